@@ -1,0 +1,23 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  cacheDirectory: '<rootDir>/.jest-cache',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/app/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg)',
+      ],
+    },
+    {
+      displayName: 'backend',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      globalSetup: '<rootDir>/tests/setup/backend.globalSetup.ts',
+      testMatch: ['<rootDir>/tests/backend/**/*.test.ts'],
+      transformIgnorePatterns: ['node_modules/(?!(@supabase/.*))'],
+    },
+  ],
+};
