@@ -12,6 +12,17 @@ module.exports = {
       ],
     },
     {
+      // Data sources rendered as hooks, talking to the real local backend.
+      displayName: 'data',
+      preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/jest.setup.ts'],
+      globalSetup: '<rootDir>/tests/setup/backend.globalSetup.ts',
+      testMatch: ['<rootDir>/tests/data/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg)',
+      ],
+    },
+    {
       displayName: 'backend',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
