@@ -1,0 +1,110 @@
+import {
+  buildSessionRow,
+  hasIncident,
+  isIsoDate,
+  nextSessionNumber,
+  parseSessionNumber,
+  sessionFormIsFilled,
+} from './sessionRules';
+
+describe('nextSessionNumber', () => {
+  it.each([
+    [[1, 2, 5], 6],
+    [[5, 2, 1], 6],
+    [[], 1],
+    [[3], 4],
+  ])('sessions %p propose %i', (numbers, expected) => {
+    expect(nextSessionNumber(numbers.map((n) => ({ numero_sesion: n })))).toBe(expected);
+  });
+});
+
+describe('parseSessionNumber', () => {
+  it.each([
+    ['12a', 12],
+    ['  7', 7],
+    ['007', 7],
+    ['3.9', 3],
+    ['abc', null],
+    ['a12', null],
+    ['-3', null],
+    ['0', null],
+    ['   ', null],
+  ])('%p reads as %p', (text, expected) => {
+    expect(parseSessionNumber(text)).toBe(expected);
+  });
+});
+
+describe('sessionFormIsFilled', () => {
+  it.each([
+    [{ number: '1', date: '2026-03-02', topic: 'Redes' }, true],
+    [{ number: '1', date: '2026-03-02', topic: '   ' }, true],
+    [{ number: '', date: '2026-03-02', topic: 'Redes' }, false],
+    [{ number: '1', date: '', topic: 'Redes' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '' }, false],
+  ])('%p → %p', (form, expected) => {
+    expect(sessionFormIsFilled(form)).toBe(expected);
+  });
+});
+
+describe('isIsoDate', () => {
+  it.each([
+    ['2026-03-02', true],
+    ['2024-02-29', true],
+    ['2026-02-29', false],
+    ['2026-13-01', false],
+    ['02/03/2026', false],
+    ['2026-3-2', false],
+    ['', false],
+  ])('%p → %p', (text, expected) => {
+    expect(isIsoDate(text)).toBe(expected);
+  });
+});
+
+describe('buildSessionRow', () => {
+  const now = new Date('2026-03-02T15:00:00.000Z');
+  const base = {
+    numero_sesion: 4,
+    fecha: '2026-03-01',
+    tema: '  Subredes  ',
+    observaciones: '',
+    ocurrencia: '',
+  };
+
+  it('trims, fills the defaults and never carries the signature columns', () => {
+    const row = buildSessionRow(base, 'g1', 't1', '2026-03-02', now);
+    expect(row).toEqual({
+      grupo_id: 'g1',
+      numero_sesion: 4,
+      fecha: '2026-03-01',
+      tema: 'Subredes',
+      observaciones: null,
+      ocurrencia: 'Sin ocurrencias en clase',
+      docente_id: 't1',
+      updated_at: '2026-03-02T15:00:00.000Z',
+    });
+    expect(row).not.toHaveProperty('firmado');
+    expect(row).not.toHaveProperty('firma_fecha');
+  });
+
+  it.each([
+    [{ fecha: '' }, 'fecha', '2026-03-02'],
+    [{ tema: '   ' }, 'tema', ''],
+    [{ ocurrencia: '  Corte de luz ' }, 'ocurrencia', 'Corte de luz'],
+    [{ ocurrencia: '   ' }, 'ocurrencia', 'Sin ocurrencias en clase'],
+    [{ observaciones: ' nota ' }, 'observaciones', 'nota'],
+  ])('with %p stores %s as %p', (change, field, expected) => {
+    const row = buildSessionRow({ ...base, ...change }, 'g1', 't1', '2026-03-02', now);
+    expect(row[field as keyof typeof row]).toBe(expected);
+  });
+});
+
+describe('hasIncident', () => {
+  it.each([
+    ['Corte de luz', true],
+    ['Sin ocurrencias en clase', false],
+    ['', false],
+    [null, false],
+  ])('%p → %p', (text, expected) => {
+    expect(hasIncident(text)).toBe(expected);
+  });
+});
