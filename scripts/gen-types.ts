@@ -1,0 +1,221 @@
+/**
+ * Writes src/backend/database.types.ts from the live schema of the database at
+ * MITERVAN_DB_URL, in the shape supabase-js's createClient<Database>() expects.
+ *
+ *   npx tsx scripts/gen-types.ts           write the file
+ *   npx tsx scripts/gen-types.ts --check   exit 1 when the committed file is stale
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { Client } from 'pg';
+import { format, resolveConfig } from 'prettier';
+
+export const TYPES_FILE = path.resolve(__dirname, '..', 'src', 'backend', 'database.types.ts');
+const SCHEMA = 'public';
+
+type ColumnInfo = {
+  table_name: string;
+  column_name: string;
+  udt_name: string;
+  data_type: string;
+  is_nullable: 'YES' | 'NO';
+  column_default: string | null;
+  is_identity: 'YES' | 'NO';
+  is_generated: 'ALWAYS' | 'NEVER';
+  ordinal_position: number;
+};
+
+type RelationshipInfo = {
+  table_name: string;
+  constraint_name: string;
+  columns: string[];
+  referenced_table: string;
+  referenced_columns: string[];
+  is_one_to_one: boolean;
+};
+
+const SCALARS: Record<string, string> = {
+  bool: 'boolean',
+  int2: 'number',
+  int4: 'number',
+  int8: 'number',
+  float4: 'number',
+  float8: 'number',
+  numeric: 'number',
+  json: 'Json',
+  jsonb: 'Json',
+};
+
+function tsType(udtName: string): string {
+  if (udtName.startsWith('_')) return `${tsType(udtName.slice(1))}[]`;
+  return SCALARS[udtName] ?? 'string';
+}
+
+async function readColumns(db: Client): Promise<ColumnInfo[]> {
+  const { rows } = await db.query<ColumnInfo>(
+    `select c.table_name, c.column_name, c.udt_name, c.data_type, c.is_nullable,
+            c.column_default, c.is_identity, c.is_generated, c.ordinal_position
+       from information_schema.columns c
+       join information_schema.tables t
+         on t.table_schema = c.table_schema and t.table_name = c.table_name
+      where c.table_schema = $1 and t.table_type = 'BASE TABLE'
+      order by c.table_name, c.ordinal_position`,
+    [SCHEMA],
+  );
+  return rows;
+}
+
+async function readRelationships(db: Client): Promise<RelationshipInfo[]> {
+  // A foreign key is one-to-one when its columns are exactly a unique key of
+  // the referencing table, as PostgREST decides it.
+  const { rows } = await db.query<RelationshipInfo>(
+    `select src.relname as table_name,
+            con.conname as constraint_name,
+            array(select a.attname from unnest(con.conkey) with ordinality k(n, i)
+                    join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n
+                   order by k.i)::text[] as columns,
+            dst.relname as referenced_table,
+            array(select a.attname from unnest(con.confkey) with ordinality k(n, i)
+                    join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n
+                   order by k.i)::text[] as referenced_columns,
+            exists (
+              select 1 from pg_constraint u
+               where u.conrelid = con.conrelid and u.contype in ('p', 'u')
+                 and (select array_agg(x order by x) from unnest(u.conkey) x)
+                   = (select array_agg(x order by x) from unnest(con.conkey) x)
+            ) as is_one_to_one
+       from pg_constraint con
+       join pg_class src on src.oid = con.conrelid
+       join pg_namespace sn on sn.oid = src.relnamespace
+       join pg_class dst on dst.oid = con.confrelid
+       join pg_namespace dn on dn.oid = dst.relnamespace
+      where con.contype = 'f' and sn.nspname = $1 and dn.nspname = $1
+      order by src.relname, con.conname`,
+    [SCHEMA],
+  );
+  return rows;
+}
+
+function key(name: string): string {
+  return /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name) ? name : JSON.stringify(name);
+}
+
+function renderTable(
+  table: string,
+  columns: ColumnInfo[],
+  relationships: RelationshipInfo[],
+): string {
+  const row = columns.map(
+    (c) =>
+      `${key(c.column_name)}: ${tsType(c.udt_name)}${c.is_nullable === 'YES' ? ' | null' : ''}`,
+  );
+  const insertable = columns.filter((c) => c.is_generated !== 'ALWAYS');
+  const insert = insertable.map((c) => {
+    const optional =
+      c.is_nullable === 'YES' || c.column_default !== null || c.is_identity === 'YES';
+    return `${key(c.column_name)}${optional ? '?' : ''}: ${tsType(c.udt_name)}${
+      c.is_nullable === 'YES' ? ' | null' : ''
+    }`;
+  });
+  const update = insertable.map(
+    (c) =>
+      `${key(c.column_name)}?: ${tsType(c.udt_name)}${c.is_nullable === 'YES' ? ' | null' : ''}`,
+  );
+  const rels = relationships.map(
+    (r) => `{
+      foreignKeyName: ${JSON.stringify(r.constraint_name)}
+      columns: ${JSON.stringify(r.columns)}
+      isOneToOne: ${r.is_one_to_one}
+      referencedRelation: ${JSON.stringify(r.referenced_table)}
+      referencedColumns: ${JSON.stringify(r.referenced_columns)}
+    }`,
+  );
+  return `${key(table)}: {
+    Row: { ${row.join('\n')} }
+    Insert: { ${insert.join('\n')} }
+    Update: { ${update.join('\n')} }
+    Relationships: [${rels.join(',\n')}]
+  }`;
+}
+
+export async function generateDatabaseTypes(connectionString: string): Promise<string> {
+  const db = new Client({ connectionString });
+  await db.connect();
+  try {
+    const columns = await readColumns(db);
+    const relationships = await readRelationships(db);
+    const tables = [...new Set(columns.map((c) => c.table_name))].sort();
+    const body = tables
+      .map((t) =>
+        renderTable(
+          t,
+          columns.filter((c) => c.table_name === t),
+          relationships.filter((r) => r.table_name === t),
+        ),
+      )
+      .join('\n');
+    const source = `// Generated by scripts/gen-types.ts from the database schema. Do not edit by hand:
+// change a migration, then run \`npx tsx scripts/gen-types.ts\`.
+
+export type Json = string | number | boolean | null | { [key: string]: Json | undefined } | Json[];
+
+export type Database = {
+  __InternalSupabase: { PostgrestVersion: '12' };
+  public: {
+    Tables: { ${body} }
+    Views: { [_ in never]: never };
+    Functions: { [_ in never]: never };
+    Enums: { [_ in never]: never };
+    CompositeTypes: { [_ in never]: never };
+  };
+};
+
+type PublicSchema = Database['public'];
+export type TableName = keyof PublicSchema['Tables'];
+export type Tables<T extends TableName> = PublicSchema['Tables'][T]['Row'];
+export type TablesInsert<T extends TableName> = PublicSchema['Tables'][T]['Insert'];
+export type TablesUpdate<T extends TableName> = PublicSchema['Tables'][T]['Update'];
+`;
+    const options = (await resolveConfig(TYPES_FILE)) ?? {};
+    return format(source, { ...options, parser: 'typescript' });
+  } finally {
+    await db.end();
+  }
+}
+
+function databaseUrl(): string | undefined {
+  if (process.env.MITERVAN_DB_URL) return process.env.MITERVAN_DB_URL;
+  const envFile = path.resolve(__dirname, '..', '.local', 'backend.env');
+  if (!fs.existsSync(envFile)) return undefined;
+  const line = fs
+    .readFileSync(envFile, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('MITERVAN_DB_URL='));
+  return line?.slice('MITERVAN_DB_URL='.length).trim();
+}
+
+async function main(): Promise<void> {
+  const url = databaseUrl();
+  if (!url) {
+    console.error('gen-types: MITERVAN_DB_URL is not set (see .local/backend.env)');
+    process.exit(2);
+  }
+  const text = await generateDatabaseTypes(url);
+  if (process.argv.includes('--check')) {
+    const current = fs.existsSync(TYPES_FILE) ? fs.readFileSync(TYPES_FILE, 'utf8') : '';
+    if (current !== text) {
+      console.error('gen-types: src/backend/database.types.ts is out of date');
+      process.exit(1);
+    }
+    return;
+  }
+  fs.writeFileSync(TYPES_FILE, text);
+  console.log(`gen-types: wrote ${path.relative(process.cwd(), TYPES_FILE)}`);
+}
+
+if (process.argv[1] && /gen-types\.ts$/.test(process.argv[1])) {
+  main().catch((err: unknown) => {
+    console.error('gen-types:', err);
+    process.exit(1);
+  });
+}
