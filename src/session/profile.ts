@@ -1,0 +1,133 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+// The account's profile: how it is read, which roles the app accepts, and how the
+// profile photo is replaced. No React here, so the rules are tested on their own.
+
+export const PROFILE_COLUMNS =
+  'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado';
+
+export type ProfileRow = {
+  id: string;
+  nombres: string;
+  apellidos: string;
+  rol: string;
+  codigo_institucional: string | null;
+  foto_url: string | null;
+  carrera: string | null;
+  ciclo: number | string | null;
+  estado: string | null;
+};
+
+export type Role = 'student' | 'teacher';
+
+export type Profile = Omit<ProfileRow, 'rol'> & {
+  rol: Role;
+  nombre_completo: string;
+  email: string;
+};
+
+/** The photo re-encoded for upload may not exceed this many bytes. */
+export const PHOTO_MAX_BYTES = 2097152;
+export const AVATAR_BUCKET = 'avatars';
+
+export function isAcceptedRole(rol: unknown): rol is Role {
+  return rol === 'student' || rol === 'teacher';
+}
+
+/** "nombres apellidos" with only the ends trimmed: inner blanks stay as typed. */
+export function fullName(nombres: string | null, apellidos: string | null): string {
+  return `${nombres ?? ''} ${apellidos ?? ''}`.trim();
+}
+
+/** The profile the app accepts for a row, or null (with a console warning) for any other role. */
+export function acceptProfile(row: ProfileRow, email: string | null | undefined): Profile | null {
+  if (!isAcceptedRole(row.rol)) {
+    console.warn('Rol no permitido en app móvil:', row.rol);
+    return null;
+  }
+  return {
+    ...row,
+    rol: row.rol,
+    nombre_completo: fullName(row.nombres, row.apellidos),
+    email: email ?? '',
+  };
+}
+
+/** Reads the account's profile row and applies the role gate; null when absent or refused. */
+export async function loadProfile(
+  client: SupabaseClient,
+  userId: string,
+  email: string | null | undefined,
+): Promise<Profile | null> {
+  try {
+    const { data, error } = await client
+      .from('profiles')
+      .select(PROFILE_COLUMNS)
+      .eq('id', userId)
+      .single();
+    if (error || !data) {
+      console.error('Error cargando perfil:', error?.message ?? 'sin fila');
+      return null;
+    }
+    return acceptProfile(data as ProfileRow, email);
+  } catch (error) {
+    console.error('Error cargando perfil:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+export type PhotoDeps = {
+  client: SupabaseClient;
+  /** Resizes the picture to 500×500 and re-encodes it as JPEG; answers the new location. */
+  resizeToJpeg: (uri: string) => Promise<string>;
+  /** Reads a picture's bytes; must work for file: URIs on phones and blob:/data: URIs on the web. */
+  readBytes: (uri: string) => Promise<ArrayBuffer>;
+};
+
+function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return 'Error desconocido';
+}
+
+/**
+ * Replaces the account's photo: resize, size check, upload as "{id}.jpg" replacing
+ * the old object, then store its public URL in `foto_url`. Answers an error text or null.
+ */
+export async function replaceProfilePhoto(
+  deps: PhotoDeps,
+  userId: string,
+  imageUri: string,
+): Promise<string | null> {
+  try {
+    const jpegUri = await deps.resizeToJpeg(imageUri);
+    const bytes = await deps.readBytes(jpegUri);
+    if (bytes.byteLength > PHOTO_MAX_BYTES) return 'La foto es muy pesada (máx 2MB).';
+
+    const objectName = `${userId}.jpg`;
+    const storage = deps.client.storage.from(AVATAR_BUCKET);
+    const { error: uploadError } = await storage.upload(objectName, bytes, {
+      upsert: true,
+      contentType: 'image/jpeg',
+    });
+    if (uploadError) throw uploadError;
+
+    const { data } = storage.getPublicUrl(objectName);
+    const { data: updated, error: updateError } = await deps.client
+      .from('profiles')
+      .update({ foto_url: data.publicUrl })
+      .eq('id', userId)
+      .select('id');
+    if (updateError) throw updateError;
+    // A write that row security filtered out changes nothing and reports no error.
+    if (!updated || updated.length === 0) {
+      throw new Error('No se pudo guardar la foto en tu perfil.');
+    }
+    return null;
+  } catch (error) {
+    console.error('Error updating photo:', error);
+    return errorMessage(error);
+  }
+}
