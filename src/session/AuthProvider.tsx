@@ -1,4 +1,4 @@
-import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
 import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import {
   createContext,
@@ -13,9 +13,9 @@ import type { ReactNode } from 'react';
 
 import { supabase } from '../backend/client';
 import { loadProfile, replaceProfilePhoto } from './profile';
-import type { Profile } from './profile';
+import type { BackendClient, Profile } from './profile';
 
-export type { Profile, ProfileRow, Role } from './profile';
+export type { BackendClient, Profile, ProfileRow, Role } from './profile';
 
 export type AuthState = {
   session: Session | null;
@@ -59,10 +59,10 @@ async function readBytes(uri: string): Promise<ArrayBuffer> {
 type AuthProviderProps = {
   children: ReactNode;
   /** The backend client; tests hand in one of their own. */
-  client?: SupabaseClient;
+  client?: BackendClient;
 };
 
-export function AuthProvider({ children, client = supabase as SupabaseClient }: AuthProviderProps) {
+export function AuthProvider({ children, client = supabase }: AuthProviderProps) {
   const [state, setState] = useState<AuthState>(INITIAL_STATE);
   const userRef = useRef<User | null>(null);
   // Each session change gets a number; a profile load that finishes after a newer

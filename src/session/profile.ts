@@ -1,22 +1,27 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database, Tables } from '../backend/database.types';
+
 // The account's profile: how it is read, which roles the app accepts, and how the
 // profile photo is replaced. No React here, so the rules are tested on their own.
 
 export const PROFILE_COLUMNS =
   'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado';
 
-export type ProfileRow = {
-  id: string;
-  nombres: string;
-  apellidos: string;
-  rol: string;
-  codigo_institucional: string | null;
-  foto_url: string | null;
-  carrera: string | null;
-  ciclo: number | string | null;
-  estado: string | null;
-};
+export type ProfileRow = Pick<
+  Tables<'profiles'>,
+  | 'id'
+  | 'nombres'
+  | 'apellidos'
+  | 'rol'
+  | 'codigo_institucional'
+  | 'foto_url'
+  | 'carrera'
+  | 'ciclo'
+  | 'estado'
+>;
+
+export type BackendClient = SupabaseClient<Database>;
 
 export type Role = 'student' | 'teacher';
 
@@ -55,7 +60,7 @@ export function acceptProfile(row: ProfileRow, email: string | null | undefined)
 
 /** Reads the account's profile row and applies the role gate; null when absent or refused. */
 export async function loadProfile(
-  client: SupabaseClient,
+  client: BackendClient,
   userId: string,
   email: string | null | undefined,
 ): Promise<Profile | null> {
@@ -69,7 +74,7 @@ export async function loadProfile(
       console.error('Error cargando perfil:', error?.message ?? 'sin fila');
       return null;
     }
-    return acceptProfile(data as ProfileRow, email);
+    return acceptProfile(data, email);
   } catch (error) {
     console.error('Error cargando perfil:', error instanceof Error ? error.message : error);
     return null;
@@ -77,7 +82,7 @@ export async function loadProfile(
 }
 
 export type PhotoDeps = {
-  client: SupabaseClient;
+  client: BackendClient;
   /** Resizes the picture to 500×500 and re-encodes it as JPEG; answers the new location. */
   resizeToJpeg: (uri: string) => Promise<string>;
   /** Reads a picture's bytes; must work for file: URIs on phones and blob:/data: URIs on the web. */
