@@ -1,3 +1,7 @@
+// Every project runs in the institute's time zone (UTC-5, no daylight saving), where reading a
+// date-only text as UTC would show the day before; workers inherit it.
+process.env.TZ = 'America/Lima';
+
 /** @type {import('jest').Config} */
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',

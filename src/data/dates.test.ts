@@ -1,0 +1,51 @@
+import { formatShortDateEsPE, localDateString, parseLocalDate, startOfLocalDay } from './dates';
+
+describe('parseLocalDate', () => {
+  it.each([
+    ['2026-03-01', [2026, 2, 1]],
+    ['2024-02-29', [2024, 1, 29]],
+    [' 2026-12-31 ', [2026, 11, 31]],
+  ])('%j is local midnight of that day', (text, [y, m, d]) => {
+    const date = parseLocalDate(text);
+    expect(date && [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual([
+      y,
+      m,
+      d,
+      0,
+    ]);
+  });
+
+  it.each([
+    '',
+    '2026-02-30',
+    '2025-02-29',
+    '2026-13-01',
+    '01/03/2026',
+    '2026-03-01T10:00:00Z',
+    null,
+  ])('%j is not a calendar date', (text) => {
+    expect(parseLocalDate(text)).toBeNull();
+  });
+});
+
+it.each([
+  [new Date(2026, 0, 5, 23, 59), '2026-01-05'],
+  [new Date(2026, 11, 31, 0, 0), '2026-12-31'],
+  // 20:00 in Lima is already the next day in UTC: the local day must win.
+  [new Date(Date.UTC(2026, 5, 10, 1, 0)), '2026-06-09'],
+])('localDateString(%s) → %s', (date, expected) => {
+  expect(localDateString(date)).toBe(expected);
+});
+
+it('startOfLocalDay is local midnight', () => {
+  expect(startOfLocalDay(new Date(2026, 4, 7, 15, 30)).getTime()).toBe(
+    new Date(2026, 4, 7).getTime(),
+  );
+});
+
+it('formats a date-only text on its own calendar day, west of Greenwich too', () => {
+  const shown = formatShortDateEsPE('2026-03-01');
+  expect(shown).toMatch(/^01 /);
+  expect(shown).toMatch(/mar/i);
+  expect(shown).toMatch(/2026$/);
+});

@@ -1,0 +1,44 @@
+// Date-only columns (`fecha`, `fecha_vencimiento`) are calendar days, not instants:
+// they are always read and written as local calendar dates so that a day never
+// shows as the day before west of Greenwich.
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Today's (or the given moment's) local calendar date as "YYYY-MM-DD". */
+export function localDateString(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * Reads "YYYY-MM-DD" as local midnight of that calendar day.
+ * Anything else (empty, a timestamp, an impossible day such as 2026-02-30) gives null.
+ */
+export function parseLocalDate(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = DATE_ONLY.exec(text.trim());
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return date;
+}
+
+/** Local midnight at the start of the given moment's day. */
+export function startOfLocalDay(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** "05 ene. 2026"-style date in Peruvian Spanish; the text unchanged when it is not a date. */
+export function formatShortDateEsPE(text: string | null | undefined): string {
+  const date = parseLocalDate(text);
+  if (!date) return text ?? '';
+  return date.toLocaleDateString('es-PE', { day: '2-digit', month: 'short', year: 'numeric' });
+}

@@ -1,0 +1,113 @@
+import * as Notifications from 'expo-notifications';
+
+import { NotificationService } from './NotificationService';
+
+// The device mockScheduler is replaced by an in-memory one: these tests check what the service asks of it.
+type Pending = { identifier: string; content: { title: string; data: Record<string, unknown> } };
+
+const mockScheduler = {
+  pending: [] as Pending[],
+  nextId: 1,
+  permission: 'granted',
+  failScheduleAfter: Infinity,
+  calls: [] as string[],
+};
+
+jest.mock('expo-device', () => ({ isDevice: true }));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  SchedulableTriggerInputTypes: { DATE: 'date', WEEKLY: 'weekly' },
+  setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(async () => ({ status: mockScheduler.permission })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: mockScheduler.permission })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getAllScheduledNotificationsAsync: jest.fn(async () => {
+    await new Promise((r) => setTimeout(r, 1));
+    return mockScheduler.pending.map((p) => ({ ...p }));
+  }),
+  cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
+    await new Promise((r) => setTimeout(r, 1));
+    mockScheduler.calls.push(`cancel ${id}`);
+    mockScheduler.pending = mockScheduler.pending.filter((p) => p.identifier !== id);
+  }),
+  scheduleNotificationAsync: jest.fn(async (req: { content: Pending['content'] }) => {
+    await new Promise((r) => setTimeout(r, 1));
+    if (mockScheduler.failScheduleAfter-- <= 0) throw new Error('mockScheduler down');
+    const identifier = `n${mockScheduler.nextId++}`;
+    mockScheduler.calls.push(`schedule ${req.content.title}`);
+    mockScheduler.pending.push({ identifier, content: req.content });
+    return identifier;
+  }),
+}));
+
+// Captured before any test clears the mocks.
+const handlerInstalls = (Notifications.setNotificationHandler as jest.Mock).mock.calls.slice();
+
+const slot = (curso: string) => ({ curso, hora_inicio: '10:00', dias_semana: ['lunes', 'jueves'] });
+const categories = () =>
+  mockScheduler.pending.map((p) => `${p.content.data.category}:${p.content.data.curso}`);
+
+beforeEach(() => {
+  mockScheduler.pending = [];
+  mockScheduler.permission = 'granted';
+  mockScheduler.failScheduleAfter = Infinity;
+  mockScheduler.calls = [];
+  jest.clearAllMocks();
+});
+
+it('sets the foreground presentation once, on load', async () => {
+  expect(handlerInstalls).toHaveLength(1);
+  await expect(handlerInstalls[0][0].handleNotification()).resolves.toEqual({
+    shouldShowAlert: true,
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  });
+});
+
+it('clears only its own category', async () => {
+  await NotificationService.scheduleAttendanceReminders([slot('Redes')]);
+  await NotificationService.scheduleClassReminders([slot('Redes')], 'docente');
+  await NotificationService.scheduleClassReminders([slot('Bases')], 'docente');
+  expect(categories().sort()).toEqual([
+    'attendance:Redes',
+    'attendance:Redes',
+    'classes:Bases',
+    'classes:Bases',
+  ]);
+});
+
+it('overlapping passes of one category leave exactly the last set', async () => {
+  await Promise.all([
+    NotificationService.scheduleClassReminders([slot('A')], 'estudiante'),
+    NotificationService.scheduleClassReminders([slot('B')], 'estudiante'),
+    NotificationService.scheduleClassReminders([slot('C')], 'estudiante'),
+  ]);
+  expect(categories()).toEqual(['classes:C', 'classes:C']);
+});
+
+it('an empty pass removes the category', async () => {
+  await NotificationService.scheduleClassReminders([slot('A')], 'estudiante');
+  await NotificationService.scheduleClassReminders([], 'estudiante');
+  expect(mockScheduler.pending).toEqual([]);
+});
+
+it('refused permission cancels and schedules nothing', async () => {
+  await NotificationService.scheduleClassReminders([slot('A')], 'estudiante');
+  mockScheduler.permission = 'denied';
+  await NotificationService.scheduleClassReminders([slot('B')], 'estudiante');
+  expect(categories()).toEqual(['classes:A', 'classes:A']);
+  expect(await NotificationService.setup()).toBe(false);
+});
+
+it('a platform failure ends the pass, and the next pass still runs', async () => {
+  mockScheduler.failScheduleAfter = 1;
+  await expect(
+    NotificationService.scheduleClassReminders([slot('A')], 'estudiante'),
+  ).rejects.toThrow('mockScheduler down');
+  expect(categories()).toEqual(['classes:A']);
+  mockScheduler.failScheduleAfter = Infinity;
+  await NotificationService.scheduleClassReminders([slot('B')], 'estudiante');
+  expect(categories()).toEqual(['classes:B', 'classes:B']);
+});
