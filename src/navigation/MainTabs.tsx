@@ -1,0 +1,28 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ProfileScreen } from '../screens/common/ProfileScreen';
+import { ScheduleScreen } from '../screens/common/ScheduleScreen';
+import { CoursesScreen } from '../screens/student/CoursesScreen';
+import { DashboardScreen } from '../screens/student/DashboardScreen';
+import { PaymentsScreen } from '../screens/student/PaymentsScreen';
+import { useTheme } from '../theme';
+import { tabScreenOptions } from './tabBar';
+import type { MainTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** The student's tabs. */
+export function MainTabs() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Tab.Navigator screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}>
+      <Tab.Screen name="Inicio" component={DashboardScreen} />
+      <Tab.Screen name="Mis Cursos" component={CoursesScreen} />
+      <Tab.Screen name="Horario" component={ScheduleScreen} />
+      <Tab.Screen name="Pagos" component={PaymentsScreen} />
+      <Tab.Screen name="Perfil" component={ProfileScreen} />
+    </Tab.Navigator>
+  );
+}

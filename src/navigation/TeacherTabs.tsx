@@ -1,0 +1,26 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ProfileScreen } from '../screens/common/ProfileScreen';
+import { ScheduleScreen } from '../screens/common/ScheduleScreen';
+import { GroupListScreen } from '../screens/teacher/GroupListScreen';
+import { TeacherDashboard } from '../screens/teacher/TeacherDashboard';
+import { useTheme } from '../theme';
+import { tabScreenOptions } from './tabBar';
+import type { TeacherTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TeacherTabParamList>();
+
+/** The teacher's tabs. */
+export function TeacherTabs() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Tab.Navigator screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}>
+      <Tab.Screen name="Inicio" component={TeacherDashboard} />
+      <Tab.Screen name="Grupos" component={GroupListScreen} />
+      <Tab.Screen name="Horario" component={ScheduleScreen} />
+      <Tab.Screen name="Perfil" component={ProfileScreen} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,46 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { EdgeInsets } from 'react-native-safe-area-context';
+
+import { FontFamily, FontSize, textStyle, type ThemeColors } from '../theme';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+/** Icon of each tab, the outline form while the tab is not selected. */
+export const TAB_ICONS: Record<string, { active: IconName; inactive: IconName }> = {
+  Inicio: { active: 'home', inactive: 'home-outline' },
+  'Mis Cursos': { active: 'book', inactive: 'book-outline' },
+  Grupos: { active: 'people', inactive: 'people-outline' },
+  Horario: { active: 'calendar', inactive: 'calendar-outline' },
+  Pagos: { active: 'card', inactive: 'card-outline' },
+  Perfil: { active: 'person', inactive: 'person-outline' },
+};
+
+/** Options shared by both tab sets: the bar's measures, colours and label style. */
+export function tabScreenOptions(
+  routeName: string,
+  colors: ThemeColors,
+  insets: EdgeInsets,
+): BottomTabNavigationOptions {
+  const icons = TAB_ICONS[routeName];
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.tabBarActive,
+    tabBarInactiveTintColor: colors.tabBarInactive,
+    tabBarStyle: {
+      backgroundColor: colors.tabBarBackground,
+      borderTopColor: colors.border,
+      borderTopWidth: 1,
+      height: 60 + insets.bottom,
+      paddingBottom: 8 + insets.bottom,
+      paddingTop: 4,
+    },
+    tabBarLabelStyle: textStyle(FontSize.xs, FontFamily.medium),
+    tabBarButtonTestID: `tab-${routeName}`,
+    tabBarAccessibilityLabel: routeName,
+    tabBarIcon: ({ focused, color, size }) =>
+      icons ? (
+        <Ionicons name={focused ? icons.active : icons.inactive} size={size} color={color} />
+      ) : null,
+  };
+}

@@ -1,0 +1,67 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** What every tool of a group receives. */
+export type GroupRouteParams = {
+  grupoId: string;
+  groupName: string;
+  courseName: string;
+};
+
+export type MainTabParamList = {
+  Inicio: undefined;
+  /** The dashboard opens a course by name, optionally on one of its tabs. */
+  'Mis Cursos': { openCourseName?: string; courseId?: string; initialTab?: string } | undefined;
+  Horario: undefined;
+  Pagos: undefined;
+  Perfil: undefined;
+};
+
+export type TeacherTabParamList = {
+  Inicio: undefined;
+  Grupos: undefined;
+  Horario: undefined;
+  Perfil: undefined;
+};
+
+export type RootStackParamList = {
+  Login: undefined;
+  Main:
+    | NavigatorScreenParams<MainTabParamList>
+    | NavigatorScreenParams<TeacherTabParamList>
+    | undefined;
+  Notifications: undefined;
+  GroupDetail: GroupRouteParams;
+  Attendance: GroupRouteParams;
+  SessionContent: GroupRouteParams;
+  ModularProgramming: GroupRouteParams;
+  Grades: GroupRouteParams;
+  MonthlyCalendar: undefined;
+  Tramites: undefined;
+  Surveys: undefined;
+  Chat: undefined;
+};
+
+export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  T
+>;
+
+export type MainTabScreenProps<T extends keyof MainTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+export type TeacherTabScreenProps<T extends keyof TeacherTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TeacherTabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+// Lets `useNavigation()` know the routes without a generic at every call.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderView } from '../../navigation/PlaceholderView';
+
+export function NotificationsScreen() {
+  return <PlaceholderView name="NotificationsScreen" title="Notificaciones" />;
+}

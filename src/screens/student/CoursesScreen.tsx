@@ -1,0 +1,5 @@
+import { PlaceholderView } from '../../navigation/PlaceholderView';
+
+export function CoursesScreen() {
+  return <PlaceholderView name="CoursesScreen" title="Mis Cursos" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderView } from '../../navigation/PlaceholderView';
+
+export function DashboardScreen() {
+  return <PlaceholderView name="DashboardScreen" title="Inicio" />;
+}

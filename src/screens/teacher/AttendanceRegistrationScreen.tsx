@@ -1,0 +1,5 @@
+import { PlaceholderView } from '../../navigation/PlaceholderView';
+
+export function AttendanceRegistrationScreen() {
+  return <PlaceholderView name="AttendanceRegistrationScreen" title="Asistencia" />;
+}
