@@ -1,0 +1,12 @@
+export { Button, buttonColors } from './Button';
+export type { ButtonProps, ButtonVariant } from './Button';
+export { Card } from './Card';
+export type { CardProps } from './Card';
+export { Badge, badgeText } from './Badge';
+export type { BadgeProps } from './Badge';
+export { NativeUpdateModal } from './NativeUpdateModal';
+export type { NativeUpdateModalProps } from './NativeUpdateModal';
+export { showAlert } from './alert';
+export type { AlertButton, AlertButtonStyle } from './alert';
+export { AlertHost } from './AlertHost';
+export { haptics } from './haptics';
