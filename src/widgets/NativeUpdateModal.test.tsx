@@ -52,9 +52,9 @@ describe('NativeUpdateModal', () => {
     expect(screen.getByTestId('update-version')).toHaveTextContent('v2.3.1', { exact: true });
     expect(screen.getByText(/Hay una actualización nativa obligatoria/)).toBeTruthy();
     expect(screen.getByText('¿Qué hay de nuevo?')).toBeTruthy();
-    expect(screen.getByTestId('update-changelog')).toHaveTextContent(
+    // Line breaks are kept exactly as given.
+    expect(screen.getByTestId('update-changelog').props.children).toBe(
       'Nuevo horario\nPagos con Yape',
-      { normalizeWhitespace: false },
     );
   });
 
@@ -62,9 +62,9 @@ describe('NativeUpdateModal', () => {
     'changelog %p falls back to the two default lines',
     (changelog) => {
       renderNotice({ changelog });
-      expect(screen.getByTestId('update-changelog')).toHaveTextContent(
+      // Line breaks are kept exactly as given.
+      expect(screen.getByTestId('update-changelog').props.children).toBe(
         '• Mejoras en estabilidad y rendimiento.\n• Corrección de errores menores.',
-        { normalizeWhitespace: false },
       );
     },
   );
