@@ -1,0 +1,253 @@
+// Pure rules of the student area: attendance figures, course records, instalment summaries and
+// the pass mark. No React here; every rule is table-tested.
+
+import { parseLocalDate, startOfLocalDay } from './dates';
+
+// ---------------------------------------------------------------- rounding and attendance
+
+/** a ÷ b × 100 rounded to the nearest whole number, halves up, in exact integer arithmetic. */
+export function percentHalfUp(part: number, whole: number): number {
+  if (whole <= 0) return 0;
+  return Math.floor((part * 200 + whole) / (2 * whole));
+}
+
+export const RISK_THRESHOLD = 70;
+
+export function isAttended(estado: string | null | undefined): boolean {
+  return estado === 'Presente' || estado === 'Tardanza';
+}
+
+export type AttendanceSummary = {
+  promedio: number | null;
+  porcentajeAsistencia: number;
+  enRiesgo: boolean;
+};
+
+export const ZERO_SUMMARY: AttendanceSummary = {
+  promedio: null,
+  porcentajeAsistencia: 0,
+  enRiesgo: false,
+};
+
+/** Attendance over all rows: "Presente" and "Tardanza" attend; every row is a session. */
+export function summarizeAttendance(
+  estados: readonly (string | null | undefined)[],
+): AttendanceSummary {
+  const sessions = estados.length;
+  const attended = estados.filter(isAttended).length;
+  const porcentajeAsistencia = percentHalfUp(attended, sessions);
+  return {
+    promedio: null,
+    porcentajeAsistencia,
+    enRiesgo: sessions > 0 && porcentajeAsistencia < RISK_THRESHOLD,
+  };
+}
+
+export type CourseAttendance = {
+  curso: string;
+  total: number;
+  presentes: number;
+  tardanzas: number;
+  faltas: number;
+  porcentaje: number;
+};
+
+export const GENERAL_COURSE = 'General';
+
+/** Rows grouped by course in order of first appearance; rows without a course go to "General". */
+export function attendanceByCourse(
+  rows: readonly { curso?: string | null; estado?: string | null }[],
+): CourseAttendance[] {
+  const byCourse = new Map<string, CourseAttendance>();
+  for (const row of rows) {
+    const curso = row.curso && row.curso.trim() !== '' ? row.curso : GENERAL_COURSE;
+    let entry = byCourse.get(curso);
+    if (!entry) {
+      entry = { curso, total: 0, presentes: 0, tardanzas: 0, faltas: 0, porcentaje: 0 };
+      byCourse.set(curso, entry);
+    }
+    entry.total += 1;
+    if (row.estado === 'Presente') entry.presentes += 1;
+    else if (row.estado === 'Tardanza') entry.tardanzas += 1;
+    else if (row.estado === 'Falta') entry.faltas += 1;
+  }
+  return [...byCourse.values()].map((e) => ({
+    ...e,
+    porcentaje: percentHalfUp(e.presentes + e.tardanzas, e.total),
+  }));
+}
+
+// ---------------------------------------------------------------- courses
+
+export type CourseRecord = {
+  id: string;
+  nombre: string;
+  programa_nombre: string;
+  grupo_id: string | null;
+  grupo_nombre: string;
+  dias_semana: string[] | null;
+  hora_inicio: string | null;
+  hora_fin: string | null;
+};
+
+type ProgrammeRef = { nombre?: string | null } | { nombre?: string | null }[] | null | undefined;
+
+export type EnrollmentRow = {
+  id: string;
+  curso: string | null;
+  grupo_id: string | null;
+  grupos?: {
+    nombre?: string | null;
+    dias_semana?: string[] | null;
+    hora_inicio?: string | null;
+    hora_fin?: string | null;
+    programas?: ProgrammeRef;
+  } | null;
+};
+
+export const NO_PROGRAMME = 'Módulo Transversal';
+
+/** The related programme may come as a list (first counts) or as one row. */
+export function programmeName(programas: ProgrammeRef): string {
+  if (Array.isArray(programas)) {
+    const first = programas[0];
+    return first?.nombre ? first.nombre : NO_PROGRAMME;
+  }
+  if (programas && typeof programas.nombre === 'string' && programas.nombre !== '') {
+    return programas.nombre;
+  }
+  return NO_PROGRAMME;
+}
+
+export function toCourseRecord(row: EnrollmentRow): CourseRecord {
+  const grupo = row.grupos ?? null;
+  const grupoNombre = grupo?.nombre ?? '';
+  return {
+    id: row.id,
+    nombre: row.curso ? row.curso : grupoNombre ? grupoNombre : 'Curso sin nombre',
+    programa_nombre: grupo ? programmeName(grupo.programas) : NO_PROGRAMME,
+    grupo_id: row.grupo_id ?? null,
+    grupo_nombre: grupoNombre,
+    dias_semana: grupo?.dias_semana ?? null,
+    hora_inicio: grupo?.hora_inicio ?? null,
+    hora_fin: grupo?.hora_fin ?? null,
+  };
+}
+
+/** One reminder slot per course that has both days and a start time. */
+export function classSlotsFromCourses(courses: readonly CourseRecord[]) {
+  return courses
+    .filter((c) => Array.isArray(c.dias_semana) && c.dias_semana.length > 0 && !!c.hora_inicio)
+    .map((c) => ({
+      curso: c.nombre,
+      dias_semana: c.dias_semana ?? [],
+      hora_inicio: c.hora_inicio ?? '',
+    }));
+}
+
+/** The first course called `name`, either by its name or by "name - group". */
+export function findCourseByName<C extends Pick<CourseRecord, 'nombre' | 'grupo_nombre'>>(
+  courses: readonly C[],
+  name: string,
+): C | undefined {
+  return courses.find(
+    (c) =>
+      c.nombre === name || (c.grupo_nombre !== '' && `${c.nombre} - ${c.grupo_nombre}` === name),
+  );
+}
+
+export const COURSE_ACCENTS = ['#3b82f6', '#6366f1', '#0ea5e9', '#8b5cf6'] as const;
+
+export function courseAccent(index: number): string {
+  const i = index >= 0 ? index % COURSE_ACCENTS.length : 0;
+  return COURSE_ACCENTS[i];
+}
+
+/** Text before the first blank; '' when there is none. */
+export function firstName(nombres: string | null | undefined): string {
+  return (nombres ?? '').split(' ')[0] ?? '';
+}
+
+// ---------------------------------------------------------------- grades
+
+/** Passes when the whole number at the start of its text form is 13 or more. */
+export function passes(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  const match = /^\d+/.exec(String(value).trim());
+  return match !== null && parseInt(match[0], 10) >= 13;
+}
+
+// ---------------------------------------------------------------- instalments
+
+export type Installment = {
+  concepto: string | null;
+  monto_esperado: number | null;
+  monto_base: number | null;
+  fecha_vencimiento: string | null;
+  estado_cuota: string | null;
+};
+
+export type PaymentSummary = { cuotasPendientes: number; alDia: boolean };
+
+export const isPaid = (row: Pick<Installment, 'estado_cuota'>) => row.estado_cuota === 'Pagado';
+
+export function summarizeInstallments(
+  rows: readonly Pick<Installment, 'estado_cuota'>[],
+): PaymentSummary {
+  const cuotasPendientes = rows.filter((r) => !isPaid(r)).length;
+  return { cuotasPendientes, alDia: cuotasPendientes === 0 };
+}
+
+/** Overdue once its due calendar day is over (local time); an unreadable date is never overdue. */
+export function isOverdue(row: Pick<Installment, 'fecha_vencimiento'>, now: Date): boolean {
+  const due = parseLocalDate(row.fecha_vencimiento);
+  return due !== null && due.getTime() < startOfLocalDay(now).getTime();
+}
+
+export type SummaryCard = {
+  label: 'ESTADO DE CUENTA' | 'MONTO VENCIDO' | 'PRÓXIMA CUOTA';
+  amount: number;
+  tone: 'success' | 'danger' | 'text';
+};
+
+export function paymentSummaryCard(
+  rows: readonly Installment[],
+  summary: PaymentSummary | null,
+  now: Date,
+): SummaryCard {
+  if (summary?.alDia) return { label: 'ESTADO DE CUENTA', amount: 0, tone: 'success' };
+  const pending = rows.filter((r) => !isPaid(r));
+  const overdue = pending.filter((r) => isOverdue(r, now));
+  if (overdue.length > 0) {
+    const amount = overdue.reduce((sum, r) => sum + (Number(r.monto_esperado) || 0), 0);
+    return { label: 'MONTO VENCIDO', amount, tone: 'danger' };
+  }
+  return { label: 'PRÓXIMA CUOTA', amount: Number(pending[0]?.monto_esperado) || 0, tone: 'text' };
+}
+
+export type InstallmentStatus = 'paid' | 'overdue' | 'pending';
+
+export function installmentStatus(row: Installment, now: Date): InstallmentStatus {
+  if (isPaid(row)) return 'paid';
+  return isOverdue(row, now) ? 'overdue' : 'pending';
+}
+
+export type InstallmentAmount = {
+  amount: number;
+  /** The full amount shown under a partly settled instalment. */
+  of: number | null;
+  tone: 'success' | 'warning' | 'text';
+};
+
+export function installmentAmount(row: Installment): InstallmentAmount {
+  const esperado = Number(row.monto_esperado) || 0;
+  const base =
+    row.monto_base === null || row.monto_base === undefined ? null : Number(row.monto_base);
+  if (isPaid(row)) return { amount: base ?? esperado, of: null, tone: 'success' };
+  if (base !== null && esperado < base) return { amount: esperado, of: base, tone: 'warning' };
+  return { amount: esperado, of: null, tone: 'text' };
+}
+
+export function installmentTitle(row: Pick<Installment, 'concepto'>, index: number): string {
+  return row.concepto ? row.concepto : `Cuota ${index + 1}`;
+}
