@@ -1,0 +1,135 @@
+import { Ionicons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import * as LocalAuthentication from 'expo-local-authentication';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { Button } from '../widgets';
+import { BIOMETRIC_LABELS, biometricKindOf, type BiometricKind } from './biometricKind';
+import { FaceScanIcon } from './FaceScanIcon';
+import type { PromptGuard } from './lockRules';
+
+// Fixed colours of the lock: it is drawn over a dark blur whatever the theme.
+const FAILED_RED = '#EF4444';
+const WHITE = '#FFFFFF';
+
+type BiometricLockScreenProps = {
+  onUnlock: () => void;
+  /** The prompt-in-progress flag shared with the navigator. */
+  isAuthenticating: PromptGuard;
+};
+
+export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLockScreenProps) {
+  const { colors } = useTheme();
+  const [kind, setKind] = useState<BiometricKind>('unknown');
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const authenticate = useCallback(async () => {
+    if (!isAuthenticating.begin()) return;
+    try {
+      const hasHardware = await LocalAuthentication.hasHardwareAsync();
+      const isEnrolled = hasHardware && (await LocalAuthentication.isEnrolledAsync());
+      if (!hasHardware || !isEnrolled) {
+        onUnlock();
+        return;
+      }
+      const result = await LocalAuthentication.authenticateAsync({
+        promptMessage: 'Acceso seguro al portal MiTervan. Autentícate para continuar.',
+        cancelLabel: 'Cancelar',
+        disableDeviceFallback: false,
+      });
+      if (!mounted.current) return;
+      if (result.success) {
+        setFailed(false);
+        onUnlock();
+      } else {
+        setFailed(true);
+      }
+    } catch (error) {
+      console.error('Error en autenticación biométrica:', error);
+      if (mounted.current) setFailed(true);
+    } finally {
+      isAuthenticating.end();
+    }
+  }, [isAuthenticating, onUnlock]);
+
+  useEffect(() => {
+    LocalAuthentication.supportedAuthenticationTypesAsync()
+      .then((types) => {
+        if (mounted.current) setKind(biometricKindOf(types));
+      })
+      .catch((error: unknown) => {
+        console.warn('Error detectando tipos de biometría:', error);
+      });
+    // Once when the lock comes up; later checks come from the button.
+    const startCheck = authenticate;
+    void Promise.resolve().then(startCheck);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const label = BIOMETRIC_LABELS[kind];
+  const holderColor = failed ? FAILED_RED : colors.primary;
+
+  return (
+    <BlurView intensity={95} tint="dark" style={StyleSheet.absoluteFill} testID="biometric-lock">
+      <View style={styles.content}>
+        <View style={[styles.holder, { backgroundColor: holderColor }]}>
+          <KindIcon kind={kind} />
+        </View>
+        <Text style={[textStyle(FontSize['2xl'], FontFamily.bold), styles.title]}>
+          Portal MiTervan Seguro
+        </Text>
+        <Text style={[textStyle(FontSize.base, FontFamily.regular, 'normal'), styles.message]}>
+          {failed
+            ? 'Verificación fallida. Por favor, intenta de nuevo o usa las credenciales de tu dispositivo.'
+            : `Acceso restringido. Por seguridad, verifica tu identidad usando tu ${label}.`}
+        </Text>
+        <Button
+          title={failed ? 'Reintentar' : 'Desbloquear'}
+          onPress={() => void authenticate()}
+          style={[styles.button, { backgroundColor: holderColor, borderColor: holderColor }]}
+          labelStyle={{ color: WHITE }}
+          testID="biometric-unlock-button"
+        />
+      </View>
+    </BlurView>
+  );
+}
+
+function KindIcon({ kind }: { kind: BiometricKind }) {
+  if (kind === 'face') return <FaceScanIcon size={44} color={WHITE} />;
+  if (kind === 'fingerprint') {
+    return <Ionicons name="finger-print" size={44} color={WHITE} testID="icon-fingerprint" />;
+  }
+  return <Ionicons name="lock-closed" size={44} color={WHITE} testID="icon-padlock" />;
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing['2xl'],
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  holder: {
+    width: 96,
+    height: 96,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Spacing.xl,
+  },
+  title: { color: WHITE, textAlign: 'center', marginBottom: Spacing.md },
+  message: { color: WHITE, opacity: 0.7, textAlign: 'center', marginBottom: Spacing['2xl'] },
+  button: { borderRadius: BorderRadius.full, alignSelf: 'stretch' },
+});

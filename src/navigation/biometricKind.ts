@@ -1,0 +1,17 @@
+import { AuthenticationType } from 'expo-local-authentication';
+
+export type BiometricKind = 'face' | 'fingerprint' | 'generic' | 'unknown';
+
+/** Face first, then fingerprint, else the generic kind. */
+export function biometricKindOf(types: readonly AuthenticationType[]): BiometricKind {
+  if (types.includes(AuthenticationType.FACIAL_RECOGNITION)) return 'face';
+  if (types.includes(AuthenticationType.FINGERPRINT)) return 'fingerprint';
+  return 'generic';
+}
+
+export const BIOMETRIC_LABELS: Record<BiometricKind, string> = {
+  face: 'Face ID / Rostro',
+  fingerprint: 'Huella Dactilar',
+  generic: 'Identidad Biométrica',
+  unknown: 'biometría',
+};
