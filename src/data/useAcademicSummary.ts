@@ -1,0 +1,45 @@
+import { supabase } from '../backend/client';
+import { ZERO_SUMMARY, summarizeAttendance } from './studentRules';
+import type { AttendanceSummary } from './studentRules';
+import { errorText, useDataSource } from './useDataSource';
+
+export type { AttendanceSummary } from './studentRules';
+
+const FALLBACK = 'Error al cargar datos académicos';
+
+/** Overall attendance percentage and risk flag of the signed-in student. */
+export function useAcademicSummary() {
+  return useDataSource<AttendanceSummary | null>({
+    initialData: null,
+    follows: 'profile',
+    errorFallback: FALLBACK,
+    load: ({ profile }) => {
+      if (!profile) return null;
+      if (!profile.codigo_institucional) return { data: ZERO_SUMMARY };
+      const codigo = profile.codigo_institucional;
+      return (async () => {
+        const student = await supabase
+          .from('students')
+          .select('id')
+          .eq('codigo_estudiante', codigo)
+          .single();
+        if (student.error || !student.data) return { data: ZERO_SUMMARY };
+
+        const enrollments = await supabase
+          .from('enrollments')
+          .select('grupo_id')
+          .eq('student_id', student.data.id);
+        if (enrollments.error) return { error: errorText(enrollments.error, FALLBACK) };
+        if (!enrollments.data || enrollments.data.length === 0) return { data: ZERO_SUMMARY };
+
+        // Every attendance row of the student counts, in every group.
+        const attendance = await supabase
+          .from('student_attendance')
+          .select('estado')
+          .eq('estudiante_codigo', codigo);
+        if (attendance.error) return { error: errorText(attendance.error, FALLBACK) };
+        return { data: summarizeAttendance((attendance.data ?? []).map((r) => r.estado)) };
+      })();
+    },
+  });
+}

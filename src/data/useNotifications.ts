@@ -1,0 +1,79 @@
+import { useCallback } from 'react';
+
+import { supabase } from '../backend/client';
+import type { Tables } from '../backend/database.types';
+import { useAuth } from '../session/AuthProvider';
+import { useDataSource } from './useDataSource';
+
+export type Notification = Tables<'notificaciones'>;
+
+type InboxState = { notifications: Notification[]; unreadCount: number };
+
+const countUnread = (rows: readonly Notification[]) => rows.filter((n) => n.leido !== true).length;
+
+/** The newest 50 notifications of the signed-in user, with the unread count and read marks. */
+export function useNotifications() {
+  const { user } = useAuth();
+  const source = useDataSource<InboxState>({
+    initialData: { notifications: [], unreadCount: 0 },
+    follows: 'user',
+    load: ({ user: current }) => {
+      if (!current) return null;
+      return (async () => {
+        const { data, error } = await supabase
+          .from('notificaciones')
+          .select('*')
+          .eq('usuario_id', current.id)
+          .order('fecha_creacion', { ascending: false })
+          .limit(50);
+        if (error || !data) return { keep: true };
+        return { data: { notifications: data, unreadCount: countUnread(data) } };
+      })();
+    },
+  });
+  const { setData } = source;
+
+  // A write the backend refused is reported back and not shown as done.
+  const markAsRead = useCallback(
+    async (id: string): Promise<{ error: string | null }> => {
+      const { error } = await supabase.from('notificaciones').update({ leido: true }).eq('id', id);
+      if (error) return { error: error.message || 'No se pudo marcar la notificación como leída' };
+      setData((previous) => {
+        const target = previous.notifications.find((n) => n.id === id);
+        if (!target || target.leido === true) return previous;
+        return {
+          notifications: previous.notifications.map((n) =>
+            n.id === id ? { ...n, leido: true } : n,
+          ),
+          unreadCount: Math.max(0, previous.unreadCount - 1),
+        };
+      });
+      return { error: null };
+    },
+    [setData],
+  );
+
+  const markAllAsRead = useCallback(async (): Promise<{ error: string | null }> => {
+    if (!user) return { error: null };
+    const { error } = await supabase
+      .from('notificaciones')
+      .update({ leido: true })
+      .eq('usuario_id', user.id)
+      .eq('leido', false);
+    if (error) return { error: error.message || 'No se pudieron marcar las notificaciones' };
+    setData((previous) => ({
+      notifications: previous.notifications.map((n) => ({ ...n, leido: true })),
+      unreadCount: 0,
+    }));
+    return { error: null };
+  }, [user, setData]);
+
+  return {
+    notifications: source.data.notifications,
+    unreadCount: source.data.unreadCount,
+    isLoading: source.isLoading,
+    refresh: source.refresh,
+    markAsRead,
+    markAllAsRead,
+  };
+}
