@@ -1,5 +1,314 @@
-import { PlaceholderView } from '../../navigation/PlaceholderView';
+import { Feather } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function AttendanceRegistrationScreen() {
-  return <PlaceholderView name="AttendanceRegistrationScreen" title="Asistencia" />;
+import { supabase } from '../../backend/client';
+import { localDateString } from '../../data/dates';
+import {
+  ATTENDANCE_STATUSES,
+  attendanceRows,
+  isAttendanceComplete,
+  markStudent,
+  marksFromStoredRows,
+  recordsForCourse,
+  type AttendanceMarks,
+  type AttendanceStatus,
+  type RosterRecord,
+} from '../../data/rosterRules';
+import { fetchStoredAttendance, saveAttendance } from '../../data/teacherQueries';
+import { useGroupStudents } from '../../data/useGroupStudents';
+import type { RootStackScreenProps } from '../../navigation/types';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  Spacing,
+  textStyle,
+  useTheme,
+  type ThemeColors,
+} from '../../theme';
+import { showAlert } from '../../widgets/alert';
+import { Card } from '../../widgets/Card';
+import { haptics } from '../../widgets/haptics';
+
+const STATUS_TONE: Record<AttendanceStatus, keyof ThemeColors> = {
+  Presente: 'success',
+  Falta: 'danger',
+  Tardanza: 'warning',
+};
+
+export function AttendanceRegistrationScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'Attendance'>) {
+  const grupoId = route.params?.grupoId ?? '';
+  const groupName = route.params?.groupName ?? '';
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { data: roster, courses, isLoading } = useGroupStudents(grupoId);
+  const [marks, setMarks] = useState<AttendanceMarks>({});
+  const [saving, setSaving] = useState(false);
+  const [selectedCourse, setSelectedCourse] = useState('');
+  const savingRef = useRef(false);
+
+  // The first course stands selected until the teacher picks another; a pick stays across
+  // reloads for as long as that course is still in the roster.
+  const activeCourse = courses.includes(selectedCourse) ? selectedCourse : (courses[0] ?? '');
+
+  // Today's stored marks, read on the device's calendar day, replace what is shown.
+  useEffect(() => {
+    if (!grupoId || roster.length === 0) return;
+    let active = true;
+    void fetchStoredAttendance(supabase, grupoId, localDateString()).then((rows) => {
+      if (!active || !rows || rows.length === 0) return;
+      const stored = marksFromStoredRows(roster, rows);
+      if (Object.keys(stored).length > 0) setMarks(stored);
+    });
+    return () => {
+      active = false;
+    };
+  }, [grupoId, roster]);
+
+  const shown = useMemo(() => recordsForCourse(roster, activeCourse), [roster, activeCourse]);
+
+  const markStatus = useCallback((record: RosterRecord, estado: AttendanceStatus) => {
+    haptics.light();
+    setMarks((current) => markStudent(current, record, estado));
+  }, []);
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    if (!isAttendanceComplete(roster, marks)) {
+      haptics.warning();
+      showAlert('Incompleto', 'Por favor marca la asistencia de todos los estudiantes.');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const rows = attendanceRows(roster, marks, grupoId, groupName, localDateString());
+      const failure = await saveAttendance(supabase, rows);
+      if (failure) {
+        haptics.error();
+        showAlert('Error', failure);
+        return;
+      }
+      haptics.success();
+      showAlert('Éxito', 'Asistencia guardada correctamente.');
+      navigation.goBack();
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View
+      testID="attendance-screen"
+      style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}
+    >
+      <View style={[styles.header, { borderColor: colors.border }]}>
+        <Pressable
+          testID="attendance-back"
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+          style={styles.headerSide}
+        >
+          <Feather name="chevron-left" size={24} color={colors.text} />
+        </Pressable>
+        <View style={styles.headerTitles}>
+          <Text style={[styles.title, { color: colors.text }]}>Asistencia</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
+            {groupName}
+          </Text>
+        </View>
+        <View style={styles.headerSide}>
+          {saving ? (
+            <ActivityIndicator testID="attendance-saving" color={colors.primary} />
+          ) : (
+            <Pressable
+              testID="attendance-save"
+              accessibilityRole="button"
+              onPress={() => void handleSave()}
+            >
+              <Text style={[styles.save, { color: colors.primary }]}>Guardar</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+
+      {courses.length > 1 ? (
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            {courses.map((course) => {
+              const selected = course === activeCourse;
+              return (
+                <Pressable
+                  key={course}
+                  testID={`course-chip-${course}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => setSelectedCourse(course)}
+                  style={[
+                    styles.chip,
+                    selected
+                      ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                      : { backgroundColor: colors.surface, borderColor: colors.border },
+                  ]}
+                >
+                  <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : colors.text }]}>
+                    {course}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      <FlatList
+        testID="attendance-list"
+        data={shown}
+        keyExtractor={(item) => item.enrollment_id}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          isLoading ? (
+            <ActivityIndicator
+              testID="attendance-loading"
+              size="large"
+              color={colors.primary}
+              style={styles.loading}
+            />
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <StudentRow
+            record={item}
+            mark={marks[item.id]?.estado}
+            colors={colors}
+            onMark={markStatus}
+          />
+        )}
+      />
+    </View>
+  );
 }
+
+export default AttendanceRegistrationScreen;
+
+type StudentRowProps = {
+  record: RosterRecord;
+  mark: AttendanceStatus | undefined;
+  colors: ThemeColors;
+  onMark: (record: RosterRecord, estado: AttendanceStatus) => void;
+};
+
+function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
+  return (
+    <Card elevated style={styles.row} testID={`student-row-${record.enrollment_id}`}>
+      <View style={styles.flex}>
+        <Text style={[styles.name, { color: colors.text }]}>{record.nombre_completo}</Text>
+        <Text style={[styles.code, { color: colors.textSecondary }]}>
+          {record.codigo_institucional}
+        </Text>
+        {record.curso_matriculado ? (
+          <View style={[styles.courseBadge, { backgroundColor: `${colors.primary}15` }]}>
+            <Text style={[styles.courseBadgeText, { color: colors.primary }]}>
+              {record.curso_matriculado}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        {ATTENDANCE_STATUSES.map((estado) => {
+          const selected = mark === estado;
+          const tone = colors[STATUS_TONE[estado]];
+          return (
+            <Pressable
+              key={estado}
+              testID={`mark-${record.enrollment_id}-${estado}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${estado}: ${record.nombre_completo}`}
+              accessibilityState={{ selected }}
+              onPress={() => onMark(record, estado)}
+              style={[
+                styles.markButton,
+                selected
+                  ? { backgroundColor: tone, borderColor: tone }
+                  : { backgroundColor: colors.surface, borderColor: colors.border },
+              ]}
+            >
+              <Text
+                style={[styles.markLetter, { color: selected ? '#FFFFFF' : colors.textSecondary }]}
+              >
+                {estado[0]}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerSide: { minWidth: 64, alignItems: 'center', justifyContent: 'center' },
+  headerTitles: { flex: 1, alignItems: 'center' },
+  title: textStyle(FontSize.lg, FontFamily.bold),
+  subtitle: textStyle(FontSize.sm),
+  save: textStyle(FontSize.base, FontFamily.bold),
+  chips: { paddingHorizontal: Spacing.base, paddingVertical: Spacing.md, gap: Spacing.sm },
+  chip: {
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.sm,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+  },
+  chipText: textStyle(FontSize.sm, FontFamily.semiBold),
+  list: { padding: Spacing.base, gap: Spacing.md },
+  loading: { marginTop: Spacing['3xl'] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  name: textStyle(FontSize.base, FontFamily.semiBold),
+  code: textStyle(FontSize.xs),
+  courseBadge: {
+    alignSelf: 'flex-start',
+    marginTop: Spacing.xs,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 2,
+    borderRadius: BorderRadius.sm,
+  },
+  courseBadgeText: textStyle(FontSize.xs, FontFamily.medium),
+  buttons: { flexDirection: 'row', gap: Spacing.sm },
+  markButton: {
+    width: 38,
+    height: 38,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markLetter: textStyle(FontSize.sm, FontFamily.bold),
+});

@@ -1,5 +1,400 @@
-import { PlaceholderView } from '../../navigation/PlaceholderView';
+import { Feather } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function SessionContentScreen() {
-  return <PlaceholderView name="SessionContentScreen" title="Contenido de sesiones" />;
+import { localDateString } from '../../data/dates';
+import {
+  NO_INCIDENT,
+  hasIncident,
+  isIsoDate,
+  nextSessionNumber,
+  parseSessionNumber,
+  sessionFormIsFilled,
+} from '../../data/sessionRules';
+import { useSessionContent, type SessionRow } from '../../data/useSessionContent';
+import type { RootStackScreenProps } from '../../navigation/types';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  Spacing,
+  textStyle,
+  useTheme,
+  type ThemeColors,
+} from '../../theme';
+import { showAlert } from '../../widgets/alert';
+import { Button } from '../../widgets/Button';
+import { Card } from '../../widgets/Card';
+import { haptics } from '../../widgets/haptics';
+
+const SESSION_BADGE = '#F97316';
+const SIGNED_GREEN = '#10B981';
+
+type Form = {
+  number: string;
+  date: string;
+  topic: string;
+  observations: string;
+  incident: string;
+};
+
+export function SessionContentScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'SessionContent'>) {
+  const grupoId = route.params?.grupoId ?? '';
+  const groupName = route.params?.groupName ?? '';
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { sessions, isLoading, saveSession, signSession } = useSessionContent(grupoId);
+  const [formOpen, setFormOpen] = useState(false);
+  const [form, setForm] = useState<Form>(() => ({
+    number: '',
+    date: localDateString(),
+    topic: '',
+    observations: '',
+    incident: '',
+  }));
+  const [saving, setSaving] = useState(false);
+
+  const setField = (field: keyof Form) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const handleOpenNewForm = () => {
+    setForm({
+      number: String(nextSessionNumber(sessions)),
+      date: localDateString(),
+      topic: '',
+      observations: '',
+      incident: NO_INCIDENT,
+    });
+    setFormOpen(true);
+  };
+
+  const handleSave = async () => {
+    if (saving) return;
+    if (!sessionFormIsFilled(form)) {
+      showAlert('Error', 'El número de sesión, fecha y tema son obligatorios.');
+      return;
+    }
+    const numero = parseSessionNumber(form.number);
+    if (numero === null) {
+      showAlert('Error', 'El número de sesión debe ser un número entero mayor que cero.');
+      return;
+    }
+    if (!isIsoDate(form.date)) {
+      showAlert('Error', 'La fecha debe escribirse como AAAA-MM-DD, por ejemplo 2026-03-15.');
+      return;
+    }
+    setSaving(true);
+    const result = await saveSession({
+      numero_sesion: numero,
+      fecha: form.date.trim(),
+      tema: form.topic,
+      observaciones: form.observations,
+      ocurrencia: form.incident,
+    });
+    setSaving(false);
+    if (result.success) {
+      haptics.success();
+      showAlert('Éxito', 'Sesión registrada correctamente.');
+      setFormOpen(false);
+    } else {
+      // The form keeps what was typed so the teacher can retry.
+      haptics.error();
+      showAlert('Error', result.error || 'Error al registrar la sesión.');
+    }
+  };
+
+  const handleSign = (sessionId: string | null | undefined) => {
+    if (!sessionId) return;
+    haptics.medium();
+    showAlert(
+      'Firmar Sesión',
+      'La firma confirma que la sesión fue dictada exitosamente. Esta acción no se puede deshacer.',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Firmar',
+          onPress: () => {
+            void signSession(sessionId).then((result) => {
+              if (result.success) {
+                haptics.success();
+                showAlert('Éxito', 'Sesión firmada.');
+              } else {
+                haptics.error();
+                showAlert('Error', result.error || 'No se pudo firmar.');
+              }
+            });
+          },
+        },
+      ],
+    );
+  };
+
+  if (isLoading && sessions.length === 0 && !formOpen) {
+    return (
+      <View
+        testID="session-content-loading"
+        style={[styles.centered, { backgroundColor: colors.background }]}
+      >
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={[styles.loadingText, { color: colors.textSecondary }]}>
+          Cargando sesiones...
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      testID="session-content-screen"
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}
+    >
+      <View style={[styles.header, { borderColor: colors.border }]}>
+        <Pressable
+          testID="session-content-back"
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+          style={styles.headerSide}
+        >
+          <Feather name="chevron-left" size={24} color={colors.text} />
+        </Pressable>
+        <View style={styles.headerTitles}>
+          <Text style={[styles.title, { color: colors.text }]}>Control de Temas</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
+            {groupName}
+          </Text>
+        </View>
+        <View style={styles.headerSide} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {formOpen ? (
+          <Card elevated style={styles.form} testID="session-form">
+            <View style={styles.formHeader}>
+              <Text style={[styles.formTitle, { color: colors.primary }]}>Nueva Sesión</Text>
+              <Pressable
+                testID="session-form-close"
+                accessibilityRole="button"
+                accessibilityLabel="Cerrar formulario"
+                onPress={() => setFormOpen(false)}
+              >
+                <Feather name="x-circle" size={22} color={colors.textSecondary} />
+              </Pressable>
+            </View>
+            <View style={styles.formRow}>
+              <Field
+                label="Nº Sesión *"
+                colors={colors}
+                style={styles.flex}
+                testID="session-number"
+                value={form.number}
+                onChangeText={setField('number')}
+                keyboardType="numeric"
+              />
+              <Field
+                label="Fecha *"
+                colors={colors}
+                style={styles.flex}
+                testID="session-date"
+                value={form.date}
+                onChangeText={setField('date')}
+                placeholder="AAAA-MM-DD"
+              />
+            </View>
+            <Field
+              label="Tema *"
+              colors={colors}
+              testID="session-topic"
+              value={form.topic}
+              onChangeText={setField('topic')}
+              placeholder="Tema dictado..."
+              multiline
+              inputStyle={styles.multiline}
+            />
+            <Field
+              label="Ocurrencia"
+              colors={colors}
+              testID="session-incident"
+              value={form.incident}
+              onChangeText={setField('incident')}
+            />
+            <Button
+              testID="session-save"
+              title="Guardar Registro"
+              isLoading={saving}
+              onPress={() => void handleSave()}
+              icon={<Feather name="save" size={18} color={colors.textInverse} />}
+            />
+          </Card>
+        ) : (
+          <Button
+            testID="session-new"
+            title="Registrar Sesión"
+            variant="outline"
+            onPress={handleOpenNewForm}
+            icon={<Feather name="plus" size={18} color={colors.primary} />}
+          />
+        )}
+
+        {formOpen || sessions.length > 0 ? (
+          sessions.map((session) => (
+            <SessionCard key={session.id} session={session} colors={colors} onSign={handleSign} />
+          ))
+        ) : (
+          <View style={styles.empty} testID="sessions-empty">
+            <Feather name="file-text" size={48} color={colors.textTertiary} />
+            <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+              No hay sesiones registradas.
+            </Text>
+          </View>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+export default SessionContentScreen;
+
+type FieldProps = TextInputProps & {
+  label: string;
+  colors: ThemeColors;
+  inputStyle?: TextInputProps['style'];
+};
+
+function Field({ label, colors, style, inputStyle, ...input }: FieldProps) {
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.textTertiary}
+        {...input}
+        style={[
+          styles.input,
+          { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
+          inputStyle,
+        ]}
+      />
+    </View>
+  );
+}
+
+type SessionCardProps = {
+  session: SessionRow;
+  colors: ThemeColors;
+  onSign: (id: string) => void;
+};
+
+function SessionCard({ session, colors, onSign }: SessionCardProps) {
+  return (
+    <Card elevated style={styles.sessionCard} testID={`session-${session.numero_sesion}`}>
+      <View style={styles.sessionTop}>
+        <View style={[styles.sessionBadge, { backgroundColor: SESSION_BADGE }]}>
+          <Text style={styles.sessionBadgeText}>{session.numero_sesion}</Text>
+        </View>
+        <View style={styles.flex}>
+          <Text style={[styles.sessionDate, { color: colors.textSecondary }]}>{session.fecha}</Text>
+          <Text style={[styles.sessionTopic, { color: colors.text }]} numberOfLines={2}>
+            {session.tema}
+          </Text>
+        </View>
+        {session.firmado ? (
+          <View style={styles.signed} testID={`session-${session.numero_sesion}-signed`}>
+            <Feather name="check-circle" size={18} color={SIGNED_GREEN} />
+            <Text style={[styles.signedText, { color: SIGNED_GREEN }]}>Firmado</Text>
+          </View>
+        ) : (
+          <Pressable
+            testID={`session-${session.numero_sesion}-sign`}
+            accessibilityRole="button"
+            onPress={() => onSign(session.id)}
+            style={[styles.signButton, { borderColor: colors.primary }]}
+          >
+            <Text style={[styles.signButtonText, { color: colors.primary }]}>Firmar</Text>
+          </Pressable>
+        )}
+      </View>
+      {hasIncident(session.ocurrencia) ? (
+        <View style={[styles.incident, { backgroundColor: colors.warningSoft }]}>
+          <Text style={[styles.incidentText, { color: colors.text }]}>
+            {`Ocurrencia: ${session.ocurrencia}`}
+          </Text>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
+  loadingText: textStyle(FontSize.base, FontFamily.medium),
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  headerTitles: { flex: 1, alignItems: 'center' },
+  title: textStyle(FontSize.lg, FontFamily.bold),
+  subtitle: textStyle(FontSize.sm),
+  content: { padding: Spacing.base, gap: Spacing.md },
+  form: { gap: Spacing.md },
+  formHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  formTitle: textStyle(FontSize.md, FontFamily.bold),
+  formRow: { flexDirection: 'row', gap: Spacing.md },
+  field: { gap: Spacing.xs },
+  label: textStyle(FontSize.xs, FontFamily.semiBold),
+  input: {
+    ...textStyle(FontSize.base),
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  sessionCard: { gap: Spacing.sm },
+  sessionTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  sessionBadge: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sessionBadgeText: { ...textStyle(FontSize.base, FontFamily.bold), color: '#FFFFFF' },
+  sessionDate: textStyle(FontSize.xs, FontFamily.medium),
+  sessionTopic: textStyle(FontSize.base, FontFamily.semiBold),
+  signed: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  signedText: textStyle(FontSize.sm, FontFamily.semiBold),
+  signButton: {
+    borderWidth: 1.5,
+    borderRadius: BorderRadius.full,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+  },
+  signButtonText: textStyle(FontSize.sm, FontFamily.semiBold),
+  incident: { borderRadius: BorderRadius.md, padding: Spacing.sm },
+  incidentText: textStyle(FontSize.sm),
+  empty: { alignItems: 'center', gap: Spacing.md, paddingTop: Spacing['3xl'] },
+  emptyText: textStyle(FontSize.base, FontFamily.medium),
+});

@@ -1,0 +1,134 @@
+// The teacher workspace's reads and writes, exactly as the screens need them. Each function
+// takes the client so that tests can run them against the local backend with any account.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database, Tables } from '../backend/database.types';
+import {
+  toRosterRecords,
+  type AttendanceUpsertRow,
+  type EnrollmentWithStudent,
+  type RosterRecord,
+  type StoredAttendanceRow,
+} from './rosterRules';
+import type { SessionUpsertRow } from './sessionRules';
+
+export type Client = SupabaseClient<Database>;
+
+export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
+export type SessionRow = Tables<'asistencia_contenidos'>;
+
+/** A failure the caller can show: the backend's message, or the given fall-back. */
+export class QueryError extends Error {}
+
+function fail(error: { message?: string } | null | undefined, fallback: string): never {
+  throw new QueryError(error?.message || fallback);
+}
+
+/** Enrolments of a group, counted without fetching them; a failed count is 0. */
+export async function countGroupStudents(client: Client, grupoId: string) {
+  try {
+    const { count, error } = await client
+      .from('enrollments')
+      .select('*', { count: 'exact', head: true })
+      .eq('grupo_id', grupoId);
+    return error ? 0 : (count ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** The teacher's groups, newest first, each with its number of enrolments. */
+export async function fetchTeacherGroups(client: Client, teacherId: string): Promise<GroupEntry[]> {
+  const { data, error } = await client
+    .from('grupos')
+    .select('*')
+    .eq('docente_id', teacherId)
+    .order('created_at', { ascending: false });
+  if (error) fail(error, 'Error al cargar grupos');
+  const groups = (data ?? []) as Tables<'grupos'>[];
+  const counts = await Promise.all(groups.map((g) => countGroupStudents(client, g.id)));
+  return groups.map((g, i) => ({ ...g, estudiantes_count: counts[i] }));
+}
+
+/** The group's roster: one record per enrolment that still has a student row. */
+export async function fetchGroupStudents(client: Client, grupoId: string): Promise<RosterRecord[]> {
+  const { data, error } = await client
+    .from('enrollments')
+    .select('id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)')
+    .eq('grupo_id', grupoId);
+  if (error) fail(error, 'Error al cargar estudiantes');
+  return toRosterRecords((data ?? []) as unknown as EnrollmentWithStudent[]);
+}
+
+/** Marks already stored for the group on the given day; null when they cannot be read. */
+export async function fetchStoredAttendance(
+  client: Client,
+  grupoId: string,
+  fecha: string,
+): Promise<StoredAttendanceRow[] | null> {
+  try {
+    const { data, error } = await client
+      .from('student_attendance')
+      .select('estudiante_codigo, estado, curso')
+      .eq('grupo_id', grupoId)
+      .eq('fecha', fecha);
+    if (error) return null;
+    return (data ?? []) as StoredAttendanceRow[];
+  } catch {
+    return null;
+  }
+}
+
+/** One write for the whole day's marks; a second save of the day replaces the first. */
+export async function saveAttendance(
+  client: Client,
+  rows: AttendanceUpsertRow[],
+): Promise<string | null> {
+  try {
+    const { error } = await client
+      .from('student_attendance')
+      .upsert(rows, { onConflict: 'estudiante_codigo,grupo_id,fecha' });
+    return error ? error.message || 'No se pudo guardar la asistencia.' : null;
+  } catch (error) {
+    return error instanceof Error && error.message
+      ? error.message
+      : 'No se pudo guardar la asistencia.';
+  }
+}
+
+export async function fetchSessions(client: Client, grupoId: string): Promise<SessionRow[]> {
+  const { data, error } = await client
+    .from('asistencia_contenidos')
+    .select('*')
+    .eq('grupo_id', grupoId)
+    .order('numero_sesion', { ascending: true });
+  if (error) fail(error, 'Error al obtener los temas');
+  return (data ?? []) as SessionRow[];
+}
+
+export async function upsertSession(client: Client, row: SessionUpsertRow): Promise<SessionRow> {
+  const { data, error } = await client
+    .from('asistencia_contenidos')
+    .upsert(row, { onConflict: 'grupo_id,numero_sesion' })
+    .select()
+    .single();
+  if (error || !data) fail(error, 'Error al guardar la sesión');
+  return data as SessionRow;
+}
+
+export async function signSessionRow(
+  client: Client,
+  sessionId: string,
+  now: Date,
+): Promise<SessionRow> {
+  const stamp = now.toISOString();
+  const { data, error } = await client
+    .from('asistencia_contenidos')
+    .update({ firmado: true, firma_fecha: stamp, updated_at: stamp })
+    .eq('id', sessionId)
+    .select()
+    .single();
+  if (error || !data) fail(error, 'Error al firmar la sesión');
+  return data as SessionRow;
+}

@@ -1,0 +1,90 @@
+import { useCallback, useState } from 'react';
+
+import { supabase } from '../backend/client';
+import { useAuth } from '../session/AuthProvider';
+import { localDateString } from './dates';
+import { buildSessionRow, type SessionInput } from './sessionRules';
+import { fetchSessions, signSessionRow, upsertSession, type SessionRow } from './teacherQueries';
+import { errorText, useDataSource } from './useDataSource';
+
+export type { SessionRow } from './teacherQueries';
+export type { SessionInput } from './sessionRules';
+
+export type SessionResult = { success: true; data: SessionRow } | { success: false; error: string };
+
+/** The session register of one group: the numbered sessions, saving and signing them. */
+export function useSessionContent(grupoId: string | null | undefined) {
+  const { profile } = useAuth();
+  const profileId = profile?.id;
+  // Saves and signs keep the loading flag up while they write, before their reload.
+  const [writing, setWriting] = useState(false);
+  const [writeError, setWriteError] = useState<string | null>(null);
+
+  const source = useDataSource<SessionRow[]>({
+    initialData: [],
+    follows: 'profile',
+    deps: [grupoId],
+    reloadOnFocus: true,
+    load: () => {
+      if (!grupoId) return null;
+      return fetchSessions(supabase, grupoId).then(
+        (data) => ({ data }),
+        (error: unknown) => {
+          console.error('Error fetching sessions:', error);
+          return { error: errorText(error, 'Error al obtener los temas') };
+        },
+      );
+    },
+  });
+  const { refresh } = source;
+
+  const saveSession = useCallback(
+    async (input: SessionInput): Promise<SessionResult> => {
+      if (!profileId) return { success: false, error: 'No autorizado' };
+      if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
+      setWriting(true);
+      setWriteError(null);
+      try {
+        const row = buildSessionRow(input, grupoId, profileId, localDateString(), new Date());
+        const data = await upsertSession(supabase, row);
+        await refresh();
+        return { success: true, data };
+      } catch (error) {
+        console.error('Error saving session:', error);
+        setWriteError(errorText(error, 'Error al guardar la sesión'));
+        return { success: false, error: errorText(error, '') };
+      } finally {
+        setWriting(false);
+      }
+    },
+    [grupoId, profileId, refresh],
+  );
+
+  const signSession = useCallback(
+    async (sessionId: string): Promise<SessionResult> => {
+      setWriting(true);
+      setWriteError(null);
+      try {
+        const data = await signSessionRow(supabase, sessionId, new Date());
+        await refresh();
+        return { success: true, data };
+      } catch (error) {
+        console.error('Error signing session:', error);
+        setWriteError(errorText(error, 'Error al firmar la sesión'));
+        return { success: false, error: errorText(error, '') };
+      } finally {
+        setWriting(false);
+      }
+    },
+    [refresh],
+  );
+
+  return {
+    sessions: source.data,
+    isLoading: source.isLoading || writing,
+    error: writeError ?? source.error,
+    refresh,
+    saveSession,
+    signSession,
+  };
+}

@@ -1,0 +1,131 @@
+import { Feather } from '@expo/vector-icons';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
+import { groupRouteParams } from '../../data/teacherRules';
+import type { TeacherTabScreenProps } from '../../navigation/types';
+import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { Card } from '../../widgets/Card';
+import { haptics } from '../../widgets/haptics';
+
+export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { data, isLoading, refresh } = useTeacherGroups();
+
+  const openGroup = (group: GroupEntry) => {
+    haptics.light();
+    navigation.navigate('GroupDetail', groupRouteParams(group));
+  };
+
+  return (
+    <View
+      testID="group-list-screen"
+      style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}
+    >
+      <View style={styles.header}>
+        <Pressable
+          testID="group-list-back"
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+          style={styles.headerSide}
+        >
+          <Feather name="chevron-left" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={[styles.title, { color: colors.text }]}>Mis Grupos</Text>
+        <View style={styles.headerSide} />
+      </View>
+
+      <FlatList
+        testID="group-list"
+        data={data}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={isLoading}
+            onRefresh={() => void refresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+        ListEmptyComponent={
+          <View style={styles.empty} testID="group-list-empty">
+            <Feather name="users" size={64} color={colors.textTertiary} />
+            <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+              No tienes grupos asignados
+            </Text>
+          </View>
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`group-row-${item.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={item.nombre}
+            onPress={() => openGroup(item)}
+          >
+            {({ pressed }) => (
+              <Card elevated style={[styles.card, pressed && styles.pressed]}>
+                <View style={styles.flex}>
+                  <Text style={[styles.name, { color: colors.text }]}>{item.nombre}</Text>
+                  <Text style={[styles.course, { color: colors.textSecondary }]}>
+                    {item.curso_nombre || 'Sin curso asignado'}
+                  </Text>
+                  <View style={styles.meta}>
+                    <View style={styles.metaItem}>
+                      <Feather name="clock" size={14} color={colors.textTertiary} />
+                      <Text style={[styles.metaText, { color: colors.textSecondary }]}>
+                        {item.horario || 'S.H'}
+                      </Text>
+                    </View>
+                    <View style={styles.metaItem}>
+                      <Feather name="users" size={14} color={colors.textTertiary} />
+                      <Text style={[styles.metaText, { color: colors.textSecondary }]}>
+                        {`${item.estudiantes_count ?? 0} alumnos`}
+                      </Text>
+                    </View>
+                  </View>
+                </View>
+                <Feather name="chevron-right" size={20} color={colors.textTertiary} />
+              </Card>
+            )}
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+export default GroupListScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.md,
+  },
+  headerSide: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: BorderRadius.full,
+  },
+  title: textStyle(FontSize.xl, FontFamily.bold),
+  list: { padding: Spacing.base, gap: Spacing.md, flexGrow: 1 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  pressed: { opacity: 0.8 },
+  name: textStyle(FontSize.md, FontFamily.bold),
+  course: { ...textStyle(FontSize.sm), marginTop: Spacing.xs },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.base, marginTop: Spacing.sm },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  metaText: textStyle(FontSize.xs, FontFamily.medium),
+  empty: { alignItems: 'center', paddingTop: Spacing['4xl'] * 2, gap: Spacing.md },
+  emptyText: textStyle(FontSize.base, FontFamily.medium),
+});
