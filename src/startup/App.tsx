@@ -1,9 +1,101 @@
-import { Text, View } from 'react-native';
+import * as Application from 'expo-application';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import * as Updates from 'expo-updates';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../navigation/AppNavigator';
+import { NotificationService } from '../reminders/NotificationService';
+import { AuthProvider } from '../session/AuthProvider';
+import { settings } from '../settings';
+import { ThemeProvider, useTheme } from '../theme';
+import { AlertHost, NativeUpdateModal } from '../widgets';
+import { APP_FONTS } from './fonts';
+import { initialUpdateNotice, runUpdateCheck, type OtaService } from './updateCheck';
+
+// Before anything is drawn: the splash stays until the typefaces are in.
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // Already hidden (e.g. a fast reload): nothing to keep up.
+});
+
+/** Over-the-air updates only in release builds on phones where the service is on. */
+function otaService(): OtaService | null {
+  if (__DEV__ || Platform.OS === 'web' || !Updates.isEnabled) return null;
+  return Updates;
+}
+
+// Once per process, never again on a re-render or a remount.
+let startedOnce = false;
+
+function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) => void) {
+  if (startedOnce) return;
+  startedOnce = true;
+  void NotificationService.setup().catch((error: unknown) => {
+    console.warn('Error configurando recordatorios:', error);
+  });
+  void runUpdateCheck({
+    ota: otaService(),
+    fetch: (url) => fetch(url),
+    versionEndpoint: settings.intranet.versionEndpoint,
+    defaultDownloadPage: settings.intranet.defaultDownloadPage,
+    installedVersion: Application.nativeApplicationVersion,
+  }).then((result) => {
+    if (result.kind === 'notice') onNotice(result.notice);
+  });
+}
+
+function ThemedStatusBar() {
+  const { isDark } = useTheme();
+  return <StatusBar style={isDark ? 'light' : 'dark'} />;
+}
 
 export default function App() {
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [notice, setNotice] = useState(() =>
+    initialUpdateNotice(settings.intranet.defaultDownloadPage),
+  );
+  // A face that fails to load falls back to the platform's rather than keeping the splash up.
+  const ready = fontsLoaded || fontError != null;
+
+  useEffect(() => {
+    startOnce(setNotice);
+  }, []);
+
+  useEffect(() => {
+    if (fontError) console.warn('Error cargando tipografías:', fontError);
+  }, [fontError]);
+
+  const onLayout = useCallback(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MiTervan</Text>
-    </View>
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <AuthProvider>
+          <View style={styles.root} onLayout={onLayout} testID="app-root">
+            <ThemedStatusBar />
+            <AppNavigator />
+            <NativeUpdateModal
+              visible={notice.visible}
+              latestVersion={notice.latestVersion}
+              changelog={notice.changelog}
+              downloadUrl={notice.downloadUrl}
+              mandatory
+            />
+            <AlertHost />
+          </View>
+        </AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
