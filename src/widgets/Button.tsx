@@ -33,6 +33,8 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   /** Extra style for the label, applied over the variant's. */
   labelStyle?: StyleProp<TextStyle>;
+  /** Label and spinner colour, for buttons drawn over a caller-chosen background. */
+  contentColor?: string;
   /** Drawn before the label. */
   icon?: ReactNode;
   testID?: string;
@@ -63,12 +65,14 @@ export function Button({
   disabled = false,
   style,
   labelStyle,
+  contentColor,
   icon,
   testID,
   accessibilityLabel,
 }: ButtonProps) {
   const { colors } = useTheme();
   const palette = buttonColors(variant, colors);
+  const foreground = contentColor ?? palette.label;
   const blocked = disabled || isLoading;
 
   const handlePress = () => {
@@ -96,12 +100,12 @@ export function Button({
         <ActivityIndicator
           testID={testID ? `${testID}-spinner` : 'button-spinner'}
           size="small"
-          color={palette.label}
+          color={foreground}
         />
       ) : (
         <View style={styles.content}>
           {icon}
-          <Text style={[styles.label, { color: palette.label }, labelStyle]}>{title}</Text>
+          <Text style={[styles.label, { color: foreground }, labelStyle]}>{title}</Text>
         </View>
       )}
     </Pressable>

@@ -1,0 +1,392 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useAuth } from '../../session/AuthProvider';
+import { settings, whatsappLink } from '../../settings';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  Spacing,
+  textStyle,
+  useTheme,
+  type ThemeColors,
+} from '../../theme';
+import { Button } from '../../widgets/Button';
+import { Card } from '../../widgets/Card';
+import { showAlert } from '../../widgets/alert';
+
+// Brand colours this screen draws with in both themes.
+const BRAND_BLUE = '#1951a0';
+const BRAND_RED = '#e73331';
+
+export const EMPTY_FIELDS_ERROR = 'Por favor ingresa tu correo y contraseña.';
+// Encoded by hand: the comma stays as typed, which encodeURIComponent would not do.
+export const FORGOT_PASSWORD_TEXT =
+  'Hola,%20olvid%C3%A9%20mi%20contrase%C3%B1a%20del%20portal%20Tervan';
+const FORGOT_PASSWORD_MESSAGE =
+  'Por motivos de seguridad institucional, la recuperación de credenciales se realiza directamente con Asesoría Estudiantil. Por favor, comunícate con soporte indicando tu número de DNI.';
+
+const isotipo = require('../../../assets/images/isotipo.png');
+const isotipoBlanco = require('../../../assets/images/isotipo-blanco.png');
+
+export function LoginScreen() {
+  const { signIn } = useAuth();
+  const { colors, isDark } = useTheme();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [isSigningIn, setIsSigningIn] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [emailFocused, setEmailFocused] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
+  // A second tap can land before the spinner is drawn; the ref closes that gap.
+  const signingInRef = useRef(false);
+
+  const handleSignIn = async () => {
+    if (signingInRef.current) return;
+    if (email.trim() === '' || password.trim() === '') {
+      setError(EMPTY_FIELDS_ERROR);
+      return;
+    }
+    signingInRef.current = true;
+    setIsSigningIn(true);
+    setError(null);
+    try {
+      const result = await signIn(email.trim(), password);
+      if (result.error) {
+        console.error('Login Error:', result.error);
+        setError(result.error);
+        showAlert('Error de Inicio de Sesión', result.error);
+      }
+    } catch (caught) {
+      console.error('Caught Exception:', caught);
+      const message = errorMessage(caught);
+      setError(message ?? 'Error desconocido.');
+      showAlert('Error de Red', message ?? 'No se pudo conectar al servidor.');
+    } finally {
+      signingInRef.current = false;
+      setIsSigningIn(false);
+    }
+  };
+
+  const handleForgotPassword = () => {
+    showAlert('Recuperación de Acceso', FORGOT_PASSWORD_MESSAGE, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Contactar a Soporte', onPress: contactSupport },
+    ]);
+  };
+
+  const fieldStyle = (focused: boolean) => [
+    styles.field,
+    {
+      borderColor: focused ? BRAND_BLUE : colors.border,
+      borderWidth: focused ? 1.8 : 1.2,
+      backgroundColor: isDark ? 'rgba(15, 23, 42, 0.6)' : colors.surface,
+    },
+  ];
+  const iconColor = (focused: boolean) => (focused ? BRAND_BLUE : colors.textTertiary);
+
+  return (
+    <LinearGradient
+      testID="login-screen"
+      colors={isDark ? ['#0A0F1D', '#071630'] : ['#F3F6FA', '#E7EEF7']}
+      style={styles.root}
+    >
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View pointerEvents="none" style={[styles.glow, styles.glowTop]} />
+      <View pointerEvents="none" style={[styles.glow, styles.glowBottom]} />
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+          overScrollMode="never"
+        >
+          <View style={styles.header}>
+            <View
+              style={[
+                styles.isotipoBadge,
+                {
+                  backgroundColor: isDark ? 'rgba(255, 255, 255, 0.08)' : colors.surface,
+                  borderColor: isDark ? 'rgba(255, 255, 255, 0.12)' : colors.border,
+                },
+              ]}
+            >
+              <Image
+                source={isDark ? isotipoBlanco : isotipo}
+                accessibilityLabel="Tervan Isotipo"
+                style={styles.isotipo}
+                resizeMode="contain"
+              />
+            </View>
+            <Text style={[styles.title, { color: isDark ? '#FFFFFF' : '#0B2D5D' }]}>
+              Bienvenido a MiTervan
+            </Text>
+            <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+              Tu campus digital, donde sea que estés
+            </Text>
+          </View>
+
+          <Card glass style={styles.form}>
+            {error ? (
+              <View
+                testID="login-error"
+                style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}
+              >
+                <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
+              </View>
+            ) : null}
+
+            <Text style={[styles.label, { color: colors.text }]}>Correo Electrónico</Text>
+            <View style={fieldStyle(emailFocused)}>
+              <Ionicons name="mail-outline" size={20} color={iconColor(emailFocused)} />
+              <TextInput
+                testID="login-email"
+                value={email}
+                onChangeText={setEmail}
+                placeholder={settings.placeholders.loginEmail}
+                placeholderTextColor={colors.textTertiary}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="username"
+                onFocus={() => setEmailFocused(true)}
+                onBlur={() => setEmailFocused(false)}
+                style={[styles.input, { color: colors.text }]}
+              />
+            </View>
+
+            <View style={styles.passwordHead}>
+              <Text style={[styles.label, { color: colors.text }]}>Contraseña</Text>
+              <Pressable
+                testID="login-forgot"
+                accessibilityRole="link"
+                onPress={handleForgotPassword}
+                hitSlop={8}
+              >
+                <Text style={styles.forgot}>¿Olvidaste?</Text>
+              </Pressable>
+            </View>
+            <View style={fieldStyle(passwordFocused)}>
+              <Ionicons name="lock-closed-outline" size={20} color={iconColor(passwordFocused)} />
+              <TextInput
+                testID="login-password"
+                value={password}
+                onChangeText={setPassword}
+                placeholder="••••••••"
+                placeholderTextColor={colors.textTertiary}
+                secureTextEntry={!passwordVisible}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                onFocus={() => setPasswordFocused(true)}
+                onBlur={() => setPasswordFocused(false)}
+                onSubmitEditing={handleSignIn}
+                style={[styles.input, { color: colors.text }]}
+              />
+              <Pressable
+                testID="login-toggle-password"
+                accessibilityRole="button"
+                accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                onPress={() => setPasswordVisible((visible) => !visible)}
+                hitSlop={8}
+              >
+                <Ionicons
+                  name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                  size={20}
+                  color={colors.textTertiary}
+                />
+              </Pressable>
+            </View>
+
+            <Pressable
+              testID="login-remember"
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: rememberMe }}
+              onPress={() => setRememberMe((on) => !on)}
+              style={styles.rememberRow}
+            >
+              <RememberBox checked={rememberMe} colors={colors} />
+              <Text style={[styles.rememberText, { color: colors.textSecondary }]}>
+                Recordarme en este dispositivo
+              </Text>
+            </Pressable>
+
+            <Button
+              testID="login-submit"
+              title="Ingresar al Portal"
+              onPress={handleSignIn}
+              isLoading={isSigningIn}
+              contentColor="#FFFFFF"
+              style={styles.submit}
+            />
+          </Card>
+
+          <View style={styles.footer}>
+            <Text style={[styles.footerText, { color: colors.textSecondary }]}>
+              ¿Eres nuevo en el portal? Contacta a tu Coordinador
+            </Text>
+            <View style={styles.footerLinks}>
+              {['Privacidad', 'Términos', 'Soporte'].map((label, index) => (
+                <View key={label} style={styles.footerLinkItem}>
+                  {index > 0 ? (
+                    <Text style={[styles.footerSmall, { color: colors.textTertiary }]}>•</Text>
+                  ) : null}
+                  <Text style={[styles.footerSmall, { color: colors.textTertiary }]}>{label}</Text>
+                </View>
+              ))}
+            </View>
+            <Text style={[styles.footerTiny, { color: colors.textTertiary }]}>
+              INFRAESTRUCTURA TECNOLÓGICA EXCLUSIVA
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+function RememberBox({ checked, colors }: { checked: boolean; colors: ThemeColors }) {
+  return (
+    <View
+      testID={checked ? 'login-remember-on' : 'login-remember-off'}
+      style={[
+        styles.checkbox,
+        checked
+          ? { backgroundColor: BRAND_BLUE, borderColor: BRAND_BLUE }
+          : { backgroundColor: 'transparent', borderColor: colors.border },
+      ]}
+    >
+      {checked ? <Ionicons name="checkmark" size={14} color="#FFFFFF" /> : null}
+    </View>
+  );
+}
+
+function contactSupport() {
+  Linking.openURL(whatsappLink(FORGOT_PASSWORD_TEXT)).catch((caught: unknown) => {
+    console.error('Error abriendo WhatsApp:', caught);
+    showAlert(
+      'Error',
+      `No se pudo abrir WhatsApp. Escríbenos al +${settings.support.whatsappNumber}.`,
+    );
+  });
+}
+
+function errorMessage(caught: unknown): string | null {
+  if (caught && typeof caught === 'object' && 'message' in caught) {
+    const { message } = caught as { message: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing['3xl'],
+    gap: Spacing.xl,
+  },
+  glow: {
+    position: 'absolute',
+    width: 280,
+    height: 280,
+    borderRadius: BorderRadius.full,
+  },
+  glowTop: { top: -90, left: -110, backgroundColor: `${BRAND_BLUE}26` },
+  glowBottom: { bottom: -110, right: -110, backgroundColor: `${BRAND_RED}1A` },
+  header: { alignItems: 'center', gap: Spacing.sm },
+  isotipoBadge: {
+    width: 88,
+    height: 88,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Spacing.sm,
+  },
+  isotipo: { width: 52, height: 52 },
+  title: { ...textStyle(FontSize['3xl'], FontFamily.bold), textAlign: 'center' },
+  subtitle: { ...textStyle(FontSize.base), textAlign: 'center' },
+  form: { borderRadius: BorderRadius.xl, padding: Spacing.xl, gap: Spacing.sm },
+  errorBox: {
+    borderRadius: BorderRadius.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.xs,
+  },
+  errorText: { ...textStyle(FontSize.sm, FontFamily.medium), textAlign: 'center' },
+  label: textStyle(FontSize.sm, FontFamily.semiBold),
+  passwordHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: Spacing.sm,
+  },
+  forgot: { ...textStyle(FontSize.sm, FontFamily.semiBold), color: BRAND_RED },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.md,
+    minHeight: 50,
+  },
+  input: {
+    ...textStyle(FontSize.base),
+    flex: 1,
+    paddingVertical: Spacing.md,
+  },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    marginTop: Spacing.sm,
+    marginBottom: Spacing.sm,
+  },
+  checkbox: {
+    width: 20,
+    height: 20,
+    borderRadius: BorderRadius.sm,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rememberText: textStyle(FontSize.sm),
+  submit: {
+    backgroundColor: BRAND_BLUE,
+    borderColor: BRAND_BLUE,
+    borderRadius: BorderRadius.full,
+    height: 52,
+    paddingVertical: 0,
+  },
+  footer: { alignItems: 'center', gap: Spacing.sm },
+  footerText: { ...textStyle(FontSize.sm), textAlign: 'center' },
+  footerLinks: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  footerLinkItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  footerSmall: textStyle(FontSize.xs, FontFamily.medium),
+  footerTiny: { ...textStyle(10, FontFamily.semiBold), letterSpacing: 1.5 },
+});
