@@ -1,5 +1,199 @@
-import { PlaceholderView } from '../../navigation/PlaceholderView';
+import { Ionicons } from '@expo/vector-icons';
+import type { RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { COURSE_ACCENTS, courseAccent, findCourseByName, firstName } from '../../data/studentRules';
+import type { CourseRecord } from '../../data/studentRules';
+import { useCourses } from '../../data/useCourses';
+import type { MainTabParamList } from '../../navigation/types';
+import { useAuth } from '../../session/AuthProvider';
+import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { Card, haptics } from '../../widgets';
+import { CourseDetail } from './CourseDetail';
+
+type Opened = { course: CourseRecord; tab: string; key: number };
+
+/** The student's "Mis Cursos" tab: the enrolled courses, or one course's detail in place. */
 export function CoursesScreen() {
-  return <PlaceholderView name="CoursesScreen" title="Mis Cursos" />;
+  const { colors } = useTheme();
+  const { profile } = useAuth();
+  const { courses, isLoading, refresh } = useCourses();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<MainTabParamList, 'Mis Cursos'>>();
+  const [opened, setOpened] = useState<Opened | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const openCourseName = route.params?.openCourseName;
+  const initialTab = route.params?.initialTab;
+
+  const open = useCallback((course: CourseRecord, tab: string) => {
+    setOpened((previous) => ({ course, tab, key: (previous?.key ?? 0) + 1 }));
+  }, []);
+
+  // Another screen can send a course name (and a starting tab) to open it here.
+  useEffect(() => {
+    if (!openCourseName || courses.length === 0) return;
+    const match = findCourseByName(courses, openCourseName);
+    if (!match) return;
+    // Route parameters come from outside this screen; they are taken over once, then cleared.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    open(match, initialTab ?? 'notas');
+    navigation.setParams({ openCourseName: undefined, initialTab: undefined } as never);
+  }, [openCourseName, initialTab, courses, navigation, open]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  if (opened) {
+    const index = courses.findIndex((c) => c.id === opened.course.id);
+    return (
+      <CourseDetail
+        course={opened.course}
+        accentColor={index >= 0 ? courseAccent(index) : COURSE_ACCENTS[0]}
+        key={opened.key}
+        initialTab={opened.tab}
+        onBack={() => setOpened(null)}
+      />
+    );
+  }
+
+  const name = firstName(profile?.nombres);
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="courses-screen">
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={[styles.title, { color: colors.text }]}>Mis Cursos</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+            Módulos inscritos de {name}
+          </Text>
+        </View>
+        <View
+          style={[
+            styles.roundButton,
+            { backgroundColor: colors.surface, borderColor: colors.border },
+          ]}
+          accessibilityLabel="Buscar cursos"
+        >
+          <Ionicons name="search" size={20} color={colors.text} />
+        </View>
+      </View>
+
+      {isLoading && !refreshing ? (
+        <View style={styles.loading} testID="courses-loading">
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.loadingText, { color: colors.textSecondary }]}>
+            Cargando cursos...
+          </Text>
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={colors.primary}
+            />
+          }
+        >
+          {courses.length === 0 ? (
+            <Card style={styles.empty} testID="courses-empty">
+              <Ionicons name="book-outline" size={40} color={colors.textTertiary} />
+              <Text style={[styles.emptyTitle, { color: colors.text }]}>Aún no tienes cursos</Text>
+              <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+                No estás matriculado en ningún curso actualmente.
+              </Text>
+            </Card>
+          ) : (
+            courses.map((course, index) => (
+              <Pressable
+                key={course.id}
+                onPress={() => {
+                  haptics.light();
+                  open(course, 'notas');
+                }}
+                accessibilityRole="button"
+                testID={`course-card-${index}`}
+              >
+                <Card elevated style={styles.card}>
+                  <View style={[styles.stripe, { backgroundColor: courseAccent(index) }]} />
+                  <View style={styles.cardBody}>
+                    <View style={[styles.cap, { backgroundColor: colors.primarySoft }]}>
+                      <Ionicons name="school-outline" size={22} color={colors.primary} />
+                    </View>
+                    <View style={styles.cardText}>
+                      <Text numberOfLines={2} style={[styles.courseName, { color: colors.text }]}>
+                        {course.nombre}
+                      </Text>
+                      <Text style={[styles.programme, { color: colors.textSecondary }]}>
+                        {course.programa_nombre}
+                      </Text>
+                    </View>
+                  </View>
+                </Card>
+              </Pressable>
+            ))
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing['3xl'],
+    paddingBottom: Spacing.base,
+  },
+  headerText: { flex: 1 },
+  title: textStyle(FontSize['2xl'], 'bold'),
+  subtitle: textStyle(FontSize.sm),
+  roundButton: {
+    width: 42,
+    height: 42,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
+  loadingText: textStyle(FontSize.sm),
+  list: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing['4xl'], gap: Spacing.md },
+  empty: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing['2xl'] },
+  emptyTitle: textStyle(FontSize.lg, 'semiBold'),
+  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center' },
+  card: { padding: 0, overflow: 'hidden' },
+  stripe: { height: 4 },
+  cardBody: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.base },
+  cap: {
+    width: 44,
+    height: 44,
+    borderRadius: BorderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1 },
+  courseName: textStyle(FontSize.base, 'semiBold'),
+  programme: textStyle(FontSize.xs),
+});

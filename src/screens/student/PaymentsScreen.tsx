@@ -1,5 +1,249 @@
-import { PlaceholderView } from '../../navigation/PlaceholderView';
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { formatShortDateEsPE } from '../../data/dates';
+import { formatSoles } from '../../data/money';
+import {
+  installmentAmount,
+  installmentStatus,
+  installmentTitle,
+  paymentSummaryCard,
+} from '../../data/studentRules';
+import type { Installment, InstallmentStatus } from '../../data/studentRules';
+import { usePaymentStatus } from '../../data/usePaymentStatus';
+import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import type { ThemeColors } from '../../theme';
+import { Card } from '../../widgets';
+import { PaymentMethods } from './PaymentMethods';
+
+/** The student's "Pagos" tab: account status, instalment history and payment methods. */
 export function PaymentsScreen() {
-  return <PlaceholderView name="PaymentsScreen" title="Pagos" />;
+  const { colors } = useTheme();
+  const { data, installmentsList, isLoading, refresh } = usePaymentStatus();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const now = new Date();
+  const alDia = data?.alDia === true;
+  const summary = paymentSummaryCard(installmentsList, data, now);
+  const summaryColor = colors[summary.tone];
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="payments-screen">
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={[styles.title, { color: colors.text }]}>Mis Pagos</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+            Estado de cuenta y cronograma
+          </Text>
+        </View>
+        <View
+          style={[styles.roundButton, { backgroundColor: colors.primarySoft }]}
+          accessibilityLabel="Pagos"
+        >
+          <Ionicons name="card-outline" size={20} color={colors.primary} />
+        </View>
+      </View>
+
+      {isLoading && !refreshing ? (
+        <View style={styles.loading} testID="payments-loading">
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={colors.primary}
+            />
+          }
+        >
+          <View
+            style={[
+              styles.summary,
+              { backgroundColor: alDia ? colors.successSoft : colors.dangerSoft },
+            ]}
+            testID="payments-summary"
+          >
+            <View style={styles.summaryHead}>
+              <Ionicons
+                name={alDia ? 'checkmark-circle' : 'alert-circle'}
+                size={24}
+                color={alDia ? colors.success : colors.danger}
+              />
+              <Text
+                style={[styles.summaryTitle, { color: alDia ? colors.success : colors.danger }]}
+              >
+                {alDia ? 'Al Día' : 'Tienes pagos pendientes'}
+              </Text>
+            </View>
+            <View style={[styles.summaryBox, { backgroundColor: colors.surface }]}>
+              <Text
+                style={[styles.summaryLabel, { color: colors.textSecondary }]}
+                testID="payments-summary-label"
+              >
+                {summary.label}
+              </Text>
+              <Text
+                style={[styles.summaryAmount, { color: summaryColor }]}
+                testID="payments-summary-amount"
+              >
+                {formatSoles(summary.amount)}
+              </Text>
+            </View>
+          </View>
+
+          <Text style={[styles.section, { color: colors.text }]}>Historial de Cuotas</Text>
+          {installmentsList.length === 0 ? (
+            <Card style={styles.empty} testID="payments-empty">
+              <Ionicons name="receipt-outline" size={36} color={colors.textTertiary} />
+              <Text style={[styles.emptyTitle, { color: colors.text }]}>Sin historial</Text>
+              <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+                No se encontraron registros de pago asociados a tu cuenta.
+              </Text>
+            </Card>
+          ) : (
+            installmentsList.map((row, index) => (
+              <InstallmentRow
+                key={`${index}-${row.concepto ?? ''}`}
+                row={row}
+                index={index}
+                now={now}
+              />
+            ))
+          )}
+
+          <View style={styles.methods}>
+            <PaymentMethods />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const STATUS_ICON: Record<
+  InstallmentStatus,
+  'checkmark-circle' | 'close-circle' | 'calendar-clock'
+> = {
+  paid: 'checkmark-circle',
+  overdue: 'close-circle',
+  pending: 'calendar-clock',
+};
+
+function statusColor(status: InstallmentStatus, colors: ThemeColors): string {
+  if (status === 'paid') return colors.success;
+  return status === 'overdue' ? colors.danger : colors.warning;
+}
+
+function InstallmentRow({ row, index, now }: { row: Installment; index: number; now: Date }) {
+  const { colors } = useTheme();
+  const status = installmentStatus(row, now);
+  const color = statusColor(status, colors);
+  const amount = installmentAmount(row);
+  return (
+    <Card style={styles.row} testID={`installment-${index}`}>
+      <View style={[styles.rowIcon, { backgroundColor: `${color}20` }]}>
+        {STATUS_ICON[status] === 'calendar-clock' ? (
+          <MaterialCommunityIcons name="calendar-clock" size={20} color={color} />
+        ) : (
+          <Ionicons name={STATUS_ICON[status] as 'checkmark-circle'} size={20} color={color} />
+        )}
+      </View>
+      <View style={styles.rowText}>
+        <Text numberOfLines={2} style={[styles.rowTitle, { color: colors.text }]}>
+          {installmentTitle(row, index)}
+        </Text>
+        <Text style={[styles.rowDate, { color: colors.textSecondary }]}>
+          Vence: {formatShortDateEsPE(row.fecha_vencimiento)}
+        </Text>
+      </View>
+      <View style={styles.rowRight}>
+        <Text
+          style={[styles.rowAmount, { color: colors[amount.tone] }]}
+          testID={`installment-${index}-amount`}
+        >
+          {formatSoles(amount.amount)}
+        </Text>
+        {amount.of !== null ? (
+          <Text style={[styles.rowOf, { color: colors.textSecondary }]}>
+            de {formatSoles(amount.of)}
+          </Text>
+        ) : null}
+        <View style={[styles.badge, { backgroundColor: `${color}20` }]}>
+          <Text style={[styles.badgeText, { color }]} testID={`installment-${index}-badge`}>
+            {(status === 'paid' ? 'Pagado' : 'Pendiente').toUpperCase()}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing['3xl'],
+    paddingBottom: Spacing.base,
+  },
+  headerText: { flex: 1 },
+  title: textStyle(FontSize['2xl'], 'bold'),
+  subtitle: textStyle(FontSize.sm),
+  roundButton: {
+    width: 42,
+    height: 42,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing['4xl'] },
+  summary: { borderRadius: BorderRadius.lg, padding: Spacing.base, gap: Spacing.md },
+  summaryHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  summaryTitle: textStyle(FontSize.md, 'bold'),
+  summaryBox: { borderRadius: BorderRadius.md, padding: Spacing.md, gap: Spacing.xs },
+  summaryLabel: textStyle(FontSize.xs, 'semiBold'),
+  summaryAmount: textStyle(FontSize['3xl'], 'bold'),
+  section: { ...textStyle(FontSize.lg, 'bold'), marginTop: Spacing.xl, marginBottom: Spacing.md },
+  empty: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xl },
+  emptyTitle: textStyle(FontSize.md, 'semiBold'),
+  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  rowTitle: textStyle(FontSize.base, 'semiBold'),
+  rowDate: textStyle(FontSize.xs),
+  rowRight: { alignItems: 'flex-end', gap: 2 },
+  rowAmount: textStyle(FontSize.base, 'bold'),
+  rowOf: textStyle(FontSize.xs),
+  badge: { paddingHorizontal: Spacing.sm, paddingVertical: 2, borderRadius: BorderRadius.full },
+  badgeText: textStyle(FontSize.xs, 'semiBold'),
+  methods: { marginTop: Spacing.xl },
+});

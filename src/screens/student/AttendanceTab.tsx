@@ -1,0 +1,99 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { formatShortDateEsPE } from '../../data/dates';
+import { useCourseAttendanceList } from '../../data/useCourseAttendanceList';
+import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import type { ThemeColors } from '../../theme';
+import { Card } from '../../widgets';
+
+type Look = { icon: 'close-circle' | 'time' | 'checkmark-circle'; color: string };
+
+function lookOf(estado: string, colors: ThemeColors): Look {
+  if (estado === 'Falta') return { icon: 'close-circle', color: colors.danger };
+  if (estado === 'Tardanza') return { icon: 'time', color: colors.warning };
+  return { icon: 'checkmark-circle', color: colors.success };
+}
+
+/** The student's attendance days in the course's group, newest first. */
+export function AttendanceTab({ grupoId }: { grupoId: string | null }) {
+  const { colors } = useTheme();
+  const { records, isLoading } = useCourseAttendanceList(grupoId);
+
+  if (isLoading) {
+    return (
+      <View style={styles.center} testID="attendance-loading">
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+
+  if (records.length === 0) {
+    return (
+      <View style={styles.center} testID="attendance-empty">
+        <View style={[styles.emptyIcon, { backgroundColor: colors.primarySoft }]}>
+          <MaterialCommunityIcons name="calendar-clock" size={32} color={colors.primary} />
+        </View>
+        <Text style={[styles.emptyTitle, { color: colors.text }]}>Sin Registros</Text>
+        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+          No hay registros de asistencia para este curso todavía.
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="attendance-list">
+      {records.map((record) => {
+        const look = lookOf(record.estado, colors);
+        return (
+          <Card key={record.id} style={styles.row} testID={`attendance-${record.fecha}`}>
+            <View style={[styles.icon, { backgroundColor: `${look.color}20` }]}>
+              <Ionicons name={look.icon} size={20} color={look.color} />
+            </View>
+            <Text style={[styles.date, { color: colors.text }]}>
+              {formatShortDateEsPE(record.fecha)}
+            </Text>
+            <View style={[styles.badge, { backgroundColor: `${look.color}20` }]}>
+              <Text style={[styles.badgeText, { color: look.color }]}>{record.estado}</Text>
+            </View>
+          </Card>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.sm },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: textStyle(FontSize.lg, 'semiBold'),
+  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center', paddingHorizontal: Spacing.xl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    marginBottom: Spacing.sm,
+    paddingVertical: Spacing.md,
+  },
+  icon: {
+    width: 36,
+    height: 36,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  date: { ...textStyle(FontSize.base, 'medium'), flex: 1 },
+  badge: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: BorderRadius.full,
+  },
+  badgeText: textStyle(FontSize.xs, 'semiBold'),
+});

@@ -1,0 +1,177 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { CourseRecord } from '../../data/studentRules';
+import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { AttendanceTab } from './AttendanceTab';
+import { GradesTab } from './GradesTab';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const COURSE_TABS: readonly { key: string; label: string; icon: IconName }[] = [
+  { key: 'notas', label: 'Notas', icon: 'pencil' },
+  { key: 'asistencia', label: 'Asistencia', icon: 'calendar-clock' },
+  { key: 'evaluaciones', label: 'Evaluaciones', icon: 'clipboard-list-outline' },
+  { key: 'contenido', label: 'Contenido', icon: 'folder-open-outline' },
+  { key: 'clases_grabadas', label: 'Clases', icon: 'video-outline' },
+  { key: 'silabo', label: 'Sílabo', icon: 'file-document-outline' },
+  { key: 'tareas', label: 'Tareas', icon: 'book-open-variant' },
+  { key: 'anuncios', label: 'Anuncios', icon: 'bullhorn-outline' },
+];
+
+export type CourseDetailProps = {
+  course: CourseRecord;
+  onBack: () => void;
+  accentColor: string;
+  initialTab?: string;
+};
+
+/** One course inside "Mis Cursos": header, eight tabs, and the chosen tab's content. */
+// The list remounts the detail (by key) each time a course is opened, so the starting tab applies again.
+export function CourseDetail({ course, onBack, accentColor, initialTab }: CourseDetailProps) {
+  const { colors } = useTheme();
+  const [tab, setTab] = useState(initialTab ?? 'notas');
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="course-detail">
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: colors.surface, borderBottomColor: colors.border },
+        ]}
+      >
+        <Pressable
+          onPress={onBack}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Volver a mis cursos"
+          testID="course-detail-back"
+        >
+          <Ionicons name="arrow-back" size={22} color={colors.text} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+            {course.nombre}
+          </Text>
+          <Text numberOfLines={1} style={[styles.subtitle, { color: colors.textSecondary }]}>
+            {course.programa_nombre}
+          </Text>
+        </View>
+      </View>
+
+      <View
+        style={[
+          styles.tabBar,
+          { backgroundColor: colors.surface, borderBottomColor: colors.border },
+        ]}
+      >
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+        >
+          {COURSE_TABS.map((t) => {
+            const selected = t.key === tab;
+            return (
+              <Pressable
+                key={t.key}
+                onPress={() => setTab(t.key)}
+                style={[styles.tab, selected && { borderBottomColor: accentColor }]}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                testID={`course-tab-${t.key}`}
+              >
+                <MaterialCommunityIcons
+                  name={t.icon}
+                  size={18}
+                  color={selected ? accentColor : colors.textTertiary}
+                />
+                <Text
+                  style={[styles.tabLabel, { color: selected ? colors.text : colors.textTertiary }]}
+                >
+                  {t.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        {tab === 'notas' ? (
+          <GradesTab grupoId={course.grupo_id} />
+        ) : tab === 'asistencia' ? (
+          <AttendanceTab grupoId={course.grupo_id} />
+        ) : (
+          <ComingSoon />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ComingSoon() {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.soon} testID="course-tab-placeholder">
+      <View style={[styles.soonIcon, { backgroundColor: colors.primarySoft }]}>
+        <Ionicons name="book-outline" size={32} color={colors.primary} />
+      </View>
+      <View style={[styles.pill, { backgroundColor: colors.primarySoft }]}>
+        <Text style={[styles.pillText, { color: colors.primary }]}>Próximamente</Text>
+      </View>
+      <Text style={[styles.soonTitle, { color: colors.text }]}>En construcción</Text>
+      <Text style={[styles.soonText, { color: colors.textSecondary }]}>
+        Esta funcionalidad estará disponible en futuras actualizaciones de la app móvil.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.base,
+    paddingTop: Spacing['3xl'],
+    paddingBottom: Spacing.md,
+    borderBottomWidth: 1,
+    gap: Spacing.md,
+  },
+  back: { padding: Spacing.xs },
+  titles: { flex: 1 },
+  title: textStyle(FontSize.lg, 'bold'),
+  subtitle: textStyle(FontSize.sm),
+  tabBar: { borderBottomWidth: 1 },
+  tabs: { paddingHorizontal: Spacing.sm },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabLabel: textStyle(FontSize.sm, 'medium'),
+  content: { padding: Spacing.base, paddingBottom: Spacing['4xl'] },
+  soon: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.md },
+  soonIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: BorderRadius.full,
+  },
+  pillText: textStyle(FontSize.xs, 'semiBold'),
+  soonTitle: textStyle(FontSize.lg, 'semiBold'),
+  soonText: { ...textStyle(FontSize.sm), textAlign: 'center', paddingHorizontal: Spacing.xl },
+});

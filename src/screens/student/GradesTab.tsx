@@ -1,0 +1,195 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  LayoutAnimation,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { passes } from '../../data/studentRules';
+import { useStudentGrades } from '../../data/useStudentGrades';
+import type { ModuleGrade } from '../../data/useStudentGrades';
+import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import type { ThemeColors } from '../../theme';
+import { Card } from '../../widgets';
+
+function shown(value: unknown): string {
+  return value === null || value === undefined || value === '' ? '-' : String(value);
+}
+
+/** Module grades of the course's group; one module open at a time. */
+export function GradesTab({ grupoId }: { grupoId: string | null }) {
+  const { colors } = useTheme();
+  const { grades, isLoading } = useStudentGrades(grupoId);
+  const [openId, setOpenId] = useState<string | null>(null);
+
+  const toggle = (id: string) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setOpenId((current) => (current === id ? null : id));
+  };
+
+  if (isLoading) {
+    return (
+      <View style={styles.center} testID="grades-loading">
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+
+  if (grades.length === 0) {
+    return (
+      <View style={styles.center} testID="grades-empty">
+        <View style={[styles.emptyIcon, { backgroundColor: colors.primarySoft }]}>
+          <MaterialCommunityIcons name="pencil" size={32} color={colors.primary} />
+        </View>
+        <Text style={[styles.emptyTitle, { color: colors.text }]}>Sin Calificaciones</Text>
+        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+          Tus promedios modulares aparecerán aquí cuando seas evaluado.
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="grades-list">
+      <View style={[styles.info, { backgroundColor: colors.primarySoft }]}>
+        <Ionicons name="alert-circle-outline" size={18} color={colors.primary} />
+        <Text style={[styles.infoText, { color: colors.primary }]}>
+          Toca un módulo para ver el desglose de tus notas por indicador de evaluación.
+        </Text>
+      </View>
+      {grades.map((grade) => (
+        <ModuleCard
+          key={grade.id}
+          grade={grade}
+          open={grade.id === openId}
+          onToggle={() => toggle(grade.id)}
+          colors={colors}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ModuleCard({
+  grade,
+  open,
+  onToggle,
+  colors,
+}: {
+  grade: ModuleGrade;
+  open: boolean;
+  onToggle: () => void;
+  colors: ThemeColors;
+}) {
+  const ok = passes(grade.nota);
+  const tone = ok ? colors.success : colors.danger;
+  return (
+    <Card style={styles.moduleCard} testID={`module-${grade.modulo_nombre}`}>
+      <Pressable
+        onPress={onToggle}
+        style={styles.moduleHead}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        testID={`module-head-${grade.modulo_nombre}`}
+      >
+        <View style={styles.moduleTitles}>
+          <Text style={[styles.moduleName, { color: colors.text }]}>{grade.modulo_nombre}</Text>
+          <Text style={[styles.moduleCount, { color: colors.textSecondary }]}>
+            Evaluaciones: {grade.notas_parciales.length}
+          </Text>
+        </View>
+        <View
+          style={[styles.gradeBadge, { backgroundColor: `${tone}20` }]}
+          testID={`module-grade-${grade.modulo_nombre}`}
+        >
+          <Text style={[styles.gradeText, { color: tone }]}>{shown(grade.nota)}</Text>
+        </View>
+        <Ionicons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={18}
+          color={colors.textSecondary}
+        />
+      </Pressable>
+      {open ? (
+        <View
+          style={[styles.breakdown, { borderTopColor: colors.border }]}
+          testID={`module-breakdown-${grade.modulo_nombre}`}
+        >
+          {grade.notas_parciales.length === 0 ? (
+            <Text style={[styles.partialLabel, { color: colors.textSecondary }]}>
+              Sin detalle de indicadores
+            </Text>
+          ) : (
+            grade.notas_parciales.map((p) => (
+              <View key={p.key} style={styles.partialRow}>
+                <Text numberOfLines={2} style={[styles.partialLabel, { color: colors.text }]}>
+                  {'• '}
+                  {p.key}
+                </Text>
+                <Text
+                  style={[
+                    styles.partialScore,
+                    { color: passes(p.score) ? colors.success : colors.danger },
+                  ]}
+                >
+                  {shown(p.score)}
+                </Text>
+              </View>
+            ))
+          )}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.sm },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: textStyle(FontSize.lg, 'semiBold'),
+  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center', paddingHorizontal: Spacing.xl },
+  info: {
+    flexDirection: 'row',
+    gap: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: BorderRadius.md,
+    marginBottom: Spacing.md,
+    alignItems: 'center',
+  },
+  infoText: { ...textStyle(FontSize.sm), flex: 1 },
+  moduleCard: { marginBottom: Spacing.md, padding: 0 },
+  moduleHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: Spacing.base,
+    gap: Spacing.md,
+  },
+  moduleTitles: { flex: 1 },
+  moduleName: textStyle(FontSize.base, 'semiBold'),
+  moduleCount: textStyle(FontSize.xs),
+  gradeBadge: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: BorderRadius.md,
+  },
+  gradeText: textStyle(FontSize.md, 'bold'),
+  breakdown: {
+    borderTopWidth: 1,
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.md,
+    gap: Spacing.sm,
+  },
+  partialRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  partialLabel: { ...textStyle(FontSize.sm), flex: 1 },
+  partialScore: textStyle(FontSize.sm, 'bold'),
+});
