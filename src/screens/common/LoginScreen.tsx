@@ -13,7 +13,9 @@ import {
   Text,
   TextInput,
   View,
+  type ViewStyle,
 } from 'react-native';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { useAuth } from '../../session/AuthProvider';
 import { settings, whatsappLink } from '../../settings';
@@ -110,8 +112,8 @@ export function LoginScreen() {
       style={styles.root}
     >
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View pointerEvents="none" style={[styles.glow, styles.glowTop]} />
-      <View pointerEvents="none" style={[styles.glow, styles.glowBottom]} />
+      <Glow id="glow-blue" color={BRAND_BLUE} opacity={0.22} style={styles.glowTop} />
+      <Glow id="glow-red" color={BRAND_RED} opacity={0.14} style={styles.glowBottom} />
       <KeyboardAvoidingView
         style={styles.root}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -268,6 +270,33 @@ export function LoginScreen() {
   );
 }
 
+// A soft round light that fades to nothing at its edge.
+function Glow({
+  id,
+  color,
+  opacity,
+  style,
+}: {
+  id: string;
+  color: string;
+  opacity: number;
+  style: ViewStyle;
+}) {
+  return (
+    <View pointerEvents="none" style={[styles.glow, style]}>
+      <Svg width="100%" height="100%">
+        <Defs>
+          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={color} stopOpacity={opacity} />
+            <Stop offset="1" stopColor={color} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx="50%" cy="50%" r="50%" fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
 function RememberBox({ checked, colors }: { checked: boolean; colors: ThemeColors }) {
   return (
     <View
@@ -311,14 +340,9 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing['3xl'],
     gap: Spacing.xl,
   },
-  glow: {
-    position: 'absolute',
-    width: 280,
-    height: 280,
-    borderRadius: BorderRadius.full,
-  },
-  glowTop: { top: -90, left: -110, backgroundColor: `${BRAND_BLUE}26` },
-  glowBottom: { bottom: -110, right: -110, backgroundColor: `${BRAND_RED}1A` },
+  glow: { position: 'absolute', width: 420, height: 420 },
+  glowTop: { top: -180, left: -200 },
+  glowBottom: { bottom: -200, right: -200 },
   header: { alignItems: 'center', gap: Spacing.sm },
   isotipoBadge: {
     width: 88,
