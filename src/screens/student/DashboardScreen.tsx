@@ -1,5 +1,573 @@
-import { PlaceholderView } from '../../navigation/PlaceholderView';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Linking,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function DashboardScreen() {
-  return <PlaceholderView name="DashboardScreen" title="Inicio" />;
+import { RISK_THRESHOLD, firstName } from '../../data/studentRules';
+import type { CourseAttendance } from '../../data/studentRules';
+import { useAcademicSummary } from '../../data/useAcademicSummary';
+import { useDetailedAttendance } from '../../data/useDetailedAttendance';
+import { useInstitutionalEvents } from '../../data/useInstitutionalEvents';
+import type { InstitutionalEvent } from '../../data/useInstitutionalEvents';
+import { useNotifications } from '../../data/useNotifications';
+import { usePaymentStatus } from '../../data/usePaymentStatus';
+import type { MainTabScreenProps } from '../../navigation/types';
+import { useAuth } from '../../session/AuthProvider';
+import { settings } from '../../settings';
+import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import type { ThemeColors } from '../../theme';
+import { Badge, Card, haptics, showAlert } from '../../widgets';
+import { ActionItem, AttendanceRing, ChatFAB, ModuleProgressBar } from './DashboardWidgets';
+
+type Navigation = MainTabScreenProps<'Inicio'>['navigation'];
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+const GOLD = '#F59E0B';
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+const QUICK_ACTIONS: readonly {
+  icon: IoniconName;
+  title: string;
+  subtitle: string;
+  go: (n: Navigation) => void;
+}[] = [
+  {
+    icon: 'book-outline',
+    title: 'Aula Virtual',
+    subtitle: 'Accede a tus clases online',
+    go: (n) => n.navigate('Mis Cursos'),
+  },
+  {
+    icon: 'document-text-outline',
+    title: 'Trámites Académicos',
+    subtitle: 'Solicitudes de certificados y constancias',
+    go: (n) => n.navigate('Tramites'),
+  },
+  {
+    icon: 'clipboard-outline',
+    title: 'Evaluación y Encuestas',
+    subtitle: 'Valora el desempeño de tus docentes',
+    go: (n) => n.navigate('Surveys'),
+  },
+  {
+    icon: 'trending-up',
+    title: 'Ver Rendimiento',
+    subtitle: 'Revisa tus notas y progreso',
+    go: (n) => n.navigate('Mis Cursos'),
+  },
+  {
+    icon: 'card-outline',
+    title: 'Cronograma de Pensiones',
+    subtitle: 'Fechas de pago y cuotas',
+    go: (n) => n.navigate('Pagos'),
+  },
+];
+
+async function openLink(url: string) {
+  haptics.light();
+  try {
+    await Linking.openURL(url);
+  } catch {
+    showAlert('Error', 'No se pudo abrir el enlace. Inténtalo de nuevo más tarde.');
+  }
 }
+
+/** The student's "Inicio" tab: a one-page summary of the student's situation. */
+export function DashboardScreen() {
+  const { colors, isDark } = useTheme();
+  const { profile } = useAuth();
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const summary = useAcademicSummary();
+  const detailed = useDetailedAttendance();
+  const events = useInstitutionalEvents();
+  const inbox = useNotifications();
+  const payments = usePaymentStatus();
+  const [refreshing, setRefreshing] = useState(false);
+  const entry = useStaggeredEntry(4);
+
+  const name = firstName(profile?.nombres).toUpperCase() || 'ESTUDIANTE';
+  const academic = summary.data;
+  const enRiesgo = academic?.enRiesgo === true;
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await Promise.all([
+        summary.refresh(),
+        detailed.refresh(),
+        events.refresh(),
+        inbox.refresh(),
+        payments.refresh(),
+      ]);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="dashboard-screen">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.surface}
+          />
+        }
+      >
+        <LinearGradient
+          colors={[colors.primary, colors.primaryLight]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.header, { paddingTop: insets.top + Spacing.base }]}
+        >
+          <View style={styles.headerRow}>
+            <View style={styles.brand}>
+              <Image
+                source={require('../../../assets/images/isotipo-blanco.png')}
+                style={[styles.logo, { tintColor: colors.surface }]}
+                resizeMode="contain"
+              />
+              <Text style={[styles.portal, { color: colors.surface }]}>MI PORTAL</Text>
+            </View>
+            <Pressable
+              onPress={() => {
+                haptics.light();
+                navigation.navigate('Notifications');
+              }}
+              style={styles.bell}
+              accessibilityRole="button"
+              accessibilityLabel="Notificaciones"
+              testID="dashboard-bell"
+            >
+              <Ionicons name="notifications-outline" size={24} color={colors.surface} />
+              <Badge count={inbox.unreadCount} size="sm" />
+            </Pressable>
+          </View>
+          <Text style={[styles.greeting, { color: colors.surface }]} testID="dashboard-greeting">
+            Hola, {name}
+          </Text>
+          <Text style={[styles.greetingSub, { color: colors.surface }]}>
+            Resumen de tu actividad académica
+          </Text>
+        </LinearGradient>
+
+        <View style={styles.body}>
+          <Animated.View style={entry[0]}>
+            <View style={styles.summaryRow}>
+              <Card elevated style={styles.summaryCard}>
+                <Ionicons name="ribbon" size={24} color={GOLD} />
+                <Text style={[styles.cardLabel, { color: colors.textSecondary }]}>Promedio</Text>
+                <Text style={[styles.average, { color: colors.text }]} testID="dashboard-average">
+                  {academic?.promedio ?? '--'}
+                </Text>
+                <Text style={[styles.small, { color: colors.textTertiary }]}>Escala 20</Text>
+              </Card>
+              <Card elevated style={[styles.summaryCard, styles.attendanceCard]}>
+                <View style={styles.attendanceText}>
+                  <Ionicons
+                    name="calendar-outline"
+                    size={24}
+                    color={enRiesgo ? colors.danger : colors.primary}
+                  />
+                  <Text style={[styles.cardLabel, { color: colors.textSecondary }]}>
+                    Asistencia
+                  </Text>
+                  <Text style={[styles.small, { color: colors.textTertiary }]}>
+                    Asistencia total
+                  </Text>
+                  {enRiesgo ? (
+                    <View
+                      style={[styles.riskBadge, { backgroundColor: colors.dangerSoft }]}
+                      testID="dashboard-risk"
+                    >
+                      <Text style={[styles.riskText, { color: colors.danger }]}>Riesgo</Text>
+                    </View>
+                  ) : null}
+                </View>
+                <AttendanceRing
+                  percent={academic?.porcentajeAsistencia ?? 0}
+                  danger={enRiesgo}
+                  label={academic ? `${academic.porcentajeAsistencia}%` : '0%'}
+                  colors={colors}
+                />
+              </Card>
+            </View>
+            <AccountStatus
+              alDia={payments.data?.alDia === true}
+              pending={payments.data ? payments.data.cuotasPendientes : null}
+              colors={colors}
+            />
+          </Animated.View>
+
+          <Animated.View style={entry[1]}>
+            <Section title="Asistencia por Módulo" colors={colors}>
+              {detailed.data.length === 0 ? (
+                <Card elevated glass style={styles.emptyRow}>
+                  <Ionicons name="book-outline" size={20} color={colors.textTertiary} />
+                  <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+                    Sin registros de asistencia aún
+                  </Text>
+                </Card>
+              ) : (
+                detailed.data.map((entryRow, index) => (
+                  <CourseAttendanceCard
+                    key={entryRow.curso}
+                    entry={entryRow}
+                    index={index}
+                    colors={colors}
+                    onPress={() => {
+                      haptics.light();
+                      navigation.navigate('Mis Cursos', {
+                        openCourseName: entryRow.curso,
+                        initialTab: 'asistencia',
+                      });
+                    }}
+                  />
+                ))
+              )}
+            </Section>
+          </Animated.View>
+
+          <Animated.View style={entry[2]}>
+            <Section title="Acciones Rápidas" colors={colors}>
+              {QUICK_ACTIONS.map((action, index) => (
+                <ActionItem
+                  key={action.title}
+                  icon={action.icon}
+                  title={action.title}
+                  subtitle={action.subtitle}
+                  colors={colors}
+                  onPress={() => action.go(navigation)}
+                  testID={`dashboard-action-${index}`}
+                />
+              ))}
+            </Section>
+          </Animated.View>
+
+          <Animated.View style={entry[3]}>
+            <Section title="Próximos Eventos" colors={colors}>
+              {events.data.length === 0 ? (
+                <EventCard
+                  month="---"
+                  day="--"
+                  title="Sin eventos próximos"
+                  line="Consulta con tu coordinador"
+                  colors={colors}
+                />
+              ) : (
+                events.data.map((event) => (
+                  <EventCard key={event.id} {...eventBox(event)} colors={colors} />
+                ))
+              )}
+            </Section>
+            <Community colors={colors} isDark={isDark} />
+          </Animated.View>
+        </View>
+      </ScrollView>
+      <ChatFAB colors={colors} onPress={() => navigation.navigate('Chat')} />
+    </View>
+  );
+}
+
+/** Four groups slide up and fade in, 120 ms apart, when the screen first shows. */
+function useStaggeredEntry(groups: number) {
+  const [values] = useState(() =>
+    Array.from({ length: groups }, () => ({
+      opacity: new Animated.Value(0),
+      translateY: new Animated.Value(30),
+    })),
+  );
+  useEffect(() => {
+    const animation = Animated.stagger(
+      120,
+      values.map((v) =>
+        Animated.parallel([
+          Animated.timing(v.opacity, { toValue: 1, duration: 400, useNativeDriver: NATIVE_DRIVER }),
+          Animated.spring(v.translateY, {
+            toValue: 0,
+            friction: 8,
+            tension: 35,
+            useNativeDriver: NATIVE_DRIVER,
+          }),
+        ]),
+      ),
+    );
+    animation.start();
+    return () => animation.stop();
+  }, [values]);
+  return values.map((v) => ({ opacity: v.opacity, transform: [{ translateY: v.translateY }] }));
+}
+
+function Section({
+  title,
+  colors,
+  children,
+}: {
+  title: string;
+  colors: ThemeColors;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: colors.text }]}>{title}</Text>
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+function AccountStatus({
+  alDia,
+  pending,
+  colors,
+}: {
+  alDia: boolean;
+  pending: number | null;
+  colors: ThemeColors;
+}) {
+  const tone = alDia ? colors.success : colors.warning;
+  const soft = alDia ? colors.successSoft : colors.warningSoft;
+  // Until the first summary arrives the line stays in its warning look without a count.
+  const detail = alDia ? 'Al día' : pending === null ? '...' : `${pending} cuotas pendientes`;
+  return (
+    <View
+      style={[styles.status, { backgroundColor: soft, borderColor: tone }]}
+      testID="dashboard-account-status"
+    >
+      <Ionicons name={alDia ? 'checkmark-circle' : 'warning'} size={18} color={tone} />
+      <Text style={[styles.statusText, { color: tone }]}>Estado de cuenta: {detail}</Text>
+    </View>
+  );
+}
+
+function CourseAttendanceCard({
+  entry,
+  index,
+  colors,
+  onPress,
+}: {
+  entry: CourseAttendance;
+  index: number;
+  colors: ThemeColors;
+  onPress: () => void;
+}) {
+  const low = entry.porcentaje < RISK_THRESHOLD;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" testID={`dashboard-course-${index}`}>
+      <Card elevated glass style={styles.courseCard}>
+        <View style={styles.courseHead}>
+          <Ionicons name="book" size={18} color={colors.primary} />
+          <Text numberOfLines={1} style={[styles.courseName, { color: colors.text }]}>
+            {entry.curso}
+          </Text>
+          <Text style={[styles.coursePercent, { color: low ? colors.danger : colors.success }]}>
+            {entry.porcentaje}%
+          </Text>
+        </View>
+        <ModuleProgressBar percent={entry.porcentaje} danger={low} colors={colors} />
+        <Text style={[styles.sessions, { color: colors.textSecondary }]}>
+          Sesiones: {entry.total} | Faltas: {entry.faltas}
+        </Text>
+      </Card>
+    </Pressable>
+  );
+}
+
+function eventBox(event: InstitutionalEvent) {
+  const start = new Date(event.fecha_inicio);
+  const valid = !Number.isNaN(start.getTime());
+  return {
+    month: valid ? start.toLocaleDateString('es-ES', { month: 'short' }).toUpperCase() : '---',
+    day: valid ? String(start.getDate()) : '--',
+    title: event.titulo,
+    line: event.descripcion ? event.descripcion : 'Evento institucional',
+  };
+}
+
+function EventCard({
+  month,
+  day,
+  title,
+  line,
+  colors,
+}: {
+  month: string;
+  day: string;
+  title: string;
+  line: string;
+  colors: ThemeColors;
+}) {
+  return (
+    <Card elevated glass style={styles.eventCard}>
+      <View style={[styles.dateBox, { backgroundColor: colors.primarySoft }]}>
+        <Text style={[styles.month, { color: colors.primary }]}>{month}</Text>
+        <Text style={[styles.day, { color: colors.primary }]}>{day}</Text>
+      </View>
+      <View style={styles.eventText}>
+        <Text style={[styles.eventTitle, { color: colors.text }]}>{title}</Text>
+        <Text numberOfLines={1} style={[styles.eventLine, { color: colors.textSecondary }]}>
+          {line}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function Community({ colors, isDark }: { colors: ThemeColors; isDark: boolean }) {
+  const site = settings.institute;
+  const networks: { label: string; icon: IoniconName; color: string; url: string }[] = [
+    { label: 'Facebook', icon: 'logo-facebook', color: '#1877F2', url: site.facebook },
+    { label: 'Instagram', icon: 'logo-instagram', color: '#E1306C', url: site.instagram },
+    {
+      label: 'TikTok',
+      icon: 'logo-tiktok',
+      color: isDark ? '#FFFFFF' : '#000000',
+      url: site.tiktok,
+    },
+  ];
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: colors.text }]}>Nuestra Comunidad</Text>
+      <Card elevated glass style={styles.community}>
+        <Text style={[styles.communityTitle, { color: colors.text }]}>
+          ¡Síguenos y mantente conectado!
+        </Text>
+        <Text style={[styles.communityText, { color: colors.textSecondary }]}>
+          Entérate de las últimas novedades, eventos institucionales y convocatorias.
+        </Text>
+        <Pressable
+          onPress={() => openLink(site.website)}
+          style={[styles.website, { backgroundColor: colors.primarySoft }]}
+          accessibilityRole="link"
+          testID="dashboard-website"
+        >
+          <Ionicons name="globe-outline" size={20} color={colors.primary} />
+          <Text style={[styles.websiteLabel, { color: colors.primary }]}>Sitio Web Oficial</Text>
+          <Text style={[styles.websiteHost, { color: colors.textSecondary }]}>
+            {site.websiteHost}
+          </Text>
+          <Ionicons name="chevron-forward" size={16} color={colors.textSecondary} />
+        </Pressable>
+        <View style={styles.pills}>
+          {networks.map((n) => (
+            <Pressable
+              key={n.label}
+              onPress={() => openLink(n.url)}
+              style={[styles.pill, { borderColor: colors.border, backgroundColor: colors.surface }]}
+              accessibilityRole="link"
+              testID={`dashboard-social-${n.label}`}
+            >
+              <Ionicons name={n.icon} size={16} color={n.color} />
+              <Text style={[styles.pillText, { color: colors.text }]}>{n.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { paddingBottom: 110 },
+  header: {
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing['2xl'],
+    borderBottomLeftRadius: BorderRadius.xl,
+    borderBottomRightRadius: BorderRadius.xl,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  logo: { width: 28, height: 28 },
+  portal: textStyle(FontSize.md, 'bold'),
+  bell: { padding: Spacing.xs },
+  greeting: { ...textStyle(FontSize['2xl'], 'bold'), marginTop: Spacing.lg },
+  greetingSub: { ...textStyle(FontSize.sm), opacity: 0.85 },
+  body: { paddingHorizontal: Spacing.lg, marginTop: -Spacing.lg },
+  summaryRow: { flexDirection: 'row', gap: Spacing.md },
+  summaryCard: { flex: 1, gap: Spacing.xs },
+  attendanceCard: { flex: 1.6, flexDirection: 'row', alignItems: 'center' },
+  attendanceText: { flex: 1, gap: Spacing.xs },
+  cardLabel: textStyle(FontSize.sm, 'medium'),
+  average: textStyle(FontSize['2xl'], 'bold'),
+  small: textStyle(FontSize.xs),
+  riskBadge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 2,
+    borderRadius: BorderRadius.full,
+  },
+  riskText: textStyle(FontSize.xs, 'bold'),
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    marginTop: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+  },
+  statusText: textStyle(FontSize.sm, 'semiBold'),
+  section: { marginTop: Spacing.xl },
+  sectionTitle: { ...textStyle(FontSize.lg, 'bold'), marginBottom: Spacing.md },
+  sectionBody: { gap: Spacing.md },
+  emptyRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  emptyText: textStyle(FontSize.sm),
+  courseCard: { gap: Spacing.sm },
+  courseHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  courseName: { ...textStyle(FontSize.base, 'semiBold'), flex: 1 },
+  coursePercent: textStyle(FontSize.base, 'bold'),
+  sessions: { ...textStyle(FontSize.xs), alignSelf: 'flex-end' },
+  eventCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  dateBox: {
+    width: 56,
+    height: 56,
+    borderRadius: BorderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  month: textStyle(FontSize.xs, 'bold'),
+  day: textStyle(FontSize.xl, 'bold'),
+  eventText: { flex: 1 },
+  eventTitle: textStyle(FontSize.base, 'semiBold'),
+  eventLine: textStyle(FontSize.xs),
+  community: { gap: Spacing.md },
+  communityTitle: textStyle(FontSize.md, 'bold'),
+  communityText: textStyle(FontSize.sm),
+  website: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: BorderRadius.md,
+  },
+  websiteLabel: { ...textStyle(FontSize.sm, 'semiBold'), flex: 1 },
+  websiteHost: textStyle(FontSize.xs),
+  pills: { flexDirection: 'row', gap: Spacing.sm, flexWrap: 'wrap' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+  },
+  pillText: textStyle(FontSize.sm, 'medium'),
+});
