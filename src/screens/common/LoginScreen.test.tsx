@@ -190,6 +190,24 @@ describe('LoginScreen controls', () => {
   });
 });
 
+describe('LoginScreen themes', () => {
+  const scheme = jest.requireMock<{ default: jest.Mock }>(
+    'react-native/Libraries/Utilities/useColorScheme',
+  ).default;
+
+  it.each([
+    ['light', '#0B2D5D', 'isotipo.png'],
+    ['dark', '#FFFFFF', 'isotipo-blanco.png'],
+  ])('on a %s device the title is %s and the isotype is %s', (mode, titleColor, picture) => {
+    scheme.mockReturnValue(mode);
+    renderLogin(jest.fn());
+    expect(screen.getByText('Bienvenido a MiTervan')).toHaveStyle({ color: titleColor });
+    const image = screen.getByLabelText('Tervan Isotipo');
+    expect(JSON.stringify(image.props.source)).toMatch(new RegExp(`/${picture}`));
+    scheme.mockReturnValue('light');
+  });
+});
+
 describe('LoginScreen forgotten password', () => {
   function openDialog(): AlertButton[] {
     renderLogin(jest.fn());

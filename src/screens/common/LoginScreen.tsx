@@ -60,6 +60,7 @@ export function LoginScreen() {
   const [passwordFocused, setPasswordFocused] = useState(false);
   // A second tap can land before the spinner is drawn; the ref closes that gap.
   const signingInRef = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
 
   const handleSignIn = async () => {
     if (signingInRef.current) return;
@@ -173,6 +174,8 @@ export function LoginScreen() {
                 autoCorrect={false}
                 autoComplete="email"
                 textContentType="username"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordRef.current?.focus()}
                 onFocus={() => setEmailFocused(true)}
                 onBlur={() => setEmailFocused(false)}
                 style={[styles.input, { color: colors.text }]}
@@ -193,6 +196,7 @@ export function LoginScreen() {
             <View style={fieldStyle(passwordFocused)}>
               <Ionicons name="lock-closed-outline" size={20} color={iconColor(passwordFocused)} />
               <TextInput
+                ref={passwordRef}
                 testID="login-password"
                 value={password}
                 onChangeText={setPassword}
@@ -203,6 +207,7 @@ export function LoginScreen() {
                 autoCorrect={false}
                 autoComplete="password"
                 textContentType="password"
+                returnKeyType="go"
                 onFocus={() => setPasswordFocused(true)}
                 onBlur={() => setPasswordFocused(false)}
                 onSubmitEditing={handleSignIn}
