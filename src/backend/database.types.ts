@@ -171,9 +171,24 @@ export type Database = {
         ];
       };
       evaluaciones_docentes_preguntas: {
-        Row: { id: string; evaluacion_id: string; orden: number; texto: string };
-        Insert: { id?: string; evaluacion_id: string; orden?: number; texto: string };
-        Update: { id?: string; evaluacion_id?: string; orden?: number; texto?: string };
+        Row: {
+          id: string;
+          evaluacion_id: string;
+          orden: number;
+          texto: string;
+        };
+        Insert: {
+          id?: string;
+          evaluacion_id: string;
+          orden?: number;
+          texto: string;
+        };
+        Update: {
+          id?: string;
+          evaluacion_id?: string;
+          orden?: number;
+          texto?: string;
+        };
         Relationships: [
           {
             foreignKeyName: 'evaluaciones_docentes_preguntas_evaluacion_id_fkey';
@@ -626,9 +641,21 @@ export type Database = {
         Relationships: [];
       };
       programas: {
-        Row: { id: string; nombre: string; created_at: string };
-        Insert: { id?: string; nombre: string; created_at?: string };
-        Update: { id?: string; nombre?: string; created_at?: string };
+        Row: {
+          id: string;
+          nombre: string;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          nombre: string;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          nombre?: string;
+          created_at?: string;
+        };
         Relationships: [];
       };
       student_attendance: {

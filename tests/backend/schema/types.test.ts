@@ -1,0 +1,40 @@
+/**
+ * src/backend/database.types.ts is generated from the schema; it must match
+ * what the generator produces from the database the migrations built.
+ */
+import fs from 'node:fs';
+
+import { TYPES_FILE, generateDatabaseTypes } from '../../../scripts/gen-types';
+
+function databaseUrl(): string {
+  const fromEnv = process.env.MITERVAN_DB_URL;
+  if (fromEnv) return fromEnv;
+  const line = fs
+    .readFileSync(`${__dirname}/../../../.local/backend.env`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('MITERVAN_DB_URL='));
+  return (line ?? '').slice('MITERVAN_DB_URL='.length).trim();
+}
+
+describe('database.types.ts', () => {
+  it('matches the schema (run `npx tsx scripts/gen-types.ts` after a migration)', async () => {
+    const generated = await generateDatabaseTypes(databaseUrl());
+    expect(fs.readFileSync(TYPES_FILE, 'utf8')).toBe(generated);
+  });
+
+  it('describes all twenty tables with their relationships', async () => {
+    const generated = await generateDatabaseTypes(databaseUrl());
+    for (const [table, target] of [
+      ['enrollments', 'students'],
+      ['enrollments', 'grupos'],
+      ['grupos', 'programas'],
+      ['tramites', 'tarifario_tramites'],
+      ['evaluaciones_docentes_respuestas', 'evaluaciones_docentes_preguntas'],
+    ]) {
+      const block = generated.slice(generated.indexOf(`      ${table}: {`));
+      const rels = block.slice(block.indexOf('Relationships:'), block.indexOf('\n        ];'));
+      expect(rels).toContain(`referencedRelation: '${target}'`);
+    }
+    expect(generated.match(/^ {6}[a-z_]+: \{$/gm)).toHaveLength(20);
+  });
+});
