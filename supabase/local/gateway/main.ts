@@ -1,0 +1,125 @@
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+
+import { handleAuth } from './auth';
+import { loadConfig } from './config';
+import { createPool } from './db';
+import { apiKeyOf, isProjectKey, sendJson, setCors } from './http';
+import { RealtimeServer } from './realtime';
+import { proxyRest } from './rest';
+import { handleStorage } from './storage';
+import { VersionService, downloadPage } from './version';
+
+// Local stand-in for the hosted project's API gateway: one origin serving
+// /auth/v1, /rest/v1, /storage/v1, /realtime/v1 and the intranet's version endpoint.
+const config = loadConfig();
+const pool = createPool(config.dbUrl);
+const realtime = new RealtimeServer(config, pool);
+const version = new VersionService(config);
+
+function prefixed(pathname: string, prefix: string): string | undefined {
+  if (pathname === prefix) return '/';
+  return pathname.startsWith(`${prefix}/`) ? pathname.slice(prefix.length) : undefined;
+}
+
+const server = createServer((req, res) => {
+  const started = Date.now();
+  res.on('finish', () => {
+    // Only the path: query strings may carry keys.
+    const pathOnly = (req.url ?? '').split('?')[0];
+    console.log(`${req.method} ${pathOnly} ${res.statusCode} ${Date.now() - started}ms`);
+  });
+  void route(req, res).catch((error: unknown) => {
+    console.error('Error atendiendo la petición:', error instanceof Error ? error.stack : error);
+    if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
+    else res.destroy();
+  });
+});
+
+async function route(req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url ?? '/', `http://${config.host}:${config.port}`);
+  const pathname = url.pathname;
+  setCors(res);
+  if (req.method === 'OPTIONS') {
+    res.statusCode = 204;
+    res.end();
+    return;
+  }
+  if (pathname === '/health') {
+    sendJson(res, 200, { status: 'ok' });
+    return;
+  }
+  if (pathname === '/api/app-version') {
+    await version.handle(req, res);
+    return;
+  }
+  if (pathname === '/descargar' && req.method === 'GET') {
+    downloadPage(res);
+    return;
+  }
+
+  const storagePath = prefixed(pathname, '/storage/v1');
+  // Public objects are fetched by image views, which send no headers.
+  if (
+    storagePath?.startsWith('/object/public/') &&
+    (req.method === 'GET' || req.method === 'HEAD')
+  ) {
+    await handleStorage(config, pool, req, res, storagePath, '');
+    return;
+  }
+
+  const authPath = prefixed(pathname, '/auth/v1');
+  const restPath = prefixed(pathname, '/rest/v1');
+  if (authPath === undefined && restPath === undefined && storagePath === undefined) {
+    sendJson(res, 404, { message: 'no Route matched with those values' });
+    return;
+  }
+  const apiKey = apiKeyOf(req, url);
+  if (!isProjectKey(config, apiKey)) {
+    sendJson(res, 401, {
+      message: apiKey ? 'Invalid API key' : 'No API key found in request',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
+    return;
+  }
+  const key = apiKey as string;
+  if (authPath !== undefined) {
+    await handleAuth(config, pool, req, res, url, authPath);
+  } else if (restPath !== undefined) {
+    proxyRest(config, req, res, restPath + url.search, key);
+  } else if (storagePath !== undefined) {
+    await handleStorage(config, pool, req, res, storagePath, key);
+  }
+}
+
+server.on('upgrade', (req, socket, head) => {
+  const url = new URL(req.url ?? '/', `http://${config.host}:${config.port}`);
+  if (url.pathname === '/realtime/v1/websocket') {
+    realtime.handleUpgrade(req, socket, head, url);
+  } else {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  }
+});
+
+async function main() {
+  await realtime.start();
+  server.listen(config.port, config.host, () => {
+    console.log(`Gateway local en http://${config.host}:${config.port}`);
+  });
+}
+
+function shutdown() {
+  server.close();
+  void realtime
+    .close()
+    .then(() => pool.end())
+    .finally(() => process.exit(0));
+  setTimeout(() => process.exit(0), 3000).unref();
+}
+
+process.on('SIGTERM', shutdown);
+process.on('SIGINT', shutdown);
+
+main().catch((error: unknown) => {
+  console.error('El gateway no pudo arrancar:', error);
+  process.exit(1);
+});

@@ -1,0 +1,493 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { Client, type Pool } from 'pg';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+
+import type { GatewayConfig } from './config';
+import { asCaller, quoteIdent } from './db';
+import { isProjectKey } from './http';
+import { type ApiRole, type Claims, apiRoleOf, verifyJwt } from './jwt';
+
+// Channel on which supabase/local/realtime.sql announces row changes.
+export const CHANGE_CHANNEL = 'mitervan_realtime';
+const IDLE_LIMIT_MS = Number(process.env.MITERVAN_REALTIME_IDLE_MS) || 60000;
+
+type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
+interface RowFilter {
+  column: string;
+  op: FilterOp;
+  value: string | string[];
+}
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table: string | undefined;
+  filter: string | undefined;
+  parsed: RowFilter | undefined;
+}
+
+interface Subscription {
+  topic: string;
+  joinRef: string | null;
+  role: ApiRole;
+  claims: Claims;
+  bindings: Binding[];
+}
+
+interface Frame {
+  joinRef: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+interface ChangeNotice {
+  schema: string;
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  keys: Record<string, unknown>;
+  commit_timestamp: string;
+}
+
+export function parseRowFilter(text: string): RowFilter | null {
+  const match = /^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(text);
+  if (!match) return null;
+  const [, column, op, raw] = match;
+  if (op === 'in') {
+    const list = /^\((.*)\)$/s.exec(raw);
+    if (!list) return null;
+    return {
+      column,
+      op,
+      value: list[1].split(',').map((item) => item.trim().replace(/^"(.*)"$/s, '$1')),
+    };
+  }
+  return { column, op: op as FilterOp, value: raw };
+}
+
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+export function rowMatches(filter: RowFilter, row: Record<string, unknown>): boolean {
+  const actual = asText(row[filter.column]);
+  if (actual === null) return false;
+  if (filter.op === 'in') return (filter.value as string[]).includes(actual);
+  const wanted = filter.value as string;
+  if (filter.op === 'eq') return actual === wanted;
+  if (filter.op === 'neq') return actual !== wanted;
+  const a = Number(actual);
+  const b = Number(wanted);
+  const numeric =
+    actual.trim() !== '' && wanted.trim() !== '' && !Number.isNaN(a) && !Number.isNaN(b);
+  const order = numeric ? Math.sign(a - b) : actual < wanted ? -1 : actual > wanted ? 1 : 0;
+  switch (filter.op) {
+    case 'lt':
+      return order < 0;
+    case 'lte':
+      return order <= 0;
+    case 'gt':
+      return order > 0;
+    case 'gte':
+      return order >= 0;
+  }
+}
+
+class Connection {
+  readonly subscriptions = new Map<string, Subscription>();
+  lastSeen = Date.now();
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly vsn: string,
+    readonly apiKey: string,
+  ) {}
+
+  send(frame: Frame): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    const { joinRef, ref, topic, event, payload } = frame;
+    const text =
+      this.vsn === '2.0.0'
+        ? JSON.stringify([joinRef, ref, topic, event, payload])
+        : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
+    this.socket.send(text);
+  }
+
+  reply(frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    if (frame.ref === null) return;
+    this.send({
+      joinRef: frame.joinRef,
+      ref: frame.ref,
+      topic: frame.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+  }
+}
+
+function decodeFrame(raw: string, vsn: string): Frame | null {
+  try {
+    const parsed = JSON.parse(raw) as unknown;
+    let joinRef: unknown;
+    let ref: unknown;
+    let topic: unknown;
+    let event: unknown;
+    let payload: unknown;
+    if (vsn === '2.0.0') {
+      if (!Array.isArray(parsed) || parsed.length !== 5) return null;
+      [joinRef, ref, topic, event, payload] = parsed;
+    } else {
+      if (!parsed || typeof parsed !== 'object') return null;
+      ({ join_ref: joinRef, ref, topic, event, payload } = parsed as Record<string, unknown>);
+    }
+    if (typeof topic !== 'string' || typeof event !== 'string') return null;
+    return {
+      joinRef: typeof joinRef === 'string' ? joinRef : null,
+      ref: typeof ref === 'string' ? ref : null,
+      topic,
+      event,
+      payload: payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {},
+    };
+  } catch {
+    return null;
+  }
+}
+
+const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
+
+export class RealtimeServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private nextBindingId = 1;
+  private listener: Client | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+  private readonly idleTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly config: GatewayConfig,
+    private readonly pool: Pool,
+  ) {
+    this.idleTimer = setInterval(() => this.dropIdle(), Math.min(IDLE_LIMIT_MS, 15000));
+    this.idleTimer.unref();
+  }
+
+  /** Takes over an HTTP upgrade on /realtime/v1/websocket, after checking the API key. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    const apiKey = url.searchParams.get('apikey') ?? '';
+    if (!isProjectKey(this.config, apiKey)) {
+      socket.end(
+        'HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n' +
+          JSON.stringify({ message: 'Invalid API key' }),
+      );
+      return;
+    }
+    const vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new Connection(ws, vsn, apiKey);
+      this.connections.add(connection);
+      ws.on('message', (data: RawData, isBinary: boolean) => {
+        connection.lastSeen = Date.now();
+        if (isBinary) return; // broadcast pushes are not used by the app
+        const frame = decodeFrame(data.toString(), vsn);
+        if (frame) this.onFrame(connection, frame);
+      });
+      ws.on('close', () => this.connections.delete(connection));
+      ws.on('error', () => this.connections.delete(connection));
+    });
+  }
+
+  private dropIdle(): void {
+    const now = Date.now();
+    for (const connection of this.connections) {
+      if (now - connection.lastSeen > IDLE_LIMIT_MS) {
+        connection.socket.close(1000, 'heartbeat timeout');
+        this.connections.delete(connection);
+      }
+    }
+  }
+
+  private identify(token: unknown, fallback: string): { role: ApiRole; claims: Claims } | null {
+    const claims = verifyJwt(
+      typeof token === 'string' && token ? token : fallback,
+      this.config.jwtSecret,
+    );
+    const role = claims ? apiRoleOf(claims) : null;
+    return claims && role ? { role, claims } : null;
+  }
+
+  private onFrame(connection: Connection, frame: Frame): void {
+    if (frame.topic === 'phoenix') {
+      if (frame.event === 'heartbeat') connection.reply(frame, 'ok', {});
+      return;
+    }
+    switch (frame.event) {
+      case 'phx_join':
+        this.join(connection, frame);
+        return;
+      case 'phx_leave': {
+        const subscription = connection.subscriptions.get(frame.topic);
+        connection.subscriptions.delete(frame.topic);
+        connection.reply(frame, 'ok', {});
+        connection.send({
+          joinRef: subscription?.joinRef ?? frame.joinRef,
+          ref: frame.ref,
+          topic: frame.topic,
+          event: 'phx_close',
+          payload: {},
+        });
+        return;
+      }
+      case 'access_token':
+        this.updateToken(connection, frame);
+        return;
+      default:
+        if (connection.subscriptions.has(frame.topic)) {
+          connection.reply(frame, 'ok', {});
+        } else {
+          connection.reply(frame, 'error', { reason: 'unmatched topic' });
+        }
+    }
+  }
+
+  private join(connection: Connection, frame: Frame): void {
+    const identity = this.identify(frame.payload.access_token, connection.apiKey);
+    if (!identity) {
+      connection.reply(frame, 'error', { reason: 'Invalid JWT' });
+      return;
+    }
+    const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
+    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const bindings: Binding[] = [];
+    for (const item of requested) {
+      const { event, schema, table, filter } = (item ?? {}) as Record<string, unknown>;
+      const parsed = typeof filter === 'string' && filter ? parseRowFilter(filter) : undefined;
+      if (
+        typeof event !== 'string' ||
+        !EVENTS.has(event.toUpperCase()) ||
+        typeof schema !== 'string' ||
+        (table !== undefined && table !== null && typeof table !== 'string') ||
+        (filter !== undefined && filter !== null && typeof filter !== 'string') ||
+        parsed === null
+      ) {
+        connection.reply(frame, 'error', { reason: 'Invalid postgres_changes binding' });
+        return;
+      }
+      bindings.push({
+        id: this.nextBindingId++,
+        event,
+        schema,
+        table: typeof table === 'string' ? table : undefined,
+        filter: typeof filter === 'string' ? filter : undefined,
+        parsed: parsed ?? undefined,
+      });
+    }
+    connection.subscriptions.set(frame.topic, {
+      topic: frame.topic,
+      joinRef: frame.joinRef,
+      role: identity.role,
+      claims: identity.claims,
+      bindings,
+    });
+    connection.reply(frame, 'ok', {
+      postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
+        id,
+        event,
+        schema,
+        table,
+        filter,
+      })),
+    });
+    if (bindings.length > 0) {
+      connection.send({
+        joinRef: frame.joinRef,
+        ref: null,
+        topic: frame.topic,
+        event: 'system',
+        payload: {
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+          extension: 'postgres_changes',
+          channel: frame.topic.replace(/^realtime:/, ''),
+        },
+      });
+    }
+  }
+
+  private updateToken(connection: Connection, frame: Frame): void {
+    const subscription = connection.subscriptions.get(frame.topic);
+    if (!subscription) {
+      connection.reply(frame, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    const identity = this.identify(frame.payload.access_token, '');
+    if (!identity) {
+      this.closeSubscription(connection, subscription, 'Invalid JWT');
+      return;
+    }
+    subscription.role = identity.role;
+    subscription.claims = identity.claims;
+    connection.reply(frame, 'ok', {});
+  }
+
+  private closeSubscription(
+    connection: Connection,
+    subscription: Subscription,
+    message: string,
+  ): void {
+    connection.subscriptions.delete(subscription.topic);
+    connection.send({
+      joinRef: subscription.joinRef,
+      ref: null,
+      topic: subscription.topic,
+      event: 'system',
+      payload: { message, status: 'error', extension: 'system', channel: subscription.topic },
+    });
+    connection.send({
+      joinRef: subscription.joinRef,
+      ref: subscription.joinRef,
+      topic: subscription.topic,
+      event: 'phx_close',
+      payload: {},
+    });
+  }
+
+  // --- change feed ---------------------------------------------------------
+
+  async start(): Promise<void> {
+    await this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    if (this.closed) return;
+    const client = new Client({ connectionString: this.config.dbUrl });
+    client.on('notification', (message) => {
+      if (message.channel !== CHANGE_CHANNEL || !message.payload) return;
+      const payload = message.payload;
+      this.queue = this.queue
+        .then(() => this.deliver(payload))
+        .catch((error: unknown) => {
+          console.error(
+            'Error entregando cambio en tiempo real:',
+            error instanceof Error ? error.message : error,
+          );
+        });
+    });
+    const retry = () => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      client.end().catch(() => undefined);
+      if (!this.closed) setTimeout(() => void this.listen().catch(() => undefined), 1000);
+    };
+    client.on('error', retry);
+    client.on('end', retry);
+    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANGE_CHANNEL}`);
+    } catch (error) {
+      console.error(
+        'Error escuchando cambios de Postgres:',
+        error instanceof Error ? error.message : error,
+      );
+      retry();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.idleTimer);
+    for (const connection of this.connections) connection.socket.terminate();
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => undefined);
+  }
+
+  private async columnsOf(
+    schema: string,
+    table: string,
+  ): Promise<{ name: string; type: string }[]> {
+    const result = await this.pool.query<{ name: string; type: string }>(
+      `select a.attname as name, t.typname as type
+         from pg_attribute a join pg_type t on t.oid = a.atttypid
+        where a.attrelid = format('%I.%I', $1::text, $2::text)::regclass
+          and a.attnum > 0 and not a.attisdropped
+        order by a.attnum`,
+      [schema, table],
+    );
+    return result.rows;
+  }
+
+  private async deliver(raw: string): Promise<void> {
+    const notice = JSON.parse(raw) as ChangeNotice;
+    if (notice.type === 'DELETE') return;
+    const interested: {
+      connection: Connection;
+      subscription: Subscription;
+      bindings: Binding[];
+    }[] = [];
+    for (const connection of this.connections) {
+      for (const subscription of connection.subscriptions.values()) {
+        const bindings = subscription.bindings.filter(
+          (binding) =>
+            (binding.event === '*' || binding.event.toUpperCase() === notice.type) &&
+            (binding.schema === '*' || binding.schema === notice.schema) &&
+            (!binding.table || binding.table === '*' || binding.table === notice.table),
+        );
+        if (bindings.length > 0) interested.push({ connection, subscription, bindings });
+      }
+    }
+    if (interested.length === 0) return;
+    const columns = await this.columnsOf(notice.schema, notice.table);
+    const known = new Set(columns.map((column) => column.name));
+    const keyNames = Object.keys(notice.keys).filter((name) => known.has(name));
+    if (keyNames.length === 0) return;
+    const where = keyNames
+      .map((name, index) => `t.${quoteIdent(name)} = $${index + 1}`)
+      .join(' and ');
+    const params = keyNames.map((name) => asText(notice.keys[name]));
+    const sql = `select to_jsonb(t) as row from ${quoteIdent(notice.schema)}.${quoteIdent(notice.table)} t where ${where}`;
+    const now = Date.now() / 1000;
+
+    for (const { connection, subscription, bindings } of interested) {
+      const exp = subscription.claims.exp;
+      if (typeof exp !== 'number' || exp <= now) {
+        this.closeSubscription(connection, subscription, 'Token has expired');
+        continue;
+      }
+      // Re-read the row as this subscriber: Row Level Security decides what it may hear.
+      const result = await asCaller(this.pool, subscription.role, subscription.claims, (client) =>
+        client.query<{ row: Record<string, unknown> }>(sql, params),
+      );
+      const row = result.rows[0]?.row;
+      if (!row) continue;
+      const ids = bindings
+        .filter((binding) => !binding.parsed || rowMatches(binding.parsed, row))
+        .map((binding) => binding.id);
+      if (ids.length === 0) continue;
+      connection.send({
+        joinRef: subscription.joinRef,
+        ref: null,
+        topic: subscription.topic,
+        event: 'postgres_changes',
+        payload: {
+          ids,
+          data: {
+            schema: notice.schema,
+            table: notice.table,
+            commit_timestamp: notice.commit_timestamp,
+            type: notice.type,
+            columns,
+            record: row,
+            old_record: notice.type === 'UPDATE' ? notice.keys : undefined,
+            errors: null,
+          },
+        },
+      });
+    }
+  }
+}

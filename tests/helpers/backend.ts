@@ -1,0 +1,104 @@
+/**
+ * Clients of the real local backend for data-source and backend tests. The
+ * jest globalSetup starts it and loads .local/backend.env into process.env.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { Pool, type QueryResult, type QueryResultRow } from 'pg';
+import WebSocket from 'ws';
+
+import type { Database } from '../../src/backend/database.types';
+
+export const DEMO: {
+  readonly student: string;
+  readonly teacher: string;
+  /** The seeded account whose role ("admin") the app refuses. */
+  readonly refused: string;
+  /** Same account as `refused`. */
+  readonly admin: string;
+  readonly password: string;
+} = {
+  student: 'alumno@tervan.edu.pe',
+  teacher: 'docente@tervan.edu.pe',
+  refused: 'admin@tervan.edu.pe',
+  admin: 'admin@tervan.edu.pe',
+  password: process.env.DEMO_PASSWORD ?? 'Tervan2026!',
+};
+
+export interface BackendEnv {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  dbUrl: string;
+  intranetBase: string;
+}
+
+export function backendEnv(): BackendEnv {
+  const read = (name: string, value: string | undefined): string => {
+    if (!value) {
+      throw new Error(
+        `${name} no está definido: los tests del backend necesitan el globalSetup (bash scripts/backend.sh start)`,
+      );
+    }
+    return value;
+  };
+  return {
+    url: read('SUPABASE_URL', process.env.SUPABASE_URL),
+    anonKey: read('SUPABASE_ANON_KEY', process.env.SUPABASE_ANON_KEY),
+    serviceRoleKey: read('SUPABASE_SERVICE_ROLE_KEY', process.env.SUPABASE_SERVICE_ROLE_KEY),
+    jwtSecret: read('SUPABASE_JWT_SECRET', process.env.SUPABASE_JWT_SECRET),
+    dbUrl: read('MITERVAN_DB_URL', process.env.MITERVAN_DB_URL),
+    intranetBase: read('EXPO_PUBLIC_INTRANET_BASE', process.env.EXPO_PUBLIC_INTRANET_BASE),
+  };
+}
+
+export type TestClient = SupabaseClient<Database>;
+
+function makeClient(key: string): TestClient {
+  return createClient<Database>(backendEnv().url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no global WebSocket.
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** A fresh client with the anonymous key and no session. */
+export function anonClient(): TestClient {
+  return makeClient(backendEnv().anonKey);
+}
+
+/** A fresh client with the service-role key (bypasses Row Level Security). */
+export function serviceClient(): TestClient {
+  return makeClient(backendEnv().serviceRoleKey);
+}
+
+/** A fresh client signed in with e-mail and password; fails the test when refused. */
+export async function signedInClient(
+  email: string,
+  password: string = DEMO.password,
+): Promise<TestClient> {
+  const client = anonClient();
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) {
+    throw new Error(`No se pudo iniciar sesión como ${email}: ${error.message}`);
+  }
+  return client;
+}
+
+let pool: Pool | undefined;
+
+/** SQL as the database superuser, for fixtures and clean-up. */
+export async function adminQuery<R extends QueryResultRow = QueryResultRow>(
+  sql: string,
+  params: unknown[] = [],
+): Promise<QueryResult<R>> {
+  pool ??= new Pool({ connectionString: backendEnv().dbUrl, max: 4 });
+  return pool.query<R>(sql, params);
+}
+
+/** Closes the adminQuery pool; call it from afterAll. */
+export async function closeAdminPool(): Promise<void> {
+  const current = pool;
+  pool = undefined;
+  await current?.end();
+}
