@@ -102,11 +102,13 @@ function ModuleCard({
             Evaluaciones: {grade.notas_parciales.length}
           </Text>
         </View>
-        <View
-          style={[styles.gradeBadge, { backgroundColor: `${tone}20` }]}
-          testID={`module-grade-${grade.modulo_nombre}`}
-        >
-          <Text style={[styles.gradeText, { color: tone }]}>{shown(grade.nota)}</Text>
+        <View style={[styles.gradeBadge, { backgroundColor: `${tone}20` }]}>
+          <Text
+            style={[styles.gradeText, { color: tone }]}
+            testID={`module-grade-${grade.modulo_nombre}`}
+          >
+            {shown(grade.nota)}
+          </Text>
         </View>
         <Ionicons
           name={open ? 'chevron-up' : 'chevron-down'}

@@ -1,0 +1,103 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../tests/helpers/render';
+import type { CourseRecord } from '../../data/studentRules';
+import { CoursesScreen } from './CoursesScreen';
+
+// The data sources are tested against the backend on their own; here they hand over fixed rows.
+const mockCourses: { courses: CourseRecord[]; isLoading: boolean } = {
+  courses: [],
+  isLoading: false,
+};
+jest.mock('../../data/useCourses', () => ({
+  useCourses: () => ({ ...mockCourses, error: null, refresh: jest.fn(async () => undefined) }),
+}));
+jest.mock('../../data/useStudentGrades', () => ({
+  useStudentGrades: () => ({ grades: [], isLoading: false, error: null, refresh: jest.fn() }),
+}));
+jest.mock('../../data/useCourseAttendanceList', () => ({
+  useCourseAttendanceList: () => ({
+    records: [],
+    isLoading: false,
+    error: null,
+    refresh: jest.fn(),
+  }),
+}));
+
+const course = (id: string, nombre: string, grupo_nombre = ''): CourseRecord => ({
+  id,
+  nombre,
+  programa_nombre: 'Computación',
+  grupo_id: `g-${id}`,
+  grupo_nombre,
+  dias_semana: null,
+  hora_inicio: null,
+  hora_fin: null,
+});
+
+const selectedTab = () =>
+  [
+    'notas',
+    'asistencia',
+    'evaluaciones',
+    'contenido',
+    'clases_grabadas',
+    'silabo',
+    'tareas',
+    'anuncios',
+  ].filter((key) => screen.getByTestId(`course-tab-${key}`).props.accessibilityState?.selected);
+
+beforeEach(() => {
+  mockCourses.isLoading = false;
+  mockCourses.courses = [
+    course('1', 'Programación', 'B'),
+    course('2', 'Programación', 'C'),
+    course('3', 'Redes'),
+  ];
+});
+
+it.each([
+  ['Programación', 'asistencia', 'Programación', ['asistencia']],
+  ['Programación - C', undefined, 'Programación', ['notas']],
+  ['Redes', 'tareas', 'Redes', ['tareas']],
+  ['Redes', 'desconocida', 'Redes', []],
+])('opens %j on tab %j from the route parameters', async (name, tab, shownName, selected) => {
+  renderScreen(CoursesScreen, {
+    name: 'Mis Cursos',
+    params: { openCourseName: name, initialTab: tab },
+  });
+  expect(await screen.findByTestId('course-detail')).toBeTruthy();
+  expect(screen.getByText(shownName)).toBeTruthy();
+  expect(selectedTab()).toEqual(selected);
+});
+
+it('a name that matches no course leaves the list on screen', async () => {
+  renderScreen(CoursesScreen, {
+    name: 'Mis Cursos',
+    params: { openCourseName: 'General', initialTab: 'asistencia' },
+  });
+  expect(await screen.findByTestId('courses-screen')).toBeTruthy();
+  expect(screen.queryByTestId('course-detail')).toBeNull();
+});
+
+it('back from a detail opened on "asistencia" resets the starting tab to "notas"', async () => {
+  renderScreen(CoursesScreen, {
+    name: 'Mis Cursos',
+    params: { openCourseName: 'Redes', initialTab: 'asistencia' },
+  });
+  await screen.findByTestId('course-detail');
+  fireEvent.press(screen.getByTestId('course-detail-back'));
+  fireEvent.press(screen.getByTestId('course-card-2'));
+  expect(screen.getByText('Redes')).toBeTruthy();
+  expect(selectedTab()).toEqual(['notas']);
+});
+
+it.each([
+  [true, [], 'Cargando cursos...'],
+  [false, [], 'Aún no tienes cursos'],
+])('loading %p with %j courses shows %j', async (isLoading, courses, text) => {
+  mockCourses.isLoading = isLoading;
+  mockCourses.courses = courses;
+  renderScreen(CoursesScreen, { name: 'Mis Cursos' });
+  expect(await screen.findByText(text)).toBeTruthy();
+});
