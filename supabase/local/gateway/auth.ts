@@ -24,13 +24,15 @@ interface UserRow {
 const USER_COLUMNS = `u.id, u.aud, u.role, u.email, u.email_confirmed_at, u.last_sign_in_at,
   u.raw_app_meta_data, u.raw_user_meta_data, u.is_anonymous, u.created_at, u.updated_at`;
 
-// Compared against when the e-mail is unknown, so both refusals cost one bcrypt.
-let dummyHash: Promise<string> | undefined;
-function dummyHashOf(client: PoolClient): Promise<string> {
-  dummyHash ??= client
-    .query<{ hash: string }>("select extensions.crypt('x', extensions.gen_salt('bf', 10)) as hash")
-    .then((result) => result.rows[0].hash);
-  return dummyHash;
+// When the e-mail is unknown the password is still hashed, with the cost of a
+// stored hash, so the answer takes as long as for a wrong password.
+async function hashAsIfKnown(client: PoolClient, password: string): Promise<void> {
+  await client.query(
+    `select extensions.crypt($1, coalesce(
+       (select encrypted_password from auth.users where encrypted_password like '$2%' limit 1),
+       extensions.gen_salt('bf')))`,
+    [password],
+  );
 }
 
 function iso(date: Date | null): string | undefined {
@@ -130,7 +132,7 @@ async function passwordGrant(
     );
     const user = found.rows[0];
     if (!user) {
-      await client.query('select extensions.crypt($1, $2)', [password, await dummyHashOf(client)]);
+      await hashAsIfKnown(client, password);
       return null;
     }
     if (!user.password_ok) return null;
