@@ -36,9 +36,15 @@ const server = createServer((req, res) => {
 });
 
 async function route(req: IncomingMessage, res: ServerResponse) {
+  setCors(res);
+  // URL parsing would silently resolve "." and ".." segments; refuse them instead.
+  const rawPath = (req.url ?? '/').split('?')[0];
+  if (/(^|\/)\.\.?(\/|$)/.test(rawPath)) {
+    sendJson(res, 400, { statusCode: '400', error: 'InvalidRequest', message: 'Invalid path' });
+    return;
+  }
   const url = new URL(req.url ?? '/', `http://${config.host}:${config.port}`);
   const pathname = url.pathname;
-  setCors(res);
   if (req.method === 'OPTIONS') {
     res.statusCode = 204;
     res.end();
