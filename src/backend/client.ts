@@ -7,8 +7,15 @@ import { settings } from '../settings';
 import type { Database } from './database.types';
 import { sessionStorage } from './sessionStorage';
 
+// A build without the key must still start: the client is created with a stand-in
+// and every backend call then answers with an error the screens already report.
+const anonKey = settings.supabase.anonKey || 'sin-clave-anonima';
+if (!settings.supabase.anonKey && process.env.NODE_ENV !== 'test') {
+  console.warn('Configuración incompleta: falta EXPO_PUBLIC_SUPABASE_ANON_KEY');
+}
+
 /** The application's one client of the backend. */
-export const supabase = createClient<Database>(settings.supabase.url, settings.supabase.anonKey, {
+export const supabase = createClient<Database>(settings.supabase.url, anonKey, {
   auth: {
     storage: sessionStorage,
     autoRefreshToken: true,

@@ -6,6 +6,12 @@ import { configure } from '@testing-library/react-native';
 // A cold transform cache makes the first render slow.
 configure({ asyncUtilTimeout: 10000 });
 
+// Phones and browsers have WebSocket; Node 20 does not, and the backend client's
+// realtime part needs one as soon as the client is created.
+if (typeof globalThis.WebSocket === 'undefined') {
+  globalThis.WebSocket = jest.requireActual('ws');
+}
+
 // Secure store: an in-memory map with the platform's 2048-byte limit per value.
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

@@ -1,0 +1,231 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+import { useState } from 'react';
+import { AppState } from 'react-native';
+
+import { AppNavigator } from '../../../src/navigation/AppNavigator';
+import { makeAuthValue, makeProfile, renderWithProviders } from '../../helpers/render';
+import { AuthContext } from '../../../src/session/AuthProvider';
+import { ThemeProvider } from '../../../src/theme';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SAFE_AREA_METRICS } from '../../helpers/render';
+
+// The navigator is under test here, not the screens: each tab and route shows its name.
+jest.mock('../../../src/screens/student/DashboardScreen', () => mockScreen('DashboardScreen'));
+jest.mock('../../../src/screens/student/CoursesScreen', () => mockScreen('CoursesScreen'));
+jest.mock('../../../src/screens/student/PaymentsScreen', () => mockScreen('PaymentsScreen'));
+jest.mock('../../../src/screens/common/ScheduleScreen', () => mockScreen('ScheduleScreen'));
+jest.mock('../../../src/screens/common/ProfileScreen', () => mockScreen('ProfileScreen'));
+jest.mock('../../../src/screens/teacher/TeacherDashboard', () => mockScreen('TeacherDashboard'));
+jest.mock('../../../src/screens/teacher/GroupListScreen', () => mockScreen('GroupListScreen'));
+
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual('react-native');
+  return { [name]: () => <Text>{name}</Text> };
+}
+
+const auth = jest.mocked(LocalAuthentication);
+const PROMPT = 'Acceso seguro al portal MiTervan. Autentícate para continuar.';
+
+function withBiometrics(types: LocalAuthentication.AuthenticationType[]) {
+  auth.hasHardwareAsync.mockResolvedValue(true);
+  auth.isEnrolledAsync.mockResolvedValue(true);
+  auth.supportedAuthenticationTypesAsync.mockResolvedValue(types);
+}
+
+function tree(value: ReturnType<typeof makeAuthValue>) {
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+      <ThemeProvider>
+        <AuthContext.Provider value={value}>
+          <AppNavigator />
+        </AuthContext.Provider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The last listener the navigator registered for application state changes. */
+function appStateListener(): (state: string) => void {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls;
+  return calls[calls.length - 1][1] as (state: string) => void;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Makes the next prompt wait until the test answers it. */
+function holdPrompt() {
+  let answer: (result: LocalAuthentication.LocalAuthenticationResult) => void = () => {};
+  auth.authenticateAsync.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  return (result: LocalAuthentication.LocalAuthenticationResult) => act(async () => answer(result));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  auth.hasHardwareAsync.mockResolvedValue(false);
+  auth.isEnrolledAsync.mockResolvedValue(false);
+  auth.supportedAuthenticationTypesAsync.mockResolvedValue([]);
+  auth.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
+});
+
+describe('routes by session state', () => {
+  it('shows only the waiting view while the session loads', () => {
+    renderWithProviders(<AppNavigator />, { auth: { isLoading: true, isAuthenticated: false } });
+    expect(screen.getByTestId('app-loading')).toBeTruthy();
+    expect(screen.queryByText('Ingresar al Portal')).toBeNull();
+  });
+
+  it('shows the login screen without an accepted profile', async () => {
+    renderWithProviders(<AppNavigator />, { profile: null });
+    expect(await screen.findByText('Ingresar al Portal')).toBeTruthy();
+    expect(screen.queryByTestId('tab-Inicio')).toBeNull();
+  });
+
+  it.each([
+    ['student', ['Inicio', 'Mis Cursos', 'Horario', 'Pagos', 'Perfil']],
+    ['teacher', ['Inicio', 'Grupos', 'Horario', 'Perfil']],
+  ] as const)('a %s sees the tabs of the role in order', async (rol, tabs) => {
+    renderWithProviders(<AppNavigator />, { profile: makeProfile({ rol }) });
+    await screen.findByTestId('tab-Inicio');
+    const shown = screen.getAllByTestId(/^tab-/).map((node) => node.props.testID);
+    expect(shown).toEqual(tabs.map((tab) => `tab-${tab}`));
+  });
+});
+
+describe('biometric lock', () => {
+  it('does not arm without enrolled biometrics', async () => {
+    auth.hasHardwareAsync.mockResolvedValue(true);
+    renderWithProviders(<AppNavigator />);
+    await screen.findByTestId('tab-Inicio');
+    await act(() => pause(10));
+    expect(screen.queryByTestId('biometric-lock')).toBeNull();
+    expect(auth.authenticateAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [[LocalAuthentication.AuthenticationType.FINGERPRINT], 'Huella Dactilar', 'icon-fingerprint'],
+    [
+      [
+        LocalAuthentication.AuthenticationType.FINGERPRINT,
+        LocalAuthentication.AuthenticationType.FACIAL_RECOGNITION,
+      ],
+      'Face ID / Rostro',
+      'icon-face-scan',
+    ],
+    [[LocalAuthentication.AuthenticationType.IRIS], 'Identidad Biométrica', 'icon-padlock'],
+  ])('after authentication with %j prompts at once and names %s', async (types, label, icon) => {
+    withBiometrics(types);
+    const answer = holdPrompt();
+    renderWithProviders(<AppNavigator />);
+
+    expect(
+      await screen.findByText(
+        `Acceso restringido. Por seguridad, verifica tu identidad usando tu ${label}.`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByText('Desbloquear')).toBeTruthy();
+    await answer({ success: true });
+    await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(auth.authenticateAsync).toHaveBeenCalledWith({
+      promptMessage: PROMPT,
+      cancelLabel: 'Cancelar',
+      disableDeviceFallback: false,
+    });
+  });
+
+  it('falls back to the generic label when the kinds cannot be read', async () => {
+    withBiometrics([]);
+    holdPrompt();
+    auth.supportedAuthenticationTypesAsync.mockRejectedValue(new Error('no kinds'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderWithProviders(<AppNavigator />);
+    expect(
+      await screen.findByText(
+        'Acceso restringido. Por seguridad, verifica tu identidad usando tu biometría.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('Error detectando tipos de biometría:', expect.any(Error)),
+    );
+    warn.mockRestore();
+  });
+
+  it('a cancelled prompt shows "Reintentar"; a press after the guard prompts again', async () => {
+    withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
+    renderWithProviders(<AppNavigator />);
+
+    expect(await screen.findByText('Reintentar')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Verificación fallida. Por favor, intenta de nuevo o usa las credenciales de tu dispositivo.',
+      ),
+    ).toBeTruthy();
+
+    // Within the 800 ms guard a press does nothing.
+    fireEvent.press(screen.getByTestId('biometric-unlock-button'));
+    await act(() => pause(50));
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+
+    await act(() => pause(800));
+    auth.authenticateAsync.mockResolvedValueOnce({ success: true });
+    fireEvent.press(screen.getByTestId('biometric-unlock-button'));
+    await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('a prompt that throws logs and shows the failed state', async () => {
+    withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
+    auth.authenticateAsync.mockRejectedValue(new Error('sensor'));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithProviders(<AppNavigator />);
+    expect(await screen.findByText('Reintentar')).toBeTruthy();
+    expect(error).toHaveBeenCalledWith('Error en autenticación biométrica:', expect.any(Error));
+    error.mockRestore();
+  });
+
+  it('sign-out removes the lock and the next sign-in arms it again', async () => {
+    withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
+    let setAuth: (value: ReturnType<typeof makeAuthValue>) => void = () => {};
+    function Harness() {
+      const [value, set] = useState(() => makeAuthValue());
+      setAuth = set;
+      return tree(value);
+    }
+    render(<Harness />);
+    await screen.findByTestId('biometric-lock');
+
+    await act(async () => setAuth(makeAuthValue({ profile: null })));
+    expect(await screen.findByText('Ingresar al Portal')).toBeTruthy();
+    expect(screen.queryByTestId('biometric-lock')).toBeNull();
+
+    await act(() => pause(850)); // typing the password again outlasts the prompt guard
+    await act(async () => setAuth(makeAuthValue()));
+    expect(await screen.findByTestId('biometric-lock')).toBeTruthy();
+    await waitFor(() => expect(auth.authenticateAsync).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    [60000, false],
+    [60001, true],
+  ])('back after %i ms away → lock %s', async (away, expected) => {
+    withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const answer = holdPrompt();
+    renderWithProviders(<AppNavigator />);
+    await screen.findByTestId('biometric-lock');
+    await answer({ success: true });
+    await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
+    await act(() => pause(850)); // the guard of the first prompt runs out
+
+    const onChange = appStateListener();
+    await act(async () => onChange('background'));
+    now.mockReturnValue(1_000_000 + away);
+    await act(async () => onChange('active'));
+    await act(() => pause(10));
+
+    expect(screen.queryByTestId('biometric-lock') !== null).toBe(expected);
+    now.mockRestore();
+  });
+});

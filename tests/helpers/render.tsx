@@ -1,0 +1,160 @@
+// Renders screens inside the real providers: theme, a given session value, safe
+// areas and a navigation container with a stack, so screen tests can drive
+// navigation and read where it went.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { Session, User } from '@supabase/supabase-js';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
+import { ThemeProvider } from '../../src/theme';
+
+export const SAFE_AREA_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export function makeProfile(overrides: Partial<Profile> = {}): Profile {
+  const nombres = overrides.nombres ?? 'Lucía';
+  const apellidos = overrides.apellidos ?? 'Mamani Torres';
+  return {
+    id: '00000000-0000-4000-8000-0000000000a1',
+    nombres,
+    apellidos,
+    rol: 'student',
+    codigo_institucional: 'T2026001',
+    foto_url: null,
+    carrera: 'Computación e Informática',
+    ciclo: 3,
+    estado: 'Activo',
+    nombre_completo: `${nombres} ${apellidos}`.trim(),
+    email: 'alumno@tervan.edu.pe',
+    ...overrides,
+  };
+}
+
+function userFor(profile: Profile): User {
+  return {
+    id: profile.id,
+    email: profile.email,
+    aud: 'authenticated',
+    app_metadata: {},
+    user_metadata: {},
+    created_at: '2026-01-01T00:00:00Z',
+  } as User;
+}
+
+/** A session value with jest.fn operations; `profile: null` gives a signed-out value. */
+export function makeAuthValue(
+  options: { profile?: Profile | null } & Partial<AuthContextValue> = {},
+): AuthContextValue {
+  const { profile: given, ...overrides } = options;
+  const profile = given === undefined ? makeProfile() : given;
+  const user = profile ? userFor(profile) : null;
+  return {
+    session: user ? ({ user, access_token: 'test', refresh_token: 'test' } as Session) : null,
+    user,
+    profile,
+    isLoading: false,
+    isAuthenticated: profile !== null,
+    signIn: jest.fn(async () => ({ error: null })),
+    signOut: jest.fn(async () => undefined),
+    refreshProfile: jest.fn(async () => undefined),
+    updateProfilePhoto: jest.fn(async () => ({ error: null })),
+    ...overrides,
+  };
+}
+
+export type ProviderOptions = {
+  /** The signed-in profile (a student by default); null for no session. */
+  profile?: Profile | null;
+  /** Replaces single fields or operations of the session value. */
+  auth?: Partial<AuthContextValue>;
+};
+
+function Providers({ auth, children }: { auth: AuthContextValue; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+      <ThemeProvider>
+        <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders any element inside the theme, session and safe-area providers (no navigation). */
+export function renderWithProviders(
+  ui: ReactElement,
+  { profile, auth: overrides, ...options }: ProviderOptions & RenderOptions = {},
+) {
+  const auth = makeAuthValue({ profile, ...overrides });
+  return { auth, ...render(<Providers auth={auth}>{ui}</Providers>, options) };
+}
+
+// Every route a screen may open; each stands in as a probe that names itself.
+const PROBE_ROUTES = [
+  'Main',
+  'Notifications',
+  'GroupDetail',
+  'Attendance',
+  'SessionContent',
+  'ModularProgramming',
+  'Grades',
+  'MonthlyCalendar',
+  'Tramites',
+  'Surveys',
+  'Chat',
+  'Inicio',
+  'Mis Cursos',
+  'Grupos',
+  'Horario',
+  'Pagos',
+  'Perfil',
+] as const;
+
+type ProbeProps = { route: { name: string; params?: object } };
+
+function RouteProbe({ route }: ProbeProps) {
+  return (
+    <View testID={`route-${route.name}`}>
+      <Text>{`route:${route.name}`}</Text>
+      <Text testID="route-params">{JSON.stringify(route.params ?? null)}</Text>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+export type ScreenOptions = ProviderOptions & {
+  /** The route name the screen is mounted under (what `route.name` reads). */
+  name?: string;
+  params?: object;
+};
+
+/**
+ * Mounts `component` as the first route of a stack, with probe routes for every other
+ * route and tab name: after a press, `screen.getByTestId('route-Attendance')` shows
+ * where navigation went and `route-params` what it carried.
+ */
+export function renderScreen(
+  component: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  { name = 'Screen', params, profile, auth: overrides }: ScreenOptions = {},
+) {
+  const auth = makeAuthValue({ profile, ...overrides });
+  const result = render(
+    <Providers auth={auth}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={component} initialParams={params} />
+          {PROBE_ROUTES.filter((probe) => probe !== name).map((probe) => (
+            <Stack.Screen key={probe} name={probe} component={RouteProbe} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  return { auth, ...result };
+}
