@@ -140,7 +140,7 @@ export type ScreenOptions = ProviderOptions & {
  * where navigation went and `route-params` what it carried.
  */
 export function renderScreen(
-  component: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>,
   { name = 'Screen', params, profile, auth: overrides }: ScreenOptions = {},
 ) {
   const auth = makeAuthValue({ profile, ...overrides });

@@ -4,11 +4,15 @@ import { useState } from 'react';
 import { AppState } from 'react-native';
 
 import { AppNavigator } from '../../../src/navigation/AppNavigator';
-import { makeAuthValue, makeProfile, renderWithProviders } from '../../helpers/render';
+import {
+  makeAuthValue,
+  makeProfile,
+  renderWithProviders,
+  SAFE_AREA_METRICS,
+} from '../../helpers/render';
 import { AuthContext } from '../../../src/session/AuthProvider';
 import { ThemeProvider } from '../../../src/theme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SAFE_AREA_METRICS } from '../../helpers/render';
 
 // The navigator is under test here, not the screens: each tab and route shows its name.
 jest.mock('../../../src/screens/student/DashboardScreen', () => mockScreen('DashboardScreen'));
