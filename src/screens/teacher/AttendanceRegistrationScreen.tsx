@@ -181,14 +181,14 @@ export function AttendanceRegistrationScreen({
       ) : null}
 
       <FlatList
-        testID="attendance-list"
+        testID="attendance-register-list"
         data={shown}
         keyExtractor={(item) => item.enrollment_id}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
           isLoading ? (
             <ActivityIndicator
-              testID="attendance-loading"
+              testID="attendance-register-loading"
               size="large"
               color={colors.primary}
               style={styles.loading}

@@ -1,0 +1,39 @@
+// Signs the app's own backend client in and renders data sources inside the real session
+// provider, so they read the profile exactly as on a phone.
+
+import { renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { supabase } from '../../../src/backend/client';
+import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
+import { DEMO } from '../../helpers/backend';
+
+// The jest-expo preset installs the native-module fetch, which has no network under Node.
+if (!(globalThis as { __nodeFetch?: boolean }).__nodeFetch) {
+  globalThis.fetch = jest.requireActual('node-fetch');
+  (globalThis as { __nodeFetch?: boolean }).__nodeFetch = true;
+}
+
+export async function signInApp(email: string) {
+  await supabase.auth.signOut();
+  const { error } = await supabase.auth.signInWithPassword({ email, password: DEMO.password });
+  if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
+}
+
+export async function signOutApp() {
+  await supabase.auth.signOut();
+}
+
+function Wrapper({ children }: { children: ReactNode }) {
+  return <AuthProvider client={supabase}>{children}</AuthProvider>;
+}
+
+/** Renders `hook` once the session provider has published the signed-in profile. */
+export async function renderSignedIn<T, P>(hook: (props: P) => T, initialProps?: P) {
+  const rendered = renderHook((props: P) => ({ auth: useAuth(), value: hook(props) }), {
+    wrapper: Wrapper,
+    initialProps,
+  });
+  await waitFor(() => expect(rendered.result.current.auth.profile).not.toBeNull());
+  return rendered;
+}

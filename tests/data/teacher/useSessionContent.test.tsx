@@ -1,0 +1,127 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import { useSessionContent } from '../../../src/data/useSessionContent';
+import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
+import { createFixture, fixtureIds, removeFixture } from './fixtures';
+import { renderSignedIn, signInApp, signOutApp } from './session';
+
+const ids = fixtureIds(4);
+
+const input = (numero: number, tema: string, extra: Partial<Record<string, string>> = {}) => ({
+  numero_sesion: numero,
+  fecha: '2026-03-02',
+  tema,
+  observaciones: '',
+  ocurrencia: '',
+  ...extra,
+});
+
+beforeAll(async () => {
+  await createFixture(ids, {
+    groups: [{ k: 1, nombre: 'Temas', curso_nombre: 'Redes', ageDays: 1 }],
+    students: [1],
+    enrollments: [{ k: 1, group: 1, student: 1, curso: 'Redes' }],
+  });
+});
+
+beforeEach(async () => {
+  await adminQuery(`delete from public.asistencia_contenidos where grupo_id = $1`, [ids.group(1)]);
+});
+
+afterEach(signOutApp);
+
+afterAll(async () => {
+  await removeFixture(ids);
+  await closeAdminPool();
+});
+
+describe('useSessionContent against the local backend', () => {
+  it('saves, lists by number, and a later save over a signed session keeps it signed', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));
+    await waitFor(() => expect(result.current.value.isLoading).toBe(false));
+    expect(result.current.value.sessions).toEqual([]);
+
+    let saved: Awaited<ReturnType<typeof result.current.value.saveSession>> | undefined;
+    await act(async () => {
+      saved = await result.current.value.saveSession(input(3, '  Subredes  '));
+      await result.current.value.saveSession(
+        input(1, 'Modelo OSI', { ocurrencia: 'Corte de luz' }),
+      );
+    });
+    expect(saved).toMatchObject({
+      success: true,
+      data: { numero_sesion: 3, tema: 'Subredes', firmado: false },
+    });
+    expect(
+      result.current.value.sessions.map((s) => [s.numero_sesion, s.tema, s.ocurrencia]),
+    ).toEqual([
+      [1, 'Modelo OSI', 'Corte de luz'],
+      [3, 'Subredes', 'Sin ocurrencias en clase'],
+    ]);
+    expect(result.current.value.sessions.every((s) => s.docente_id === ids.teacherId)).toBe(true);
+
+    const three = result.current.value.sessions[1];
+    await act(async () => {
+      expect(await result.current.value.signSession(three.id)).toMatchObject({
+        success: true,
+        data: { id: three.id, firmado: true },
+      });
+    });
+    const signedAt = result.current.value.sessions[1].firma_fecha;
+    expect(result.current.value.sessions[1].firmado).toBe(true);
+    expect(signedAt).toEqual(expect.any(String));
+
+    await act(async () => {
+      await result.current.value.saveSession(input(3, 'Subredes y VLSM', { fecha: '2026-03-05' }));
+    });
+    const { rows } = await adminQuery(
+      `select numero_sesion, tema, fecha::text as fecha, firmado, firma_fecha from public.asistencia_contenidos
+        where grupo_id = $1 order by numero_sesion`,
+      [ids.group(1)],
+    );
+    expect(rows).toHaveLength(2);
+    expect(rows[1]).toMatchObject({
+      numero_sesion: 3,
+      tema: 'Subredes y VLSM',
+      fecha: '2026-03-05',
+      firmado: true,
+    });
+    expect(new Date(rows[1].firma_fecha).getTime()).toBe(new Date(signedAt as string).getTime());
+    expect(result.current.value.sessions[1]).toMatchObject({
+      tema: 'Subredes y VLSM',
+      firmado: true,
+    });
+  });
+
+  it('answers a refused save with the backend’s message and keeps the list', async () => {
+    // A student may read no session of the group and write none.
+    await signInApp(DEMO.student);
+    const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));
+    await waitFor(() => expect(result.current.value.isLoading).toBe(false));
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    let outcome: Awaited<ReturnType<typeof result.current.value.saveSession>> | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveSession(input(1, 'Intruso'));
+    });
+    expect(outcome?.success).toBe(false);
+    expect(outcome && !outcome.success && outcome.error).toBeTruthy();
+    expect(errorLog).toHaveBeenCalledWith('Error saving session:', expect.anything());
+    expect(result.current.value.isLoading).toBe(false);
+    const { rows } = await adminQuery(
+      `select 1 from public.asistencia_contenidos where grupo_id = $1`,
+      [ids.group(1)],
+    );
+    expect(rows).toEqual([]);
+    errorLog.mockRestore();
+  });
+
+  it('without a group never starts loading', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useSessionContent(''));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(result.current.value.isLoading).toBe(true);
+    expect(result.current.value.sessions).toEqual([]);
+  });
+});
