@@ -74,8 +74,8 @@ describe('useGroupStudents against the local backend', () => {
   });
 
   it('loads again when the group changes, and without a group loads nothing', async () => {
-    const { result, rerender } = await renderSignedIn(
-      (grupoId: string) => useGroupStudents(grupoId),
+    const { result, rerender } = await renderSignedIn<ReturnType<typeof useGroupStudents>, string>(
+      (grupoId) => useGroupStudents(grupoId),
       '',
     );
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
