@@ -1,7 +1,7 @@
 import { supabase } from '../backend/client';
 import { ZERO_SUMMARY, summarizeAttendance } from './studentRules';
 import type { AttendanceSummary } from './studentRules';
-import { errorText, useDataSource } from './useDataSource';
+import { errorText, isNoSingleRow, useDataSource } from './useDataSource';
 
 export type { AttendanceSummary } from './studentRules';
 
@@ -23,7 +23,11 @@ export function useAcademicSummary() {
           .select('id')
           .eq('codigo_estudiante', codigo)
           .single();
-        if (student.error || !student.data) return { data: ZERO_SUMMARY };
+        // No (or more than one) student record gives the zero summary; a failed request does not.
+        if (student.error && !isNoSingleRow(student.error)) {
+          return { error: errorText(student.error, FALLBACK) };
+        }
+        if (!student.data) return { data: ZERO_SUMMARY };
 
         const enrollments = await supabase
           .from('enrollments')

@@ -2,7 +2,7 @@ import { supabase } from '../backend/client';
 import { NotificationService } from '../reminders/NotificationService';
 import { classSlotsFromCourses, toCourseRecord } from './studentRules';
 import type { CourseRecord, EnrollmentRow } from './studentRules';
-import { errorText, useDataSource } from './useDataSource';
+import { errorText, isNoSingleRow, useDataSource } from './useDataSource';
 
 export type { CourseRecord } from './studentRules';
 
@@ -27,7 +27,11 @@ export function useCourses() {
           .eq('codigo_estudiante', codigo)
           .single();
         // A missing or ambiguous student record is not an error: it just has no courses.
-        if (student.error || !student.data) return { data: [] };
+        // Any other failure (network, server) keeps the courses shown so far.
+        if (student.error && !isNoSingleRow(student.error)) {
+          return { error: errorText(student.error, FALLBACK) };
+        }
+        if (!student.data) return { data: [] };
 
         const { data, error } = await supabase
           .from('enrollments')

@@ -67,6 +67,11 @@ export function errorText(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The error a `.single()` read gives for zero or several rows, as opposed to a failed request. */
+export function isNoSingleRow(error: { code?: string } | null | undefined): boolean {
+  return error?.code === 'PGRST116';
+}
+
 export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
   const { profile, user } = useAuth();
   const [data, setData] = useState<T>(options.initialData);
