@@ -324,7 +324,8 @@ export class RealtimeServer {
       connection.reply(frame, 'error', { reason: 'unmatched topic' });
       return;
     }
-    const identity = this.identify(frame.payload.access_token, '');
+    // Without a token (signed out) the channel falls back to the socket's API key.
+    const identity = this.identify(frame.payload.access_token, connection.apiKey);
     if (!identity) {
       this.closeSubscription(connection, subscription, 'Invalid JWT');
       return;
@@ -460,10 +461,16 @@ export class RealtimeServer {
         continue;
       }
       // Re-read the row as this subscriber: Row Level Security decides what it may hear.
-      const result = await asCaller(this.pool, subscription.role, subscription.claims, (client) =>
-        client.query<{ row: Record<string, unknown> }>(sql, params),
-      );
-      const row = result.rows[0]?.row;
+      let row: Record<string, unknown> | undefined;
+      try {
+        const result = await asCaller(this.pool, subscription.role, subscription.claims, (client) =>
+          client.query<{ row: Record<string, unknown> }>(sql, params),
+        );
+        row = result.rows[0]?.row;
+      } catch {
+        // No privilege on the table (e.g. anon) means nothing to hear.
+        row = undefined;
+      }
       if (!row) continue;
       const ids = bindings
         .filter((binding) => !binding.parsed || rowMatches(binding.parsed, row))
