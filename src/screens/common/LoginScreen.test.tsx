@@ -115,6 +115,41 @@ describe('LoginScreen sign-in', () => {
   });
 
   it.each([
+    'Network request failed',
+    'Failed to fetch',
+    'NetworkError when attempting to fetch resource.',
+    'Load failed',
+    'fetch failed',
+    'request to http://10.0.0.1:54321/auth/v1/token?grant_type=password failed, reason: connect ECONNREFUSED',
+  ])('a returned transport failure %p is reported as a network error in Spanish', async (raw) => {
+    renderLogin(async () => ({ error: raw }));
+    fill('alumno@tervan.edu.pe', 'Tervan2026!');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('login-error')).toHaveTextContent(
+        'No se pudo conectar al servidor.',
+      ),
+    );
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Error de Red',
+      'No se pudo conectar al servidor.',
+      undefined,
+    );
+    expect(errorSpy).toHaveBeenCalledWith('Login Error:', raw);
+  });
+
+  it.each(['Invalid login credentials', 'Email not confirmed', 'Request failed'])(
+    'a refusal %p is shown as the backend wrote it',
+    async (raw) => {
+      renderLogin(async () => ({ error: raw }));
+      fill('alumno@tervan.edu.pe', 'x');
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent(raw));
+      expect(alertSpy).toHaveBeenCalledWith('Error de Inicio de Sesión', raw, undefined);
+    },
+  );
+
+  it.each([
     [new Error('Network request failed'), 'Network request failed', 'Network request failed'],
     [new Error(''), 'Error desconocido.', 'No se pudo conectar al servidor.'],
     ['texto suelto', 'Error desconocido.', 'No se pudo conectar al servidor.'],

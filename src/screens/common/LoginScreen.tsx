@@ -37,6 +37,7 @@ const BRAND_BLUE = '#1951a0';
 const BRAND_RED = '#e73331';
 
 export const EMPTY_FIELDS_ERROR = 'Por favor ingresa tu correo y contraseña.';
+const NETWORK_FAILURE = 'No se pudo conectar al servidor.';
 // Encoded by hand: the comma stays as typed, which encodeURIComponent would not do.
 export const FORGOT_PASSWORD_TEXT =
   'Hola,%20olvid%C3%A9%20mi%20contrase%C3%B1a%20del%20portal%20Tervan';
@@ -73,7 +74,13 @@ export function LoginScreen() {
     setError(null);
     try {
       const result = await signIn(email.trim(), password);
-      if (result.error) {
+      if (result.error && isNetworkFailure(result.error)) {
+        // The backend client reports an unreachable service as a returned error, in
+        // English and with the service address: tell the user plainly instead.
+        console.error('Login Error:', result.error);
+        setError(NETWORK_FAILURE);
+        showAlert('Error de Red', NETWORK_FAILURE);
+      } else if (result.error) {
         console.error('Login Error:', result.error);
         setError(result.error);
         showAlert('Error de Inicio de Sesión', result.error);
@@ -82,7 +89,7 @@ export function LoginScreen() {
       console.error('Caught Exception:', caught);
       const message = errorMessage(caught);
       setError(message ?? 'Error desconocido.');
-      showAlert('Error de Red', message ?? 'No se pudo conectar al servidor.');
+      showAlert('Error de Red', message ?? NETWORK_FAILURE);
     } finally {
       signingInRef.current = false;
       setIsSigningIn(false);
@@ -326,6 +333,21 @@ function contactSupport() {
       `No se pudo abrir WhatsApp. Escríbenos al +${settings.support.whatsappNumber}.`,
     );
   });
+}
+
+// What fetch says when no answer came back, per platform: React Native, Chrome, Firefox,
+// Safari, Node.
+const NETWORK_FAILURE_PATTERNS = [
+  /^Network request failed/i,
+  /^Failed to fetch/i,
+  /^NetworkError when attempting to fetch/i,
+  /^Load failed$/i,
+  /^fetch failed/i,
+  /^request to \S+ failed, reason:/i,
+];
+
+export function isNetworkFailure(message: string): boolean {
+  return NETWORK_FAILURE_PATTERNS.some((pattern) => pattern.test(message));
 }
 
 function errorMessage(caught: unknown): string | null {
