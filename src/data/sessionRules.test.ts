@@ -29,6 +29,8 @@ describe('parseSessionNumber', () => {
     ['-3', null],
     ['0', null],
     ['   ', null],
+    ['2147483647', 2147483647],
+    ['2147483648', null],
   ])('%p reads as %p', (text, expected) => {
     expect(parseSessionNumber(text)).toBe(expected);
   });

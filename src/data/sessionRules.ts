@@ -10,13 +10,15 @@ export function nextSessionNumber(sessions: readonly { numero_sesion: number }[]
 
 /**
  * The session number typed in the form: the leading decimal digits after any leading blanks
- * ("12a" is 12). Text that does not start with a digit, or that reads as 0, has no number.
+ * ("12a" is 12). Text that does not start with a digit, or reads as 0 or as more than the register holds,
+ * has no number.
  */
 export function parseSessionNumber(text: string): number | null {
   const match = /^\s*(\d+)/.exec(text);
   if (!match) return null;
   const n = parseInt(match[1], 10);
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+  // The register's column holds a 32-bit integer.
+  return n >= 1 && n <= 2147483647 ? n : null;
 }
 
 /** The form's required fields are filled; blanks count as content here. */

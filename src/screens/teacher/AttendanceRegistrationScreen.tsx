@@ -104,7 +104,7 @@ export function AttendanceRegistrationScreen({
       }
       haptics.success();
       showAlert('Éxito', 'Asistencia guardada correctamente.');
-      navigation.goBack();
+      if (navigation.canGoBack()) navigation.goBack();
     } finally {
       savingRef.current = false;
       setSaving(false);
