@@ -4,7 +4,7 @@ import { Alert, Platform } from 'react-native';
 import { ThemeProvider } from '../theme';
 import { showAlert, type AlertButton } from './alert';
 import { AlertHost } from './AlertHost';
-import { clearAlerts, currentAlert } from './alertStore';
+import { clearAlerts, currentAlert, dismissAlert, enqueueAlert } from './alertStore';
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -116,5 +116,55 @@ describe('showAlert on the web', () => {
     render(<AlertHost />);
     act(() => showAlert('Error', 'No se pudo guardar.'));
     expect(screen.getByTestId('alert-message')).toHaveTextContent('No se pudo guardar.');
+  });
+});
+
+describe('closing the web dialog with Escape or the back button', () => {
+  const cancel = jest.fn();
+  const other = jest.fn();
+  beforeEach(() => {
+    cancel.mockClear();
+    other.mockClear();
+  });
+
+  const cases: {
+    label: string;
+    buttons: AlertButton[] | undefined;
+    closes: boolean;
+    runs: 'cancel' | 'other' | 'none';
+  }[] = [
+    {
+      label: 'a cancel button',
+      buttons: [
+        { text: 'Sí', onPress: other },
+        { text: 'No', style: 'cancel', onPress: cancel },
+      ],
+      closes: true,
+      runs: 'cancel',
+    },
+    {
+      label: 'a single button',
+      buttons: [{ text: 'Aceptar', onPress: other }],
+      closes: true,
+      runs: 'other',
+    },
+    { label: 'no buttons', buttons: undefined, closes: true, runs: 'none' },
+    {
+      label: 'two choices without cancel',
+      buttons: [
+        { text: 'A', onPress: other },
+        { text: 'B', onPress: other },
+      ],
+      closes: false,
+      runs: 'none',
+    },
+  ];
+
+  it.each(cases)('with $label: closes $closes, runs $runs', ({ buttons, closes, runs }) => {
+    const id = enqueueAlert('Pregunta', undefined, buttons);
+    dismissAlert(id);
+    expect(currentAlert() === null).toBe(closes);
+    expect(cancel).toHaveBeenCalledTimes(runs === 'cancel' ? 1 : 0);
+    expect(other).toHaveBeenCalledTimes(runs === 'other' ? 1 : 0);
   });
 });
