@@ -1,0 +1,146 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { GroupListScreen } from '../../../src/screens/teacher/GroupListScreen';
+import { TeacherDashboard } from '../../../src/screens/teacher/TeacherDashboard';
+import { closeAdminPool } from '../../helpers/backend';
+import { makeProfile, renderScreen } from '../../helpers/render';
+import { createFixture, fixtureIds, removeFixture } from './fixtures';
+import { signInApp, signOutApp } from './session';
+
+// Two teachers of their own: one with five groups, one with a single group.
+const many = fixtureIds(7);
+const single = fixtureIds(8);
+const profileOf = (id: string, nombres = 'Carlos Alberto', apellidos = 'Mendoza Quispe') =>
+  makeProfile({ id, rol: 'teacher', nombres, apellidos, codigo_institucional: null });
+
+jest.setTimeout(30000);
+
+beforeAll(async () => {
+  await createFixture(many, {
+    groups: [
+      { k: 1, nombre: 'Quinto', curso_nombre: 'Redes', ageDays: 5 },
+      { k: 2, nombre: 'Cuarto', curso_nombre: 'Redes', ageDays: 4 },
+      { k: 3, nombre: '', curso_nombre: null, ageDays: 3 },
+      { k: 4, nombre: 'Segundo', curso_nombre: null, ageDays: 2 },
+      { k: 5, nombre: 'primero', curso_nombre: 'Soporte', ageDays: 1 },
+    ],
+    students: [1, 2, 3],
+    enrollments: [
+      { k: 1, group: 5, student: 1, curso: 'Soporte' },
+      { k: 2, group: 5, student: 2, curso: 'Soporte' },
+      { k: 3, group: 4, student: 1, curso: null },
+      { k: 4, group: 1, student: 3, curso: 'Redes' },
+    ],
+  });
+  await createFixture(single, {
+    groups: [{ k: 1, nombre: 'Único', curso_nombre: 'Ofimática', ageDays: 1 }],
+    students: [],
+    enrollments: [],
+  });
+});
+
+afterEach(signOutApp);
+
+afterAll(async () => {
+  await removeFixture(many);
+  await removeFixture(single);
+  await closeAdminPool();
+});
+
+const routeParams = () => JSON.parse(String(screen.getByTestId('route-params').props.children));
+
+describe('TeacherDashboard against the local backend', () => {
+  it('shows the figures, the first three groups and the chooser with all five', async () => {
+    await signInApp(many.teacherEmail);
+    renderScreen(TeacherDashboard, { name: 'Inicio', profile: profileOf(many.teacherId) });
+
+    await waitFor(() => expect(screen.getByTestId('stat-grupos-value')).toHaveTextContent('5'));
+    // A student in two groups counts twice.
+    expect(screen.getByTestId('stat-alumnos-value')).toHaveTextContent('4');
+    expect(screen.getByTestId('stat-sesiones-value')).toHaveTextContent('98%');
+    expect(screen.getByTestId('teacher-name')).toHaveTextContent('Prof. Carlos');
+
+    // Newest first: primero, Segundo, the nameless one; the other two only through "Ver todos".
+    const cards = [0, 1, 2].map((i) => screen.getByTestId(`group-card-${i}`));
+    expect(within(cards[0]).getByText('PR')).toBeTruthy();
+    expect(within(cards[0]).getByText('2 estudiantes')).toBeTruthy();
+    expect(within(cards[1]).getByText('Sin curso asignado')).toBeTruthy();
+    expect(within(cards[2]).getByText('G')).toBeTruthy();
+    expect(within(cards[2]).getByText('Horario pendiente')).toBeTruthy();
+    expect(screen.queryByTestId('group-card-3')).toBeNull();
+    expect([0, 1, 2].map((i) => screen.getByTestId(`group-card-${i}-badge`).props.colors)).toEqual([
+      ['#0EA5E9', '#38BDF8'],
+      ['#10B981', '#34D399'],
+      ['#6366F1', '#818CF8'],
+    ]);
+
+    fireEvent.press(screen.getByTestId('quick-Grades'));
+    const chooser = screen.getByTestId('group-chooser');
+    expect(within(chooser).getByText('Gestionar Notas')).toBeTruthy();
+    expect(within(chooser).getByText('Selecciona un grupo para continuar')).toBeTruthy();
+    for (const k of [1, 2, 3, 4, 5]) {
+      expect(within(chooser).getByTestId(`chooser-group-${many.group(k)}`)).toBeTruthy();
+    }
+    fireEvent.press(within(chooser).getByTestId('group-chooser-cancel'));
+    expect(screen.queryByTestId('group-chooser')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('quick-Attendance'));
+    fireEvent.press(screen.getByTestId(`chooser-group-${many.group(2)}`));
+    await screen.findByTestId('route-Attendance');
+    expect(routeParams()).toEqual({
+      grupoId: many.group(2),
+      groupName: 'Cuarto',
+      courseName: 'Redes',
+    });
+  });
+
+  it('with a single group opens each tool directly', async () => {
+    await signInApp(single.teacherEmail);
+    renderScreen(TeacherDashboard, { name: 'Inicio', profile: profileOf(single.teacherId) });
+    await waitFor(() => expect(screen.getByTestId('stat-grupos-value')).toHaveTextContent('1'));
+
+    fireEvent.press(screen.getByTestId('quick-SessionContent'));
+    expect(screen.queryByTestId('group-chooser')).toBeNull();
+    await screen.findByTestId('route-SessionContent');
+    expect(routeParams()).toEqual({
+      grupoId: single.group(1),
+      groupName: 'Único',
+      courseName: 'Ofimática',
+    });
+  });
+
+  it('without groups shows the empty card and sends quick actions to the groups tab', async () => {
+    await signInApp(single.teacherEmail);
+    // A teacher id with no groups at all.
+    renderScreen(TeacherDashboard, {
+      name: 'Inicio',
+      profile: profileOf(many.student(99), 'Ana', 'Ruiz'),
+    });
+    await screen.findByText('No se encontraron grupos asignados.');
+    expect(screen.getByTestId('stat-grupos-value')).toHaveTextContent('0');
+    fireEvent.press(screen.getByTestId('quick-ModularProgramming'));
+    await screen.findByTestId('route-Grupos');
+  });
+});
+
+describe('GroupListScreen against the local backend', () => {
+  it('lists every group with its fall-backs and opens the tapped one', async () => {
+    await signInApp(many.teacherEmail);
+    renderScreen(GroupListScreen, { name: 'Grupos', profile: profileOf(many.teacherId) });
+    const row = await screen.findByTestId(`group-row-${many.group(4)}`);
+    expect(within(row).getByText('Sin curso asignado')).toBeTruthy();
+    expect(within(row).getByText('S.H')).toBeTruthy();
+    expect(within(row).getByText('1 alumnos')).toBeTruthy();
+    expect(screen.getByTestId(`group-row-${many.group(1)}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`group-row-${many.group(3)}`));
+    await screen.findByTestId('route-GroupDetail');
+    expect(routeParams()).toEqual({ grupoId: many.group(3), groupName: '', courseName: '' });
+  });
+
+  it('without groups shows the empty text', async () => {
+    await signInApp(single.teacherEmail);
+    renderScreen(GroupListScreen, { name: 'Grupos', profile: profileOf(many.student(99)) });
+    await waitFor(() => expect(screen.getByText('No tienes grupos asignados')).toBeTruthy());
+  });
+});
