@@ -152,16 +152,30 @@ as $$
   )
 $$;
 
--- An open evaluation of one of the calling student's teachers.
+-- An open evaluation, offered to every student of the institute.
 create function private.can_answer_evaluation(evaluacion uuid) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
-  select exists (
-    select 1
-      from public.evaluaciones_docentes ev
-     where ev.id = evaluacion and ev.estado = 'Activa' and private.is_my_teacher(ev.docente_id)
-  )
+  select private.my_student_code() is not null
+     and exists (
+       select 1
+         from public.evaluaciones_docentes ev
+        where ev.id = evaluacion and ev.estado = 'Activa'
+     )
+$$;
+
+-- A student sees the names of the teachers it is asked to evaluate.
+create function private.is_open_evaluation_teacher(teacher uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select private.my_student_code() is not null
+     and exists (
+       select 1
+         from public.evaluaciones_docentes ev
+        where ev.docente_id = teacher and ev.estado = 'Activa'
+     )
 $$;
 
 -- An answer row is consistent: the question belongs to the evaluation and the
@@ -257,7 +271,11 @@ alter table public.mensajes_internos enable row level security;
 -- profiles
 create policy "profiles: own row and contacts" on public.profiles
   for select to authenticated
-  using (id = (select auth.uid()) or private.is_contact(id));
+  using (
+    id = (select auth.uid())
+    or private.is_contact(id)
+    or private.is_open_evaluation_teacher(id)
+  );
 create policy "profiles: own photo" on public.profiles
   for update to authenticated
   using (id = (select auth.uid()))
@@ -427,9 +445,9 @@ create policy "tramites: student opens a request" on public.tramites
   );
 
 -- evaluaciones_docentes and their questions
-create policy "evaluaciones_docentes: open ones of own teachers" on public.evaluaciones_docentes
+create policy "evaluaciones_docentes: open ones, for students" on public.evaluaciones_docentes
   for select to authenticated
-  using (estado = 'Activa' and private.is_my_teacher(docente_id));
+  using (estado = 'Activa' and private.my_student_code() is not null);
 create policy "evaluaciones_docentes_preguntas: of answerable evaluations"
   on public.evaluaciones_docentes_preguntas
   for select to authenticated

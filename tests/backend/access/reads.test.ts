@@ -26,7 +26,8 @@ const MYTEACHERS = `(select docente_id from public.grupos where id in ${SGROUPS}
 const TSTUDENTS = `(select student_id from public.enrollments where grupo_id in ${TGROUPS})`;
 const TCODES = `(select codigo_estudiante from public.students where id in ${TSTUDENTS})`;
 const OPEN_EVALS = `(select id from public.evaluaciones_docentes
-                      where estado = 'Activa' and docente_id in ${MYTEACHERS})`;
+                      where estado = 'Activa' and ${SCODE} is not null)`;
+const EVALUATED = `(select docente_id from public.evaluaciones_docentes where id in ${OPEN_EVALS})`;
 
 type Rule = { table: string; key: string; rule: string };
 
@@ -34,7 +35,8 @@ const RULES: Rule[] = [
   {
     table: 'profiles',
     key: 'id',
-    rule: `id = $1 or id in ${MYTEACHERS} or (rol = 'student' and codigo_institucional in ${TCODES})`,
+    rule: `id = $1 or id in ${MYTEACHERS} or id in ${EVALUATED}
+           or (rol = 'student' and codigo_institucional in ${TCODES})`,
   },
   { table: 'students', key: 'id', rule: `id = ${SID} or id in ${TSTUDENTS}` },
   {

@@ -614,10 +614,10 @@ const CASES: Case[] = [
     allowed: false,
   },
   {
-    name: 'answer about a teacher never had',
+    name: 'any student answers an open evaluation, even of a teacher it never had',
     who: 'studentZ',
     ...answer(studentZ, EVALUATIONS.activeQuestion(1), teacher, EVALUATIONS.active),
-    allowed: false,
+    allowed: true,
   },
   {
     name: 'teacher answers about itself',
