@@ -3,7 +3,7 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import { handleAuth } from './auth';
 import { loadConfig } from './config';
 import { createPool } from './db';
-import { apiKeyOf, isProjectKey, sendJson, setCors } from './http';
+import { ALLOWED_HEADERS, apiKeyOf, isProjectKey, sendJson, setCors } from './http';
 import { RealtimeServer } from './realtime';
 import { proxyRest } from './rest';
 import { handleStorage } from './storage';
@@ -46,6 +46,18 @@ async function route(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', `http://${config.host}:${config.port}`);
   const pathname = url.pathname;
   if (req.method === 'OPTIONS') {
+    // Allow whatever extra headers the client library asks for, on top of the usual ones.
+    const requested = req.headers['access-control-request-headers'];
+    if (typeof requested === 'string' && /^[\w\s,-]*$/.test(requested)) {
+      const extra = requested
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean);
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        [...new Set([...ALLOWED_HEADERS, ...extra])].join(', '),
+      );
+    }
     res.statusCode = 204;
     res.end();
     return;

@@ -99,7 +99,9 @@ describe('own picture', () => {
     const second = jpeg(1500, 0x02);
     const again = await client.storage
       .from('avatars')
-      .upload(ownName, new Blob([second], { type: 'image/jpeg' }), { upsert: true });
+      .upload(ownName, new Blob([new Uint8Array(second)], { type: 'image/jpeg' }), {
+        upsert: true,
+      });
     expect(again.error).toBeNull();
     expect(again.data?.id).toBe(up.data?.id);
     expect(client.storage.from('avatars').getPublicUrl(ownName).data.publicUrl).toBe(url);
