@@ -51,10 +51,13 @@ afterAll(async () => {
 });
 
 it('loads the module grades of one group, newest first, and again for another group', async () => {
-  const { result, rerender } = renderHook(({ grupo }) => useStudentGrades(grupo), {
-    wrapper: sessionWrapper(session.profile, session.user),
-    initialProps: { grupo: G1 as string | null },
-  });
+  const { result, rerender } = renderHook(
+    ({ grupo }: { grupo: string | null }) => useStudentGrades(grupo),
+    {
+      wrapper: sessionWrapper(session.profile, session.user),
+      initialProps: { grupo: G1 as string | null },
+    },
+  );
   await waitFor(() => expect(result.current.isLoading).toBe(false));
   expect(result.current.grades.map((g) => [g.modulo_nombre, g.nota, g.notas_parciales])).toEqual([
     [
