@@ -19,7 +19,10 @@ module.exports = {
       // Data sources rendered as hooks, talking to the real local backend.
       displayName: 'data',
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/tests/setup/jest.setup.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/tests/setup/jest.setup.ts',
+        '<rootDir>/tests/setup/data.setup.ts',
+      ],
       globalSetup: '<rootDir>/tests/setup/backend.globalSetup.ts',
       testMatch: ['<rootDir>/tests/data/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
