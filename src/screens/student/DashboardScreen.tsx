@@ -122,6 +122,7 @@ export function DashboardScreen() {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="dashboard-screen">
       <ScrollView
+        testID="dashboard-scroll"
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl
