@@ -185,15 +185,19 @@ async function refreshGrant(config: GatewayConfig, pool: Pool, body: unknown, re
     if (!user.rows[0]) return 'not_found' as const;
     return issueSession(config, client, user.rows[0], row.session_id, token);
   });
-  if (outcome === 'not_found') {
-    authError(
-      res,
-      400,
-      'refresh_token_not_found',
-      'Invalid Refresh Token: Refresh Token Not Found',
-    );
-  } else if (outcome === 'already_used') {
-    authError(res, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (outcome === 'not_found' || outcome === 'already_used') {
+    const msg =
+      outcome === 'not_found'
+        ? 'Invalid Refresh Token: Refresh Token Not Found'
+        : 'Invalid Refresh Token: Already Used';
+    // Both the current and the older (OAuth-style) error fields, as GoTrue versions send them.
+    sendJson(res, 400, {
+      code: 400,
+      error_code: `refresh_token_${outcome}`,
+      msg,
+      error: 'invalid_grant',
+      error_description: msg,
+    });
   } else {
     sendJson(res, 200, outcome);
   }
