@@ -35,7 +35,10 @@ export function tabScreenOptions(
       paddingBottom: 8 + insets.bottom,
       paddingTop: 4,
     },
-    tabBarLabelStyle: textStyle(FontSize.xs, FontFamily.medium),
+    // The library pads each item by 5 points more, leaving 37 inside this bar: a 22-point
+    // icon and a 15-point label line fit, the 28 + 18 of the defaults would be clipped.
+    tabBarLabelStyle: [textStyle(FontSize.xs, FontFamily.medium), { lineHeight: 15 }],
+    tabBarIconSize: 22,
     tabBarButtonTestID: `tab-${routeName}`,
     tabBarAccessibilityLabel: routeName,
     tabBarIcon: ({ focused, color, size }) =>

@@ -1,0 +1,125 @@
+// Helpers for the browser journeys: Debian's chromium driven by playwright-core
+// against the static web build and the seeded local backend.
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+export const DEMO = {
+  student: 'alumno@tervan.edu.pe',
+  teacher: 'docente@tervan.edu.pe',
+  refused: 'admin@tervan.edu.pe',
+  password: process.env.DEMO_PASSWORD ?? 'Tervan2026!',
+};
+
+export const APP_URL = `http://127.0.0.1:${process.env.MITERVAN_E2E_PORT ?? 54380}/`;
+const SCREENS_DIR = path.resolve(__dirname, '../artifacts/screens');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No se encontró chromium en el PATH (o en CHROMIUM_PATH)');
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A fresh browser context (own storage) on the app, phone-sized, once its first screen shows. */
+export async function openApp(options: { context?: BrowserContext } = {}): Promise<AppPage> {
+  const context =
+    options.context ??
+    (await (
+      await launchBrowser()
+    ).newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'es-PE',
+      timezoneId: 'America/Lima',
+    }));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(APP_URL);
+  await page
+    .locator('[data-testid="login-screen"], [data-testid^="tab-"]')
+    .first()
+    .waitFor({ timeout: 30000 });
+  return { context, page, errors };
+}
+
+export function byTestId(page: Page, id: string): Locator {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/** Types the credentials and presses "Ingresar al Portal". */
+export async function signIn(page: Page, email: string, password: string = DEMO.password) {
+  await byTestId(page, 'login-email').fill(email);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-submit').click();
+}
+
+/** The open in-app alert's title and message; waits for it to show. */
+export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
+  const dialog = byTestId(page, 'alert-dialog');
+  await dialog.waitFor({ timeout: 15000 });
+  const title = (await dialog.locator('[data-testid="alert-title"]').innerText()).trim();
+  const message = dialog.locator('[data-testid="alert-message"]');
+  return { title, message: (await message.count()) ? (await message.innerText()).trim() : '' };
+}
+
+/** Presses the alert button with this label and waits for the dialog to close. */
+export async function pressAlertButton(page: Page, label: string) {
+  const dialog = byTestId(page, 'alert-dialog');
+  await dialog.locator('[data-testid^="alert-button-"]', { hasText: label }).first().click();
+  await dialog.waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** The labels of the visible tab bar, in order. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.locator('[data-testid^="tab-"]');
+  await tabs.first().waitFor({ timeout: 30000 });
+  const ids = await tabs.evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('data-testid') ?? ''),
+  );
+  return ids.map((id) => id.replace(/^tab-/, ''));
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = path.join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

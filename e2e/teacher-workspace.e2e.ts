@@ -1,0 +1,294 @@
+// Teacher journeys on the web build and the seed: the dashboard's figures, the group chooser,
+// taking a two-course group's attendance (refused until complete), reopening it, the student
+// seeing the new day, and registering and signing a session.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { Pool } from 'pg';
+
+import {
+  DEMO,
+  byTestId,
+  closeBrowser,
+  openApp,
+  pressAlertButton,
+  readAlert,
+  screenshot,
+  signIn,
+  type AppPage,
+} from './helpers';
+
+// The database URL of the local backend, from the file scripts/backend.sh writes.
+function databaseUrl(): string {
+  const file = path.resolve(__dirname, '../.local/backend.env');
+  const line = fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('MITERVAN_DB_URL='));
+  if (!line) throw new Error('MITERVAN_DB_URL falta en .local/backend.env');
+  return line.slice('MITERVAN_DB_URL='.length).trim();
+}
+
+const pool = new Pool({ connectionString: databaseUrl(), max: 2 });
+const sql = async <T>(text: string, params: unknown[] = []) =>
+  (await pool.query(text, params)).rows as T[];
+
+// The browser runs on Lima's clock (helpers' context), so "today" is Lima's calendar day.
+const limaToday = () =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Lima',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+
+type Group = { id: string; nombre: string; cursos: string[] };
+type RosterRow = { enrollment_id: string; codigo: string; curso: string };
+
+let teacherId = '';
+let groups: Group[] = [];
+let twoCourseGroup: Group;
+let roster: RosterRow[] = [];
+let today = '';
+let teacher: AppPage | undefined;
+let student: AppPage | undefined;
+let sessionNumber = 0;
+
+beforeAll(async () => {
+  today = limaToday();
+  [{ id: teacherId }] = await sql<{ id: string }>(`select id from auth.users where email = $1`, [
+    DEMO.teacher,
+  ]);
+  groups = await sql<Group>(
+    `select g.id, g.nombre,
+            array(select distinct coalesce(nullif(e.curso, ''), 'Curso Base') from public.enrollments e
+                   where e.grupo_id = g.id order by 1) as cursos
+       from public.grupos g where g.docente_id = $1 order by g.created_at desc`,
+    [teacherId],
+  );
+  const found = groups.find((g) => g.cursos.length === 2);
+  if (!found) throw new Error('El seed no tiene un grupo del docente con dos cursos');
+  twoCourseGroup = found;
+  roster = await sql<RosterRow>(
+    `select e.id as enrollment_id, s.codigo_estudiante as codigo,
+            coalesce(nullif(e.curso, ''), 'Curso Base') as curso
+       from public.enrollments e join public.students s on s.id = e.student_id
+      where e.grupo_id = $1`,
+    [twoCourseGroup.id],
+  );
+  // A run that stopped half-way must not leave today's marks behind.
+  await sql(`delete from public.student_attendance where grupo_id = $1 and fecha = $2`, [
+    twoCourseGroup.id,
+    today,
+  ]);
+});
+
+afterAll(async () => {
+  await teacher?.context.close();
+  await student?.context.close();
+  await closeBrowser();
+  await sql(`delete from public.student_attendance where grupo_id = $1 and fecha = $2`, [
+    twoCourseGroup?.id,
+    today,
+  ]);
+  if (sessionNumber) {
+    await sql(
+      `delete from public.asistencia_contenidos where grupo_id = $1 and numero_sesion = $2`,
+      [groups[0]?.id, sessionNumber],
+    );
+  }
+  await pool.end();
+});
+
+async function openAttendanceOfTwoCourseGroup(page: AppPage['page']) {
+  await byTestId(page, 'quick-Attendance').click();
+  await byTestId(page, `chooser-group-${twoCourseGroup.id}`).click();
+  await byTestId(page, 'attendance-screen').waitFor();
+  await byTestId(page, `student-row-${roster[0].enrollment_id}`)
+    .or(byTestId(page, `student-row-${roster[roster.length - 1].enrollment_id}`))
+    .first()
+    .waitFor();
+}
+
+// The first course of the screen's list comes first; the marks cycle through the three states.
+const STATES = ['Presente', 'Falta', 'Tardanza'] as const;
+const intendedMark = (i: number) => STATES[i % 3];
+
+it('the demo teacher’s dashboard shows the seed’s groups and enrolments', async () => {
+  const [{ alumnos }] = await sql<{ alumnos: string }>(
+    `select count(*) as alumnos from public.enrollments e join public.grupos g on g.id = e.grupo_id
+      where g.docente_id = $1`,
+    [teacherId],
+  );
+  teacher = await openApp();
+  await signIn(teacher.page, DEMO.teacher);
+  const page = teacher.page;
+  await byTestId(page, 'teacher-dashboard').waitFor();
+  await page
+    .locator('[data-testid="stat-grupos-value"]', { hasText: String(groups.length) })
+    .waitFor();
+  expect((await byTestId(page, 'stat-alumnos-value').innerText()).trim()).toBe(String(alumnos));
+  expect((await byTestId(page, 'stat-sesiones-value').innerText()).trim()).toBe('98%');
+  for (const g of groups.slice(0, 3)) {
+    await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
+  }
+  await screenshot(page, 'teacher-dashboard');
+});
+
+it('a quick action with several groups opens the chooser listing them all', async () => {
+  const page = teacher!.page;
+  expect(groups.length).toBeGreaterThan(1);
+  await byTestId(page, 'quick-Attendance').click();
+  const chooser = byTestId(page, 'group-chooser');
+  await chooser.waitFor();
+  expect(await chooser.getByText('Tomar Asistencia').isVisible()).toBe(true);
+  for (const g of groups) {
+    expect(await byTestId(page, `chooser-group-${g.id}`).isVisible()).toBe(true);
+  }
+  await screenshot(page, 'teacher-group-chooser');
+  await byTestId(page, 'group-chooser-cancel').click();
+  await chooser.waitFor({ state: 'detached' });
+});
+
+it('"Guardar" answers "Incompleto" until both courses are marked, then saves and goes back', async () => {
+  const page = teacher!.page;
+  await openAttendanceOfTwoCourseGroup(page);
+  const [first, second] = await Promise.all(
+    twoCourseGroup.cursos.map(async (c) => byTestId(page, `course-chip-${c}`).count()),
+  );
+  expect([first, second]).toEqual([1, 1]);
+
+  // The first chip stands selected: mark only its students.
+  const selected = await Promise.all(
+    twoCourseGroup.cursos.map((c) =>
+      byTestId(page, `course-chip-${c}`).getAttribute('aria-selected'),
+    ),
+  );
+  expect([...selected].sort()).toEqual(['false', 'true']);
+  const firstCourse = twoCourseGroup.cursos[selected.indexOf('true')];
+  const otherCourse = twoCourseGroup.cursos.find((c) => c !== firstCourse)!;
+  const inCourse = (c: string) => roster.filter((r) => r.curso === c);
+  for (const r of inCourse(firstCourse)) {
+    await byTestId(page, `mark-${r.enrollment_id}-${intendedMark(roster.indexOf(r))}`).click();
+  }
+  await byTestId(page, 'attendance-save').click();
+  expect(await readAlert(page)).toEqual({
+    title: 'Incompleto',
+    message: 'Por favor marca la asistencia de todos los estudiantes.',
+  });
+  await screenshot(page, 'teacher-attendance-incomplete');
+  await pressAlertButton(page, 'Aceptar');
+
+  await byTestId(page, `course-chip-${otherCourse}`).click();
+  for (const r of inCourse(otherCourse)) {
+    await byTestId(page, `mark-${r.enrollment_id}-${intendedMark(roster.indexOf(r))}`).click();
+  }
+  await byTestId(page, 'attendance-save').click();
+  expect(await readAlert(page)).toEqual({
+    title: 'Éxito',
+    message: 'Asistencia guardada correctamente.',
+  });
+  await pressAlertButton(page, 'Aceptar');
+  await byTestId(page, 'teacher-dashboard').waitFor();
+
+  const stored = await sql<{ estudiante_codigo: string; estado: string; curso: string }>(
+    `select estudiante_codigo, estado, curso from public.student_attendance
+      where grupo_id = $1 and fecha = $2 order by estudiante_codigo`,
+    [twoCourseGroup.id, today],
+  );
+  expect(stored).toEqual(
+    roster
+      .map((r, i) => ({ estudiante_codigo: r.codigo, estado: intendedMark(i), curso: r.curso }))
+      .sort((a, b) => a.estudiante_codigo.localeCompare(b.estudiante_codigo)),
+  );
+});
+
+it('reopening the group’s attendance shows the stored marks', async () => {
+  const page = teacher!.page;
+  await openAttendanceOfTwoCourseGroup(page);
+  for (const course of twoCourseGroup.cursos) {
+    await byTestId(page, `course-chip-${course}`).click();
+    for (const r of roster.filter((x) => x.curso === course)) {
+      const button = byTestId(page, `mark-${r.enrollment_id}-${intendedMark(roster.indexOf(r))}`);
+      await expect(button.getAttribute('aria-selected')).resolves.toBe('true');
+    }
+  }
+  await screenshot(page, 'teacher-attendance-reopened');
+  await byTestId(page, 'attendance-back').click();
+  await byTestId(page, 'teacher-dashboard').waitFor();
+});
+
+it('a student of the group sees the new day in the course history and the dashboard figure', async () => {
+  const [demo] = await sql<{ codigo: string }>(
+    `select p.codigo_institucional as codigo from public.profiles p join auth.users u on u.id = p.id
+      where u.email = $1`,
+    [DEMO.student],
+  );
+  const mine = roster.find((r) => r.codigo === demo.codigo);
+  if (!mine) throw new Error('El alumno demo no está en el grupo de dos cursos');
+  const todays = intendedMark(roster.indexOf(mine));
+  const [{ total, asistidas }] = await sql<{ total: string; asistidas: string }>(
+    `select count(*) as total, count(*) filter (where estado in ('Presente', 'Tardanza')) as asistidas
+       from public.student_attendance where estudiante_codigo = $1`,
+    [demo.codigo],
+  );
+  const percent = Math.floor((Number(asistidas) / Number(total)) * 100 + 0.5);
+
+  student = await openApp();
+  await signIn(student.page, DEMO.student);
+  const page = student.page;
+  await page.locator('[data-testid="attendance-percent"]', { hasText: `${percent}%` }).waitFor();
+  await screenshot(page, 'student-dashboard-after-attendance');
+
+  await byTestId(page, 'tab-Mis Cursos').click();
+  await byTestId(page, 'courses-screen').waitFor();
+  await page.locator('[data-testid^="course-card-"]', { hasText: mine.curso }).first().click();
+  await byTestId(page, 'course-tab-asistencia').click();
+  const row = byTestId(page, `attendance-${today}`);
+  await row.waitFor();
+  expect(await row.innerText()).toContain(todays);
+  await screenshot(page, 'student-course-attendance-today');
+});
+
+it('a session is registered, signed after the confirmation, and shown as "Firmado"', async () => {
+  const page = teacher!.page;
+  const group = groups[0];
+  const [{ next }] = await sql<{ next: number }>(
+    `select coalesce(max(numero_sesion), 0) + 1 as next from public.asistencia_contenidos
+      where grupo_id = $1`,
+    [group.id],
+  );
+  await byTestId(page, 'group-card-0').click();
+  await byTestId(page, 'group-detail-screen').waitFor();
+  await byTestId(page, 'group-tool-SessionContent').click();
+  await byTestId(page, 'session-content-screen').waitFor();
+  await byTestId(page, 'session-new').click();
+  expect(await byTestId(page, 'session-number').inputValue()).toBe(String(next));
+  expect(await byTestId(page, 'session-date').inputValue()).toBe(today);
+  sessionNumber = next;
+  await byTestId(page, 'session-topic').fill('Repaso general del módulo');
+  await byTestId(page, 'session-save').click();
+  expect(await readAlert(page)).toEqual({
+    title: 'Éxito',
+    message: 'Sesión registrada correctamente.',
+  });
+  await pressAlertButton(page, 'Aceptar');
+
+  await byTestId(page, `session-${next}-sign`).click();
+  expect((await readAlert(page)).title).toBe('Firmar Sesión');
+  expect(
+    await byTestId(page, 'alert-dialog').locator('[data-testid^="alert-button-"]').allInnerTexts(),
+  ).toEqual(['Cancelar', 'Firmar']);
+  await pressAlertButton(page, 'Firmar');
+  expect(await readAlert(page)).toEqual({ title: 'Éxito', message: 'Sesión firmada.' });
+  await pressAlertButton(page, 'Aceptar');
+  await byTestId(page, `session-${next}-signed`).getByText('Firmado').waitFor();
+  await screenshot(page, 'teacher-session-signed');
+
+  const [row] = await sql<{ firmado: boolean; tema: string; fecha: string }>(
+    `select firmado, tema, fecha::text as fecha from public.asistencia_contenidos
+      where grupo_id = $1 and numero_sesion = $2`,
+    [group.id, next],
+  );
+  expect(row).toEqual({ firmado: true, tema: 'Repaso general del módulo', fecha: today });
+});
