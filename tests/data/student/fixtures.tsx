@@ -10,17 +10,6 @@ import { loadProfile } from '../../../src/session/profile';
 import { DEMO, adminQuery } from '../../helpers/backend';
 import { makeAuthValue } from '../../helpers/render';
 
-// The jest-expo preset installs the native-module fetch, which has no network under Node;
-// these tests need real HTTP to reach the local backend.
-if (!(globalThis as { __nodeFetch?: boolean }).__nodeFetch) {
-  Object.defineProperty(globalThis, 'fetch', {
-    value: jest.requireActual('node-fetch'),
-    writable: true,
-    configurable: true,
-  });
-  (globalThis as { __nodeFetch?: boolean }).__nodeFetch = true;
-}
-
 export type FixtureStudent = { id: string; email: string; codigo: string; studentId: string };
 
 /** A fresh student account (auth user, profile and student record) with the demo password. */
