@@ -219,7 +219,7 @@ EOF
 listen_addresses = '127.0.0.1'
 password_encryption = 'scram-sha-256'
 unix_socket_directories = '$PGSOCK_DIR'
-max_connections = 100
+max_connections = 300
 wal_level = logical
 fsync = off
 synchronous_commit = off
@@ -237,7 +237,7 @@ start_pg() {
   touch "$pglog"
   [ "$IS_ROOT" = 1 ] && chown postgres: "$pglog"
   # 9>&- : long-lived children must not inherit (and hold) the start lock.
-  as_pg "$PG_BIN/pg_ctl" -D "$PGDATA_DIR" -l "$pglog" -o "-p $PG_PORT" -w -t 60 start >/dev/null 9>&- ||
+  as_pg "$PG_BIN/pg_ctl" -D "$PGDATA_DIR" -l "$pglog" -o "-p $PG_PORT -c max_connections=300" -w -t 60 start >/dev/null 9>&- ||
     { tail -n 30 "$pglog" >&2; die "PostgreSQL no arrancó"; }
 }
 
