@@ -10,3 +10,10 @@ bash scripts/backend.sh start
 echo "› typecheck"; npx tsc --noEmit
 echo "› lint"; npx eslint . --max-warnings 0
 echo "› jest"; npx jest --ci
+
+bundle_dir="$(mktemp -d)"
+trap 'rm -rf "$bundle_dir"' EXIT
+echo "› android bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle_dir/android"
+echo "› ios bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$bundle_dir/ios"
+echo "› web build"; bash scripts/web-build.sh dist/web
+echo "› browser journeys"; npx jest -c e2e/jest.config.js --ci
