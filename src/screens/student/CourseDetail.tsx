@@ -81,6 +81,7 @@ export function CourseDetail({ course, onBack, accentColor, initialTab }: Course
                 style={[styles.tab, selected && { borderBottomColor: accentColor }]}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={`course-tab-${t.key}`}
               >
                 <MaterialCommunityIcons

@@ -374,7 +374,11 @@ function CourseAttendanceCard({
       <Card elevated glass style={styles.courseCard}>
         <View style={styles.courseHead}>
           <Ionicons name="book" size={18} color={colors.primary} />
-          <Text numberOfLines={1} style={[styles.courseName, { color: colors.text }]}>
+          <Text
+            numberOfLines={1}
+            style={[styles.courseName, { color: colors.text }]}
+            testID={`dashboard-course-${index}-name`}
+          >
             {entry.curso}
           </Text>
           <Text style={[styles.coursePercent, { color: low ? colors.danger : colors.success }]}>
