@@ -79,6 +79,17 @@ const server = http.createServer(async (req, res) => {
   createReadStream(found).pipe(res);
 });
 
+server.on('error', (error) => {
+  if (error.code === 'EADDRINUSE') {
+    console.error(
+      `El puerto ${port} ya está en uso: elige otro (MITERVAN_WEB_PORT / MITERVAN_E2E_PORT).`,
+    );
+  } else {
+    console.error('Error del servidor web:', error.message);
+  }
+  process.exit(1);
+});
+
 server.listen(port, host, () => {
   console.log(`Sirviendo ${root} en http://${host}:${port}`);
 });
