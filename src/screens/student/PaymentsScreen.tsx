@@ -140,11 +140,9 @@ export function PaymentsScreen() {
   );
 }
 
-const STATUS_ICON: Record<
-  InstallmentStatus,
-  'checkmark-circle' | 'close-circle' | 'calendar-clock'
-> = {
-  paid: 'checkmark-circle',
+// Icons of the three statuses, all from one icon set.
+const STATUS_ICON: Record<InstallmentStatus, 'check-circle' | 'close-circle' | 'calendar-clock'> = {
+  paid: 'check-circle',
   overdue: 'close-circle',
   pending: 'calendar-clock',
 };
@@ -162,11 +160,7 @@ function InstallmentRow({ row, index, now }: { row: Installment; index: number; 
   return (
     <Card style={styles.row} testID={`installment-${index}`}>
       <View style={[styles.rowIcon, { backgroundColor: `${color}20` }]}>
-        {STATUS_ICON[status] === 'calendar-clock' ? (
-          <MaterialCommunityIcons name="calendar-clock" size={20} color={color} />
-        ) : (
-          <Ionicons name={STATUS_ICON[status] as 'checkmark-circle'} size={20} color={color} />
-        )}
+        <MaterialCommunityIcons name={STATUS_ICON[status]} size={20} color={color} />
       </View>
       <View style={styles.rowText}>
         <Text numberOfLines={2} style={[styles.rowTitle, { color: colors.text }]}>
