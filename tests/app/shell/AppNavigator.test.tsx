@@ -179,6 +179,18 @@ describe('biometric lock', () => {
     expect(auth.authenticateAsync).toHaveBeenCalledTimes(2);
   });
 
+  it('a lock already up removes itself at its next check once nothing is enrolled', async () => {
+    withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
+    renderWithProviders(<AppNavigator />);
+    expect(await screen.findByText('Reintentar')).toBeTruthy();
+
+    auth.isEnrolledAsync.mockResolvedValue(false);
+    await act(() => pause(850));
+    fireEvent.press(screen.getByTestId('biometric-unlock-button'));
+    await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('a prompt that throws logs and shows the failed state', async () => {
     withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
     auth.authenticateAsync.mockRejectedValue(new Error('sensor'));
