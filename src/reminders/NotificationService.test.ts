@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { NotificationService } from './NotificationService';
 
@@ -13,7 +14,12 @@ const mockScheduler = {
   calls: [] as string[],
 };
 
-jest.mock('expo-device', () => ({ isDevice: true }));
+const mockDevice = { isDevice: true };
+jest.mock('expo-device', () => ({
+  get isDevice() {
+    return mockDevice.isDevice;
+  },
+}));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
   SchedulableTriggerInputTypes: { DATE: 'date', WEEKLY: 'weekly' },
@@ -46,6 +52,13 @@ const handlerInstalls = (Notifications.setNotificationHandler as jest.Mock).mock
 const slot = (curso: string) => ({ curso, hora_inicio: '10:00', dias_semana: ['lunes', 'jueves'] });
 const categories = () =>
   mockScheduler.pending.map((p) => `${p.content.data.category}:${p.content.data.curso}`);
+
+const platformOS = Platform.OS;
+
+afterEach(() => {
+  Platform.OS = platformOS;
+  mockDevice.isDevice = true;
+});
 
 beforeEach(() => {
   mockScheduler.pending = [];
@@ -110,4 +123,39 @@ it('a platform failure ends the pass, and the next pass still runs', async () =>
   mockScheduler.failScheduleAfter = Infinity;
   await NotificationService.scheduleClassReminders([slot('B')], 'estudiante');
   expect(categories()).toEqual(['classes:B', 'classes:B']);
+});
+
+it.each([
+  ['an emulator', 'ios', false],
+  ['a browser, which expo-device counts as a device', 'web', true],
+] as const)(
+  'on %s every pass writes the console line and leaves reminders alone',
+  async (_label, os, isDevice) => {
+    await NotificationService.scheduleClassReminders([slot('A')], 'estudiante');
+    Platform.OS = os;
+    mockDevice.isDevice = isDevice;
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    try {
+      expect(await NotificationService.setup()).toBe(false);
+      await NotificationService.scheduleClassReminders([], 'estudiante');
+      expect(info).toHaveBeenCalledWith('Las notificaciones push no funcionan en emuladores.');
+    } finally {
+      info.mockRestore();
+    }
+    expect(categories()).toEqual(['classes:A', 'classes:A']);
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  },
+);
+
+it('asks for the permission only when it is not granted yet, and sets up the channel', async () => {
+  Platform.OS = 'android';
+  mockScheduler.permission = 'granted';
+  expect(await NotificationService.setup()).toBe(true);
+  expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+    name: 'MiTervan',
+    importance: 5,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#0A1E3F',
+  });
 });
