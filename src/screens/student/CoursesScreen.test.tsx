@@ -1,17 +1,35 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../tests/helpers/render';
 import type { CourseRecord } from '../../data/studentRules';
 import { CoursesScreen } from './CoursesScreen';
 
 // The data sources are tested against the backend on their own; here they hand over fixed rows.
+// A tiny store lets a test hand over the courses while the screen is on show.
 const mockCourses: { courses: CourseRecord[]; isLoading: boolean } = {
   courses: [],
   isLoading: false,
 };
-jest.mock('../../data/useCourses', () => ({
-  useCourses: () => ({ ...mockCourses, error: null, refresh: jest.fn(async () => undefined) }),
-}));
+const mockListeners = new Set<() => void>();
+let mockVersion = 0;
+function publishCourses(next: Partial<typeof mockCourses>) {
+  Object.assign(mockCourses, next);
+  mockVersion += 1;
+  mockListeners.forEach((listener) => listener());
+}
+jest.mock('../../data/useCourses', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const subscribe = (listener: () => void) => {
+    mockListeners.add(listener);
+    return () => mockListeners.delete(listener);
+  };
+  return {
+    useCourses: () => {
+      useSyncExternalStore(subscribe, () => mockVersion);
+      return { ...mockCourses, error: null, refresh: jest.fn(async () => undefined) };
+    },
+  };
+});
 jest.mock('../../data/useStudentGrades', () => ({
   useStudentGrades: () => ({ grades: [], isLoading: false, error: null, refresh: jest.fn() }),
 }));
@@ -100,4 +118,18 @@ it.each([
   mockCourses.courses = courses;
   renderScreen(CoursesScreen, { name: 'Mis Cursos' });
   expect(await screen.findByText(text)).toBeTruthy();
+});
+
+it('a course sent while the courses are loading opens on its tab once they arrive', async () => {
+  const courses = mockCourses.courses;
+  publishCourses({ isLoading: true, courses: [] });
+  renderScreen(CoursesScreen, {
+    name: 'Mis Cursos',
+    params: { openCourseName: 'Redes', initialTab: 'asistencia' },
+  });
+  expect(await screen.findByText('Cargando cursos...')).toBeTruthy();
+  await act(async () => publishCourses({ isLoading: false, courses }));
+  expect(await screen.findByTestId('course-detail')).toBeTruthy();
+  expect(screen.getByText('Redes')).toBeTruthy();
+  expect(selectedTab()).toEqual(['asistencia']);
 });
