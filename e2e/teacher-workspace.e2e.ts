@@ -30,6 +30,8 @@ function databaseUrl(): string {
 }
 
 const pool = new Pool({ connectionString: databaseUrl(), max: 2 });
+// A backend reset elsewhere drops idle connections; the pool opens new ones.
+pool.on('error', () => undefined);
 const sql = async <T>(text: string, params: unknown[] = []) =>
   (await pool.query(text, params)).rows as T[];
 
@@ -132,6 +134,7 @@ it('the demo teacher’s dashboard shows the seed’s groups and enrolments', as
   for (const g of groups.slice(0, 3)) {
     await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
   }
+  await page.waitForTimeout(800); // the sections' entry animation
   await screenshot(page, 'teacher-dashboard');
 });
 
@@ -145,6 +148,7 @@ it('a quick action with several groups opens the chooser listing them all', asyn
   for (const g of groups) {
     expect(await byTestId(page, `chooser-group-${g.id}`).isVisible()).toBe(true);
   }
+  await page.waitForTimeout(400);
   await screenshot(page, 'teacher-group-chooser');
   await byTestId(page, 'group-chooser-cancel').click();
   await chooser.waitFor({ state: 'detached' });
@@ -176,6 +180,7 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
     title: 'Incompleto',
     message: 'Por favor marca la asistencia de todos los estudiantes.',
   });
+  await page.waitForTimeout(300);
   await screenshot(page, 'teacher-attendance-incomplete');
   await pressAlertButton(page, 'Aceptar');
 
@@ -213,6 +218,7 @@ it('reopening the group’s attendance shows the stored marks', async () => {
       await expect(button.getAttribute('aria-selected')).resolves.toBe('true');
     }
   }
+  await page.waitForTimeout(400);
   await screenshot(page, 'teacher-attendance-reopened');
   await byTestId(page, 'attendance-back').click();
   await byTestId(page, 'teacher-dashboard').waitFor();

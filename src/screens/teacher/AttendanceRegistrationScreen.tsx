@@ -161,7 +161,7 @@ export function AttendanceRegistrationScreen({
                   key={course}
                   testID={`course-chip-${course}`}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => setSelectedCourse(course)}
                   style={[
                     styles.chip,
@@ -243,7 +243,7 @@ function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
               testID={`mark-${record.enrollment_id}-${estado}`}
               accessibilityRole="button"
               accessibilityLabel={`${estado}: ${record.nombre_completo}`}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onMark(record, estado)}
               style={[
                 styles.markButton,
