@@ -1,9 +1,17 @@
 /**
  * The avatars bucket: each account reads and writes only "{own id}.jpg".
  */
-import { ACCOUNTS, type Caller, asRole, closePool, inTransaction, wasApplied } from './asRole';
+import { ACCOUNTS, type Caller, closePool, inTransaction, wasApplied } from './asRole';
 
 afterAll(closePool);
+
+// Other suites upload real photos of the same accounts; inside the rolled-back
+// transaction, start from a bucket without them.
+async function clearPictures(tx: Parameters<Parameters<typeof inTransaction>[0]>[0]) {
+  await tx.must(`delete from storage.objects where bucket_id = 'avatars' and name = any($1)`, [
+    [own, others],
+  ]);
+}
 
 const { studentA, teacher } = ACCOUNTS;
 const own = `${studentA}.jpg`;
@@ -48,13 +56,18 @@ describe('avatars bucket', () => {
     },
     { name: 'anon uploads', who: 'anon', ...insert('avatars', own), allowed: false },
   ])('$who: $name → allowed $allowed', async ({ who, sql, params, allowed }) => {
-    const res = await asRole(who, sql, params);
+    const res = await inTransaction(async (tx) => {
+      await clearPictures(tx);
+      await tx.as(who);
+      return tx.run(sql, params);
+    });
     expect(wasApplied(res)).toBe(allowed);
   });
 
   // Both pictures exist; the caller acts on each.
   async function withBoth(who: Caller, sql: string, name: string) {
     return inTransaction(async (tx) => {
+      await clearPictures(tx);
       for (const n of [own, others]) {
         await tx.must(
           `insert into storage.objects (bucket_id, name, metadata) values ('avatars', $1, '{}')`,
