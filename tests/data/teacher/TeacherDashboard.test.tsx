@@ -109,6 +109,21 @@ describe('TeacherDashboard against the local backend', () => {
     });
   });
 
+  it.each([
+    ['teacher-bell', 'Notifications', null],
+    ['see-all-groups', 'Grupos', null],
+    ['group-card-0', 'GroupDetail', 'params'],
+  ])('%s opens %s', async (testID, route, withParams) => {
+    await signInApp(single.teacherEmail);
+    renderScreen(TeacherDashboard, { name: 'Inicio', profile: profileOf(single.teacherId) });
+    await screen.findByTestId('group-card-0');
+    fireEvent.press(screen.getByTestId(testID));
+    await screen.findByTestId(`route-${route}`);
+    expect(routeParams()).toEqual(
+      withParams ? { grupoId: single.group(1), groupName: 'Único', courseName: 'Ofimática' } : null,
+    );
+  });
+
   it('without groups shows the empty card and sends quick actions to the groups tab', async () => {
     await signInApp(single.teacherEmail);
     // A teacher id with no groups at all.
