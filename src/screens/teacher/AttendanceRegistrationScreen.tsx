@@ -54,7 +54,7 @@ export function AttendanceRegistrationScreen({
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { data: roster, courses, isLoading } = useGroupStudents(grupoId);
+  const { data: roster, courses, isLoading, error: rosterError } = useGroupStudents(grupoId);
   const [marks, setMarks] = useState<AttendanceMarks>({});
   const [saving, setSaving] = useState(false);
   const [selectedCourse, setSelectedCourse] = useState('');
@@ -87,6 +87,14 @@ export function AttendanceRegistrationScreen({
 
   const handleSave = async () => {
     if (savingRef.current) return;
+    // An empty list only counts as an empty group once it has really been loaded; saving
+    // "nothing" before that would report a success that never happened.
+    if (roster.length === 0 && isLoading) return;
+    if (roster.length === 0 && rosterError) {
+      haptics.error();
+      showAlert('Error', 'No se pudo cargar la lista de estudiantes. Vuelve a intentarlo.');
+      return;
+    }
     if (!isAttendanceComplete(roster, marks)) {
       haptics.warning();
       showAlert('Incompleto', 'Por favor marca la asistencia de todos los estudiantes.');

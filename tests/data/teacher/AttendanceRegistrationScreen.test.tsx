@@ -162,4 +162,37 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
       );
     }
   });
+
+  it('does not report a save when the roster could not be loaded', async () => {
+    renderScreen(AttendanceRegistrationScreen, {
+      name: 'Attendance',
+      params: { grupoId: 'no-es-un-grupo', groupName: 'X', courseName: '' },
+      profile: teacher,
+    });
+    await waitFor(() => expect(screen.queryByTestId('attendance-register-loading')).toBeNull());
+    fireEvent.press(screen.getByTestId('attendance-save'));
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Error',
+      'No se pudo cargar la lista de estudiantes. Vuelve a intentarlo.',
+    );
+    expect(alertSpy).not.toHaveBeenCalledWith('Éxito', expect.anything());
+  });
+
+  it('saves an empty group as done', async () => {
+    await adminQuery(
+      `insert into public.grupos (id, nombre, docente_id) values ($1, 'Sin alumnos', $2)
+       on conflict (id) do nothing`,
+      [ids.group(3), ids.teacherId],
+    );
+    renderScreen(AttendanceRegistrationScreen, {
+      name: 'Attendance',
+      params: { grupoId: ids.group(3), groupName: 'Sin alumnos', courseName: '' },
+      profile: teacher,
+    });
+    await waitFor(() => expect(screen.queryByTestId('attendance-register-loading')).toBeNull());
+    fireEvent.press(screen.getByTestId('attendance-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
+    );
+  });
 });
