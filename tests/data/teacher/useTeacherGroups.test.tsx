@@ -33,8 +33,10 @@ async function breakCountOfGroup2() {
   );
 }
 
+// Also run first, in case an interrupted run left the faults in place.
 async function repairCounts() {
   await adminQuery(`drop policy if exists teacher_fixture_guard on public.enrollments`, []);
+  await adminQuery(`drop policy if exists teacher_fixture_block on public.grupos`, []);
   await adminQuery(`drop schema if exists teacher_fixture cascade`, []);
 }
 
@@ -42,6 +44,7 @@ let classSpy: jest.SpyInstance;
 let attendanceSpy: jest.SpyInstance;
 
 beforeAll(async () => {
+  await repairCounts();
   await createFixture(ids, {
     groups: [
       {
@@ -172,7 +175,6 @@ describe('useTeacherGroups against the local backend', () => {
       expect(result.current.value.isLoading).toBe(false);
       expect(classSpy).not.toHaveBeenCalled();
     } finally {
-      await adminQuery(`drop policy if exists teacher_fixture_block on public.grupos`, []);
       await repairCounts();
     }
   });
