@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { GroupListScreen } from '../../../src/screens/teacher/GroupListScreen';
 import { TeacherDashboard } from '../../../src/screens/teacher/TeacherDashboard';
-import { closeAdminPool } from '../../helpers/backend';
+import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
 import { signInApp, signOutApp } from './session';
@@ -153,9 +153,21 @@ describe('GroupListScreen against the local backend', () => {
     expect(routeParams()).toEqual({ grupoId: many.group(3), groupName: '', courseName: '' });
   });
 
-  it('without groups shows the empty text', async () => {
+  it('pulling down reloads: with its only group taken away the empty text shows, then the group again', async () => {
     await signInApp(single.teacherEmail);
-    renderScreen(GroupListScreen, { name: 'Grupos', profile: profileOf(many.student(99)) });
-    await waitFor(() => expect(screen.getByText('No tienes grupos asignados')).toBeTruthy());
+    renderScreen(GroupListScreen, { name: 'Grupos', profile: profileOf(single.teacherId) });
+    await screen.findByTestId(`group-row-${single.group(1)}`);
+    await adminQuery(`update public.grupos set docente_id = null where id = $1`, [single.group(1)]);
+    try {
+      await act(() => screen.getByTestId('group-list').props.refreshControl.props.onRefresh());
+      await screen.findByText('No tienes grupos asignados');
+    } finally {
+      await adminQuery(`update public.grupos set docente_id = $2 where id = $1`, [
+        single.group(1),
+        single.teacherId,
+      ]);
+    }
+    await act(() => screen.getByTestId('group-list').props.refreshControl.props.onRefresh());
+    await screen.findByTestId(`group-row-${single.group(1)}`);
   });
 });
