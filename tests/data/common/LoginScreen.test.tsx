@@ -11,12 +11,6 @@ import { anonClient, backendEnv, DEMO } from '../../helpers/backend';
 
 jest.setTimeout(30000);
 
-// The jest-expo preset installs the native-module fetch, which has no network under Node.
-if (!(globalThis as { __nodeFetch?: boolean }).__nodeFetch) {
-  globalThis.fetch = jest.requireActual('node-fetch');
-  (globalThis as { __nodeFetch?: boolean }).__nodeFetch = true;
-}
-
 function SessionProbe() {
   const { session, profile, isAuthenticated, isLoading } = useAuth();
   if (isLoading) return <Text testID="probe">loading</Text>;

@@ -8,12 +8,6 @@ import { supabase } from '../../../src/backend/client';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import { DEMO } from '../../helpers/backend';
 
-// The jest-expo preset installs the native-module fetch, which has no network under Node.
-if (!(globalThis as { __nodeFetch?: boolean }).__nodeFetch) {
-  globalThis.fetch = jest.requireActual('node-fetch');
-  (globalThis as { __nodeFetch?: boolean }).__nodeFetch = true;
-}
-
 export async function signInApp(email: string) {
   await supabase.auth.signOut();
   const { error } = await supabase.auth.signInWithPassword({ email, password: DEMO.password });
