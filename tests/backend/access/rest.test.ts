@@ -23,8 +23,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await student?.auth.signOut();
-  await teacher?.auth.signOut();
+  await student?.auth.signOut({ scope: 'local' });
+  await teacher?.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 

@@ -16,6 +16,10 @@ import {
 afterAll(closeAdminPool);
 
 const ONLY_HERE = 'bruno.salas@tervan.edu.pe';
+// Tests that look at an account's stored sessions use an account that no other
+// suite signs in with: suites run in parallel and a global sign-out there would
+// end the sessions looked at here.
+const SESSIONS_HERE = 'andrea.soto@tervan.edu.pe';
 
 function decodeClaims(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
@@ -43,21 +47,21 @@ describe('password sign-in', () => {
   it('opens a session whose token PostgREST accepts as that user', async () => {
     const client = anonClient();
     const { data, error } = await client.auth.signInWithPassword({
-      email: DEMO.student,
+      email: SESSIONS_HERE,
       password: DEMO.password,
     });
     expect(error).toBeNull();
     const session = data.session!;
     expect(session.token_type).toBe('bearer');
     expect(session.expires_in).toBe(3600);
-    expect(session.user.email).toBe(DEMO.student);
+    expect(session.user.email).toBe(SESSIONS_HERE);
 
     const claims = decodeClaims(session.access_token);
     expect(claims).toMatchObject({
       aud: 'authenticated',
       role: 'authenticated',
       sub: session.user.id,
-      email: DEMO.student,
+      email: SESSIONS_HERE,
       aal: 'aal1',
       is_anonymous: false,
     });
@@ -118,7 +122,7 @@ describe('password sign-in', () => {
 
 describe('refresh tokens', () => {
   it('rotate: each refresh token works once, and its successor keeps the session', async () => {
-    const client = await signedInClient(DEMO.student);
+    const client = await signedInClient(SESSIONS_HERE);
     const first = (await client.auth.getSession()).data.session!;
 
     const refreshed = await client.auth.refreshSession();
@@ -189,9 +193,9 @@ describe('current user', () => {
 
 describe('sign-out', () => {
   it('ends the session: its refresh token and access token are refused afterwards', async () => {
-    const client = await signedInClient(DEMO.student);
+    const client = await signedInClient(SESSIONS_HERE);
     const session = (await client.auth.getSession()).data.session!;
-    const other = await signedInClient(DEMO.student);
+    const other = await signedInClient(SESSIONS_HERE);
     const otherSession = (await other.auth.getSession()).data.session!;
 
     const { error } = await client.auth.signOut({ scope: 'local' });

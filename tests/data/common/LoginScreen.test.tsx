@@ -45,7 +45,7 @@ async function submit(email: string, password: string) {
 let alertSpy: jest.SpyInstance;
 
 beforeEach(async () => {
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -53,7 +53,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
 });
 
 describe('LoginScreen against the local backend', () => {

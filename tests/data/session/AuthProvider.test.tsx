@@ -41,7 +41,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await adminQuery('delete from auth.users where id = $1', [NO_PROFILE_ID]);
   await adminQuery(
     `update public.profiles set foto_url = null
@@ -52,7 +52,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
 });
 
 function wrapper({ children }: { children: ReactNode }) {

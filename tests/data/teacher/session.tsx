@@ -9,13 +9,13 @@ import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import { DEMO } from '../../helpers/backend';
 
 export async function signInApp(email: string) {
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   const { error } = await supabase.auth.signInWithPassword({ email, password: DEMO.password });
   if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
 }
 
 export async function signOutApp() {
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
 }
 
 function Wrapper({ children }: { children: ReactNode }) {
