@@ -22,6 +22,7 @@
 --     50000000-0000-4000-8000-000000000004  G4 Diseño Gráfico (Rosa Huamán, {Sábado})
 --   enrollments: 8000000G-0000-4000-8000-0000000000NN (group G, student NN)
 --     G1: 01 02 03 04 05 06   G2: 01 03 07 08   G3: 01 09 10   G4: 11 12
+--     student 04 follows both courses of G1: its second enrolment is 80000001-0000-4000-8000-100000000004
 --     student 03 is the one below 70 % attendance; student 12 shares no group with 01
 --   evaluaciones_docentes: 60000000-...-01 "Activa" (demo teacher), 60000000-...-02 "Cerrada"
 --   tarifario_tramites: 70000000-0000-4000-8000-0000000000NN (01..04 active, 05 inactive)
@@ -117,10 +118,16 @@ select ('8000000' || e.g || '-0000-4000-8000-' || lpad(e.n::text, 12, '0'))::uui
        e.curso
   from seed_enrollments e;
 
+-- A second course in the same group (one mark a day still covers both).
+insert into public.enrollments (id, student_id, grupo_id, curso) values
+  ('80000001-0000-4000-8000-100000000004', '30000000-0000-4000-8000-000000000004',
+   '50000000-0000-4000-8000-000000000001', 'Programación Web');
+
 -- Attendance over the past six weeks ------------------------------------------------
 -- One row per enrolled student and past class day (today is left for the teacher).
 -- Student 03 misses every other class (below 70 %); the demo student misses one
--- class in six and arrives late to another; everyone else misses one in seven.
+-- class in four to nine (depending on the group) and arrives late to one in six;
+-- everyone else misses one in seven.
 
 with class_days as (
   select g.g, d::date as fecha,
@@ -135,7 +142,7 @@ select p.codigo,
        c.fecha,
        case
          when e.n = 3 then case when c.k % 2 = 0 then 'Falta' when c.k % 5 = 0 then 'Tardanza' else 'Presente' end
-         when e.n = 1 then case when c.k % 6 = 0 then 'Falta' when c.k % 6 = 3 then 'Tardanza' else 'Presente' end
+         when e.n = 1 then case when (c.k + e.g) % (array[4, 6, 9, 6])[e.g] = 0 then 'Falta' when c.k % 6 = 3 then 'Tardanza' else 'Presente' end
          else case when (c.k + e.n) % 7 = 0 then 'Falta' when (c.k + e.n) % 9 = 0 then 'Tardanza' else 'Presente' end
        end,
        coalesce(e.curso, 'Curso Base')

@@ -55,10 +55,10 @@ create table public.enrollments (
   student_id uuid not null references public.students (id) on delete cascade,
   grupo_id uuid not null references public.grupos (id) on delete cascade,
   curso text,
-  created_at timestamptz not null default now(),
-  constraint enrollments_student_grupo_key unique (student_id, grupo_id)
+  created_at timestamptz not null default now()
 );
--- (student_id, grupo_id) is served by the unique index.
+-- A student may follow several courses of one group: one enrolment per course.
+create index enrollments_student_grupo_idx on public.enrollments (student_id, grupo_id);
 create index enrollments_grupo_idx on public.enrollments (grupo_id);
 
 -- Attendance --------------------------------------------------------------------
