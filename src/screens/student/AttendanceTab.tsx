@@ -1,11 +1,11 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatShortDateEsPE } from '../../data/dates';
 import { useCourseAttendanceList } from '../../data/useCourseAttendanceList';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card } from '../../widgets';
+import { Card, EmptyState, LoadingView } from '../../widgets';
 
 type Look = { icon: 'close-circle' | 'time' | 'checkmark-circle'; color: string };
 
@@ -21,24 +21,18 @@ export function AttendanceTab({ grupoId }: { grupoId: string | null }) {
   const { records, isLoading } = useCourseAttendanceList(grupoId);
 
   if (isLoading) {
-    return (
-      <View style={styles.center} testID="attendance-loading">
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
+    return <LoadingView layout="inline" testID="attendance-loading" />;
   }
 
   if (records.length === 0) {
     return (
-      <View style={styles.center} testID="attendance-empty">
-        <View style={[styles.emptyIcon, { backgroundColor: colors.primarySoft }]}>
-          <MaterialCommunityIcons name="calendar-clock" size={32} color={colors.primary} />
-        </View>
-        <Text style={[styles.emptyTitle, { color: colors.text }]}>Sin Registros</Text>
-        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-          No hay registros de asistencia para este curso todavía.
-        </Text>
-      </View>
+      <EmptyState
+        circled
+        testID="attendance-empty"
+        icon={<MaterialCommunityIcons name="calendar-clock" size={32} color={colors.primary} />}
+        title="Sin Registros"
+        message="No hay registros de asistencia para este curso todavía."
+      />
     );
   }
 
@@ -65,16 +59,6 @@ export function AttendanceTab({ grupoId }: { grupoId: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.sm },
-  emptyIcon: {
-    width: 72,
-    height: 72,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: textStyle(FontSize.lg, 'semiBold'),
-  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center', paddingHorizontal: Spacing.xl },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

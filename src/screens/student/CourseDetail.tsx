@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CourseRecord } from '../../data/studentRules';
-import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { EmptyState } from '../../widgets';
 import { AttendanceTab } from './AttendanceTab';
 import { GradesTab } from './GradesTab';
 
@@ -116,18 +117,14 @@ export function CourseDetail({ course, onBack, accentColor, initialTab }: Course
 function ComingSoon() {
   const { colors } = useTheme();
   return (
-    <View style={styles.soon} testID="course-tab-placeholder">
-      <View style={[styles.soonIcon, { backgroundColor: colors.primarySoft }]}>
-        <Ionicons name="book-outline" size={32} color={colors.primary} />
-      </View>
-      <View style={[styles.pill, { backgroundColor: colors.primarySoft }]}>
-        <Text style={[styles.pillText, { color: colors.primary }]}>Próximamente</Text>
-      </View>
-      <Text style={[styles.soonTitle, { color: colors.text }]}>En construcción</Text>
-      <Text style={[styles.soonText, { color: colors.textSecondary }]}>
-        Esta funcionalidad estará disponible en futuras actualizaciones de la app móvil.
-      </Text>
-    </View>
+    <EmptyState
+      circled
+      testID="course-tab-placeholder"
+      icon={<Ionicons name="book-outline" size={32} color={colors.primary} />}
+      badge="Próximamente"
+      title="En construcción"
+      message="Esta funcionalidad estará disponible en futuras actualizaciones de la app móvil."
+    />
   );
 }
 
@@ -159,20 +156,4 @@ const styles = StyleSheet.create({
   },
   tabLabel: textStyle(FontSize.sm, 'medium'),
   content: { padding: Spacing.base, paddingBottom: Spacing['4xl'] },
-  soon: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.md },
-  soonIcon: {
-    width: 72,
-    height: 72,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pill: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs,
-    borderRadius: BorderRadius.full,
-  },
-  pillText: textStyle(FontSize.xs, 'semiBold'),
-  soonTitle: textStyle(FontSize.lg, 'semiBold'),
-  soonText: { ...textStyle(FontSize.sm), textAlign: 'center', paddingHorizontal: Spacing.xl },
 });

@@ -2,15 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COURSE_ACCENTS, courseAccent, findCourseByName, firstName } from '../../data/studentRules';
 import type { CourseRecord } from '../../data/studentRules';
@@ -18,7 +10,14 @@ import { useCourses } from '../../data/useCourses';
 import type { MainTabParamList } from '../../navigation/types';
 import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { Card, haptics } from '../../widgets';
+import {
+  Card,
+  EmptyState,
+  LoadingView,
+  PageHeader,
+  haptics,
+  usePullToRefresh,
+} from '../../widgets';
 import { CourseDetail } from './CourseDetail';
 
 type Opened = { course: CourseRecord; tab: string; key: number };
@@ -31,7 +30,7 @@ export function CoursesScreen() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<MainTabParamList, 'Mis Cursos'>>();
   const [opened, setOpened] = useState<Opened | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const openCourseName = route.params?.openCourseName;
   const initialTab = route.params?.initialTab;
@@ -51,15 +50,6 @@ export function CoursesScreen() {
     navigation.setParams({ openCourseName: undefined, initialTab: undefined } as never);
   }, [openCourseName, initialTab, courses, navigation, open]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
   if (opened) {
     const index = courses.findIndex((c) => c.id === opened.course.id);
     return (
@@ -77,31 +67,15 @@ export function CoursesScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="courses-screen">
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={[styles.title, { color: colors.text }]}>Mis Cursos</Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-            Módulos inscritos de {name}
-          </Text>
-        </View>
-        <View
-          style={[
-            styles.roundButton,
-            { backgroundColor: colors.surface, borderColor: colors.border },
-          ]}
-          accessibilityLabel="Buscar cursos"
-        >
-          <Ionicons name="search" size={20} color={colors.text} />
-        </View>
-      </View>
+      <PageHeader
+        title="Mis Cursos"
+        subtitle={`Módulos inscritos de ${name}`}
+        icon="search"
+        iconLabel="Buscar cursos"
+      />
 
       {isLoading && !refreshing ? (
-        <View style={styles.loading} testID="courses-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={[styles.loadingText, { color: colors.textSecondary }]}>
-            Cargando cursos...
-          </Text>
-        </View>
+        <LoadingView testID="courses-loading" message="Cargando cursos..." />
       ) : (
         <ScrollView
           contentContainerStyle={styles.list}
@@ -114,13 +88,13 @@ export function CoursesScreen() {
           }
         >
           {courses.length === 0 ? (
-            <Card style={styles.empty} testID="courses-empty">
-              <Ionicons name="book-outline" size={40} color={colors.textTertiary} />
-              <Text style={[styles.emptyTitle, { color: colors.text }]}>Aún no tienes cursos</Text>
-              <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-                No estás matriculado en ningún curso actualmente.
-              </Text>
-            </Card>
+            <EmptyState
+              card
+              testID="courses-empty"
+              icon={<Ionicons name="book-outline" size={40} color={colors.textTertiary} />}
+              title="Aún no tienes cursos"
+              message="No estás matriculado en ningún curso actualmente."
+            />
           ) : (
             courses.map((course, index) => (
               <Pressable
@@ -159,30 +133,7 @@ export function CoursesScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing['3xl'],
-    paddingBottom: Spacing.base,
-  },
-  headerText: { flex: 1 },
-  title: textStyle(FontSize['2xl'], 'bold'),
-  subtitle: textStyle(FontSize.sm),
-  roundButton: {
-    width: 42,
-    height: 42,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
-  loadingText: textStyle(FontSize.sm),
   list: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing['4xl'], gap: Spacing.md },
-  empty: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing['2xl'] },
-  emptyTitle: textStyle(FontSize.lg, 'semiBold'),
-  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center' },
   card: { padding: 0, overflow: 'hidden' },
   stripe: { height: 4 },
   cardBody: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.base },

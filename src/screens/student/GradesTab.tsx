@@ -1,20 +1,13 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  LayoutAnimation,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { passes } from '../../data/studentRules';
 import { useStudentGrades } from '../../data/useStudentGrades';
 import type { ModuleGrade } from '../../data/useStudentGrades';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card } from '../../widgets';
+import { Card, EmptyState, LoadingView } from '../../widgets';
 
 function shown(value: unknown): string {
   return value === null || value === undefined || value === '' ? '-' : String(value);
@@ -32,24 +25,18 @@ export function GradesTab({ grupoId }: { grupoId: string | null }) {
   };
 
   if (isLoading) {
-    return (
-      <View style={styles.center} testID="grades-loading">
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
+    return <LoadingView layout="inline" testID="grades-loading" />;
   }
 
   if (grades.length === 0) {
     return (
-      <View style={styles.center} testID="grades-empty">
-        <View style={[styles.emptyIcon, { backgroundColor: colors.primarySoft }]}>
-          <MaterialCommunityIcons name="pencil" size={32} color={colors.primary} />
-        </View>
-        <Text style={[styles.emptyTitle, { color: colors.text }]}>Sin Calificaciones</Text>
-        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-          Tus promedios modulares aparecerán aquí cuando seas evaluado.
-        </Text>
-      </View>
+      <EmptyState
+        circled
+        testID="grades-empty"
+        icon={<MaterialCommunityIcons name="pencil" size={32} color={colors.primary} />}
+        title="Sin Calificaciones"
+        message="Tus promedios modulares aparecerán aquí cuando seas evaluado."
+      />
     );
   }
 
@@ -150,16 +137,6 @@ function ModuleCard({
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.sm },
-  emptyIcon: {
-    width: 72,
-    height: 72,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: textStyle(FontSize.lg, 'semiBold'),
-  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center', paddingHorizontal: Spacing.xl },
   info: {
     flexDirection: 'row',
     gap: Spacing.sm,

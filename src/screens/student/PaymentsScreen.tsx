@@ -1,13 +1,5 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatShortDateEsPE } from '../../data/dates';
 import { formatSoles } from '../../data/money';
@@ -21,50 +13,32 @@ import type { Installment, InstallmentStatus } from '../../data/studentRules';
 import { usePaymentStatus } from '../../data/usePaymentStatus';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card } from '../../widgets';
+import { Card, EmptyState, LoadingView, PageHeader, usePullToRefresh } from '../../widgets';
 import { PaymentMethods } from './PaymentMethods';
 
 /** The student's "Pagos" tab: account status, instalment history and payment methods. */
 export function PaymentsScreen() {
   const { colors } = useTheme();
   const { data, installmentsList, isLoading, refresh } = usePaymentStatus();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const now = new Date();
   const alDia = data?.alDia === true;
   const summary = paymentSummaryCard(installmentsList, data, now);
   const summaryColor = colors[summary.tone];
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="payments-screen">
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={[styles.title, { color: colors.text }]}>Mis Pagos</Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-            Estado de cuenta y cronograma
-          </Text>
-        </View>
-        <View
-          style={[styles.roundButton, { backgroundColor: colors.primarySoft }]}
-          accessibilityLabel="Pagos"
-        >
-          <Ionicons name="card-outline" size={20} color={colors.primary} />
-        </View>
-      </View>
+      <PageHeader
+        title="Mis Pagos"
+        subtitle="Estado de cuenta y cronograma"
+        icon="card-outline"
+        iconLabel="Pagos"
+        iconTone="primary"
+      />
 
       {isLoading && !refreshing ? (
-        <View style={styles.loading} testID="payments-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <LoadingView testID="payments-loading" />
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
@@ -113,13 +87,13 @@ export function PaymentsScreen() {
 
           <Text style={[styles.section, { color: colors.text }]}>Historial de Cuotas</Text>
           {installmentsList.length === 0 ? (
-            <Card style={styles.empty} testID="payments-empty">
-              <Ionicons name="receipt-outline" size={36} color={colors.textTertiary} />
-              <Text style={[styles.emptyTitle, { color: colors.text }]}>Sin historial</Text>
-              <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-                No se encontraron registros de pago asociados a tu cuenta.
-              </Text>
-            </Card>
+            <EmptyState
+              card
+              testID="payments-empty"
+              icon={<Ionicons name="receipt-outline" size={36} color={colors.textTertiary} />}
+              title="Sin historial"
+              message="No se encontraron registros de pago asociados a tu cuenta."
+            />
           ) : (
             installmentsList.map((row, index) => (
               <InstallmentRow
@@ -194,24 +168,6 @@ function InstallmentRow({ row, index, now }: { row: Installment; index: number; 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing['3xl'],
-    paddingBottom: Spacing.base,
-  },
-  headerText: { flex: 1 },
-  title: textStyle(FontSize['2xl'], 'bold'),
-  subtitle: textStyle(FontSize.sm),
-  roundButton: {
-    width: 42,
-    height: 42,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing['4xl'] },
   summary: { borderRadius: BorderRadius.lg, padding: Spacing.base, gap: Spacing.md },
   summaryHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
@@ -220,9 +176,6 @@ const styles = StyleSheet.create({
   summaryLabel: textStyle(FontSize.xs, 'semiBold'),
   summaryAmount: textStyle(FontSize['3xl'], 'bold'),
   section: { ...textStyle(FontSize.lg, 'bold'), marginTop: Spacing.xl, marginBottom: Spacing.md },
-  empty: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xl },
-  emptyTitle: textStyle(FontSize.md, 'semiBold'),
-  emptyText: { ...textStyle(FontSize.sm), textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
   rowIcon: {
     width: 40,

@@ -1,0 +1,80 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type PageHeaderProps = {
+  title: string;
+  subtitle?: string;
+  /** The round badge on the right. */
+  icon: IconName;
+  iconLabel: string;
+  /** `neutral`: surface with a border; `primary`: the brand's soft tint. */
+  iconTone?: 'neutral' | 'primary';
+  testID?: string;
+};
+
+/** A tab's large heading: title, subtitle and a round icon on the right. */
+export function PageHeader({
+  title,
+  subtitle,
+  icon,
+  iconLabel,
+  iconTone = 'neutral',
+  testID,
+}: PageHeaderProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const primary = iconTone === 'primary';
+
+  return (
+    <View testID={testID} style={[styles.header, { paddingTop: insets.top + Spacing.xl }]}>
+      <View style={styles.text}>
+        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <View
+        style={[
+          styles.round,
+          primary
+            ? { backgroundColor: colors.primarySoft, borderColor: colors.primarySoft }
+            : { backgroundColor: colors.surface, borderColor: colors.border },
+        ]}
+        accessibilityLabel={iconLabel}
+      >
+        <Ionicons name={icon} size={20} color={primary ? colors.primary : colors.text} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.base,
+  },
+  text: { flex: 1 },
+  title: textStyle(FontSize['2xl'], 'bold'),
+  subtitle: textStyle(FontSize.sm),
+  round: {
+    width: 42,
+    height: 42,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

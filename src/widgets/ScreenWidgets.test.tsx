@@ -1,0 +1,135 @@
+import { fireEvent, renderHook, act, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { SAFE_AREA_METRICS, renderWithProviders } from '../../tests/helpers/render';
+import { Colors } from '../theme';
+import { PageHeader } from './PageHeader';
+import { ScreenHeader } from './ScreenHeader';
+import { EmptyState, LoadingView } from './StateViews';
+import { usePullToRefresh } from './usePullToRefresh';
+
+const flat = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+describe('ScreenHeader', () => {
+  it('goes back from the labelled button and starts below the status bar', () => {
+    const onBack = jest.fn();
+    renderWithProviders(
+      <ScreenHeader
+        testID="header"
+        title="Asistencia"
+        subtitle="Grupo A"
+        onBack={onBack}
+        backTestID="back"
+      />,
+    );
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Grupo A')).toBeTruthy();
+    expect(flat(screen.getByTestId('header')).paddingTop).toBeGreaterThan(
+      SAFE_AREA_METRICS.insets.top,
+    );
+  });
+
+  it.each([
+    ['no action', undefined, 40],
+    ['an action', <Text key="a">Guardar</Text>, 72],
+  ])('keeps the title centred with %s on the right', (_label, right, width) => {
+    renderWithProviders(
+      <ScreenHeader
+        testID="header"
+        title="Control de Temas"
+        onBack={jest.fn()}
+        backLabel="Atrás"
+        right={right}
+      />,
+    );
+    expect(screen.getByLabelText('Atrás')).toBeTruthy();
+    const widths = ['header-start', 'header-end'].map((id) => flat(screen.getByTestId(id)).width);
+    expect(widths).toEqual([width, width]);
+    expect(screen.queryByText('Guardar') !== null).toBe(right !== undefined);
+  });
+});
+
+describe('PageHeader', () => {
+  it.each([
+    ['neutral', Colors.light.surface, Colors.light.border],
+    ['primary', Colors.light.primarySoft, Colors.light.primarySoft],
+  ] as const)('draws the %s round badge', (tone, background, border) => {
+    renderWithProviders(
+      <PageHeader
+        testID="page"
+        title="Mis Pagos"
+        subtitle="Estado de cuenta"
+        icon="card-outline"
+        iconLabel="Pagos"
+        iconTone={tone}
+      />,
+    );
+    const badge = flat(screen.getByLabelText('Pagos'));
+    expect([badge.backgroundColor, badge.borderColor]).toEqual([background, border]);
+    expect(flat(screen.getByTestId('page')).paddingTop).toBeGreaterThan(
+      SAFE_AREA_METRICS.insets.top,
+    );
+  });
+});
+
+describe('LoadingView and EmptyState', () => {
+  it.each([
+    ['fill', 'Cargando cursos...'],
+    ['inline', undefined],
+  ] as const)('%s loading shows its message only when given', (layout, message) => {
+    renderWithProviders(<LoadingView testID="loading" layout={layout} message={message} />);
+    expect(flat(screen.getByTestId('loading')).flex).toBe(layout === 'fill' ? 1 : undefined);
+    expect(screen.queryByText('Cargando cursos...') !== null).toBe(message !== undefined);
+  });
+
+  it.each([
+    [{ card: true }, Colors.light.surface],
+    [{ card: false }, undefined],
+  ])('empty state %o with title, text and badge', (props, background) => {
+    renderWithProviders(
+      <EmptyState
+        {...props}
+        testID="empty"
+        icon={<Text>icono</Text>}
+        badge="Próximamente"
+        title="Sin historial"
+        message="No hay registros."
+      />,
+    );
+    for (const text of ['icono', 'Próximamente', 'Sin historial', 'No hay registros.']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(flat(screen.getByTestId('empty')).backgroundColor).toBe(background);
+  });
+});
+
+describe('usePullToRefresh', () => {
+  it.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('sin red'))],
+  ])('is on while the refresh runs and off once it %s', async (_label, outcome) => {
+    let finish: () => Promise<void> = () => Promise.resolve();
+    const refresh = jest.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = async () => {
+            await outcome().then(resolve, reject);
+          };
+        }),
+    );
+    const { result } = renderHook(() => usePullToRefresh(refresh));
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = result.current.onRefresh().catch(() => undefined);
+    });
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => {
+      await finish();
+      await pending;
+    });
+    expect(result.current.refreshing).toBe(false);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
