@@ -201,9 +201,18 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
       where grupo_id = $1 and fecha = $2 order by estudiante_codigo`,
     [twoCourseGroup.id, today],
   );
+  // One row per student: a student who follows both courses keeps the mark (and
+  // the course) it was given last.
+  const expected = new Map<string, { estado: string; curso: string }>();
+  for (const course of [firstCourse, otherCourse]) {
+    for (const r of inCourse(course)) {
+      expected.set(r.codigo, { estado: intendedMark(roster.indexOf(r)), curso: course });
+    }
+  }
+  expect(new Set(roster.map((r) => r.codigo)).size).toBeLessThan(roster.length);
   expect(stored).toEqual(
-    roster
-      .map((r, i) => ({ estudiante_codigo: r.codigo, estado: intendedMark(i), curso: r.curso }))
+    [...expected]
+      .map(([codigo, mark]) => ({ estudiante_codigo: codigo, ...mark }))
       .sort((a, b) => a.estudiante_codigo.localeCompare(b.estudiante_codigo)),
   );
 });
