@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CourseRecord } from '../../data/studentRules';
 import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { EmptyState } from '../../widgets';
+import { EmptyState, ScreenHeader } from '../../widgets';
 import { AttendanceTab } from './AttendanceTab';
 import { GradesTab } from './GradesTab';
 
@@ -37,30 +37,13 @@ export function CourseDetail({ course, onBack, accentColor, initialTab }: Course
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="course-detail">
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: colors.surface, borderBottomColor: colors.border },
-        ]}
-      >
-        <Pressable
-          onPress={onBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Volver a mis cursos"
-          testID="course-detail-back"
-        >
-          <Ionicons name="arrow-back" size={22} color={colors.text} />
-        </Pressable>
-        <View style={styles.titles}>
-          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
-            {course.nombre}
-          </Text>
-          <Text numberOfLines={1} style={[styles.subtitle, { color: colors.textSecondary }]}>
-            {course.programa_nombre}
-          </Text>
-        </View>
-      </View>
+      <ScreenHeader
+        title={course.nombre}
+        subtitle={course.programa_nombre}
+        onBack={onBack}
+        backLabel="Volver a mis cursos"
+        backTestID="course-detail-back"
+      />
 
       <View
         style={[
@@ -130,19 +113,6 @@ function ComingSoon() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.base,
-    paddingTop: Spacing['3xl'],
-    paddingBottom: Spacing.md,
-    borderBottomWidth: 1,
-    gap: Spacing.md,
-  },
-  back: { padding: Spacing.xs },
-  titles: { flex: 1 },
-  title: textStyle(FontSize.lg, 'bold'),
-  subtitle: textStyle(FontSize.sm),
   tabBar: { borderBottomWidth: 1 },
   tabs: { paddingHorizontal: Spacing.sm },
   tab: {

@@ -1,4 +1,3 @@
-import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -39,6 +38,7 @@ import {
 import { showAlert } from '../../widgets/alert';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 const STATUS_TONE: Record<AttendanceStatus, keyof ThemeColors> = {
   Presente: 'success',
@@ -120,40 +120,27 @@ export function AttendanceRegistrationScreen({
   };
 
   return (
-    <View
-      testID="attendance-screen"
-      style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}
-    >
-      <View style={[styles.header, { borderColor: colors.border }]}>
-        <Pressable
-          testID="attendance-back"
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          style={styles.headerSide}
-        >
-          <Feather name="chevron-left" size={24} color={colors.text} />
-        </Pressable>
-        <View style={styles.headerTitles}>
-          <Text style={[styles.title, { color: colors.text }]}>Asistencia</Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
-            {groupName}
-          </Text>
-        </View>
-        <View style={styles.headerSide}>
-          {saving ? (
+    <View testID="attendance-screen" style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScreenHeader
+        title="Asistencia"
+        subtitle={groupName}
+        onBack={() => navigation.goBack()}
+        backTestID="attendance-back"
+        right={
+          saving ? (
             <ActivityIndicator testID="attendance-saving" color={colors.primary} />
           ) : (
             <Pressable
               testID="attendance-save"
               accessibilityRole="button"
               onPress={() => void handleSave()}
+              hitSlop={Spacing.sm}
             >
               <Text style={[styles.save, { color: colors.primary }]}>Guardar</Text>
             </Pressable>
-          )}
-        </View>
-      </View>
+          )
+        }
+      />
 
       {courses.length > 1 ? (
         <View>
@@ -192,7 +179,7 @@ export function AttendanceRegistrationScreen({
         testID="attendance-register-list"
         data={shown}
         keyExtractor={(item) => item.enrollment_id}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + Spacing.base }]}
         ListEmptyComponent={
           isLoading ? (
             <ActivityIndicator
@@ -276,17 +263,6 @@ function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.base,
-    paddingVertical: Spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerSide: { minWidth: 64, alignItems: 'center', justifyContent: 'center' },
-  headerTitles: { flex: 1, alignItems: 'center' },
-  title: textStyle(FontSize.lg, FontFamily.bold),
-  subtitle: textStyle(FontSize.sm),
   save: textStyle(FontSize.base, FontFamily.bold),
   chips: { paddingHorizontal: Spacing.base, paddingVertical: Spacing.md, gap: Spacing.sm },
   chip: {

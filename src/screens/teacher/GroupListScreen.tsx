@@ -1,17 +1,16 @@
 import { Feather } from '@expo/vector-icons';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
 import { groupRouteParams } from '../../data/teacherRules';
 import type { TeacherTabScreenProps } from '../../navigation/types';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>) {
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const { data, isLoading, refresh } = useTeacherGroups();
 
   const openGroup = (group: GroupEntry) => {
@@ -20,23 +19,12 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
   };
 
   return (
-    <View
-      testID="group-list-screen"
-      style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}
-    >
-      <View style={styles.header}>
-        <Pressable
-          testID="group-list-back"
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          style={styles.headerSide}
-        >
-          <Feather name="chevron-left" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={[styles.title, { color: colors.text }]}>Mis Grupos</Text>
-        <View style={styles.headerSide} />
-      </View>
+    <View testID="group-list-screen" style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScreenHeader
+        title="Mis Grupos"
+        onBack={() => navigation.goBack()}
+        backTestID="group-list-back"
+      />
 
       <FlatList
         testID="group-list"
@@ -103,21 +91,6 @@ export default GroupListScreen;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.base,
-    paddingVertical: Spacing.md,
-  },
-  headerSide: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: BorderRadius.full,
-  },
-  title: textStyle(FontSize.xl, FontFamily.bold),
   list: { padding: Spacing.base, gap: Spacing.md, flexGrow: 1 },
   card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   pressed: { opacity: 0.8 },

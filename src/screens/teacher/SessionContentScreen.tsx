@@ -1,7 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -38,6 +37,8 @@ import { showAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { EmptyState, LoadingView } from '../../widgets/StateViews';
 
 const SESSION_BADGE = '#F97316';
 const SIGNED_GREEN = '#10B981';
@@ -145,45 +146,26 @@ export function SessionContentScreen({
   };
 
   if (isLoading && sessions.length === 0 && !formOpen) {
-    return (
-      <View
-        testID="session-content-loading"
-        style={[styles.centered, { backgroundColor: colors.background }]}
-      >
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={[styles.loadingText, { color: colors.textSecondary }]}>
-          Cargando sesiones...
-        </Text>
-      </View>
-    );
+    return <LoadingView testID="session-content-loading" message="Cargando sesiones..." />;
   }
 
   return (
     <KeyboardAvoidingView
       testID="session-content-screen"
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top }]}
+      style={[styles.root, { backgroundColor: colors.background }]}
     >
-      <View style={[styles.header, { borderColor: colors.border }]}>
-        <Pressable
-          testID="session-content-back"
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          style={styles.headerSide}
-        >
-          <Feather name="chevron-left" size={24} color={colors.text} />
-        </Pressable>
-        <View style={styles.headerTitles}>
-          <Text style={[styles.title, { color: colors.text }]}>Control de Temas</Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
-            {groupName}
-          </Text>
-        </View>
-        <View style={styles.headerSide} />
-      </View>
+      <ScreenHeader
+        title="Control de Temas"
+        subtitle={groupName}
+        onBack={() => navigation.goBack()}
+        backTestID="session-content-back"
+      />
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.base }]}
+        keyboardShouldPersistTaps="handled"
+      >
         {formOpen ? (
           <Card elevated style={styles.form} testID="session-form">
             <View style={styles.formHeader}>
@@ -257,12 +239,11 @@ export function SessionContentScreen({
             <SessionCard key={session.id} session={session} colors={colors} onSign={handleSign} />
           ))
         ) : (
-          <View style={styles.empty} testID="sessions-empty">
-            <Feather name="file-text" size={48} color={colors.textTertiary} />
-            <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-              No hay sesiones registradas.
-            </Text>
-          </View>
+          <EmptyState
+            testID="sessions-empty"
+            icon={<Feather name="file-text" size={48} color={colors.textTertiary} />}
+            message="No hay sesiones registradas."
+          />
         )}
       </ScrollView>
     </KeyboardAvoidingView>
@@ -344,19 +325,6 @@ function SessionCard({ session, colors, onSign }: SessionCardProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
-  loadingText: textStyle(FontSize.base, FontFamily.medium),
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.base,
-    paddingVertical: Spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitles: { flex: 1, alignItems: 'center' },
-  title: textStyle(FontSize.lg, FontFamily.bold),
-  subtitle: textStyle(FontSize.sm),
   content: { padding: Spacing.base, gap: Spacing.md },
   form: { gap: Spacing.md },
   formHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -395,6 +363,4 @@ const styles = StyleSheet.create({
   signButtonText: textStyle(FontSize.sm, FontFamily.semiBold),
   incident: { borderRadius: BorderRadius.md, padding: Spacing.sm },
   incidentText: textStyle(FontSize.sm),
-  empty: { alignItems: 'center', gap: Spacing.md, paddingTop: Spacing['3xl'] },
-  emptyText: textStyle(FontSize.base, FontFamily.medium),
 });
