@@ -30,7 +30,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { settings } from '../../settings';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Badge, Card, haptics, showAlert } from '../../widgets';
+import { Badge, Card, haptics, showAlert, usePullToRefresh } from '../../widgets';
 import { ActionItem, AttendanceRing, ChatFAB, ModuleProgressBar } from './DashboardWidgets';
 
 type Navigation = MainTabScreenProps<'Inicio'>['navigation'];
@@ -97,27 +97,21 @@ export function DashboardScreen() {
   const events = useInstitutionalEvents();
   const inbox = useNotifications();
   const payments = usePaymentStatus();
-  const [refreshing, setRefreshing] = useState(false);
   const entry = useStaggeredEntry(4);
 
   const name = firstName(profile?.nombres).toUpperCase() || 'ESTUDIANTE';
   const academic = summary.data;
   const enRiesgo = academic?.enRiesgo === true;
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([
-        summary.refresh(),
-        detailed.refresh(),
-        events.refresh(),
-        inbox.refresh(),
-        payments.refresh(),
-      ]);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(() =>
+    Promise.all([
+      summary.refresh(),
+      detailed.refresh(),
+      events.refresh(),
+      inbox.refresh(),
+      payments.refresh(),
+    ]),
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="dashboard-screen">

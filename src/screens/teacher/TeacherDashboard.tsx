@@ -25,6 +25,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
+import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import {
   CLOSED_CHOOSER,
   GroupCardItem,
@@ -84,18 +85,9 @@ export function TeacherDashboard() {
   const navigation = useNavigation<DashboardNavigation>();
   const insets = useSafeAreaInsets();
   const { data: groups, isLoading, refresh } = useTeacherGroups();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = usePullToRefresh(refresh);
   const [chooser, setChooser] = useState<Chooser>(CLOSED_CHOOSER);
   const entries = useStaggeredEntry(3);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const openActionModal = (route: ToolRoute, title: string) => {
     const outcome = dispatchQuickAction(groups, route, title);
