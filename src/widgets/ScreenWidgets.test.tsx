@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { SAFE_AREA_METRICS, renderWithProviders } from '../../tests/helpers/render';
 import { Colors } from '../theme';
+import { GradientHeader } from './GradientHeader';
 import { PageHeader } from './PageHeader';
 import { ScreenHeader } from './ScreenHeader';
 import { EmptyState, LoadingView } from './StateViews';
@@ -71,6 +72,20 @@ describe('PageHeader', () => {
     expect(flat(screen.getByTestId('page')).paddingTop).toBeGreaterThan(
       SAFE_AREA_METRICS.insets.top,
     );
+  });
+});
+
+describe('GradientHeader', () => {
+  it('keeps its content below the status bar whatever top padding the caller asks for', () => {
+    renderWithProviders(
+      <GradientHeader testID="band" style={{ paddingTop: 0, paddingBottom: 12 }}>
+        <Text>Hola</Text>
+      </GradientHeader>,
+    );
+    const band = flat(screen.getByTestId('band'));
+    expect(band.paddingTop).toBeGreaterThan(SAFE_AREA_METRICS.insets.top);
+    expect(band.paddingBottom).toBe(12);
+    expect(screen.getByText('Hola')).toBeTruthy();
   });
 });
 

@@ -17,3 +17,5 @@ export type { PageHeaderProps } from './PageHeader';
 export { LoadingView, EmptyState } from './StateViews';
 export type { LoadingViewProps, EmptyStateProps } from './StateViews';
 export { usePullToRefresh } from './usePullToRefresh';
+export { GradientHeader } from './GradientHeader';
+export type { GradientHeaderProps } from './GradientHeader';

@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import {
@@ -15,7 +14,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RISK_THRESHOLD, firstName } from '../../data/studentRules';
 import type { CourseAttendance } from '../../data/studentRules';
@@ -30,7 +28,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { settings } from '../../settings';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Badge, Card, haptics, showAlert, usePullToRefresh } from '../../widgets';
+import { Badge, Card, GradientHeader, haptics, showAlert, usePullToRefresh } from '../../widgets';
 import { ActionItem, AttendanceRing, ChatFAB, ModuleProgressBar } from './DashboardWidgets';
 
 type Navigation = MainTabScreenProps<'Inicio'>['navigation'];
@@ -91,7 +89,6 @@ export function DashboardScreen() {
   const { colors, isDark } = useTheme();
   const { profile } = useAuth();
   const navigation = useNavigation<Navigation>();
-  const insets = useSafeAreaInsets();
   const summary = useAcademicSummary();
   const detailed = useDetailedAttendance();
   const events = useInstitutionalEvents();
@@ -126,12 +123,7 @@ export function DashboardScreen() {
           />
         }
       >
-        <LinearGradient
-          colors={[colors.primary, colors.primaryLight]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[styles.header, { paddingTop: insets.top + Spacing.base }]}
-        >
+        <GradientHeader style={styles.header}>
           <View style={styles.headerRow}>
             <View style={styles.brand}>
               <Image
@@ -161,7 +153,7 @@ export function DashboardScreen() {
           <Text style={[styles.greetingSub, { color: colors.surface }]}>
             Resumen de tu actividad académica
           </Text>
-        </LinearGradient>
+        </GradientHeader>
 
         <View style={styles.body}>
           <Animated.View style={entry[0]}>
@@ -485,12 +477,7 @@ function Community({ colors, isDark }: { colors: ThemeColors; isDark: boolean })
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { paddingBottom: 110 },
-  header: {
-    paddingHorizontal: Spacing.lg,
-    paddingBottom: Spacing['2xl'],
-    borderBottomLeftRadius: BorderRadius.xl,
-    borderBottomRightRadius: BorderRadius.xl,
-  },
+  header: { paddingBottom: Spacing['2xl'] },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   logo: { width: 28, height: 28 },

@@ -1,5 +1,4 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import {
   type ThemeColors,
 } from '../../theme';
 import { Card } from '../../widgets/Card';
+import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
 
 type ToolRoute = 'Attendance' | 'SessionContent' | 'ModularProgramming' | 'Grades';
@@ -81,12 +81,7 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
       testID="group-detail-screen"
       style={[styles.root, { backgroundColor: colors.background }]}
     >
-      <LinearGradient
-        colors={[colors.primary, colors.primaryLight]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.header, { paddingTop: insets.top + Spacing.base }]}
-      >
+      <GradientHeader style={styles.header}>
         <Pressable
           testID="group-detail-back"
           accessibilityRole="button"
@@ -103,9 +98,11 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
           </Text>
         </View>
         <View style={styles.backButtonSpace} />
-      </LinearGradient>
+      </GradientHeader>
 
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.base }]}
+      >
         <Card elevated style={styles.infoCard}>
           <View style={[styles.infoIcon, { backgroundColor: colors.primarySoft }]}>
             <Feather name="users" size={22} color={colors.primary} />
@@ -160,14 +157,7 @@ export default GroupDetailScreen;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.base,
-    paddingBottom: Spacing.xl,
-    borderBottomLeftRadius: BorderRadius.xl,
-    borderBottomRightRadius: BorderRadius.xl,
-  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.base },
   backButton: {
     width: 40,
     height: 40,

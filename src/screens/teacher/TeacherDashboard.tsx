@@ -1,6 +1,5 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -24,6 +23,7 @@ import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
 import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { Card } from '../../widgets/Card';
+import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import {
@@ -116,12 +116,7 @@ export function TeacherDashboard() {
           />
         }
       >
-        <LinearGradient
-          colors={[colors.primary, colors.primaryLight]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}
-        >
+        <GradientHeader style={styles.header}>
           <View style={styles.headerRow}>
             <View style={styles.flex}>
               <Text style={styles.greeting}>{`${greetingFor()},`}</Text>
@@ -146,7 +141,7 @@ export function TeacherDashboard() {
             <Feather name="award" size={14} color="#FFFFFF" />
             <Text style={styles.eliteText}>PERSONAL DOCENTE ELITE</Text>
           </View>
-        </LinearGradient>
+        </GradientHeader>
 
         <Animated.View style={[styles.section, entries[0]]}>
           <View style={styles.statsRow}>
@@ -247,13 +242,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
   scroll: { paddingBottom: Spacing['2xl'] },
-  header: {
-    paddingHorizontal: Spacing.lg,
-    paddingBottom: Spacing.xl,
-    borderBottomLeftRadius: BorderRadius.xl,
-    borderBottomRightRadius: BorderRadius.xl,
-    gap: Spacing.md,
-  },
+  header: { gap: Spacing.md },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   greeting: { ...textStyle(FontSize.base, FontFamily.medium), color: 'rgba(255, 255, 255, 0.85)' },
   teacherName: { ...textStyle(FontSize['2xl'], FontFamily.bold), color: '#FFFFFF' },
