@@ -1,5 +1,5 @@
 import { fireEvent, renderHook, act, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { SAFE_AREA_METRICS, renderWithProviders } from '../../tests/helpers/render';
 import { Colors } from '../theme';
@@ -8,6 +8,7 @@ import { PageHeader } from './PageHeader';
 import { ScreenHeader } from './ScreenHeader';
 import { EmptyState, LoadingView } from './StateViews';
 import { usePullToRefresh } from './usePullToRefresh';
+import { useStaggeredEntry } from './useStaggeredEntry';
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
@@ -146,5 +147,39 @@ describe('usePullToRefresh', () => {
     });
     expect(result.current.refreshing).toBe(false);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useStaggeredEntry', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a timed slide', undefined, { timing: 6, spring: 0 }],
+    ['a spring', { friction: 8, tension: 35 }, { timing: 3, spring: 3 }],
+  ])('starts each section hidden 30 below and brings it in with %s', (_label, spring, calls) => {
+    const stagger = jest.spyOn(Animated, 'stagger');
+    const timing = jest.spyOn(Animated, 'timing');
+    const springs = jest.spyOn(Animated, 'spring');
+    const { result } = renderHook(() => useStaggeredEntry(3, { spring }));
+
+    const start = result.current.map((s) => [
+      (s.opacity as unknown as { __getValue(): number }).__getValue(),
+      (s.transform[0].translateY as unknown as { __getValue(): number }).__getValue(),
+    ]);
+    expect(start).toEqual([
+      [0, 30],
+      [0, 30],
+      [0, 30],
+    ]);
+    expect(stagger).toHaveBeenCalledWith(120, expect.any(Array));
+    expect(stagger.mock.calls[0][1]).toHaveLength(3);
+    expect([timing.mock.calls.length, springs.mock.calls.length]).toEqual([
+      calls.timing,
+      calls.spring,
+    ]);
+    // Fades always last 400 ms; slides either do too or use the given spring.
+    for (const [, config] of timing.mock.calls) expect(config).toMatchObject({ duration: 400 });
+    for (const [, config] of springs.mock.calls)
+      expect(config).toMatchObject({ toValue: 0, ...spring });
   });
 });

@@ -19,3 +19,5 @@ export type { LoadingViewProps, EmptyStateProps } from './StateViews';
 export { usePullToRefresh } from './usePullToRefresh';
 export { GradientHeader } from './GradientHeader';
 export type { GradientHeaderProps } from './GradientHeader';
+export { useStaggeredEntry } from './useStaggeredEntry';
+export type { StaggeredEntryOptions } from './useStaggeredEntry';

@@ -1,12 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps, ReactNode } from 'react';
-import { useEffect, useState } from 'react';
 import {
   Animated,
   Image,
   Linking,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -28,14 +26,23 @@ import { useAuth } from '../../session/AuthProvider';
 import { settings } from '../../settings';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Badge, Card, GradientHeader, haptics, showAlert, usePullToRefresh } from '../../widgets';
+import {
+  Badge,
+  Card,
+  GradientHeader,
+  haptics,
+  showAlert,
+  usePullToRefresh,
+  useStaggeredEntry,
+} from '../../widgets';
 import { ActionItem, AttendanceRing, ChatFAB, ModuleProgressBar } from './DashboardWidgets';
 
 type Navigation = MainTabScreenProps<'Inicio'>['navigation'];
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 const GOLD = '#F59E0B';
-const NATIVE_DRIVER = Platform.OS !== 'web';
+// The four sections (summary, attendance, quick actions, events) spring up on first show.
+const ENTRY_SPRING = { friction: 8, tension: 35 };
 
 const QUICK_ACTIONS: readonly {
   icon: IoniconName;
@@ -94,7 +101,7 @@ export function DashboardScreen() {
   const events = useInstitutionalEvents();
   const inbox = useNotifications();
   const payments = usePaymentStatus();
-  const entry = useStaggeredEntry(4);
+  const entry = useStaggeredEntry(4, { spring: ENTRY_SPRING });
 
   const name = firstName(profile?.nombres).toUpperCase() || 'ESTUDIANTE';
   const academic = summary.data;
@@ -271,35 +278,6 @@ export function DashboardScreen() {
       <ChatFAB colors={colors} onPress={() => navigation.navigate('Chat')} />
     </View>
   );
-}
-
-/** Four groups slide up and fade in, 120 ms apart, when the screen first shows. */
-function useStaggeredEntry(groups: number) {
-  const [values] = useState(() =>
-    Array.from({ length: groups }, () => ({
-      opacity: new Animated.Value(0),
-      translateY: new Animated.Value(30),
-    })),
-  );
-  useEffect(() => {
-    const animation = Animated.stagger(
-      120,
-      values.map((v) =>
-        Animated.parallel([
-          Animated.timing(v.opacity, { toValue: 1, duration: 400, useNativeDriver: NATIVE_DRIVER }),
-          Animated.spring(v.translateY, {
-            toValue: 0,
-            friction: 8,
-            tension: 35,
-            useNativeDriver: NATIVE_DRIVER,
-          }),
-        ]),
-      ),
-    );
-    animation.start();
-    return () => animation.stop();
-  }, [values]);
-  return values.map((v) => ({ opacity: v.opacity, transform: [{ translateY: v.translateY }] }));
 }
 
 function Section({

@@ -26,13 +26,13 @@ import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
+import { useStaggeredEntry } from '../../widgets/useStaggeredEntry';
 import {
   CLOSED_CHOOSER,
   GroupCardItem,
   GroupChooser,
   QuickActionBtn,
   StatCard,
-  useStaggeredEntry,
   type Chooser,
   type DashboardNavigation,
   type ToolRoute,

@@ -3,7 +3,7 @@
 import { Feather } from '@expo/vector-icons';
 import type { NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -35,21 +35,6 @@ export type Chooser = { visible: boolean; route: ToolRoute | ''; title: string }
 export const CLOSED_CHOOSER: Chooser = { visible: false, route: '', title: '' };
 
 const useNativeDriver = Platform.OS !== 'web';
-
-/** Sections slide up 30 points and fade in, one after the other, once per mount. */
-export function useStaggeredEntry(count: number) {
-  const [values] = useState(() => Array.from({ length: count }, () => new Animated.Value(0)));
-  useEffect(() => {
-    Animated.stagger(
-      120,
-      values.map((v) => Animated.timing(v, { toValue: 1, duration: 400, useNativeDriver })),
-    ).start();
-  }, [values]);
-  return values.map((v) => ({
-    opacity: v,
-    transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [30, 0] }) }],
-  }));
-}
 
 /** Scale while pressed, springing back on release. */
 function usePressScale(pressedScale: number) {
