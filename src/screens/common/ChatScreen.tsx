@@ -1,5 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
+
 import { PlaceholderView } from '../../navigation/PlaceholderView';
 
 export function ChatScreen() {
-  return <PlaceholderView name="ChatScreen" title="Mensajes" />;
+  const navigation = useNavigation();
+  return <PlaceholderView name="ChatScreen" onBack={() => navigation.goBack()} title="Mensajes" />;
 }

@@ -1,5 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
+
 import { PlaceholderView } from '../../navigation/PlaceholderView';
 
 export function MonthlyCalendarScreen() {
-  return <PlaceholderView name="MonthlyCalendarScreen" title="Calendario" />;
+  const navigation = useNavigation();
+  return (
+    <PlaceholderView
+      name="MonthlyCalendarScreen"
+      onBack={() => navigation.goBack()}
+      title="Calendario"
+    />
+  );
 }

@@ -1,5 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
+
 import { PlaceholderView } from '../../navigation/PlaceholderView';
 
 export function NotificationsScreen() {
-  return <PlaceholderView name="NotificationsScreen" title="Notificaciones" />;
+  const navigation = useNavigation();
+  return (
+    <PlaceholderView
+      name="NotificationsScreen"
+      onBack={() => navigation.goBack()}
+      title="Notificaciones"
+    />
+  );
 }

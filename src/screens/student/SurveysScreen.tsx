@@ -1,5 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
+
 import { PlaceholderView } from '../../navigation/PlaceholderView';
 
 export function SurveysScreen() {
-  return <PlaceholderView name="SurveysScreen" title="Encuestas" />;
+  const navigation = useNavigation();
+  return (
+    <PlaceholderView name="SurveysScreen" onBack={() => navigation.goBack()} title="Encuestas" />
+  );
 }

@@ -1,5 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
+
 import { PlaceholderView } from '../../navigation/PlaceholderView';
 
 export function TramitesScreen() {
-  return <PlaceholderView name="TramitesScreen" title="Trámites" />;
+  const navigation = useNavigation();
+  return (
+    <PlaceholderView name="TramitesScreen" onBack={() => navigation.goBack()} title="Trámites" />
+  );
 }

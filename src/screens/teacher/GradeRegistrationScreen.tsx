@@ -1,5 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
+
 import { PlaceholderView } from '../../navigation/PlaceholderView';
 
 export function GradeRegistrationScreen() {
-  return <PlaceholderView name="GradeRegistrationScreen" title="Notas" />;
+  const navigation = useNavigation();
+  return (
+    <PlaceholderView
+      name="GradeRegistrationScreen"
+      onBack={() => navigation.goBack()}
+      title="Notas"
+    />
+  );
 }

@@ -1,5 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
+
 import { PlaceholderView } from '../../navigation/PlaceholderView';
 
 export function ModularProgrammingScreen() {
-  return <PlaceholderView name="ModularProgrammingScreen" title="Programación modular" />;
+  const navigation = useNavigation();
+  return (
+    <PlaceholderView
+      name="ModularProgrammingScreen"
+      onBack={() => navigation.goBack()}
+      title="Programación modular"
+    />
+  );
 }
