@@ -8,6 +8,7 @@ import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme'
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { EmptyState } from '../../widgets/StateViews';
 
 export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>) {
   const { colors } = useTheme();
@@ -40,12 +41,12 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
           />
         }
         ListEmptyComponent={
-          <View style={styles.empty} testID="group-list-empty">
-            <Feather name="users" size={64} color={colors.textTertiary} />
-            <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-              No tienes grupos asignados
-            </Text>
-          </View>
+          <EmptyState
+            testID="group-list-empty"
+            style={styles.empty}
+            icon={<Feather name="users" size={64} color={colors.textTertiary} />}
+            message="No tienes grupos asignados"
+          />
         }
         renderItem={({ item }) => (
           <Pressable
@@ -99,6 +100,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.base, marginTop: Spacing.sm },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   metaText: textStyle(FontSize.xs, FontFamily.medium),
-  empty: { alignItems: 'center', paddingTop: Spacing['4xl'] * 2, gap: Spacing.md },
-  emptyText: textStyle(FontSize.base, FontFamily.medium),
+  empty: { paddingTop: Spacing['4xl'] * 2 },
 });
