@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { SAFE_AREA_METRICS, renderWithProviders } from '../../tests/helpers/render';
 import { Colors } from '../theme';
 import { GradientHeader } from './GradientHeader';
+import { IconCircle } from './IconCircle';
 import { PageHeader } from './PageHeader';
 import { ScreenHeader } from './ScreenHeader';
 import { EmptyState, LoadingView } from './StateViews';
@@ -87,6 +88,23 @@ describe('GradientHeader', () => {
     expect(band.paddingTop).toBeGreaterThan(SAFE_AREA_METRICS.insets.top);
     expect(band.paddingBottom).toBe(12);
     expect(screen.getByText('Hola')).toBeTruthy();
+  });
+});
+
+describe('IconCircle', () => {
+  it.each([
+    [36, '#16A34A20'],
+    [72, Colors.light.primarySoft],
+  ])('is a %i-point round fill of %s around its icon', (size, color) => {
+    renderWithProviders(
+      <IconCircle testID="circle" size={size} color={color}>
+        <Text>icono</Text>
+      </IconCircle>,
+    );
+    const circle = flat(screen.getByTestId('circle'));
+    expect([circle.width, circle.height, circle.backgroundColor]).toEqual([size, size, color]);
+    expect(circle.borderRadius).toBeGreaterThanOrEqual(size / 2);
+    expect(screen.getByText('icono')).toBeTruthy();
   });
 });
 

@@ -10,6 +10,7 @@ import {
 
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
 import { Card } from './Card';
+import { IconCircle } from './IconCircle';
 
 export type LoadingViewProps = {
   message?: string;
@@ -64,7 +65,9 @@ export function EmptyState({
   const body = (
     <>
       {circled ? (
-        <View style={[styles.circle, { backgroundColor: colors.primarySoft }]}>{icon}</View>
+        <IconCircle size={72} color={colors.primarySoft} style={styles.circle}>
+          {icon}
+        </IconCircle>
       ) : (
         icon
       )}
@@ -98,14 +101,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing['2xl'],
     paddingHorizontal: Spacing.lg,
   },
-  circle: {
-    width: 72,
-    height: 72,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: Spacing.xs,
-  },
+  circle: { marginBottom: Spacing.xs },
   pill: {
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,

@@ -21,3 +21,5 @@ export { GradientHeader } from './GradientHeader';
 export type { GradientHeaderProps } from './GradientHeader';
 export { useStaggeredEntry } from './useStaggeredEntry';
 export type { StaggeredEntryOptions } from './useStaggeredEntry';
+export { IconCircle } from './IconCircle';
+export type { IconCircleProps } from './IconCircle';

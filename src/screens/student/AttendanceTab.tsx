@@ -5,7 +5,7 @@ import { formatShortDateEsPE } from '../../data/dates';
 import { useCourseAttendanceList } from '../../data/useCourseAttendanceList';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, EmptyState, LoadingView } from '../../widgets';
+import { Card, EmptyState, IconCircle, LoadingView } from '../../widgets';
 
 type Look = { icon: 'close-circle' | 'time' | 'checkmark-circle'; color: string };
 
@@ -42,9 +42,9 @@ export function AttendanceTab({ grupoId }: { grupoId: string | null }) {
         const look = lookOf(record.estado, colors);
         return (
           <Card key={record.id} style={styles.row} testID={`attendance-${record.fecha}`}>
-            <View style={[styles.icon, { backgroundColor: `${look.color}20` }]}>
+            <IconCircle size={36} color={`${look.color}20`}>
               <Ionicons name={look.icon} size={20} color={look.color} />
-            </View>
+            </IconCircle>
             <Text style={[styles.date, { color: colors.text }]}>
               {formatShortDateEsPE(record.fecha)}
             </Text>
@@ -65,13 +65,6 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     marginBottom: Spacing.sm,
     paddingVertical: Spacing.md,
-  },
-  icon: {
-    width: 36,
-    height: 36,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   date: { ...textStyle(FontSize.base, 'medium'), flex: 1 },
   badge: {

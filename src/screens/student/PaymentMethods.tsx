@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../settings';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { Card, haptics, showAlert } from '../../widgets';
+import { Card, IconCircle, haptics, showAlert } from '../../widgets';
 
 // Brand colours of the three ways to pay; they stay the same in dark mode.
 const BANK = '#003B93';
@@ -125,9 +125,9 @@ function MethodCard({
   const { colors } = useTheme();
   return (
     <Card elevated style={styles.card}>
-      <View style={[styles.iconCircle, { backgroundColor: `${brand}20` }]}>
+      <IconCircle size={44} color={`${brand}20`}>
         <MaterialCommunityIcons name={icon} size={22} color={brand} />
-      </View>
+      </IconCircle>
       <Text style={[styles.cardTitle, { color: colors.text }]}>{title}</Text>
       <View style={styles.cardBody}>{children}</View>
     </Card>
@@ -175,13 +175,6 @@ const styles = StyleSheet.create({
   section: { ...textStyle(FontSize.lg, 'bold'), marginBottom: Spacing.md },
   row: { gap: Spacing.md, paddingRight: Spacing.lg },
   card: { width: 260, gap: Spacing.sm },
-  iconCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cardTitle: textStyle(FontSize.base, 'bold'),
   cardBody: { gap: Spacing.sm },
   caption: textStyle(FontSize.xs, 'medium'),

@@ -13,7 +13,14 @@ import type { Installment, InstallmentStatus } from '../../data/studentRules';
 import { usePaymentStatus } from '../../data/usePaymentStatus';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, EmptyState, LoadingView, PageHeader, usePullToRefresh } from '../../widgets';
+import {
+  Card,
+  EmptyState,
+  IconCircle,
+  LoadingView,
+  PageHeader,
+  usePullToRefresh,
+} from '../../widgets';
 import { PaymentMethods } from './PaymentMethods';
 
 /** The student's "Pagos" tab: account status, instalment history and payment methods. */
@@ -133,9 +140,9 @@ function InstallmentRow({ row, index, now }: { row: Installment; index: number; 
   const amount = installmentAmount(row);
   return (
     <Card style={styles.row} testID={`installment-${index}`}>
-      <View style={[styles.rowIcon, { backgroundColor: `${color}20` }]}>
+      <IconCircle size={40} color={`${color}20`}>
         <MaterialCommunityIcons name={STATUS_ICON[status]} size={20} color={color} />
-      </View>
+      </IconCircle>
       <View style={styles.rowText}>
         <Text numberOfLines={2} style={[styles.rowTitle, { color: colors.text }]}>
           {installmentTitle(row, index)}
@@ -177,13 +184,6 @@ const styles = StyleSheet.create({
   summaryAmount: textStyle(FontSize['3xl'], 'bold'),
   section: { ...textStyle(FontSize.lg, 'bold'), marginTop: Spacing.xl, marginBottom: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
-  rowIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowText: { flex: 1 },
   rowTitle: textStyle(FontSize.base, 'semiBold'),
   rowDate: textStyle(FontSize.xs),

@@ -16,6 +16,7 @@ import {
 import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
+import { IconCircle } from '../../widgets/IconCircle';
 
 type ToolRoute = 'Attendance' | 'SessionContent' | 'ModularProgramming' | 'Grades';
 
@@ -104,9 +105,9 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.base }]}
       >
         <Card elevated style={styles.infoCard}>
-          <View style={[styles.infoIcon, { backgroundColor: colors.primarySoft }]}>
+          <IconCircle size={48} color={colors.primarySoft}>
             <Feather name="users" size={22} color={colors.primary} />
-          </View>
+          </IconCircle>
           <View style={styles.flex}>
             <Text style={[styles.infoName, { color: colors.text }]}>{params.groupName}</Text>
             <Text style={[styles.infoCourse, { color: colors.textSecondary }]}>
@@ -129,9 +130,9 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
             >
               {({ pressed }) => (
                 <Card elevated style={[styles.toolRow, pressed && styles.pressed]}>
-                  <View style={[styles.toolIcon, { backgroundColor: tone.tint }]}>
+                  <IconCircle size={44} color={tone.tint}>
                     {tool.icon(tone.color)}
-                  </View>
+                  </IconCircle>
                   <View style={styles.flex}>
                     <Text style={[styles.toolTitle, { color: colors.text }]}>{tool.title}</Text>
                     <Text
@@ -175,25 +176,11 @@ const styles = StyleSheet.create({
   },
   content: { padding: Spacing.base, gap: Spacing.md },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  infoIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   infoName: textStyle(FontSize.md, FontFamily.bold),
   infoCourse: textStyle(FontSize.sm),
   sectionTitle: { ...textStyle(FontSize.md, FontFamily.semiBold), marginTop: Spacing.sm },
   toolRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   pressed: { opacity: 0.8 },
-  toolIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   toolTitle: textStyle(FontSize.base, FontFamily.semiBold),
   toolDescription: textStyle(FontSize.xs),
 });

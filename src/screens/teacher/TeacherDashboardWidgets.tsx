@@ -28,6 +28,7 @@ import {
 } from '../../theme';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
+import { IconCircle } from '../../widgets/IconCircle';
 
 export type ToolRoute = 'Attendance' | 'Grades' | 'ModularProgramming' | 'SessionContent';
 export type DashboardNavigation = NavigationProp<RootStackParamList & TeacherTabParamList>;
@@ -56,7 +57,9 @@ type StatCardProps = {
 export function StatCard({ testID, label, value, icon, tint, colors }: StatCardProps) {
   return (
     <Card elevated style={styles.statCard} testID={testID}>
-      <View style={[styles.statIcon, { backgroundColor: tint }]}>{icon}</View>
+      <IconCircle size={40} color={tint}>
+        {icon}
+      </IconCircle>
       <Text style={[styles.statValue, { color: colors.text }]} testID={`${testID}-value`}>
         {value}
       </Text>
@@ -247,13 +250,6 @@ export function GroupChooser({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   statCard: { flex: 1, alignItems: 'center', gap: Spacing.xs, paddingHorizontal: Spacing.sm },
-  statIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   statValue: textStyle(FontSize.xl, FontFamily.bold),
   statLabel: textStyle(FontSize.xs, FontFamily.medium),
   actionCard: { gap: Spacing.xs },
