@@ -410,6 +410,8 @@ const styles = StyleSheet.create({
     ...textStyle(FontSize.base),
     flex: 1,
     paddingVertical: Spacing.md,
+    // The field's frame already shows focus; no second ring from the browser.
+    outlineWidth: 0,
   },
   rememberRow: {
     flexDirection: 'row',
