@@ -509,3 +509,36 @@ create policy "avatars: delete own object" on storage.objects
 -- Realtime ----------------------------------------------------------------------------
 
 alter publication supabase_realtime add table public.mensajes_internos;
+
+-- A session's signature is final. Through the API a session is never created
+-- signed, never unsigned, and it is stamped with the server's time when signed,
+-- so `firma_fecha` cannot be backdated. The institute's staff (service role)
+-- keep full control.
+create function private.guard_session_signature() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.firmado := false;
+    new.firma_fecha := null;
+  elsif old.firmado then
+    new.firmado := true;
+    new.firma_fecha := old.firma_fecha;
+  elsif new.firmado then
+    new.firma_fecha := now();
+  else
+    new.firma_fecha := null;
+  end if;
+  return new;
+end
+$$;
+revoke all on function private.guard_session_signature() from public;
+grant execute on function private.guard_session_signature() to authenticated, service_role;
+
+create trigger asistencia_contenidos_signature
+  before insert or update on public.asistencia_contenidos
+  for each row execute function private.guard_session_signature();

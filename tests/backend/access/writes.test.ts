@@ -14,6 +14,7 @@ import {
   STUDENT_IDS,
   TARIFAS,
   type Caller,
+  type Tx,
   asRole,
   closePool,
   enrollmentId,
@@ -792,5 +793,61 @@ describe('refusals leave the data as it was', () => {
       );
     });
     expect(rows.map((r) => r.id)).toEqual([studentA]);
+  });
+});
+
+describe('a session signature is final for the group teacher', () => {
+  type Signature = { numero_sesion: number; firmado: boolean; firma_fecha: string | null };
+  const signatures = (tx: Tx) =>
+    tx.must<Signature>(
+      `select numero_sesion, firmado, firma_fecha::text as firma_fecha
+         from public.asistencia_contenidos where grupo_id = $1 order by numero_sesion`,
+      [GROUPS.g1],
+    );
+
+  it.each([
+    [
+      'unsigns',
+      `update public.asistencia_contenidos set firmado = false, firma_fecha = null where grupo_id = $1`,
+    ],
+    [
+      'backdates',
+      `update public.asistencia_contenidos set firma_fecha = '2000-01-01' where grupo_id = $1 and firmado`,
+    ],
+  ])('a teacher who %s signed sessions changes nothing of their signature', async (_what, sql) => {
+    const [before, after] = await inTransaction(async (tx) => {
+      const signed = (await signatures(tx)).filter((r) => r.firmado);
+      expect(signed.length).toBeGreaterThan(0);
+      await tx.as('teacher');
+      await tx.must(sql, [GROUPS.g1]);
+      await tx.as('postgres');
+      const now = await signatures(tx);
+      return [signed, now.filter((r) => signed.some((b) => b.numero_sesion === r.numero_sesion))];
+    });
+    expect(after).toEqual(before);
+  });
+
+  it('a session is never created signed, and signing stamps the server time', async () => {
+    const [created, signed, serverNow] = await inTransaction(async (tx) => {
+      await tx.as('teacher');
+      await tx.must(
+        `insert into public.asistencia_contenidos
+           (grupo_id, numero_sesion, fecha, tema, ocurrencia, docente_id, firmado, firma_fecha)
+         values ($1, 30, current_date, 'Tema', 'Sin ocurrencias en clase', $2, true, '2000-01-01')`,
+        [GROUPS.g1, teacher],
+      );
+      const first = (await signatures(tx)).find((r) => r.numero_sesion === 30);
+      await tx.must(
+        `update public.asistencia_contenidos set firmado = true, firma_fecha = '2000-01-01'
+          where grupo_id = $1 and numero_sesion = 30`,
+        [GROUPS.g1],
+      );
+      await tx.as('postgres');
+      const second = (await signatures(tx)).find((r) => r.numero_sesion === 30);
+      const [{ now }] = await tx.must<{ now: string }>('select now()::text as now');
+      return [first, second, now];
+    });
+    expect(created).toEqual({ numero_sesion: 30, firmado: false, firma_fecha: null });
+    expect(signed).toEqual({ numero_sesion: 30, firmado: true, firma_fecha: serverNow });
   });
 });
