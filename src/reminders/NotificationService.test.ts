@@ -147,6 +147,18 @@ it.each([
   },
 );
 
+it.each([
+  ['grants it', 'granted', true],
+  ['refuses it', 'denied', false],
+])('a missing permission is asked for once; the user %s', async (_label, answer, ready) => {
+  mockScheduler.permission = 'undetermined';
+  jest
+    .mocked(Notifications.requestPermissionsAsync)
+    .mockImplementationOnce(async () => ({ status: answer }) as never);
+  expect(await NotificationService.setup()).toBe(ready);
+  expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+});
+
 it('asks for the permission only when it is not granted yet, and sets up the channel', async () => {
   Platform.OS = 'android';
   mockScheduler.permission = 'granted';
