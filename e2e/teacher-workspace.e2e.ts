@@ -75,7 +75,8 @@ beforeAll(async () => {
     `select e.id as enrollment_id, s.codigo_estudiante as codigo,
             coalesce(nullif(e.curso, ''), 'Curso Base') as curso
        from public.enrollments e join public.students s on s.id = e.student_id
-      where e.grupo_id = $1`,
+      where e.grupo_id = $1
+      order by e.id`,
     [twoCourseGroup.id],
   );
   // A run that stopped half-way must not leave today's marks behind.
@@ -113,8 +114,15 @@ async function openAttendanceOfTwoCourseGroup(page: AppPage['page']) {
 }
 
 // The first course of the screen's list comes first; the marks cycle through the three states.
+// A student who follows both courses is given another mark under its second
+// enrolment, so the journey shows which of the two is kept.
 const STATES = ['Presente', 'Falta', 'Tardanza'] as const;
-const intendedMark = (i: number) => STATES[i % 3];
+const intendedMark = (i: number): (typeof STATES)[number] => {
+  const first = roster.findIndex((r) => r.codigo === roster[i].codigo);
+  return first === i ? STATES[i % 3] : STATES[((first % 3) + 1) % 3];
+};
+// What the save stored, per student: the last mark given and the course it was given under.
+const storedMarks = new Map<string, { estado: string; curso: string }>();
 
 it('the demo teacher’s dashboard shows the seed’s groups and enrolments', async () => {
   const [{ alumnos }] = await sql<{ alumnos: string }>(
@@ -203,15 +211,14 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
   );
   // One row per student: a student who follows both courses keeps the mark (and
   // the course) it was given last.
-  const expected = new Map<string, { estado: string; curso: string }>();
   for (const course of [firstCourse, otherCourse]) {
     for (const r of inCourse(course)) {
-      expected.set(r.codigo, { estado: intendedMark(roster.indexOf(r)), curso: course });
+      storedMarks.set(r.codigo, { estado: intendedMark(roster.indexOf(r)), curso: course });
     }
   }
   expect(new Set(roster.map((r) => r.codigo)).size).toBeLessThan(roster.length);
   expect(stored).toEqual(
-    [...expected]
+    [...storedMarks]
       .map(([codigo, mark]) => ({ estudiante_codigo: codigo, ...mark }))
       .sort((a, b) => a.estudiante_codigo.localeCompare(b.estudiante_codigo)),
   );
@@ -223,7 +230,7 @@ it('reopening the group’s attendance shows the stored marks', async () => {
   for (const course of twoCourseGroup.cursos) {
     await byTestId(page, `course-chip-${course}`).click();
     for (const r of roster.filter((x) => x.curso === course)) {
-      const button = byTestId(page, `mark-${r.enrollment_id}-${intendedMark(roster.indexOf(r))}`);
+      const button = byTestId(page, `mark-${r.enrollment_id}-${storedMarks.get(r.codigo)!.estado}`);
       await expect(button.getAttribute('aria-selected')).resolves.toBe('true');
     }
   }
@@ -241,7 +248,7 @@ it('a student of the group sees the new day in the course history and the dashbo
   );
   const mine = roster.find((r) => r.codigo === demo.codigo);
   if (!mine) throw new Error('El alumno demo no está en el grupo de dos cursos');
-  const todays = intendedMark(roster.indexOf(mine));
+  const todays = storedMarks.get(mine.codigo)!.estado;
   const [{ total, asistidas }] = await sql<{ total: string; asistidas: string }>(
     `select count(*) as total, count(*) filter (where estado in ('Presente', 'Tardanza')) as asistidas
        from public.student_attendance where estudiante_codigo = $1`,
