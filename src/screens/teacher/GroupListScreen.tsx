@@ -1,5 +1,14 @@
 import { Feather } from '@expo/vector-icons';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
 import { groupRouteParams } from '../../data/teacherRules';
@@ -39,6 +48,16 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
             tintColor={colors.primary}
             colors={[colors.primary]}
           />
+        }
+        // Browsers draw no pull-to-refresh indicator: show the loading state in its place.
+        ListHeaderComponent={
+          Platform.OS === 'web' && isLoading ? (
+            <ActivityIndicator
+              testID="group-list-loading"
+              color={colors.primary}
+              style={styles.webRefresh}
+            />
+          ) : null
         }
         ListEmptyComponent={
           <EmptyState
@@ -90,6 +109,7 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
 export default GroupListScreen;
 
 const styles = StyleSheet.create({
+  webRefresh: { paddingVertical: Spacing.base },
   root: { flex: 1 },
   flex: { flex: 1 },
   list: { padding: Spacing.base, gap: Spacing.md, flexGrow: 1 },
