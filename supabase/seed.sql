@@ -236,6 +236,13 @@ select '50000000-0000-4000-8000-000000000001', d.k, d.fecha,
   from g1_days d
  where d.k <= 4;
 
+-- The networks group has two sessions on record, the first one signed.
+insert into public.asistencia_contenidos (grupo_id, numero_sesion, fecha, tema, observaciones, ocurrencia, docente_id, firmado, firma_fecha) values
+  ('50000000-0000-4000-8000-000000000002', 1, current_date - 12, 'Modelo OSI y TCP/IP', null,
+   'Sin ocurrencias en clase', '10000000-0000-4000-8000-000000000001', true, now() - interval '12 days'),
+  ('50000000-0000-4000-8000-000000000002', 2, current_date - 10, 'Direccionamiento IPv4 y subredes', null,
+   'Sin ocurrencias en clase', '10000000-0000-4000-8000-000000000001', false, null);
+
 -- Payments of the demo student: paid, overdue, partly paid (due in two days),
 -- upcoming. Student 02 has its own plan, which the demo student never sees.
 insert into public.installments (estudiante_codigo, concepto, monto_base, monto_esperado, fecha_vencimiento, estado_cuota) values
