@@ -1,7 +1,8 @@
 import { supabase } from '../backend/client';
 import { ZERO_SUMMARY, summarizeAttendance } from './studentRules';
 import type { AttendanceSummary } from './studentRules';
-import { errorText, isNoSingleRow, useDataSource } from './useDataSource';
+import { findStudentId } from './studentRecord';
+import { errorText, useDataSource } from './useDataSource';
 
 export type { AttendanceSummary } from './studentRules';
 
@@ -18,21 +19,15 @@ export function useAcademicSummary() {
       if (!profile.codigo_institucional) return { data: ZERO_SUMMARY };
       const codigo = profile.codigo_institucional;
       return (async () => {
-        const student = await supabase
-          .from('students')
-          .select('id')
-          .eq('codigo_estudiante', codigo)
-          .single();
         // No (or more than one) student record gives the zero summary; a failed request does not.
-        if (student.error && !isNoSingleRow(student.error)) {
-          return { error: errorText(student.error, FALLBACK) };
-        }
-        if (!student.data) return { data: ZERO_SUMMARY };
+        const student = await findStudentId(codigo, FALLBACK);
+        if ('error' in student) return { error: student.error };
+        if (!student.id) return { data: ZERO_SUMMARY };
 
         const enrollments = await supabase
           .from('enrollments')
           .select('grupo_id')
-          .eq('student_id', student.data.id);
+          .eq('student_id', student.id);
         if (enrollments.error) return { error: errorText(enrollments.error, FALLBACK) };
         if (!enrollments.data || enrollments.data.length === 0) return { data: ZERO_SUMMARY };
 

@@ -2,7 +2,8 @@ import { supabase } from '../backend/client';
 import { NotificationService } from '../reminders/NotificationService';
 import { classSlotsFromCourses, toCourseRecord } from './studentRules';
 import type { CourseRecord, EnrollmentRow } from './studentRules';
-import { errorText, isNoSingleRow, useDataSource } from './useDataSource';
+import { findStudentId } from './studentRecord';
+import { errorText, useDataSource } from './useDataSource';
 
 export type { CourseRecord } from './studentRules';
 
@@ -21,22 +22,16 @@ export function useCourses() {
       if (profile.rol === 'teacher' || !profile.codigo_institucional) return { data: [] };
       const codigo = profile.codigo_institucional;
       return (async () => {
-        const student = await supabase
-          .from('students')
-          .select('id')
-          .eq('codigo_estudiante', codigo)
-          .single();
         // A missing or ambiguous student record is not an error: it just has no courses.
         // Any other failure (network, server) keeps the courses shown so far.
-        if (student.error && !isNoSingleRow(student.error)) {
-          return { error: errorText(student.error, FALLBACK) };
-        }
-        if (!student.data) return { data: [] };
+        const student = await findStudentId(codigo, FALLBACK);
+        if ('error' in student) return { error: student.error };
+        if (!student.id) return { data: [] };
 
         const { data, error } = await supabase
           .from('enrollments')
           .select(ENROLLMENT_COLUMNS)
-          .eq('student_id', student.data.id);
+          .eq('student_id', student.id);
         if (error) return { error: errorText(error, FALLBACK) };
         if (!data || data.length === 0) return { data: [] };
 
