@@ -1,5 +1,8 @@
 // Pure rules of the teacher's dashboard and groups: no React, no backend.
 
+import type { GroupRouteParams } from '../navigation/types';
+import type { ClassSlot } from '../reminders/reminderRules';
+
 /** The fields of a group that the teacher screens and reminders read. */
 export interface GroupLike {
   id: string;
@@ -8,13 +11,6 @@ export interface GroupLike {
   dias_semana?: string[] | null;
   hora_inicio?: string | null;
   estudiantes_count?: number | null;
-}
-
-/** What every tool of a group receives as route parameters. */
-export interface GroupRouteParams {
-  grupoId: string;
-  groupName: string;
-  courseName: string;
 }
 
 /** Greeting by the hour (0–23) of the device's local clock. */
@@ -81,15 +77,9 @@ export function groupCardGradient(index: number): readonly [string, string] {
   return CARD_GRADIENTS[i];
 }
 
-export interface TeacherClassSlot {
-  curso: string;
-  dias_semana: string[];
-  hora_inicio: string;
-}
-
 /** One reminder slot per group that has both days and a start time, named as the group is. */
-export function groupReminderSlots(groups: readonly GroupLike[]): TeacherClassSlot[] {
-  const slots: TeacherClassSlot[] = [];
+export function groupReminderSlots(groups: readonly GroupLike[]): ClassSlot[] {
+  const slots: ClassSlot[] = [];
   for (const g of groups) {
     if (!g.dias_semana || g.dias_semana.length === 0 || !g.hora_inicio) continue;
     slots.push({

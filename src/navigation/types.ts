@@ -9,6 +9,9 @@ export type GroupRouteParams = {
   courseName: string;
 };
 
+/** The group screens a teacher opens from a group or the dashboard. */
+export type GroupToolRoute = 'Attendance' | 'SessionContent' | 'ModularProgramming' | 'Grades';
+
 export type MainTabParamList = {
   Inicio: undefined;
   /** The dashboard opens a course by name, optionally on one of its tabs. */

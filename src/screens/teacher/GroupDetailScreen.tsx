@@ -3,7 +3,11 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GroupRouteParams, RootStackScreenProps } from '../../navigation/types';
+import type {
+  GroupRouteParams,
+  GroupToolRoute,
+  RootStackScreenProps,
+} from '../../navigation/types';
 import {
   BorderRadius,
   FontFamily,
@@ -18,10 +22,8 @@ import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
 import { IconCircle } from '../../widgets/IconCircle';
 
-type ToolRoute = 'Attendance' | 'SessionContent' | 'ModularProgramming' | 'Grades';
-
 type Tool = {
-  key: ToolRoute;
+  key: GroupToolRoute;
   title: string;
   description: string;
   icon: (color: string) => ReactNode;
@@ -72,7 +74,7 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
     courseName: route.params?.courseName ?? '',
   };
 
-  const openTool = (tool: ToolRoute) => {
+  const openTool = (tool: GroupToolRoute) => {
     haptics.light();
     navigation.navigate(tool, params);
   };
