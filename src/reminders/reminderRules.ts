@@ -133,69 +133,55 @@ function hasSchedule(
   );
 }
 
+const MINUTES_PER_DAY = 1440;
+
+/**
+ * The weekly fire times of a slot moved by `offsetMinutes`; a time pushed across midnight moves
+ * to the neighbouring weekday (Sunday and Saturday wrap around).
+ */
+function weeklyTriggers(
+  slot: ClassSlot & { dias_semana: readonly string[]; hora_inicio: string },
+  offsetMinutes: number,
+): WeeklyReminderTrigger[] {
+  const time = parseTimeOfDay(slot.hora_inicio);
+  if (!time) return [];
+  const total = time.hour * 60 + time.minute + offsetMinutes;
+  const dayShift = Math.floor(total / MINUTES_PER_DAY);
+  const t = ((total % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+  const triggers: WeeklyReminderTrigger[] = [];
+  for (const day of slot.dias_semana) {
+    const base = weekdayNumber(day);
+    if (base === null) continue;
+    const weekday = ((((base - 1 + dayShift) % 7) + 7) % 7) + 1;
+    triggers.push({ kind: 'weekly', weekday, hour: Math.floor(t / 60), minute: t % 60 });
+  }
+  return triggers;
+}
+
 /** One hour before each weekly class; a class before 01:00 is reminded the day before. */
 export function planClassReminders(
   slots: readonly ClassSlot[],
   roleWord: string,
 ): PlannedReminder[] {
   const verb = roleWord === 'docente' ? 'impartirás' : 'tendrás';
-  const planned: PlannedReminder[] = [];
-  for (const slot of slots) {
-    if (!hasSchedule(slot)) continue;
-    const time = parseTimeOfDay(slot.hora_inicio);
-    if (!time) continue;
-    let hour = time.hour - 1;
-    let shift = 0;
-    if (hour < 0) {
-      hour += 24;
-      shift = -1;
-    }
-    for (const day of slot.dias_semana) {
-      const base = weekdayNumber(day);
-      if (base === null) continue;
-      let weekday = base + shift;
-      if (weekday === 0) weekday = 7;
-      planned.push({
-        title: 'Clase en 1 hora',
-        body: `Hola, en 1 hora ${verb} tu clase de "${slot.curso}". ¡Prepárate!`,
-        data: { category: 'classes', curso: slot.curso },
-        trigger: { kind: 'weekly', weekday, hour, minute: time.minute },
-      });
-    }
-  }
-  return planned;
+  return slots.filter(hasSchedule).flatMap((slot) =>
+    weeklyTriggers(slot, -60).map((trigger) => ({
+      title: 'Clase en 1 hora',
+      body: `Hola, en 1 hora ${verb} tu clase de "${slot.curso}". ¡Prepárate!`,
+      data: { category: 'classes' as const, curso: slot.curso },
+      trigger,
+    })),
+  );
 }
 
 /** Fifteen minutes after each weekly class starts; past midnight it moves to the next day. */
 export function planAttendanceReminders(slots: readonly ClassSlot[]): PlannedReminder[] {
-  const planned: PlannedReminder[] = [];
-  for (const slot of slots) {
-    if (!hasSchedule(slot)) continue;
-    const time = parseTimeOfDay(slot.hora_inicio);
-    if (!time) continue;
-    let hour = time.hour;
-    let minute = time.minute + 15;
-    let shift = 0;
-    if (minute >= 60) {
-      minute -= 60;
-      hour += 1;
-    }
-    if (hour >= 24) {
-      hour -= 24;
-      shift = 1;
-    }
-    for (const day of slot.dias_semana) {
-      const base = weekdayNumber(day);
-      if (base === null) continue;
-      let weekday = base + shift;
-      if (weekday === 8) weekday = 1;
-      planned.push({
-        title: 'Recordatorio de Asistencia',
-        body: `La clase de "${slot.curso}" inició hace 15 min. ¡No olvides registrar la asistencia de tus alumnos!`,
-        data: { category: 'attendance', curso: slot.curso },
-        trigger: { kind: 'weekly', weekday, hour, minute },
-      });
-    }
-  }
-  return planned;
+  return slots.filter(hasSchedule).flatMap((slot) =>
+    weeklyTriggers(slot, 15).map((trigger) => ({
+      title: 'Recordatorio de Asistencia',
+      body: `La clase de "${slot.curso}" inició hace 15 min. ¡No olvides registrar la asistencia de tus alumnos!`,
+      data: { category: 'attendance' as const, curso: slot.curso },
+      trigger,
+    })),
+  );
 }
