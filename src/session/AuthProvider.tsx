@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { supabase } from '../backend/client';
+import { showAlert } from '../widgets/alert';
 import { loadProfile, replaceProfilePhoto } from './profile';
 import type { BackendClient, Profile } from './profile';
 
@@ -135,7 +136,11 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
 
   const signOut = useCallback(async () => {
     const { error } = await client.auth.signOut();
-    if (error) console.error('Error cerrando sesión:', error.message);
+    if (!error) return;
+    // The client keeps the session when the server cannot be reached: say so, or the
+    // button would seem to do nothing.
+    console.error('Error cerrando sesión:', error.message);
+    showAlert('Error', 'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.');
   }, [client]);
 
   const refreshProfile = useCallback(async () => {

@@ -7,15 +7,21 @@ import type { ReactNode } from 'react';
 import { supabase } from '../../../src/backend/client';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
+import * as alerts from '../../../src/widgets/alert';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
 
 const nodeFetch: typeof fetch = jest.requireActual('node-fetch');
 
 // The re-encoded picture is read with fetch(uri); its size is what each case sets.
 let pictureBytes = 0;
+// While set, the sign-out request fails as it does without a connection.
+let logoutOffline = false;
 beforeAll(() => {
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input.toString();
+    if (logoutOffline && url.includes('/auth/v1/logout')) {
+      return Promise.reject(new TypeError('Network request failed'));
+    }
     if (url.startsWith('file:')) {
       const bytes = new Uint8Array(pictureBytes);
       bytes.set([0xff, 0xd8, 0xff, 0xe0].slice(0, pictureBytes));
@@ -159,6 +165,34 @@ describe('stored session', () => {
     );
     expect([...values.keys()].filter((key) => key.includes('auth-token'))).toEqual([]);
     restarted.unmount();
+  });
+});
+
+describe('sign-out without a connection', () => {
+  it('keeps the session, logs the error and tells the user', async () => {
+    const hook = await signedInAs(DEMO.student);
+    await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
+    const alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    logoutOffline = true;
+    try {
+      await act(async () => {
+        await hook.result.current.signOut();
+      });
+    } finally {
+      logoutOffline = false;
+    }
+
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Error',
+      'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.',
+    );
+    expect(error).toHaveBeenCalledWith('Error cerrando sesión:', expect.any(String));
+    expect(hook.result.current.isAuthenticated).toBe(true);
+    expect(hook.result.current.user?.email).toBe(DEMO.student);
+    alertSpy.mockRestore();
+    error.mockRestore();
+    hook.unmount();
   });
 });
 
