@@ -1,21 +1,19 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { supabase } from '../backend/client';
 import type { Tables } from '../backend/database.types';
 import { useAuth } from '../session/AuthProvider';
-import { useDataSource } from './useDataSource';
+import { errorText, useDataSource } from './useDataSource';
 
 export type Notification = Tables<'notificaciones'>;
-
-type InboxState = { notifications: Notification[]; unreadCount: number };
 
 const countUnread = (rows: readonly Notification[]) => rows.filter((n) => n.leido !== true).length;
 
 /** The newest 50 notifications of the signed-in user, with the unread count and read marks. */
 export function useNotifications() {
   const { user } = useAuth();
-  const source = useDataSource<InboxState>({
-    initialData: { notifications: [], unreadCount: 0 },
+  const source = useDataSource<Notification[]>({
+    initialData: [],
     follows: 'user',
     load: ({ user: current }) => {
       if (!current) return null;
@@ -27,7 +25,7 @@ export function useNotifications() {
           .order('fecha_creacion', { ascending: false })
           .limit(50);
         if (error || !data) return { keep: true };
-        return { data: { notifications: data, unreadCount: countUnread(data) } };
+        return { data };
       })();
     },
   });
@@ -37,17 +35,8 @@ export function useNotifications() {
   const markAsRead = useCallback(
     async (id: string): Promise<{ error: string | null }> => {
       const { error } = await supabase.from('notificaciones').update({ leido: true }).eq('id', id);
-      if (error) return { error: error.message || 'No se pudo marcar la notificación como leída' };
-      setData((previous) => {
-        const target = previous.notifications.find((n) => n.id === id);
-        if (!target || target.leido === true) return previous;
-        return {
-          notifications: previous.notifications.map((n) =>
-            n.id === id ? { ...n, leido: true } : n,
-          ),
-          unreadCount: Math.max(0, previous.unreadCount - 1),
-        };
-      });
+      if (error) return { error: errorText(error, 'No se pudo marcar la notificación como leída') };
+      setData((previous) => previous.map((n) => (n.id === id ? { ...n, leido: true } : n)));
       return { error: null };
     },
     [setData],
@@ -60,17 +49,17 @@ export function useNotifications() {
       .update({ leido: true })
       .eq('usuario_id', user.id)
       .eq('leido', false);
-    if (error) return { error: error.message || 'No se pudieron marcar las notificaciones' };
-    setData((previous) => ({
-      notifications: previous.notifications.map((n) => ({ ...n, leido: true })),
-      unreadCount: 0,
-    }));
+    if (error) return { error: errorText(error, 'No se pudieron marcar las notificaciones') };
+    setData((previous) => previous.map((n) => ({ ...n, leido: true })));
     return { error: null };
   }, [user, setData]);
 
+  const notifications = source.data;
+  const unreadCount = useMemo(() => countUnread(notifications), [notifications]);
+
   return {
-    notifications: source.data.notifications,
-    unreadCount: source.data.unreadCount,
+    notifications,
+    unreadCount,
     isLoading: source.isLoading,
     refresh: source.refresh,
     markAsRead,
