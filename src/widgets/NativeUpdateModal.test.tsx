@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { ThemeProvider } from '../theme';
+import * as alerts from './alert';
 import { NativeUpdateModal, type NativeUpdateModalProps } from './NativeUpdateModal';
 
 jest.mock('expo-haptics', () => ({
@@ -106,5 +107,32 @@ describe('NativeUpdateModal', () => {
     expect(warn).toHaveBeenCalledWith('No se pudo abrir la página de descarga:', expect.any(Error));
     expect(screen.getByText('¡Nueva versión disponible!')).toBeTruthy();
     warn.mockRestore();
+  });
+
+  it('a link that cannot be opened tells the user where to download from', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+    openURL.mockRejectedValueOnce(new Error('sin navegador'));
+    renderNotice();
+    fireEvent.press(screen.getByTestId('update-download'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Error',
+        'No se pudo abrir la página de descarga. Ábrela en tu navegador: https://intranet.example/descargar',
+      ),
+    );
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    alertSpy.mockRestore();
+    warn.mockRestore();
+  });
+
+  it('an opened link raises no error dialog', async () => {
+    const alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+    renderNotice();
+    fireEvent.press(screen.getByTestId('update-download'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(alertSpy).not.toHaveBeenCalled();
+    alertSpy.mockRestore();
   });
 });

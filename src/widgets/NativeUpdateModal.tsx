@@ -2,7 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { showAlert } from './alert';
 import { Button } from './Button';
+import { IconCircle } from './IconCircle';
 
 export type NativeUpdateModalProps = {
   visible: boolean;
@@ -35,6 +37,11 @@ export function NativeUpdateModal({
   const openDownloadPage = () => {
     Linking.openURL(downloadUrl).catch((error: unknown) => {
       console.warn('No se pudo abrir la página de descarga:', error);
+      // Otherwise the mandatory notice leaves no way forward.
+      showAlert(
+        'Error',
+        `No se pudo abrir la página de descarga. Ábrela en tu navegador: ${downloadUrl}`,
+      );
     });
   };
 
@@ -51,9 +58,9 @@ export function NativeUpdateModal({
         <View
           style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.border }]}
         >
-          <View style={[styles.iconHolder, { backgroundColor: colors.primarySoft }]}>
+          <IconCircle size={72} color={colors.primarySoft}>
             <Ionicons name="arrow-up-circle" size={40} color={colors.primary} />
-          </View>
+          </IconCircle>
 
           <Text style={[styles.title, { color: colors.text }]}>¡Nueva versión disponible!</Text>
 
@@ -129,13 +136,6 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
     alignItems: 'center',
     gap: Spacing.md,
-  },
-  iconHolder: {
-    width: 72,
-    height: 72,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   title: { ...textStyle(FontSize.xl, FontFamily.bold), textAlign: 'center' },
   versionBadge: {
