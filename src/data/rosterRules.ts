@@ -161,11 +161,9 @@ export function attendanceRows(
   fecha: string,
 ): AttendanceUpsertRow[] {
   const rows: AttendanceUpsertRow[] = [];
-  const codes = new Set<string>();
   for (const r of distinctStudents(roster)) {
     const mark = marks[r.id];
-    if (!mark || codes.has(r.codigo_institucional)) continue;
-    codes.add(r.codigo_institucional);
+    if (!mark) continue;
     rows.push({
       estudiante_codigo: r.codigo_institucional,
       fecha,
