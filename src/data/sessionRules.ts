@@ -1,5 +1,7 @@
 // Pure rules of the session content register: no React, no backend.
 
+import { parseLocalDate } from './dates';
+
 export const NO_INCIDENT = 'Sin ocurrencias en clase';
 
 /** The number proposed for a new session: one past the highest, or 1 for the first. */
@@ -75,10 +77,4 @@ export function hasIncident(ocurrencia?: string | null): boolean {
 }
 
 /** A real calendar date written YYYY-MM-DD, which is what the register stores. */
-export function isIsoDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(y, m - 1, d));
-  return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
-}
+export const isIsoDate = (text: string): boolean => parseLocalDate(text) !== null;
