@@ -12,17 +12,16 @@ import {
   type StoredAttendanceRow,
 } from './rosterRules';
 import type { SessionUpsertRow } from './sessionRules';
+import { errorText } from './useDataSource';
 
 export type Client = SupabaseClient<Database>;
 
 export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
 export type SessionRow = Tables<'asistencia_contenidos'>;
 
-/** A failure the caller can show: the backend's message, or the given fall-back. */
-export class QueryError extends Error {}
-
-function fail(error: { message?: string } | null | undefined, fallback: string): never {
-  throw new QueryError(error?.message || fallback);
+/** Throws what the caller shows: the backend's message, or the given fall-back. */
+function fail(error: unknown, fallback: string): never {
+  throw new Error(errorText(error, fallback));
 }
 
 /** Enrolments of a group, counted without fetching them; a failed count is 0. */
@@ -89,11 +88,9 @@ export async function saveAttendance(
     const { error } = await client
       .from('student_attendance')
       .upsert(rows, { onConflict: 'estudiante_codigo,grupo_id,fecha' });
-    return error ? error.message || 'No se pudo guardar la asistencia.' : null;
+    return error ? errorText(error, 'No se pudo guardar la asistencia.') : null;
   } catch (error) {
-    return error instanceof Error && error.message
-      ? error.message
-      : 'No se pudo guardar la asistencia.';
+    return errorText(error, 'No se pudo guardar la asistencia.');
   }
 }
 
