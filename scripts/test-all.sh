@@ -10,19 +10,38 @@ bash scripts/backend.sh start
 echo "› typecheck"; npx tsc --noEmit
 echo "› lint"; npx eslint . --max-warnings 0
 mkdir -p artifacts
-echo "› jest"; npx jest --ci --json --outputFile=artifacts/jest-results.json
+rm -f artifacts/jest-results.json artifacts/e2e-results.json
+
+# One closing line for the whole run, from whichever jest passes wrote results; printed
+# on failure too, so a red run still says how much failed.
+summary() {
+  local files=()
+  for f in artifacts/jest-results.json artifacts/e2e-results.json; do
+    [ -s "$f" ] && files+=("$f")
+  done
+  [ "${#files[@]}" -gt 0 ] || return 0
+  node -e '
+    const runs = process.argv.slice(1).map((f) => require(require("path").resolve(f)));
+    const sum = (k) => runs.reduce((n, r) => n + r[k], 0);
+    console.log(`${sum("numPassedTests")} passed, ${sum("numFailedTests")} failed`);
+  ' "${files[@]}"
+}
+
+jest_rc=0
+echo "› jest"; npx jest --ci --json --outputFile=artifacts/jest-results.json || jest_rc=$?
+if [ "$jest_rc" -ne 0 ]; then
+  summary
+  exit "$jest_rc"
+fi
 
 bundle_dir="$(mktemp -d)"
 trap 'rm -rf "$bundle_dir"' EXIT
 echo "› android bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle_dir/android"
 echo "› ios bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$bundle_dir/ios"
 echo "› web build"; bash scripts/web-build.sh dist/web
+e2e_rc=0
 echo "› browser journeys"
-npx jest -c e2e/jest.config.js --ci --json --outputFile=artifacts/e2e-results.json
+npx jest -c e2e/jest.config.js --ci --json --outputFile=artifacts/e2e-results.json || e2e_rc=$?
 
-# One closing line for the whole run.
-node -e '
-  const runs = process.argv.slice(1).map((f) => require(require("path").resolve(f)));
-  const sum = (k) => runs.reduce((n, r) => n + r[k], 0);
-  console.log(`${sum("numPassedTests")} passed, ${sum("numFailedTests")} failed`);
-' artifacts/jest-results.json artifacts/e2e-results.json
+summary
+exit "$e2e_rc"
