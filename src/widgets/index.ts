@@ -21,5 +21,7 @@ export { GradientHeader } from './GradientHeader';
 export type { GradientHeaderProps } from './GradientHeader';
 export { useStaggeredEntry } from './useStaggeredEntry';
 export type { StaggeredEntryOptions } from './useStaggeredEntry';
+export { usePressScale } from './usePressScale';
+export type { PressScaleOptions } from './usePressScale';
 export { IconCircle } from './IconCircle';
 export type { IconCircleProps } from './IconCircle';

@@ -9,7 +9,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { BorderRadius, FontSize, Spacing, textStyle } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, haptics } from '../../widgets';
+import { Card, haptics, usePressScale } from '../../widgets';
 
 const GROW = Easing.bezier(0.1, 0.76, 0.55, 0.94);
 const BOB = Easing.bezier(0.44, 0.05, 0.55, 0.95);
@@ -151,14 +151,12 @@ export function ActionItem({
   onPress: () => void;
   testID?: string;
 }) {
-  const scale = useAnimatedValue(1);
-  const springTo = (toValue: number, friction?: number) =>
-    Animated.spring(scale, { toValue, friction, useNativeDriver: NATIVE_DRIVER }).start();
+  const { scale, onPressIn, onPressOut } = usePressScale(0.97, { releaseFriction: 4 });
 
   return (
     <Pressable
-      onPressIn={() => springTo(0.97)}
-      onPressOut={() => springTo(1, 4)}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
       onPress={() => {
         haptics.light();
         onPress();

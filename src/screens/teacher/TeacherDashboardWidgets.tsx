@@ -3,17 +3,8 @@
 import { Feather } from '@expo/vector-icons';
 import type { NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { groupCardGradient, groupInitials, groupRouteParams } from '../../data/teacherRules';
 import type { GroupEntry } from '../../data/useTeacherGroups';
@@ -29,21 +20,14 @@ import {
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
 import { IconCircle } from '../../widgets/IconCircle';
+import { usePressScale } from '../../widgets/usePressScale';
 
 export type ToolRoute = 'Attendance' | 'Grades' | 'ModularProgramming' | 'SessionContent';
 export type DashboardNavigation = NavigationProp<RootStackParamList & TeacherTabParamList>;
 export type Chooser = { visible: boolean; route: ToolRoute | ''; title: string };
 export const CLOSED_CHOOSER: Chooser = { visible: false, route: '', title: '' };
 
-const useNativeDriver = Platform.OS !== 'web';
-
-/** Scale while pressed, springing back on release. */
-function usePressScale(pressedScale: number) {
-  const [scale] = useState(() => new Animated.Value(1));
-  const to = (value: number) =>
-    Animated.spring(scale, { toValue: value, useNativeDriver, friction: 5 }).start();
-  return { scale, onPressIn: () => to(pressedScale), onPressOut: () => to(1) };
-}
+const PRESS_SPRING = { pressFriction: 5, releaseFriction: 5 };
 
 type StatCardProps = {
   testID: string;
@@ -85,7 +69,7 @@ export function QuickActionBtn({
   colors,
   testID,
 }: QuickActionBtnProps) {
-  const { scale, onPressIn, onPressOut } = usePressScale(0.95);
+  const { scale, onPressIn, onPressOut } = usePressScale(0.95, PRESS_SPRING);
   return (
     <Pressable
       testID={testID}
@@ -117,7 +101,7 @@ type GroupCardItemProps = {
 };
 
 export function GroupCardItem({ group, colors, navigation, index }: GroupCardItemProps) {
-  const { scale, onPressIn, onPressOut } = usePressScale(0.98);
+  const { scale, onPressIn, onPressOut } = usePressScale(0.98, PRESS_SPRING);
   const gradient = groupCardGradient(index);
   return (
     <Pressable
