@@ -50,6 +50,8 @@ export type DataSource<T> = {
   data: T;
   /** Local edits after a write (marking as read); the next load replaces them. */
   setData: (update: T | ((previous: T) => T)) => void;
+  /** A failed write's text; the next load clears it. */
+  setError: (error: string | null) => void;
   isLoading: boolean;
   error: string | null;
   refresh: () => Promise<void>;
@@ -160,5 +162,5 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
     });
   }, [navigation, reloadOnFocus, run]);
 
-  return { data, setData, isLoading, error, refresh: run };
+  return { data, setData, setError, isLoading, error, refresh: run };
 }

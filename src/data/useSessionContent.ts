@@ -18,7 +18,6 @@ export function useSessionContent(grupoId: string | null | undefined) {
   const profileId = profile?.id;
   // Saves and signs keep the loading flag up while they write, before their reload.
   const [writing, setWriting] = useState(false);
-  const [writeError, setWriteError] = useState<string | null>(null);
 
   const source = useDataSource<SessionRow[]>({
     initialData: [],
@@ -36,14 +35,13 @@ export function useSessionContent(grupoId: string | null | undefined) {
       );
     },
   });
-  const { refresh } = source;
+  const { refresh, setError } = source;
 
   const saveSession = useCallback(
     async (input: SessionInput): Promise<SessionResult> => {
       if (!profileId) return { success: false, error: 'No autorizado' };
       if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
       setWriting(true);
-      setWriteError(null);
       try {
         const row = buildSessionRow(input, grupoId, profileId, localDateString(), new Date());
         const data = await upsertSession(supabase, row);
@@ -51,38 +49,37 @@ export function useSessionContent(grupoId: string | null | undefined) {
         return { success: true, data };
       } catch (error) {
         console.error('Error saving session:', error);
-        setWriteError(errorText(error, 'Error al guardar la sesión'));
+        setError(errorText(error, 'Error al guardar la sesión'));
         return { success: false, error: errorText(error, '') };
       } finally {
         setWriting(false);
       }
     },
-    [grupoId, profileId, refresh],
+    [grupoId, profileId, refresh, setError],
   );
 
   const signSession = useCallback(
     async (sessionId: string): Promise<SessionResult> => {
       setWriting(true);
-      setWriteError(null);
       try {
         const data = await signSessionRow(supabase, sessionId, new Date());
         await refresh();
         return { success: true, data };
       } catch (error) {
         console.error('Error signing session:', error);
-        setWriteError(errorText(error, 'Error al firmar la sesión'));
+        setError(errorText(error, 'Error al firmar la sesión'));
         return { success: false, error: errorText(error, '') };
       } finally {
         setWriting(false);
       }
     },
-    [refresh],
+    [refresh, setError],
   );
 
   return {
     sessions: source.data,
     isLoading: source.isLoading || writing,
-    error: writeError ?? source.error,
+    error: source.error,
     refresh,
     saveSession,
     signSession,

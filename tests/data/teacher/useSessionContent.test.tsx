@@ -117,6 +117,28 @@ describe('useSessionContent against the local backend', () => {
     errorLog.mockRestore();
   });
 
+  it('after a failed save, a successful reload clears the error', async () => {
+    await signInApp(DEMO.student);
+    const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));
+    await waitFor(() => expect(result.current.value.isLoading).toBe(false));
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    let outcome: Awaited<ReturnType<typeof result.current.value.saveSession>> | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveSession(input(1, 'Intruso'));
+    });
+    expect(outcome?.success).toBe(false);
+    expect(result.current.value.error).toBe(outcome && !outcome.success ? outcome.error : null);
+    expect(result.current.value.error).toBeTruthy();
+
+    await act(async () => {
+      await result.current.value.refresh();
+    });
+    expect(result.current.value.error).toBeNull();
+    expect(result.current.value.sessions).toEqual([]);
+    errorLog.mockRestore();
+  });
+
   it('without a group never starts loading', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useSessionContent(''));
