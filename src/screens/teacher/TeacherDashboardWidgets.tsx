@@ -204,9 +204,9 @@ export function GroupChooser({
                 onPress={() => onChoose(group)}
                 style={[styles.sheetRow, { borderColor: colors.border }]}
               >
-                <View style={[styles.sheetIcon, { backgroundColor: colors.primarySoft }]}>
+                <IconCircle size={36} color={colors.primarySoft}>
                   <Feather name="users" size={18} color={colors.primary} />
-                </View>
+                </IconCircle>
                 <View style={styles.flex}>
                   <Text style={[styles.groupName, { color: colors.text }]}>{group.nombre}</Text>
                   <Text style={[styles.groupCourse, { color: colors.textSecondary }]}>
@@ -280,13 +280,6 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     paddingVertical: Spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  sheetIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   sheetCancel: { alignItems: 'center', paddingVertical: Spacing.base, marginTop: Spacing.sm },
   sheetCancelText: textStyle(FontSize.base, FontFamily.semiBold),
