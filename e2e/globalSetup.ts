@@ -2,6 +2,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { loadBackendEnv } from '../tests/helpers/backendEnvFile';
+
 const root = path.resolve(__dirname, '..');
 
 export function e2ePort(): number {
@@ -29,6 +31,8 @@ export default async function globalSetup() {
     });
   run('backend.sh', ['start']);
   run('backend.sh', ['reset']);
+  // The journeys sign in with the password the backend seeded, which may not be the default.
+  loadBackendEnv();
 
   const dist = path.join(root, 'dist/web');
   if (process.env.MITERVAN_E2E_REBUILD === '1' || !fs.existsSync(path.join(dist, 'index.html'))) {

@@ -11,6 +11,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { e2ePort } from './globalSetup';
+
 export const DEMO = {
   student: 'alumno@tervan.edu.pe',
   teacher: 'docente@tervan.edu.pe',
@@ -18,7 +20,7 @@ export const DEMO = {
   password: process.env.DEMO_PASSWORD ?? 'Tervan2026!',
 };
 
-export const APP_URL = `http://127.0.0.1:${process.env.MITERVAN_E2E_PORT ?? 54380}/`;
+export const APP_URL = `http://127.0.0.1:${e2ePort()}/`;
 const SCREENS_DIR = path.resolve(__dirname, '../artifacts/screens');
 
 function chromiumPath(): string {

@@ -10,7 +10,8 @@ port="${MITERVAN_WEB_PORT:-8081}"
 # A fresh static build served locally: no watcher, no TTY and no network needed.
 bash scripts/web-build.sh dist/web
 
-password="${DEMO_PASSWORD:-Tervan2026!}"
+# The password the accounts were seeded with, as the backend recorded it.
+password="$(bash scripts/backend.sh env | sed -n 's/^DEMO_PASSWORD=//p')"
 cat <<INFO
 
   MiTervan (web): http://localhost:${port}
