@@ -60,18 +60,13 @@ export function SessionContentScreen({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { sessions, isLoading, saveSession, signSession } = useSessionContent(grupoId);
-  const [formOpen, setFormOpen] = useState(false);
-  const [form, setForm] = useState<Form>(() => ({
-    number: '',
-    date: localDateString(),
-    topic: '',
-    observations: '',
-    incident: '',
-  }));
+  // The new-session form, or null while it is closed.
+  const [form, setForm] = useState<Form | null>(null);
+  const formOpen = form !== null;
   const [saving, setSaving] = useState(false);
 
   const setField = (field: keyof Form) => (value: string) =>
-    setForm((current) => ({ ...current, [field]: value }));
+    setForm((current) => (current ? { ...current, [field]: value } : current));
 
   const handleOpenNewForm = () => {
     setForm({
@@ -81,37 +76,35 @@ export function SessionContentScreen({
       observations: '',
       incident: NO_INCIDENT,
     });
-    setFormOpen(true);
   };
 
-  const handleSave = async () => {
-    if (saving) return;
-    if (!sessionFormIsFilled(form)) {
+  const handleSave = async (draft: Form) => {
+    if (!sessionFormIsFilled(draft)) {
       showAlert('Error', 'El número de sesión, fecha y tema son obligatorios.');
       return;
     }
-    const numero = parseSessionNumber(form.number);
+    const numero = parseSessionNumber(draft.number);
     if (numero === null) {
       showAlert('Error', 'El número de sesión debe ser un número entero mayor que cero.');
       return;
     }
-    if (!isIsoDate(form.date)) {
+    if (!isIsoDate(draft.date)) {
       showAlert('Error', 'La fecha debe escribirse como AAAA-MM-DD, por ejemplo 2026-03-15.');
       return;
     }
     setSaving(true);
     const result = await saveSession({
       numero_sesion: numero,
-      fecha: form.date.trim(),
-      tema: form.topic,
-      observaciones: form.observations,
-      ocurrencia: form.incident,
+      fecha: draft.date.trim(),
+      tema: draft.topic,
+      observaciones: draft.observations,
+      ocurrencia: draft.incident,
     });
     setSaving(false);
     if (result.success) {
       haptics.success();
       showAlert('Éxito', 'Sesión registrada correctamente.');
-      setFormOpen(false);
+      setForm(null);
     } else {
       // The form keeps what was typed so the teacher can retry.
       haptics.error();
@@ -166,7 +159,7 @@ export function SessionContentScreen({
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.base }]}
         keyboardShouldPersistTaps="handled"
       >
-        {formOpen ? (
+        {form ? (
           <Card elevated style={styles.form} testID="session-form">
             <View style={styles.formHeader}>
               <Text style={[styles.formTitle, { color: colors.primary }]}>Nueva Sesión</Text>
@@ -174,7 +167,7 @@ export function SessionContentScreen({
                 testID="session-form-close"
                 accessibilityRole="button"
                 accessibilityLabel="Cerrar formulario"
-                onPress={() => setFormOpen(false)}
+                onPress={() => setForm(null)}
               >
                 <Feather name="x-circle" size={22} color={colors.textSecondary} />
               </Pressable>
@@ -220,7 +213,7 @@ export function SessionContentScreen({
               testID="session-save"
               title="Guardar Registro"
               isLoading={saving}
-              onPress={() => void handleSave()}
+              onPress={() => void handleSave(form)}
               icon={<Feather name="save" size={18} color={colors.textInverse} />}
             />
           </Card>
