@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { makeAuthValue, makeProfile } from '../../tests/helpers/render';
 import { AuthContext } from '../session/AuthProvider';
 import type { AuthContextValue, Profile } from '../session/AuthProvider';
 import { useDataSource } from './useDataSource';
@@ -10,33 +11,10 @@ import type { LoadPlan } from './useDataSource';
 // These tests drive the mechanics with their own load functions; the backend is never reached.
 jest.mock('../backend/client', () => ({ supabase: {} }));
 
-const profile = (codigo: string): Profile => ({
-  id: `id-${codigo}`,
-  nombres: 'Ana',
-  apellidos: 'Quispe',
-  rol: 'student',
-  codigo_institucional: codigo,
-  foto_url: null,
-  carrera: null,
-  ciclo: null,
-  estado: null,
-  nombre_completo: 'Ana Quispe',
-  email: 'ana@tervan.edu.pe',
-});
+const profile = (codigo: string): Profile =>
+  makeProfile({ id: `id-${codigo}`, codigo_institucional: codigo });
 
-function authValue(p: Profile | null): AuthContextValue {
-  return {
-    session: null,
-    user: null,
-    profile: p,
-    isLoading: false,
-    isAuthenticated: p !== null,
-    signIn: async () => ({ error: null }),
-    signOut: async () => undefined,
-    refreshProfile: async () => undefined,
-    updateProfilePhoto: async () => ({ error: null }),
-  };
-}
+const authValue = (p: Profile | null): AuthContextValue => makeAuthValue({ profile: p });
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,17 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
-import { AuthContext, type AuthContextValue } from '../../session/AuthProvider';
+import { renderWithProviders } from '../../../tests/helpers/render';
+import type { AuthContextValue } from '../../session/AuthProvider';
 import { settings } from '../../settings';
-import { ThemeProvider } from '../../theme';
 import { EMPTY_FIELDS_ERROR, LoginScreen } from './LoginScreen';
-
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-}));
 
 // The icon font loads asynchronously; a plain view keeps renders synchronous.
 jest.mock('@expo/vector-icons', () => {
@@ -31,24 +24,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 type SignIn = AuthContextValue['signIn'];
 
 function renderLogin(signIn: SignIn) {
-  const value: AuthContextValue = {
-    session: null,
-    user: null,
-    profile: null,
-    isLoading: false,
-    isAuthenticated: false,
-    signIn,
-    signOut: jest.fn(async () => undefined),
-    refreshProfile: jest.fn(async () => undefined),
-    updateProfilePhoto: jest.fn(async () => ({ error: null })),
-  };
-  render(
-    <ThemeProvider>
-      <AuthContext.Provider value={value}>
-        <LoginScreen />
-      </AuthContext.Provider>
-    </ThemeProvider>,
-  );
+  renderWithProviders(<LoginScreen />, { profile: null, auth: { signIn } });
 }
 
 function fill(email: string, password: string) {
