@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatScreen } from '../screens/common/ChatScreen';
 import { LoginScreen } from '../screens/common/LoginScreen';
@@ -17,6 +17,7 @@ import { ModularProgrammingScreen } from '../screens/teacher/ModularProgrammingS
 import { SessionContentScreen } from '../screens/teacher/SessionContentScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
+import { LoadingView } from '../widgets';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { LockController } from './lockRules';
 import { MainTabs } from './MainTabs';
@@ -82,14 +83,7 @@ export function AppNavigator() {
   useEffect(() => () => controller.dispose(), [controller]);
 
   if (isLoading) {
-    return (
-      <View
-        testID="app-loading"
-        style={[styles.fill, styles.center, { backgroundColor: colors.background }]}
-      >
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
+    return <LoadingView testID="app-loading" />;
   }
 
   return (
@@ -128,5 +122,4 @@ export function AppNavigator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
 });
