@@ -13,14 +13,11 @@ export const DEMO: {
   readonly teacher: string;
   /** The seeded account whose role ("admin") the app refuses. */
   readonly refused: string;
-  /** Same account as `refused`. */
-  readonly admin: string;
   readonly password: string;
 } = {
   student: 'alumno@tervan.edu.pe',
   teacher: 'docente@tervan.edu.pe',
   refused: 'admin@tervan.edu.pe',
-  admin: 'admin@tervan.edu.pe',
   password: process.env.DEMO_PASSWORD ?? 'Tervan2026!',
 };
 

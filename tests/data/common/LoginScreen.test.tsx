@@ -97,7 +97,7 @@ describe('LoginScreen against the local backend', () => {
 
   it('an account with a refused role signs in but stays here with no message', async () => {
     await renderLogin();
-    await submit(DEMO.admin, DEMO.password);
+    await submit(DEMO.refused, DEMO.password);
     await waitFor(() =>
       expect(screen.getByTestId('probe')).toHaveTextContent('session:no-profile:false'),
     );
