@@ -93,6 +93,37 @@ export async function adminQuery<R extends QueryResultRow = QueryResultRow>(
   return pool.query<R>(sql, params);
 }
 
+export interface AccountSpec {
+  /** A fixed id for fixtures that know it in advance; a fresh one otherwise. */
+  id?: string;
+  email: string;
+  rol: string;
+  codigo: string | null;
+  nombres?: string;
+  apellidos?: string;
+}
+
+/** An active account (auth user and profile) with the demo password; returns its id. */
+export async function createAccount(spec: AccountSpec): Promise<string> {
+  const { rows } = await adminQuery<{ id: string }>(
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+                             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', coalesce($1::uuid, gen_random_uuid()),
+             'authenticated', 'authenticated', $2,
+             extensions.crypt($3, extensions.gen_salt('bf')), now(),
+             '{"provider": "email", "providers": ["email"]}'::jsonb, '{}'::jsonb, now(), now())
+     returning id`,
+    [spec.id ?? null, spec.email, DEMO.password],
+  );
+  const id = rows[0].id;
+  await adminQuery(
+    `insert into public.profiles (id, nombres, apellidos, rol, codigo_institucional, estado)
+     values ($1, $2, $3, $4, $5, 'Activo')`,
+    [id, spec.nombres ?? 'Prueba', spec.apellidos ?? 'Fixture', spec.rol, spec.codigo],
+  );
+  return id;
+}
+
 /** Closes the adminQuery pool; call it from afterAll. */
 export async function closeAdminPool(): Promise<void> {
   const current = pool;

@@ -7,7 +7,7 @@ import { supabase } from '../../../src/backend/client';
 import { AuthContext } from '../../../src/session/AuthProvider';
 import type { Profile } from '../../../src/session/AuthProvider';
 import { loadProfile } from '../../../src/session/profile';
-import { DEMO, adminQuery } from '../../helpers/backend';
+import { DEMO, adminQuery, createAccount } from '../../helpers/backend';
 import { makeAuthValue } from '../../helpers/render';
 
 export type FixtureStudent = { id: string; email: string; codigo: string; studentId: string };
@@ -17,21 +17,7 @@ export async function createStudent(tag: string): Promise<FixtureStudent> {
   const suffix = `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
   const email = `fixture.${suffix}@tervan.edu.pe`;
   const codigo = `FX${suffix}`.slice(0, 30);
-  const { rows } = await adminQuery<{ id: string }>(
-    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
-                             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-     values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1,
-             extensions.crypt($2, extensions.gen_salt('bf')), now(),
-             '{"provider": "email", "providers": ["email"]}'::jsonb, '{}'::jsonb, now(), now())
-     returning id`,
-    [email, DEMO.password],
-  );
-  const id = rows[0].id;
-  await adminQuery(
-    `insert into public.profiles (id, nombres, apellidos, rol, codigo_institucional, estado)
-     values ($1, 'Prueba', 'Fixture', 'student', $2, 'Activo')`,
-    [id, codigo],
-  );
+  const id = await createAccount({ email, rol: 'student', codigo });
   const student = await adminQuery<{ id: string }>(
     `insert into public.students (codigo_estudiante, nombres, apellidos) values ($1, 'Prueba', 'Fixture') returning id`,
     [codigo],

@@ -2,7 +2,7 @@
 // backend so that each test file works on rows no other test touches. Ids are fixed per file
 // (the `slot`), so a run that died half-way is cleaned up by the next one.
 
-import { adminQuery, DEMO } from '../../helpers/backend';
+import { adminQuery, createAccount } from '../../helpers/backend';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -57,19 +57,14 @@ export async function createFixture(
   spec: { groups: GroupSpec[]; students: number[]; enrollments: EnrollmentSpec[] },
 ) {
   await removeFixture(ids);
-  await adminQuery(
-    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
-                             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2,
-             extensions.crypt($3, extensions.gen_salt('bf')), now(),
-             '{"provider": "email", "providers": ["email"]}'::jsonb, '{}'::jsonb, now(), now())`,
-    [ids.teacherId, ids.teacherEmail, DEMO.password],
-  );
-  await adminQuery(
-    `insert into public.profiles (id, nombres, apellidos, rol, codigo_institucional, estado)
-     values ($1, 'Docente', 'De Prueba', 'teacher', null, 'Activo')`,
-    [ids.teacherId],
-  );
+  await createAccount({
+    id: ids.teacherId,
+    email: ids.teacherEmail,
+    rol: 'teacher',
+    codigo: null,
+    nombres: 'Docente',
+    apellidos: 'De Prueba',
+  });
   for (const g of spec.groups) {
     await adminQuery(
       `insert into public.grupos (id, nombre, curso_nombre, docente_id, dias_semana, hora_inicio, created_at)
