@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { errorText } from '../../data/useDataSource';
 import { useAuth } from '../../session/AuthProvider';
 import { settings, whatsappLink } from '../../settings';
 import {
@@ -87,9 +88,8 @@ export function LoginScreen() {
       }
     } catch (caught) {
       console.error('Caught Exception:', caught);
-      const message = errorMessage(caught);
-      setError(message ?? 'Error desconocido.');
-      showAlert('Error de Red', message ?? NETWORK_FAILURE);
+      setError(errorText(caught, 'Error desconocido.'));
+      showAlert('Error de Red', errorText(caught, NETWORK_FAILURE));
     } finally {
       signingInRef.current = false;
       setIsSigningIn(false);
@@ -348,14 +348,6 @@ const NETWORK_FAILURE_PATTERNS = [
 
 export function isNetworkFailure(message: string): boolean {
   return NETWORK_FAILURE_PATTERNS.some((pattern) => pattern.test(message));
-}
-
-function errorMessage(caught: unknown): string | null {
-  if (caught && typeof caught === 'object' && 'message' in caught) {
-    const { message } = caught as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return null;
 }
 
 const styles = StyleSheet.create({
