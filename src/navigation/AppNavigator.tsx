@@ -1,8 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as LocalAuthentication from 'expo-local-authentication';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { ChatScreen } from '../screens/common/ChatScreen';
 import { LoginScreen } from '../screens/common/LoginScreen';
@@ -18,6 +17,7 @@ import { SessionContentScreen } from '../screens/teacher/SessionContentScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
 import { LoadingView } from '../widgets';
+import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { LockController } from './lockRules';
 import { MainTabs } from './MainTabs';
@@ -25,14 +25,6 @@ import { TeacherTabs } from './TeacherTabs';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Hardware present and data enrolled; browsers have no biometric hardware, so never there. */
-export async function biometricsReady(): Promise<boolean> {
-  if (Platform.OS === 'web') return false;
-  const hasHardware = await LocalAuthentication.hasHardwareAsync();
-  if (!hasHardware) return false;
-  return LocalAuthentication.isEnrolledAsync();
-}
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;

@@ -5,8 +5,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
-import { Button } from '../widgets';
-import { BIOMETRIC_LABELS, biometricKindOf, type BiometricKind } from './biometricKind';
+import { Button, IconCircle } from '../widgets';
+import {
+  BIOMETRIC_LABELS,
+  biometricKindOf,
+  biometricsReady,
+  type BiometricKind,
+} from './biometricKind';
 import { FaceScanIcon } from './FaceScanIcon';
 import type { PromptGuard } from './lockRules';
 
@@ -36,9 +41,7 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
   const authenticate = useCallback(async () => {
     if (!isAuthenticating.begin()) return;
     try {
-      const hasHardware = await LocalAuthentication.hasHardwareAsync();
-      const isEnrolled = hasHardware && (await LocalAuthentication.isEnrolledAsync());
-      if (!hasHardware || !isEnrolled) {
+      if (!(await biometricsReady())) {
         onUnlock();
         return;
       }
@@ -82,9 +85,9 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
   return (
     <BlurView intensity={95} tint="dark" style={StyleSheet.absoluteFill} testID="biometric-lock">
       <View style={styles.content}>
-        <View style={[styles.holder, { backgroundColor: holderColor }]}>
+        <IconCircle size={96} color={holderColor} style={styles.holder}>
           <KindIcon kind={kind} />
-        </View>
+        </IconCircle>
         <Text style={[textStyle(FontSize['2xl'], FontFamily.bold), styles.title]}>
           Portal MiTervan Seguro
         </Text>
@@ -97,7 +100,7 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
           title={failed ? 'Reintentar' : 'Desbloquear'}
           onPress={() => void authenticate()}
           style={[styles.button, { backgroundColor: holderColor, borderColor: holderColor }]}
-          labelStyle={{ color: WHITE }}
+          contentColor={WHITE}
           testID="biometric-unlock-button"
         />
       </View>
@@ -121,14 +124,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing['2xl'],
     backgroundColor: 'rgba(0, 0, 0, 0.35)',
   },
-  holder: {
-    width: 96,
-    height: 96,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: Spacing.xl,
-  },
+  holder: { marginBottom: Spacing.xl },
   title: { color: WHITE, textAlign: 'center', marginBottom: Spacing.md },
   message: { color: WHITE, opacity: 0.7, textAlign: 'center', marginBottom: Spacing['2xl'] },
   button: { borderRadius: BorderRadius.full, alignSelf: 'stretch' },

@@ -1,4 +1,6 @@
+import * as LocalAuthentication from 'expo-local-authentication';
 import { AuthenticationType } from 'expo-local-authentication';
+import { Platform } from 'react-native';
 
 export type BiometricKind = 'face' | 'fingerprint' | 'generic' | 'unknown';
 
@@ -15,3 +17,11 @@ export const BIOMETRIC_LABELS: Record<BiometricKind, string> = {
   generic: 'Identidad Biométrica',
   unknown: 'biometría',
 };
+
+/** Hardware present and data enrolled; browsers have no biometric hardware, so never there. */
+export async function biometricsReady(): Promise<boolean> {
+  if (Platform.OS === 'web') return false;
+  const hasHardware = await LocalAuthentication.hasHardwareAsync();
+  if (!hasHardware) return false;
+  return LocalAuthentication.isEnrolledAsync();
+}
