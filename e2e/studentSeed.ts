@@ -18,7 +18,11 @@ export async function seedQuery<R extends object>(
   sql: string,
   params: unknown[] = [],
 ): Promise<R[]> {
-  pool ??= new Pool({ connectionString: dbUrl(), max: 2 });
+  if (!pool) {
+    pool = new Pool({ connectionString: dbUrl(), max: 2 });
+    // A backend reset elsewhere drops idle connections; the pool opens new ones.
+    pool.on('error', () => undefined);
+  }
   return (await pool.query(sql, params)).rows as R[];
 }
 

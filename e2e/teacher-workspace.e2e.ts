@@ -1,11 +1,6 @@
 // Teacher journeys on the web build and the seed: the dashboard's figures, the group chooser,
 // taking a two-course group's attendance (refused until complete), reopening it, the student
 // seeing the new day, and registering and signing a session.
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { Pool } from 'pg';
-
 import {
   DEMO,
   byTestId,
@@ -17,23 +12,7 @@ import {
   signIn,
   type AppPage,
 } from './helpers';
-
-// The database URL of the local backend, from the file scripts/backend.sh writes.
-function databaseUrl(): string {
-  const file = path.resolve(__dirname, '../.local/backend.env');
-  const line = fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('MITERVAN_DB_URL='));
-  if (!line) throw new Error('MITERVAN_DB_URL falta en .local/backend.env');
-  return line.slice('MITERVAN_DB_URL='.length).trim();
-}
-
-const pool = new Pool({ connectionString: databaseUrl(), max: 2 });
-// A backend reset elsewhere drops idle connections; the pool opens new ones.
-pool.on('error', () => undefined);
-const sql = async <T>(text: string, params: unknown[] = []) =>
-  (await pool.query(text, params)).rows as T[];
+import { closeSeedPool, demoStudent, percentHalfUp, seedQuery } from './studentSeed';
 
 // The browser runs on Lima's clock (helpers' context), so "today" is Lima's calendar day.
 const limaToday = () =>
@@ -58,10 +37,11 @@ let sessionNumber = 0;
 
 beforeAll(async () => {
   today = limaToday();
-  [{ id: teacherId }] = await sql<{ id: string }>(`select id from auth.users where email = $1`, [
-    DEMO.teacher,
-  ]);
-  groups = await sql<Group>(
+  [{ id: teacherId }] = await seedQuery<{ id: string }>(
+    `select id from auth.users where email = $1`,
+    [DEMO.teacher],
+  );
+  groups = await seedQuery<Group>(
     `select g.id, g.nombre,
             array(select distinct coalesce(nullif(e.curso, ''), 'Curso Base') from public.enrollments e
                    where e.grupo_id = g.id order by 1) as cursos
@@ -71,7 +51,7 @@ beforeAll(async () => {
   const found = groups.find((g) => g.cursos.length === 2);
   if (!found) throw new Error('El seed no tiene un grupo del docente con dos cursos');
   twoCourseGroup = found;
-  roster = await sql<RosterRow>(
+  roster = await seedQuery<RosterRow>(
     `select e.id as enrollment_id, s.codigo_estudiante as codigo,
             coalesce(nullif(e.curso, ''), 'Curso Base') as curso
        from public.enrollments e join public.students s on s.id = e.student_id
@@ -80,7 +60,7 @@ beforeAll(async () => {
     [twoCourseGroup.id],
   );
   // A run that stopped half-way must not leave today's marks behind.
-  await sql(`delete from public.student_attendance where grupo_id = $1 and fecha = $2`, [
+  await seedQuery(`delete from public.student_attendance where grupo_id = $1 and fecha = $2`, [
     twoCourseGroup.id,
     today,
   ]);
@@ -90,17 +70,17 @@ afterAll(async () => {
   await teacher?.context.close();
   await student?.context.close();
   await closeBrowser();
-  await sql(`delete from public.student_attendance where grupo_id = $1 and fecha = $2`, [
+  await seedQuery(`delete from public.student_attendance where grupo_id = $1 and fecha = $2`, [
     twoCourseGroup?.id,
     today,
   ]);
   if (sessionNumber) {
-    await sql(
+    await seedQuery(
       `delete from public.asistencia_contenidos where grupo_id = $1 and numero_sesion = $2`,
       [groups[0]?.id, sessionNumber],
     );
   }
-  await pool.end();
+  await closeSeedPool();
 });
 
 async function openAttendanceOfTwoCourseGroup(page: AppPage['page']) {
@@ -125,7 +105,7 @@ const intendedMark = (i: number): (typeof STATES)[number] => {
 const storedMarks = new Map<string, { estado: string; curso: string }>();
 
 it('the demo teacher’s dashboard shows the seed’s groups and enrolments', async () => {
-  const [{ alumnos }] = await sql<{ alumnos: string }>(
+  const [{ alumnos }] = await seedQuery<{ alumnos: string }>(
     `select count(*) as alumnos from public.enrollments e join public.grupos g on g.id = e.grupo_id
       where g.docente_id = $1`,
     [teacherId],
@@ -204,7 +184,7 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
   await pressAlertButton(page, 'Aceptar');
   await byTestId(page, 'teacher-dashboard').waitFor();
 
-  const stored = await sql<{ estudiante_codigo: string; estado: string; curso: string }>(
+  const stored = await seedQuery<{ estudiante_codigo: string; estado: string; curso: string }>(
     `select estudiante_codigo, estado, curso from public.student_attendance
       where grupo_id = $1 and fecha = $2 order by estudiante_codigo`,
     [twoCourseGroup.id, today],
@@ -241,20 +221,16 @@ it('reopening the group’s attendance shows the stored marks', async () => {
 });
 
 it('a student of the group sees the new day in the course history and the dashboard figure', async () => {
-  const [demo] = await sql<{ codigo: string }>(
-    `select p.codigo_institucional as codigo from public.profiles p join auth.users u on u.id = p.id
-      where u.email = $1`,
-    [DEMO.student],
-  );
+  const demo = await demoStudent(DEMO.student);
   const mine = roster.find((r) => r.codigo === demo.codigo);
   if (!mine) throw new Error('El alumno demo no está en el grupo de dos cursos');
   const todays = storedMarks.get(mine.codigo)!.estado;
-  const [{ total, asistidas }] = await sql<{ total: string; asistidas: string }>(
+  const [{ total, asistidas }] = await seedQuery<{ total: string; asistidas: string }>(
     `select count(*) as total, count(*) filter (where estado in ('Presente', 'Tardanza')) as asistidas
        from public.student_attendance where estudiante_codigo = $1`,
     [demo.codigo],
   );
-  const percent = Math.floor((Number(asistidas) / Number(total)) * 100 + 0.5);
+  const percent = percentHalfUp(Number(asistidas), Number(total));
 
   student = await openApp();
   await signIn(student.page, DEMO.student);
@@ -275,7 +251,7 @@ it('a student of the group sees the new day in the course history and the dashbo
 it('a session is registered, signed after the confirmation, and shown as "Firmado"', async () => {
   const page = teacher!.page;
   const group = groups[0];
-  const [{ next }] = await sql<{ next: number }>(
+  const [{ next }] = await seedQuery<{ next: number }>(
     `select coalesce(max(numero_sesion), 0) + 1 as next from public.asistencia_contenidos
       where grupo_id = $1`,
     [group.id],
@@ -307,7 +283,7 @@ it('a session is registered, signed after the confirmation, and shown as "Firmad
   await byTestId(page, `session-${next}-signed`).getByText('Firmado').waitFor();
   await screenshot(page, 'teacher-session-signed');
 
-  const [row] = await sql<{ firmado: boolean; tema: string; fecha: string }>(
+  const [row] = await seedQuery<{ firmado: boolean; tema: string; fecha: string }>(
     `select firmado, tema, fecha::text as fecha from public.asistencia_contenidos
       where grupo_id = $1 and numero_sesion = $2`,
     [group.id, next],
