@@ -200,4 +200,14 @@ describe('useStaggeredEntry', () => {
     for (const [, config] of springs.mock.calls)
       expect(config).toMatchObject({ toValue: 0, ...spring });
   });
+
+  it('hands back the same styles on a re-render, without starting again', () => {
+    const stagger = jest.spyOn(Animated, 'stagger');
+    const { result, rerender } = renderHook(() => useStaggeredEntry(2));
+    const first = result.current;
+    rerender({});
+    expect(result.current).toBe(first);
+    expect(result.current[0]).toBe(first[0]);
+    expect(stagger).toHaveBeenCalledTimes(1);
+  });
 });

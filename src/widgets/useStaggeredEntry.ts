@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 // The web renderer has no native animation driver.
@@ -39,5 +39,9 @@ export function useStaggeredEntry(count: number, { spring }: StaggeredEntryOptio
     animation.start();
     return () => animation.stop();
   }, [values, friction, tension]);
-  return values.map((v) => ({ opacity: v.opacity, transform: [{ translateY: v.translateY }] }));
+  // The same style objects every render, so memoised sections are not redrawn for nothing.
+  return useMemo(
+    () => values.map((v) => ({ opacity: v.opacity, transform: [{ translateY: v.translateY }] })),
+    [values],
+  );
 }
