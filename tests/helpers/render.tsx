@@ -10,6 +10,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
+import { fullName } from '../../src/session/profile';
 import { ThemeProvider } from '../../src/theme';
 
 export const SAFE_AREA_METRICS = {
@@ -30,7 +31,7 @@ export function makeProfile(overrides: Partial<Profile> = {}): Profile {
     carrera: 'Computación e Informática',
     ciclo: 3,
     estado: 'Activo',
-    nombre_completo: `${nombres} ${apellidos}`.trim(),
+    nombre_completo: fullName(nombres, apellidos),
     email: 'alumno@tervan.edu.pe',
     ...overrides,
   };
