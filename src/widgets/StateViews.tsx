@@ -8,9 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { FontSize, Spacing, textStyle, useTheme } from '../theme';
 import { Card } from './Card';
 import { IconCircle } from './IconCircle';
+import { Pill } from './Pill';
 
 export type LoadingViewProps = {
   message?: string;
@@ -71,11 +72,7 @@ export function EmptyState({
       ) : (
         icon
       )}
-      {badge ? (
-        <View style={[styles.pill, { backgroundColor: colors.primarySoft }]}>
-          <Text style={[styles.pillText, { color: colors.primary }]}>{badge}</Text>
-        </View>
-      ) : null}
+      {badge ? <Pill text={badge} color={colors.primary} background={colors.primarySoft} /> : null}
       {title ? <Text style={[styles.title, { color: colors.text }]}>{title}</Text> : null}
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
     </>
@@ -102,12 +99,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   circle: { marginBottom: Spacing.xs },
-  pill: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs,
-    borderRadius: BorderRadius.full,
-  },
-  pillText: textStyle(FontSize.xs, 'semiBold'),
   title: { ...textStyle(FontSize.lg, 'semiBold'), textAlign: 'center' },
   message: { ...textStyle(FontSize.sm), textAlign: 'center' },
 });

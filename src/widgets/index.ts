@@ -24,4 +24,6 @@ export type { StaggeredEntryOptions } from './useStaggeredEntry';
 export { usePressScale } from './usePressScale';
 export type { PressScaleOptions } from './usePressScale';
 export { IconCircle } from './IconCircle';
+export { Pill } from './Pill';
+export type { PillProps } from './Pill';
 export type { IconCircleProps } from './IconCircle';

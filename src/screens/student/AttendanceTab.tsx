@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatShortDateEsPE } from '../../data/dates';
 import { useCourseAttendanceList } from '../../data/useCourseAttendanceList';
-import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, EmptyState, IconCircle, LoadingView } from '../../widgets';
+import { Card, EmptyState, IconCircle, LoadingView, Pill } from '../../widgets';
 
 type Look = { icon: 'close-circle' | 'time' | 'checkmark-circle'; color: string };
 
@@ -48,9 +48,7 @@ export function AttendanceTab({ grupoId }: { grupoId: string | null }) {
             <Text style={[styles.date, { color: colors.text }]}>
               {formatShortDateEsPE(record.fecha)}
             </Text>
-            <View style={[styles.badge, { backgroundColor: `${look.color}20` }]}>
-              <Text style={[styles.badgeText, { color: look.color }]}>{record.estado}</Text>
-            </View>
+            <Pill text={record.estado} color={look.color} />
           </Card>
         );
       })}
@@ -67,10 +65,4 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   date: { ...textStyle(FontSize.base, 'medium'), flex: 1 },
-  badge: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs,
-    borderRadius: BorderRadius.full,
-  },
-  badgeText: textStyle(FontSize.xs, 'semiBold'),
 });

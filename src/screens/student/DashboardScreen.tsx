@@ -31,6 +31,7 @@ import {
   Card,
   GradientHeader,
   haptics,
+  Pill,
   showAlert,
   usePullToRefresh,
   useStaggeredEntry,
@@ -187,11 +188,14 @@ export function DashboardScreen() {
                     Asistencia total
                   </Text>
                   {enRiesgo ? (
-                    <View
-                      style={[styles.riskBadge, { backgroundColor: colors.dangerSoft }]}
-                      testID="dashboard-risk"
-                    >
-                      <Text style={[styles.riskText, { color: colors.danger }]}>Riesgo</Text>
+                    <View style={styles.riskBadge} testID="dashboard-risk">
+                      <Pill
+                        text="Riesgo"
+                        color={colors.danger}
+                        background={colors.dangerSoft}
+                        size="sm"
+                        weight="bold"
+                      />
                     </View>
                   ) : null}
                 </View>
@@ -471,13 +475,8 @@ const styles = StyleSheet.create({
   cardLabel: textStyle(FontSize.sm, 'medium'),
   average: textStyle(FontSize['2xl'], 'bold'),
   small: textStyle(FontSize.xs),
-  riskBadge: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: 2,
-    borderRadius: BorderRadius.full,
-  },
-  riskText: textStyle(FontSize.xs, 'bold'),
+  // Sized to its word rather than stretched across the column.
+  riskBadge: { alignSelf: 'flex-start' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -19,6 +19,7 @@ import {
   IconCircle,
   LoadingView,
   PageHeader,
+  Pill,
   usePullToRefresh,
 } from '../../widgets';
 import { PaymentMethods } from './PaymentMethods';
@@ -163,11 +164,12 @@ function InstallmentRow({ row, index, now }: { row: Installment; index: number; 
             de {formatSoles(amount.of)}
           </Text>
         ) : null}
-        <View style={[styles.badge, { backgroundColor: `${color}20` }]}>
-          <Text style={[styles.badgeText, { color }]} testID={`installment-${index}-badge`}>
-            {(status === 'paid' ? 'Pagado' : 'Pendiente').toUpperCase()}
-          </Text>
-        </View>
+        <Pill
+          text={(status === 'paid' ? 'Pagado' : 'Pendiente').toUpperCase()}
+          color={color}
+          size="sm"
+          testID={`installment-${index}-badge`}
+        />
       </View>
     </Card>
   );
@@ -190,7 +192,5 @@ const styles = StyleSheet.create({
   rowRight: { alignItems: 'flex-end', gap: 2 },
   rowAmount: textStyle(FontSize.base, 'bold'),
   rowOf: textStyle(FontSize.xs),
-  badge: { paddingHorizontal: Spacing.sm, paddingVertical: 2, borderRadius: BorderRadius.full },
-  badgeText: textStyle(FontSize.xs, 'semiBold'),
   methods: { marginTop: Spacing.xl },
 });
