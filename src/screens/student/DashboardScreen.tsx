@@ -202,7 +202,6 @@ export function DashboardScreen() {
                 <AttendanceRing
                   percent={academic?.porcentajeAsistencia ?? 0}
                   danger={enRiesgo}
-                  label={academic ? `${academic.porcentajeAsistencia}%` : '0%'}
                   colors={colors}
                 />
               </Card>

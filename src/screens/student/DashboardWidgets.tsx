@@ -24,35 +24,38 @@ export function useAnimatedValue(initial: number): Animated.Value {
   return value;
 }
 
+/** A value from 0 that eases to `percent` (held within 0..100) whenever the target changes. */
+function useGrowTo(percent: number, duration: number): Animated.Value {
+  const value = useAnimatedValue(0);
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: Math.max(0, Math.min(100, percent)),
+      duration,
+      easing: GROW,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [percent, duration, value]);
+  return value;
+}
+
 /** Circle track with an arc from the top, clockwise, over `percent` hundredths. */
 export function AttendanceRing({
   percent,
   danger,
-  label,
   colors,
   size = 76,
 }: {
   percent: number;
   danger: boolean;
-  label: string;
   colors: ThemeColors;
   size?: number;
 }) {
   const stroke = 8;
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
-  const progress = useAnimatedValue(0);
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: Math.max(0, Math.min(100, percent)),
-      duration: 1600,
-      easing: GROW,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [percent, progress]);
+  const progress = useGrowTo(percent, 1600);
 
   const dashOffset = progress.interpolate({
     inputRange: [0, 100],
@@ -89,7 +92,7 @@ export function AttendanceRing({
           style={[styles.ringText, { color: danger ? colors.danger : colors.text }]}
           testID="attendance-percent"
         >
-          {label}
+          {`${percent}%`}
         </Text>
       </View>
     </View>
@@ -106,17 +109,7 @@ export function ModuleProgressBar({
   danger: boolean;
   colors: ThemeColors;
 }) {
-  const width = useAnimatedValue(0);
-  useEffect(() => {
-    const animation = Animated.timing(width, {
-      toValue: Math.max(0, Math.min(100, percent)),
-      duration: 1200,
-      easing: GROW,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [percent, width]);
+  const width = useGrowTo(percent, 1200);
 
   return (
     <View style={[styles.track, { backgroundColor: colors.border }]}>
