@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps, ReactNode } from 'react';
+import { useCallback, type ComponentProps, type ReactNode } from 'react';
 import {
   Animated,
   Image,
@@ -108,15 +108,23 @@ export function DashboardScreen() {
   const academic = summary.data;
   const enRiesgo = academic?.enRiesgo === true;
 
-  const { refreshing, onRefresh } = usePullToRefresh(() =>
-    Promise.all([
-      summary.refresh(),
-      detailed.refresh(),
-      events.refresh(),
-      inbox.refresh(),
-      payments.refresh(),
-    ]),
+  const refreshSummary = summary.refresh;
+  const refreshDetailed = detailed.refresh;
+  const refreshEvents = events.refresh;
+  const refreshInbox = inbox.refresh;
+  const refreshPayments = payments.refresh;
+  const refreshAll = useCallback(
+    () =>
+      Promise.all([
+        refreshSummary(),
+        refreshDetailed(),
+        refreshEvents(),
+        refreshInbox(),
+        refreshPayments(),
+      ]),
+    [refreshSummary, refreshDetailed, refreshEvents, refreshInbox, refreshPayments],
   );
+  const { refreshing, onRefresh } = usePullToRefresh(refreshAll);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="dashboard-screen">
