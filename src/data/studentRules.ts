@@ -189,7 +189,7 @@ export type Installment = {
 
 export type PaymentSummary = { cuotasPendientes: number; alDia: boolean };
 
-export const isPaid = (row: Pick<Installment, 'estado_cuota'>) => row.estado_cuota === 'Pagado';
+export const isPaid = (row: { estado_cuota?: string | null }) => row.estado_cuota === 'Pagado';
 
 export function summarizeInstallments(
   rows: readonly Pick<Installment, 'estado_cuota'>[],

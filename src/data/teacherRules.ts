@@ -2,6 +2,7 @@
 
 import type { GroupRouteParams } from '../navigation/types';
 import type { ClassSlot } from '../reminders/reminderRules';
+import { firstName } from './studentRules';
 
 /** The fields of a group that the teacher screens and reminders read. */
 export interface GroupLike {
@@ -27,7 +28,7 @@ export function greetingFor(moment: Date = new Date()): string {
 
 /** "Prof. " and the first word of the full name, or "Docente" when there is none. */
 export function teacherNameLine(nombreCompleto?: string | null): string {
-  const first = (nombreCompleto ?? '').split(' ')[0] ?? '';
+  const first = firstName(nombreCompleto);
   return `Prof. ${first || 'Docente'}`;
 }
 

@@ -138,5 +138,3 @@ export const NotificationService = {
   scheduleClassReminders,
   scheduleAttendanceReminders,
 };
-
-export default NotificationService;

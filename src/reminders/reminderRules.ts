@@ -2,6 +2,7 @@
 // No platform calls here, so every rule is tested under a fixed clock.
 
 import { parseLocalDate } from '../data/dates';
+import { isPaid } from '../data/studentRules';
 
 export type ReminderCategory = 'payments' | 'classes' | 'attendance';
 
@@ -83,7 +84,7 @@ export function planPaymentReminders(
   const nowMs = now.getTime();
   const planned: PlannedReminder[] = [];
   for (const cuota of installments) {
-    if (cuota.estado_cuota === 'Pagado') continue;
+    if (isPaid(cuota)) continue;
     const dueDay = parseLocalDate(cuota.fecha_vencimiento);
     if (!dueDay) continue;
     const due = new Date(dueDay.getFullYear(), dueDay.getMonth(), dueDay.getDate(), PAYMENT_HOUR);

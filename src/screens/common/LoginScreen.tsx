@@ -40,8 +40,7 @@ const BRAND_RED = '#e73331';
 export const EMPTY_FIELDS_ERROR = 'Por favor ingresa tu correo y contraseña.';
 const NETWORK_FAILURE = 'No se pudo conectar al servidor.';
 // Encoded by hand: the comma stays as typed, which encodeURIComponent would not do.
-export const FORGOT_PASSWORD_TEXT =
-  'Hola,%20olvid%C3%A9%20mi%20contrase%C3%B1a%20del%20portal%20Tervan';
+const FORGOT_PASSWORD_TEXT = 'Hola,%20olvid%C3%A9%20mi%20contrase%C3%B1a%20del%20portal%20Tervan';
 const FORGOT_PASSWORD_MESSAGE =
   'Por motivos de seguridad institucional, la recuperación de credenciales se realiza directamente con Asesoría Estudiantil. Por favor, comunícate con soporte indicando tu número de DNI.';
 
@@ -346,7 +345,7 @@ const NETWORK_FAILURE_PATTERNS = [
   /^request to \S+ failed, reason:/i,
 ];
 
-export function isNetworkFailure(message: string): boolean {
+function isNetworkFailure(message: string): boolean {
   return NETWORK_FAILURE_PATTERNS.some((pattern) => pattern.test(message));
 }
 

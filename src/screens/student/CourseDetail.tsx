@@ -11,7 +11,7 @@ import { GradesTab } from './GradesTab';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const COURSE_TABS: readonly { key: string; label: string; icon: IconName }[] = [
+const COURSE_TABS: readonly { key: string; label: string; icon: IconName }[] = [
   { key: 'notas', label: 'Notas', icon: 'pencil' },
   { key: 'asistencia', label: 'Asistencia', icon: 'calendar-clock' },
   { key: 'evaluaciones', label: 'Evaluaciones', icon: 'clipboard-list-outline' },
@@ -22,7 +22,7 @@ export const COURSE_TABS: readonly { key: string; label: string; icon: IconName 
   { key: 'anuncios', label: 'Anuncios', icon: 'bullhorn-outline' },
 ];
 
-export type CourseDetailProps = {
+type CourseDetailProps = {
   course: CourseRecord;
   onBack: () => void;
   accentColor: string;

@@ -4,7 +4,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COURSE_ACCENTS, courseAccent, findCourseByName, firstName } from '../../data/studentRules';
+import { courseAccent, findCourseByName, firstName } from '../../data/studentRules';
 import type { CourseRecord } from '../../data/studentRules';
 import { useCourses } from '../../data/useCourses';
 import type { MainTabParamList } from '../../navigation/types';
@@ -55,7 +55,7 @@ export function CoursesScreen() {
     return (
       <CourseDetail
         course={opened.course}
-        accentColor={index >= 0 ? courseAccent(index) : COURSE_ACCENTS[0]}
+        accentColor={courseAccent(index)}
         key={opened.key}
         initialTab={opened.tab}
         onBack={() => setOpened(null)}

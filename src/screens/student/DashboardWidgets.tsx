@@ -19,7 +19,7 @@ const RING_BLUE = '#0EA5E9';
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 /** One animated value for the component's whole life. */
-export function useAnimatedValue(initial: number): Animated.Value {
+function useAnimatedValue(initial: number): Animated.Value {
   const [value] = useState(() => new Animated.Value(initial));
   return value;
 }

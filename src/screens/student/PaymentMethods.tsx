@@ -13,7 +13,7 @@ const WALLET = '#7B1FA2';
 const OFFICE = '#1951a0';
 
 /** Puts the value on the clipboard and confirms it; a refused copy says so instead. */
-export async function copyToClipboard(value: string): Promise<void> {
+async function copyToClipboard(value: string): Promise<void> {
   let copied = false;
   try {
     copied = (await Clipboard.setStringAsync(value)) !== false;
