@@ -43,7 +43,7 @@ export function PaymentMethods() {
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
       >
-        <MethodCard brand={BANK} icon="bank" title="BCP - Cta. Corriente">
+        <MethodCard brand={BANK} icon="bank" title={`${p.bankName} - Cta. Corriente`}>
           <CopyRow
             text={p.accountNumber}
             onPress={() => copyToClipboard(p.accountNumberCopy)}
@@ -64,7 +64,7 @@ export function PaymentMethods() {
           </Text>
         </MethodCard>
 
-        <MethodCard brand={WALLET} icon="qrcode" title="Yape">
+        <MethodCard brand={WALLET} icon="qrcode" title={p.walletName}>
           <View style={[styles.box, { backgroundColor: tint(WALLET) }]}>
             <MaterialCommunityIcons name="qrcode" size={64} color={ink(WALLET)} />
             <Text style={[styles.boxText, { color: ink(WALLET) }]}>Escanea o Yapea al número:</Text>
