@@ -66,7 +66,12 @@ it('applies a synchronous outcome without a loading phase', async () => {
 
 it.each([
   ['an error outcome', () => Promise.resolve({ error: 'sin red' }), 'sin red'],
-  ['a thrown error', () => Promise.reject(new Error('caído')), 'caído'],
+  ['a thrown error of no known kind', () => Promise.reject(new Error('caído')), 'Error al cargar'],
+  [
+    'a thrown network error',
+    () => Promise.reject(new TypeError('Failed to fetch')),
+    'No se pudo conectar al servidor.',
+  ],
   ['a thrown error without message', () => Promise.reject({}), 'Error al cargar'],
   ['a silent failure', () => Promise.resolve({ keep: true as const }), null],
 ])('a failed reload keeps the last good rows: %s', async (_label, fail, expectedError) => {

@@ -22,6 +22,7 @@ import { NavigationContext } from '@react-navigation/native';
 import type { User } from '@supabase/supabase-js';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { failureText } from '../backend/failures';
 import { useAuth } from '../session/AuthProvider';
 import type { Profile } from '../session/AuthProvider';
 
@@ -54,19 +55,20 @@ export type DataSource<T> = {
   setError: (error: string | null) => void;
   isLoading: boolean;
   error: string | null;
+  /** The load failed and there is nothing good to show: screens show the error view. */
+  loadFailed: boolean;
   refresh: () => Promise<void>;
 };
+
+const NOTHING_LOADED = Symbol('nothing loaded');
 
 function isPromise<T>(value: LoadPlan<T>): value is Promise<LoadOutcome<T>> {
   return !!value && typeof (value as Promise<unknown>).then === 'function';
 }
 
+/** The Spanish text for a failure (see backend/failures); `fallback` when it is of no known kind. */
 export function errorText(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return fallback;
+  return failureText(error, fallback);
 }
 
 /** The error a `.single()` read gives for zero or several rows, as opposed to a failed request. */
@@ -79,7 +81,12 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
   const [data, setData] = useState<T>(options.initialData);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // Which trigger value (profile/user) the data shown was loaded for; a new one has none yet.
+  const [goodFor, setGoodFor] = useState<unknown>(NOTHING_LOADED);
 
+  const trigger =
+    options.follows === 'profile' ? profile : options.follows === 'user' ? user : null;
+  const triggerRef = useRef<unknown>(trigger);
   // The latest options and auth values, so `refresh` keeps one identity across renders.
   const optionsRef = useRef(options);
   const authRef = useRef({ profile, user });
@@ -87,6 +94,7 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
   useLayoutEffect(() => {
     optionsRef.current = options;
     authRef.current = { profile, user };
+    triggerRef.current = trigger;
   });
   const seq = useRef(0);
   const mounted = useRef(true);
@@ -95,6 +103,7 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
     if ('data' in outcome) {
       setData(outcome.data);
       setError(null);
+      setGoodFor(triggerRef.current);
     } else if ('error' in outcome) {
       setError(outcome.error);
     }
@@ -129,8 +138,6 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
     setIsLoading(false);
   }, [apply]);
 
-  const trigger =
-    options.follows === 'profile' ? profile : options.follows === 'user' ? user : null;
   const deps = options.deps ?? [];
 
   useEffect(() => {
@@ -162,5 +169,6 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
     });
   }, [navigation, reloadOnFocus, run]);
 
-  return { data, setData, setError, isLoading, error, refresh: run };
+  const loadFailed = error !== null && !isLoading && goodFor !== trigger;
+  return { data, setData, setError, isLoading, error, loadFailed, refresh: run };
 }

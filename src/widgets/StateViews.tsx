@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { Ionicons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -9,6 +11,7 @@ import {
 } from 'react-native';
 
 import { FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { Button } from './Button';
 import { Card } from './Card';
 import { IconCircle } from './IconCircle';
 import { Pill } from './Pill';
@@ -88,6 +91,87 @@ export function EmptyState({
   );
 }
 
+export type ErrorViewProps = {
+  /** The Spanish sentence of the failure (from backend/failures). */
+  message: string;
+  title?: string;
+  onRetry?: () => void;
+  /** True while the retry's load runs: the button shows its spinner. */
+  retrying?: boolean;
+  layout?: 'fill' | 'inline';
+  testID?: string;
+};
+
+/** A load that failed with nothing good to show: what went wrong and "Reintentar". */
+export function ErrorView({
+  message,
+  title = 'No se pudo cargar',
+  onRetry,
+  retrying = false,
+  layout = 'fill',
+  testID = 'error-view',
+}: ErrorViewProps) {
+  const { colors } = useTheme();
+  const fill = layout === 'fill';
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      style={[styles.empty, fill && styles.fill, fill && { backgroundColor: colors.background }]}
+    >
+      <IconCircle size={72} color={colors.dangerSoft} style={styles.circle}>
+        <Ionicons name="cloud-offline-outline" size={34} color={colors.danger} />
+      </IconCircle>
+      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
+      {onRetry ? (
+        <Button
+          title="Reintentar"
+          variant="outline"
+          onPress={onRetry}
+          isLoading={retrying}
+          style={styles.retry}
+          testID={`${testID}-retry`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export type StaleNoticeProps = {
+  /** The failure's Spanish sentence; the notice says the data shown may be out of date. */
+  message: string | null;
+  testID?: string;
+};
+
+/** A reload failed over good data: a small notice the user can dismiss; the data stays. */
+export function StaleNotice({ message, testID = 'stale-notice' }: StaleNoticeProps) {
+  const { colors } = useTheme();
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  if (!message || dismissed === message) return null;
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      style={[styles.notice, { backgroundColor: colors.warningSoft, borderColor: colors.warning }]}
+    >
+      <Ionicons name="alert-circle-outline" size={18} color={colors.text} />
+      <Text style={[styles.noticeText, { color: colors.text }]}>
+        {`No se pudo actualizar; los datos pueden no estar al día. ${message}`}
+      </Text>
+      <Pressable
+        onPress={() => setDismissed(message)}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar aviso"
+        style={styles.noticeClose}
+        testID={`${testID}-close`}
+      >
+        <Ionicons name="close" size={18} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
   inline: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.md },
@@ -99,6 +183,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   circle: { marginBottom: Spacing.xs },
+  retry: { marginTop: Spacing.md, minWidth: 160 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingLeft: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginVertical: Spacing.sm,
+  },
+  noticeText: { ...textStyle(FontSize.xs), flex: 1, paddingVertical: Spacing.sm },
+  noticeClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyle(FontSize.lg, 'semiBold'), textAlign: 'center' },
   message: { ...textStyle(FontSize.sm), textAlign: 'center' },
 });

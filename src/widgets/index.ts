@@ -14,8 +14,13 @@ export { ScreenHeader } from './ScreenHeader';
 export type { ScreenHeaderProps } from './ScreenHeader';
 export { PageHeader } from './PageHeader';
 export type { PageHeaderProps } from './PageHeader';
-export { LoadingView, EmptyState } from './StateViews';
-export type { LoadingViewProps, EmptyStateProps } from './StateViews';
+export { LoadingView, EmptyState, ErrorView, StaleNotice } from './StateViews';
+export type {
+  LoadingViewProps,
+  EmptyStateProps,
+  ErrorViewProps,
+  StaleNoticeProps,
+} from './StateViews';
 export { usePullToRefresh } from './usePullToRefresh';
 export { GradientHeader } from './GradientHeader';
 export type { GradientHeaderProps } from './GradientHeader';

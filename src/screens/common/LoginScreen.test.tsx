@@ -126,7 +126,11 @@ describe('LoginScreen sign-in', () => {
   );
 
   it.each([
-    [new Error('Network request failed'), 'Network request failed', 'Network request failed'],
+    [
+      new Error('Network request failed'),
+      'No se pudo conectar al servidor.',
+      'No se pudo conectar al servidor.',
+    ],
     [new Error(''), 'Error desconocido.', 'No se pudo conectar al servidor.'],
     ['texto suelto', 'Error desconocido.', 'No se pudo conectar al servidor.'],
     [{ code: 500 }, 'Error desconocido.', 'No se pudo conectar al servidor.'],

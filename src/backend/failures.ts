@@ -1,0 +1,142 @@
+// The one place where the failures the app can meet become Spanish sentences. The backend's own
+// (English) text never reaches the user: it goes to the console as a diagnostic only.
+
+export const FailureText = {
+  network: 'No se pudo conectar al servidor.',
+  timeout: 'El servidor tardó demasiado en responder. Inténtalo de nuevo.',
+  invalidCredentials: 'Correo o contraseña incorrectos.',
+  emailNotConfirmed: 'Tu correo aún no ha sido confirmado.',
+  tooManyRequests: 'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
+  sessionExpired: 'Tu sesión ha expirado. Vuelve a iniciar sesión.',
+  forbidden: 'No tienes permiso para realizar esta acción.',
+  conflict: 'Ya existe un registro con esos datos.',
+  invalidData: 'Algunos datos no son válidos. Revísalos e inténtalo de nuevo.',
+  tooLarge: 'El archivo o el texto es demasiado grande.',
+  server: 'El servidor tuvo un problema. Inténtalo de nuevo en unos minutos.',
+  unknown: 'Ocurrió un error inesperado. Inténtalo de nuevo.',
+} as const;
+
+export type FailureKind = keyof typeof FailureText;
+
+type ErrorLike = {
+  message?: unknown;
+  code?: unknown;
+  status?: unknown;
+  name?: unknown;
+  error_code?: unknown;
+};
+
+function field(error: unknown, key: keyof ErrorLike): unknown {
+  return error && typeof error === 'object' ? (error as ErrorLike)[key] : undefined;
+}
+
+const NETWORK_MESSAGES = [
+  'failed to fetch',
+  'network request failed',
+  'networkerror',
+  'load failed',
+  'fetch failed',
+  'econnrefused',
+  'econnreset',
+  'enotfound',
+  'socket hang up',
+  'network error',
+];
+
+/** What kind of failure an error from supabase-js, fetch or the app itself is; null if none. */
+export function failureKind(error: unknown): FailureKind | null {
+  if (error == null) return null;
+  const message = String(field(error, 'message') ?? (typeof error === 'string' ? error : ''));
+  const lower = message.toLowerCase();
+  const name = String(field(error, 'name') ?? '');
+  const code = String(field(error, 'code') ?? field(error, 'error_code') ?? '');
+  const rawStatus = field(error, 'status');
+  const status = typeof rawStatus === 'number' ? rawStatus : Number(rawStatus) || 0;
+
+  if (
+    name === 'AbortError' ||
+    name === 'TimeoutError' ||
+    lower.includes('timeout') ||
+    lower.includes('timed out') ||
+    code === '57014' ||
+    status === 408 ||
+    status === 504
+  ) {
+    return 'timeout';
+  }
+  if (name === 'AuthRetryableFetchError' || NETWORK_MESSAGES.some((m) => lower.includes(m))) {
+    return 'network';
+  }
+  if (code === 'invalid_credentials' || lower.includes('invalid login credentials')) {
+    return 'invalidCredentials';
+  }
+  if (code === 'email_not_confirmed' || lower.includes('email not confirmed')) {
+    return 'emailNotConfirmed';
+  }
+  if (
+    status === 429 ||
+    code === 'over_request_rate_limit' ||
+    code === 'too_many_requests' ||
+    lower.includes('rate limit') ||
+    lower.includes('too many')
+  ) {
+    return 'tooManyRequests';
+  }
+  if (
+    code === 'PGRST301' ||
+    code === 'PGRST303' ||
+    code === 'session_not_found' ||
+    code === 'refresh_token_not_found' ||
+    code === 'bad_jwt' ||
+    lower.includes('jwt expired') ||
+    lower.includes('refresh token')
+  ) {
+    return 'sessionExpired';
+  }
+  if (
+    code === '42501' ||
+    status === 403 ||
+    lower.includes('row-level security') ||
+    lower.includes('permission denied')
+  ) {
+    return 'forbidden';
+  }
+  if (code === '23505' || status === 409 || lower.includes('duplicate key')) return 'conflict';
+  if (status === 413 || lower.includes('too large') || lower.includes('exceeded the maximum')) {
+    return 'tooLarge';
+  }
+  if (/^(22|23)/.test(code) || code === 'PGRST204' || status === 400 || status === 422) {
+    return 'invalidData';
+  }
+  if (status >= 500 || /^(08|53|57|58|XX)/.test(code)) return 'server';
+  return null;
+}
+
+/** True when the failure is the connection itself (offline, refused, timed out, 5xx). */
+export function isConnectionFailure(error: unknown): boolean {
+  const kind = failureKind(error);
+  return kind === 'network' || kind === 'timeout' || kind === 'server';
+}
+
+/**
+ * The Spanish sentence for a failure. Known kinds get their own sentence; anything else gets
+ * the caller's `fallback` (the action's own text, e.g. "No se pudo guardar la asistencia.").
+ * The original error is logged for diagnosis.
+ */
+export function failureText(error: unknown, fallback: string = FailureText.unknown): string {
+  if (error != null) console.warn('[backend]', describe(error));
+  const kind = failureKind(error);
+  return kind ? FailureText[kind] : fallback;
+}
+
+function describe(error: unknown): string {
+  const message = field(error, 'message');
+  const code = field(error, 'code');
+  const status = field(error, 'status');
+  const parts = [
+    typeof message === 'string' ? message : typeof error === 'string' ? error : '',
+    code ? `code=${String(code)}` : '',
+    status ? `status=${String(status)}` : '',
+  ];
+  return parts.filter(Boolean).join(' ') || String(error);
+}
