@@ -2,7 +2,11 @@ import { request } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { GatewayConfig } from './config';
-import { bearerOf, sendJson, setCors } from './http';
+import { bearerOf, isServiceKey, sendJson, setCors } from './http';
+
+// The app's largest write (a group's grades) is a few tens of KiB; a body past this limit is
+// refused before PostgREST buffers it. Staff tooling with the service key is not bounded.
+export const REST_BODY_LIMIT = Number(process.env.MITERVAN_REST_BODY_LIMIT) || 1024 * 1024;
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -15,6 +19,16 @@ const HOP_BY_HOP = new Set([
   'upgrade',
   'host',
 ]);
+
+function refuseTooLarge(res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  sendJson(res, 413, {
+    code: 'PGRST413',
+    message: 'Payload too large',
+    details: `The request body exceeds ${REST_BODY_LIMIT} bytes`,
+    hint: null,
+  });
+}
 
 /** Streams /rest/v1/* to PostgREST and its answer back, both ways unbuffered. */
 export function proxyRest(
@@ -32,6 +46,14 @@ export function proxyRest(
   // Like the hosted gateway: without a user token the API key is the bearer.
   if (!bearerOf(req)) headers.authorization = `Bearer ${apiKey}`;
   headers.host = `127.0.0.1:${config.postgrestPort}`;
+
+  const bounded = !isServiceKey(config, apiKey);
+  const declared = Number(req.headers['content-length']);
+  if (bounded && Number.isFinite(declared) && declared > REST_BODY_LIMIT) {
+    req.resume();
+    refuseTooLarge(res);
+    return;
+  }
 
   const upstream = request(
     {
@@ -53,7 +75,10 @@ export function proxyRest(
       upstreamRes.on('error', () => res.destroy());
     },
   );
+  // Set when the gateway itself cut the upstream request short (an over-long body).
+  let refused = false;
   upstream.on('error', (error) => {
+    if (refused) return;
     console.error('Error hacia PostgREST:', error.message);
     if (!res.headersSent) {
       sendJson(res, 502, { message: 'El servicio REST local no responde' });
@@ -62,5 +87,26 @@ export function proxyRest(
     }
   });
   req.on('aborted', () => upstream.destroy());
-  req.pipe(upstream);
+  if (!bounded) {
+    req.pipe(upstream);
+    return;
+  }
+  // A chunked body has no declared length: count it on the way through.
+  let received = 0;
+  req.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= REST_BODY_LIMIT) {
+      if (!upstream.write(chunk)) req.pause();
+      return;
+    }
+    if (refused) return;
+    refused = true;
+    upstream.destroy();
+    req.resume();
+    if (!res.headersSent) refuseTooLarge(res);
+  });
+  upstream.on('drain', () => req.resume());
+  req.on('end', () => {
+    if (received <= REST_BODY_LIMIT) upstream.end();
+  });
 }
