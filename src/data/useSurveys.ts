@@ -135,8 +135,8 @@ export function useSurveys() {
       docenteId: string,
       answers: { pregunta_id: string; puntaje: number }[],
       comentario: string,
-    ): Promise<{ error: string | null }> => {
-      if (!user) return { error: 'Usuario no autenticado' };
+    ): Promise<{ error: string | null; alreadyAnswered: boolean }> => {
+      if (!user) return { error: 'Usuario no autenticado', alreadyAnswered: false };
       setIsSubmitting(true);
       try {
         const rows = answers.map((answer) => ({
@@ -153,14 +153,20 @@ export function useSurveys() {
           // The backend keeps one set of answers per student: the first one stands.
           if (failureKind(error) === 'conflict') {
             markAnswered(evaluacionId);
-            return { error: ALREADY_ANSWERED };
+            return { error: ALREADY_ANSWERED, alreadyAnswered: true };
           }
-          return { error: failureText(error, 'Error al guardar la evaluación.') };
+          return {
+            error: failureText(error, 'Error al guardar la evaluación.'),
+            alreadyAnswered: false,
+          };
         }
         markAnswered(evaluacionId);
-        return { error: null };
+        return { error: null, alreadyAnswered: false };
       } catch (thrown) {
-        return { error: failureText(thrown, 'Error al guardar la evaluación.') };
+        return {
+          error: failureText(thrown, 'Error al guardar la evaluación.'),
+          alreadyAnswered: false,
+        };
       } finally {
         setIsSubmitting(false);
       }
