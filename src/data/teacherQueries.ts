@@ -12,6 +12,7 @@ import {
   type StoredAttendanceRow,
 } from './rosterRules';
 import type { SessionUpsertRow } from './sessionRules';
+import { Failure } from '../backend/failures';
 import { errorText } from './useDataSource';
 
 export type Client = SupabaseClient<Database>;
@@ -19,9 +20,9 @@ export type Client = SupabaseClient<Database>;
 export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
 export type SessionRow = Tables<'asistencia_contenidos'>;
 
-/** Throws what the caller shows: the backend's message, or the given fall-back. */
+/** Throws what the caller shows: the failure's Spanish text, or the given fall-back. */
 function fail(error: unknown, fallback: string): never {
-  throw new Error(errorText(error, fallback));
+  throw new Failure(errorText(error, fallback), error);
 }
 
 /** Enrolments of a group, counted without fetching them; a failed count is 0. */
