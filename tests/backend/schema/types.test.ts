@@ -37,7 +37,7 @@ describe('database.types.ts', () => {
     }
     const tables = generated.slice(
       generated.indexOf('    Tables: {'),
-      generated.indexOf('    Views: '),
+      generated.indexOf('    Views:'),
     );
     expect(tables.match(/^ {6}[a-z_]+: \{$/gm)).toHaveLength(20);
   });
