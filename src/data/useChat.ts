@@ -3,13 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '../backend/client';
 import { failureText } from '../backend/failures';
-import type { BackendClient } from '../session/AuthProvider';
 import { useAuth } from '../session/AuthProvider';
+import { fetchChatContacts, fetchConversation } from './chatQueries';
 import {
   appendMessage,
   applyLiveMessage,
   isOwnConversation,
-  toContact,
   type Contact,
   type Message,
 } from './chatRules';
@@ -26,29 +25,6 @@ const LIVE_CHANNEL = 'public:mensajes_internos';
  * The caller's conversation partners with the newest message and the unread count of each,
  * in one request whatever their number (the database derives them from enrolments).
  */
-export async function fetchChatContacts(
-  client: BackendClient,
-): Promise<{ data: Contact[] } | { error: unknown }> {
-  const { data, error } = await client.rpc('chat_contacts');
-  if (error) return { error };
-  return { data: (data ?? []).map(toContact) };
-}
-
-/** One conversation, oldest message first. */
-export async function fetchConversation(
-  client: BackendClient,
-  ownId: string,
-  contactId: string,
-): Promise<{ data: Message[] } | { error: unknown }> {
-  const { data, error } = await client
-    .from('mensajes_internos')
-    .select('*')
-    .in('remitente_id', [ownId, contactId])
-    .in('destinatario_id', [ownId, contactId])
-    .order('fecha_envio', { ascending: true });
-  if (error) return { error };
-  return { data: data ?? [] };
-}
 
 /** Internal messaging: contacts, the open conversation, sending, and the live feed. */
 export function useChat() {

@@ -1,55 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { supabase } from '../backend/client';
-import type { Tables } from '../backend/database.types';
 import { failureText } from '../backend/failures';
-import type { BackendClient } from '../session/AuthProvider';
 import { useAuth } from '../session/AuthProvider';
-import { isNoSingleRow, useDataSource } from './useDataSource';
+import { fetchStudentRecordId, fetchTramites, type TramitesData } from './tramiteQueries';
+import { useDataSource } from './useDataSource';
 
-export type Tarifa = Tables<'tarifario_tramites'>;
-export type Tramite = Tables<'tramites'>;
+export type { Tarifa, Tramite } from './tramiteQueries';
 
 export const NO_STUDENT_RECORD = 'No se encontró el registro de estudiante del usuario actual.';
 const LOAD_FAILED = 'No se pudieron cargar los trámites.';
-
-type TramitesData = { tarifas: Tarifa[]; tramites: Tramite[] };
-
-/** The student record id behind an institutional code; null when there is none. */
-export async function fetchStudentRecordId(
-  client: BackendClient,
-  codigo: string | null | undefined,
-): Promise<{ id: string | null; error: unknown }> {
-  if (!codigo) return { id: null, error: null };
-  const { data, error } = await client
-    .from('students')
-    .select('id')
-    .eq('codigo_estudiante', codigo)
-    .single();
-  if (error && !isNoSingleRow(error)) return { id: null, error };
-  return { id: data?.id ?? null, error: null };
-}
-
-/** The active tariff, by name, and the student's requests, newest first. */
-export async function fetchTramites(
-  client: BackendClient,
-  studentId: string | null,
-): Promise<{ data: TramitesData } | { error: unknown }> {
-  const tarifas = await client
-    .from('tarifario_tramites')
-    .select('*')
-    .eq('estado_activo', true)
-    .order('concepto_tramite', { ascending: true });
-  if (tarifas.error) return { error: tarifas.error };
-  if (!studentId) return { data: { tarifas: tarifas.data ?? [], tramites: [] } };
-  const tramites = await client
-    .from('tramites')
-    .select('*')
-    .eq('estudiante_id', studentId)
-    .order('fecha_solicitud', { ascending: false });
-  if (tramites.error) return { error: tramites.error };
-  return { data: { tarifas: tarifas.data ?? [], tramites: tramites.data ?? [] } };
-}
 
 /** The procedures tariff and the signed-in student's requests, and opening a new request. */
 export function useTramites() {
