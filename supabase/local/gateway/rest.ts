@@ -20,8 +20,18 @@ const HOP_BY_HOP = new Set([
   'host',
 ]);
 
-function refuseTooLarge(res: ServerResponse): void {
-  res.setHeader('Connection', 'close');
+// The client still gets to read the refusal: the rest of its body is read and dropped, up to
+// this much more, before the connection is cut.
+const DRAIN_LIMIT = 16 * 1024 * 1024;
+
+function refuseTooLarge(req: IncomingMessage, res: ServerResponse, alreadyRead: number): void {
+  let drained = alreadyRead;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > REST_BODY_LIMIT + DRAIN_LIMIT) req.destroy();
+  });
+  req.resume();
+  if (res.headersSent) return;
   sendJson(res, 413, {
     code: 'PGRST413',
     message: 'Payload too large',
@@ -50,8 +60,7 @@ export function proxyRest(
   const bounded = !isServiceKey(config, apiKey);
   const declared = Number(req.headers['content-length']);
   if (bounded && Number.isFinite(declared) && declared > REST_BODY_LIMIT) {
-    req.resume();
-    refuseTooLarge(res);
+    refuseTooLarge(req, res, 0);
     return;
   }
 
@@ -102,8 +111,7 @@ export function proxyRest(
     if (refused) return;
     refused = true;
     upstream.destroy();
-    req.resume();
-    if (!res.headersSent) refuseTooLarge(res);
+    refuseTooLarge(req, res, received);
   });
   upstream.on('drain', () => req.resume());
   req.on('end', () => {
