@@ -43,9 +43,32 @@ const NETWORK_MESSAGES = [
   'network error',
 ];
 
+/**
+ * A failure already put into words: `message` is the Spanish sentence the user reads, `cause`
+ * the original error (kept for its kind and for the console). Reads that cannot answer data
+ * throw it, so callers can both show the text and tell a dropped connection from a refusal.
+ */
+export class LoadFailure extends Error {
+  readonly cause: unknown;
+  constructor(text: string, cause?: unknown) {
+    super(text);
+    this.name = 'LoadFailure';
+    this.cause = cause;
+  }
+}
+
+const KIND_OF_TEXT = new Map<string, FailureKind>(
+  Object.entries(FailureText).map(([kind, text]) => [text, kind as FailureKind]),
+);
+
 /** What kind of failure an error from supabase-js, fetch or the app itself is; null if none. */
 export function failureKind(error: unknown): FailureKind | null {
   if (error == null) return null;
+  if (error instanceof LoadFailure) {
+    return error.cause != null
+      ? failureKind(error.cause)
+      : (KIND_OF_TEXT.get(error.message) ?? null);
+  }
   const message = String(field(error, 'message') ?? (typeof error === 'string' ? error : ''));
   const lower = message.toLowerCase();
   const name = String(field(error, 'name') ?? '');
@@ -124,9 +147,21 @@ export function isConnectionFailure(error: unknown): boolean {
  * The original error is logged for diagnosis.
  */
 export function failureText(error: unknown, fallback: string = FailureText.unknown): string {
+  // A failure already put into words keeps its sentence (and was logged when it was made).
+  if (error instanceof LoadFailure) return error.message;
   if (error != null) console.warn('[backend]', describe(error));
   const kind = failureKind(error);
   return kind ? FailureText[kind] : fallback;
+}
+
+/** Throws the failure of a read as a LoadFailure with its Spanish text (see failureText). */
+export function throwFailure(error: unknown, fallback: string): never {
+  throw new LoadFailure(failureText(error, fallback), error);
+}
+
+/** The original error in one line for the console: message, code and status. */
+export function failureDiagnostic(error: unknown): string {
+  return describe(error instanceof LoadFailure && error.cause != null ? error.cause : error);
 }
 
 function describe(error: unknown): string {

@@ -141,7 +141,7 @@ describe('useTeacherGroups against the local backend', () => {
     }
   });
 
-  it('keeps the last good groups and reports the message when a reload fails', async () => {
+  it('keeps the last good groups and reports a Spanish text when a reload fails', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useTeacherGroups());
     await waitFor(() => expect(result.current.value.data).toHaveLength(3));
@@ -166,7 +166,9 @@ describe('useTeacherGroups against the local backend', () => {
     );
     try {
       await act(() => result.current.value.refresh());
-      expect(result.current.value.error).toBe('grupos no disponibles');
+      // The database's own words go to the console only.
+      expect(result.current.value.error).toBe('Error al cargar grupos');
+      expect(result.current.value.loadFailed).toBe(false);
       expect(result.current.value.data.map((g) => g.id)).toEqual([
         ids.group(3),
         ids.group(2),
