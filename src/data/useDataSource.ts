@@ -13,7 +13,7 @@
 // `load` states the query and mapping and returns one of:
 //   - null                     nothing to do yet (no profile): isLoading stays true, nothing is shown;
 //   - an outcome, synchronously (e.g. a teacher gets no courses);
-//   - a promise of an outcome: isLoading is true and error is hidden while it runs.
+//   - a promise of an outcome: isLoading is true (first load, refresh) and error is hidden.
 // Outcomes: { data } replaces the data; { error } keeps the last good data and stores the text;
 // { keep: true } keeps everything (a failure without error text). A rejected promise counts as
 // { error: its Spanish text, or errorFallback }, or { keep: true } without a fallback.
@@ -249,11 +249,15 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
 
   const failure = query.error;
   const waiting = failure instanceof NothingToLoad;
-  const isLoading = query.isPending || query.isFetching || waiting || refreshing > 0;
+  const hasData = query.data !== undefined;
+  // Loading is what the user waits for: a first load, or a refresh they asked for. Reloads
+  // in the background (foreground, connection back, another screen showing the same rows)
+  // keep the rows on screen.
+  const isLoading =
+    waiting || refreshing > 0 || (!hasData && (query.isPending || query.isFetching));
   const loadError = failure instanceof LoadFailure && !isLoading ? failure.message : null;
   const shownWriteError =
     writeError && writeError.stamp === loadStamp && !isLoading ? writeError.text : null;
-  const hasData = query.data !== undefined;
 
   return useMemo(
     () => ({
