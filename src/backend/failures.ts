@@ -18,6 +18,19 @@ export const FailureText = {
 
 export type FailureKind = keyof typeof FailureText;
 
+/**
+ * A failure already put into words for the user (the Spanish text is its message); the original
+ * error rides along as `cause`. `failureText` passes its text through unchanged.
+ */
+export class Failure extends Error {
+  readonly cause: unknown;
+  constructor(text: string, cause?: unknown) {
+    super(text);
+    this.name = 'Failure';
+    this.cause = cause;
+  }
+}
+
 type ErrorLike = {
   message?: unknown;
   code?: unknown;
@@ -43,32 +56,10 @@ const NETWORK_MESSAGES = [
   'network error',
 ];
 
-/**
- * A failure already put into words: `message` is the Spanish sentence the user reads, `cause`
- * the original error (kept for its kind and for the console). Reads that cannot answer data
- * throw it, so callers can both show the text and tell a dropped connection from a refusal.
- */
-export class LoadFailure extends Error {
-  readonly cause: unknown;
-  constructor(text: string, cause?: unknown) {
-    super(text);
-    this.name = 'LoadFailure';
-    this.cause = cause;
-  }
-}
-
-const KIND_OF_TEXT = new Map<string, FailureKind>(
-  Object.entries(FailureText).map(([kind, text]) => [text, kind as FailureKind]),
-);
-
 /** What kind of failure an error from supabase-js, fetch or the app itself is; null if none. */
 export function failureKind(error: unknown): FailureKind | null {
   if (error == null) return null;
-  if (error instanceof LoadFailure) {
-    return error.cause != null
-      ? failureKind(error.cause)
-      : (KIND_OF_TEXT.get(error.message) ?? null);
-  }
+  if (error instanceof Failure) return failureKind(error.cause);
   const message = String(field(error, 'message') ?? (typeof error === 'string' ? error : ''));
   const lower = message.toLowerCase();
   const name = String(field(error, 'name') ?? '');
@@ -147,21 +138,20 @@ export function isConnectionFailure(error: unknown): boolean {
  * The original error is logged for diagnosis.
  */
 export function failureText(error: unknown, fallback: string = FailureText.unknown): string {
-  // A failure already put into words keeps its sentence (and was logged when it was made).
-  if (error instanceof LoadFailure) return error.message;
+  if (error instanceof Failure) return error.message;
   if (error != null) console.warn('[backend]', describe(error));
   const kind = failureKind(error);
   return kind ? FailureText[kind] : fallback;
 }
 
-/** Throws the failure of a read as a LoadFailure with its Spanish text (see failureText). */
+/** Throws the failure of a read as a Failure with its Spanish text (see failureText). */
 export function throwFailure(error: unknown, fallback: string): never {
-  throw new LoadFailure(failureText(error, fallback), error);
+  throw new Failure(failureText(error, fallback), error);
 }
 
 /** The original error in one line for the console: message, code and status. */
 export function failureDiagnostic(error: unknown): string {
-  return describe(error instanceof LoadFailure && error.cause != null ? error.cause : error);
+  return describe(error instanceof Failure && error.cause != null ? error.cause : error);
 }
 
 function describe(error: unknown): string {

@@ -1,6 +1,6 @@
 // The student area's reads, exactly as the data sources need them. Each function takes the
 // client, so tests and the bench call the same queries from Node with any account. A read that
-// fails throws a LoadFailure with its Spanish text; an answer with no rows is data, not failure.
+// fails throws a Failure with its Spanish text; an answer with no rows is data, not failure.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 

@@ -1,6 +1,6 @@
 // The teacher workspace's reads and writes, exactly as the screens need them. Each function
 // takes the client so that tests and the bench run them from Node with any account. A read
-// that fails throws a LoadFailure carrying its Spanish text.
+// that fails throws a Failure carrying its Spanish text.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -20,30 +20,22 @@ export type Client = SupabaseClient<Database>;
 export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
 export type SessionRow = Tables<'asistencia_contenidos'>;
 
-/** Enrolments of a group, counted without fetching them; a failed count is 0. */
-export async function countGroupStudents(client: Client, grupoId: string) {
-  try {
-    const { count, error } = await client
-      .from('enrollments')
-      .select('*', { count: 'exact', head: true })
-      .eq('grupo_id', grupoId);
-    return error ? 0 : (count ?? 0);
-  } catch {
-    return 0;
-  }
-}
-
-/** The teacher's groups, newest first, each with its number of enrolments. */
+/**
+ * The teacher's groups, newest first, each with its number of distinct students (a student who
+ * follows several courses of a group counts once), all in one request.
+ */
 export async function fetchTeacherGroups(client: Client, teacherId: string): Promise<GroupEntry[]> {
   const { data, error } = await client
-    .from('grupos')
+    .from('grupos_con_estudiantes')
     .select('*')
     .eq('docente_id', teacherId)
     .order('created_at', { ascending: false });
   if (error) throwFailure(error, 'Error al cargar grupos');
-  const groups = (data ?? []) as Tables<'grupos'>[];
-  const counts = await Promise.all(groups.map((g) => countGroupStudents(client, g.id)));
-  return groups.map((g, i) => ({ ...g, estudiantes_count: counts[i] }));
+  // The view's columns are the group's own (reported nullable, as every view column is).
+  return (data ?? []).map(({ estudiantes_count, ...group }) => ({
+    ...(group as Tables<'grupos'>),
+    estudiantes_count: estudiantes_count ?? 0,
+  }));
 }
 
 /** The group's roster: one record per enrolment that still has a student row. */

@@ -39,7 +39,7 @@ import {
   useState,
 } from 'react';
 
-import { LoadFailure, failureText } from '../backend/failures';
+import { Failure, failureText } from '../backend/failures';
 import { useAuth } from '../session/AuthProvider';
 import type { Profile } from '../session/AuthProvider';
 
@@ -112,9 +112,7 @@ export function isNoSingleRow(error: { code?: string } | null | undefined): bool
 }
 
 function thrownFailure(thrown: unknown, fallback: string | undefined): Error {
-  return fallback
-    ? new LoadFailure(errorText(thrown, fallback), thrown)
-    : new SilentFailure(thrown);
+  return fallback ? new Failure(errorText(thrown, fallback), thrown) : new SilentFailure(thrown);
 }
 
 function triggerId(follows: DataSourceOptions<unknown>['follows'], auth: LoadContext) {
@@ -168,7 +166,7 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
         outcome = plan;
       }
       if ('data' in outcome) return outcome.data;
-      if ('error' in outcome) throw new LoadFailure(outcome.error);
+      if ('error' in outcome) throw new Failure(outcome.error);
       throw new SilentFailure();
     },
     [queryClient],
@@ -255,7 +253,7 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
   // keep the rows on screen.
   const isLoading =
     waiting || refreshing > 0 || (!hasData && (query.isPending || query.isFetching));
-  const loadError = failure instanceof LoadFailure && !isLoading ? failure.message : null;
+  const loadError = failure instanceof Failure && !isLoading ? failure.message : null;
   const shownWriteError =
     writeError && writeError.stamp === loadStamp && !isLoading ? writeError.text : null;
 
