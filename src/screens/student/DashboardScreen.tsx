@@ -239,9 +239,11 @@ export function DashboardScreen() {
                     colors={colors}
                     onPress={() => {
                       haptics.light();
+                      // Back to the list first when a course is open, then that course.
                       navigation.navigate('Mis Cursos', {
-                        openCourseName: entryRow.curso,
-                        initialTab: 'asistencia',
+                        screen: 'CourseList',
+                        params: { openCourseName: entryRow.curso, initialTab: 'asistencia' },
+                        pop: true,
                       });
                     }}
                   />
