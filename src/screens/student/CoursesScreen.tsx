@@ -45,6 +45,7 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
         subtitle={`Módulos inscritos de ${name}`}
         icon="search"
         iconLabel="Buscar cursos"
+        refresh={{ refreshing, onRefresh }}
       />
 
       {isLoading && !refreshing ? (
