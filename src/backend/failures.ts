@@ -18,6 +18,19 @@ export const FailureText = {
 
 export type FailureKind = keyof typeof FailureText;
 
+/**
+ * A failure already put into words for the user (the Spanish text is its message); the original
+ * error rides along as `cause`. `failureText` passes its text through unchanged.
+ */
+export class Failure extends Error {
+  readonly cause: unknown;
+  constructor(text: string, cause?: unknown) {
+    super(text);
+    this.name = 'Failure';
+    this.cause = cause;
+  }
+}
+
 type ErrorLike = {
   message?: unknown;
   code?: unknown;
@@ -46,6 +59,7 @@ const NETWORK_MESSAGES = [
 /** What kind of failure an error from supabase-js, fetch or the app itself is; null if none. */
 export function failureKind(error: unknown): FailureKind | null {
   if (error == null) return null;
+  if (error instanceof Failure) return failureKind(error.cause);
   const message = String(field(error, 'message') ?? (typeof error === 'string' ? error : ''));
   const lower = message.toLowerCase();
   const name = String(field(error, 'name') ?? '');
@@ -124,6 +138,7 @@ export function isConnectionFailure(error: unknown): boolean {
  * The original error is logged for diagnosis.
  */
 export function failureText(error: unknown, fallback: string = FailureText.unknown): string {
+  if (error instanceof Failure) return error.message;
   if (error != null) console.warn('[backend]', describe(error));
   const kind = failureKind(error);
   return kind ? FailureText[kind] : fallback;

@@ -12,6 +12,7 @@ import {
   type StoredAttendanceRow,
 } from './rosterRules';
 import type { SessionUpsertRow } from './sessionRules';
+import { Failure } from '../backend/failures';
 import { errorText } from './useDataSource';
 
 export type Client = SupabaseClient<Database>;
@@ -19,35 +20,27 @@ export type Client = SupabaseClient<Database>;
 export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
 export type SessionRow = Tables<'asistencia_contenidos'>;
 
-/** Throws what the caller shows: the backend's message, or the given fall-back. */
+/** Throws what the caller shows: the failure's Spanish text, or the given fall-back. */
 function fail(error: unknown, fallback: string): never {
-  throw new Error(errorText(error, fallback));
+  throw new Failure(errorText(error, fallback), error);
 }
 
-/** Enrolments of a group, counted without fetching them; a failed count is 0. */
-export async function countGroupStudents(client: Client, grupoId: string) {
-  try {
-    const { count, error } = await client
-      .from('enrollments')
-      .select('*', { count: 'exact', head: true })
-      .eq('grupo_id', grupoId);
-    return error ? 0 : (count ?? 0);
-  } catch {
-    return 0;
-  }
-}
-
-/** The teacher's groups, newest first, each with its number of enrolments. */
+/**
+ * The teacher's groups, newest first, each with its number of distinct students (a student who
+ * follows several courses of a group counts once), all in one request.
+ */
 export async function fetchTeacherGroups(client: Client, teacherId: string): Promise<GroupEntry[]> {
   const { data, error } = await client
-    .from('grupos')
+    .from('grupos_con_estudiantes')
     .select('*')
     .eq('docente_id', teacherId)
     .order('created_at', { ascending: false });
   if (error) fail(error, 'Error al cargar grupos');
-  const groups = (data ?? []) as Tables<'grupos'>[];
-  const counts = await Promise.all(groups.map((g) => countGroupStudents(client, g.id)));
-  return groups.map((g, i) => ({ ...g, estudiantes_count: counts[i] }));
+  // The view's columns are the group's own (reported nullable, as every view column is).
+  return (data ?? []).map(({ estudiantes_count, ...group }) => ({
+    ...(group as Tables<'grupos'>),
+    estudiantes_count: estudiantes_count ?? 0,
+  }));
 }
 
 /** The group's roster: one record per enrolment that still has a student row. */

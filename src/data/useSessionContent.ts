@@ -49,8 +49,9 @@ export function useSessionContent(grupoId: string | null | undefined) {
         return { success: true, data };
       } catch (error) {
         console.error('Error saving session:', error);
-        setError(errorText(error, 'Error al guardar la sesión'));
-        return { success: false, error: errorText(error, '') };
+        const text = errorText(error, 'Error al guardar la sesión');
+        setError(text);
+        return { success: false, error: text };
       } finally {
         setWriting(false);
       }
@@ -67,8 +68,9 @@ export function useSessionContent(grupoId: string | null | undefined) {
         return { success: true, data };
       } catch (error) {
         console.error('Error signing session:', error);
-        setError(errorText(error, 'Error al firmar la sesión'));
-        return { success: false, error: errorText(error, '') };
+        const text = errorText(error, 'Error al firmar la sesión');
+        setError(text);
+        return { success: false, error: text };
       } finally {
         setWriting(false);
       }
