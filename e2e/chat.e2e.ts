@@ -169,3 +169,57 @@ it('a send that cannot reach the backend keeps the typed text and says so', asyn
   await bubble(studentPage, text).waitFor({ timeout: 10000 });
   expect(await byTestId(studentPage, 'chat-input').inputValue()).toBe('');
 });
+
+it('a conversation of 2,000 messages opens on the newest one and keeps few rows drawn', async () => {
+  const student = await demoStudent(DEMO.student);
+  const [rosa] = await seedQuery<{ id: string }>(
+    `select id from public.profiles where nombres = 'Rosa Elena' and rol = 'teacher'`,
+  );
+  await seedQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido, fecha_envio)
+     select case when n % 2 = 0 then $1::uuid else $2::uuid end,
+            case when n % 2 = 0 then $2::uuid else $1::uuid end,
+            'Mensaje largo número ' || n, true, now() - interval '3 hours' + n * interval '1 second'
+       from generate_series(1, 2000) n`,
+    [student.id, rosa.id],
+  );
+  try {
+    const studentPage = await studentChat();
+    const started = Date.now();
+    await openConversation(studentPage, rosa.id);
+    await bubble(studentPage, 'Mensaje largo número 2000').waitFor({ timeout: 10000 });
+    const openedIn = Date.now() - started;
+    expect(openedIn).toBeLessThan(5000);
+    // Only a window of the conversation is drawn, not two thousand bubbles.
+    const drawn = await byTestId(studentPage, 'chat-messages')
+      .locator('[data-testid^="chat-message-"]')
+      .count();
+    expect(drawn).toBeLessThan(200);
+    // The newest message sits at the bottom of the list, just above the input bar.
+    const newest = await bubble(studentPage, 'Mensaje largo número 2000').boundingBox();
+    const input = await byTestId(studentPage, 'chat-input').boundingBox();
+    expect(newest!.y + newest!.height).toBeLessThanOrEqual(input!.y);
+    expect(input!.y - (newest!.y + newest!.height)).toBeLessThan(60);
+    await screenshot(studentPage, 'chat-long-conversation');
+
+    // Scrolling back a long way reaches older messages, drawn as they come into view.
+    const oldestDrawn = async () => {
+      const texts = await byTestId(studentPage, 'chat-messages')
+        .locator('[data-testid^="chat-message-"]')
+        .allInnerTexts();
+      return Math.min(...texts.map((t) => Number(/número (\d+)/.exec(t)?.[1] ?? 9999)));
+    };
+    const before = await oldestDrawn();
+    await byTestId(studentPage, 'chat-messages').hover();
+    for (let i = 0; i < 10; i += 1) {
+      await studentPage.mouse.wheel(0, -2000);
+      await studentPage.waitForTimeout(100);
+    }
+    await studentPage.waitForTimeout(500);
+    expect(await oldestDrawn()).toBeLessThan(before);
+  } finally {
+    await seedQuery(
+      `delete from public.mensajes_internos where contenido like 'Mensaje largo número %'`,
+    );
+  }
+});
