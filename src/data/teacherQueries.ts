@@ -12,8 +12,7 @@ import {
   type StoredAttendanceRow,
 } from './rosterRules';
 import type { SessionUpsertRow } from './sessionRules';
-import { Failure } from '../backend/failures';
-import { errorText } from './useDataSource';
+import { Failure, failureText as errorText } from '../backend/failures';
 
 export type Client = SupabaseClient<Database>;
 
