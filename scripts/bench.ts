@@ -156,9 +156,21 @@ type Row = {
 
 async function signedIn(env: Record<string, string>, email: string): Promise<Recorder> {
   const r = new Recorder(env.SUPABASE_URL, env.SUPABASE_ANON_KEY);
-  const { error } = await r.client.auth.signInWithPassword({ email, password: env.DEMO_PASSWORD });
-  if (error) throw new Error(`no se pudo iniciar sesión como ${email}: ${error.message}`);
-  return r;
+  // After a reset the gateway is a new process: the first request may meet a kept-alive
+  // socket of the old one, so a failed connection is tried again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { error } = await r.client.auth.signInWithPassword({
+        email,
+        password: env.DEMO_PASSWORD,
+      });
+      if (error) throw new Error(`no se pudo iniciar sesión como ${email}: ${error.message}`);
+      return r;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
 }
 
 async function context(env: Record<string, string>): Promise<Ctx> {
