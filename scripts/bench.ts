@@ -28,6 +28,17 @@ import {
   fetchStoredAttendance,
   fetchTeacherGroups,
 } from '../src/data/teacherQueries';
+import {
+  fetchAcademicSummary,
+  fetchCourseAttendance,
+  fetchCourses,
+  fetchDetailedAttendance,
+  fetchInstallments,
+  fetchInstitutionalEvents,
+  fetchNotifications,
+  fetchStudentAttendance,
+  fetchStudentGrades,
+} from '../src/data/studentQueries';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -98,7 +109,15 @@ function quantile(values: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
-type Ctx = { teacher: Recorder; student: Recorder; teacherId: string; groupId: string };
+type Ctx = {
+  teacher: Recorder;
+  student: Recorder;
+  teacherId: string;
+  groupId: string;
+  studentId: string;
+  codigo: string;
+  studentGroupId: string;
+};
 type Load = {
   name: string;
   as: 'teacher' | 'student';
@@ -110,9 +129,44 @@ function today(): string {
   return d.toISOString().slice(0, 10);
 }
 
+/**
+ * The student dashboard's sources as the screen mounts them together: the summary and the
+ * per-course figures share one read of the marks (the app shares it through its cache).
+ */
+function studentDashboard(ctx: Ctx, c: Client) {
+  const marks = fetchStudentAttendance(c, ctx.codigo);
+  return Promise.all([
+    fetchAcademicSummary(c, ctx.codigo, marks),
+    fetchDetailedAttendance(c, ctx.codigo, marks),
+    fetchInstitutionalEvents(c, new Date()),
+    fetchNotifications(c, ctx.studentId),
+    fetchInstallments(c, ctx.codigo),
+  ]);
+}
+
 // The teacher dashboard is its groups; attendance registration reads the roster and the day's
 // marks together, as the screen does.
 const LOADS: Load[] = [
+  {
+    name: 'student dashboard (summary, attendance, events, notices, payments)',
+    as: 'student',
+    run: studentDashboard,
+  },
+  {
+    name: 'useCourses',
+    as: 'student',
+    run: (ctx, c) => fetchCourses(c, { rol: 'student', codigo_institucional: ctx.codigo }),
+  },
+  {
+    name: 'course detail (attendance + grades of one group)',
+    as: 'student',
+    run: (ctx, c) =>
+      Promise.all([
+        fetchCourseAttendance(c, ctx.codigo, ctx.studentGroupId),
+        fetchStudentGrades(c, ctx.codigo, ctx.studentGroupId),
+      ]),
+  },
+  { name: 'usePaymentStatus', as: 'student', run: (ctx, c) => fetchInstallments(c, ctx.codigo) },
   {
     name: 'teacher dashboard / groups (useTeacherGroups)',
     as: 'teacher',
@@ -135,7 +189,7 @@ const LOADS: Load[] = [
   },
 ];
 
-const DASHBOARDS: Load[] = LOADS.filter((l) => l.name.startsWith('teacher dashboard'));
+const DASHBOARDS: Load[] = LOADS.filter((l) => / dashboard/.test(l.name));
 
 /** One trivial REST round trip: a single row of a small table. */
 async function trivial(c: Client): Promise<void> {
@@ -181,7 +235,20 @@ async function context(env: Record<string, string>): Promise<Ctx> {
   const groups = await fetchTeacherGroups(teacher.client, teacherId);
   const groupId =
     [...groups].sort((a, b) => b.estudiantes_count - a.estudiantes_count)[0]?.id ?? '';
-  return { teacher, student, teacherId, groupId };
+  const me = await student.client.auth.getUser();
+  const studentId = me.data.user?.id ?? '';
+  const { data: profile } = await student.client
+    .from('profiles')
+    .select('codigo_institucional')
+    .eq('id', studentId)
+    .single();
+  const codigo = profile?.codigo_institucional ?? '';
+  const courses = await fetchCourses(student.client, {
+    rol: 'student',
+    codigo_institucional: codigo,
+  });
+  const studentGroupId = courses[0]?.grupo_id ?? '';
+  return { teacher, student, teacherId, groupId, studentId, codigo, studentGroupId };
 }
 
 async function measureLoads(ctx: Ctx): Promise<Row[]> {
