@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as Updates from 'expo-updates';
@@ -13,10 +12,10 @@ import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal } from '../widgets';
-import { APP_FONTS } from './fonts';
+import { useAppFonts } from './fonts';
 import { initialUpdateNotice, runUpdateCheck, type OtaService } from './updateCheck';
 
-// Before anything is drawn: the splash stays until the typefaces are in.
+// Before anything is drawn: on a phone the splash stays until the typefaces are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (e.g. a fast reload): nothing to keep up.
 });
@@ -53,7 +52,7 @@ function ThemedStatusBar() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   const [notice, setNotice] = useState(() =>
     initialUpdateNotice(settings.intranet.defaultDownloadPage),
   );
