@@ -1,16 +1,27 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProfileScreen } from '../screens/common/ProfileScreen';
-import { ScheduleScreen } from '../screens/common/ScheduleScreen';
-import { CoursesScreen } from '../screens/student/CoursesScreen';
 import { DashboardScreen } from '../screens/student/DashboardScreen';
-import { PaymentsScreen } from '../screens/student/PaymentsScreen';
 import { useTheme } from '../theme';
+import { lazyScreen } from './lazyScreen';
 import { tabScreenOptions } from './tabBar';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+
+// The other tabs are fetched when first opened.
+const ProfileScreen = lazyScreen(() =>
+  import('../screens/common/ProfileScreen').then((m) => m.ProfileScreen),
+);
+const ScheduleScreen = lazyScreen(() =>
+  import('../screens/common/ScheduleScreen').then((m) => m.ScheduleScreen),
+);
+const CoursesScreen = lazyScreen(() =>
+  import('../screens/student/CoursesScreen').then((m) => m.CoursesScreen),
+);
+const PaymentsScreen = lazyScreen(() =>
+  import('../screens/student/PaymentsScreen').then((m) => m.PaymentsScreen),
+);
 
 /** The student's tabs. */
 export function MainTabs() {
