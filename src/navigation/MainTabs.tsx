@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DashboardScreen } from '../screens/student/DashboardScreen';
 import { useTheme } from '../theme';
 import { lazyScreen } from './lazyScreen';
-import { tabScreenOptions } from './tabBar';
+import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -16,9 +16,7 @@ const ProfileScreen = lazyScreen(() =>
 const ScheduleScreen = lazyScreen(() =>
   import('../screens/common/ScheduleScreen').then((m) => m.ScheduleScreen),
 );
-const CoursesScreen = lazyScreen(() =>
-  import('../screens/student/CoursesScreen').then((m) => m.CoursesScreen),
-);
+const CoursesStack = lazyScreen(() => import('./CoursesStack').then((m) => m.CoursesStack));
 const PaymentsScreen = lazyScreen(() =>
   import('../screens/student/PaymentsScreen').then((m) => m.PaymentsScreen),
 );
@@ -28,9 +26,12 @@ export function MainTabs() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Tab.Navigator screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}>
+    <Tab.Navigator
+      backBehavior={TAB_BACK_BEHAVIOR}
+      screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}
+    >
       <Tab.Screen name="Inicio" component={DashboardScreen} />
-      <Tab.Screen name="Mis Cursos" component={CoursesScreen} />
+      <Tab.Screen name="Mis Cursos" component={CoursesStack} />
       <Tab.Screen name="Horario" component={ScheduleScreen} />
       <Tab.Screen name="Pagos" component={PaymentsScreen} />
       <Tab.Screen name="Perfil" component={ProfileScreen} />

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TeacherDashboard } from '../screens/teacher/TeacherDashboard';
 import { useTheme } from '../theme';
 import { lazyScreen } from './lazyScreen';
-import { tabScreenOptions } from './tabBar';
+import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 import type { TeacherTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TeacherTabParamList>();
@@ -25,7 +25,10 @@ export function TeacherTabs() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Tab.Navigator screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}>
+    <Tab.Navigator
+      backBehavior={TAB_BACK_BEHAVIOR}
+      screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}
+    >
       <Tab.Screen name="Inicio" component={TeacherDashboard} />
       <Tab.Screen name="Grupos" component={GroupListScreen} />
       <Tab.Screen name="Horario" component={ScheduleScreen} />

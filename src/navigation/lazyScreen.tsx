@@ -1,8 +1,8 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { ErrorView, LoadingView } from '../widgets';
 
-export type LazyScreen<P extends object> = ComponentType<P> & {
+export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
   /** Starts fetching the screen's code ahead of its first showing. */
   preload: () => Promise<ComponentType<P>>;
 };

@@ -66,6 +66,7 @@ export const ioniconsGlyphs = {
   person: 62629,
   'person-outline': 62636,
   'receipt-outline': 62735,
+  refresh: 62740,
   ribbon: 62788,
   'school-outline': 62813,
   search: 62815,
