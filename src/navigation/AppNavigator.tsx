@@ -9,7 +9,6 @@ import { useTheme, type ThemeColors } from '../theme';
 import { LoadingView } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
-import { withGroupParams } from './groupRoute';
 import { documentTitleOptions, linking } from './linking';
 import { LockController } from './lockRules';
 import { lazyScreen } from './lazyScreen';
@@ -36,30 +35,35 @@ const SurveysScreen = lazyScreen(() =>
 const TramitesScreen = lazyScreen(() =>
   import('../screens/student/TramitesScreen').then((m) => m.TramitesScreen),
 );
-const AttendanceRegistrationScreen = lazyScreen(() =>
-  import('../screens/teacher/AttendanceRegistrationScreen').then(
-    (m) => m.AttendanceRegistrationScreen,
+
+// Opened from an address, a group screen first looks up the group's names (groupRoute); the
+// lookup comes with the screen's code.
+const GroupDetailRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/GroupDetailScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.GroupDetailScreen),
   ),
 );
-const GradeRegistrationScreen = lazyScreen(() =>
-  import('../screens/teacher/GradeRegistrationScreen').then((m) => m.GradeRegistrationScreen),
+const AttendanceRoute = lazyScreen(() =>
+  Promise.all([
+    import('./groupRoute'),
+    import('../screens/teacher/AttendanceRegistrationScreen'),
+  ]).then(([route, m]) => route.withGroupParams(m.AttendanceRegistrationScreen)),
 );
-const GroupDetailScreen = lazyScreen(() =>
-  import('../screens/teacher/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+const SessionContentRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/SessionContentScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.SessionContentScreen),
+  ),
 );
-const ModularProgrammingScreen = lazyScreen(() =>
-  import('../screens/teacher/ModularProgrammingScreen').then((m) => m.ModularProgrammingScreen),
+const ModularProgrammingRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/ModularProgrammingScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.ModularProgrammingScreen),
+  ),
 );
-const SessionContentScreen = lazyScreen(() =>
-  import('../screens/teacher/SessionContentScreen').then((m) => m.SessionContentScreen),
+const GradesRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/GradeRegistrationScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.GradeRegistrationScreen),
+  ),
 );
-
-// Opened from an address, a group screen first looks up the group's names.
-const GroupDetailRoute = withGroupParams(GroupDetailScreen);
-const AttendanceRoute = withGroupParams(AttendanceRegistrationScreen);
-const SessionContentRoute = withGroupParams(SessionContentScreen);
-const ModularProgrammingRoute = withGroupParams(ModularProgrammingScreen);
-const GradesRoute = withGroupParams(GradeRegistrationScreen);
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;

@@ -9,7 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { NotificationService } from '../reminders/NotificationService';
+import { withReminders } from '../reminders/reminderAccess';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
@@ -35,7 +35,7 @@ function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) =>
   if (startedOnce) return;
   startedOnce = true;
   wireQueryManagers();
-  void NotificationService.setup().catch((error: unknown) => {
+  void withReminders((service) => service.setup()).catch((error: unknown) => {
     console.warn('Error configurando recordatorios:', error);
   });
   void runUpdateCheck({
