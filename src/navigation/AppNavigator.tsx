@@ -128,37 +128,45 @@ export function AppNavigator() {
 
   return (
     <View style={styles.fill}>
-      {/* Tab screens may be reached by their name from any stack route. */}
-      <NavigationContainer
-        theme={theme}
-        navigationInChildEnabled
-        linking={linking}
-        documentTitle={documentTitleOptions}
+      {/* While the lock is up, screen readers reach nothing of the app beneath it. */}
+      <View
+        style={styles.fill}
+        testID="app-content"
+        importantForAccessibility={lockShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={lockShown}
       >
-        {/* A link opened while signed out waits behind the login and opens after sign-in. */}
-        <Stack.Navigator
-          screenOptions={{ headerShown: false }}
-          UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+        {/* Tab screens may be reached by their name from any stack route. */}
+        <NavigationContainer
+          theme={theme}
+          navigationInChildEnabled
+          linking={linking}
+          documentTitle={documentTitleOptions}
         >
-          {isAuthenticated ? (
-            <>
-              <Stack.Screen name="Main" component={MainRoute} />
-              <Stack.Screen name="Notifications" component={NotificationsScreen} />
-              <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
-              <Stack.Screen name="Attendance" component={AttendanceRoute} />
-              <Stack.Screen name="SessionContent" component={SessionContentRoute} />
-              <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
-              <Stack.Screen name="Grades" component={GradesRoute} />
-              <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
-              <Stack.Screen name="Tramites" component={TramitesScreen} />
-              <Stack.Screen name="Surveys" component={SurveysScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-            </>
-          ) : (
-            <Stack.Screen name="Login" component={LoginScreen} />
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+          {/* A link opened while signed out waits behind the login and opens after sign-in. */}
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          >
+            {isAuthenticated ? (
+              <>
+                <Stack.Screen name="Main" component={MainRoute} />
+                <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
+                <Stack.Screen name="Attendance" component={AttendanceRoute} />
+                <Stack.Screen name="SessionContent" component={SessionContentRoute} />
+                <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
+                <Stack.Screen name="Grades" component={GradesRoute} />
+                <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
+                <Stack.Screen name="Tramites" component={TramitesScreen} />
+                <Stack.Screen name="Surveys" component={SurveysScreen} />
+                <Stack.Screen name="Chat" component={ChatScreen} />
+              </>
+            ) : (
+              <Stack.Screen name="Login" component={LoginScreen} />
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       {lockShown ? (
         <BiometricLockScreen
           onUnlock={controller.unlock}
