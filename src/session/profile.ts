@@ -5,8 +5,9 @@ import type { Database, Tables } from '../backend/database.types';
 // The account's profile: how it is read, which roles the app accepts, and how the
 // profile photo is replaced. No React here, so the rules are tested on their own.
 
+// `updated_at` versions the photo: its stored address is the same for every change.
 export const PROFILE_COLUMNS =
-  'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado';
+  'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado, especialidad, updated_at';
 
 export type ProfileRow = Pick<
   Tables<'profiles'>,
@@ -19,6 +20,8 @@ export type ProfileRow = Pick<
   | 'carrera'
   | 'ciclo'
   | 'estado'
+  | 'especialidad'
+  | 'updated_at'
 >;
 
 export type BackendClient = SupabaseClient<Database>;
