@@ -50,6 +50,7 @@ export function useCourses() {
     courses: source.data,
     isLoading: source.isLoading,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
   };
 }

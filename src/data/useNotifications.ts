@@ -7,6 +7,8 @@ import { errorText, useDataSource } from './useDataSource';
 
 export type Notification = Tables<'notificaciones'>;
 
+const LOAD_FALLBACK = 'No se pudieron cargar las notificaciones';
+
 const countUnread = (rows: readonly Notification[]) => rows.filter((n) => n.leido !== true).length;
 
 /** The newest 50 notifications of the signed-in user, with the unread count and read marks. */
@@ -15,6 +17,9 @@ export function useNotifications() {
   const source = useDataSource<Notification[]>({
     initialData: [],
     follows: 'user',
+    errorFallback: LOAD_FALLBACK,
+    // Another screen (the inbox) may have marked notices read: the bell follows on return.
+    reloadOnFocus: true,
     load: ({ user: current }) => {
       if (!current) return null;
       return (async () => {
@@ -24,7 +29,8 @@ export function useNotifications() {
           .eq('usuario_id', current.id)
           .order('fecha_creacion', { ascending: false })
           .limit(50);
-        if (error || !data) return { keep: true };
+        if (error) return { error: errorText(error, LOAD_FALLBACK) };
+        if (!data) return { keep: true };
         return { data };
       })();
     },
@@ -61,6 +67,8 @@ export function useNotifications() {
     notifications,
     unreadCount,
     isLoading: source.isLoading,
+    error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
     markAsRead,
     markAllAsRead,

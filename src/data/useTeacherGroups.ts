@@ -42,6 +42,7 @@ export function useTeacherGroups() {
     data: source.data,
     isLoading: source.isLoading,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
   };
 }

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
@@ -15,6 +15,9 @@ export type PageHeaderProps = {
   iconLabel: string;
   /** `neutral`: surface with a border; `primary`: the brand's soft tint. */
   iconTone?: 'neutral' | 'primary';
+  /** Makes the round icon a button. */
+  onIconPress?: () => void;
+  iconTestID?: string;
   testID?: string;
 };
 
@@ -25,6 +28,8 @@ export function PageHeader({
   icon,
   iconLabel,
   iconTone = 'neutral',
+  onIconPress,
+  iconTestID,
   testID,
 }: PageHeaderProps) {
   const { colors } = useTheme();
@@ -43,17 +48,22 @@ export function PageHeader({
           </Text>
         ) : null}
       </View>
-      <View
+      <Pressable
+        onPress={onIconPress}
+        disabled={!onIconPress}
+        accessibilityRole={onIconPress ? 'button' : undefined}
+        accessibilityLabel={iconLabel}
+        hitSlop={Spacing.xs}
+        testID={iconTestID}
         style={[
           styles.round,
           primary
             ? { backgroundColor: colors.primarySoft, borderColor: colors.primarySoft }
             : { backgroundColor: colors.surface, borderColor: colors.border },
         ]}
-        accessibilityLabel={iconLabel}
       >
         <Ionicons name={icon} size={20} color={primary ? colors.primary : colors.text} />
-      </View>
+      </Pressable>
     </View>
   );
 }
