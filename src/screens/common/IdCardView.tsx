@@ -105,11 +105,12 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
     haptics.light();
     const toBack = !turned;
     setTurned(toBack);
+    // Driven from JavaScript: the face shown follows the angle's own value everywhere.
     Animated.spring(angle, {
       toValue: toBack ? 180 : 0,
       friction: 8,
       tension: 25,
-      useNativeDriver: NATIVE,
+      useNativeDriver: false,
     }).start();
   };
 
@@ -376,14 +377,14 @@ const styles = StyleSheet.create({
   photoInitials: { ...textStyle(FontSize['3xl'], 'bold'), color: '#FFFFFF' },
   roleWord: {
     ...textStyle(FontSize.xs, 'semiBold'),
-    color: '#94A3B8',
+    color: '#CBD5E1',
     letterSpacing: 2,
     marginTop: Spacing.base,
   },
   cardName: { ...textStyle(FontSize.xl, 'bold'), color: '#FFFFFF', textAlign: 'center' },
   fieldLabel: {
     ...textStyle(10, 'semiBold'),
-    color: '#94A3B8',
+    color: '#CBD5E1',
     letterSpacing: 1.5,
     marginTop: Spacing.sm,
   },
@@ -395,7 +396,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-end',
   },
-  codeLabel: { ...textStyle(9, 'semiBold'), color: '#94A3B8', letterSpacing: 1.5 },
+  codeLabel: { ...textStyle(9, 'semiBold'), color: '#CBD5E1', letterSpacing: 1.5 },
   code: { ...textStyle(FontSize.base, 'bold'), color: '#FFFFFF', letterSpacing: 1 },
   chip: {
     width: 40,
@@ -419,7 +420,7 @@ const styles = StyleSheet.create({
   },
   back: { justifyContent: 'space-between' },
   backTitle: { ...textStyle(FontSize.sm, 'bold'), color: '#FFFFFF', letterSpacing: 1 },
-  backSubtitle: { ...textStyle(FontSize.xs), color: '#94A3B8', textAlign: 'center' },
+  backSubtitle: { ...textStyle(FontSize.xs), color: '#CBD5E1', textAlign: 'center' },
   codeFrame: { padding: Spacing.base, position: 'relative' },
   corner: { position: 'absolute', width: 22, height: 22, borderColor: SKY },
   cornerTL: { top: 0, left: 0, borderTopWidth: 3, borderLeftWidth: 3 },
@@ -448,7 +449,7 @@ const styles = StyleSheet.create({
   legal: { ...textStyle(10), color: '#CBD5E1', textAlign: 'center' },
   signature: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
   signatureLine: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
-  signatureText: { ...textStyle(9, 'semiBold'), color: '#94A3B8', letterSpacing: 1.5 },
+  signatureText: { ...textStyle(9, 'semiBold'), color: '#CBD5E1', letterSpacing: 1.5 },
   turnButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { supabase } from '../../../src/backend/client';
+import { photoSource } from '../../../src/data/profileRules';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
@@ -237,6 +238,7 @@ describe('profile photo', () => {
     const hook = await signedInAs(DEMO.student);
     await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
     const urls: (string | null | undefined)[] = [];
+    const shown: (string | null)[] = [];
     for (const size of [1000, 2000]) {
       pictureBytes = size;
       await act(async () => {
@@ -244,9 +246,13 @@ describe('profile photo', () => {
         expect(error).toBeNull();
       });
       urls.push(hook.result.current.profile?.foto_url);
+      shown.push(photoSource(hook.result.current.profile));
     }
     expect(urls[0]).toBeTruthy();
     expect(urls[1]).toBe(urls[0]);
+    // What the screens draw changes with each upload, so no image cache keeps the old one.
+    expect(shown[1]).not.toBe(shown[0]);
+    expect(shown[1]?.startsWith(`${urls[1]}?v=`)).toBe(true);
     const object = await nodeFetch(urls[1] as string);
     expect((await object.arrayBuffer()).byteLength).toBe(2000);
     hook.unmount();
