@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { RefreshButton } from './RefreshButton';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -18,6 +19,8 @@ export type PageHeaderProps = {
   /** Makes the round icon a button. */
   onIconPress?: () => void;
   iconTestID?: string;
+  /** The screen's pull-to-refresh, offered as a button where nobody pulls (the web). */
+  refresh?: { refreshing: boolean; onRefresh: () => void | Promise<unknown> };
   testID?: string;
 };
 
@@ -30,6 +33,7 @@ export function PageHeader({
   iconTone = 'neutral',
   onIconPress,
   iconTestID,
+  refresh,
   testID,
 }: PageHeaderProps) {
   const { colors } = useTheme();
@@ -48,6 +52,13 @@ export function PageHeader({
           </Text>
         ) : null}
       </View>
+      {refresh ? (
+        <RefreshButton
+          refreshing={refresh.refreshing}
+          onRefresh={refresh.onRefresh}
+          color={colors.text}
+        />
+      ) : null}
       <Pressable
         onPress={onIconPress}
         disabled={!onIconPress}

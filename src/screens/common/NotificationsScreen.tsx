@@ -64,6 +64,7 @@ export function NotificationsScreen() {
         title="Notificaciones"
         onBack={() => navigation.goBack()}
         backTestID="notifications-back"
+        refresh={{ refreshing: isLoading, onRefresh: refresh }}
         right={
           <Pressable
             onPress={() => void readAll()}

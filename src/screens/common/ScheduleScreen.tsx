@@ -97,6 +97,7 @@ export function ScheduleScreen() {
         iconTone="primary"
         onIconPress={openCalendar}
         iconTestID="schedule-calendar-button"
+        refresh={{ refreshing, onRefresh }}
       />
       {body}
     </View>
