@@ -33,15 +33,11 @@ export function ScreenHeader({
 }: ScreenHeaderProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  // Both sides share one width so the title stays centred whatever the action holds.
   const withRefresh = refresh && Platform.OS === 'web';
-  const side = withRefresh
-    ? right
-      ? styles.sideWidest
-      : styles.sideWide
-    : right
-      ? styles.sideWide
-      : styles.side;
+  // Both sides share one width so the title stays centred whatever the action holds; with the
+  // browser's refresh button beside an action the right side is wider, or the title would not fit.
+  const side = right || withRefresh ? styles.sideWide : styles.side;
+  const end = withRefresh && right ? styles.sideWidest : side;
 
   return (
     <View
@@ -77,7 +73,7 @@ export function ScreenHeader({
           </Text>
         ) : null}
       </View>
-      <View style={[side, styles.right, styles.rightRow]} testID={testID && `${testID}-end`}>
+      <View style={[end, styles.right, styles.rightRow]} testID={testID && `${testID}-end`}>
         {refresh ? (
           <RefreshButton
             refreshing={refresh.refreshing}
