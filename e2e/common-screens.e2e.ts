@@ -49,6 +49,7 @@ const MONTHS = [
 ];
 
 let app: AppPage | undefined;
+const restoreUnread: string[][] = [];
 
 afterEach(async () => {
   await app?.context.close();
@@ -56,6 +57,9 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  for (const ids of restoreUnread) {
+    await seedQuery('update public.notificaciones set leido = false where id = any($1)', [ids]);
+  }
   await closeBrowser();
   await closeSeedPool();
 });
@@ -254,6 +258,14 @@ describe.each(ACCOUNTS)('%s (%s)', (role, email) => {
       );
     const unread = await unreadInSeed();
     expect(unread).toBeGreaterThan(1);
+    // The marks are put back afterwards, for the journeys and tests that read the seed.
+    const unreadIds = (
+      await seedQuery<{ id: string }>(
+        'select id from public.notificaciones where usuario_id = $1 and not leido',
+        [id],
+      )
+    ).map((r) => r.id);
+    restoreUnread.push(unreadIds);
 
     const page = await signedIn(email);
     const bellId = role === 'student' ? 'dashboard-bell' : 'teacher-bell';
