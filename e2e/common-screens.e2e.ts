@@ -479,6 +479,7 @@ it('a photo chosen in the browser is stored as the avatar and shows at once, eac
   const first = await upload([220, 40, 40]);
   await screenshot(page, 'student-profile-photo');
   const second = await upload([40, 90, 220]);
+  await screenshot(page, 'student-profile-photo-changed');
   // Same stored address, new bytes, and the header asked for the new picture without a reload.
   expect(second.bytes.equals(first.bytes)).toBe(false);
   expect(second.src).not.toBe(first.src);

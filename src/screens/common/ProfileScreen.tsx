@@ -7,6 +7,7 @@ import {
   ActivityIndicator,
   Image,
   Linking,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -37,6 +38,8 @@ import { Button, Card, GradientHeader, haptics, showAlert } from '../../widgets'
 import { IdCardView } from './IdCardView';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
+
+const WEB_ACTIVE_THUMB = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
 
 /** The "Perfil" tab of both roles: who the user is, the photo, the ID card and the settings. */
 export function ProfileScreen() {
@@ -203,6 +206,8 @@ export function ProfileScreen() {
                 onValueChange={(on) => setMode(on ? 'dark' : 'light')}
                 trackColor={{ false: '#CBD5E1', true: colors.primary }}
                 thumbColor="#FFFFFF"
+                // The browser's switch takes the thumb colour of the on position apart.
+                {...WEB_ACTIVE_THUMB}
                 accessibilityLabel="Modo Oscuro"
                 testID="profile-dark-switch"
               />
