@@ -826,7 +826,21 @@ export type Database = {
         Relationships: [];
       };
     };
-    Functions: { [_ in never]: never };
+    Functions: {
+      chat_contacts: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          id: string | null;
+          nombres: string | null;
+          apellidos: string | null;
+          foto_url: string | null;
+          rol: string | null;
+          last_message: string | null;
+          last_message_time: string | null;
+          unread_count: number | null;
+        }[];
+      };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };
