@@ -611,6 +611,7 @@ export type Database = {
           estado: string | null;
           created_at: string;
           updated_at: string;
+          especialidad: string | null;
         };
         Insert: {
           id: string;
@@ -624,6 +625,7 @@ export type Database = {
           estado?: string | null;
           created_at?: string;
           updated_at?: string;
+          especialidad?: string | null;
         };
         Update: {
           id?: string;
@@ -637,6 +639,7 @@ export type Database = {
           estado?: string | null;
           created_at?: string;
           updated_at?: string;
+          especialidad?: string | null;
         };
         Relationships: [];
       };
