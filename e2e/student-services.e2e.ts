@@ -38,6 +38,8 @@ it('a procedure requested from "Nueva Solicitud" stands first in "Mis Solicitude
   expect(await dialog.innerText()).toContain(`S/ ${Number(tarifa.costo).toFixed(2)}`);
   const note = `Para postular a una beca ${Date.now()}`;
   await byTestId(page, 'tramite-observaciones').fill(note);
+  // The dialog has faded and sprung in fully.
+  await page.waitForTimeout(500);
   await screenshot(page, 'tramites-dialog');
   await byTestId(page, 'tramite-submit').click();
   await dialog.waitFor({ state: 'detached', timeout: 10000 });
