@@ -108,14 +108,9 @@ it('an evaluation of three questions is answered, shows "Verificado" and cannot 
     { puntaje: 4, comentario: 'Muy buena docente' },
   ]);
 
+  // The address keeps the screen: the reload opens the list again, read afresh.
   await page.reload();
-  await byTestId(page, 'dashboard-screen')
-    .or(byTestId(page, 'surveys-screen'))
-    .first()
-    .waitFor({ timeout: 30000 });
-  if (await byTestId(page, 'dashboard-screen').isVisible()) {
-    await page.getByText('Evaluación y Encuestas').click();
-  }
+  await byTestId(page, 'surveys-screen').waitFor({ timeout: 30000 });
   await card.locator('[data-testid="survey-verified"]').waitFor({ timeout: 20000 });
   expect(await card.innerText()).toContain('Completado');
   expect(await byTestId(page, `survey-start-${EVALUACION}`).count()).toBe(0);
