@@ -85,6 +85,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
     isLoading: source.isLoading || writing,
     error: source.error,
     loadFailed: source.loadFailed,
+    staleError: source.staleError,
     refresh,
     saveSession,
     signSession,

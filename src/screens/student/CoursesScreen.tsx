@@ -13,8 +13,10 @@ import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../them
 import {
   Card,
   EmptyState,
+  ErrorView,
   LoadingView,
   PageHeader,
+  StaleNotice,
   haptics,
   usePullToRefresh,
 } from '../../widgets';
@@ -26,7 +28,7 @@ type Opened = { course: CourseRecord; tab: string; key: number };
 export function CoursesScreen() {
   const { colors } = useTheme();
   const { profile } = useAuth();
-  const { courses, isLoading, refresh } = useCourses();
+  const { courses, isLoading, error, loadFailed, refresh } = useCourses();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<MainTabParamList, 'Mis Cursos'>>();
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -76,6 +78,13 @@ export function CoursesScreen() {
 
       {isLoading && !refreshing ? (
         <LoadingView testID="courses-loading" message="Cargando cursos..." />
+      ) : loadFailed ? (
+        <ErrorView
+          testID="courses-error"
+          title="No se pudieron cargar tus cursos"
+          message={error ?? ''}
+          onRetry={() => void refresh()}
+        />
       ) : (
         <ScrollView
           contentContainerStyle={styles.list}
@@ -87,6 +96,7 @@ export function CoursesScreen() {
             />
           }
         >
+          <StaleNotice message={error} inset={false} />
           {courses.length === 0 ? (
             <EmptyState
               card

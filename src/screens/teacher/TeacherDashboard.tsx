@@ -25,6 +25,7 @@ import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from
 import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
+import { ErrorView, LoadingView, StaleNotice } from '../../widgets/StateViews';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import { useStaggeredEntry } from '../../widgets/useStaggeredEntry';
 import {
@@ -84,8 +85,10 @@ export function TeacherDashboard() {
   const { profile } = useAuth();
   const navigation = useNavigation<DashboardNavigation>();
   const insets = useSafeAreaInsets();
-  const { data: groups, isLoading, refresh } = useTeacherGroups();
+  const { data: groups, isLoading, error, loadFailed, refresh } = useTeacherGroups();
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  // The figures are unknown, not zero, until the groups have loaded.
+  const figuresKnown = !loadFailed && !(isLoading && groups.length === 0);
   const [chooser, setChooser] = useState<Chooser>(CLOSED_CHOOSER);
   const entries = useStaggeredEntry(3);
 
@@ -143,13 +146,14 @@ export function TeacherDashboard() {
           </View>
         </GradientHeader>
 
+        <StaleNotice message={loadFailed ? null : error} />
         <Animated.View style={[styles.section, entries[0]]}>
           <View style={styles.statsRow}>
             <StatCard
               testID="stat-grupos"
               colors={colors}
               label="Grupos"
-              value={String(groups.length)}
+              value={figuresKnown ? String(groups.length) : '--'}
               icon={<Feather name="book-open" size={20} color={colors.primary} />}
               tint={colors.primarySoft}
             />
@@ -157,7 +161,7 @@ export function TeacherDashboard() {
               testID="stat-alumnos"
               colors={colors}
               label="Alumnos"
-              value={String(totalStudents(groups))}
+              value={figuresKnown ? String(totalStudents(groups)) : '--'}
               icon={<Feather name="users" size={20} color={colors.success} />}
               tint={colors.successSoft}
             />
@@ -201,7 +205,17 @@ export function TeacherDashboard() {
               <Text style={[styles.link, { color: colors.primary }]}>Ver todos</Text>
             </Pressable>
           </View>
-          {groups.length > 0 ? (
+          {loadFailed ? (
+            <ErrorView
+              layout="inline"
+              testID="teacher-groups-error"
+              title="No se pudieron cargar tus grupos"
+              message={error ?? ''}
+              onRetry={() => void refresh()}
+            />
+          ) : !figuresKnown ? (
+            <LoadingView layout="inline" testID="teacher-groups-loading" />
+          ) : groups.length > 0 ? (
             groups
               .slice(0, 3)
               .map((group, index) => (
