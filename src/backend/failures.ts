@@ -144,9 +144,21 @@ export function failureText(error: unknown, fallback: string = FailureText.unkno
   return kind ? FailureText[kind] : fallback;
 }
 
-/** Throws the failure of a read as a Failure with its Spanish text (see failureText). */
-export function throwFailure(error: unknown, fallback: string): never {
-  throw new Failure(failureText(error, fallback), error);
+/**
+ * Throws the failure of a read as a Failure with its Spanish text (see failureText). `status`
+ * is the response's HTTP status, which the REST client keeps beside its error: a 5xx makes the
+ * failure a server one (worth a retry, told as such) whatever the error's own fields say.
+ */
+export function throwFailure(error: unknown, fallback: string, status?: number): never {
+  const cause =
+    status !== undefined && status >= 500
+      ? {
+          message: field(error, 'message'),
+          code: field(error, 'code'),
+          status,
+        }
+      : error;
+  throw new Failure(failureText(cause, fallback), cause);
 }
 
 /** The original error in one line for the console: message, code and status. */

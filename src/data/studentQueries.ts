@@ -47,12 +47,12 @@ export async function findStudentId(
   codigo: string,
   fallback: string,
 ): Promise<string | null> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('students')
     .select('id')
     .eq('codigo_estudiante', codigo)
     .single();
-  if (error && !isNoSingleRow(error)) throwFailure(error, fallback);
+  if (error && !isNoSingleRow(error)) throwFailure(error, fallback, status);
   return data?.id ?? null;
 }
 
@@ -68,11 +68,11 @@ export async function fetchCourses(
   if (profile.rol === 'teacher' || !profile.codigo_institucional) return [];
   const studentId = await findStudentId(client, profile.codigo_institucional, COURSES_FALLBACK);
   if (!studentId) return [];
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('enrollments')
     .select(ENROLLMENT_COLUMNS)
     .eq('student_id', studentId);
-  if (error) throwFailure(error, COURSES_FALLBACK);
+  if (error) throwFailure(error, COURSES_FALLBACK, status);
   return ((data ?? []) as unknown as EnrollmentRow[]).map(toCourseRecord);
 }
 
@@ -91,14 +91,14 @@ export async function fetchAcademicSummary(
     .from('enrollments')
     .select('grupo_id')
     .eq('student_id', studentId);
-  if (enrollments.error) throwFailure(enrollments.error, SUMMARY_FALLBACK);
+  if (enrollments.error) throwFailure(enrollments.error, SUMMARY_FALLBACK, enrollments.status);
   if (!enrollments.data || enrollments.data.length === 0) return ZERO_SUMMARY;
 
   const attendance = await client
     .from('student_attendance')
     .select('estado')
     .eq('estudiante_codigo', codigo);
-  if (attendance.error) throwFailure(attendance.error, SUMMARY_FALLBACK);
+  if (attendance.error) throwFailure(attendance.error, SUMMARY_FALLBACK, attendance.status);
   return summarizeAttendance((attendance.data ?? []).map((r) => r.estado));
 }
 
@@ -107,11 +107,11 @@ export async function fetchDetailedAttendance(
   client: Client,
   codigo: string,
 ): Promise<CourseAttendance[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('student_attendance')
     .select('curso, estado')
     .eq('estudiante_codigo', codigo);
-  if (error) throwFailure(error, 'Error al cargar asistencia detallada');
+  if (error) throwFailure(error, 'Error al cargar asistencia detallada', status);
   return attendanceByCourse(data ?? []);
 }
 
@@ -121,13 +121,13 @@ export async function fetchCourseAttendance(
   codigo: string,
   grupoId: string,
 ): Promise<AttendanceRecord[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('student_attendance')
     .select('id, fecha, estado')
     .eq('estudiante_codigo', codigo)
     .eq('grupo_id', grupoId)
     .order('fecha', { ascending: false });
-  if (error) throwFailure(error, 'Error al cargar el historial de asistencia');
+  if (error) throwFailure(error, 'Error al cargar el historial de asistencia', status);
   return data ?? [];
 }
 
@@ -148,24 +148,24 @@ export async function fetchStudentGrades(
   codigo: string,
   grupoId: string,
 ): Promise<ModuleGrade[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('notas_modulos')
     .select('*')
     .eq('alumno_codigo', codigo)
     .eq('grupo_id', grupoId)
     .order('created_at', { ascending: false });
-  if (error) throwFailure(error, 'Error al cargar las notas modulares');
+  if (error) throwFailure(error, 'Error al cargar las notas modulares', status);
   return (data ?? []).map(toModuleGrade);
 }
 
 /** A student's instalment plan in due-date order. */
 export async function fetchInstallments(client: Client, codigo: string): Promise<Installment[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('installments')
     .select('concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
     .eq('estudiante_codigo', codigo)
     .order('fecha_vencimiento', { ascending: true });
-  if (error) throwFailure(error, 'Error al cargar los pagos');
+  if (error) throwFailure(error, 'Error al cargar los pagos', status);
   return data ?? [];
 }
 
@@ -174,24 +174,24 @@ export async function fetchInstitutionalEvents(
   client: Client,
   now: Date,
 ): Promise<InstitutionalEvent[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('institutional_events')
     .select('*')
     .gte('fecha_fin', now.toISOString())
     .order('fecha_inicio', { ascending: true })
     .limit(5);
-  if (error) throwFailure(error, 'Error al cargar eventos');
+  if (error) throwFailure(error, 'Error al cargar eventos', status);
   return data ?? [];
 }
 
 /** The newest 50 notifications of an account. */
 export async function fetchNotifications(client: Client, userId: string): Promise<Notification[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('notificaciones')
     .select('*')
     .eq('usuario_id', userId)
     .order('fecha_creacion', { ascending: false })
     .limit(50);
-  if (error) throwFailure(error, 'Error al cargar las notificaciones');
+  if (error) throwFailure(error, 'Error al cargar las notificaciones', status);
   return data ?? [];
 }

@@ -237,7 +237,7 @@ export function DashboardScreen() {
                   testID="dashboard-attendance-error"
                   title="No se pudo cargar la asistencia"
                   message={detailed.error ?? ''}
-                  onRetry={() => void detailed.refresh()}
+                  onRetry={() => void refreshAll()}
                 />
               ) : detailed.data.length === 0 ? (
                 <Card elevated glass style={styles.emptyRow}>
@@ -290,7 +290,7 @@ export function DashboardScreen() {
                   testID="dashboard-events-error"
                   title="No se pudieron cargar los eventos"
                   message={events.error ?? ''}
-                  onRetry={() => void events.refresh()}
+                  onRetry={() => void refreshAll()}
                 />
               ) : events.data.length === 0 ? (
                 <EventCard
