@@ -163,9 +163,7 @@ it('the student dashboard shows "--" for the figures it could not load', async (
   await screen.findByTestId('dashboard-events-error', {}, { timeout: 8000 });
   expect(screen.getByTestId('attendance-percent')).toHaveTextContent('--');
   expect(screen.getByTestId('dashboard-average')).toHaveTextContent('--');
-  expect(screen.getByTestId('dashboard-account-status')).toHaveTextContent(
-    /Estado de cuenta: --$/,
-  );
+  expect(screen.getByTestId('dashboard-account-status')).toHaveTextContent(/Estado de cuenta: --$/);
 });
 
 it.each([
