@@ -118,7 +118,19 @@ it('the demo teacher’s dashboard shows the seed’s groups and enrolments', as
     .locator('[data-testid="stat-grupos-value"]', { hasText: String(groups.length) })
     .waitFor();
   expect((await byTestId(page, 'stat-alumnos-value').innerText()).trim()).toBe(String(alumnos));
-  expect((await byTestId(page, 'stat-sesiones-value').innerText()).trim()).toBe('98%');
+  // The share of the teacher's registered sessions that are signed, as the seed holds them.
+  const [sessions] = await seedQuery<{ total: number; signed: number }>(
+    `select count(*)::int as total, count(*) filter (where c.firmado)::int as signed
+       from public.asistencia_contenidos c join public.grupos g on g.id = c.grupo_id
+      where g.docente_id = $1`,
+    [teacherId],
+  );
+  expect(sessions.total).toBeGreaterThan(0);
+  await page
+    .locator('[data-testid="stat-sesiones-value"]', {
+      hasText: `${percentHalfUp(sessions.signed, sessions.total)}%`,
+    })
+    .waitFor();
   for (const g of groups.slice(0, 3)) {
     await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
   }
@@ -211,7 +223,7 @@ it('reopening the group’s attendance shows the stored marks', async () => {
     await byTestId(page, `course-chip-${course}`).click();
     for (const r of roster.filter((x) => x.curso === course)) {
       const button = byTestId(page, `mark-${r.enrollment_id}-${storedMarks.get(r.codigo)!.estado}`);
-      await expect(button.getAttribute('aria-selected')).resolves.toBe('true');
+      await expect(button.getAttribute('aria-checked')).resolves.toBe('true');
     }
   }
   await page.waitForTimeout(400);

@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { RefreshButton } from './RefreshButton';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -15,6 +16,11 @@ export type PageHeaderProps = {
   iconLabel: string;
   /** `neutral`: surface with a border; `primary`: the brand's soft tint. */
   iconTone?: 'neutral' | 'primary';
+  /** Makes the round icon a button. */
+  onIconPress?: () => void;
+  iconTestID?: string;
+  /** The screen's pull-to-refresh, offered as a button where nobody pulls (the web). */
+  refresh?: { refreshing: boolean; onRefresh: () => void | Promise<unknown> };
   testID?: string;
 };
 
@@ -25,6 +31,9 @@ export function PageHeader({
   icon,
   iconLabel,
   iconTone = 'neutral',
+  onIconPress,
+  iconTestID,
+  refresh,
   testID,
 }: PageHeaderProps) {
   const { colors } = useTheme();
@@ -43,17 +52,29 @@ export function PageHeader({
           </Text>
         ) : null}
       </View>
-      <View
+      {refresh ? (
+        <RefreshButton
+          refreshing={refresh.refreshing}
+          onRefresh={refresh.onRefresh}
+          color={colors.text}
+        />
+      ) : null}
+      <Pressable
+        onPress={onIconPress}
+        disabled={!onIconPress}
+        accessibilityRole={onIconPress ? 'button' : undefined}
+        accessibilityLabel={iconLabel}
+        hitSlop={Spacing.xs}
+        testID={iconTestID}
         style={[
           styles.round,
           primary
             ? { backgroundColor: colors.primarySoft, borderColor: colors.primarySoft }
             : { backgroundColor: colors.surface, borderColor: colors.border },
         ]}
-        accessibilityLabel={iconLabel}
       >
         <Ionicons name={icon} size={20} color={primary ? colors.primary : colors.text} />
-      </View>
+      </Pressable>
     </View>
   );
 }

@@ -22,6 +22,8 @@ export type {
   StaleNoticeProps,
 } from './StateViews';
 export { usePullToRefresh } from './usePullToRefresh';
+export { RefreshButton } from './RefreshButton';
+export type { RefreshButtonProps } from './RefreshButton';
 export { GradientHeader } from './GradientHeader';
 export type { GradientHeaderProps } from './GradientHeader';
 export { useStaggeredEntry } from './useStaggeredEntry';
@@ -32,3 +34,7 @@ export { IconCircle } from './IconCircle';
 export { Pill } from './Pill';
 export type { PillProps } from './Pill';
 export type { IconCircleProps } from './IconCircle';
+export { CharacterCount } from './CharacterCount';
+export type { CharacterCountProps } from './CharacterCount';
+export { HeaderIconButton } from './HeaderIconButton';
+export type { HeaderIconButtonProps } from './HeaderIconButton';

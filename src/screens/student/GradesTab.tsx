@@ -97,6 +97,7 @@ function ModuleCard({
         style={styles.moduleHead}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={`module-head-${grade.modulo_nombre}`}
       >
         <View style={styles.moduleTitles}>

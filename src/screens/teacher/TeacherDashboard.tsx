@@ -1,6 +1,6 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -16,9 +16,11 @@ import {
   dispatchQuickAction,
   greetingFor,
   groupRouteParams,
+  signedSessionsText,
   teacherNameLine,
   totalStudents,
 } from '../../data/teacherRules';
+import { useSessionSignatures } from '../../data/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
 import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
@@ -26,6 +28,7 @@ import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
 import { ErrorView, LoadingView, StaleNotice } from '../../widgets/StateViews';
+import { RefreshButton } from '../../widgets/RefreshButton';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import { useStaggeredEntry } from '../../widgets/useStaggeredEntry';
 import {
@@ -86,7 +89,13 @@ export function TeacherDashboard() {
   const navigation = useNavigation<DashboardNavigation>();
   const insets = useSafeAreaInsets();
   const { data: groups, isLoading, error, loadFailed, refresh } = useTeacherGroups();
-  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  const signatures = useSessionSignatures();
+  const refreshSignatures = signatures.refresh;
+  const refreshAll = useCallback(
+    () => Promise.all([refresh(), refreshSignatures()]),
+    [refresh, refreshSignatures],
+  );
+  const { refreshing, onRefresh } = usePullToRefresh(refreshAll);
   // The figures are unknown, not zero, until the groups have loaded.
   const figuresKnown = !loadFailed && !(isLoading && groups.length === 0);
   const [chooser, setChooser] = useState<Chooser>(CLOSED_CHOOSER);
@@ -127,6 +136,12 @@ export function TeacherDashboard() {
                 {teacherNameLine(profile?.nombre_completo)}
               </Text>
             </View>
+            <RefreshButton
+              refreshing={refreshing || isLoading}
+              onRefresh={onRefresh}
+              color="#FFFFFF"
+              testID="teacher-refresh"
+            />
             <Pressable
               testID="teacher-bell"
               accessibilityRole="button"
@@ -169,7 +184,7 @@ export function TeacherDashboard() {
               testID="stat-sesiones"
               colors={colors}
               label="Sesiones"
-              value="98%"
+              value={signedSessionsText(signatures.data)}
               icon={<Feather name="star" size={20} color="#CA8A04" />}
               tint="#FEF9C3"
             />
