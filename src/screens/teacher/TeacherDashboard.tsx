@@ -184,7 +184,7 @@ export function TeacherDashboard() {
               testID="stat-sesiones"
               colors={colors}
               label="Sesiones"
-              value={signedSessionsText(signatures.data)}
+              value={signatures.loadFailed ? '--' : signedSessionsText(signatures.data)}
               icon={<Feather name="star" size={20} color="#CA8A04" />}
               tint="#FEF9C3"
             />
