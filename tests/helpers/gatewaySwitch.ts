@@ -12,8 +12,11 @@ export type GatewaySwitch = {
   start: () => Promise<void>;
   /** The port stops listening: every request fails to connect. */
   stop: () => Promise<void>;
-  /** Every request is answered 503, as a gateway whose backend is unavailable. */
-  answer503: () => Promise<void>;
+  /**
+   * Requests are answered 503, as by a gateway whose backend is unavailable: all of them, or
+   * only those whose path matches `only` (the others pass through).
+   */
+  answer503: (only?: RegExp) => Promise<void>;
   mode: () => GatewayMode;
   /** Puts the app's requests back on the real gateway and closes the stand-in. */
   remove: () => Promise<void>;
@@ -49,9 +52,10 @@ export async function installGatewaySwitch(
 ): Promise<GatewaySwitch> {
   const target = new URL(gatewayUrl);
   let mode: GatewayMode = 'up';
+  let failing: RegExp | undefined;
   const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
-    if (mode === '503') {
+    if (mode === '503' && (!failing || failing.test(req.url ?? ''))) {
       res.writeHead(503, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ message: 'Service Unavailable' }));
       return;
@@ -95,14 +99,16 @@ export async function installGatewaySwitch(
   return {
     start: async () => {
       mode = 'up';
+      failing = undefined;
       if (!server.listening) await listen(port);
     },
     stop: async () => {
       mode = 'down';
       await close();
     },
-    answer503: async () => {
+    answer503: async (only) => {
       mode = '503';
+      failing = only;
       if (!server.listening) await listen(port);
     },
     mode: () => mode,

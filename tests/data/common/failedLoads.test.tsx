@@ -57,6 +57,8 @@ type Case = {
   errorView: string;
   /** What shows once the data is there. */
   loaded: () => void;
+  /** Checked while the error view shows: unknown figures, writes not offered. */
+  whileFailed?: () => void;
 };
 
 const mount =
@@ -93,6 +95,10 @@ const CASES: Case[] = [
     account: DEMO.teacher,
     render: mount(TeacherDashboard, 'Inicio'),
     errorView: 'teacher-groups-error',
+    whileFailed: () => {
+      expect(screen.getByTestId('stat-grupos-value')).toHaveTextContent('--');
+      expect(screen.getByTestId('stat-alumnos-value')).toHaveTextContent('--');
+    },
     loaded: () => expect(screen.getByTestId('stat-grupos-value')).toHaveTextContent('2'),
   },
   {
@@ -107,6 +113,7 @@ const CASES: Case[] = [
     account: DEMO.teacher,
     render: mount(AttendanceRegistrationScreen, 'Attendance', GROUP_PARAMS),
     errorView: 'attendance-roster-error',
+    whileFailed: () => expect(screen.getByTestId('attendance-save')).toBeDisabled(),
     loaded: () => {
       // The rows of the first course of the group.
       expect(screen.getAllByTestId(/^student-row-/).length).toBeGreaterThan(0);
@@ -118,6 +125,8 @@ const CASES: Case[] = [
     account: DEMO.teacher,
     render: mount(SessionContentScreen, 'SessionContent', GROUP_PARAMS),
     errorView: 'session-content-error',
+    // Without the stored sessions the form would propose Nº 1 and overwrite session 1.
+    whileFailed: () => expect(screen.queryByTestId('session-new')).toBeNull(),
     loaded: () => expect(screen.getByTestId('session-new')).toBeTruthy(),
   },
 ];
@@ -147,6 +156,7 @@ describe.each(['down', '503'] as const)('with the gateway %s', (mode) => {
       }
       expect(screen.queryByText('S/ 0.00')).toBeNull();
       expect(screen.queryByText('No se encontraron grupos asignados.')).toBeNull();
+      c.whileFailed?.();
 
       await gateway.start();
       fireEvent.press(screen.getByTestId(`${c.errorView}-retry`));
@@ -208,4 +218,23 @@ it('a reload that fails keeps the rows shown and says they may be out of date', 
   fireEvent.press(screen.getByTestId('stale-notice-close'));
   expect(screen.queryByTestId('stale-notice')).toBeNull();
   expect(screen.getAllByTestId(/^course-card-/)).toHaveLength(shown);
+});
+
+it("attendance waits for today's stored marks before it offers to save over them", async () => {
+  const { profile } = await signInApp(DEMO.teacher);
+  await gateway.answer503(/^\/rest\/v1\/student_attendance/);
+  renderScreen(AttendanceRegistrationScreen, {
+    name: 'Attendance',
+    params: GROUP_PARAMS,
+    profile,
+  });
+  await screen.findByTestId('attendance-stored-error', {}, { timeout: 8000 });
+  // The roster is there and can be marked, but not saved.
+  expect(screen.getAllByTestId(/^student-row-/).length).toBeGreaterThan(0);
+  expect(screen.getByTestId('attendance-save')).toBeDisabled();
+
+  await gateway.start();
+  fireEvent.press(screen.getByTestId('attendance-stored-error-retry'));
+  await waitFor(() => expect(screen.getByTestId('attendance-save')).not.toBeDisabled());
+  expect(screen.queryByTestId('attendance-stored-error')).toBeNull();
 });
