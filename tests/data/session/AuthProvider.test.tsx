@@ -1,6 +1,7 @@
 // The session provider against the real local backend, through the app's own client
 // (its session storage is the secure-store adapter over the in-memory store of the setup).
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useQueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
@@ -11,6 +12,7 @@ import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
+import { DataCache } from '../../helpers/render';
 
 const nodeFetch: typeof fetch = jest.requireActual('node-fetch');
 
@@ -183,6 +185,33 @@ describe('stored session', () => {
     );
     expect([...values.keys()].filter((key) => key.includes('auth-token'))).toEqual([]);
     restarted.unmount();
+  });
+});
+
+describe('cached rows', () => {
+  it('do not outlive the session: signing out empties the cache', async () => {
+    const hook = renderHook(() => ({ auth: useAuth(), cache: useQueryClient() }), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <DataCache>
+          <AuthProvider client={supabase}>{children}</AuthProvider>
+        </DataCache>
+      ),
+    });
+    await waitFor(() => expect(hook.result.current.auth.isLoading).toBe(false));
+    await act(async () => {
+      await hook.result.current.auth.signIn(DEMO.student, DEMO.password);
+    });
+    await waitFor(() => expect(hook.result.current.auth.isAuthenticated).toBe(true));
+    hook.result.current.cache.setQueryData(['installments', 'T2026001'], ['cuota']);
+
+    await act(async () => {
+      await hook.result.current.auth.signOut();
+    });
+    await waitFor(() => expect(hook.result.current.auth.user).toBeNull());
+    await waitFor(() =>
+      expect(hook.result.current.cache.getQueryData(['installments', 'T2026001'])).toBeUndefined(),
+    );
+    hook.unmount();
   });
 });
 
