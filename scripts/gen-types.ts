@@ -95,6 +95,53 @@ async function readRelationships(db: Client): Promise<RelationshipInfo[]> {
   return rows;
 }
 
+type FunctionInfo = {
+  name: string;
+  arg_names: string[] | null;
+  arg_types: string[];
+  return_type: string;
+  returns_set: boolean;
+};
+
+// Functions of `public` that the REST interface can call (triggers excluded).
+async function readFunctions(db: Client): Promise<FunctionInfo[]> {
+  const { rows } = await db.query<FunctionInfo>(
+    `select p.proname as name,
+            p.proargnames::text[] as arg_names,
+            array(select t.typname::text from unnest(p.proargtypes) with ordinality a(oid, i)
+                    join pg_type t on t.oid = a.oid order by a.i) as arg_types,
+            rt.typname::text as return_type,
+            p.proretset as returns_set
+       from pg_proc p
+       join pg_namespace n on n.oid = p.pronamespace
+       join pg_type rt on rt.oid = p.prorettype
+      where n.nspname = $1 and p.prokind = 'f' and rt.typname <> 'trigger'
+      order by p.proname`,
+    [SCHEMA],
+  );
+  return rows;
+}
+
+function renderFunctions(functions: FunctionInfo[]): string[] {
+  if (functions.length === 0) return ['    Functions: { [_ in never]: never };'];
+  return [
+    '    Functions: {',
+    ...functions.flatMap((f) => {
+      const args = f.arg_types.map((t, i) => `${key(f.arg_names?.[i] ?? `arg${i}`)}: ${tsType(t)}`);
+      const base = f.return_type === 'void' ? 'undefined' : tsType(f.return_type);
+      return [
+        `      ${key(f.name)}: {`,
+        args.length === 0
+          ? '        Args: Record<PropertyKey, never>;'
+          : `        Args: { ${args.join('; ')} };`,
+        `        Returns: ${f.returns_set ? `${base}[]` : base};`,
+        '      };',
+      ];
+    }),
+    '    };',
+  ];
+}
+
 function key(name: string): string {
   return /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name) ? name : `'${name}'`;
 }
@@ -161,6 +208,7 @@ export async function generateDatabaseTypes(connectionString: string): Promise<s
   try {
     const columns = await readColumns(db);
     const relationships = await readRelationships(db);
+    const functions = await readFunctions(db);
     const tables = [...new Set(columns.map((c) => c.table_name))].sort();
     const body = tables.flatMap((t) =>
       renderTable(
@@ -182,7 +230,7 @@ export async function generateDatabaseTypes(connectionString: string): Promise<s
       ...body,
       '    };',
       '    Views: { [_ in never]: never };',
-      '    Functions: { [_ in never]: never };',
+      ...renderFunctions(functions),
       '    Enums: { [_ in never]: never };',
       '    CompositeTypes: { [_ in never]: never };',
       '  };',

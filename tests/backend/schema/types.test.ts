@@ -35,6 +35,20 @@ describe('database.types.ts', () => {
       const rels = block.slice(block.indexOf('Relationships:'), block.indexOf('\n        ];'));
       expect(rels).toContain(`referencedRelation: '${target}'`);
     }
-    expect(generated.match(/^ {6}[a-z_]+: \{$/gm)).toHaveLength(20);
+    const tables = generated.slice(
+      generated.indexOf('    Tables: {'),
+      generated.indexOf('    Views:'),
+    );
+    expect(tables.match(/^ {6}[a-z_]+: \{$/gm)).toHaveLength(20);
+  });
+
+  it('describes the functions the app calls through the REST interface', async () => {
+    const generated = await generateDatabaseTypes(databaseUrl());
+    const functions = generated.slice(
+      generated.indexOf('    Functions: {'),
+      generated.indexOf('    Enums:'),
+    );
+    expect(functions).toContain('replace_module_plan: {');
+    expect(functions).toContain('Args: { p_grupo_id: string; p_curso: string; p_modulos: Json };');
   });
 });
