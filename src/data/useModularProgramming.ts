@@ -1,0 +1,63 @@
+import { useCallback, useState } from 'react';
+
+import { supabase } from '../backend/client';
+import { modulePlanRows, type ModuleEntry } from './gradeRules';
+import { fetchModules, replaceModulePlan, type ModuleRow } from './gradingQueries';
+import { errorText, useDataSource } from './useDataSource';
+
+export type { ModuleRow } from './gradingQueries';
+
+export type SaveModulesResult = { success: true } | { success: false; error: string };
+
+/** A group's modular programme (all courses), reloaded each time its screen comes into view. */
+export function useModularProgramming(grupoId: string | null | undefined) {
+  const [writing, setWriting] = useState(false);
+
+  const source = useDataSource<ModuleRow[]>({
+    initialData: [],
+    follows: 'profile',
+    deps: [grupoId],
+    reloadOnFocus: true,
+    load: () => {
+      // Without a group there is no programme to load.
+      if (!grupoId) return { data: [] };
+      return fetchModules(supabase, grupoId).then(
+        (data) => ({ data }),
+        (error: unknown) => {
+          console.error('Error fetching modules:', error);
+          return { error: errorText(error, 'Error al obtener la programación') };
+        },
+      );
+    },
+  });
+  const { refresh, setError } = source;
+
+  const saveModules = useCallback(
+    async (entries: readonly Partial<ModuleEntry>[], curso: string): Promise<SaveModulesResult> => {
+      if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
+      setWriting(true);
+      setError(null);
+      try {
+        await replaceModulePlan(supabase, grupoId, curso, modulePlanRows(entries, grupoId, curso));
+      } catch (error) {
+        console.error('Error saving modules:', error);
+        setError(errorText(error, 'Error al guardar la programación'));
+        setWriting(false);
+        return { success: false, error: errorText(error, '') };
+      }
+      await refresh();
+      setWriting(false);
+      return { success: true };
+    },
+    [grupoId, refresh, setError],
+  );
+
+  return {
+    modules: source.data,
+    isLoading: source.isLoading || writing,
+    error: source.error,
+    loadFailed: source.loadFailed,
+    refresh,
+    saveModules,
+  };
+}
