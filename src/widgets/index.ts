@@ -32,3 +32,5 @@ export { IconCircle } from './IconCircle';
 export { Pill } from './Pill';
 export type { PillProps } from './Pill';
 export type { IconCircleProps } from './IconCircle';
+export { CourseChips } from './CourseChips';
+export type { CourseChipsProps } from './CourseChips';
