@@ -295,7 +295,7 @@ export function CriteriaSheet({
                   placeholderTextColor={colors.textTertiary}
                   style={[
                     styles.input,
-                    styles.flex,
+                    styles.nameInput,
                     {
                       color: colors.text,
                       borderColor: colors.border,
@@ -386,6 +386,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   gradeInput: { width: 76, textAlign: 'center' },
+  // The web's text field has an intrinsic width; let the name give way to the weight.
+  nameInput: { flex: 1, minWidth: 0 },
   weightInput: { width: 72, textAlign: 'center' },
   total: { borderTopWidth: 1, paddingTop: Spacing.md },
   totalLabel: textStyle(FontSize.base, FontFamily.bold),
