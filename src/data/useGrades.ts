@@ -55,13 +55,10 @@ export function useGrades(grupoId: string | null | undefined) {
     initialData: EMPTY,
     follows: 'profile',
     deps: [grupoId],
-    load: ({ isCurrent }) => {
+    load: () => {
       if (!grupoId) return { data: EMPTY };
       return fetchGradeSheet(supabase, grupoId).then(
-        (data) => {
-          if (isCurrent()) setHasUnsavedChanges(false);
-          return { data };
-        },
+        (data) => ({ data }),
         (error: unknown) => {
           console.error('Error fetching grades or progress:', error);
           return { error: errorText(error, 'Error al obtener datos') };
@@ -69,12 +66,34 @@ export function useGrades(grupoId: string | null | undefined) {
       );
     },
   });
-  const { data, setData, setError } = source;
-  // The latest sheet, for writes that must read it without waiting for a render.
+  const { setError } = source;
+  const loaded = source.data;
+
+  // The sheet being edited, over the load it started from. A newer load (the cache also
+  // reloads in the background, e.g. when the browser tab shows again) replaces it, except
+  // while it holds grades not yet saved: typed grades are never dropped behind the teacher's back.
+  const [local, setLocal] = useState<{ base: GradeSheet; sheet: GradeSheet } | null>(null);
+  const data = local && (local.base === loaded || hasUnsavedChanges) ? local.sheet : loaded;
   const sheetRef = useRef(data);
+  const loadedRef = useRef(loaded);
   useLayoutEffect(() => {
     sheetRef.current = data;
-  }, [data]);
+    loadedRef.current = loaded;
+  }, [data, loaded]);
+
+  const setData = useCallback((change: (sheet: GradeSheet) => GradeSheet) => {
+    // The latest working sheet is computed here too, so that two edits in one event both count.
+    const base = loadedRef.current;
+    const next = change(sheetRef.current);
+    sheetRef.current = next;
+    setLocal({ base, sheet: next });
+  }, []);
+
+  const refetch = useCallback(async () => {
+    setLocal(null);
+    setHasUnsavedChanges(false);
+    await source.refresh();
+  }, [source]);
 
   const updateNotaDirecta = useCallback(
     (alumnoCodigo: string, moduloNombre: string, text: string) => {
@@ -218,26 +237,12 @@ export function useGrades(grupoId: string | null | undefined) {
           return { ...sheet, moduleProgress: next };
         });
       apply(previous ? { ...previous, estado } : row);
-      sheetRef.current = {
-        ...sheetRef.current,
-        moduleProgress: [
-          ...sheetRef.current.moduleProgress.filter((p) => !matches(p)),
-          previous ? { ...previous, estado } : row,
-        ],
-      };
       try {
         await storeModuleStatus(supabase, row, new Date());
         return { success: true };
       } catch (error) {
         console.error('Error toggling module status:', error);
         apply(previous);
-        sheetRef.current = {
-          ...sheetRef.current,
-          moduleProgress: [
-            ...sheetRef.current.moduleProgress.filter((p) => !matches(p)),
-            ...(previous ? [previous] : []),
-          ],
-        };
         return {
           success: false,
           error: errorText(error, 'No se pudo cambiar el estado del módulo.'),
@@ -261,6 +266,6 @@ export function useGrades(grupoId: string | null | undefined) {
     saveCriterios,
     saveNotas,
     toggleModuleStatus,
-    refetch: source.refresh,
+    refetch,
   };
 }
