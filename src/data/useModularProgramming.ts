@@ -12,6 +12,8 @@ export type SaveModulesResult = { success: true } | { success: false; error: str
 /** A group's modular programme (all courses), reloaded each time its screen comes into view. */
 export function useModularProgramming(grupoId: string | null | undefined) {
   const [writing, setWriting] = useState(false);
+  // A failed save's text, apart from the loads' own failures.
+  const [saveError, setSaveError] = useState<string | null>(null);
 
   const source = useDataSource<ModuleRow[]>({
     initialData: [],
@@ -30,18 +32,18 @@ export function useModularProgramming(grupoId: string | null | undefined) {
       );
     },
   });
-  const { refresh, setError } = source;
+  const { refresh } = source;
 
   const saveModules = useCallback(
     async (entries: readonly Partial<ModuleEntry>[], curso: string): Promise<SaveModulesResult> => {
       if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
       setWriting(true);
-      setError(null);
+      setSaveError(null);
       try {
         await replaceModulePlan(supabase, grupoId, curso, modulePlanRows(entries, grupoId, curso));
       } catch (error) {
         console.error('Error saving modules:', error);
-        setError(errorText(error, 'Error al guardar la programación'));
+        setSaveError(errorText(error, 'Error al guardar la programación'));
         setWriting(false);
         return { success: false, error: errorText(error, '') };
       }
@@ -49,13 +51,15 @@ export function useModularProgramming(grupoId: string | null | undefined) {
       setWriting(false);
       return { success: true };
     },
-    [grupoId, refresh, setError],
+    [grupoId, refresh],
   );
 
   return {
     modules: source.data,
     isLoading: source.isLoading || writing,
-    error: source.error,
+    error: saveError ?? source.error,
+    /** The last load's failure only (a failed save is reported by its result). */
+    loadError: source.error,
     loadFailed: source.loadFailed,
     refresh,
     saveModules,

@@ -160,15 +160,14 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     void programme.refresh();
     void grades.refetch();
   };
-  const rosterFailed = !!roster.error && roster.data.length === 0;
-  const failed = grades.loadFailed || programme.loadFailed || rosterFailed;
+  const failed = grades.loadFailed || programme.loadFailed || roster.loadFailed;
   const loading = roster.isLoading || programme.isLoading || grades.isLoading;
 
   if (failed && !loading) {
     return (
       <ErrorView
         testID="grades-error"
-        message={grades.error || programme.error || roster.error || ''}
+        message={grades.error || programme.loadError || roster.error || ''}
         onRetry={retry}
       />
     );

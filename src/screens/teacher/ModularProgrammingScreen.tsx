@@ -76,7 +76,7 @@ export function ModularProgrammingScreen({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const roster = useGroupStudents(grupoId);
-  const { modules, isLoading, error, loadFailed, refresh, saveModules } =
+  const { modules, isLoading, loadError, loadFailed, refresh, saveModules } =
     useModularProgramming(grupoId);
   const [entries, setEntries] = useState<Entry[]>([]);
   const [loadedFrom, setLoadedFrom] = useState<ModuleRow[] | null>(null);
@@ -164,13 +164,16 @@ export function ModularProgrammingScreen({
     }
   };
 
-  if (loadFailed && entries.length === 0) {
+  if ((loadFailed && entries.length === 0) || roster.loadFailed) {
     return (
       <ErrorView
         testID="modular-error"
-        message={error ?? ''}
-        onRetry={() => void refresh()}
-        retrying={isLoading}
+        message={(loadFailed ? loadError : roster.error) ?? ''}
+        onRetry={() => {
+          void refresh();
+          void roster.refresh();
+        }}
+        retrying={busy}
       />
     );
   }
@@ -191,7 +194,8 @@ export function ModularProgrammingScreen({
         onSave={() => void handleSave()}
         colors={colors}
       />
-      {!loadFailed ? <StaleNotice message={error && !saving ? error : null} /> : null}
+      {/* A failed save is told by its alert; this notice is for a failed reload. */}
+      <StaleNotice message={saving ? null : loadError} />
       {courses.length > 0 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}

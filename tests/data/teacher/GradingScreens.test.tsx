@@ -231,6 +231,20 @@ describe('GradeRegistrationScreen', () => {
     expect(screen.queryByTestId('grades-unsaved')).toBeNull();
   });
 
+  it('a first load that fails shows the error view, and "Reintentar" loads the sheet', async () => {
+    const restore = networkDown();
+    try {
+      open();
+      await screen.findByTestId('grades-error', {}, { timeout: 10000 });
+    } finally {
+      restore();
+    }
+    expect(screen.getByText('No se pudo conectar al servidor.')).toBeTruthy();
+    expect(screen.queryByText('No hay alumnos en este grupo')).toBeNull();
+    fireEvent.press(screen.getByTestId('grades-error-retry'));
+    await screen.findByTestId(`grade-cell-${ids.code(1)}-HTML`, {}, { timeout: 10000 });
+  });
+
   it('undoes a status change the backend did not store, and says so', async () => {
     open();
     await screen.findByTestId(`status-${ids.code(1)}-JS`);
