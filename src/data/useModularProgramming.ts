@@ -7,6 +7,8 @@ import { errorText, useDataSource } from './useDataSource';
 
 export type { ModuleRow } from './gradingQueries';
 
+const NO_MODULES: ModuleRow[] = [];
+
 export type SaveModulesResult = { success: true } | { success: false; error: string };
 
 /** A group's modular programme (all courses), reloaded each time its screen comes into view. */
@@ -16,13 +18,14 @@ export function useModularProgramming(grupoId: string | null | undefined) {
   const [saveError, setSaveError] = useState<string | null>(null);
 
   const source = useDataSource<ModuleRow[]>({
-    initialData: [],
+    // One empty list for every render: the screen copies the list whenever it is a new one.
+    initialData: NO_MODULES,
     follows: 'profile',
     deps: [grupoId],
     reloadOnFocus: true,
     load: () => {
       // Without a group there is no programme to load.
-      if (!grupoId) return { data: [] };
+      if (!grupoId) return { data: NO_MODULES };
       return fetchModules(supabase, grupoId).then(
         (data) => ({ data }),
         (error: unknown) => {

@@ -109,7 +109,7 @@ export function GradeSheet({
           renderItem={renderItem}
           getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
           initialNumToRender={14}
-          windowSize={7}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             <Text style={[styles.empty, { color: colors.textSecondary }]}>
