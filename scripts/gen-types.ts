@@ -43,6 +43,8 @@ const SCALARS: Record<string, string> = {
   numeric: 'number',
   json: 'Json',
   jsonb: 'Json',
+  // A function that returns nothing answers with no body.
+  void: 'undefined',
 };
 
 function tsType(udtName: string): string {
@@ -97,21 +99,31 @@ async function readRelationships(db: Client): Promise<RelationshipInfo[]> {
 
 type FunctionInfo = {
   name: string;
-  arg_names: string[] | null;
-  arg_types: string[];
-  return_type: string;
+  /** Named input arguments with their types, in order. */
+  args: { name: string; udt: string }[];
+  /** The columns of a `returns table (...)` function, in order; empty for a scalar one. */
+  columns: { name: string; udt: string }[];
   returns_set: boolean;
+  result_udt: string;
 };
 
-// Functions of `public` that the REST interface can call (triggers excluded).
+// Functions of the schema callable through the REST API's /rpc (trigger functions excluded).
 async function readFunctions(db: Client): Promise<FunctionInfo[]> {
   const { rows } = await db.query<FunctionInfo>(
     `select p.proname as name,
-            p.proargnames::text[] as arg_names,
-            array(select t.typname::text from unnest(p.proargtypes) with ordinality a(oid, i)
-                    join pg_type t on t.oid = a.oid order by a.i) as arg_types,
-            rt.typname::text as return_type,
-            p.proretset as returns_set
+            coalesce((select json_agg(json_build_object('name', a.name, 'udt', t.typname) order by a.i)
+                        from unnest(p.proargnames, coalesce(p.proallargtypes, p.proargtypes::oid[]),
+                                    coalesce(p.proargmodes, array_fill('i'::"char", array[p.pronargs])))
+                             with ordinality a(name, type, mode, i)
+                        join pg_type t on t.oid = a.type
+                       where a.mode in ('i', 'b')), '[]') as args,
+            coalesce((select json_agg(json_build_object('name', a.name, 'udt', t.typname) order by a.i)
+                        from unnest(p.proargnames, p.proallargtypes, p.proargmodes)
+                             with ordinality a(name, type, mode, i)
+                        join pg_type t on t.oid = a.type
+                       where a.mode = 't'), '[]') as columns,
+            p.proretset as returns_set,
+            rt.typname as result_udt
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
@@ -122,24 +134,22 @@ async function readFunctions(db: Client): Promise<FunctionInfo[]> {
   return rows;
 }
 
-function renderFunctions(functions: FunctionInfo[]): string[] {
-  if (functions.length === 0) return ['    Functions: { [_ in never]: never };'];
-  return [
-    '    Functions: {',
-    ...functions.flatMap((f) => {
-      const args = f.arg_types.map((t, i) => `${key(f.arg_names?.[i] ?? `arg${i}`)}: ${tsType(t)}`);
-      const base = f.return_type === 'void' ? 'undefined' : tsType(f.return_type);
-      return [
-        `      ${key(f.name)}: {`,
-        args.length === 0
-          ? '        Args: Record<PropertyKey, never>;'
-          : `        Args: { ${args.join('; ')} };`,
-        `        Returns: ${f.returns_set ? `${base}[]` : base};`,
-        '      };',
-      ];
-    }),
-    '    };',
-  ];
+function renderFunction(fn: FunctionInfo): string[] {
+  const fields = (items: { name: string; udt: string }[], indent: string) =>
+    items.map((item) => `${indent}${key(item.name)}: ${tsType(item.udt)} | null;`);
+  const args =
+    fn.args.length === 0
+      ? ['        Args: Record<PropertyKey, never>;']
+      : [
+          '        Args: {',
+          ...fn.args.map((a) => `          ${key(a.name)}: ${tsType(a.udt)};`),
+          '        };',
+        ];
+  const returns =
+    fn.columns.length > 0
+      ? ['        Returns: {', ...fields(fn.columns, '          '), '        }[];']
+      : [`        Returns: ${tsType(fn.result_udt)}${fn.returns_set ? '[]' : ''};`];
+  return [`      ${key(fn.name)}: {`, ...args, ...returns, '      };'];
 }
 
 function key(name: string): string {
@@ -254,7 +264,9 @@ export async function generateDatabaseTypes(connectionString: string): Promise<s
       ...(viewBody.length === 0
         ? ['    Views: { [_ in never]: never };']
         : ['    Views: {', ...viewBody, '    };']),
-      ...renderFunctions(functions),
+      ...(functions.length === 0
+        ? ['    Functions: { [_ in never]: never };']
+        : ['    Functions: {', ...functions.flatMap(renderFunction), '    };']),
       '    Enums: { [_ in never]: never };',
       '    CompositeTypes: { [_ in never]: never };',
       '  };',

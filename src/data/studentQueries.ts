@@ -5,7 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Json, Tables } from '../backend/database.types';
-import { throwFailure } from '../backend/failures';
+import { Failure, throwFailure } from '../backend/failures';
 import type { Profile } from '../session/profile';
 import { partialLabel, type CriteriosPorModulo } from './gradeRules';
 import { fetchStudentGradeDetails } from './gradingQueries';
@@ -38,86 +38,90 @@ export type ModuleGrade = {
   completado: boolean;
 };
 
-/** The error a `.single()` read gives for zero or several rows, as opposed to a failed request. */
-function isNoSingleRow(error: { code?: string } | null | undefined): boolean {
-  return error?.code === 'PGRST116';
-}
-
-/**
- * The student record id behind an institutional code. No record (or an ambiguous one) is null —
- * the caller shows its empty result — while a failed request throws.
- */
-export async function findStudentId(
-  client: Client,
-  codigo: string,
-  fallback: string,
-): Promise<string | null> {
-  const { data, error } = await client
-    .from('students')
-    .select('id')
-    .eq('codigo_estudiante', codigo)
-    .single();
-  if (error && !isNoSingleRow(error)) throwFailure(error, fallback);
-  return data?.id ?? null;
-}
-
 const ENROLLMENT_COLUMNS =
   'id, curso, grupo_id, grupos ( nombre, dias_semana, hora_inicio, hora_fin, programas ( nombre ) )';
 const COURSES_FALLBACK = 'Error al cargar los cursos';
 
-/** Courses of a student, one per enrolment; a teacher or a profile without code has none. */
+/**
+ * Courses of a student, one per enrolment; a teacher or a profile without code has none. One
+ * request: the enrolments are narrowed to the student record of the code by an inner embed.
+ */
 export async function fetchCourses(
   client: Client,
   profile: Pick<Profile, 'rol' | 'codigo_institucional'>,
 ): Promise<CourseRecord[]> {
   if (profile.rol === 'teacher' || !profile.codigo_institucional) return [];
-  const studentId = await findStudentId(client, profile.codigo_institucional, COURSES_FALLBACK);
-  if (!studentId) return [];
   const { data, error } = await client
     .from('enrollments')
-    .select(ENROLLMENT_COLUMNS)
-    .eq('student_id', studentId);
+    .select(`${ENROLLMENT_COLUMNS}, students!inner ( codigo_estudiante )`)
+    .eq('students.codigo_estudiante', profile.codigo_institucional);
   if (error) throwFailure(error, COURSES_FALLBACK);
   return ((data ?? []) as unknown as EnrollmentRow[]).map(toCourseRecord);
 }
 
 const SUMMARY_FALLBACK = 'Error al cargar datos académicos';
+const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
 
-/** Overall attendance of a student over every group; the zero summary without enrolments. */
+export type AttendanceMark = { curso: string | null; estado: string };
+
+/**
+ * Every attendance mark of a student, in every group: the one read behind both the summary and
+ * the per-course figures (the dashboard shares it between them).
+ */
+export async function fetchStudentAttendance(
+  client: Client,
+  codigo: string,
+): Promise<AttendanceMark[]> {
+  const { data, error } = await client
+    .from('student_attendance')
+    .select('curso, estado')
+    .eq('estudiante_codigo', codigo);
+  if (error) throwFailure(error, DETAILED_FALLBACK);
+  return data ?? [];
+}
+
+/** The shared read, failing with the caller's own Spanish text. */
+function marksOr(
+  client: Client,
+  codigo: string,
+  marks: Promise<AttendanceMark[]> | undefined,
+  fallback: string,
+): Promise<AttendanceMark[]> {
+  return (marks ?? fetchStudentAttendance(client, codigo)).catch((error: unknown) =>
+    throwFailure(error instanceof Failure ? error.cause : error, fallback),
+  );
+}
+
+/**
+ * Overall attendance of a student over every group; the zero summary without enrolments (or
+ * without a student record for the code). The enrolment check and the marks are read together.
+ */
 export async function fetchAcademicSummary(
   client: Client,
   codigo: string | null,
+  marks?: Promise<AttendanceMark[]>,
 ): Promise<AttendanceSummary> {
   if (!codigo) return ZERO_SUMMARY;
-  const studentId = await findStudentId(client, codigo, SUMMARY_FALLBACK);
-  if (!studentId) return ZERO_SUMMARY;
-
-  const enrollments = await client
-    .from('enrollments')
-    .select('grupo_id')
-    .eq('student_id', studentId);
+  const [enrollments, rows] = await Promise.all([
+    client
+      .from('enrollments')
+      .select('id, students!inner ( codigo_estudiante )')
+      .eq('students.codigo_estudiante', codigo)
+      .limit(1),
+    marksOr(client, codigo, marks, SUMMARY_FALLBACK),
+  ]);
   if (enrollments.error) throwFailure(enrollments.error, SUMMARY_FALLBACK);
   if (!enrollments.data || enrollments.data.length === 0) return ZERO_SUMMARY;
-
-  const attendance = await client
-    .from('student_attendance')
-    .select('estado')
-    .eq('estudiante_codigo', codigo);
-  if (attendance.error) throwFailure(attendance.error, SUMMARY_FALLBACK);
-  return summarizeAttendance((attendance.data ?? []).map((r) => r.estado));
+  return summarizeAttendance(rows.map((r) => r.estado));
 }
 
 /** Attendance of a student per course, courses in order of first appearance. */
 export async function fetchDetailedAttendance(
   client: Client,
   codigo: string,
+  marks?: Promise<AttendanceMark[]>,
 ): Promise<CourseAttendance[]> {
-  const { data, error } = await client
-    .from('student_attendance')
-    .select('curso, estado')
-    .eq('estudiante_codigo', codigo);
-  if (error) throwFailure(error, 'Error al cargar asistencia detallada');
-  return attendanceByCourse(data ?? []);
+  return attendanceByCourse(await marksOr(client, codigo, marks, DETAILED_FALLBACK));
 }
 
 /** A student's attendance days in one group, newest first. */

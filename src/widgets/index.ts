@@ -36,3 +36,7 @@ export type { PillProps } from './Pill';
 export type { IconCircleProps } from './IconCircle';
 export { CourseChips } from './CourseChips';
 export type { CourseChipsProps } from './CourseChips';
+export { CharacterCount } from './CharacterCount';
+export type { CharacterCountProps } from './CharacterCount';
+export { HeaderIconButton } from './HeaderIconButton';
+export type { HeaderIconButtonProps } from './HeaderIconButton';

@@ -48,7 +48,17 @@ describe('database.types.ts', () => {
       generated.indexOf('    Functions: {'),
       generated.indexOf('    Enums:'),
     );
-    expect(functions).toContain('replace_module_plan: {');
-    expect(functions).toContain('Args: { p_grupo_id: string; p_curso: string; p_modulos: Json };');
+    const replace = functions.slice(functions.indexOf('      replace_module_plan: {'));
+    expect(replace.slice(0, replace.indexOf('\n      };'))).toBe(
+      [
+        '      replace_module_plan: {',
+        '        Args: {',
+        '          p_grupo_id: string;',
+        '          p_curso: string;',
+        '          p_modulos: Json;',
+        '        };',
+        '        Returns: undefined;',
+      ].join('\n'),
+    );
   });
 });
