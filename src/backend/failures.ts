@@ -144,6 +144,16 @@ export function failureText(error: unknown, fallback: string = FailureText.unkno
   return kind ? FailureText[kind] : fallback;
 }
 
+/** Throws the failure of a read as a Failure with its Spanish text (see failureText). */
+export function throwFailure(error: unknown, fallback: string): never {
+  throw new Failure(failureText(error, fallback), error);
+}
+
+/** The original error in one line for the console: message, code and status. */
+export function failureDiagnostic(error: unknown): string {
+  return describe(error instanceof Failure && error.cause != null ? error.cause : error);
+}
+
 function describe(error: unknown): string {
   const message = field(error, 'message');
   const code = field(error, 'code');

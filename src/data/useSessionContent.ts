@@ -20,17 +20,19 @@ export function useSessionContent(grupoId: string | null | undefined) {
   const [writing, setWriting] = useState(false);
 
   const source = useDataSource<SessionRow[]>({
+    key: ['sessions', grupoId ?? null],
     initialData: [],
     follows: 'profile',
     deps: [grupoId],
     reloadOnFocus: true,
+    errorFallback: 'Error al obtener los temas',
     load: () => {
       if (!grupoId) return null;
       return fetchSessions(supabase, grupoId).then(
         (data) => ({ data }),
         (error: unknown) => {
           console.error('Error fetching sessions:', error);
-          return { error: errorText(error, 'Error al obtener los temas') };
+          throw error;
         },
       );
     },
@@ -82,6 +84,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
     sessions: source.data,
     isLoading: source.isLoading || writing,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh,
     saveSession,
     signSession,

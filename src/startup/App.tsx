@@ -1,22 +1,23 @@
 import * as Application from 'expo-application';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import * as Updates from 'expo-updates';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { NotificationService } from '../reminders/NotificationService';
+import { withReminders } from '../reminders/reminderAccess';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal } from '../widgets';
-import { APP_FONTS } from './fonts';
+import { useAppFonts } from './fonts';
 import { initialUpdateNotice, runUpdateCheck, type OtaService } from './updateCheck';
 
-// Before anything is drawn: the splash stays until the typefaces are in.
+// Before anything is drawn: on a phone the splash stays until the typefaces are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (e.g. a fast reload): nothing to keep up.
 });
@@ -33,7 +34,8 @@ let startedOnce = false;
 function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) => void) {
   if (startedOnce) return;
   startedOnce = true;
-  void NotificationService.setup().catch((error: unknown) => {
+  wireQueryManagers();
+  void withReminders((service) => service.setup()).catch((error: unknown) => {
     console.warn('Error configurando recordatorios:', error);
   });
   void runUpdateCheck({
@@ -53,7 +55,7 @@ function ThemedStatusBar() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   const [notice, setNotice] = useState(() =>
     initialUpdateNotice(settings.intranet.defaultDownloadPage),
   );
@@ -77,20 +79,22 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeProvider>
-        <AuthProvider>
-          <View style={styles.root} onLayout={onLayout} testID="app-root">
-            <ThemedStatusBar />
-            <AppNavigator />
-            <NativeUpdateModal
-              visible={notice.visible}
-              latestVersion={notice.latestVersion}
-              changelog={notice.changelog}
-              downloadUrl={notice.downloadUrl}
-              mandatory
-            />
-            <AlertHost />
-          </View>
-        </AuthProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <View style={styles.root} onLayout={onLayout} testID="app-root">
+              <ThemedStatusBar />
+              <AppNavigator />
+              <NativeUpdateModal
+                visible={notice.visible}
+                latestVersion={notice.latestVersion}
+                changelog={notice.changelog}
+                downloadUrl={notice.downloadUrl}
+                mandatory
+              />
+              <AlertHost />
+            </View>
+          </AuthProvider>
+        </QueryClientProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );

@@ -169,6 +169,7 @@ describe('useTeacherGroups against the local backend', () => {
       await act(() => result.current.value.refresh());
       // The database's own text stays in the console; the user reads the Spanish fall-back.
       expect(result.current.value.error).toBe('Error al cargar grupos');
+      expect(result.current.value.loadFailed).toBe(false);
       expect(result.current.value.data.map((g) => g.id)).toEqual([
         ids.group(3),
         ids.group(2),
