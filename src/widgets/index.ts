@@ -29,6 +29,7 @@ export type { GradientHeaderProps } from './GradientHeader';
 export { useStaggeredEntry } from './useStaggeredEntry';
 export type { StaggeredEntryOptions } from './useStaggeredEntry';
 export { usePressScale } from './usePressScale';
+export { useReducedMotion } from './useReducedMotion';
 export type { PressScaleOptions } from './usePressScale';
 export { IconCircle } from './IconCircle';
 export { Pill } from './Pill';
