@@ -56,7 +56,7 @@ export async function fetchSessionSignatures(
     .select('id, total:asistencia_contenidos(count), firmadas:asistencia_contenidos(count)')
     .eq('docente_id', teacherId)
     .eq('firmadas.firmado', true);
-  if (error) fail(error, 'Error al contar las sesiones');
+  if (error) throwFailure(error, 'Error al contar las sesiones');
   const groups = (data ?? []) as unknown as GroupSessionCounts[];
   const sum = (counts: { count: number }[]) => counts.reduce((n, c) => n + (c.count ?? 0), 0);
   return {
