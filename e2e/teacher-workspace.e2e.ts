@@ -118,7 +118,19 @@ it('the demo teacher’s dashboard shows the seed’s groups and enrolments', as
     .locator('[data-testid="stat-grupos-value"]', { hasText: String(groups.length) })
     .waitFor();
   expect((await byTestId(page, 'stat-alumnos-value').innerText()).trim()).toBe(String(alumnos));
-  expect((await byTestId(page, 'stat-sesiones-value').innerText()).trim()).toBe('98%');
+  // The share of the teacher's registered sessions that are signed, as the seed holds them.
+  const [sessions] = await seedQuery<{ total: number; signed: number }>(
+    `select count(*)::int as total, count(*) filter (where c.firmado)::int as signed
+       from public.asistencia_contenidos c join public.grupos g on g.id = c.grupo_id
+      where g.docente_id = $1`,
+    [teacherId],
+  );
+  expect(sessions.total).toBeGreaterThan(0);
+  await page
+    .locator('[data-testid="stat-sesiones-value"]', {
+      hasText: `${percentHalfUp(sessions.signed, sessions.total)}%`,
+    })
+    .waitFor();
   for (const g of groups.slice(0, 3)) {
     await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
   }

@@ -327,6 +327,8 @@ describe('instalments', () => {
     [{ concepto: 'Matrícula' }, 0, 'Matrícula'],
     [{ concepto: '' }, 2, 'Cuota 3'],
     [{ concepto: null }, 0, 'Cuota 1'],
+    [{ concepto: '   ' }, 1, 'Cuota 2'],
+    [{ concepto: ' Matrícula ' }, 0, 'Matrícula'],
   ])('title of %j at %i', (r, index, expected) => {
     expect(installmentTitle(r, index)).toBe(expected);
   });

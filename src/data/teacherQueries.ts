@@ -38,6 +38,33 @@ export async function fetchTeacherGroups(client: Client, teacherId: string): Pro
   }));
 }
 
+/** Of the sessions registered in a teacher's groups: how many there are, and how many are signed. */
+export type SessionSignatures = { total: number; signed: number };
+
+type GroupSessionCounts = { total: { count: number }[]; firmadas: { count: number }[] };
+
+/**
+ * The teacher's registered and signed sessions, counted by the database in one request (one
+ * count of each kind per group, added up here); no session rows travel.
+ */
+export async function fetchSessionSignatures(
+  client: Client,
+  teacherId: string,
+): Promise<SessionSignatures> {
+  const { data, error } = await client
+    .from('grupos')
+    .select('id, total:asistencia_contenidos(count), firmadas:asistencia_contenidos(count)')
+    .eq('docente_id', teacherId)
+    .eq('firmadas.firmado', true);
+  if (error) throwFailure(error, 'Error al contar las sesiones');
+  const groups = (data ?? []) as unknown as GroupSessionCounts[];
+  const sum = (counts: { count: number }[]) => counts.reduce((n, c) => n + (c.count ?? 0), 0);
+  return {
+    total: groups.reduce((n, g) => n + sum(g.total ?? []), 0),
+    signed: groups.reduce((n, g) => n + sum(g.firmadas ?? []), 0),
+  };
+}
+
 /** The group's roster: one record per enrolment that still has a student row. */
 export async function fetchGroupStudents(client: Client, grupoId: string): Promise<RosterRecord[]> {
   const { data, error } = await client

@@ -3,37 +3,67 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { ChatScreen } from '../screens/common/ChatScreen';
 import { LoginScreen } from '../screens/common/LoginScreen';
-import { MonthlyCalendarScreen } from '../screens/common/MonthlyCalendarScreen';
-import { NotificationsScreen } from '../screens/common/NotificationsScreen';
-import { SurveysScreen } from '../screens/student/SurveysScreen';
-import { TramitesScreen } from '../screens/student/TramitesScreen';
-import { AttendanceRegistrationScreen } from '../screens/teacher/AttendanceRegistrationScreen';
-import { GradeRegistrationScreen } from '../screens/teacher/GradeRegistrationScreen';
-import { GroupDetailScreen } from '../screens/teacher/GroupDetailScreen';
-import { ModularProgrammingScreen } from '../screens/teacher/ModularProgrammingScreen';
-import { SessionContentScreen } from '../screens/teacher/SessionContentScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
 import { LoadingView } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
-import { withGroupParams } from './groupRoute';
 import { documentTitleOptions, linking } from './linking';
 import { LockController } from './lockRules';
-import { MainTabs } from './MainTabs';
-import { TeacherTabs } from './TeacherTabs';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Opened from an address, a group screen first looks up the group's names.
-const GroupDetailRoute = withGroupParams(GroupDetailScreen);
-const AttendanceRoute = withGroupParams(AttendanceRegistrationScreen);
-const SessionContentRoute = withGroupParams(SessionContentScreen);
-const ModularProgrammingRoute = withGroupParams(ModularProgrammingScreen);
-const GradesRoute = withGroupParams(GradeRegistrationScreen);
+// Everything past the login screen is fetched when first shown; the tabs start arriving
+// while the login screen is up.
+const MainTabs = lazyScreen(() => import('./MainTabs').then((m) => m.MainTabs));
+const TeacherTabs = lazyScreen(() => import('./TeacherTabs').then((m) => m.TeacherTabs));
+const ChatScreen = lazyScreen(() =>
+  import('../screens/common/ChatScreen').then((m) => m.ChatScreen),
+);
+const MonthlyCalendarScreen = lazyScreen(() =>
+  import('../screens/common/MonthlyCalendarScreen').then((m) => m.MonthlyCalendarScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('../screens/common/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+const SurveysScreen = lazyScreen(() =>
+  import('../screens/student/SurveysScreen').then((m) => m.SurveysScreen),
+);
+const TramitesScreen = lazyScreen(() =>
+  import('../screens/student/TramitesScreen').then((m) => m.TramitesScreen),
+);
+
+// Opened from an address, a group screen first looks up the group's names (groupRoute); the
+// lookup comes with the screen's code.
+const GroupDetailRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/GroupDetailScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.GroupDetailScreen),
+  ),
+);
+const AttendanceRoute = lazyScreen(() =>
+  Promise.all([
+    import('./groupRoute'),
+    import('../screens/teacher/AttendanceRegistrationScreen'),
+  ]).then(([route, m]) => route.withGroupParams(m.AttendanceRegistrationScreen)),
+);
+const SessionContentRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/SessionContentScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.SessionContentScreen),
+  ),
+);
+const ModularProgrammingRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/ModularProgrammingScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.ModularProgrammingScreen),
+  ),
+);
+const GradesRoute = lazyScreen(() =>
+  Promise.all([import('./groupRoute'), import('../screens/teacher/GradeRegistrationScreen')]).then(
+    ([route, m]) => route.withGroupParams(m.GradeRegistrationScreen),
+  ),
+);
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;
@@ -83,43 +113,60 @@ export function AppNavigator() {
 
   useEffect(() => () => controller.dispose(), [controller]);
 
+  useEffect(() => {
+    if (isLoading || isAuthenticated) return;
+    const timer = setTimeout(() => {
+      void MainTabs.preload().catch(() => {});
+      void TeacherTabs.preload().catch(() => {});
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [isLoading, isAuthenticated]);
+
   if (isLoading) {
     return <LoadingView testID="app-loading" />;
   }
 
   return (
     <View style={styles.fill}>
-      {/* Tab screens may be reached by their name from any stack route. */}
-      <NavigationContainer
-        theme={theme}
-        navigationInChildEnabled
-        linking={linking}
-        documentTitle={documentTitleOptions}
+      {/* While the lock is up, screen readers reach nothing of the app beneath it. */}
+      <View
+        style={styles.fill}
+        testID="app-content"
+        importantForAccessibility={lockShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={lockShown}
       >
-        {/* A link opened while signed out waits behind the login and opens after sign-in. */}
-        <Stack.Navigator
-          screenOptions={{ headerShown: false }}
-          UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+        {/* Tab screens may be reached by their name from any stack route. */}
+        <NavigationContainer
+          theme={theme}
+          navigationInChildEnabled
+          linking={linking}
+          documentTitle={documentTitleOptions}
         >
-          {isAuthenticated ? (
-            <>
-              <Stack.Screen name="Main" component={MainRoute} />
-              <Stack.Screen name="Notifications" component={NotificationsScreen} />
-              <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
-              <Stack.Screen name="Attendance" component={AttendanceRoute} />
-              <Stack.Screen name="SessionContent" component={SessionContentRoute} />
-              <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
-              <Stack.Screen name="Grades" component={GradesRoute} />
-              <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
-              <Stack.Screen name="Tramites" component={TramitesScreen} />
-              <Stack.Screen name="Surveys" component={SurveysScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-            </>
-          ) : (
-            <Stack.Screen name="Login" component={LoginScreen} />
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+          {/* A link opened while signed out waits behind the login and opens after sign-in. */}
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          >
+            {isAuthenticated ? (
+              <>
+                <Stack.Screen name="Main" component={MainRoute} />
+                <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
+                <Stack.Screen name="Attendance" component={AttendanceRoute} />
+                <Stack.Screen name="SessionContent" component={SessionContentRoute} />
+                <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
+                <Stack.Screen name="Grades" component={GradesRoute} />
+                <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
+                <Stack.Screen name="Tramites" component={TramitesScreen} />
+                <Stack.Screen name="Surveys" component={SurveysScreen} />
+                <Stack.Screen name="Chat" component={ChatScreen} />
+              </>
+            ) : (
+              <Stack.Screen name="Login" component={LoginScreen} />
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       {lockShown ? (
         <BiometricLockScreen
           onUnlock={controller.unlock}

@@ -1,5 +1,4 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import {
   createContext,
   useCallback,
@@ -12,7 +11,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { supabase } from '../backend/client';
-import { NotificationService } from '../reminders/NotificationService';
+import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
 import { loadProfile, replaceProfilePhoto } from './profile';
 import type { BackendClient, Profile } from './profile';
@@ -44,7 +43,9 @@ const INITIAL_STATE: AuthState = {
   isAuthenticated: false,
 };
 
+// The picture module is fetched when first needed, not with the login.
 async function resizeToJpeg(uri: string): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const rendered = await ImageManipulator.manipulate(uri)
     .resize({ width: 500, height: 500 })
     .renderAsync();
@@ -165,7 +166,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       }
     }
     // The next person to sign in here must not be reminded of this one's classes and dues.
-    NotificationService.clearAllReminders().catch((e: unknown) => {
+    withReminders((service) => service.clearAllReminders()).catch((e: unknown) => {
       console.error('Error borrando recordatorios:', e);
     });
   }, [client]);

@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Tables } from '../backend/database.types';
+import { failureText } from '../backend/failures';
 
 // The account's profile: how it is read, which roles the app accepts, and how the
 // profile photo is replaced. No React here, so the rules are tested on their own.
 
+// `updated_at` versions the photo: its stored address is the same for every change.
 export const PROFILE_COLUMNS =
-  'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado';
+  'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado, especialidad, updated_at';
 
 export type ProfileRow = Pick<
   Tables<'profiles'>,
@@ -19,6 +21,8 @@ export type ProfileRow = Pick<
   | 'carrera'
   | 'ciclo'
   | 'estado'
+  | 'especialidad'
+  | 'updated_at'
 >;
 
 export type BackendClient = SupabaseClient<Database>;
@@ -34,6 +38,7 @@ export type Profile = Omit<ProfileRow, 'rol'> & {
 /** The photo re-encoded for upload may not exceed this many bytes. */
 export const PHOTO_MAX_BYTES = 2097152;
 export const AVATAR_BUCKET = 'avatars';
+export const PHOTO_FAILED = 'No se pudo actualizar la foto de perfil. Inténtalo de nuevo.';
 
 export function isAcceptedRole(rol: unknown): rol is Role {
   return rol === 'student' || rol === 'teacher';
@@ -89,14 +94,6 @@ export type PhotoDeps = {
   readBytes: (uri: string) => Promise<ArrayBuffer>;
 };
 
-function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return 'Error desconocido';
-}
-
 /**
  * Replaces the account's photo: resize, size check, upload as "{id}.jpg" replacing
  * the old object, then store its public URL in `foto_url`. Answers an error text or null.
@@ -133,6 +130,7 @@ export async function replaceProfilePhoto(
     return null;
   } catch (error) {
     console.error('Error updating photo:', error);
-    return errorMessage(error);
+    // The backend's own words go to the console only; the user reads Spanish.
+    return failureText(error, PHOTO_FAILED);
   }
 }

@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
@@ -10,15 +9,15 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { NotificationService } from '../reminders/NotificationService';
+import { withReminders } from '../reminders/reminderAccess';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal } from '../widgets';
-import { APP_FONTS } from './fonts';
+import { useAppFonts } from './fonts';
 import { initialUpdateNotice, runUpdateCheck, type OtaService } from './updateCheck';
 
-// Before anything is drawn: the splash stays until the typefaces are in.
+// Before anything is drawn: on a phone the splash stays until the typefaces are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (e.g. a fast reload): nothing to keep up.
 });
@@ -36,7 +35,7 @@ function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) =>
   if (startedOnce) return;
   startedOnce = true;
   wireQueryManagers();
-  void NotificationService.setup().catch((error: unknown) => {
+  void withReminders((service) => service.setup()).catch((error: unknown) => {
     console.warn('Error configurando recordatorios:', error);
   });
   void runUpdateCheck({
@@ -56,7 +55,7 @@ function ThemedStatusBar() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   const [notice, setNotice] = useState(() =>
     initialUpdateNotice(settings.intranet.defaultDownloadPage),
   );

@@ -34,3 +34,7 @@ export { IconCircle } from './IconCircle';
 export { Pill } from './Pill';
 export type { PillProps } from './Pill';
 export type { IconCircleProps } from './IconCircle';
+export { CharacterCount } from './CharacterCount';
+export type { CharacterCountProps } from './CharacterCount';
+export { HeaderIconButton } from './HeaderIconButton';
+export type { HeaderIconButtonProps } from './HeaderIconButton';

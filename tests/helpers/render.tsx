@@ -33,6 +33,8 @@ export function makeProfile(overrides: Partial<Profile> = {}): Profile {
     carrera: 'Computación e Informática',
     ciclo: 3,
     estado: 'Activo',
+    especialidad: null,
+    updated_at: '2026-01-01T00:00:00Z',
     nombre_completo: fullName(nombres, apellidos),
     email: 'alumno@tervan.edu.pe',
     ...overrides,

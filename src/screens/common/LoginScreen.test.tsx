@@ -263,3 +263,41 @@ describe('LoginScreen forgotten password', () => {
     expect(alertSpy.mock.calls[1][1]).toContain('No se pudo abrir WhatsApp');
   });
 });
+
+describe('LoginScreen for keyboards and screen readers', () => {
+  const noSignIn: SignIn = async () => ({ error: null });
+
+  it('labels both fields and lets the browser offer the saved password', () => {
+    renderLogin(noSignIn);
+    expect(screen.getByLabelText('Correo Electrónico').props.testID).toBe('login-email');
+    const password = screen.getByLabelText('Contraseña');
+    expect(password.props.testID).toBe('login-password');
+    expect(password.props.autoComplete).toBe('current-password');
+  });
+
+  it('reaches the e-mail, then the password, then "¿Olvidaste?"', () => {
+    renderLogin(noSignIn);
+    const wanted = ['login-email', 'login-password', 'login-forgot'];
+    const order: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>) => {
+      if (!node || typeof node !== 'object') return;
+      for (const item of Array.isArray(node) ? node : [node]) {
+        const id = item.props?.testID as string | undefined;
+        if (id && wanted.includes(id) && !order.includes(id)) order.push(id);
+        for (const child of item.children ?? []) walk(child as never);
+      }
+    };
+    walk(screen.toJSON());
+    expect(order).toEqual(wanted);
+  });
+
+  it('"Recordarme" tells whether it is checked', () => {
+    renderLogin(noSignIn);
+    const box = screen.getByTestId('login-remember');
+    expect(box.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(box);
+    expect(screen.getByTestId('login-remember').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+});

@@ -24,6 +24,7 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  noBrowserFocusRing,
   Spacing,
   textStyle,
   useTheme,
@@ -171,6 +172,7 @@ export function LoginScreen() {
               <Ionicons name="mail-outline" size={20} color={iconColor(emailFocused)} />
               <TextInput
                 testID="login-email"
+                accessibilityLabel="Correo Electrónico"
                 value={email}
                 onChangeText={setEmail}
                 placeholder={settings.placeholders.loginEmail}
@@ -184,53 +186,56 @@ export function LoginScreen() {
                 onSubmitEditing={() => passwordRef.current?.focus()}
                 onFocus={() => setEmailFocused(true)}
                 onBlur={() => setEmailFocused(false)}
-                style={[styles.input, { color: colors.text }]}
+                style={[styles.input, noBrowserFocusRing, { color: colors.text }]}
               />
             </View>
 
-            <View style={styles.passwordHead}>
+            {/* "¿Olvidaste?" sits at the label's right but comes after the field in the
+                tree, so the keyboard goes e-mail → password → "¿Olvidaste?". */}
+            <View style={styles.passwordSection}>
               <Text style={[styles.label, { color: colors.text }]}>Contraseña</Text>
+              <View style={fieldStyle(passwordFocused)}>
+                <Ionicons name="lock-closed-outline" size={20} color={iconColor(passwordFocused)} />
+                <TextInput
+                  ref={passwordRef}
+                  testID="login-password"
+                  accessibilityLabel="Contraseña"
+                  value={password}
+                  onChangeText={setPassword}
+                  placeholder="••••••••"
+                  placeholderTextColor={colors.textTertiary}
+                  secureTextEntry={!passwordVisible}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="go"
+                  onFocus={() => setPasswordFocused(true)}
+                  onBlur={() => setPasswordFocused(false)}
+                  onSubmitEditing={handleSignIn}
+                  style={[styles.input, noBrowserFocusRing, { color: colors.text }]}
+                />
+                <Pressable
+                  testID="login-toggle-password"
+                  accessibilityRole="button"
+                  accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  onPress={() => setPasswordVisible((visible) => !visible)}
+                  style={styles.eye}
+                >
+                  <Ionicons
+                    name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                    size={20}
+                    color={colors.textTertiary}
+                  />
+                </Pressable>
+              </View>
               <Pressable
                 testID="login-forgot"
                 accessibilityRole="link"
                 onPress={handleForgotPassword}
-                hitSlop={8}
+                style={styles.forgotLink}
               >
                 <Text style={styles.forgot}>¿Olvidaste?</Text>
-              </Pressable>
-            </View>
-            <View style={fieldStyle(passwordFocused)}>
-              <Ionicons name="lock-closed-outline" size={20} color={iconColor(passwordFocused)} />
-              <TextInput
-                ref={passwordRef}
-                testID="login-password"
-                value={password}
-                onChangeText={setPassword}
-                placeholder="••••••••"
-                placeholderTextColor={colors.textTertiary}
-                secureTextEntry={!passwordVisible}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="password"
-                textContentType="password"
-                returnKeyType="go"
-                onFocus={() => setPasswordFocused(true)}
-                onBlur={() => setPasswordFocused(false)}
-                onSubmitEditing={handleSignIn}
-                style={[styles.input, { color: colors.text }]}
-              />
-              <Pressable
-                testID="login-toggle-password"
-                accessibilityRole="button"
-                accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                onPress={() => setPasswordVisible((visible) => !visible)}
-                hitSlop={8}
-              >
-                <Ionicons
-                  name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  color={colors.textTertiary}
-                />
               </Pressable>
             </View>
 
@@ -238,6 +243,7 @@ export function LoginScreen() {
               testID="login-remember"
               accessibilityRole="checkbox"
               accessibilityState={{ checked: rememberMe }}
+              aria-checked={rememberMe}
               onPress={() => setRememberMe((on) => !on)}
               style={styles.rememberRow}
             >
@@ -349,6 +355,9 @@ function isNetworkFailure(message: string): boolean {
   return NETWORK_FAILURE_PATTERNS.some((pattern) => pattern.test(message));
 }
 
+// The line height of a field label (small size, tight).
+const LABEL_LINE = textStyle(FontSize.sm).lineHeight ?? 21;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: {
@@ -382,11 +391,16 @@ const styles = StyleSheet.create({
   },
   errorText: { ...textStyle(FontSize.sm, FontFamily.medium), textAlign: 'center' },
   label: textStyle(FontSize.sm, FontFamily.semiBold),
-  passwordHead: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: Spacing.sm,
+  passwordSection: { gap: Spacing.sm, marginTop: Spacing.sm },
+  // A 44-point target centred on the label's line (the web ignores hitSlop).
+  forgotLink: {
+    position: 'absolute',
+    right: 0,
+    top: (LABEL_LINE - 44) / 2,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
   },
   forgot: { ...textStyle(FontSize.sm, FontFamily.semiBold), color: BRAND_RED },
   field: {
@@ -400,9 +414,20 @@ const styles = StyleSheet.create({
   input: {
     ...textStyle(FontSize.base),
     flex: 1,
+    // A browser's input keeps a width of about twenty characters unless allowed to shrink,
+    // which pushed the eye button past the field's border on narrow screens.
+    minWidth: 0,
     paddingVertical: Spacing.md,
     // The field's frame already shows focus; no second ring from the browser.
     outlineWidth: 0,
+  },
+  // 44 × 44 around the 20-point eye, reaching to the field's inner edge.
+  eye: {
+    width: 44,
+    height: 44,
+    marginRight: -Spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   rememberRow: {
     flexDirection: 'row',

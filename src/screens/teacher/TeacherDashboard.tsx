@@ -1,6 +1,6 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -16,9 +16,11 @@ import {
   dispatchQuickAction,
   greetingFor,
   groupRouteParams,
+  signedSessionsText,
   teacherNameLine,
   totalStudents,
 } from '../../data/teacherRules';
+import { useSessionSignatures } from '../../data/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
 import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
@@ -86,7 +88,13 @@ export function TeacherDashboard() {
   const navigation = useNavigation<DashboardNavigation>();
   const insets = useSafeAreaInsets();
   const { data: groups, isLoading, refresh } = useTeacherGroups();
-  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  const signatures = useSessionSignatures();
+  const refreshSignatures = signatures.refresh;
+  const refreshAll = useCallback(
+    () => Promise.all([refresh(), refreshSignatures()]),
+    [refresh, refreshSignatures],
+  );
+  const { refreshing, onRefresh } = usePullToRefresh(refreshAll);
   const [chooser, setChooser] = useState<Chooser>(CLOSED_CHOOSER);
   const entries = useStaggeredEntry(3);
 
@@ -172,7 +180,7 @@ export function TeacherDashboard() {
               testID="stat-sesiones"
               colors={colors}
               label="Sesiones"
-              value="98%"
+              value={signedSessionsText(signatures.data)}
               icon={<Feather name="star" size={20} color="#CA8A04" />}
               tint="#FEF9C3"
             />

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { supabase } from '../../../src/backend/client';
+import { photoSource } from '../../../src/data/profileRules';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
@@ -263,6 +264,7 @@ describe('profile photo', () => {
     const hook = await signedInAs(DEMO.student);
     await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
     const urls: (string | null | undefined)[] = [];
+    const shown: (string | null)[] = [];
     for (const size of [1000, 2000]) {
       pictureBytes = size;
       await act(async () => {
@@ -270,9 +272,13 @@ describe('profile photo', () => {
         expect(error).toBeNull();
       });
       urls.push(hook.result.current.profile?.foto_url);
+      shown.push(photoSource(hook.result.current.profile));
     }
     expect(urls[0]).toBeTruthy();
     expect(urls[1]).toBe(urls[0]);
+    // What the screens draw changes with each upload, so no image cache keeps the old one.
+    expect(shown[1]).not.toBe(shown[0]);
+    expect(shown[1]?.startsWith(`${urls[1]}?v=`)).toBe(true);
     const object = await nodeFetch(urls[1] as string);
     expect((await object.arrayBuffer()).byteLength).toBe(2000);
     hook.unmount();
