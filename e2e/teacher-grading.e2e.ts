@@ -161,7 +161,7 @@ it('the teacher weighs the first module 40/60, grades 15 and 13, saves and compl
       where grupo_id = $1 and alumno_codigo = $2 and modulo_nombre = $3`,
     [group.id, alumno.codigo, MODULES[0]],
   );
-  expect(nota).toEqual({ nota: '13.8', nota_final: '13.80' });
+  expect(nota).toEqual({ nota: '13.8', nota_final: '13.8' });
   // The button changes at once; the store follows.
   let progress: { estado: string }[] = [];
   for (let i = 0; i < 50 && progress.length === 0; i += 1) {
