@@ -35,6 +35,8 @@ export { IconCircle } from './IconCircle';
 export { Pill } from './Pill';
 export type { PillProps } from './Pill';
 export type { IconCircleProps } from './IconCircle';
+export { CourseChips } from './CourseChips';
+export type { CourseChipsProps } from './CourseChips';
 export { CharacterCount } from './CharacterCount';
 export type { CharacterCountProps } from './CharacterCount';
 export { HeaderIconButton } from './HeaderIconButton';
