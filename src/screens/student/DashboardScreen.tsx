@@ -51,7 +51,7 @@ type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 const GOLD = '#F59E0B';
 const NARROW_SCREEN = 360;
-const NARROW_RING = 60;
+const NARROW_RING = 52;
 // The four sections (summary, attendance, quick actions, events) spring up on first show.
 const ENTRY_SPRING = { friction: 8, tension: 35 };
 
