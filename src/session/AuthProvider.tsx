@@ -59,6 +59,9 @@ const INITIAL_STATE: AuthState = {
 
 const SIGNED_OUT: AuthState = { ...INITIAL_STATE, isLoading: false };
 
+/** How long the start waits for the stored session before it says it cannot connect. */
+export const SLOW_RESTORE_MS = 5000;
+
 const SIGN_IN_FALLBACK = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
 // The picture module is fetched when first needed, not with the login.
@@ -142,6 +145,15 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
   // The stored session, asked for at start and again on "Reintentar".
   const restore = useCallback(
     async (seq: number) => {
+      // A stored session whose token must be renewed waits on the network; offline, the
+      // client keeps retrying for many seconds. The start does not wait that long: it says it
+      // cannot connect, and the answer, when it comes, still decides.
+      const slow = setTimeout(() => {
+        if (seq !== changeSeq.current || !mounted.current) return;
+        setState((previous) =>
+          previous.isLoading ? { ...SIGNED_OUT, connectionError: FailureText.network } : previous,
+        );
+      }, SLOW_RESTORE_MS);
       try {
         const { data, error } = await client.auth.getSession();
         if (data.session?.user) return applySession(data.session, seq);
@@ -155,6 +167,8 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       } catch (error) {
         console.error('Error restaurando sesión:', error);
         if (mounted.current) setState((previous) => ({ ...previous, isLoading: false }));
+      } finally {
+        clearTimeout(slow);
       }
     },
     [client, applySession],
