@@ -7,6 +7,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, Json, Tables } from '../backend/database.types';
 import { Failure, throwFailure } from '../backend/failures';
 import type { Profile } from '../session/profile';
+import { partialLabel, type CriteriosPorModulo } from './gradeRules';
+import { fetchStudentGradeDetails } from './gradingQueries';
 import {
   ZERO_SUMMARY,
   attendanceByCourse,
@@ -24,13 +26,16 @@ export type Client = SupabaseClient<Database>;
 export type AttendanceRecord = { id: string; fecha: string; estado: string };
 export type InstitutionalEvent = Tables<'institutional_events'>;
 export type Notification = Tables<'notificaciones'>;
-export type PartialGrade = { key: string; score: Json | undefined };
+/** `label` is the criterion's name when the key is one of the module's criteria, else the key. */
+export type PartialGrade = { key: string; label: string; score: Json | undefined };
 export type ModuleGrade = {
   id: string;
   modulo_nombre: string;
   nota: string | null;
   /** In the order the stored map lists them. */
   notas_parciales: PartialGrade[];
+  /** The student's enrolment in the group has completed the module. */
+  completado: boolean;
 };
 
 const ENROLLMENT_COLUMNS =
@@ -137,13 +142,25 @@ export async function fetchCourseAttendance(
 
 export function toModuleGrade(
   row: Pick<Tables<'notas_modulos'>, 'id' | 'modulo_nombre' | 'nota' | 'notas_parciales'>,
+  criterios: CriteriosPorModulo = {},
+  completed: readonly string[] = [],
 ): ModuleGrade {
   const parciales = row.notas_parciales;
   const entries =
     parciales && typeof parciales === 'object' && !Array.isArray(parciales)
-      ? Object.entries(parciales).map(([key, score]) => ({ key, score }))
+      ? Object.entries(parciales).map(([key, score]) => ({
+          key,
+          label: partialLabel(key, row.modulo_nombre, criterios),
+          score,
+        }))
       : [];
-  return { id: row.id, modulo_nombre: row.modulo_nombre, nota: row.nota, notas_parciales: entries };
+  return {
+    id: row.id,
+    modulo_nombre: row.modulo_nombre,
+    nota: row.nota,
+    notas_parciales: entries,
+    completado: completed.includes(row.modulo_nombre),
+  };
 }
 
 /** A student's module grades in one group, newest first. */
@@ -152,14 +169,21 @@ export async function fetchStudentGrades(
   codigo: string,
   grupoId: string,
 ): Promise<ModuleGrade[]> {
-  const { data, error } = await client
-    .from('notas_modulos')
-    .select('*')
-    .eq('alumno_codigo', codigo)
-    .eq('grupo_id', grupoId)
-    .order('created_at', { ascending: false });
+  // The criteria names label the partial grades; the progress marks completed modules.
+  const [{ data, error }, details] = await Promise.all([
+    client
+      .from('notas_modulos')
+      .select('*')
+      .eq('alumno_codigo', codigo)
+      .eq('grupo_id', grupoId)
+      .order('created_at', { ascending: false }),
+    fetchStudentGradeDetails(client, grupoId).catch((failure: unknown) => ({ failure })),
+  ]);
   if (error) throwFailure(error, 'Error al cargar las notas modulares');
-  return (data ?? []).map(toModuleGrade);
+  if ('failure' in details) throwFailure(details.failure, 'Error al cargar las notas modulares');
+  return (data ?? []).map((row) =>
+    toModuleGrade(row, details.criteriosPorModulo, details.completed),
+  );
 }
 
 /** A student's instalment plan in due-date order. */

@@ -10,6 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -37,12 +38,20 @@ import {
   usePullToRefresh,
   useStaggeredEntry,
 } from '../../widgets';
-import { ActionItem, AttendanceRing, ChatFAB, ModuleProgressBar } from './DashboardWidgets';
+import {
+  ActionItem,
+  AttendanceRing,
+  CHAT_FAB_CLEARANCE,
+  ChatFAB,
+  ModuleProgressBar,
+} from './DashboardWidgets';
 
 type Navigation = MainTabScreenProps<'Inicio'>['navigation'];
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 const GOLD = '#F59E0B';
+const NARROW_SCREEN = 360;
+const NARROW_RING = 52;
 // The four sections (summary, attendance, quick actions, events) spring up on first show.
 const ENTRY_SPRING = { friction: 8, tension: 35 };
 
@@ -104,6 +113,8 @@ export function DashboardScreen() {
   const inbox = useNotifications();
   const payments = usePaymentStatus();
   const entry = useStaggeredEntry(4, { spring: ENTRY_SPRING });
+  // On the narrowest phones a smaller ring leaves "Asistencia" room for the whole word.
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
   const name = firstName(profile?.nombres).toUpperCase() || 'ESTUDIANTE';
   const academic = summary.data;
@@ -222,6 +233,7 @@ export function DashboardScreen() {
                   percent={academic?.porcentajeAsistencia ?? 0}
                   danger={enRiesgo}
                   colors={colors}
+                  size={narrow ? NARROW_RING : undefined}
                 />
               </Card>
             </View>
@@ -478,7 +490,8 @@ function Community({ colors, isDark }: { colors: ThemeColors; isDark: boolean })
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { paddingBottom: 110 },
+  // The last card ends above the floating chat button, not under it.
+  scroll: { paddingBottom: Math.max(110, CHAT_FAB_CLEARANCE) },
   header: { paddingBottom: Spacing['2xl'] },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

@@ -9,7 +9,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { BorderRadius, FontSize, Spacing, textStyle } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, haptics, usePressScale } from '../../widgets';
+import { Card, haptics, usePressScale, useReducedMotion } from '../../widgets';
 
 const GROW = Easing.bezier(0.1, 0.76, 0.55, 0.94);
 const BOB = Easing.bezier(0.44, 0.05, 0.55, 0.95);
@@ -173,14 +173,26 @@ export function ActionItem({
   );
 }
 
-/** Floating chat button that bobs gently while shown. */
+const FAB_SIZE = 58;
+const FAB_BOTTOM = Spacing.xl;
+const FAB_BOB = 8;
+
+/** Room to leave under a page's last card so the floating chat button never covers it. */
+export const CHAT_FAB_CLEARANCE = FAB_BOTTOM + FAB_SIZE + FAB_BOB + Spacing.base;
+
+/** Floating chat button that bobs gently while shown, and keeps still under reduced motion. */
 export function ChatFAB({ colors, onPress }: { colors: ThemeColors; onPress: () => void }) {
   const offset = useAnimatedValue(0);
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    if (reduceMotion) {
+      offset.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(offset, {
-          toValue: -8,
+          toValue: -FAB_BOB,
           duration: 1800,
           easing: BOB,
           useNativeDriver: NATIVE_DRIVER,
@@ -195,7 +207,7 @@ export function ChatFAB({ colors, onPress }: { colors: ThemeColors; onPress: () 
     );
     loop.start();
     return () => loop.stop();
-  }, [offset]);
+  }, [offset, reduceMotion]);
 
   return (
     <Animated.View style={[styles.fab, { transform: [{ translateY: offset }] }]}>
@@ -236,10 +248,10 @@ const styles = StyleSheet.create({
   actionText: { flex: 1 },
   actionTitle: textStyle(FontSize.base, 'semiBold'),
   actionSubtitle: textStyle(FontSize.xs),
-  fab: { position: 'absolute', right: Spacing.lg, bottom: Spacing.xl },
+  fab: { position: 'absolute', right: Spacing.lg, bottom: FAB_BOTTOM },
   fabButton: {
-    width: 58,
-    height: 58,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: BorderRadius.full,
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,6 +9,8 @@ import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../them
 import type { ThemeColors } from '../../theme';
 import { Card, EmptyState, LoadingView } from '../../widgets';
 
+const COMPLETED_GREEN = '#10B981';
+
 function shown(value: unknown): string {
   return value === null || value === undefined || value === '' ? '-' : String(value);
 }
@@ -89,6 +91,16 @@ function ModuleCard({
           <Text style={[styles.moduleCount, { color: colors.textSecondary }]}>
             Evaluaciones: {grade.notas_parciales.length}
           </Text>
+          {grade.completado ? (
+            <View
+              style={styles.completed}
+              testID={`module-completed-${grade.modulo_nombre}`}
+              accessibilityLabel="Módulo completado"
+            >
+              <Ionicons name="checkmark-circle" size={14} color={COMPLETED_GREEN} />
+              <Text style={[styles.completedText, { color: COMPLETED_GREEN }]}>Completado</Text>
+            </View>
+          ) : null}
         </View>
         <View style={[styles.gradeBadge, { backgroundColor: `${tone}20` }]}>
           <Text
@@ -118,7 +130,7 @@ function ModuleCard({
               <View key={p.key} style={styles.partialRow}>
                 <Text numberOfLines={2} style={[styles.partialLabel, { color: colors.text }]}>
                   {'• '}
-                  {p.key}
+                  {p.label}
                 </Text>
                 <Text
                   style={[
@@ -157,6 +169,8 @@ const styles = StyleSheet.create({
   moduleTitles: { flex: 1 },
   moduleName: textStyle(FontSize.base, 'semiBold'),
   moduleCount: textStyle(FontSize.xs),
+  completed: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  completedText: textStyle(FontSize.xs, 'semiBold'),
   gradeBadge: {
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,

@@ -212,6 +212,7 @@ export function TeacherDashboard() {
               testID="see-all-groups"
               accessibilityRole="link"
               onPress={() => navigation.navigate('Grupos')}
+              style={styles.linkTarget}
             >
               <Text style={[styles.link, { color: colors.primary }]}>Ver todos</Text>
             </Pressable>
@@ -284,6 +285,13 @@ const styles = StyleSheet.create({
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: textStyle(FontSize.lg, FontFamily.bold),
   link: textStyle(FontSize.sm, FontFamily.semiBold),
+  // 44 points high without moving the title row (the web ignores hitSlop).
+  linkTarget: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    marginVertical: -Spacing.md,
+  },
   statsRow: { flexDirection: 'row', gap: Spacing.sm },
   actionsGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -Spacing.xs },
   actionCell: { width: '50%', padding: Spacing.xs },
