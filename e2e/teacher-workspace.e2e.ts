@@ -106,8 +106,10 @@ const storedMarks = new Map<string, { estado: string; curso: string }>();
 
 it('the demo teacher’s dashboard shows the seed’s groups and enrolments', async () => {
   const [{ alumnos }] = await seedQuery<{ alumnos: string }>(
-    `select count(*) as alumnos from public.enrollments e join public.grupos g on g.id = e.grupo_id
-      where g.docente_id = $1`,
+    // Each group counts its distinct students: one who follows two of its courses counts once.
+    `select coalesce(sum(n), 0) as alumnos from (
+       select count(distinct e.student_id) as n from public.enrollments e
+         join public.grupos g on g.id = e.grupo_id where g.docente_id = $1 group by e.grupo_id) t`,
     [teacherId],
   );
   teacher = await openApp();
