@@ -107,8 +107,9 @@ it('an evaluation of three questions is answered, shows "Verificado" and cannot 
   ]);
 
   await page.reload();
-  await byTestId(page, 'dashboard-screen')
-    .or(byTestId(page, 'surveys-screen'))
+  // The reload stays on the surveys' address; the dashboard beneath it is mounted but hidden.
+  await page
+    .locator('[data-testid="dashboard-screen"]:visible, [data-testid="surveys-screen"]:visible')
     .first()
     .waitFor({ timeout: 30000 });
   if (await byTestId(page, 'dashboard-screen').isVisible()) {

@@ -125,6 +125,7 @@ it('the teacher weighs the first module 40/60, grades 15 and 13, saves and compl
     await byTestId(page, `criterio-weight-${i + 1}`).fill(c.peso);
   }
   expect(await byTestId(page, 'criteria-sum').innerText()).toBe('Suma total: 100% (Debe ser 100%)');
+  await page.waitForTimeout(500);
   await screenshot(page, 'teacher-criteria');
   await byTestId(page, 'criteria-save').click();
   expect(await readAlert(page)).toEqual({
@@ -139,6 +140,7 @@ it('the teacher weighs the first module 40/60, grades 15 and 13, saves and compl
   expect(await inputs.count()).toBe(2);
   for (const [i, c] of CRITERIA.entries()) await inputs.nth(i).fill(c.nota);
   expect(await byTestId(page, 'final-average').innerText()).toBe('13.8');
+  await page.waitForTimeout(500); // the sheet's slide
   await screenshot(page, 'teacher-grade-entry');
   await byTestId(page, 'grade-entry-done').click();
   await byTestId(page, 'grade-entry-sheet').waitFor({ state: 'detached' });
@@ -161,7 +163,7 @@ it('the teacher weighs the first module 40/60, grades 15 and 13, saves and compl
       where grupo_id = $1 and alumno_codigo = $2 and modulo_nombre = $3`,
     [group.id, alumno.codigo, MODULES[0]],
   );
-  expect(nota).toEqual({ nota: '13.8', nota_final: '13.80' });
+  expect(nota).toEqual({ nota: '13.8', nota_final: '13.8' });
   // The button changes at once; the store follows.
   let progress: { estado: string }[] = [];
   for (let i = 0; i < 50 && progress.length === 0; i += 1) {

@@ -21,6 +21,7 @@ import {
   StaleNotice,
   haptics,
   showAlert,
+  usePullToRefresh,
 } from '../../widgets';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -31,6 +32,8 @@ export function NotificationsScreen() {
   const navigation = useNavigation();
   const { notifications, isLoading, error, loadFailed, refresh, markAsRead, markAllAsRead } =
     useNotifications();
+  // Also reloads, in the browser, when the page becomes visible again.
+  const { onRefresh } = usePullToRefresh(refresh);
 
   // A refused write leaves the notice unread and says so.
   const report = (result: { error: string | null }) => {
@@ -54,7 +57,7 @@ export function NotificationsScreen() {
         title="Notificaciones"
         onBack={() => navigation.goBack()}
         backTestID="notifications-back"
-        refresh={{ refreshing: isLoading, onRefresh: refresh }}
+        refresh={{ refreshing: isLoading, onRefresh }}
         right={
           <Pressable
             onPress={() => void readAll()}
@@ -82,7 +85,7 @@ export function NotificationsScreen() {
           refreshControl={
             <RefreshControl
               refreshing={isLoading}
-              onRefresh={() => void refresh()}
+              onRefresh={() => void onRefresh()}
               tintColor={colors.primary}
               colors={[colors.primary]}
             />

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useGrades } from '../../../src/data/useGrades';
-import { useModularProgramming } from '../../../src/data/useModularProgramming';
+import { RENAME_CONFLICT, useModularProgramming } from '../../../src/data/useModularProgramming';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { networkDown } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
@@ -148,6 +148,24 @@ describe('useModularProgramming against the local backend', () => {
     expect(rows).toEqual([{ modulo_nombre: 'HTML5', nota: '17' }]);
   });
 
+  it('a rename onto a name that holds grades is refused with its own message', async () => {
+    await adminQuery(
+      `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota) values
+         ($1, $2, 'HTML', '17'), ($1, $2, 'CSS', '11')`,
+      [G, ids.code(1)],
+    );
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(3));
+    const html = result.current.value.modules.find((m) => m.nombre_modulo === 'HTML')!;
+    let outcome: { success: boolean; error?: string } | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveModules([{ ...html, nombre_modulo: 'CSS' }], 'Web');
+    });
+    expect(outcome).toEqual({ success: false, error: RENAME_CONFLICT });
+    expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado', 'HTML', 'CSS']);
+  });
+
   it('another teacher can neither replace nor read the programme', async () => {
     await signInApp(other.teacherEmail);
     const { result } = await renderSignedIn(() => useModularProgramming(G));
@@ -173,14 +191,21 @@ describe('useGrades against the local backend', () => {
     const { result } = await renderSignedIn(() => useGrades(G));
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
 
+    const treinta = [
+      { id: '3000', nombre: 'Examen', peso_porcentaje: 30 },
+      { id: '4000', nombre: 'Taller', peso_porcentaje: 70 },
+    ];
     await act(async () => {
       await result.current.value.saveCriterios('HTML', criterios);
+      await result.current.value.saveCriterios('CSS', treinta);
     });
-    expect(result.current.value.criteriosPorModulo).toEqual({ HTML: criterios });
+    expect(result.current.value.criteriosPorModulo).toEqual({ HTML: criterios, CSS: treinta });
     act(() => {
       result.current.value.updateNotaParcial(ids.code(1), 'HTML', '1000', '15');
       result.current.value.updateNotaParcial(ids.code(1), 'HTML', '2000', '13');
       result.current.value.updateNotaDirecta(ids.code(2), 'Cableado', '15.5');
+      result.current.value.updateNotaParcial(ids.code(1), 'CSS', '3000', '15');
+      result.current.value.updateNotaParcial(ids.code(1), 'CSS', '4000', '14');
     });
     expect(result.current.value.updateNotaParcial(ids.code(1), 'HTML', '2000', '20.5')).toBe(false);
     expect(result.current.value.hasUnsavedChanges).toBe(true);
@@ -200,7 +225,7 @@ describe('useGrades against the local backend', () => {
       (
         await adminQuery<Row>(
           `select alumno_codigo, modulo_nombre, nota, nota_final::text, notas_parciales, updated_at, updated_by
-             from public.notas_modulos where grupo_id = $1 order by alumno_codigo`,
+             from public.notas_modulos where grupo_id = $1 order by alumno_codigo, modulo_nombre`,
           [G],
         )
       ).rows;
@@ -208,7 +233,9 @@ describe('useGrades against the local backend', () => {
     expect(
       first.map((r) => [r.alumno_codigo, r.modulo_nombre, r.nota, r.nota_final, r.notas_parciales]),
     ).toEqual([
-      [ids.code(1), 'HTML', '13.8', '13.80', { '1000': 15, '2000': 13 }],
+      // Stored unrounded, in the shortest text that reads back as the same number.
+      [ids.code(1), 'CSS', '14.299999999999999', '14.299999999999999', { '3000': 15, '4000': 14 }],
+      [ids.code(1), 'HTML', '13.8', '13.8', { '1000': 15, '2000': 13 }],
       [ids.code(2), 'Cableado', '15.5', null, {}],
     ]);
     expect(first.every((r) => r.updated_by === ids.teacherId)).toBe(true);
@@ -216,7 +243,7 @@ describe('useGrades against the local backend', () => {
       `select criterios_evaluacion from public.course_settings where grupo_id = $1`,
       [G],
     );
-    expect(settings[0].criterios_evaluacion).toEqual({ HTML: criterios });
+    expect(settings[0].criterios_evaluacion).toEqual({ HTML: criterios, CSS: treinta });
 
     // Nothing changed, and still every row is written again.
     await new Promise((resolve) => setTimeout(resolve, 20));
