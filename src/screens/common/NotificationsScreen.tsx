@@ -26,16 +26,6 @@ import {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-/** The icon and colour of a notice by its type; any type but the two known ones informs. */
-export function noticeLook(
-  tipo: string | null | undefined,
-  colors: ThemeColors,
-): { icon: IconName; color: string } {
-  if (tipo === 'success') return { icon: 'checkmark-circle-outline', color: colors.success };
-  if (tipo === 'warning') return { icon: 'warning-outline', color: colors.warning };
-  return { icon: 'information-circle-outline', color: colors.primary };
-}
-
 /** The signed-in user's inbox: the latest notices, newest first, marked read one by one or all. */
 export function NotificationsScreen() {
   const { colors } = useTheme();
@@ -117,6 +107,16 @@ export function NotificationsScreen() {
       )}
     </View>
   );
+}
+
+/** The icon and colour of a notice by its type; any type but the two known ones informs. */
+function noticeLook(
+  tipo: string | null | undefined,
+  colors: ThemeColors,
+): { icon: IconName; color: string } {
+  if (tipo === 'success') return { icon: 'checkmark-circle-outline', color: colors.success };
+  if (tipo === 'warning') return { icon: 'warning-outline', color: colors.warning };
+  return { icon: 'information-circle-outline', color: colors.primary };
 }
 
 function NoticeRow({ notice, onPress }: { notice: Notification; onPress: () => void }) {
