@@ -4,6 +4,8 @@ import zlib from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
+import { MONTH_NAMES, SHORT_DAYS, WEEK_DAYS } from '../src/data/scheduleRules';
+
 import {
   APP_URL,
   DEMO,
@@ -30,23 +32,11 @@ const ACCOUNTS: [Role, string][] = [
   ['teacher', DEMO.teacher],
 ];
 
-// The seed's vocabulary of weekdays, Monday first; the short forms are what the calendar matches.
-const WEEK = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
-const SHORT = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'];
-const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
+// The fixed vocabulary of the screens: weekday names Monday first, their short forms (what the
+// calendar matches) and the month names.
+const WEEK: readonly string[] = WEEK_DAYS;
+const SHORT: readonly string[] = SHORT_DAYS;
+const MONTHS = MONTH_NAMES;
 
 let app: AppPage | undefined;
 const restoreUnread: string[][] = [];

@@ -22,8 +22,12 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database } from '../src/backend/database.types';
+import { fetchChatContacts, fetchConversation } from '../src/data/chatQueries';
+import { fetchSurveys } from '../src/data/surveyQueries';
+import { fetchStudentRecordId, fetchTramites } from '../src/data/tramiteQueries';
 import {
   fetchGroupStudents,
+  fetchSessionSignatures,
   fetchSessions,
   fetchStoredAttendance,
   fetchTeacherGroups,
@@ -146,6 +150,13 @@ function studentDashboard(ctx: Ctx, c: Client) {
 
 // The teacher dashboard is its groups; attendance registration reads the roster and the day's
 // marks together, as the screen does.
+/** The chat's and the surveys' reads answer errors as values: a failed one counts as an error. */
+async function orThrow<T>(result: Promise<{ data: T } | { error: unknown }>): Promise<T> {
+  const r = await result;
+  if ('error' in r) throw new Error(String((r.error as { message?: string })?.message ?? r.error));
+  return r.data;
+}
+
 const LOADS: Load[] = [
   {
     name: 'student dashboard (summary, attendance, events, notices, payments)',
@@ -168,7 +179,33 @@ const LOADS: Load[] = [
   },
   { name: 'usePaymentStatus', as: 'student', run: (ctx, c) => fetchInstallments(c, ctx.codigo) },
   {
-    name: 'teacher dashboard / groups (useTeacherGroups)',
+    name: 'useTramites (record, then tariff and requests)',
+    as: 'student',
+    run: async (ctx, c) => {
+      const record = await fetchStudentRecordId(c, ctx.codigo);
+      if (record.error) throw new Error('registro no disponible');
+      return orThrow(fetchTramites(c, record.id));
+    },
+  },
+  { name: 'useSurveys', as: 'student', run: (ctx, c) => orThrow(fetchSurveys(c, ctx.studentId)) },
+  {
+    name: 'chat contacts (student)',
+    as: 'student',
+    run: (_ctx, c) => orThrow(fetchChatContacts(c)),
+  },
+  {
+    name: 'chat conversation (student and demo teacher)',
+    as: 'student',
+    run: (ctx, c) => orThrow(fetchConversation(c, ctx.studentId, ctx.teacherId)),
+  },
+  {
+    name: 'teacher dashboard (groups with students + session counts)',
+    as: 'teacher',
+    run: (ctx, c) =>
+      Promise.all([fetchTeacherGroups(c, ctx.teacherId), fetchSessionSignatures(c, ctx.teacherId)]),
+  },
+  {
+    name: 'useTeacherGroups',
     as: 'teacher',
     run: (ctx, c) => fetchTeacherGroups(c, ctx.teacherId),
   },
@@ -186,6 +223,11 @@ const LOADS: Load[] = [
     name: 'useSessionContent (sessions)',
     as: 'teacher',
     run: (ctx, c) => fetchSessions(c, ctx.groupId),
+  },
+  {
+    name: 'chat contacts (teacher)',
+    as: 'teacher',
+    run: (_ctx, c) => orThrow(fetchChatContacts(c)),
   },
 ];
 

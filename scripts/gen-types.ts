@@ -43,6 +43,8 @@ const SCALARS: Record<string, string> = {
   numeric: 'number',
   json: 'Json',
   jsonb: 'Json',
+  // A function that returns nothing answers with no body.
+  void: 'undefined',
 };
 
 function tsType(udtName: string): string {

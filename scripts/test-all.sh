@@ -36,6 +36,10 @@ fi
 
 bundle_dir="$(mktemp -d)"
 trap 'rm -rf "$bundle_dir"' EXIT
+# The doctor's two network checks (config schema, React Native Directory) are skipped offline;
+# the config itself is tested in tests/app/shell/appConfig.test.ts.
+echo "› expo doctor"
+CI=1 EXPO_OFFLINE=1 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 npx expo-doctor
 echo "› android bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle_dir/android"
 echo "› ios bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$bundle_dir/ios"
 echo "› web build"; bash scripts/web-build.sh dist/web

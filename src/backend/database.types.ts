@@ -840,6 +840,14 @@ export type Database = {
           unread_count: number | null;
         }[];
       };
+      replace_module_plan: {
+        Args: {
+          p_grupo_id: string;
+          p_curso: string;
+          p_modulos: Json;
+        };
+        Returns: undefined;
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -18,6 +18,13 @@ export async function fetchSurveys(
   client: BackendClient,
   alumnoId: string,
 ): Promise<{ data: SurveysData } | { error: unknown }> {
+  // The student's answers do not depend on the evaluations: both are read together.
+  const answeredRead = client
+    .from('evaluaciones_docentes_respuestas')
+    .select('evaluacion_id')
+    .eq('alumno_id', alumnoId)
+    // A query is sent when first awaited: `then` sends it now, beside the next one.
+    .then((result) => result);
   const evaluaciones = await client
     .from('evaluaciones_docentes')
     .select('id, titulo, descripcion, estado, docente_id')
@@ -35,10 +42,7 @@ export async function fetchSurveys(
     if (teachers.error) console.error('Error al cargar nombres de docentes:', teachers.error);
     for (const t of teachers.data ?? []) names.set(t.id, `${t.nombres} ${t.apellidos}`);
   }
-  const answered = await client
-    .from('evaluaciones_docentes_respuestas')
-    .select('evaluacion_id')
-    .eq('alumno_id', alumnoId);
+  const answered = await answeredRead;
   if (answered.error) return { error: answered.error };
   return {
     data: {

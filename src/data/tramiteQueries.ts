@@ -32,18 +32,23 @@ export async function fetchTramites(
   client: BackendClient,
   studentId: string | null,
 ): Promise<{ data: TramitesData } | { error: unknown }> {
-  const tarifas = await client
-    .from('tarifario_tramites')
-    .select('*')
-    .eq('estado_activo', true)
-    .order('concepto_tramite', { ascending: true });
+  // The tariff and the requests are read together; the tariff's failure is reported first.
+  const [tarifas, tramites] = await Promise.all([
+    client
+      .from('tarifario_tramites')
+      .select('*')
+      .eq('estado_activo', true)
+      .order('concepto_tramite', { ascending: true }),
+    studentId
+      ? client
+          .from('tramites')
+          .select('*')
+          .eq('estudiante_id', studentId)
+          .order('fecha_solicitud', { ascending: false })
+      : null,
+  ]);
   if (tarifas.error) return { error: tarifas.error };
-  if (!studentId) return { data: { tarifas: tarifas.data ?? [], tramites: [] } };
-  const tramites = await client
-    .from('tramites')
-    .select('*')
-    .eq('estudiante_id', studentId)
-    .order('fecha_solicitud', { ascending: false });
+  if (!tramites) return { data: { tarifas: tarifas.data ?? [], tramites: [] } };
   if (tramites.error) return { error: tramites.error };
   return { data: { tarifas: tarifas.data ?? [], tramites: tramites.data ?? [] } };
 }

@@ -6,7 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../screens/common/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
-import { LoadingView } from '../widgets';
+import { ErrorView, LoadingView } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { documentTitleOptions, linking } from './linking';
@@ -16,53 +16,32 @@ import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Everything past the login screen is fetched when first shown; the tabs start arriving
-// while the login screen is up.
-const MainTabs = lazyScreen(() => import('./MainTabs').then((m) => m.MainTabs));
-const TeacherTabs = lazyScreen(() => import('./TeacherTabs').then((m) => m.TeacherTabs));
-const ChatScreen = lazyScreen(() =>
-  import('../screens/common/ChatScreen').then((m) => m.ChatScreen),
-);
-const MonthlyCalendarScreen = lazyScreen(() =>
-  import('../screens/common/MonthlyCalendarScreen').then((m) => m.MonthlyCalendarScreen),
-);
-const NotificationsScreen = lazyScreen(() =>
-  import('../screens/common/NotificationsScreen').then((m) => m.NotificationsScreen),
-);
-const SurveysScreen = lazyScreen(() =>
-  import('../screens/student/SurveysScreen').then((m) => m.SurveysScreen),
-);
-const TramitesScreen = lazyScreen(() =>
-  import('../screens/student/TramitesScreen').then((m) => m.TramitesScreen),
-);
+// Everything past the login screen comes in one file fetched when first needed
+// (signedInScreens); it starts arriving while the login screen is up.
+const signedIn = () => import('./signedInScreens');
+const MainTabs = lazyScreen(() => signedIn().then((m) => m.MainTabs));
+const TeacherTabs = lazyScreen(() => signedIn().then((m) => m.TeacherTabs));
+const ChatScreen = lazyScreen(() => signedIn().then((m) => m.ChatScreen));
+const MonthlyCalendarScreen = lazyScreen(() => signedIn().then((m) => m.MonthlyCalendarScreen));
+const NotificationsScreen = lazyScreen(() => signedIn().then((m) => m.NotificationsScreen));
+const SurveysScreen = lazyScreen(() => signedIn().then((m) => m.SurveysScreen));
+const TramitesScreen = lazyScreen(() => signedIn().then((m) => m.TramitesScreen));
 
-// Opened from an address, a group screen first looks up the group's names (groupRoute); the
-// lookup comes with the screen's code.
+// Opened from an address, a group screen first looks up the group's names.
 const GroupDetailRoute = lazyScreen(() =>
-  Promise.all([import('./groupRoute'), import('../screens/teacher/GroupDetailScreen')]).then(
-    ([route, m]) => route.withGroupParams(m.GroupDetailScreen),
-  ),
+  signedIn().then((m) => m.withGroupParams(m.GroupDetailScreen)),
 );
 const AttendanceRoute = lazyScreen(() =>
-  Promise.all([
-    import('./groupRoute'),
-    import('../screens/teacher/AttendanceRegistrationScreen'),
-  ]).then(([route, m]) => route.withGroupParams(m.AttendanceRegistrationScreen)),
+  signedIn().then((m) => m.withGroupParams(m.AttendanceRegistrationScreen)),
 );
 const SessionContentRoute = lazyScreen(() =>
-  Promise.all([import('./groupRoute'), import('../screens/teacher/SessionContentScreen')]).then(
-    ([route, m]) => route.withGroupParams(m.SessionContentScreen),
-  ),
+  signedIn().then((m) => m.withGroupParams(m.SessionContentScreen)),
 );
 const ModularProgrammingRoute = lazyScreen(() =>
-  Promise.all([import('./groupRoute'), import('../screens/teacher/ModularProgrammingScreen')]).then(
-    ([route, m]) => route.withGroupParams(m.ModularProgrammingScreen),
-  ),
+  signedIn().then((m) => m.withGroupParams(m.ModularProgrammingScreen)),
 );
 const GradesRoute = lazyScreen(() =>
-  Promise.all([import('./groupRoute'), import('../screens/teacher/GradeRegistrationScreen')]).then(
-    ([route, m]) => route.withGroupParams(m.GradeRegistrationScreen),
-  ),
+  signedIn().then((m) => m.withGroupParams(m.GradeRegistrationScreen)),
 );
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
@@ -86,8 +65,27 @@ function MainRoute() {
   return profile?.rol === 'teacher' ? <TeacherTabs /> : <MainTabs />;
 }
 
+/** A stored session the backend could not confirm: kept, with a way to try again. */
+function ConnectionLostView({ message }: { message: string }) {
+  const { retryConnection } = useAuth();
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    void retryConnection().finally(() => setRetrying(false));
+  };
+  return (
+    <ErrorView
+      testID="offline-view"
+      title="Sin conexión"
+      message={`${message} Tu sesión sigue guardada en este dispositivo.`}
+      onRetry={retry}
+      retrying={retrying}
+    />
+  );
+}
+
 export function AppNavigator() {
-  const { isLoading, isAuthenticated } = useAuth();
+  const { isLoading, isAuthenticated, connectionError } = useAuth();
   const { colors, isDark } = useTheme();
   const [controller] = useState(
     () =>
@@ -117,13 +115,16 @@ export function AppNavigator() {
     if (isLoading || isAuthenticated) return;
     const timer = setTimeout(() => {
       void MainTabs.preload().catch(() => {});
-      void TeacherTabs.preload().catch(() => {});
     }, 0);
     return () => clearTimeout(timer);
   }, [isLoading, isAuthenticated]);
 
   if (isLoading) {
     return <LoadingView testID="app-loading" />;
+  }
+
+  if (!isAuthenticated && connectionError) {
+    return <ConnectionLostView message={connectionError} />;
   }
 
   return (

@@ -1,25 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ProfileScreen } from '../screens/common/ProfileScreen';
+import { ScheduleScreen } from '../screens/common/ScheduleScreen';
 import { DashboardScreen } from '../screens/student/DashboardScreen';
+import { PaymentsScreen } from '../screens/student/PaymentsScreen';
 import { useTheme } from '../theme';
-import { lazyScreen } from './lazyScreen';
+import { CoursesStack } from './CoursesStack';
 import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
-
-// The other tabs are fetched when first opened.
-const ProfileScreen = lazyScreen(() =>
-  import('../screens/common/ProfileScreen').then((m) => m.ProfileScreen),
-);
-const ScheduleScreen = lazyScreen(() =>
-  import('../screens/common/ScheduleScreen').then((m) => m.ScheduleScreen),
-);
-const CoursesStack = lazyScreen(() => import('./CoursesStack').then((m) => m.CoursesStack));
-const PaymentsScreen = lazyScreen(() =>
-  import('../screens/student/PaymentsScreen').then((m) => m.PaymentsScreen),
-);
 
 /** The student's tabs. */
 export function MainTabs() {

@@ -1,24 +1,15 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ProfileScreen } from '../screens/common/ProfileScreen';
+import { ScheduleScreen } from '../screens/common/ScheduleScreen';
+import { GroupListScreen } from '../screens/teacher/GroupListScreen';
 import { TeacherDashboard } from '../screens/teacher/TeacherDashboard';
 import { useTheme } from '../theme';
-import { lazyScreen } from './lazyScreen';
 import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 import type { TeacherTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TeacherTabParamList>();
-
-// The other tabs are fetched when first opened.
-const ProfileScreen = lazyScreen(() =>
-  import('../screens/common/ProfileScreen').then((m) => m.ProfileScreen),
-);
-const ScheduleScreen = lazyScreen(() =>
-  import('../screens/common/ScheduleScreen').then((m) => m.ScheduleScreen),
-);
-const GroupListScreen = lazyScreen(() =>
-  import('../screens/teacher/GroupListScreen').then((m) => m.GroupListScreen),
-);
 
 /** The teacher's tabs. */
 export function TeacherTabs() {

@@ -2,9 +2,8 @@ import * as Application from 'expo-application';
 import * as SplashScreen from 'expo-splash-screen';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import * as Updates from 'expo-updates';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { queryClient, wireQueryManagers } from '../data/queryClient';
@@ -15,18 +14,13 @@ import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal } from '../widgets';
 import { useAppFonts } from './fonts';
-import { initialUpdateNotice, runUpdateCheck, type OtaService } from './updateCheck';
+import { otaService } from './otaService';
+import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
 
 // Before anything is drawn: on a phone the splash stays until the typefaces are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (e.g. a fast reload): nothing to keep up.
 });
-
-/** Over-the-air updates only in release builds on phones where the service is on. */
-function otaService(): OtaService | null {
-  if (__DEV__ || Platform.OS === 'web' || !Updates.isEnabled) return null;
-  return Updates;
-}
 
 // Once per process, never again on a re-render or a remount.
 let startedOnce = false;

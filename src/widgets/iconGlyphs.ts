@@ -3,6 +3,7 @@
 
 export const featherGlyphs = {
   activity: 61696,
+  'alert-circle': 61698,
   award: 61721,
   bell: 61726,
   bold: 61729,
@@ -28,6 +29,7 @@ export const featherGlyphs = {
   shield: 61910,
   sliders: 61920,
   star: 61925,
+  'trash-2': 61942,
   users: 61962,
   x: 61974,
   'x-circle': 61975,
@@ -96,6 +98,7 @@ export const ioniconsGlyphs = {
   'receipt-outline': 62735,
   refresh: 62740,
   ribbon: 62788,
+  save: 62800,
   'school-outline': 62813,
   search: 62815,
   send: 62821,

@@ -129,7 +129,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
   const shimmerShift = shimmer.interpolate({ inputRange: [0, 1], outputRange: [-200, 200] });
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={close}>
+    <Modal visible transparent statusBarTranslucent animationType="none" onRequestClose={close}>
       <Animated.View style={[styles.fill, { opacity: overlay }]} testID="id-card-view">
         {/* Under the blur: a tap on the backdrop around the card closes it. */}
         <Pressable

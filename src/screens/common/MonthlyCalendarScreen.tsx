@@ -113,29 +113,21 @@ export function MonthlyCalendarScreen() {
           <StaleNotice message={error} />
           <Card elevated style={styles.calendar}>
             <View style={styles.monthBar}>
-              <Pressable
+              <MonthArrow
+                direction="left"
+                label="Mes anterior"
                 onPress={() => moveMonth(prevMonth)}
-                accessibilityRole="button"
-                accessibilityLabel="Mes anterior"
-                hitSlop={Spacing.sm}
-                style={styles.chevron}
                 testID="calendar-prev"
-              >
-                <Feather name="chevron-left" size={22} color={colors.text} />
-              </Pressable>
+              />
               <Text style={[styles.monthTitle, { color: colors.text }]} testID="calendar-month">
                 {`${MONTH_NAMES[shownMonth.getMonth()]} ${shownMonth.getFullYear()}`}
               </Text>
-              <Pressable
+              <MonthArrow
+                direction="right"
+                label="Mes siguiente"
                 onPress={() => moveMonth(nextMonth)}
-                accessibilityRole="button"
-                accessibilityLabel="Mes siguiente"
-                hitSlop={Spacing.sm}
-                style={styles.chevron}
                 testID="calendar-next"
-              >
-                <Feather name="chevron-right" size={22} color={colors.text} />
-              </Pressable>
+              />
             </View>
             <View style={styles.row}>
               {SHORT_DAYS.map((short) => (
@@ -173,6 +165,33 @@ export function MonthlyCalendarScreen() {
         </ScrollView>
       )}
     </View>
+  );
+}
+
+type MonthArrowProps = {
+  direction: 'left' | 'right';
+  label: string;
+  onPress: () => void;
+  testID: string;
+};
+
+function MonthArrow({ direction, label, onPress, testID }: MonthArrowProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={Spacing.sm}
+      style={styles.chevron}
+      testID={testID}
+    >
+      <Feather
+        name={direction === 'left' ? 'chevron-left' : 'chevron-right'}
+        size={22}
+        color={colors.text}
+      />
+    </Pressable>
   );
 }
 

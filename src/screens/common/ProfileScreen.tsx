@@ -234,11 +234,23 @@ export function ProfileScreen() {
           <Section title="NUESTRA COMUNIDAD">
             {(
               [
-                ['facebook', 'Facebook', '#1877F2', settings.institute.facebook],
-                ['instagram', 'Instagram', '#E1306C', settings.institute.instagram],
-                ['tiktok', 'TikTok', isDark ? '#FFFFFF' : '#000000', settings.institute.tiktok],
+                ['facebook', 'logo-facebook', 'Facebook', '#1877F2', settings.institute.facebook],
+                [
+                  'instagram',
+                  'logo-instagram',
+                  'Instagram',
+                  '#E1306C',
+                  settings.institute.instagram,
+                ],
+                [
+                  'tiktok',
+                  'logo-tiktok',
+                  'TikTok',
+                  isDark ? '#FFFFFF' : '#000000',
+                  settings.institute.tiktok,
+                ],
               ] as const
-            ).map(([key, label, brand, url]) => (
+            ).map(([key, logo, label, brand, url]) => (
               <Pressable
                 key={key}
                 onPress={() => openPage(url)}
@@ -246,7 +258,7 @@ export function ProfileScreen() {
                 testID={`profile-link-${key}`}
               >
                 <Row
-                  icon={<Ionicons name={`logo-${key}`} size={20} color={brand} />}
+                  icon={<Ionicons name={logo} size={20} color={brand} />}
                   label={label}
                   colors={colors}
                 >

@@ -16,10 +16,18 @@ jest.mock('expo-image-picker', () => ({
   })),
 }));
 
+// The device's colour scheme, settable per test.
+const mockDevice = { scheme: 'light' as 'light' | 'dark' };
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockDevice.scheme,
+}));
+
 const picker = jest.mocked(ImagePicker);
 let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
+  mockDevice.scheme = 'light';
   alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   picker.requestMediaLibraryPermissionsAsync.mockClear();
   picker.launchImageLibraryAsync.mockClear();
@@ -119,6 +127,22 @@ describe('the dark-mode switch', () => {
     fireEvent(toggle(), 'valueChange', false);
     expect(toggle().props.value).toBe(false);
     expect(background()).toBe(Colors.light.background);
+  });
+
+  it('on a dark device the switch starts on; off gives light, on again gives dark', () => {
+    mockDevice.scheme = 'dark';
+    renderScreen(ProfileScreen);
+    const toggle = () => screen.getByTestId('profile-dark-switch');
+    expect(toggle().props.value).toBe(true);
+    expect(background()).toBe(Colors.dark.background);
+
+    fireEvent(toggle(), 'valueChange', false);
+    expect(toggle().props.value).toBe(false);
+    expect(background()).toBe(Colors.light.background);
+
+    fireEvent(toggle(), 'valueChange', true);
+    expect(toggle().props.value).toBe(true);
+    expect(background()).toBe(Colors.dark.background);
   });
 });
 
