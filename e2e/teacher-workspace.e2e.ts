@@ -104,10 +104,13 @@ const intendedMark = (i: number): (typeof STATES)[number] => {
 // What the save stored, per student: the last mark given and the course it was given under.
 const storedMarks = new Map<string, { estado: string; curso: string }>();
 
-it('the demo teacher’s dashboard shows the seed’s groups and enrolments', async () => {
+it('the demo teacher’s dashboard shows the seed’s groups and their students', async () => {
   const [{ alumnos }] = await seedQuery<{ alumnos: string }>(
-    `select count(*) as alumnos from public.enrollments e join public.grupos g on g.id = e.grupo_id
-      where g.docente_id = $1`,
+    // Each group counts its distinct students (two courses of one group are one student).
+    `select coalesce(sum(n), 0) as alumnos from (
+       select count(distinct e.student_id) as n
+         from public.enrollments e join public.grupos g on g.id = e.grupo_id
+        where g.docente_id = $1 group by g.id) per_group`,
     [teacherId],
   );
   teacher = await openApp();

@@ -616,9 +616,12 @@ cmd_reset_scale() {
   prepare
   start_pg
   local tpl
+  # The template under the scale lock, released before any long-lived process starts (a child
+  # would inherit the open lock and hold it).
   exec 8>"$LOCAL/scale.lock"
   flock 8
   tpl="$(ensure_scale_template)"
+  exec 8>&-
   stop_named gateway "$GATEWAY_MAIN"
   stop_named postgrest "$POSTGREST_BIN"
   log "Copiando la base a escala en $DB_NAME…"
