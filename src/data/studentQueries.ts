@@ -51,11 +51,11 @@ export async function fetchCourses(
   profile: Pick<Profile, 'rol' | 'codigo_institucional'>,
 ): Promise<CourseRecord[]> {
   if (profile.rol === 'teacher' || !profile.codigo_institucional) return [];
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('enrollments')
     .select(`${ENROLLMENT_COLUMNS}, students!inner ( codigo_estudiante )`)
     .eq('students.codigo_estudiante', profile.codigo_institucional);
-  if (error) throwFailure(error, COURSES_FALLBACK);
+  if (error) throwFailure(error, COURSES_FALLBACK, status);
   return ((data ?? []) as unknown as EnrollmentRow[]).map(toCourseRecord);
 }
 
@@ -72,11 +72,11 @@ export async function fetchStudentAttendance(
   client: Client,
   codigo: string,
 ): Promise<AttendanceMark[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('student_attendance')
     .select('curso, estado')
     .eq('estudiante_codigo', codigo);
-  if (error) throwFailure(error, DETAILED_FALLBACK);
+  if (error) throwFailure(error, DETAILED_FALLBACK, status);
   return data ?? [];
 }
 
@@ -110,7 +110,9 @@ export async function fetchAcademicSummary(
       .limit(1),
     marksOr(client, codigo, marks, SUMMARY_FALLBACK),
   ]);
-  if (enrollments.error) throwFailure(enrollments.error, SUMMARY_FALLBACK);
+  if (enrollments.error) {
+    throwFailure(enrollments.error, SUMMARY_FALLBACK, enrollments.status);
+  }
   if (!enrollments.data || enrollments.data.length === 0) return ZERO_SUMMARY;
   return summarizeAttendance(rows.map((r) => r.estado));
 }
@@ -130,13 +132,13 @@ export async function fetchCourseAttendance(
   codigo: string,
   grupoId: string,
 ): Promise<AttendanceRecord[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('student_attendance')
     .select('id, fecha, estado')
     .eq('estudiante_codigo', codigo)
     .eq('grupo_id', grupoId)
     .order('fecha', { ascending: false });
-  if (error) throwFailure(error, 'Error al cargar el historial de asistencia');
+  if (error) throwFailure(error, 'Error al cargar el historial de asistencia', status);
   return data ?? [];
 }
 
@@ -170,7 +172,7 @@ export async function fetchStudentGrades(
   grupoId: string,
 ): Promise<ModuleGrade[]> {
   // The criteria names label the partial grades; the progress marks completed modules.
-  const [{ data, error }, details] = await Promise.all([
+  const [{ data, error, status }, details] = await Promise.all([
     client
       .from('notas_modulos')
       .select('*')
@@ -179,7 +181,7 @@ export async function fetchStudentGrades(
       .order('created_at', { ascending: false }),
     fetchStudentGradeDetails(client, grupoId).catch((failure: unknown) => ({ failure })),
   ]);
-  if (error) throwFailure(error, 'Error al cargar las notas modulares');
+  if (error) throwFailure(error, 'Error al cargar las notas modulares', status);
   if ('failure' in details) throwFailure(details.failure, 'Error al cargar las notas modulares');
   return (data ?? []).map((row) =>
     toModuleGrade(row, details.criteriosPorModulo, details.completed),
@@ -188,12 +190,12 @@ export async function fetchStudentGrades(
 
 /** A student's instalment plan in due-date order. */
 export async function fetchInstallments(client: Client, codigo: string): Promise<Installment[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('installments')
     .select('concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
     .eq('estudiante_codigo', codigo)
     .order('fecha_vencimiento', { ascending: true });
-  if (error) throwFailure(error, 'Error al cargar los pagos');
+  if (error) throwFailure(error, 'Error al cargar los pagos', status);
   return data ?? [];
 }
 
@@ -202,24 +204,24 @@ export async function fetchInstitutionalEvents(
   client: Client,
   now: Date,
 ): Promise<InstitutionalEvent[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('institutional_events')
     .select('*')
     .gte('fecha_fin', now.toISOString())
     .order('fecha_inicio', { ascending: true })
     .limit(5);
-  if (error) throwFailure(error, 'Error al cargar eventos');
+  if (error) throwFailure(error, 'Error al cargar eventos', status);
   return data ?? [];
 }
 
 /** The newest 50 notifications of an account. */
 export async function fetchNotifications(client: Client, userId: string): Promise<Notification[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('notificaciones')
     .select('*')
     .eq('usuario_id', userId)
     .order('fecha_creacion', { ascending: false })
     .limit(50);
-  if (error) throwFailure(error, 'Error al cargar las notificaciones');
+  if (error) throwFailure(error, 'Error al cargar las notificaciones', status);
   return data ?? [];
 }

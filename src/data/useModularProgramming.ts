@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { supabase } from '../backend/client';
+import { failureKind } from '../backend/failures';
 import { modulePlanRows, type ModuleEntry } from './gradeRules';
 import { fetchModules, replaceModulePlan, type ModuleRow } from './gradingQueries';
 import { errorText, useDataSource } from './useDataSource';
@@ -8,6 +9,9 @@ import { errorText, useDataSource } from './useDataSource';
 export type { ModuleRow } from './gradingQueries';
 
 const NO_MODULES: ModuleRow[] = [];
+
+export const RENAME_CONFLICT =
+  'Un módulo renombrado tiene el nombre de otro que ya tiene notas o avance de alumnos. Elige otro nombre.';
 
 export type SaveModulesResult = { success: true } | { success: false; error: string };
 
@@ -46,9 +50,11 @@ export function useModularProgramming(grupoId: string | null | undefined) {
         await replaceModulePlan(supabase, grupoId, curso, modulePlanRows(entries, grupoId, curso));
       } catch (error) {
         console.error('Error saving modules:', error);
-        setSaveError(errorText(error, 'Error al guardar la programación'));
+        // A renamed module whose new name already holds a student's grade or progress.
+        const text = failureKind(error) === 'conflict' ? RENAME_CONFLICT : errorText(error, '');
+        setSaveError(text || errorText(error, 'Error al guardar la programación'));
         setWriting(false);
-        return { success: false, error: errorText(error, '') };
+        return { success: false, error: text };
       }
       await refresh();
       setWriting(false);

@@ -1,8 +1,11 @@
 import { supabase } from '../backend/client';
+import { useAuth } from '../session/AuthProvider';
 import { fetchSessionSignatures, type SessionSignatures } from './teacherQueries';
 import { useDataSource } from './useDataSource';
 
 export type { SessionSignatures } from './teacherQueries';
+
+export const SESSION_SIGNATURES = 'sessionSignatures';
 
 /**
  * How many of the signed-in teacher's registered sessions are signed. It reloads each time
@@ -10,6 +13,8 @@ export type { SessionSignatures } from './teacherQueries';
  */
 export function useSessionSignatures() {
   const source = useDataSource<SessionSignatures | null>({
+    // Saving or signing a session marks this entry stale (see useSessionContent).
+    key: [SESSION_SIGNATURES, useAuth().profile?.id ?? null],
     initialData: null,
     follows: 'profile',
     reloadOnFocus: true,

@@ -6,7 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../screens/common/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
-import { LoadingView } from '../widgets';
+import { ErrorView, LoadingView } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { documentTitleOptions, linking } from './linking';
@@ -65,8 +65,27 @@ function MainRoute() {
   return profile?.rol === 'teacher' ? <TeacherTabs /> : <MainTabs />;
 }
 
+/** A stored session the backend could not confirm: kept, with a way to try again. */
+function ConnectionLostView({ message }: { message: string }) {
+  const { retryConnection } = useAuth();
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    void retryConnection().finally(() => setRetrying(false));
+  };
+  return (
+    <ErrorView
+      testID="offline-view"
+      title="Sin conexión"
+      message={`${message} Tu sesión sigue guardada en este dispositivo.`}
+      onRetry={retry}
+      retrying={retrying}
+    />
+  );
+}
+
 export function AppNavigator() {
-  const { isLoading, isAuthenticated } = useAuth();
+  const { isLoading, isAuthenticated, connectionError } = useAuth();
   const { colors, isDark } = useTheme();
   const [controller] = useState(
     () =>
@@ -102,6 +121,10 @@ export function AppNavigator() {
 
   if (isLoading) {
     return <LoadingView testID="app-loading" />;
+  }
+
+  if (!isAuthenticated && connectionError) {
+    return <ConnectionLostView message={connectionError} />;
   }
 
   return (

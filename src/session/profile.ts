@@ -63,27 +63,53 @@ export function acceptProfile(row: ProfileRow, email: string | null | undefined)
   };
 }
 
-/** Reads the account's profile row and applies the role gate; null when absent or refused. */
-export async function loadProfile(
+/**
+ * What reading the account's profile gave: an accepted profile; a refusal (no row, or a role
+ * the app does not accept); or a failed read (no connection, a server error), which says
+ * nothing about the account, so the session keeps what it knew.
+ */
+export type ProfileRead =
+  { kind: 'accepted'; profile: Profile } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+
+/** The error a `.single()` read gives when there is no row. */
+const NO_ROW = 'PGRST116';
+
+/** Reads the account's profile row and applies the role gate. */
+export async function readProfile(
   client: BackendClient,
   userId: string,
   email: string | null | undefined,
-): Promise<Profile | null> {
+): Promise<ProfileRead> {
   try {
-    const { data, error } = await client
+    const { data, error, status } = await client
       .from('profiles')
       .select(PROFILE_COLUMNS)
       .eq('id', userId)
       .single();
     if (error || !data) {
       console.error('Error cargando perfil:', error?.message ?? 'sin fila');
-      return null;
+      if (!error || error.code === NO_ROW) return { kind: 'refused' };
+      return {
+        kind: 'failed',
+        error: status >= 500 ? { ...error, message: error.message, status } : error,
+      };
     }
-    return acceptProfile(data, email);
+    const profile = acceptProfile(data, email);
+    return profile ? { kind: 'accepted', profile } : { kind: 'refused' };
   } catch (error) {
     console.error('Error cargando perfil:', error instanceof Error ? error.message : error);
-    return null;
+    return { kind: 'failed', error };
   }
+}
+
+/** The accepted profile of the account; null when absent, refused or not readable. */
+export async function loadProfile(
+  client: BackendClient,
+  userId: string,
+  email: string | null | undefined,
+): Promise<Profile | null> {
+  const read = await readProfile(client, userId, email);
+  return read.kind === 'accepted' ? read.profile : null;
 }
 
 export type PhotoDeps = {

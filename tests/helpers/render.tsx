@@ -65,10 +65,13 @@ export function makeAuthValue(
     profile,
     isLoading: false,
     isAuthenticated: profile !== null,
+    connectionError: null,
+    accessRefused: false,
     signIn: jest.fn(async () => ({ error: null })),
     signOut: jest.fn(async () => undefined),
     refreshProfile: jest.fn(async () => undefined),
     updateProfilePhoto: jest.fn(async () => ({ error: null })),
+    retryConnection: jest.fn(async () => undefined),
     ...overrides,
   };
 }

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { FailureText } from '../../backend/failures';
 import { errorText } from '../../data/useDataSource';
 import { useAuth } from '../../session/AuthProvider';
 import { settings, whatsappLink } from '../../settings';
@@ -39,7 +40,8 @@ const BRAND_BLUE = '#1951a0';
 const BRAND_RED = '#e73331';
 
 export const EMPTY_FIELDS_ERROR = 'Por favor ingresa tu correo y contraseña.';
-const NETWORK_FAILURE = 'No se pudo conectar al servidor.';
+const NETWORK_FAILURE = FailureText.network;
+export const ACCESS_REFUSED = 'Tu cuenta no tiene acceso a la aplicación móvil.';
 // Encoded by hand: the comma stays as typed, which encodeURIComponent would not do.
 const FORGOT_PASSWORD_TEXT = 'Hola,%20olvid%C3%A9%20mi%20contrase%C3%B1a%20del%20portal%20Tervan';
 const FORGOT_PASSWORD_MESSAGE =
@@ -49,7 +51,7 @@ const isotipo = require('../../../assets/images/isotipo.png');
 const isotipoBlanco = require('../../../assets/images/isotipo-blanco.png');
 
 export function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, accessRefused } = useAuth();
   const { colors, isDark } = useTheme();
 
   const [email, setEmail] = useState('');
@@ -64,6 +66,9 @@ export function LoginScreen() {
   const signingInRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
 
+  // An account the app refuses stays signed in at the backend: say why nothing happened.
+  const shownError = error ?? (accessRefused && !isSigningIn ? ACCESS_REFUSED : null);
+
   const handleSignIn = async () => {
     if (signingInRef.current) return;
     if (email.trim() === '' || password.trim() === '') {
@@ -75,16 +80,14 @@ export function LoginScreen() {
     setError(null);
     try {
       const result = await signIn(email.trim(), password);
-      if (result.error && isNetworkFailure(result.error)) {
-        // The backend client reports an unreachable service as a returned error, in
-        // English and with the service address: tell the user plainly instead.
-        console.error('Login Error:', result.error);
-        setError(NETWORK_FAILURE);
-        showAlert('Error de Red', NETWORK_FAILURE);
-      } else if (result.error) {
+      if (result.error) {
+        // The session gives the failure in Spanish; the backend's own words went to the console.
         console.error('Login Error:', result.error);
         setError(result.error);
-        showAlert('Error de Inicio de Sesión', result.error);
+        showAlert(
+          isConnectionText(result.error) ? 'Error de Red' : 'Error de Inicio de Sesión',
+          result.error,
+        );
       }
     } catch (caught) {
       console.error('Caught Exception:', caught);
@@ -158,12 +161,13 @@ export function LoginScreen() {
           </View>
 
           <Card glass style={styles.form}>
-            {error ? (
+            {shownError ? (
               <View
                 testID="login-error"
+                accessibilityRole="alert"
                 style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}
               >
-                <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
+                <Text style={[styles.errorText, { color: colors.danger }]}>{shownError}</Text>
               </View>
             ) : null}
 
@@ -340,19 +344,9 @@ function contactSupport() {
   });
 }
 
-// What fetch says when no answer came back, per platform: React Native, Chrome, Firefox,
-// Safari, Node.
-const NETWORK_FAILURE_PATTERNS = [
-  /^Network request failed/i,
-  /^Failed to fetch/i,
-  /^NetworkError when attempting to fetch/i,
-  /^Load failed$/i,
-  /^fetch failed/i,
-  /^request to \S+ failed, reason:/i,
-];
-
-function isNetworkFailure(message: string): boolean {
-  return NETWORK_FAILURE_PATTERNS.some((pattern) => pattern.test(message));
+/** The sentences of a failure to reach the server, as opposed to a refusal of the account. */
+function isConnectionText(text: string): boolean {
+  return text === FailureText.network || text === FailureText.timeout;
 }
 
 // The line height of a field label (small size, tight).

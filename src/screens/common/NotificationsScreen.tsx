@@ -21,19 +21,10 @@ import {
   StaleNotice,
   haptics,
   showAlert,
+  usePullToRefresh,
 } from '../../widgets';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
-
-/** The icon and colour of a notice by its type; any type but the two known ones informs. */
-export function noticeLook(
-  tipo: string | null | undefined,
-  colors: ThemeColors,
-): { icon: IconName; color: string } {
-  if (tipo === 'success') return { icon: 'checkmark-circle-outline', color: colors.success };
-  if (tipo === 'warning') return { icon: 'warning-outline', color: colors.warning };
-  return { icon: 'information-circle-outline', color: colors.primary };
-}
 
 /** The signed-in user's inbox: the latest notices, newest first, marked read one by one or all. */
 export function NotificationsScreen() {
@@ -41,6 +32,8 @@ export function NotificationsScreen() {
   const navigation = useNavigation();
   const { notifications, isLoading, error, loadFailed, refresh, markAsRead, markAllAsRead } =
     useNotifications();
+  // Also reloads, in the browser, when the page becomes visible again.
+  const { onRefresh } = usePullToRefresh(refresh);
 
   // A refused write leaves the notice unread and says so.
   const report = (result: { error: string | null }) => {
@@ -64,7 +57,7 @@ export function NotificationsScreen() {
         title="Notificaciones"
         onBack={() => navigation.goBack()}
         backTestID="notifications-back"
-        refresh={{ refreshing: isLoading, onRefresh: refresh }}
+        refresh={{ refreshing: isLoading, onRefresh }}
         right={
           <Pressable
             onPress={() => void readAll()}
@@ -92,7 +85,7 @@ export function NotificationsScreen() {
           refreshControl={
             <RefreshControl
               refreshing={isLoading}
-              onRefresh={() => void refresh()}
+              onRefresh={() => void onRefresh()}
               tintColor={colors.primary}
               colors={[colors.primary]}
             />
@@ -114,6 +107,16 @@ export function NotificationsScreen() {
       )}
     </View>
   );
+}
+
+/** The icon and colour of a notice by its type; any type but the two known ones informs. */
+function noticeLook(
+  tipo: string | null | undefined,
+  colors: ThemeColors,
+): { icon: IconName; color: string } {
+  if (tipo === 'success') return { icon: 'checkmark-circle-outline', color: colors.success };
+  if (tipo === 'warning') return { icon: 'warning-outline', color: colors.warning };
+  return { icon: 'information-circle-outline', color: colors.primary };
 }
 
 function NoticeRow({ notice, onPress }: { notice: Notification; onPress: () => void }) {

@@ -40,14 +40,17 @@ function useGrowTo(percent: number, duration: number): Animated.Value {
   return value;
 }
 
-/** Circle track with an arc from the top, clockwise, over `percent` hundredths. */
+/**
+ * Circle track with an arc from the top, clockwise, over `percent` hundredths; `null` (the
+ * figure could not be loaded) shows "--" over an empty track.
+ */
 export function AttendanceRing({
   percent,
   danger,
   colors,
   size = 76,
 }: {
-  percent: number;
+  percent: number | null;
   danger: boolean;
   colors: ThemeColors;
   size?: number;
@@ -55,7 +58,7 @@ export function AttendanceRing({
   const stroke = 8;
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
-  const progress = useGrowTo(percent, 1600);
+  const progress = useGrowTo(percent ?? 0, 1600);
 
   const dashOffset = progress.interpolate({
     inputRange: [0, 100],
@@ -92,7 +95,7 @@ export function AttendanceRing({
           style={[styles.ringText, { color: danger ? colors.danger : colors.text }]}
           testID="attendance-percent"
         >
-          {`${percent}%`}
+          {percent === null ? '--' : `${percent}%`}
         </Text>
       </View>
     </View>

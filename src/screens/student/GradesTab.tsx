@@ -7,7 +7,7 @@ import { useStudentGrades } from '../../data/useStudentGrades';
 import type { ModuleGrade } from '../../data/useStudentGrades';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, EmptyState, LoadingView } from '../../widgets';
+import { Card, EmptyState, ErrorView, LoadingView, StaleNotice } from '../../widgets';
 
 const COMPLETED_GREEN = '#10B981';
 
@@ -18,7 +18,7 @@ function shown(value: unknown): string {
 /** Module grades of the course's group; one module open at a time. */
 export function GradesTab({ grupoId }: { grupoId: string | null }) {
   const { colors } = useTheme();
-  const { grades, isLoading } = useStudentGrades(grupoId);
+  const { grades, isLoading, error, loadFailed, refresh } = useStudentGrades(grupoId);
   const [openId, setOpenId] = useState<string | null>(null);
 
   const toggle = (id: string) => {
@@ -30,20 +30,36 @@ export function GradesTab({ grupoId }: { grupoId: string | null }) {
     return <LoadingView layout="inline" testID="grades-loading" />;
   }
 
+  if (loadFailed) {
+    return (
+      <ErrorView
+        layout="inline"
+        testID="grades-error"
+        title="No se pudieron cargar las notas"
+        message={error ?? ''}
+        onRetry={() => void refresh()}
+      />
+    );
+  }
+
   if (grades.length === 0) {
     return (
-      <EmptyState
-        circled
-        testID="grades-empty"
-        icon={<MaterialCommunityIcons name="pencil" size={32} color={colors.primary} />}
-        title="Sin Calificaciones"
-        message="Tus promedios modulares aparecerán aquí cuando seas evaluado."
-      />
+      <>
+        <StaleNotice message={error} inset={false} />
+        <EmptyState
+          circled
+          testID="grades-empty"
+          icon={<MaterialCommunityIcons name="pencil" size={32} color={colors.primary} />}
+          title="Sin Calificaciones"
+          message="Tus promedios modulares aparecerán aquí cuando seas evaluado."
+        />
+      </>
     );
   }
 
   return (
     <View testID="grades-list">
+      <StaleNotice message={error} inset={false} />
       <View style={[styles.info, { backgroundColor: colors.primarySoft }]}>
         <Ionicons name="alert-circle-outline" size={18} color={colors.primary} />
         <Text style={[styles.infoText, { color: colors.primary }]}>

@@ -175,6 +175,7 @@ const GradeRow = memo(
                 accessibilityRole="button"
                 accessibilityLabel={`Nota de ${student.nombre_completo} en ${column.nombre}: ${text}`}
                 onPress={() => onOpenCell(student, column.nombre)}
+                hitSlop={{ top: 6, left: 8, right: 8 }}
                 style={styles.gradeButton}
               >
                 <Text style={[styles.grade, { color: strong ? colors.text : colors.textTertiary }]}>
@@ -187,6 +188,7 @@ const GradeRow = memo(
                 accessibilityState={{ checked: completed }}
                 accessibilityLabel={`Estado de ${column.nombre}: ${completed ? 'Completado' : 'En curso'}`}
                 onPress={() => onToggleStatus(student, column.nombre)}
+                hitSlop={{ top: 6, bottom: 10, left: 8, right: 8 }}
                 style={[
                   styles.status,
                   completed
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
   headText: textStyle(FontSize.xs, FontFamily.bold),
   emptyHead: { flex: 1, paddingHorizontal: Spacing.md },
   moduleHead: { textAlign: 'center' },
-  gear: { minWidth: 44, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  gear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', height: ROW_HEIGHT, alignItems: 'center' },
   nameCell: { width: NAME_WIDTH, paddingHorizontal: Spacing.md },
   name: textStyle(FontSize.sm, FontFamily.semiBold),

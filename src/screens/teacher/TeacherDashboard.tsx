@@ -27,6 +27,7 @@ import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from
 import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
+import { ErrorView, LoadingView, StaleNotice } from '../../widgets/StateViews';
 import { RefreshButton } from '../../widgets/RefreshButton';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import { useStaggeredEntry } from '../../widgets/useStaggeredEntry';
@@ -87,7 +88,7 @@ export function TeacherDashboard() {
   const { profile } = useAuth();
   const navigation = useNavigation<DashboardNavigation>();
   const insets = useSafeAreaInsets();
-  const { data: groups, isLoading, refresh } = useTeacherGroups();
+  const { data: groups, isLoading, error, loadFailed, refresh } = useTeacherGroups();
   const signatures = useSessionSignatures();
   const refreshSignatures = signatures.refresh;
   const refreshAll = useCallback(
@@ -95,6 +96,8 @@ export function TeacherDashboard() {
     [refresh, refreshSignatures],
   );
   const { refreshing, onRefresh } = usePullToRefresh(refreshAll);
+  // The figures are unknown, not zero, until the groups have loaded.
+  const figuresKnown = !loadFailed && !(isLoading && groups.length === 0);
   const [chooser, setChooser] = useState<Chooser>(CLOSED_CHOOSER);
   const entries = useStaggeredEntry(3);
 
@@ -158,13 +161,14 @@ export function TeacherDashboard() {
           </View>
         </GradientHeader>
 
+        <StaleNotice message={loadFailed ? null : error} />
         <Animated.View style={[styles.section, entries[0]]}>
           <View style={styles.statsRow}>
             <StatCard
               testID="stat-grupos"
               colors={colors}
               label="Grupos"
-              value={String(groups.length)}
+              value={figuresKnown ? String(groups.length) : '--'}
               icon={<Feather name="book-open" size={20} color={colors.primary} />}
               tint={colors.primarySoft}
             />
@@ -172,7 +176,7 @@ export function TeacherDashboard() {
               testID="stat-alumnos"
               colors={colors}
               label="Alumnos"
-              value={String(totalStudents(groups))}
+              value={figuresKnown ? String(totalStudents(groups)) : '--'}
               icon={<Feather name="users" size={20} color={colors.success} />}
               tint={colors.successSoft}
             />
@@ -180,7 +184,7 @@ export function TeacherDashboard() {
               testID="stat-sesiones"
               colors={colors}
               label="Sesiones"
-              value={signedSessionsText(signatures.data)}
+              value={signatures.loadFailed ? '--' : signedSessionsText(signatures.data)}
               icon={<Feather name="star" size={20} color="#CA8A04" />}
               tint="#FEF9C3"
             />
@@ -217,7 +221,17 @@ export function TeacherDashboard() {
               <Text style={[styles.link, { color: colors.primary }]}>Ver todos</Text>
             </Pressable>
           </View>
-          {groups.length > 0 ? (
+          {loadFailed ? (
+            <ErrorView
+              layout="inline"
+              testID="teacher-groups-error"
+              title="No se pudieron cargar tus grupos"
+              message={error ?? ''}
+              onRetry={() => void refresh()}
+            />
+          ) : !figuresKnown ? (
+            <LoadingView layout="inline" testID="teacher-groups-loading" />
+          ) : groups.length > 0 ? (
             groups
               .slice(0, 3)
               .map((group, index) => (

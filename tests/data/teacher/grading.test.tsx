@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useGrades } from '../../../src/data/useGrades';
-import { useModularProgramming } from '../../../src/data/useModularProgramming';
+import { RENAME_CONFLICT, useModularProgramming } from '../../../src/data/useModularProgramming';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { networkDown } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
@@ -146,6 +146,24 @@ describe('useModularProgramming against the local backend', () => {
       [G],
     );
     expect(rows).toEqual([{ modulo_nombre: 'HTML5', nota: '17' }]);
+  });
+
+  it('a rename onto a name that holds grades is refused with its own message', async () => {
+    await adminQuery(
+      `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota) values
+         ($1, $2, 'HTML', '17'), ($1, $2, 'CSS', '11')`,
+      [G, ids.code(1)],
+    );
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(3));
+    const html = result.current.value.modules.find((m) => m.nombre_modulo === 'HTML')!;
+    let outcome: { success: boolean; error?: string } | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveModules([{ ...html, nombre_modulo: 'CSS' }], 'Web');
+    });
+    expect(outcome).toEqual({ success: false, error: RENAME_CONFLICT });
+    expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado', 'HTML', 'CSS']);
   });
 
   it('another teacher can neither replace nor read the programme', async () => {
