@@ -3,7 +3,15 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import { handleAuth } from './auth';
 import { loadConfig } from './config';
 import { createPool } from './db';
-import { ALLOWED_HEADERS, apiKeyOf, isProjectKey, sendJson, setCors } from './http';
+import {
+  ALLOWED_HEADERS,
+  BodyTooLargeError,
+  apiKeyOf,
+  isProjectKey,
+  sendJson,
+  setCors,
+  withoutApiKey,
+} from './http';
 import { RealtimeServer } from './realtime';
 import { proxyRest } from './rest';
 import { handleStorage } from './storage';
@@ -29,6 +37,10 @@ const server = createServer((req, res) => {
     console.log(`${req.method} ${pathOnly} ${res.statusCode} ${Date.now() - started}ms`);
   });
   void route(req, res).catch((error: unknown) => {
+    if (error instanceof BodyTooLargeError) {
+      if (!res.headersSent) sendJson(res, 413, { message: 'Payload too large' });
+      return;
+    }
     console.error('Error atendiendo la petición:', error instanceof Error ? error.stack : error);
     if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
     else res.destroy();
@@ -103,7 +115,8 @@ async function route(req: IncomingMessage, res: ServerResponse) {
   if (authPath !== undefined) {
     await handleAuth(config, pool, req, res, url, authPath);
   } else if (restPath !== undefined) {
-    proxyRest(config, req, res, restPath + url.search, key);
+    // The key never travels on to PostgREST (whose log would keep it) in the query.
+    proxyRest(config, req, res, restPath + withoutApiKey(req.url ?? ''), key);
   } else if (storagePath !== undefined) {
     await handleStorage(config, pool, req, res, storagePath, key);
   }

@@ -5,6 +5,7 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
 import type { GatewayConfig } from './config';
 import { asCaller, quoteIdent } from './db';
+import { sessionAlive } from './guards';
 import { isProjectKey } from './http';
 import { type ApiRole, type Claims, apiRoleOf, verifyJwt } from './jwt';
 
@@ -227,7 +228,9 @@ export class RealtimeServer {
     }
     switch (frame.event) {
       case 'phx_join':
-        this.join(connection, frame);
+        void this.join(connection, frame).catch(() =>
+          connection.reply(frame, 'error', { reason: 'join failed' }),
+        );
         return;
       case 'phx_leave': {
         const subscription = connection.subscriptions.get(frame.topic);
@@ -243,7 +246,7 @@ export class RealtimeServer {
         return;
       }
       case 'access_token':
-        this.updateToken(connection, frame);
+        void this.updateToken(connection, frame).catch(() => undefined);
         return;
       default:
         if (connection.subscriptions.has(frame.topic)) {
@@ -254,10 +257,14 @@ export class RealtimeServer {
     }
   }
 
-  private join(connection: Connection, frame: Frame): void {
+  private async join(connection: Connection, frame: Frame): Promise<void> {
     const identity = this.identify(frame.payload.access_token, connection.apiKey);
     if (!identity) {
       connection.reply(frame, 'error', { reason: 'Invalid JWT' });
+      return;
+    }
+    if (!(await sessionAlive(this.pool, identity.claims))) {
+      connection.reply(frame, 'error', { reason: 'Session not found' });
       return;
     }
     const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
@@ -318,7 +325,7 @@ export class RealtimeServer {
     }
   }
 
-  private updateToken(connection: Connection, frame: Frame): void {
+  private async updateToken(connection: Connection, frame: Frame): Promise<void> {
     const subscription = connection.subscriptions.get(frame.topic);
     if (!subscription) {
       connection.reply(frame, 'error', { reason: 'unmatched topic' });
@@ -328,6 +335,10 @@ export class RealtimeServer {
     const identity = this.identify(frame.payload.access_token, connection.apiKey);
     if (!identity) {
       this.closeSubscription(connection, subscription, 'Invalid JWT');
+      return;
+    }
+    if (!(await sessionAlive(this.pool, identity.claims))) {
+      this.closeSubscription(connection, subscription, 'Session not found');
       return;
     }
     subscription.role = identity.role;
@@ -458,6 +469,11 @@ export class RealtimeServer {
       const exp = subscription.claims.exp;
       if (typeof exp !== 'number' || exp <= now) {
         this.closeSubscription(connection, subscription, 'Token has expired');
+        continue;
+      }
+      // Signed out (or the account deleted) since joining: the channel hears no more.
+      if (!(await sessionAlive(this.pool, subscription.claims))) {
+        this.closeSubscription(connection, subscription, 'Session not found');
         continue;
       }
       // Re-read the row as this subscriber: Row Level Security decides what it may hear.
