@@ -21,6 +21,7 @@ export type Database = {
           firma_fecha: string | null;
           created_at: string;
           updated_at: string;
+          updated_by: string | null;
         };
         Insert: {
           id?: string;
@@ -35,6 +36,7 @@ export type Database = {
           firma_fecha?: string | null;
           created_at?: string;
           updated_at?: string;
+          updated_by?: string | null;
         };
         Update: {
           id?: string;
@@ -49,6 +51,7 @@ export type Database = {
           firma_fecha?: string | null;
           created_at?: string;
           updated_at?: string;
+          updated_by?: string | null;
         };
         Relationships: [
           {
@@ -63,6 +66,13 @@ export type Database = {
             columns: ['grupo_id'];
             isOneToOne: false;
             referencedRelation: 'grupos';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'asistencia_contenidos_updated_by_fkey';
+            columns: ['updated_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
         ];
@@ -667,6 +677,8 @@ export type Database = {
           estado: string;
           curso: string | null;
           created_at: string;
+          updated_at: string;
+          updated_by: string | null;
         };
         Insert: {
           id?: string;
@@ -676,6 +688,8 @@ export type Database = {
           estado: string;
           curso?: string | null;
           created_at?: string;
+          updated_at?: string;
+          updated_by?: string | null;
         };
         Update: {
           id?: string;
@@ -685,6 +699,8 @@ export type Database = {
           estado?: string;
           curso?: string | null;
           created_at?: string;
+          updated_at?: string;
+          updated_by?: string | null;
         };
         Relationships: [
           {
@@ -692,6 +708,13 @@ export type Database = {
             columns: ['grupo_id'];
             isOneToOne: false;
             referencedRelation: 'grupos';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'student_attendance_updated_by_fkey';
+            columns: ['updated_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
         ];
