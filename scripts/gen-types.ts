@@ -50,16 +50,16 @@ function tsType(udtName: string): string {
   return SCALARS[udtName] ?? 'string';
 }
 
-async function readColumns(db: Client): Promise<ColumnInfo[]> {
+async function readColumns(db: Client, tableType = 'BASE TABLE'): Promise<ColumnInfo[]> {
   const { rows } = await db.query<ColumnInfo>(
     `select c.table_name, c.column_name, c.udt_name, c.data_type, c.is_nullable,
             c.column_default, c.is_identity, c.is_generated, c.ordinal_position
        from information_schema.columns c
        join information_schema.tables t
          on t.table_schema = c.table_schema and t.table_name = c.table_name
-      where c.table_schema = $1 and t.table_type = 'BASE TABLE'
+      where c.table_schema = $1 and t.table_type = $2
       order by c.table_name, c.ordinal_position`,
-    [SCHEMA],
+    [SCHEMA, tableType],
   );
   return rows;
 }
@@ -155,12 +155,34 @@ function renderTable(
   ];
 }
 
+// A view is read-only here: its row type and no relationships. Postgres reports
+// every view column as nullable.
+function renderView(view: string, columns: ColumnInfo[]): string[] {
+  const nullable = (c: ColumnInfo) => (c.is_nullable === 'YES' ? ' | null' : '');
+  return [
+    `      ${key(view)}: {`,
+    '        Row: {',
+    ...columns.map((c) => `          ${key(c.column_name)}: ${tsType(c.udt_name)}${nullable(c)};`),
+    '        };',
+    '        Relationships: [];',
+    '      };',
+  ];
+}
+
 export async function generateDatabaseTypes(connectionString: string): Promise<string> {
   const db = new Client({ connectionString });
   await db.connect();
   try {
     const columns = await readColumns(db);
     const relationships = await readRelationships(db);
+    const viewColumns = await readColumns(db, 'VIEW');
+    const views = [...new Set(viewColumns.map((c) => c.table_name))].sort();
+    const viewBody = views.flatMap((v) =>
+      renderView(
+        v,
+        viewColumns.filter((c) => c.table_name === v),
+      ),
+    );
     const tables = [...new Set(columns.map((c) => c.table_name))].sort();
     const body = tables.flatMap((t) =>
       renderTable(
@@ -181,7 +203,9 @@ export async function generateDatabaseTypes(connectionString: string): Promise<s
       '    Tables: {',
       ...body,
       '    };',
-      '    Views: { [_ in never]: never };',
+      ...(viewBody.length === 0
+        ? ['    Views: { [_ in never]: never };']
+        : ['    Views: {', ...viewBody, '    };']),
       '    Functions: { [_ in never]: never };',
       '    Enums: { [_ in never]: never };',
       '    CompositeTypes: { [_ in never]: never };',

@@ -24,6 +24,11 @@ export const supabase = createClient<Database>(settings.supabase.url, anonKey, {
   },
 });
 
+// Reads are retried in one place, the data sources' cache (data/queryClient: once, after a
+// second). The REST client's own retries (three, over seven seconds) would keep a failed first
+// load hidden behind a spinner that long, and stack on top of the cache's.
+(supabase as unknown as { rest: { retry?: boolean } }).rest.retry = false;
+
 // On phones the refresh timer must not run while the app sits in the background;
 // browsers handle this themselves through page visibility.
 if (Platform.OS !== 'web') {

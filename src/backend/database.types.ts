@@ -828,7 +828,24 @@ export type Database = {
         ];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      grupos_con_estudiantes: {
+        Row: {
+          id: string | null;
+          nombre: string | null;
+          curso_nombre: string | null;
+          programa_id: string | null;
+          docente_id: string | null;
+          dias_semana: string[] | null;
+          hora_inicio: string | null;
+          hora_fin: string | null;
+          horario: string | null;
+          created_at: string | null;
+          estudiantes_count: number | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: { [_ in never]: never };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

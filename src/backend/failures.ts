@@ -18,6 +18,19 @@ export const FailureText = {
 
 export type FailureKind = keyof typeof FailureText;
 
+/**
+ * A failure already put into words for the user (the Spanish text is its message); the original
+ * error rides along as `cause`. `failureText` passes its text through unchanged.
+ */
+export class Failure extends Error {
+  readonly cause: unknown;
+  constructor(text: string, cause?: unknown) {
+    super(text);
+    this.name = 'Failure';
+    this.cause = cause;
+  }
+}
+
 type ErrorLike = {
   message?: unknown;
   code?: unknown;
@@ -46,6 +59,7 @@ const NETWORK_MESSAGES = [
 /** What kind of failure an error from supabase-js, fetch or the app itself is; null if none. */
 export function failureKind(error: unknown): FailureKind | null {
   if (error == null) return null;
+  if (error instanceof Failure) return failureKind(error.cause);
   const message = String(field(error, 'message') ?? (typeof error === 'string' ? error : ''));
   const lower = message.toLowerCase();
   const name = String(field(error, 'name') ?? '');
@@ -124,9 +138,20 @@ export function isConnectionFailure(error: unknown): boolean {
  * The original error is logged for diagnosis.
  */
 export function failureText(error: unknown, fallback: string = FailureText.unknown): string {
+  if (error instanceof Failure) return error.message;
   if (error != null) console.warn('[backend]', describe(error));
   const kind = failureKind(error);
   return kind ? FailureText[kind] : fallback;
+}
+
+/** Throws the failure of a read as a Failure with its Spanish text (see failureText). */
+export function throwFailure(error: unknown, fallback: string): never {
+  throw new Failure(failureText(error, fallback), error);
+}
+
+/** The original error in one line for the console: message, code and status. */
+export function failureDiagnostic(error: unknown): string {
+  return describe(error instanceof Failure && error.cause != null ? error.cause : error);
 }
 
 function describe(error: unknown): string {

@@ -1,9 +1,11 @@
 // The teacher workspace's reads and writes, exactly as the screens need them. Each function
-// takes the client so that tests can run them against the local backend with any account.
+// takes the client so that tests and the bench run them from Node with any account. A read
+// that fails throws a Failure carrying its Spanish text.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Tables } from '../backend/database.types';
+import { failureText, throwFailure } from '../backend/failures';
 import {
   toRosterRecords,
   type AttendanceUpsertRow,
@@ -12,42 +14,28 @@ import {
   type StoredAttendanceRow,
 } from './rosterRules';
 import type { SessionUpsertRow } from './sessionRules';
-import { errorText } from './useDataSource';
 
 export type Client = SupabaseClient<Database>;
 
 export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
 export type SessionRow = Tables<'asistencia_contenidos'>;
 
-/** Throws what the caller shows: the backend's message, or the given fall-back. */
-function fail(error: unknown, fallback: string): never {
-  throw new Error(errorText(error, fallback));
-}
-
-/** Enrolments of a group, counted without fetching them; a failed count is 0. */
-export async function countGroupStudents(client: Client, grupoId: string) {
-  try {
-    const { count, error } = await client
-      .from('enrollments')
-      .select('*', { count: 'exact', head: true })
-      .eq('grupo_id', grupoId);
-    return error ? 0 : (count ?? 0);
-  } catch {
-    return 0;
-  }
-}
-
-/** The teacher's groups, newest first, each with its number of enrolments. */
+/**
+ * The teacher's groups, newest first, each with its number of distinct students (a student who
+ * follows several courses of a group counts once), all in one request.
+ */
 export async function fetchTeacherGroups(client: Client, teacherId: string): Promise<GroupEntry[]> {
   const { data, error } = await client
-    .from('grupos')
+    .from('grupos_con_estudiantes')
     .select('*')
     .eq('docente_id', teacherId)
     .order('created_at', { ascending: false });
-  if (error) fail(error, 'Error al cargar grupos');
-  const groups = (data ?? []) as Tables<'grupos'>[];
-  const counts = await Promise.all(groups.map((g) => countGroupStudents(client, g.id)));
-  return groups.map((g, i) => ({ ...g, estudiantes_count: counts[i] }));
+  if (error) throwFailure(error, 'Error al cargar grupos');
+  // The view's columns are the group's own (reported nullable, as every view column is).
+  return (data ?? []).map(({ estudiantes_count, ...group }) => ({
+    ...(group as Tables<'grupos'>),
+    estudiantes_count: estudiantes_count ?? 0,
+  }));
 }
 
 /** The group's roster: one record per enrolment that still has a student row. */
@@ -56,7 +44,7 @@ export async function fetchGroupStudents(client: Client, grupoId: string): Promi
     .from('enrollments')
     .select('id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)')
     .eq('grupo_id', grupoId);
-  if (error) fail(error, 'Error al cargar estudiantes');
+  if (error) throwFailure(error, 'Error al cargar estudiantes');
   return toRosterRecords((data ?? []) as unknown as EnrollmentWithStudent[]);
 }
 
@@ -88,9 +76,9 @@ export async function saveAttendance(
     const { error } = await client
       .from('student_attendance')
       .upsert(rows, { onConflict: 'estudiante_codigo,grupo_id,fecha' });
-    return error ? errorText(error, 'No se pudo guardar la asistencia.') : null;
+    return error ? failureText(error, 'No se pudo guardar la asistencia.') : null;
   } catch (error) {
-    return errorText(error, 'No se pudo guardar la asistencia.');
+    return failureText(error, 'No se pudo guardar la asistencia.');
   }
 }
 
@@ -100,7 +88,7 @@ export async function fetchSessions(client: Client, grupoId: string): Promise<Se
     .select('*')
     .eq('grupo_id', grupoId)
     .order('numero_sesion', { ascending: true });
-  if (error) fail(error, 'Error al obtener los temas');
+  if (error) throwFailure(error, 'Error al obtener los temas');
   return (data ?? []) as SessionRow[];
 }
 
@@ -110,7 +98,7 @@ export async function upsertSession(client: Client, row: SessionUpsertRow): Prom
     .upsert(row, { onConflict: 'grupo_id,numero_sesion' })
     .select()
     .single();
-  if (error || !data) fail(error, 'Error al guardar la sesión');
+  if (error || !data) throwFailure(error, 'Error al guardar la sesión');
   return data as SessionRow;
 }
 
@@ -126,6 +114,6 @@ export async function signSessionRow(
     .eq('id', sessionId)
     .select()
     .single();
-  if (error || !data) fail(error, 'Error al firmar la sesión');
+  if (error || !data) throwFailure(error, 'Error al firmar la sesión');
   return data as SessionRow;
 }

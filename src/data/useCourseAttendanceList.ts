@@ -1,36 +1,31 @@
 import { supabase } from '../backend/client';
-import { errorText, useDataSource } from './useDataSource';
+import { useAuth } from '../session/AuthProvider';
+import { fetchCourseAttendance, type AttendanceRecord } from './studentQueries';
+import { useDataSource } from './useDataSource';
 
-export type AttendanceRecord = { id: string; fecha: string; estado: string };
-
-const FALLBACK = 'Error al cargar el historial de asistencia';
+export type { AttendanceRecord } from './studentQueries';
 
 /** The signed-in student's attendance days in one group, newest first. */
 export function useCourseAttendanceList(grupoId: string | null | undefined) {
+  const codigo = useAuth().profile?.codigo_institucional ?? null;
   const source = useDataSource<AttendanceRecord[]>({
+    key: ['courseAttendance', codigo, grupoId ?? null],
     initialData: [],
     follows: 'profile',
     deps: [grupoId],
-    errorFallback: FALLBACK,
+    errorFallback: 'Error al cargar el historial de asistencia',
     load: ({ profile }) => {
       if (!profile?.codigo_institucional || !grupoId) return { data: [] };
-      const codigo = profile.codigo_institucional;
-      return (async () => {
-        const { data, error } = await supabase
-          .from('student_attendance')
-          .select('id, fecha, estado')
-          .eq('estudiante_codigo', codigo)
-          .eq('grupo_id', grupoId)
-          .order('fecha', { ascending: false });
-        if (error) return { error: errorText(error, FALLBACK) };
-        return { data: data ?? [] };
-      })();
+      return fetchCourseAttendance(supabase, profile.codigo_institucional, grupoId).then(
+        (data) => ({ data }),
+      );
     },
   });
   return {
     records: source.data,
     isLoading: source.isLoading,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
   };
 }

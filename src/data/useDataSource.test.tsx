@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { makeAuthValue, makeProfile } from '../../tests/helpers/render';
+import { DataCache, makeAuthValue, makeProfile } from '../../tests/helpers/render';
 import { AuthContext } from '../session/AuthProvider';
 import type { AuthContextValue, Profile } from '../session/AuthProvider';
 import { useDataSource } from './useDataSource';
@@ -28,7 +28,9 @@ function setup(
 ) {
   let current = authValue(initialProfile);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthContext.Provider value={current}>{children}</AuthContext.Provider>
+    <DataCache>
+      <AuthContext.Provider value={current}>{children}</AuthContext.Provider>
+    </DataCache>
   );
   const hook = renderHook(
     () =>
@@ -133,11 +135,13 @@ it('reloads on focus when asked to, but not on the first focus', async () => {
   };
   const load = jest.fn(() => Promise.resolve({ data: ['x'] }));
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthContext.Provider value={authValue(profile('A1'))}>
-      <NavigationContext.Provider value={navigation as never}>
-        {children}
-      </NavigationContext.Provider>
-    </AuthContext.Provider>
+    <DataCache>
+      <AuthContext.Provider value={authValue(profile('A1'))}>
+        <NavigationContext.Provider value={navigation as never}>
+          {children}
+        </NavigationContext.Provider>
+      </AuthContext.Provider>
+    </DataCache>
   );
   renderHook(
     () =>
@@ -149,4 +153,114 @@ it('reloads on focus when asked to, but not on the first focus', async () => {
   expect(load).toHaveBeenCalledTimes(1);
   await act(async () => listeners.forEach((l) => l()));
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+describe('the shared cache', () => {
+  function renderTwo(load: () => LoadPlan<string[]>) {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <DataCache>
+        <AuthContext.Provider value={authValue(profile('A1'))}>{children}</AuthContext.Provider>
+      </DataCache>
+    );
+    const options = {
+      key: ['filas', 'A1'],
+      initialData: [] as string[],
+      follows: 'profile' as const,
+      errorFallback: 'Error al cargar',
+      load,
+    };
+    return renderHook(() => ({ a: useDataSource(options), b: useDataSource(options) }), {
+      wrapper,
+    });
+  }
+
+  it('serves two instances of one key with one request, and a local edit shows in both', async () => {
+    const load = jest.fn(() => Promise.resolve({ data: ['fila'] }));
+    const { result } = renderTwo(load);
+    await waitFor(() => expect(result.current.b.data).toEqual(['fila']));
+    expect(result.current.a.data).toEqual(['fila']);
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => result.current.a.setData((rows) => [...rows, 'leída']));
+    expect(result.current.b.data).toEqual(['fila', 'leída']);
+  });
+});
+
+it.each([
+  ['a refusal is not retried', () => Promise.resolve({ error: 'sin permiso' }), 'sin permiso', 1],
+  [
+    'a dropped connection is tried once more',
+    () => Promise.reject(new TypeError('Network request failed')),
+    'No se pudo conectar al servidor.',
+    2,
+  ],
+])('a failed first load leaves nothing to show: %s', async (_label, fail, text, calls) => {
+  const load = jest.fn(fail);
+  const { result } = setup(load, profile('A1'));
+  await waitFor(() => expect(result.current.loadFailed).toBe(true), { timeout: 4000 });
+  expect(result.current).toMatchObject({ data: [], isLoading: false, error: text });
+  expect(load).toHaveBeenCalledTimes(calls);
+});
+
+it('after a failed first load, a successful retry shows the rows and clears the failure', async () => {
+  let next: () => LoadPlan<string[]> = () => Promise.resolve({ error: 'sin permiso' });
+  const { result } = setup(() => next(), profile('A1'));
+  await waitFor(() => expect(result.current.loadFailed).toBe(true));
+  next = () => Promise.resolve({ data: ['fila'] });
+  await act(() => result.current.refresh());
+  expect(result.current).toMatchObject({ data: ['fila'], loadFailed: false, error: null });
+});
+
+it('a failure for a new profile shows nothing of the previous one', async () => {
+  const { result, switchProfile } = setup(
+    (codigo) =>
+      codigo === 'A1' ? Promise.resolve({ data: ['de A1'] }) : Promise.resolve({ error: 'caído' }),
+    profile('A1'),
+  );
+  await waitFor(() => expect(result.current.data).toEqual(['de A1']));
+  switchProfile(profile('B2'));
+  await waitFor(() => expect(result.current.loadFailed).toBe(true));
+  expect(result.current.data).toEqual([]);
+});
+
+it('a load overtaken by a new profile is no longer current', async () => {
+  const gate = deferred<void>();
+  const currentWhenDone: Record<string, boolean> = {};
+  let auth = authValue(profile('A1'));
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <DataCache>
+      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+    </DataCache>
+  );
+  const { result, rerender } = renderHook(
+    () =>
+      useDataSource<string[]>({
+        initialData: [],
+        follows: 'profile',
+        load: ({ profile: p, isCurrent }) => {
+          const codigo = p?.codigo_institucional ?? '';
+          return (codigo === 'A1' ? gate.promise : Promise.resolve()).then(() => {
+            // What a reminder pass asks before it runs.
+            currentWhenDone[codigo] = isCurrent();
+            return { data: [codigo] };
+          });
+        },
+      }),
+    { wrapper },
+  );
+  auth = authValue(profile('B2'));
+  rerender({});
+  await waitFor(() => expect(result.current.data).toEqual(['B2']));
+  await act(async () => gate.resolve());
+  expect(currentWhenDone).toEqual({ A1: false, B2: true });
+  expect(result.current.data).toEqual(['B2']);
+});
+
+it('a write error stays until the next load ends', async () => {
+  const { result } = setup(() => Promise.resolve({ data: ['fila'] }), profile('A1'));
+  await waitFor(() => expect(result.current.data).toEqual(['fila']));
+  act(() => result.current.setError('No se pudo guardar'));
+  expect(result.current.error).toBe('No se pudo guardar');
+  expect(result.current.loadFailed).toBe(false);
+  await act(() => result.current.refresh());
+  expect(result.current.error).toBeNull();
 });

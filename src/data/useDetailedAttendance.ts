@@ -1,29 +1,24 @@
 import { supabase } from '../backend/client';
-import { attendanceByCourse } from './studentRules';
+import { useAuth } from '../session/AuthProvider';
+import { fetchDetailedAttendance } from './studentQueries';
 import type { CourseAttendance } from './studentRules';
-import { errorText, useDataSource } from './useDataSource';
+import { useDataSource } from './useDataSource';
 
 export type { CourseAttendance } from './studentRules';
 
-const FALLBACK = 'Error al cargar asistencia detallada';
-
 /** Attendance of the signed-in student per course, courses in order of first appearance. */
 export function useDetailedAttendance() {
+  const codigo = useAuth().profile?.codigo_institucional ?? null;
   return useDataSource<CourseAttendance[]>({
+    key: ['detailedAttendance', codigo],
     initialData: [],
     follows: 'profile',
-    errorFallback: FALLBACK,
+    errorFallback: 'Error al cargar asistencia detallada',
     load: ({ profile }) => {
       if (!profile?.codigo_institucional) return null;
-      const codigo = profile.codigo_institucional;
-      return (async () => {
-        const { data, error } = await supabase
-          .from('student_attendance')
-          .select('curso, estado')
-          .eq('estudiante_codigo', codigo);
-        if (error) return { error: errorText(error, FALLBACK) };
-        return { data: attendanceByCourse(data ?? []) };
-      })();
+      return fetchDetailedAttendance(supabase, profile.codigo_institucional).then((data) => ({
+        data,
+      }));
     },
   });
 }

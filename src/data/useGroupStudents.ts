@@ -10,6 +10,7 @@ export type { RosterRecord } from './rosterRules';
 /** The roster of one group: one record per enrolment, with the course list for the chips. */
 export function useGroupStudents(grupoId: string | null | undefined) {
   const source = useDataSource<RosterRecord[]>({
+    key: ['groupStudents', grupoId ?? null],
     initialData: [],
     follows: 'none',
     deps: [grupoId],
@@ -26,6 +27,7 @@ export function useGroupStudents(grupoId: string | null | undefined) {
     courses,
     isLoading: source.isLoading,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
   };
 }

@@ -1,11 +1,11 @@
 import { useCallback, useMemo } from 'react';
 
 import { supabase } from '../backend/client';
-import type { Tables } from '../backend/database.types';
 import { useAuth } from '../session/AuthProvider';
+import { fetchNotifications, type Notification } from './studentQueries';
 import { errorText, useDataSource } from './useDataSource';
 
-export type Notification = Tables<'notificaciones'>;
+export type { Notification } from './studentQueries';
 
 const countUnread = (rows: readonly Notification[]) => rows.filter((n) => n.leido !== true).length;
 
@@ -13,29 +13,32 @@ const countUnread = (rows: readonly Notification[]) => rows.filter((n) => n.leid
 export function useNotifications() {
   const { user } = useAuth();
   const source = useDataSource<Notification[]>({
+    key: ['notifications', user?.id ?? null],
     initialData: [],
     follows: 'user',
+    errorFallback: 'Error al cargar las notificaciones',
     load: ({ user: current }) => {
       if (!current) return null;
-      return (async () => {
-        const { data, error } = await supabase
-          .from('notificaciones')
-          .select('*')
-          .eq('usuario_id', current.id)
-          .order('fecha_creacion', { ascending: false })
-          .limit(50);
-        if (error || !data) return { keep: true };
-        return { data };
-      })();
+      return fetchNotifications(supabase, current.id).then((data) => ({ data }));
     },
   });
   const { setData } = source;
 
-  // A write the backend refused is reported back and not shown as done.
+  // A write the backend refused is reported back and not shown as done; a write that went
+  // through updates the cached rows, so every screen showing them sees the mark at once.
   const markAsRead = useCallback(
     async (id: string): Promise<{ error: string | null }> => {
-      const { error } = await supabase.from('notificaciones').update({ leido: true }).eq('id', id);
-      if (error) return { error: errorText(error, 'No se pudo marcar la notificación como leída') };
+      try {
+        const { error } = await supabase
+          .from('notificaciones')
+          .update({ leido: true })
+          .eq('id', id);
+        if (error) {
+          return { error: errorText(error, 'No se pudo marcar la notificación como leída') };
+        }
+      } catch (error) {
+        return { error: errorText(error, 'No se pudo marcar la notificación como leída') };
+      }
       setData((previous) => previous.map((n) => (n.id === id ? { ...n, leido: true } : n)));
       return { error: null };
     },
@@ -44,12 +47,16 @@ export function useNotifications() {
 
   const markAllAsRead = useCallback(async (): Promise<{ error: string | null }> => {
     if (!user) return { error: null };
-    const { error } = await supabase
-      .from('notificaciones')
-      .update({ leido: true })
-      .eq('usuario_id', user.id)
-      .eq('leido', false);
-    if (error) return { error: errorText(error, 'No se pudieron marcar las notificaciones') };
+    try {
+      const { error } = await supabase
+        .from('notificaciones')
+        .update({ leido: true })
+        .eq('usuario_id', user.id)
+        .eq('leido', false);
+      if (error) return { error: errorText(error, 'No se pudieron marcar las notificaciones') };
+    } catch (error) {
+      return { error: errorText(error, 'No se pudieron marcar las notificaciones') };
+    }
     setData((previous) => previous.map((n) => ({ ...n, leido: true })));
     return { error: null };
   }, [user, setData]);
@@ -61,6 +68,8 @@ export function useNotifications() {
     notifications,
     unreadCount,
     isLoading: source.isLoading,
+    error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
     markAsRead,
     markAllAsRead,

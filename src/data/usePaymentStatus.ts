@@ -1,5 +1,8 @@
 import { supabase } from '../backend/client';
+import { failureDiagnostic } from '../backend/failures';
 import { NotificationService } from '../reminders/NotificationService';
+import { useAuth } from '../session/AuthProvider';
+import { fetchInstallments } from './studentQueries';
 import { summarizeInstallments } from './studentRules';
 import type { Installment, PaymentSummary } from './studentRules';
 import { useDataSource } from './useDataSource';
@@ -12,36 +15,36 @@ const NO_CODE: PaymentState = { data: { cuotasPendientes: 0, alDia: true }, inst
 
 /** The student's instalment plan in due-date order, with the pending count. */
 export function usePaymentStatus() {
+  const codigo = useAuth().profile?.codigo_institucional ?? null;
   const source = useDataSource<PaymentState>({
+    key: ['installments', codigo],
     initialData: { data: null, installmentsList: [] },
     follows: 'profile',
+    errorFallback: 'Error al cargar los pagos',
     load: ({ profile, isCurrent }) => {
       if (!profile?.codigo_institucional) return { data: NO_CODE };
-      const codigo = profile.codigo_institucional;
-      return (async () => {
-        const { data, error } = await supabase
-          .from('installments')
-          .select('concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
-          .eq('estudiante_codigo', codigo)
-          .order('fecha_vencimiento', { ascending: true });
-        if (error) {
-          console.error('Error fetching installments:', error.message);
-          return { keep: true };
-        }
-        const rows: Installment[] = data ?? [];
-        if (isCurrent()) {
-          NotificationService.schedulePaymentReminders(rows).catch((e: unknown) =>
-            console.error('Error programando recordatorios de pago:', e),
-          );
-        }
-        return { data: { data: summarizeInstallments(rows), installmentsList: rows } };
-      })();
+      return fetchInstallments(supabase, profile.codigo_institucional).then(
+        (rows) => {
+          if (isCurrent()) {
+            NotificationService.schedulePaymentReminders(rows).catch((e: unknown) =>
+              console.error('Error programando recordatorios de pago:', e),
+            );
+          }
+          return { data: { data: summarizeInstallments(rows), installmentsList: rows } };
+        },
+        (error: unknown) => {
+          console.error('Error fetching installments:', failureDiagnostic(error));
+          throw error;
+        },
+      );
     },
   });
   return {
     data: source.data.data,
     installmentsList: source.data.installmentsList,
     isLoading: source.isLoading,
+    error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
   };
 }

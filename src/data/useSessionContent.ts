@@ -20,17 +20,19 @@ export function useSessionContent(grupoId: string | null | undefined) {
   const [writing, setWriting] = useState(false);
 
   const source = useDataSource<SessionRow[]>({
+    key: ['sessions', grupoId ?? null],
     initialData: [],
     follows: 'profile',
     deps: [grupoId],
     reloadOnFocus: true,
+    errorFallback: 'Error al obtener los temas',
     load: () => {
       if (!grupoId) return null;
       return fetchSessions(supabase, grupoId).then(
         (data) => ({ data }),
         (error: unknown) => {
           console.error('Error fetching sessions:', error);
-          return { error: errorText(error, 'Error al obtener los temas') };
+          throw error;
         },
       );
     },
@@ -49,8 +51,9 @@ export function useSessionContent(grupoId: string | null | undefined) {
         return { success: true, data };
       } catch (error) {
         console.error('Error saving session:', error);
-        setError(errorText(error, 'Error al guardar la sesión'));
-        return { success: false, error: errorText(error, '') };
+        const text = errorText(error, 'Error al guardar la sesión');
+        setError(text);
+        return { success: false, error: text };
       } finally {
         setWriting(false);
       }
@@ -67,8 +70,9 @@ export function useSessionContent(grupoId: string | null | undefined) {
         return { success: true, data };
       } catch (error) {
         console.error('Error signing session:', error);
-        setError(errorText(error, 'Error al firmar la sesión'));
-        return { success: false, error: errorText(error, '') };
+        const text = errorText(error, 'Error al firmar la sesión');
+        setError(text);
+        return { success: false, error: text };
       } finally {
         setWriting(false);
       }
@@ -80,6 +84,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
     sessions: source.data,
     isLoading: source.isLoading || writing,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh,
     saveSession,
     signSession,

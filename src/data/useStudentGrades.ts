@@ -1,56 +1,32 @@
 import { supabase } from '../backend/client';
-import type { Json, Tables } from '../backend/database.types';
-import { errorText, useDataSource } from './useDataSource';
+import { useAuth } from '../session/AuthProvider';
+import { fetchStudentGrades, type ModuleGrade } from './studentQueries';
+import { useDataSource } from './useDataSource';
 
-export type PartialGrade = { key: string; score: Json | undefined };
-
-export type ModuleGrade = {
-  id: string;
-  modulo_nombre: string;
-  nota: string | null;
-  /** In the order the stored map lists them. */
-  notas_parciales: PartialGrade[];
-};
-
-const FALLBACK = 'Error al cargar las notas modulares';
-
-export function toModuleGrade(
-  row: Pick<Tables<'notas_modulos'>, 'id' | 'modulo_nombre' | 'nota' | 'notas_parciales'>,
-): ModuleGrade {
-  const parciales = row.notas_parciales;
-  const entries =
-    parciales && typeof parciales === 'object' && !Array.isArray(parciales)
-      ? Object.entries(parciales).map(([key, score]) => ({ key, score }))
-      : [];
-  return { id: row.id, modulo_nombre: row.modulo_nombre, nota: row.nota, notas_parciales: entries };
-}
+export { toModuleGrade } from './studentQueries';
+export type { ModuleGrade, PartialGrade } from './studentQueries';
 
 /** Module grades of the signed-in student in one group, newest first. */
 export function useStudentGrades(grupoId: string | null | undefined) {
+  const codigo = useAuth().profile?.codigo_institucional ?? null;
   const source = useDataSource<ModuleGrade[]>({
+    key: ['studentGrades', codigo, grupoId ?? null],
     initialData: [],
     follows: 'profile',
     deps: [grupoId],
-    errorFallback: FALLBACK,
+    errorFallback: 'Error al cargar las notas modulares',
     load: ({ profile }) => {
       if (!profile?.codigo_institucional || !grupoId) return { data: [] };
-      const codigo = profile.codigo_institucional;
-      return (async () => {
-        const { data, error } = await supabase
-          .from('notas_modulos')
-          .select('*')
-          .eq('alumno_codigo', codigo)
-          .eq('grupo_id', grupoId)
-          .order('created_at', { ascending: false });
-        if (error) return { error: errorText(error, FALLBACK) };
-        return { data: (data ?? []).map(toModuleGrade) };
-      })();
+      return fetchStudentGrades(supabase, profile.codigo_institucional, grupoId).then((data) => ({
+        data,
+      }));
     },
   });
   return {
     grades: source.data,
     isLoading: source.isLoading,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
   };
 }

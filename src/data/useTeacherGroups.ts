@@ -1,5 +1,6 @@
 import { supabase } from '../backend/client';
 import { NotificationService } from '../reminders/NotificationService';
+import { useAuth } from '../session/AuthProvider';
 import { fetchTeacherGroups, type GroupEntry } from './teacherQueries';
 import { groupReminderSlots } from './teacherRules';
 import { useDataSource } from './useDataSource';
@@ -27,6 +28,8 @@ export function scheduleTeacherReminders(
 /** The groups the signed-in teacher teaches, newest first, each with its enrolment count. */
 export function useTeacherGroups() {
   const source = useDataSource<GroupEntry[]>({
+    // The dashboard, groups list, schedule and calendar share one entry and one request.
+    key: ['teacherGroups', useAuth().profile?.id ?? null],
     initialData: [],
     follows: 'profile',
     errorFallback: 'Error al cargar grupos',
@@ -42,6 +45,7 @@ export function useTeacherGroups() {
     data: source.data,
     isLoading: source.isLoading,
     error: source.error,
+    loadFailed: source.loadFailed,
     refresh: source.refresh,
   };
 }

@@ -1,12 +1,14 @@
 import * as Application from 'expo-application';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import * as Updates from 'expo-updates';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { NotificationService } from '../reminders/NotificationService';
 import { AuthProvider } from '../session/AuthProvider';
@@ -33,6 +35,7 @@ let startedOnce = false;
 function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) => void) {
   if (startedOnce) return;
   startedOnce = true;
+  wireQueryManagers();
   void NotificationService.setup().catch((error: unknown) => {
     console.warn('Error configurando recordatorios:', error);
   });
@@ -77,20 +80,22 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeProvider>
-        <AuthProvider>
-          <View style={styles.root} onLayout={onLayout} testID="app-root">
-            <ThemedStatusBar />
-            <AppNavigator />
-            <NativeUpdateModal
-              visible={notice.visible}
-              latestVersion={notice.latestVersion}
-              changelog={notice.changelog}
-              downloadUrl={notice.downloadUrl}
-              mandatory
-            />
-            <AlertHost />
-          </View>
-        </AuthProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <View style={styles.root} onLayout={onLayout} testID="app-root">
+              <ThemedStatusBar />
+              <AppNavigator />
+              <NativeUpdateModal
+                visible={notice.visible}
+                latestVersion={notice.latestVersion}
+                changelog={notice.changelog}
+                downloadUrl={notice.downloadUrl}
+                mandatory
+              />
+              <AlertHost />
+            </View>
+          </AuthProvider>
+        </QueryClientProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );

@@ -27,6 +27,11 @@ $$;
 
 grant anon, authenticated, service_role to authenticator;
 
+-- The hosted project cuts a runaway API statement: 3 s for anon, 8 s for a
+-- signed-in caller. PostgREST applies these role settings when it switches role.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+
 -- Extensions live in their own schema, as on the hosted project.
 create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;

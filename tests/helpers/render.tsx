@@ -5,10 +5,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { Session, User } from '@supabase/supabase-js';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '../../src/data/queryClient';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
 import { fullName } from '../../src/session/profile';
 import { ThemeProvider } from '../../src/theme';
@@ -76,11 +78,22 @@ export type ProviderOptions = {
   auth?: Partial<AuthContextValue>;
 };
 
+/**
+ * The data sources' cache, fresh for each mount so that no test sees another's rows. Rows stay
+ * for the client's life: no collection timers outlive the test.
+ */
+export function DataCache({ children }: { children: ReactNode }) {
+  const [client] = useState(() => createQueryClient({ gcTime: Infinity }));
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
 function Providers({ auth, children }: { auth: AuthContextValue; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
       <ThemeProvider>
-        <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+        <DataCache>
+          <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+        </DataCache>
       </ThemeProvider>
     </SafeAreaProvider>
   );

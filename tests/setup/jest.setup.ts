@@ -2,9 +2,16 @@
 // Each mock keeps the module's shape; tests override single functions with
 // jest.mocked(...).mockResolvedValueOnce(...) where a case needs another answer.
 import { configure } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 
 // A cold transform cache makes the first render slow.
 configure({ asyncUtilTimeout: 10000 });
+
+// The data sources' cache tells screens of changes on a zero-delay timer, which act() does not
+// wait for; a microtask is awaited, so a test sees each load's result once it has settled.
+notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
+});
 
 // Phones and browsers have WebSocket; Node 20 does not, and the backend client's
 // realtime part needs one as soon as the client is created.

@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import { AppNavigator } from '../../../src/navigation/AppNavigator';
 import {
+  DataCache,
   makeAuthValue,
   makeProfile,
   renderWithProviders,
@@ -41,9 +42,11 @@ function tree(value: ReturnType<typeof makeAuthValue>) {
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
       <ThemeProvider>
-        <AuthContext.Provider value={value}>
-          <AppNavigator />
-        </AuthContext.Provider>
+        <DataCache>
+          <AuthContext.Provider value={value}>
+            <AppNavigator />
+          </AuthContext.Provider>
+        </DataCache>
       </ThemeProvider>
     </SafeAreaProvider>
   );

@@ -35,6 +35,10 @@ describe('database.types.ts', () => {
       const rels = block.slice(block.indexOf('Relationships:'), block.indexOf('\n        ];'));
       expect(rels).toContain(`referencedRelation: '${target}'`);
     }
-    expect(generated.match(/^ {6}[a-z_]+: \{$/gm)).toHaveLength(20);
+    const tables = generated.slice(
+      generated.indexOf('    Tables: {'),
+      generated.indexOf('    Views:'),
+    );
+    expect(tables.match(/^ {6}[a-z_]+: \{$/gm)).toHaveLength(20);
   });
 });

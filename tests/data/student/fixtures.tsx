@@ -8,7 +8,7 @@ import { AuthContext } from '../../../src/session/AuthProvider';
 import type { Profile } from '../../../src/session/AuthProvider';
 import { loadProfile } from '../../../src/session/profile';
 import { DEMO, adminQuery, createAccount } from '../../helpers/backend';
-import { makeAuthValue } from '../../helpers/render';
+import { DataCache, makeAuthValue } from '../../helpers/render';
 
 export type FixtureStudent = { id: string; email: string; codigo: string; studentId: string };
 
@@ -56,7 +56,11 @@ export async function signInApp(email: string): Promise<{ profile: Profile; user
 export function sessionWrapper(profile: Profile | null, user: User | null = null) {
   const value = { ...makeAuthValue({ profile }), ...(user ? { user } : {}) };
   return function Wrapper({ children }: { children: ReactNode }) {
-    return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+    return (
+      <DataCache>
+        <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+      </DataCache>
+    );
   };
 }
 

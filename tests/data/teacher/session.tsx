@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { supabase } from '../../../src/backend/client';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import { DEMO } from '../../helpers/backend';
+import { DataCache } from '../../helpers/render';
 
 export async function signInApp(email: string) {
   await supabase.auth.signOut({ scope: 'local' });
@@ -19,7 +20,11 @@ export async function signOutApp() {
 }
 
 function Wrapper({ children }: { children: ReactNode }) {
-  return <AuthProvider client={supabase}>{children}</AuthProvider>;
+  return (
+    <DataCache>
+      <AuthProvider client={supabase}>{children}</AuthProvider>
+    </DataCache>
+  );
 }
 
 /** Renders `hook` once the session provider has published the signed-in profile. */

@@ -94,7 +94,7 @@ describe('useSessionContent against the local backend', () => {
     });
   });
 
-  it('answers a refused save with the backend’s message and keeps the list', async () => {
+  it('answers a refused save with a Spanish message and keeps the list', async () => {
     // A student may read no session of the group and write none.
     await signInApp(DEMO.student);
     const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));

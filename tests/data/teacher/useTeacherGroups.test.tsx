@@ -80,6 +80,8 @@ beforeAll(async () => {
       { k: 4, group: 2, student: 1, curso: 'Programación' },
       { k: 5, group: 2, student: 4, curso: 'Programación' },
       { k: 6, group: 3, student: 4, curso: null },
+      // Student 1 follows a second course of group 1: still one student of that group.
+      { k: 7, group: 1, student: 1, curso: 'Base de Datos' },
     ],
   });
 });
@@ -103,7 +105,7 @@ afterAll(async () => {
 });
 
 describe('useTeacherGroups against the local backend', () => {
-  it('lists the teacher’s groups newest first with their counts and rebuilds both reminder sets', async () => {
+  it('lists the teacher’s groups newest first with their distinct students and rebuilds both reminder sets', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useTeacherGroups());
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
@@ -125,23 +127,22 @@ describe('useTeacherGroups against the local backend', () => {
     expect(attendanceSpy).toHaveBeenLastCalledWith(slots);
   });
 
-  it('shows 0 for a group whose count fails, without touching the other groups', async () => {
+  it('fails the whole load when a count fails, instead of showing 0 students', async () => {
     await breakCountOfGroup2();
     try {
       await signInApp(ids.teacherEmail);
       const { result } = await renderSignedIn(() => useTeacherGroups());
       await waitFor(() => expect(result.current.value.isLoading).toBe(false));
 
-      expect(result.current.value.error).toBeNull();
-      expect(
-        Object.fromEntries(result.current.value.data.map((g) => [g.id, g.estudiantes_count])),
-      ).toEqual({ [ids.group(3)]: 1, [ids.group(2)]: 0, [ids.group(1)]: 3 });
+      expect(result.current.value.error).toBe('Error al cargar grupos');
+      expect(result.current.value.data).toEqual([]);
+      expect(classSpy).not.toHaveBeenCalled();
     } finally {
       await repairCounts();
     }
   });
 
-  it('keeps the last good groups and reports the message when a reload fails', async () => {
+  it('keeps the last good groups and reports a Spanish message when a reload fails', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useTeacherGroups());
     await waitFor(() => expect(result.current.value.data).toHaveLength(3));
@@ -166,7 +167,9 @@ describe('useTeacherGroups against the local backend', () => {
     );
     try {
       await act(() => result.current.value.refresh());
-      expect(result.current.value.error).toBe('grupos no disponibles');
+      // The database's own text stays in the console; the user reads the Spanish fall-back.
+      expect(result.current.value.error).toBe('Error al cargar grupos');
+      expect(result.current.value.loadFailed).toBe(false);
       expect(result.current.value.data.map((g) => g.id)).toEqual([
         ids.group(3),
         ids.group(2),

@@ -1,0 +1,215 @@
+/**
+ * The app's heavy reads on a database of institute size (supabase/scale/seed.sql, built once
+ * per checksum by `scripts/backend.sh scale-db`): each runs as the demo teacher or student,
+ * its plan reaches the large tables through indexes only, and no access-rule helper of schema
+ * `private` runs once per row — each is called a bounded number of times however many rows the
+ * statement reads.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Pool, type PoolClient } from 'pg';
+
+import { BACKEND_ENV_FILE, parseBackendEnv } from '../../helpers/backendEnvFile';
+
+const TEACHER = '10000000-0000-4000-8000-000000000001';
+const STUDENT = '20000000-0000-4000-8000-000000000001';
+const STUDENT_RECORD = '30000000-0000-4000-8000-000000000001';
+const CODE = 'TV2024001';
+const GROUP_1 = '50000000-0000-4000-8000-000000000001';
+
+/** Tables with thousands of rows or more at institute size. */
+const LARGE = new Set([
+  'profiles',
+  'students',
+  'enrollments',
+  'student_attendance',
+  'notas_modulos',
+  'module_progress',
+  'asistencia_contenidos',
+  'installments',
+  'notificaciones',
+  'mensajes_internos',
+  'tramites',
+]);
+
+type Read = { name: string; who: string; sql: string; minRows: number };
+
+// The statements the data sources send, as PostgREST runs them (filters, embeds, order).
+const READS: Read[] = [
+  {
+    name: 'teacher groups with distinct students',
+    who: TEACHER,
+    sql: `select * from public.grupos_con_estudiantes where docente_id = '${TEACHER}'
+           order by created_at desc`,
+    minRows: 5,
+  },
+  {
+    name: 'group roster with student records',
+    who: TEACHER,
+    sql: `select e.id, e.student_id, e.curso,
+                 (select row_to_json(s) from (select s.id, s.nombres, s.apellidos, s.codigo_estudiante
+                    from public.students s where s.id = e.student_id) s) as student
+            from public.enrollments e where e.grupo_id = '${GROUP_1}'`,
+    minRows: 240,
+  },
+  {
+    name: 'a day of a group’s attendance',
+    who: TEACHER,
+    sql: `select estudiante_codigo, estado, curso from public.student_attendance
+           where grupo_id = '${GROUP_1}' and fecha = current_date - 1`,
+    minRows: 40,
+  },
+  {
+    name: 'a group’s session register',
+    who: TEACHER,
+    sql: `select * from public.asistencia_contenidos where grupo_id = '${GROUP_1}'
+           order by numero_sesion`,
+    minRows: 100,
+  },
+  {
+    name: 'a group’s grades',
+    who: TEACHER,
+    sql: `select * from public.notas_modulos where grupo_id = '${GROUP_1}'`,
+    minRows: 960,
+  },
+  {
+    name: 'the teacher’s students’ profiles',
+    who: TEACHER,
+    sql: `select id, nombres, apellidos from public.profiles where rol = 'student'`,
+    minRows: 200,
+  },
+  {
+    name: 'the student’s whole attendance',
+    who: STUDENT,
+    sql: `select curso, estado, grupo_id from public.student_attendance
+           where estudiante_codigo = '${CODE}'`,
+    minRows: 200,
+  },
+  {
+    name: 'the student’s attendance in one group',
+    who: STUDENT,
+    sql: `select id, fecha, estado from public.student_attendance
+           where estudiante_codigo = '${CODE}' and grupo_id = '${GROUP_1}' order by fecha desc`,
+    minRows: 100,
+  },
+  {
+    name: 'the student’s courses with their groups',
+    who: STUDENT,
+    sql: `select e.id, e.curso, e.grupo_id,
+                 (select row_to_json(g) from (select g.nombre, g.dias_semana, g.hora_inicio,
+                         g.hora_fin from public.grupos g where g.id = e.grupo_id) g) as grupos
+            from public.enrollments e
+           where e.student_id = '${STUDENT_RECORD}'`,
+    minRows: 12,
+  },
+  {
+    name: 'the student’s grades in one group',
+    who: STUDENT,
+    sql: `select * from public.notas_modulos where alumno_codigo = '${CODE}'
+           and grupo_id = '${GROUP_1}' order by created_at desc`,
+    minRows: 24,
+  },
+  {
+    name: 'the student’s instalments',
+    who: STUDENT,
+    sql: `select * from public.installments where estudiante_codigo = '${CODE}'
+           order by fecha_vencimiento`,
+    minRows: 5,
+  },
+  {
+    name: 'the student’s record',
+    who: STUDENT,
+    sql: `select id from public.students where codigo_estudiante = '${CODE}'`,
+    minRows: 1,
+  },
+  {
+    name: 'the student’s messages',
+    who: STUDENT,
+    sql: `select * from public.mensajes_internos
+           where remitente_id = '${STUDENT}' or destinatario_id = '${STUDENT}'
+           order by fecha_envio desc limit 50`,
+    minRows: 30,
+  },
+];
+
+let pool: Pool;
+
+beforeAll(() => {
+  const root = path.resolve(__dirname, '../../..');
+  // Fast when the database of this checksum exists; the first build takes about half a minute.
+  execFileSync('bash', [path.join(root, 'scripts/backend.sh'), 'scale-db'], { stdio: 'inherit' });
+  const url = parseBackendEnv(readFileSync(BACKEND_ENV_FILE, 'utf8')).MITERVAN_SCALE_DB_URL;
+  pool = new Pool({ connectionString: url, max: 3 });
+}, 600_000);
+
+afterAll(() => pool?.end());
+
+type PlanNode = { 'Node Type': string; 'Relation Name'?: string; Plans?: PlanNode[] };
+
+function walk(node: PlanNode, out: PlanNode[] = []): PlanNode[] {
+  out.push(node);
+  for (const child of node.Plans ?? []) walk(child, out);
+  return out;
+}
+
+async function helperCalls(client: PoolClient): Promise<Map<string, number>> {
+  const res = await client.query<{ funcname: string; calls: number }>(
+    `select funcname, calls::int from pg_stat_xact_user_functions where schemaname = 'private'`,
+  );
+  return new Map(res.rows.map((r) => [r.funcname, r.calls]));
+}
+
+/** Runs sql as the caller in a rolled-back transaction and reports its plan and helper calls. */
+async function measure(who: string, sql: string) {
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    await client.query(`set local track_functions = 'all'`);
+    // The backend's pending counts may still hold earlier transactions': compare with a snapshot.
+    const before = await helperCalls(client);
+    const claims = JSON.stringify({ sub: who, role: 'authenticated', aud: 'authenticated' });
+    await client.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+    await client.query('set local role authenticated');
+    const plan = await client.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+      `explain (format json) ${sql}`,
+    );
+    const result = await client.query(sql);
+    await client.query('reset role');
+    const after = await helperCalls(client);
+    const calls = [...after]
+      .map(([funcname, n]) => ({ funcname, calls: n - (before.get(funcname) ?? 0) }))
+      .filter((c) => c.calls > 0);
+    return { nodes: walk(plan.rows[0]['QUERY PLAN'][0].Plan), rows: result.rowCount ?? 0, calls };
+  } finally {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+  }
+}
+
+describe('heavy reads at institute scale', () => {
+  it.each(READS)('$name: indexes only, helpers once per statement', async (read) => {
+    const { nodes, rows, calls } = await measure(read.who, read.sql);
+    expect(rows).toBeGreaterThanOrEqual(read.minRows);
+
+    const seqScans = nodes
+      .filter((n) => n['Node Type'] === 'Seq Scan' && LARGE.has(n['Relation Name'] ?? ''))
+      .map((n) => n['Relation Name']);
+    expect(seqScans).toEqual([]);
+
+    // A helper evaluated per row would be called about as often as rows are read (hundreds
+    // here); once per statement it is called once per policy that names it, nested calls of
+    // one helper inside another included — a few, whatever the rows.
+    const perRow = calls.filter((c) => c.calls > 12);
+    expect(perRow).toEqual([]);
+  });
+
+  it('the measure sees a per-row helper when there is one', async () => {
+    const { calls } = await measure(
+      TEACHER,
+      `select count(*) from public.enrollments where private.is_group_teacher(grupo_id)`,
+    );
+    const perRow = calls.find((c) => c.funcname === 'is_group_teacher');
+    expect(perRow?.calls).toBeGreaterThan(200);
+  });
+});
