@@ -61,6 +61,10 @@ export class FailureCounter {
     this.failures.delete(key);
   }
 
+  clearAll(): void {
+    this.failures.clear();
+  }
+
   private sweep(now: number): void {
     for (const key of [...this.failures.keys()]) this.recent(key, now);
   }

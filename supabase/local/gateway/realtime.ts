@@ -101,6 +101,8 @@ export function rowMatches(filter: RowFilter, row: Record<string, unknown>): boo
 class Connection {
   readonly subscriptions = new Map<string, Subscription>();
   lastSeen = Date.now();
+  /** The client's address (fault mode cuts the sockets of one address). */
+  address = '';
 
   constructor(
     readonly socket: WebSocket,
@@ -190,6 +192,7 @@ export class RealtimeServer {
     const vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, vsn, apiKey);
+      connection.address = req.socket.remoteAddress ?? '';
       this.connections.add(connection);
       ws.on('message', (data: RawData, isBinary: boolean) => {
         connection.lastSeen = Date.now();
@@ -200,6 +203,18 @@ export class RealtimeServer {
       ws.on('close', () => this.connections.delete(connection));
       ws.on('error', () => this.connections.delete(connection));
     });
+  }
+
+  /** Fault mode: drops the sockets (of one client address, or all) without a closing frame. */
+  cut(from?: string): number {
+    let count = 0;
+    for (const connection of this.connections) {
+      if (from && connection.address !== from) continue;
+      connection.socket.terminate();
+      this.connections.delete(connection);
+      count += 1;
+    }
+    return count;
   }
 
   private dropIdle(): void {
