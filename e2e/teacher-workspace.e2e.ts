@@ -211,7 +211,7 @@ it('reopening the group’s attendance shows the stored marks', async () => {
     await byTestId(page, `course-chip-${course}`).click();
     for (const r of roster.filter((x) => x.curso === course)) {
       const button = byTestId(page, `mark-${r.enrollment_id}-${storedMarks.get(r.codigo)!.estado}`);
-      await expect(button.getAttribute('aria-selected')).resolves.toBe('true');
+      await expect(button.getAttribute('aria-checked')).resolves.toBe('true');
     }
   }
   await page.waitForTimeout(400);

@@ -3,8 +3,10 @@
 // into pieces that each fit, without cutting a character in two.
 //
 // Layout under a storage key K: "K.chunks" holds the number of pieces N, and
-// "K.0" … "K.{N-1}" hold the pieces. The manifest is written after every piece,
-// so a value is readable only once it is whole.
+// "K.0" … "K.{N-1}" hold the pieces. A replacement removes the manifest before it
+// writes the first piece and writes the new manifest after the last, so a value is
+// readable only once it is whole: a write that fails half-way leaves no value, never
+// the old manifest over a mix of new and old pieces.
 
 /** Largest piece, in UTF-8 bytes, written under one key (leaves room below 2048). */
 export const CHUNK_BYTES = 1800;
@@ -98,6 +100,7 @@ export function createChunkedStorage(store: KeyValueStore, name: string): Sessio
       try {
         const previous = await readCount(key);
         const pieces = splitIntoChunks(value);
+        if (previous > 0) await store.deleteItemAsync(manifestKey(key));
         for (let i = 0; i < pieces.length; i += 1) {
           await store.setItemAsync(chunkKey(key, i), pieces[i]);
         }

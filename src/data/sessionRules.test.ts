@@ -39,7 +39,12 @@ describe('parseSessionNumber', () => {
 describe('sessionFormIsFilled', () => {
   it.each([
     [{ number: '1', date: '2026-03-02', topic: 'Redes' }, true],
-    [{ number: '1', date: '2026-03-02', topic: '   ' }, true],
+    // A topic of blanks only would be stored as an empty text.
+    [{ number: '1', date: '2026-03-02', topic: '   ' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '\n\t ' }, false],
+    [{ number: ' ', date: '2026-03-02', topic: 'Redes' }, false],
+    [{ number: '1', date: '  ', topic: 'Redes' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '  Redes ' }, true],
     [{ number: '', date: '2026-03-02', topic: 'Redes' }, false],
     [{ number: '1', date: '', topic: 'Redes' }, false],
     [{ number: '1', date: '2026-03-02', topic: '' }, false],

@@ -23,9 +23,9 @@ export function parseSessionNumber(text: string): number | null {
   return n >= 1 && n <= 2147483647 ? n : null;
 }
 
-/** The form's required fields are filled; blanks count as content here. */
+/** The form's required fields are filled; a field of blanks only counts as empty. */
 export function sessionFormIsFilled(form: { number: string; date: string; topic: string }) {
-  return form.number !== '' && form.date !== '' && form.topic !== '';
+  return form.number.trim() !== '' && form.date.trim() !== '' && form.topic.trim() !== '';
 }
 
 export interface SessionInput {

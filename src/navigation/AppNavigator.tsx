@@ -19,12 +19,21 @@ import { useTheme, type ThemeColors } from '../theme';
 import { LoadingView } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
+import { withGroupParams } from './groupRoute';
+import { documentTitleOptions, linking } from './linking';
 import { LockController } from './lockRules';
 import { MainTabs } from './MainTabs';
 import { TeacherTabs } from './TeacherTabs';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened from an address, a group screen first looks up the group's names.
+const GroupDetailRoute = withGroupParams(GroupDetailScreen);
+const AttendanceRoute = withGroupParams(AttendanceRegistrationScreen);
+const SessionContentRoute = withGroupParams(SessionContentScreen);
+const ModularProgrammingRoute = withGroupParams(ModularProgrammingScreen);
+const GradesRoute = withGroupParams(GradeRegistrationScreen);
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;
@@ -81,17 +90,26 @@ export function AppNavigator() {
   return (
     <View style={styles.fill}>
       {/* Tab screens may be reached by their name from any stack route. */}
-      <NavigationContainer theme={theme} navigationInChildEnabled>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <NavigationContainer
+        theme={theme}
+        navigationInChildEnabled
+        linking={linking}
+        documentTitle={documentTitleOptions}
+      >
+        {/* A link opened while signed out waits behind the login and opens after sign-in. */}
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+        >
           {isAuthenticated ? (
             <>
               <Stack.Screen name="Main" component={MainRoute} />
               <Stack.Screen name="Notifications" component={NotificationsScreen} />
-              <Stack.Screen name="GroupDetail" component={GroupDetailScreen} />
-              <Stack.Screen name="Attendance" component={AttendanceRegistrationScreen} />
-              <Stack.Screen name="SessionContent" component={SessionContentScreen} />
-              <Stack.Screen name="ModularProgramming" component={ModularProgrammingScreen} />
-              <Stack.Screen name="Grades" component={GradeRegistrationScreen} />
+              <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
+              <Stack.Screen name="Attendance" component={AttendanceRoute} />
+              <Stack.Screen name="SessionContent" component={SessionContentRoute} />
+              <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
+              <Stack.Screen name="Grades" component={GradesRoute} />
               <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
               <Stack.Screen name="Tramites" component={TramitesScreen} />
               <Stack.Screen name="Surveys" component={SurveysScreen} />

@@ -3,11 +3,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProfileScreen } from '../screens/common/ProfileScreen';
 import { ScheduleScreen } from '../screens/common/ScheduleScreen';
-import { CoursesScreen } from '../screens/student/CoursesScreen';
 import { DashboardScreen } from '../screens/student/DashboardScreen';
 import { PaymentsScreen } from '../screens/student/PaymentsScreen';
 import { useTheme } from '../theme';
-import { tabScreenOptions } from './tabBar';
+import { CoursesStack } from './CoursesStack';
+import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -17,9 +17,12 @@ export function MainTabs() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Tab.Navigator screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}>
+    <Tab.Navigator
+      backBehavior={TAB_BACK_BEHAVIOR}
+      screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}
+    >
       <Tab.Screen name="Inicio" component={DashboardScreen} />
-      <Tab.Screen name="Mis Cursos" component={CoursesScreen} />
+      <Tab.Screen name="Mis Cursos" component={CoursesStack} />
       <Tab.Screen name="Horario" component={ScheduleScreen} />
       <Tab.Screen name="Pagos" component={PaymentsScreen} />
       <Tab.Screen name="Perfil" component={ProfileScreen} />

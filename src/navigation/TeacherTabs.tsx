@@ -6,7 +6,7 @@ import { ScheduleScreen } from '../screens/common/ScheduleScreen';
 import { GroupListScreen } from '../screens/teacher/GroupListScreen';
 import { TeacherDashboard } from '../screens/teacher/TeacherDashboard';
 import { useTheme } from '../theme';
-import { tabScreenOptions } from './tabBar';
+import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 import type { TeacherTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TeacherTabParamList>();
@@ -16,7 +16,10 @@ export function TeacherTabs() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Tab.Navigator screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}>
+    <Tab.Navigator
+      backBehavior={TAB_BACK_BEHAVIOR}
+      screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}
+    >
       <Tab.Screen name="Inicio" component={TeacherDashboard} />
       <Tab.Screen name="Grupos" component={GroupListScreen} />
       <Tab.Screen name="Horario" component={ScheduleScreen} />

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { FontFamily, FontSize, textStyle, type ThemeColors } from '../theme';
@@ -15,6 +16,12 @@ export const TAB_ICONS: Record<string, { active: IconName; inactive: IconName }>
   Pagos: { active: 'card', inactive: 'card-outline' },
   Perfil: { active: 'person', inactive: 'person-outline' },
 };
+
+/**
+ * In the browser every tab visited is a history entry, so Back returns to the tab seen last,
+ * as on any web page; phones keep the platform's usual return to the first tab.
+ */
+export const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
 
 /** Options shared by both tab sets: the bar's measures, colours and label style. */
 export function tabScreenOptions(

@@ -12,10 +12,17 @@ export type GroupRouteParams = {
 /** The group screens a teacher opens from a group or the dashboard. */
 export type GroupToolRoute = 'Attendance' | 'SessionContent' | 'ModularProgramming' | 'Grades';
 
+/** The "Mis Cursos" tab: the list, and one course's detail pushed over it. */
+export type CoursesStackParamList = {
+  /** The dashboard opens a course by name, optionally on one of its tabs. */
+  CourseList: { openCourseName?: string; initialTab?: string } | undefined;
+  /** `curso` is the enrolment's id; `tab` a tab key of the detail. */
+  CourseDetail: { curso: string; tab?: string };
+};
+
 export type MainTabParamList = {
   Inicio: undefined;
-  /** The dashboard opens a course by name, optionally on one of its tabs. */
-  'Mis Cursos': { openCourseName?: string; courseId?: string; initialTab?: string } | undefined;
+  'Mis Cursos': NavigatorScreenParams<CoursesStackParamList> | undefined;
   Horario: undefined;
   Pagos: undefined;
   Perfil: undefined;
@@ -54,6 +61,11 @@ export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeSta
 export type MainTabScreenProps<T extends keyof MainTabParamList> = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, T>,
   NativeStackScreenProps<RootStackParamList>
+>;
+
+export type CoursesStackScreenProps<T extends keyof CoursesStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<CoursesStackParamList, T>,
+  MainTabScreenProps<'Mis Cursos'>
 >;
 
 export type TeacherTabScreenProps<T extends keyof TeacherTabParamList> = CompositeScreenProps<

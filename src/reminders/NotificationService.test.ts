@@ -100,6 +100,24 @@ it('overlapping passes of one category leave exactly the last set', async () => 
   expect(categories()).toEqual(['classes:C', 'classes:C']);
 });
 
+it('sign-out clears every category, also a pass still under way when it is asked', async () => {
+  const installment = {
+    concepto: 'Cuota 3',
+    fecha_vencimiento: '2099-01-10',
+    estado_cuota: 'Pendiente',
+  };
+  await NotificationService.scheduleAttendanceReminders([slot('Redes')]);
+  await NotificationService.schedulePaymentReminders([installment]);
+  mockScheduler.pending.push({ identifier: 'other', content: { title: 'x', data: {} } });
+  // Started, not awaited, when the person signs out.
+  const late = NotificationService.scheduleClassReminders([slot('Bases')], 'estudiante');
+
+  await NotificationService.clearAllReminders();
+  await late;
+
+  expect(categories()).toEqual(['undefined:undefined']);
+});
+
 it('an empty pass removes the category', async () => {
   await NotificationService.scheduleClassReminders([slot('A')], 'estudiante');
   await NotificationService.scheduleClassReminders([], 'estudiante');

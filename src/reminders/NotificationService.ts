@@ -131,9 +131,24 @@ function scheduleAttendanceReminders(slots: readonly ClassSlot[]): Promise<void>
   return enqueue('attendance', () => runPass('attendance', () => planAttendanceReminders(slots)));
 }
 
+const CATEGORIES: readonly ReminderCategory[] = ['payments', 'classes', 'attendance'];
+
+/**
+ * Sign-out: cancels every pending reminder of the three categories, so the next person to
+ * sign in on the device is not reminded of the last one's instalments and classes. Each
+ * clearing waits behind the passes already queued in its category.
+ */
+async function clearAllReminders(): Promise<void> {
+  if (!isPhysicalDevice()) return;
+  await Promise.all(
+    CATEGORIES.map((category) => enqueue(category, () => clearCategoryAsync(category))),
+  );
+}
+
 export const NotificationService = {
   setup,
   clearCategoryAsync,
+  clearAllReminders,
   schedulePaymentReminders,
   scheduleClassReminders,
   scheduleAttendanceReminders,

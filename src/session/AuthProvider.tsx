@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { supabase } from '../backend/client';
+import { NotificationService } from '../reminders/NotificationService';
 import { showAlert } from '../widgets/alert';
 import { loadProfile, replaceProfilePhoto } from './profile';
 import type { BackendClient, Profile } from './profile';
@@ -55,6 +56,23 @@ async function resizeToJpeg(uri: string): Promise<string> {
 async function readBytes(uri: string): Promise<ArrayBuffer> {
   const response = await fetch(uri);
   return response.arrayBuffer();
+}
+
+/**
+ * Forgets the stored session without asking the server. The client's sign-out always asks it
+ * first and keeps the session when it cannot; its own removal step (which also tells the
+ * change listeners) is used here. False when that step is not there to call.
+ */
+async function endLocalSession(client: BackendClient): Promise<boolean> {
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  if (typeof auth._removeSession !== 'function') return false;
+  try {
+    await auth._removeSession();
+    return true;
+  } catch (error) {
+    console.error('Error cerrando sesión local:', error);
+    return false;
+  }
 }
 
 type AuthProviderProps = {
@@ -136,11 +154,20 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
 
   const signOut = useCallback(async () => {
     const { error } = await client.auth.signOut();
-    if (!error) return;
-    // The client keeps the session when the server cannot be reached: say so, or the
-    // button would seem to do nothing.
-    console.error('Error cerrando sesión:', error.message);
-    showAlert('Error', 'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.');
+    if (error) {
+      // The server could not be told (no connection): the session still ends on this device,
+      // so a shared phone or browser can always be signed out. The server-side session then
+      // expires by itself.
+      console.error('Error cerrando sesión:', error.message);
+      if (!(await endLocalSession(client))) {
+        showAlert('Error', 'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.');
+        return;
+      }
+    }
+    // The next person to sign in here must not be reminded of this one's classes and dues.
+    NotificationService.clearAllReminders().catch((e: unknown) => {
+      console.error('Error borrando recordatorios:', e);
+    });
   }, [client]);
 
   const refreshProfile = useCallback(async () => {

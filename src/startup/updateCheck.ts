@@ -52,6 +52,29 @@ function textField(reply: unknown, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** "2.10.0" as [2, 10, 0]; null when the text is not dot-separated whole numbers. */
+export function versionNumbers(text: string): number[] | null {
+  const trimmed = text.trim();
+  return /^\d+(\.\d+)*$/.test(trimmed) ? trimmed.split('.').map(Number) : null;
+}
+
+/**
+ * Whether the announced version is newer than the installed one. Version names are compared
+ * number by number (2.10.0 is newer than 2.9.0, 2.1 equals 2.1.0), so a store build that
+ * reaches users before the intranet is updated is never held behind the notice. Names of any
+ * other form fall back to plain inequality of the texts, surrounding blanks aside.
+ */
+export function isNewerVersion(announced: string, installed: string): boolean {
+  const a = versionNumbers(announced);
+  const b = versionNumbers(installed);
+  if (!a || !b) return announced.trim() !== installed.trim();
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
+    const difference = (a[i] ?? 0) - (b[i] ?? 0);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
+}
+
 /** The notice a version reply calls for, or null when the installed build is the announced one. */
 export function noticeFromReply(
   reply: unknown,
@@ -60,8 +83,7 @@ export function noticeFromReply(
 ): UpdateNotice | null {
   const latestVersion = textField(reply, 'latestVersion');
   if (!latestVersion) return null;
-  // Plain text inequality, not a version ordering: any difference is announced.
-  if (latestVersion === (installedVersion || FALLBACK_VERSION)) return null;
+  if (!isNewerVersion(latestVersion, installedVersion || FALLBACK_VERSION)) return null;
   const downloadUrl = textField(reply, 'downloadUrl');
   return {
     visible: true,

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { RefreshButton } from './RefreshButton';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -15,6 +16,8 @@ export type PageHeaderProps = {
   iconLabel: string;
   /** `neutral`: surface with a border; `primary`: the brand's soft tint. */
   iconTone?: 'neutral' | 'primary';
+  /** The screen's pull-to-refresh, offered as a button where nobody pulls (the web). */
+  refresh?: { refreshing: boolean; onRefresh: () => void | Promise<unknown> };
   testID?: string;
 };
 
@@ -25,6 +28,7 @@ export function PageHeader({
   icon,
   iconLabel,
   iconTone = 'neutral',
+  refresh,
   testID,
 }: PageHeaderProps) {
   const { colors } = useTheme();
@@ -43,6 +47,13 @@ export function PageHeader({
           </Text>
         ) : null}
       </View>
+      {refresh ? (
+        <RefreshButton
+          refreshing={refresh.refreshing}
+          onRefresh={refresh.onRefresh}
+          color={colors.text}
+        />
+      ) : null}
       <View
         style={[
           styles.round,

@@ -22,6 +22,8 @@ export type {
   StaleNoticeProps,
 } from './StateViews';
 export { usePullToRefresh } from './usePullToRefresh';
+export { RefreshButton } from './RefreshButton';
+export type { RefreshButtonProps } from './RefreshButton';
 export { GradientHeader } from './GradientHeader';
 export type { GradientHeaderProps } from './GradientHeader';
 export { useStaggeredEntry } from './useStaggeredEntry';

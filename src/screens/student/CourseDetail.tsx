@@ -27,11 +27,18 @@ type CourseDetailProps = {
   onBack: () => void;
   accentColor: string;
   initialTab?: string;
+  /** Told each time another tab is chosen (the address keeps it). */
+  onTabChange?: (tab: string) => void;
 };
 
 /** One course inside "Mis Cursos": header, eight tabs, and the chosen tab's content. */
-// The list remounts the detail (by key) each time a course is opened, so the starting tab applies again.
-export function CourseDetail({ course, onBack, accentColor, initialTab }: CourseDetailProps) {
+export function CourseDetail({
+  course,
+  onBack,
+  accentColor,
+  initialTab,
+  onTabChange,
+}: CourseDetailProps) {
   const { colors } = useTheme();
   const [tab, setTab] = useState(initialTab ?? 'notas');
 
@@ -61,7 +68,10 @@ export function CourseDetail({ course, onBack, accentColor, initialTab }: Course
             return (
               <Pressable
                 key={t.key}
-                onPress={() => setTab(t.key)}
+                onPress={() => {
+                  setTab(t.key);
+                  onTabChange?.(t.key);
+                }}
                 style={[styles.tab, selected && { borderBottomColor: accentColor }]}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}

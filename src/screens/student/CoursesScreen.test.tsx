@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../tests/helpers/render';
 import type { CourseRecord } from '../../data/studentRules';
-import { CoursesScreen } from './CoursesScreen';
+import { CoursesStack } from '../../navigation/CoursesStack';
 
 // The data sources are tested against the backend on their own; here they hand over fixed rows.
 // A tiny store lets a test hand over the courses while the screen is on show.
@@ -80,9 +80,9 @@ it.each([
   ['Redes', 'tareas', 'Redes', ['tareas']],
   ['Redes', 'desconocida', 'Redes', []],
 ])('opens %j on tab %j from the route parameters', async (name, tab, shownName, selected) => {
-  renderScreen(CoursesScreen, {
+  renderScreen(CoursesStack, {
     name: 'Mis Cursos',
-    params: { openCourseName: name, initialTab: tab },
+    params: { screen: 'CourseList', params: { openCourseName: name, initialTab: tab } },
   });
   expect(await screen.findByTestId('course-detail')).toBeTruthy();
   expect(screen.getByText(shownName)).toBeTruthy();
@@ -90,18 +90,21 @@ it.each([
 });
 
 it('a name that matches no course leaves the list on screen', async () => {
-  renderScreen(CoursesScreen, {
+  renderScreen(CoursesStack, {
     name: 'Mis Cursos',
-    params: { openCourseName: 'General', initialTab: 'asistencia' },
+    params: {
+      screen: 'CourseList',
+      params: { openCourseName: 'General', initialTab: 'asistencia' },
+    },
   });
   expect(await screen.findByTestId('courses-screen')).toBeTruthy();
   expect(screen.queryByTestId('course-detail')).toBeNull();
 });
 
 it('back from a detail opened on "asistencia" resets the starting tab to "notas"', async () => {
-  renderScreen(CoursesScreen, {
+  renderScreen(CoursesStack, {
     name: 'Mis Cursos',
-    params: { openCourseName: 'Redes', initialTab: 'asistencia' },
+    params: { screen: 'CourseList', params: { openCourseName: 'Redes', initialTab: 'asistencia' } },
   });
   await screen.findByTestId('course-detail');
   fireEvent.press(screen.getByTestId('course-detail-back'));
@@ -116,20 +119,56 @@ it.each([
 ])('loading %p with %j courses shows %j', async (isLoading, courses, text) => {
   mockCourses.isLoading = isLoading;
   mockCourses.courses = courses;
-  renderScreen(CoursesScreen, { name: 'Mis Cursos' });
+  renderScreen(CoursesStack, { name: 'Mis Cursos' });
   expect(await screen.findByText(text)).toBeTruthy();
 });
 
 it('a course sent while the courses are loading opens on its tab once they arrive', async () => {
   const courses = mockCourses.courses;
   publishCourses({ isLoading: true, courses: [] });
-  renderScreen(CoursesScreen, {
+  renderScreen(CoursesStack, {
     name: 'Mis Cursos',
-    params: { openCourseName: 'Redes', initialTab: 'asistencia' },
+    params: { screen: 'CourseList', params: { openCourseName: 'Redes', initialTab: 'asistencia' } },
   });
   expect(await screen.findByText('Cargando cursos...')).toBeTruthy();
   await act(async () => publishCourses({ isLoading: false, courses }));
   expect(await screen.findByTestId('course-detail')).toBeTruthy();
   expect(screen.getByText('Redes')).toBeTruthy();
   expect(selectedTab()).toEqual(['asistencia']);
+});
+
+// An address carries only the enrolment's id and the tab.
+it.each([
+  ['3', 'asistencia', 'Redes', ['asistencia']],
+  ['1', undefined, 'Programación', ['notas']],
+])(
+  'the detail of enrolment %j on tab %j is found among the courses',
+  async (curso, tab, name, selected) => {
+    renderScreen(CoursesStack, {
+      name: 'Mis Cursos',
+      params: { screen: 'CourseDetail', params: { curso, tab } },
+    });
+    expect(await screen.findByTestId('course-detail')).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(selectedTab()).toEqual(selected);
+  },
+);
+
+it("an enrolment that is not the student's falls back to the list", async () => {
+  renderScreen(CoursesStack, {
+    name: 'Mis Cursos',
+    params: { screen: 'CourseDetail', params: { curso: 'ajena' } },
+  });
+  expect(await screen.findByTestId('courses-screen')).toBeTruthy();
+  expect(screen.queryByTestId('course-detail')).toBeNull();
+});
+
+it('back from a detail opened by its address shows the list', async () => {
+  renderScreen(CoursesStack, {
+    name: 'Mis Cursos',
+    params: { screen: 'CourseDetail', params: { curso: '3' } },
+  });
+  await screen.findByTestId('course-detail');
+  fireEvent.press(screen.getByTestId('course-detail-back'));
+  expect(await screen.findByTestId('courses-screen')).toBeTruthy();
 });

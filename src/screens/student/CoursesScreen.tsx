@@ -1,13 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { RouteProp } from '@react-navigation/native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { courseAccent, findCourseByName, firstName } from '../../data/studentRules';
-import type { CourseRecord } from '../../data/studentRules';
 import { useCourses } from '../../data/useCourses';
-import type { MainTabParamList } from '../../navigation/types';
+import type { CoursesStackScreenProps } from '../../navigation/types';
 import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import {
@@ -18,26 +15,16 @@ import {
   haptics,
   usePullToRefresh,
 } from '../../widgets';
-import { CourseDetail } from './CourseDetail';
 
-type Opened = { course: CourseRecord; tab: string; key: number };
-
-/** The student's "Mis Cursos" tab: the enrolled courses, or one course's detail in place. */
-export function CoursesScreen() {
+/** The student's "Mis Cursos" tab: the enrolled courses; a course opens its detail over the list. */
+export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'CourseList'>) {
   const { colors } = useTheme();
   const { profile } = useAuth();
   const { courses, isLoading, refresh } = useCourses();
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<MainTabParamList, 'Mis Cursos'>>();
-  const [opened, setOpened] = useState<Opened | null>(null);
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const openCourseName = route.params?.openCourseName;
   const initialTab = route.params?.initialTab;
-
-  const open = useCallback((course: CourseRecord, tab: string) => {
-    setOpened((previous) => ({ course, tab, key: (previous?.key ?? 0) + 1 }));
-  }, []);
 
   // Another screen can send a course name (and a starting tab) to open it here.
   useEffect(() => {
@@ -45,23 +32,9 @@ export function CoursesScreen() {
     const match = findCourseByName(courses, openCourseName);
     if (!match) return;
     // Route parameters come from outside this screen; they are taken over once, then cleared.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    open(match, initialTab ?? 'notas');
-    navigation.setParams({ openCourseName: undefined, initialTab: undefined } as never);
-  }, [openCourseName, initialTab, courses, navigation, open]);
-
-  if (opened) {
-    const index = courses.findIndex((c) => c.id === opened.course.id);
-    return (
-      <CourseDetail
-        course={opened.course}
-        accentColor={courseAccent(index)}
-        key={opened.key}
-        initialTab={opened.tab}
-        onBack={() => setOpened(null)}
-      />
-    );
-  }
+    navigation.setParams({ openCourseName: undefined, initialTab: undefined });
+    navigation.push('CourseDetail', { curso: match.id, tab: initialTab ?? 'notas' });
+  }, [openCourseName, initialTab, courses, navigation]);
 
   const name = firstName(profile?.nombres);
 
@@ -72,6 +45,7 @@ export function CoursesScreen() {
         subtitle={`Módulos inscritos de ${name}`}
         icon="search"
         iconLabel="Buscar cursos"
+        refresh={{ refreshing, onRefresh }}
       />
 
       {isLoading && !refreshing ? (
@@ -101,7 +75,7 @@ export function CoursesScreen() {
                 key={course.id}
                 onPress={() => {
                   haptics.light();
-                  open(course, 'notas');
+                  navigation.push('CourseDetail', { curso: course.id });
                 }}
                 accessibilityRole="button"
                 testID={`course-card-${index}`}

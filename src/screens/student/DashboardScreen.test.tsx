@@ -80,8 +80,9 @@ it('a course card opens "Mis Cursos" on that course\'s attendance tab', async ()
   fireEvent.press(screen.getByTestId('dashboard-course-0'));
   expect(await screen.findByTestId('route-Mis Cursos')).toBeTruthy();
   expect(JSON.parse(screen.getByTestId('route-params').props.children)).toEqual({
-    openCourseName: 'Redes',
-    initialTab: 'asistencia',
+    screen: 'CourseList',
+    params: { openCourseName: 'Redes', initialTab: 'asistencia' },
+    pop: true,
   });
 });
 

@@ -32,6 +32,7 @@ import {
   GradientHeader,
   haptics,
   Pill,
+  RefreshButton,
   showAlert,
   usePullToRefresh,
   useStaggeredEntry,
@@ -149,19 +150,29 @@ export function DashboardScreen() {
               />
               <Text style={[styles.portal, { color: colors.surface }]}>MI PORTAL</Text>
             </View>
-            <Pressable
-              onPress={() => {
-                haptics.light();
-                navigation.navigate('Notifications');
-              }}
-              style={styles.bell}
-              accessibilityRole="button"
-              accessibilityLabel="Notificaciones"
-              testID="dashboard-bell"
-            >
-              <Ionicons name="notifications-outline" size={24} color={colors.surface} />
-              <Badge count={inbox.unreadCount} size="sm" />
-            </Pressable>
+            <View style={styles.headerActions}>
+              <RefreshButton
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                color={colors.surface}
+                testID="dashboard-refresh"
+              />
+              <Pressable
+                onPress={() => {
+                  haptics.light();
+                  navigation.navigate('Notifications');
+                }}
+                style={styles.bell}
+                accessibilityRole="button"
+                accessibilityLabel="Notificaciones"
+                testID="dashboard-bell"
+              >
+                <View>
+                  <Ionicons name="notifications-outline" size={24} color={colors.surface} />
+                  <Badge count={inbox.unreadCount} size="sm" />
+                </View>
+              </Pressable>
+            </View>
           </View>
           <Text style={[styles.greeting, { color: colors.surface }]} testID="dashboard-greeting">
             Hola, {name}
@@ -239,9 +250,11 @@ export function DashboardScreen() {
                     colors={colors}
                     onPress={() => {
                       haptics.light();
+                      // Back to the list first when a course is open, then that course.
                       navigation.navigate('Mis Cursos', {
-                        openCourseName: entryRow.curso,
-                        initialTab: 'asistencia',
+                        screen: 'CourseList',
+                        params: { openCourseName: entryRow.curso, initialTab: 'asistencia' },
+                        pop: true,
                       });
                     }}
                   />
@@ -471,7 +484,9 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   logo: { width: 28, height: 28 },
   portal: textStyle(FontSize.md, 'bold'),
-  bell: { padding: Spacing.xs },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  // 44 × 44 around the 24-point bell: a comfortable target on phones and in the browser.
+  bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   greeting: { ...textStyle(FontSize['2xl'], 'bold'), marginTop: Spacing.lg },
   greetingSub: { ...textStyle(FontSize.sm), opacity: 0.85 },
   body: { paddingHorizontal: Spacing.lg, marginTop: -Spacing.lg },

@@ -43,6 +43,7 @@ export function PaymentsScreen() {
         icon="card-outline"
         iconLabel="Pagos"
         iconTone="primary"
+        refresh={{ refreshing, onRefresh }}
       />
 
       {isLoading && !refreshing ? (

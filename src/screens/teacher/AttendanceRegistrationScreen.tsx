@@ -95,6 +95,15 @@ export function AttendanceRegistrationScreen({
       showAlert('Error', 'No se pudo cargar la lista de estudiantes. Vuelve a intentarlo.');
       return;
     }
+    // Nothing to store: saying "saved" would report a write that never happened.
+    if (roster.length === 0) {
+      haptics.warning();
+      showAlert(
+        'Sin estudiantes',
+        'Este grupo no tiene estudiantes matriculados: no hay asistencia que guardar.',
+      );
+      return;
+    }
     if (!isAttendanceComplete(roster, marks)) {
       haptics.warning();
       showAlert('Incompleto', 'Por favor marca la asistencia de todos los estudiantes.');
@@ -134,7 +143,7 @@ export function AttendanceRegistrationScreen({
               testID="attendance-save"
               accessibilityRole="button"
               onPress={() => void handleSave()}
-              hitSlop={Spacing.sm}
+              style={styles.saveButton}
             >
               <Text style={[styles.save, { color: colors.primary }]}>Guardar</Text>
             </Pressable>
@@ -148,6 +157,8 @@ export function AttendanceRegistrationScreen({
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}
+            accessibilityRole="tablist"
+            accessibilityLabel="Cursos del grupo"
           >
             {courses.map((course) => {
               const selected = course === activeCourse;
@@ -155,8 +166,8 @@ export function AttendanceRegistrationScreen({
                 <Pressable
                   key={course}
                   testID={`course-chip-${course}`}
-                  accessibilityRole="button"
-                  aria-selected={selected}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
                   onPress={() => setSelectedCourse(course)}
                   style={[
                     styles.chip,
@@ -228,7 +239,11 @@ function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
           </View>
         ) : null}
       </View>
-      <View style={styles.buttons}>
+      <View
+        style={styles.buttons}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={`Asistencia de ${record.nombre_completo}`}
+      >
         {ATTENDANCE_STATUSES.map((estado) => {
           const selected = mark === estado;
           const tone = colors[STATUS_TONE[estado]];
@@ -236,9 +251,9 @@ function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
             <Pressable
               key={estado}
               testID={`mark-${record.enrollment_id}-${estado}`}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`${estado}: ${record.nombre_completo}`}
-              aria-selected={selected}
+              accessibilityState={{ checked: selected }}
               onPress={() => onMark(record, estado)}
               style={[
                 styles.markButton,
@@ -264,8 +279,18 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
   save: textStyle(FontSize.base, FontFamily.bold),
+  // Real padding, not hitSlop (which the web ignores): 44 points each way at least.
+  saveButton: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: Spacing.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chips: { paddingHorizontal: Spacing.base, paddingVertical: Spacing.md, gap: Spacing.sm },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: Spacing.base,
     paddingVertical: Spacing.sm,
     borderRadius: BorderRadius.full,
@@ -287,8 +312,8 @@ const styles = StyleSheet.create({
   courseBadgeText: textStyle(FontSize.xs, FontFamily.medium),
   buttons: { flexDirection: 'row', gap: Spacing.sm },
   markButton: {
-    width: 38,
-    height: 38,
+    width: 44,
+    height: 44,
     borderRadius: BorderRadius.full,
     borderWidth: 1,
     alignItems: 'center',

@@ -16,12 +16,15 @@ import type { TeacherTabScreenProps } from '../../navigation/types';
 import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
+import { RefreshButton } from '../../widgets/RefreshButton';
+import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { EmptyState } from '../../widgets/StateViews';
 
 export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>) {
   const { colors } = useTheme();
   const { data, isLoading, refresh } = useTeacherGroups();
+  const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const openGroup = (group: GroupEntry) => {
     haptics.light();
@@ -34,6 +37,14 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
         title="Mis Grupos"
         onBack={() => navigation.goBack()}
         backTestID="group-list-back"
+        right={
+          <RefreshButton
+            refreshing={refreshing || isLoading}
+            onRefresh={onRefresh}
+            color={colors.text}
+            testID="group-list-refresh"
+          />
+        }
       />
 
       <FlatList
@@ -43,8 +54,8 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
-            refreshing={isLoading}
-            onRefresh={() => void refresh()}
+            refreshing={refreshing || isLoading}
+            onRefresh={() => void onRefresh()}
             tintColor={colors.primary}
             colors={[colors.primary]}
           />

@@ -168,6 +168,7 @@ export function SessionContentScreen({
                 accessibilityRole="button"
                 accessibilityLabel="Cerrar formulario"
                 onPress={() => setForm(null)}
+                style={styles.close}
               >
                 <Feather name="x-circle" size={22} color={colors.textSecondary} />
               </Pressable>
@@ -322,6 +323,14 @@ const styles = StyleSheet.create({
   form: { gap: Spacing.md },
   formHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   formTitle: textStyle(FontSize.md, FontFamily.bold),
+  // A 44 × 44 target around the 22-point cross (the web ignores hitSlop).
+  close: {
+    width: 44,
+    height: 44,
+    marginRight: -Spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   formRow: { flexDirection: 'row', gap: Spacing.md },
   field: { gap: Spacing.xs },
   label: textStyle(FontSize.xs, FontFamily.semiBold),

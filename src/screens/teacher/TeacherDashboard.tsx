@@ -25,6 +25,7 @@ import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from
 import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
+import { RefreshButton } from '../../widgets/RefreshButton';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import { useStaggeredEntry } from '../../widgets/useStaggeredEntry';
 import {
@@ -124,6 +125,12 @@ export function TeacherDashboard() {
                 {teacherNameLine(profile?.nombre_completo)}
               </Text>
             </View>
+            <RefreshButton
+              refreshing={refreshing || isLoading}
+              onRefresh={onRefresh}
+              color="#FFFFFF"
+              testID="teacher-refresh"
+            />
             <Pressable
               testID="teacher-bell"
               accessibilityRole="button"

@@ -107,6 +107,34 @@ describe('secure session storage in pieces', () => {
     expect(await storage.getItem('k')).toBeNull();
   });
 
+  it.each([0, 1])(
+    'a replacement whose piece %i fails to write leaves no spliced value',
+    async (failing) => {
+      const store = limitedStore();
+      const storage = createChunkedStorage(store, 'SecureStore');
+      const previous = sessionJson(40);
+      const next = sessionJson(40).replace(/a/g, 'b');
+      await storage.setItem('k', previous);
+      expect(splitIntoChunks(previous).length).toBeGreaterThan(failing + 1);
+
+      const write = store.setItemAsync;
+      store.setItemAsync = async (key, value) => {
+        if (key === `k.${failing}`) throw new Error('keychain full');
+        return write(key, value);
+      };
+      const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+      await storage.setItem('k', next);
+      spy.mockRestore();
+
+      // No session is better than one stitched from two: the user signs in again.
+      expect(await storage.getItem('k')).toBeNull();
+
+      store.setItemAsync = write;
+      await storage.setItem('k', next);
+      expect(await storage.getItem('k')).toBe(next);
+    },
+  );
+
   it.each(['getItem', 'setItem', 'removeItem'] as const)(
     '%s logs the failure with the storage and operation name and does not throw',
     async (operation) => {

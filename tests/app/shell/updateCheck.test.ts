@@ -1,4 +1,5 @@
 import {
+  isNewerVersion,
   isWebLink,
   runUpdateCheck,
   type OtaService,
@@ -35,6 +36,28 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
+describe('isNewerVersion', () => {
+  it.each([
+    ['2.1.0', '2.0.9', true],
+    ['2.0.9', '2.1.0', false],
+    ['2.10.0', '2.9.0', true],
+    ['2.9.0', '2.10.0', false],
+    ['1.0.3', '1.0.3', false],
+    ['2.1', '2.1.0', false],
+    ['2.1.1', '2.1', true],
+    [' 1.0.3 ', '1.0.3', false],
+    ['1.0.3', '1.0.3\n', false],
+    ['1.0.10', '1.0.9', true],
+    // Either side not of the numbered form: plain inequality of the trimmed texts.
+    ['1.0.3-beta', '1.0.3', true],
+    ['1.0.2', 'dev', true],
+    ['beta ', 'beta', false],
+    ['v1.0.3', 'v1.0.3', false],
+  ])('announced %j over installed %j: %p', (announced, installed, newer) => {
+    expect(isNewerVersion(announced, installed)).toBe(newer);
+  });
+});
+
 describe('version step', () => {
   it.each([
     [
@@ -44,10 +67,16 @@ describe('version step', () => {
       { latestVersion: '1.1.0', changelog: 'a\nb', downloadUrl: 'https://x.test/app.apk' },
     ],
     [
-      'installed newer still shows',
-      '1.1.0',
-      { latestVersion: '1.0.9' },
-      { latestVersion: '1.0.9' },
+      'a newer minor number shows',
+      '2.9.0',
+      { latestVersion: '2.10.0' },
+      { latestVersion: '2.10.0' },
+    ],
+    [
+      'a name of another form falls back to the text rule',
+      '1.0.3',
+      { latestVersion: '2026-beta' },
+      { latestVersion: '2026-beta' },
     ],
     [
       'no downloadUrl → default page, no changelog → absent',
@@ -86,6 +115,9 @@ describe('version step', () => {
 
   it.each([
     ['equal versions', '1.0.3', { latestVersion: '1.0.3' }],
+    // A store build that reached the user before the intranet was updated.
+    ['installed newer than announced', '1.1.0', { latestVersion: '1.0.9' }],
+    ['equal but for blanks', '1.0.3', { latestVersion: ' 1.0.3 ' }],
     ['no installed name, announced 1.0.0', null, { latestVersion: '1.0.0' }],
     ['reply without latestVersion', '1.0.3', { changelog: 'x' }],
     ['empty latestVersion', '1.0.3', { latestVersion: '' }],

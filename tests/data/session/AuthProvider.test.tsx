@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { supabase } from '../../../src/backend/client';
+import { NotificationService } from '../../../src/reminders/NotificationService';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
@@ -168,8 +169,8 @@ describe('stored session', () => {
   });
 });
 
-describe('sign-out without a connection', () => {
-  it('keeps the session, logs the error and tells the user', async () => {
+describe('sign-out', () => {
+  it('without a connection still ends the session on the device, for good', async () => {
     const hook = await signedInAs(DEMO.student);
     await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
     const alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
@@ -179,18 +180,43 @@ describe('sign-out without a connection', () => {
       await act(async () => {
         await hook.result.current.signOut();
       });
+      await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(false));
     } finally {
       logoutOffline = false;
     }
 
-    expect(alertSpy).toHaveBeenCalledWith(
-      'Error',
-      'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.',
-    );
     expect(error).toHaveBeenCalledWith('Error cerrando sesión:', expect.any(String));
-    expect(hook.result.current.isAuthenticated).toBe(true);
-    expect(hook.result.current.user?.email).toBe(DEMO.student);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(hook.result.current.user).toBeNull();
+    expect(hook.result.current.profile).toBeNull();
+    hook.unmount();
+    // Nothing is left to restore at the next start.
+    const restarted = mountProvider();
+    await waitFor(() => expect(restarted.result.current.isLoading).toBe(false));
+    expect(restarted.result.current.session).toBeNull();
     alertSpy.mockRestore();
+    error.mockRestore();
+    restarted.unmount();
+  });
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s clears the reminders scheduled for the person', async (_name, offline) => {
+    const hook = await signedInAs(DEMO.student);
+    await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
+    const clear = jest.spyOn(NotificationService, 'clearAllReminders');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    logoutOffline = offline;
+    try {
+      await act(async () => {
+        await hook.result.current.signOut();
+      });
+    } finally {
+      logoutOffline = false;
+    }
+    expect(clear).toHaveBeenCalledTimes(1);
+    clear.mockRestore();
     error.mockRestore();
     hook.unmount();
   });

@@ -66,7 +66,7 @@ const mark = (enrollment: number, estado: string) =>
 
 const isSelected = (enrollment: number, estado: string) =>
   screen.getByTestId(`mark-${ids.enrollment(enrollment)}-${estado}`).props.accessibilityState
-    ?.selected === true;
+    ?.checked === true;
 
 async function stored() {
   const { rows } = await adminQuery(
@@ -178,7 +178,7 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     expect(alertSpy).not.toHaveBeenCalledWith('Éxito', expect.anything());
   });
 
-  it('saves an empty group as done', async () => {
+  it('refuses to save a group without students: there is nothing to store', async () => {
     await adminQuery(
       `insert into public.grupos (id, nombre, docente_id) values ($1, 'Sin alumnos', $2)
        on conflict (id) do nothing`,
@@ -191,8 +191,11 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('attendance-register-loading')).toBeNull());
     fireEvent.press(screen.getByTestId('attendance-save'));
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Sin estudiantes',
+      'Este grupo no tiene estudiantes matriculados: no hay asistencia que guardar.',
     );
+    expect(alertSpy).not.toHaveBeenCalledWith('Éxito', expect.anything());
+    expect(screen.getByTestId('attendance-screen')).toBeTruthy();
   });
 });

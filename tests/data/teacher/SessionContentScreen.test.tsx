@@ -113,6 +113,7 @@ describe('SessionContentScreen against the local backend', () => {
 
   it.each([
     [{ topic: '' }, 'El número de sesión, fecha y tema son obligatorios.'],
+    [{ topic: '   ' }, 'El número de sesión, fecha y tema son obligatorios.'],
     [{ number: '' }, 'El número de sesión, fecha y tema son obligatorios.'],
     [{ date: '' }, 'El número de sesión, fecha y tema son obligatorios.'],
     [{ number: 'x1' }, 'El número de sesión debe ser un número entero mayor que cero.'],

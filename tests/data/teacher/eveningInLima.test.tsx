@@ -91,7 +91,7 @@ it('attendance taken that evening is stored on 2 March and found again on reopen
   renderScreen(AttendanceRegistrationScreen, { name: 'Attendance', params, profile: teacher });
   await waitFor(() =>
     expect(
-      screen.getByTestId(`mark-${ids.enrollment(1)}-Tardanza`).props.accessibilityState?.selected,
+      screen.getByTestId(`mark-${ids.enrollment(1)}-Tardanza`).props.accessibilityState?.checked,
     ).toBe(true),
   );
 });

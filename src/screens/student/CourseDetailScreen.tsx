@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+
+import { courseAccent } from '../../data/studentRules';
+import { useCourses } from '../../data/useCourses';
+import type { CoursesStackScreenProps } from '../../navigation/types';
+import { ErrorView, LoadingView } from '../../widgets';
+import { CourseDetail } from './CourseDetail';
+
+/**
+ * A course's detail as a step of "Mis Cursos". The address carries only the enrolment's id
+ * (and the tab): the course itself is looked up among the student's courses, and a course
+ * that is not among them sends the student back to the list.
+ */
+export function CourseDetailScreen({ navigation, route }: CoursesStackScreenProps<'CourseDetail'>) {
+  const { courses, isLoading, error, refresh } = useCourses();
+  const curso = route.params?.curso;
+  const index = courses.findIndex((c) => c.id === curso);
+  const course = index >= 0 ? courses[index] : undefined;
+  const unknown = !course && !isLoading && !error;
+
+  useEffect(() => {
+    if (course) navigation.setOptions({ title: course.nombre });
+  }, [course, navigation]);
+
+  useEffect(() => {
+    if (unknown) navigation.popTo('CourseList');
+  }, [unknown, navigation]);
+
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.popTo('CourseList');
+  };
+
+  if (course) {
+    return (
+      <CourseDetail
+        course={course}
+        accentColor={courseAccent(index)}
+        initialTab={route.params?.tab}
+        onTabChange={(tab) => navigation.setParams({ tab })}
+        onBack={back}
+      />
+    );
+  }
+  if (error && !isLoading) {
+    return (
+      <ErrorView message={error} onRetry={() => void refresh()} testID="course-detail-error" />
+    );
+  }
+  return <LoadingView testID="course-detail-loading" message="Cargando curso..." />;
+}
