@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 
 export const FAULT_ROUTES = ['auth', 'rest', 'storage', 'realtime', 'version', 'all'] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
-export const FAULT_KINDS = ['refuse', 'status', 'delay', 'not_json', 'cut'] as const;
+export const FAULT_KINDS = ['refuse', 'status', 'delay', 'not_json', 'cut', 'reply'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
@@ -26,6 +26,8 @@ export interface FaultRule {
   delayMs?: number;
   /** How many matching requests the rule affects before it is dropped; unlimited when absent. */
   times?: number;
+  /** For `reply`: the body to answer with (a text goes out as it is, anything else as JSON). */
+  body?: unknown;
 }
 
 const MAX_DELAY_MS = 60000;
@@ -49,6 +51,15 @@ export function parseFaultRule(value: unknown): FaultRule | null {
       return null;
     }
     rule.status = status;
+  }
+  if (rule.fault === 'reply') {
+    const status = v.status ?? 200;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+      return null;
+    }
+    if (!('body' in v)) return null;
+    rule.status = status;
+    rule.body = v.body;
   }
   if (rule.fault === 'delay') {
     const delay = v.delayMs;
@@ -82,7 +93,8 @@ export type FaultAction =
   | { kind: 'refuse' }
   | { kind: 'status'; status: number }
   | { kind: 'delay'; delayMs: number }
-  | { kind: 'not_json' };
+  | { kind: 'not_json' }
+  | { kind: 'reply'; status: number; body: unknown };
 
 export class FaultPlan {
   private rules: FaultRule[] = [];
@@ -144,6 +156,8 @@ export class FaultPlan {
         return { kind: 'status', status: rule.status ?? 503 };
       case 'delay':
         return { kind: 'delay', delayMs: rule.delayMs ?? 0 };
+      case 'reply':
+        return { kind: 'reply', status: rule.status ?? 200, body: rule.body };
       default:
         return { kind: 'not_json' };
     }
@@ -176,6 +190,18 @@ export async function applyFault(action: FaultAction, res: ServerResponse): Prom
       res.end(text);
       return true;
     }
+    case 'reply': {
+      const isText = typeof action.body === 'string';
+      const text = isText ? (action.body as string) : JSON.stringify(action.body);
+      res.statusCode = action.status;
+      res.setHeader(
+        'Content-Type',
+        isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+      );
+      res.setHeader('Content-Length', Buffer.byteLength(text));
+      res.end(text);
+      return true;
+    }
     case 'not_json': {
       const html = '<html><body><h1>Bad Gateway</h1><p>upstream sent garbage</p></body></html>';
       res.statusCode = 200;
@@ -193,7 +219,7 @@ export function refuseUpgrade(action: FaultAction, socket: Duplex): boolean {
     socket.destroy();
     return true;
   }
-  if (action.kind === 'status' || action.kind === 'not_json') {
+  if (action.kind === 'status' || action.kind === 'not_json' || action.kind === 'reply') {
     const status = action.kind === 'status' ? action.status : 502;
     socket.end(`HTTP/1.1 ${status} Fault\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     return true;

@@ -183,7 +183,7 @@ async function control(req: IncomingMessage, res: ServerResponse, path: string) 
     return;
   }
   if (path === '/faults' && method === 'PUT') {
-    const body = (await readJson(req)) as { rules?: unknown } | undefined;
+    const body = (await readJson(req, 4 * 1024 * 1024)) as { rules?: unknown } | undefined;
     const raw = Array.isArray(body?.rules) ? body.rules : null;
     const rules = raw?.map(parseFaultRule);
     if (!rules || rules.some((rule) => rule === null)) {
