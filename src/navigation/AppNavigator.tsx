@@ -3,37 +3,46 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { ChatScreen } from '../screens/common/ChatScreen';
 import { LoginScreen } from '../screens/common/LoginScreen';
-import { MonthlyCalendarScreen } from '../screens/common/MonthlyCalendarScreen';
-import { NotificationsScreen } from '../screens/common/NotificationsScreen';
-import { SurveysScreen } from '../screens/student/SurveysScreen';
-import { TramitesScreen } from '../screens/student/TramitesScreen';
-import { AttendanceRegistrationScreen } from '../screens/teacher/AttendanceRegistrationScreen';
-import { GradeRegistrationScreen } from '../screens/teacher/GradeRegistrationScreen';
-import { GroupDetailScreen } from '../screens/teacher/GroupDetailScreen';
-import { ModularProgrammingScreen } from '../screens/teacher/ModularProgrammingScreen';
-import { SessionContentScreen } from '../screens/teacher/SessionContentScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
-import { LoadingView } from '../widgets';
+import { ErrorView, LoadingView } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
-import { withGroupParams } from './groupRoute';
 import { documentTitleOptions, linking } from './linking';
 import { LockController } from './lockRules';
-import { MainTabs } from './MainTabs';
-import { TeacherTabs } from './TeacherTabs';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Everything past the login screen comes in one file fetched when first needed
+// (signedInScreens); it starts arriving while the login screen is up.
+const signedIn = () => import('./signedInScreens');
+const MainTabs = lazyScreen(() => signedIn().then((m) => m.MainTabs));
+const TeacherTabs = lazyScreen(() => signedIn().then((m) => m.TeacherTabs));
+const ChatScreen = lazyScreen(() => signedIn().then((m) => m.ChatScreen));
+const MonthlyCalendarScreen = lazyScreen(() => signedIn().then((m) => m.MonthlyCalendarScreen));
+const NotificationsScreen = lazyScreen(() => signedIn().then((m) => m.NotificationsScreen));
+const SurveysScreen = lazyScreen(() => signedIn().then((m) => m.SurveysScreen));
+const TramitesScreen = lazyScreen(() => signedIn().then((m) => m.TramitesScreen));
+
 // Opened from an address, a group screen first looks up the group's names.
-const GroupDetailRoute = withGroupParams(GroupDetailScreen);
-const AttendanceRoute = withGroupParams(AttendanceRegistrationScreen);
-const SessionContentRoute = withGroupParams(SessionContentScreen);
-const ModularProgrammingRoute = withGroupParams(ModularProgrammingScreen);
-const GradesRoute = withGroupParams(GradeRegistrationScreen);
+const GroupDetailRoute = lazyScreen(() =>
+  signedIn().then((m) => m.withGroupParams(m.GroupDetailScreen)),
+);
+const AttendanceRoute = lazyScreen(() =>
+  signedIn().then((m) => m.withGroupParams(m.AttendanceRegistrationScreen)),
+);
+const SessionContentRoute = lazyScreen(() =>
+  signedIn().then((m) => m.withGroupParams(m.SessionContentScreen)),
+);
+const ModularProgrammingRoute = lazyScreen(() =>
+  signedIn().then((m) => m.withGroupParams(m.ModularProgrammingScreen)),
+);
+const GradesRoute = lazyScreen(() =>
+  signedIn().then((m) => m.withGroupParams(m.GradeRegistrationScreen)),
+);
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;
@@ -56,8 +65,27 @@ function MainRoute() {
   return profile?.rol === 'teacher' ? <TeacherTabs /> : <MainTabs />;
 }
 
+/** A stored session the backend could not confirm: kept, with a way to try again. */
+function ConnectionLostView({ message }: { message: string }) {
+  const { retryConnection } = useAuth();
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    void retryConnection().finally(() => setRetrying(false));
+  };
+  return (
+    <ErrorView
+      testID="offline-view"
+      title="Sin conexión"
+      message={`${message} Tu sesión sigue guardada en este dispositivo.`}
+      onRetry={retry}
+      retrying={retrying}
+    />
+  );
+}
+
 export function AppNavigator() {
-  const { isLoading, isAuthenticated } = useAuth();
+  const { isLoading, isAuthenticated, connectionError } = useAuth();
   const { colors, isDark } = useTheme();
   const [controller] = useState(
     () =>
@@ -83,43 +111,63 @@ export function AppNavigator() {
 
   useEffect(() => () => controller.dispose(), [controller]);
 
+  useEffect(() => {
+    if (isLoading || isAuthenticated) return;
+    const timer = setTimeout(() => {
+      void MainTabs.preload().catch(() => {});
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [isLoading, isAuthenticated]);
+
   if (isLoading) {
     return <LoadingView testID="app-loading" />;
   }
 
+  if (!isAuthenticated && connectionError) {
+    return <ConnectionLostView message={connectionError} />;
+  }
+
   return (
     <View style={styles.fill}>
-      {/* Tab screens may be reached by their name from any stack route. */}
-      <NavigationContainer
-        theme={theme}
-        navigationInChildEnabled
-        linking={linking}
-        documentTitle={documentTitleOptions}
+      {/* While the lock is up, screen readers reach nothing of the app beneath it. */}
+      <View
+        style={styles.fill}
+        testID="app-content"
+        importantForAccessibility={lockShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={lockShown}
       >
-        {/* A link opened while signed out waits behind the login and opens after sign-in. */}
-        <Stack.Navigator
-          screenOptions={{ headerShown: false }}
-          UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+        {/* Tab screens may be reached by their name from any stack route. */}
+        <NavigationContainer
+          theme={theme}
+          navigationInChildEnabled
+          linking={linking}
+          documentTitle={documentTitleOptions}
         >
-          {isAuthenticated ? (
-            <>
-              <Stack.Screen name="Main" component={MainRoute} />
-              <Stack.Screen name="Notifications" component={NotificationsScreen} />
-              <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
-              <Stack.Screen name="Attendance" component={AttendanceRoute} />
-              <Stack.Screen name="SessionContent" component={SessionContentRoute} />
-              <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
-              <Stack.Screen name="Grades" component={GradesRoute} />
-              <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
-              <Stack.Screen name="Tramites" component={TramitesScreen} />
-              <Stack.Screen name="Surveys" component={SurveysScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-            </>
-          ) : (
-            <Stack.Screen name="Login" component={LoginScreen} />
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+          {/* A link opened while signed out waits behind the login and opens after sign-in. */}
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          >
+            {isAuthenticated ? (
+              <>
+                <Stack.Screen name="Main" component={MainRoute} />
+                <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
+                <Stack.Screen name="Attendance" component={AttendanceRoute} />
+                <Stack.Screen name="SessionContent" component={SessionContentRoute} />
+                <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
+                <Stack.Screen name="Grades" component={GradesRoute} />
+                <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
+                <Stack.Screen name="Tramites" component={TramitesScreen} />
+                <Stack.Screen name="Surveys" component={SurveysScreen} />
+                <Stack.Screen name="Chat" component={ChatScreen} />
+              </>
+            ) : (
+              <Stack.Screen name="Login" component={LoginScreen} />
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       {lockShown ? (
         <BiometricLockScreen
           onUnlock={controller.unlock}

@@ -1,33 +1,26 @@
 import * as Application from 'expo-application';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import * as Updates from 'expo-updates';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { NotificationService } from '../reminders/NotificationService';
+import { withReminders } from '../reminders/reminderAccess';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal } from '../widgets';
-import { APP_FONTS } from './fonts';
-import { initialUpdateNotice, runUpdateCheck, type OtaService } from './updateCheck';
+import { useAppFonts } from './fonts';
+import { otaService } from './otaService';
+import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
 
-// Before anything is drawn: the splash stays until the typefaces are in.
+// Before anything is drawn: on a phone the splash stays until the typefaces are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (e.g. a fast reload): nothing to keep up.
 });
-
-/** Over-the-air updates only in release builds on phones where the service is on. */
-function otaService(): OtaService | null {
-  if (__DEV__ || Platform.OS === 'web' || !Updates.isEnabled) return null;
-  return Updates;
-}
 
 // Once per process, never again on a re-render or a remount.
 let startedOnce = false;
@@ -36,7 +29,7 @@ function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) =>
   if (startedOnce) return;
   startedOnce = true;
   wireQueryManagers();
-  void NotificationService.setup().catch((error: unknown) => {
+  void withReminders((service) => service.setup()).catch((error: unknown) => {
     console.warn('Error configurando recordatorios:', error);
   });
   void runUpdateCheck({
@@ -56,7 +49,7 @@ function ThemedStatusBar() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   const [notice, setNotice] = useState(() =>
     initialUpdateNotice(settings.intranet.defaultDownloadPage),
   );

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 // Family names exactly as the root registers the Outfit faces.
 export const FontFamily = {
@@ -37,6 +37,14 @@ export type LineHeightToken = keyof typeof LineHeight;
 
 const familyNames: readonly string[] = Object.values(FontFamily);
 
+// On the web the faces arrive after the first screen is drawn: until then the browser draws
+// the platform's sans-serif face (not its default serif), at the same line heights.
+const WEB_FALLBACK = ', system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+function cssFamily(family: FontFamilyName): string {
+  return Platform.OS === 'web' ? family + WEB_FALLBACK : family;
+}
+
 function resolveFamily(family: string | undefined): FontFamilyName {
   if (family === undefined) return FontFamily.regular;
   if (Object.prototype.hasOwnProperty.call(FontFamily, family)) {
@@ -68,7 +76,7 @@ export function textStyle(
     : 'tight';
   return {
     fontSize: size,
-    fontFamily: resolveFamily(family),
+    fontFamily: cssFamily(resolveFamily(family)),
     lineHeight: lineHeightFor(size, key),
     includeFontPadding: false,
     textAlignVertical: 'center',

@@ -28,6 +28,7 @@ export function RefreshButton({
       accessibilityRole="button"
       accessibilityLabel="Actualizar"
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      aria-busy={refreshing}
       disabled={refreshing}
       onPress={() => void onRefresh()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -54,6 +54,13 @@ jest.mock('expo-haptics', () => ({
 }));
 
 jest.mock('expo-font', () => ({
+  FontDisplay: {
+    AUTO: 'auto',
+    SWAP: 'swap',
+    BLOCK: 'block',
+    FALLBACK: 'fallback',
+    OPTIONAL: 'optional',
+  },
   useFonts: jest.fn(() => [true, null]),
   loadAsync: jest.fn(async () => undefined),
   isLoaded: jest.fn(() => true),

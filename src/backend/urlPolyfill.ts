@@ -1,0 +1,2 @@
+// Browsers have the standard URL and URLSearchParams: nothing to add on the web.
+export {};

@@ -1,0 +1,78 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+import * as Fonts from 'expo-font';
+import { Platform } from 'react-native';
+
+import {
+  APP_FONTS,
+  BRAND_FONTS,
+  UI_FONTS,
+  loadFontsInBackground,
+  useAppFonts,
+} from '../../../src/startup/fonts';
+import { textStyle } from '../../../src/theme/typography';
+
+const fonts = jest.mocked(Fonts);
+
+/** Runs a check as the web build would see the platform. */
+function onTheWeb<T>(check: () => T): T {
+  const os = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  try {
+    return check();
+  } finally {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  }
+}
+
+beforeEach(() => fonts.loadAsync.mockClear());
+
+it('registers the eleven faces: the six the styles use, then the five brand faces', async () => {
+  expect(Object.keys(APP_FONTS)).toHaveLength(11);
+  const load = jest.fn<Promise<void>, [object]>(async () => undefined);
+  await loadFontsInBackground(load);
+  expect(load.mock.calls.map(([group]) => Object.keys(group))).toEqual([
+    Object.keys(UI_FONTS),
+    Object.keys(BRAND_FONTS),
+  ]);
+  const [first] = load.mock.calls[0] as unknown as [Record<string, { display: string }>];
+  expect(Object.values(first).every((face) => face.display === 'swap')).toBe(true);
+});
+
+it('a group that fails is reported and the next one still loads', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const load = jest
+    .fn<Promise<void>, [unknown]>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValueOnce(undefined);
+  await loadFontsInBackground(load);
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(warn).toHaveBeenCalledWith('Error cargando tipografías:', expect.any(Error));
+  warn.mockRestore();
+});
+
+it('on the web the root may draw at once while the faces load behind it, once', async () => {
+  fonts.useFonts.mockReturnValue([false, null]);
+  await onTheWeb(async () => {
+    const first = renderHook(() => useAppFonts());
+    expect(first.result.current).toEqual([true, null]);
+    await waitFor(() => expect(fonts.loadAsync).toHaveBeenCalledTimes(2));
+    expect(Object.keys(fonts.loadAsync.mock.calls[0][0] as object)).toEqual(Object.keys(UI_FONTS));
+    renderHook(() => useAppFonts());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fonts.loadAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('on a phone the root waits for all eleven faces', () => {
+  fonts.useFonts.mockReturnValue([false, null]);
+  const { result } = renderHook(() => useAppFonts());
+  expect(result.current).toEqual([false, null]);
+  expect(fonts.useFonts).toHaveBeenLastCalledWith(APP_FONTS);
+});
+
+it('on the web text falls back to the platform sans-serif face until its face arrives', () => {
+  expect(onTheWeb(() => textStyle(15, 'bold').fontFamily)).toMatch(
+    /^Outfit_700Bold, system-ui, .*sans-serif$/,
+  );
+  expect(textStyle(15, 'bold').fontFamily).toBe('Outfit_700Bold');
+});

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  FAMILIES,
+  GLYPHS_FILE,
+  fullGlyphMap,
+  generateGlyphsModule,
+  usedGlyphs,
+} from '../../../scripts/icon-glyphs';
+
+const root = path.resolve(__dirname, '../../..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withAppIconFamilies } = require(path.join(root, 'scripts/metro-icons.js'));
+const familiesModule = path.join(root, 'src/widgets/iconFamilies.ts');
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** The names imported from the icon package's index anywhere in the app's source. */
+function importedFamilies(): Map<string, string> {
+  const found = new Map<string, string>();
+  const pattern = /import\s+(?:type\s+)?\{([^}]*)\}\s*from\s*'@expo\/vector-icons'/g;
+  for (const file of sourceFiles(path.join(root, 'src')).filter((f) => f !== familiesModule)) {
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(pattern)) {
+      for (const part of match[1].split(',')) {
+        const name = part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0];
+        if (name) found.set(name, path.relative(root, file));
+      }
+    }
+  }
+  return found;
+}
+
+describe('icon families', () => {
+  it('every family the screens import is one the bundled module draws', () => {
+    const shim = fs.readFileSync(familiesModule, 'utf8');
+    const exported = new Set(
+      [...shim.matchAll(/export const (\w+) = createIconSet/g)].map((m) => m[1]),
+    );
+    const imported = importedFamilies();
+    expect(imported.size).toBeGreaterThan(0);
+    const missing = [...imported].filter(([name]) => !exported.has(name));
+    expect(missing).toEqual([]);
+    expect([...exported].sort()).toEqual(Object.keys(FAMILIES).sort());
+  });
+
+  it('the glyph subsets are those the source names (run `npx tsx scripts/icon-glyphs.ts`)', () => {
+    expect(fs.readFileSync(GLYPHS_FILE, 'utf8')).toBe(generateGlyphsModule());
+  });
+
+  it('a subset keeps each glyph at its code point in the family font', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const subsets = require(GLYPHS_FILE) as Record<string, Record<string, number>>;
+    const used = usedGlyphs();
+    for (const family of Object.keys(FAMILIES) as (keyof typeof FAMILIES)[]) {
+      const subset = subsets[family[0].toLowerCase() + family.slice(1) + 'Glyphs'];
+      const full = fullGlyphMap(family);
+      expect(Object.keys(subset)).toEqual(used[family]);
+      for (const [name, code] of Object.entries(subset))
+        expect([name, code]).toEqual([name, full[name]]);
+    }
+    expect(used.MaterialCommunityIcons).toContain('clipboard-check-outline');
+  });
+
+  it.each([
+    ['src/screens/student/PaymentsScreen.tsx', '@expo/vector-icons', true],
+    ['src/widgets/iconFamilies.ts', '@expo/vector-icons/Feather', false],
+    ['node_modules/@react-navigation/elements/lib/module/index.js', '@expo/vector-icons', false],
+    ['src/screens/student/PaymentsScreen.tsx', '@expo/vector-icons-extra', false],
+  ])('a request from %s for %s is redirected: %s', (origin, moduleName, redirected) => {
+    const calls: string[] = [];
+    const context = {
+      originModulePath: path.join(root, origin),
+      resolveRequest: (_: unknown, name: string) => {
+        calls.push(name);
+        return { type: 'sourceFile', filePath: `/resolved/${name}` };
+      },
+    };
+    const config = withAppIconFamilies({ resolver: {} }, root);
+    const result = config.resolver.resolveRequest(context, moduleName, 'web');
+    if (redirected) {
+      expect(result).toEqual({ type: 'sourceFile', filePath: familiesModule });
+      expect(calls).toEqual([]);
+    } else {
+      expect(calls).toEqual([moduleName]);
+    }
+  });
+});
