@@ -36,7 +36,10 @@ fi
 
 bundle_dir="$(mktemp -d)"
 trap 'rm -rf "$bundle_dir"' EXIT
-<<<<<<< HEAD
+# The doctor's two network checks (config schema, React Native Directory) are skipped offline;
+# the config itself is tested in tests/app/shell/appConfig.test.ts.
+echo "› expo doctor"
+CI=1 EXPO_OFFLINE=1 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 npx expo-doctor
 # The native bundles carry the same build settings as the web build, so the secrets check
 # below reads what a release would hold.
 public_settings=()
@@ -45,14 +48,6 @@ while IFS='=' read -r key value; do
 done < .local/backend.env
 echo "› android bundle"; env "${public_settings[@]}" CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle_dir/android" --clear
 echo "› ios bundle"; env "${public_settings[@]}" CI=1 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$bundle_dir/ios"
-=======
-# The doctor's two network checks (config schema, React Native Directory) are skipped offline;
-# the config itself is tested in tests/app/shell/appConfig.test.ts.
-echo "› expo doctor"
-CI=1 EXPO_OFFLINE=1 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 npx expo-doctor
-echo "› android bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle_dir/android"
-echo "› ios bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$bundle_dir/ios"
->>>>>>> cc143362beed6deee17b3668a699328426b434f0
 echo "› web build"; bash scripts/web-build.sh dist/web
 echo "› secrets in the bundles"
 if ! node scripts/check-bundle-secrets.mjs "$bundle_dir/android" "$bundle_dir/ios" dist/web; then

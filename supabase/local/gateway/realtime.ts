@@ -115,13 +115,10 @@ function logDeliveryError(error: unknown): void {
 class Connection {
   readonly subscriptions = new Map<string, Subscription>();
   lastSeen = Date.now();
-<<<<<<< HEAD
   /** The client's address (fault mode cuts the sockets of one address). */
   address = '';
-=======
   // Changes reach each socket in the order they happened, without waiting for other sockets.
   outbox: Promise<void> = Promise.resolve();
->>>>>>> cc143362beed6deee17b3668a699328426b434f0
 
   constructor(
     readonly socket: WebSocket,
@@ -296,14 +293,13 @@ export class RealtimeServer {
       connection.reply(frame, 'error', { reason: 'Invalid JWT' });
       return;
     }
-<<<<<<< HEAD
     if (!(await sessionAlive(this.pool, identity.claims))) {
       connection.reply(frame, 'error', { reason: 'Session not found' });
-=======
+      return;
+    }
     const limit = this.channelLimitReached(connection, frame.topic, identity.claims);
     if (limit) {
       connection.reply(frame, 'error', { reason: limit });
->>>>>>> cc143362beed6deee17b3668a699328426b434f0
       return;
     }
     const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
@@ -364,9 +360,6 @@ export class RealtimeServer {
     }
   }
 
-<<<<<<< HEAD
-  private async updateToken(connection: Connection, frame: Frame): Promise<void> {
-=======
   /** Why one more channel on this topic is refused, or null when it may open. */
   private channelLimitReached(
     connection: Connection,
@@ -391,8 +384,7 @@ export class RealtimeServer {
       : null;
   }
 
-  private updateToken(connection: Connection, frame: Frame): void {
->>>>>>> cc143362beed6deee17b3668a699328426b434f0
+  private async updateToken(connection: Connection, frame: Frame): Promise<void> {
     const subscription = connection.subscriptions.get(frame.topic);
     if (!subscription) {
       connection.reply(frame, 'error', { reason: 'unmatched topic' });
@@ -572,29 +564,11 @@ export class RealtimeServer {
         this.closeSubscription(connection, subscription, 'Token has expired');
         continue;
       }
-<<<<<<< HEAD
-      // Signed out (or the account deleted) since joining: the channel hears no more.
-      if (!(await sessionAlive(this.pool, subscription.claims))) {
-        this.closeSubscription(connection, subscription, 'Session not found');
-        continue;
-      }
-      // Re-read the row as this subscriber: Row Level Security decides what it may hear.
-      let row: Record<string, unknown> | undefined;
-      try {
-        const result = await asCaller(this.pool, subscription.role, subscription.claims, (client) =>
-          client.query<{ row: Record<string, unknown> }>(sql, params),
-        );
-        row = result.rows[0]?.row;
-      } catch {
-        // No privilege on the table (e.g. anon) means nothing to hear.
-        row = undefined;
-=======
       const caller = `${subscription.role}|${String(subscription.claims.sub ?? '')}`;
       let read = reads.get(caller);
       if (!read) {
         read = this.readAs(query, subscription);
         reads.set(caller, read);
->>>>>>> cc143362beed6deee17b3668a699328426b434f0
       }
       const row = read;
       connection.outbox = connection.outbox
@@ -603,6 +577,11 @@ export class RealtimeServer {
           if (!record || !statement) return;
           // The channel may have been left while the row was read.
           if (connection.subscriptions.get(subscription.topic) !== subscription) return;
+          // Signed out (or the account deleted) since joining: the channel hears no more.
+          if (!(await sessionAlive(this.pool, subscription.claims))) {
+            this.closeSubscription(connection, subscription, 'Session not found');
+            return;
+          }
           const ids = bindings
             .filter((binding) => !binding.parsed || rowMatches(binding.parsed, record))
             .map((binding) => binding.id);
