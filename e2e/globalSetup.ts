@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadBackendEnv } from '../tests/helpers/backendEnvFile';
+import { clearFaults, resetSignInLimits } from '../tests/helpers/faults';
 
 const root = path.resolve(__dirname, '..');
 
@@ -33,6 +34,8 @@ export default async function globalSetup() {
   run('backend.sh', ['reset']);
   // The journeys sign in with the password the backend seeded, which may not be the default.
   loadBackendEnv();
+  await clearFaults();
+  await resetSignInLimits();
 
   const dist = path.join(root, 'dist/web');
   if (process.env.MITERVAN_E2E_REBUILD === '1' || !fs.existsSync(path.join(dist, 'index.html'))) {

@@ -340,6 +340,21 @@ run_seed() {
   (umask 077 && printf '%s' "$pw" >"$LOCAL/demo_password")
 }
 
+# The profile photo URL names the gateway's origin: record it where the database checks it.
+set_avatar_origins() {
+  psql_db -v port="$GATEWAY_PORT" >/dev/null <<'SQL'
+select to_regclass('private.avatar_origins') is not null as has_origins \gset
+\if :has_origins
+begin;
+delete from private.avatar_origins
+ where origin like 'http://127.0.0.1:%' or origin like 'http://localhost:%';
+insert into private.avatar_origins (origin)
+values ('http://127.0.0.1:' || :'port'), ('http://localhost:' || :'port');
+commit;
+\endif
+SQL
+}
+
 reload_postgrest_schema() {
   psql_db -c "notify pgrst, 'reload schema'" >/dev/null
 }
@@ -360,6 +375,7 @@ ensure_database() {
     changed=1
   fi
   seed_if_empty
+  set_avatar_origins
   if [ "$changed" = 1 ]; then
     reload_postgrest_schema
   fi

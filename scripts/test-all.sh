@@ -40,9 +40,20 @@ trap 'rm -rf "$bundle_dir"' EXIT
 # the config itself is tested in tests/app/shell/appConfig.test.ts.
 echo "› expo doctor"
 CI=1 EXPO_OFFLINE=1 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 npx expo-doctor
-echo "› android bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle_dir/android"
-echo "› ios bundle"; CI=1 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$bundle_dir/ios"
+# The native bundles carry the same build settings as the web build, so the secrets check
+# below reads what a release would hold.
+public_settings=()
+while IFS='=' read -r key value; do
+  case "$key" in EXPO_PUBLIC_*) public_settings+=("$key=$value") ;; esac
+done < .local/backend.env
+echo "› android bundle"; env "${public_settings[@]}" CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle_dir/android" --clear
+echo "› ios bundle"; env "${public_settings[@]}" CI=1 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$bundle_dir/ios"
 echo "› web build"; bash scripts/web-build.sh dist/web
+echo "› secrets in the bundles"
+if ! node scripts/check-bundle-secrets.mjs "$bundle_dir/android" "$bundle_dir/ios" dist/web; then
+  summary
+  exit 1
+fi
 e2e_rc=0
 echo "› browser journeys"
 npx jest -c e2e/jest.config.js --ci --json --outputFile=artifacts/e2e-results.json || e2e_rc=$?

@@ -21,6 +21,7 @@ export type Database = {
           firma_fecha: string | null;
           created_at: string;
           updated_at: string;
+          updated_by: string | null;
         };
         Insert: {
           id?: string;
@@ -35,6 +36,7 @@ export type Database = {
           firma_fecha?: string | null;
           created_at?: string;
           updated_at?: string;
+          updated_by?: string | null;
         };
         Update: {
           id?: string;
@@ -49,6 +51,7 @@ export type Database = {
           firma_fecha?: string | null;
           created_at?: string;
           updated_at?: string;
+          updated_by?: string | null;
         };
         Relationships: [
           {
@@ -63,6 +66,13 @@ export type Database = {
             columns: ['grupo_id'];
             isOneToOne: false;
             referencedRelation: 'grupos';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'asistencia_contenidos_updated_by_fkey';
+            columns: ['updated_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
         ];
@@ -670,6 +680,8 @@ export type Database = {
           estado: string;
           curso: string | null;
           created_at: string;
+          updated_at: string;
+          updated_by: string | null;
         };
         Insert: {
           id?: string;
@@ -679,6 +691,8 @@ export type Database = {
           estado: string;
           curso?: string | null;
           created_at?: string;
+          updated_at?: string;
+          updated_by?: string | null;
         };
         Update: {
           id?: string;
@@ -688,6 +702,8 @@ export type Database = {
           estado?: string;
           curso?: string | null;
           created_at?: string;
+          updated_at?: string;
+          updated_by?: string | null;
         };
         Relationships: [
           {
@@ -695,6 +711,13 @@ export type Database = {
             columns: ['grupo_id'];
             isOneToOne: false;
             referencedRelation: 'grupos';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'student_attendance_updated_by_fkey';
+            columns: ['updated_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
         ];

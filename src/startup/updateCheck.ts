@@ -75,6 +75,14 @@ export function isNewerVersion(announced: string, installed: string): boolean {
   return false;
 }
 
+/** Longest changelog shown: a reply may carry any amount of text, the notice shows a page of it. */
+export const MAX_CHANGELOG_CHARS = 4000;
+
+function shortened(text: string | undefined): string | undefined {
+  if (text === undefined || text.length <= MAX_CHANGELOG_CHARS) return text;
+  return `${text.slice(0, MAX_CHANGELOG_CHARS).trimEnd()}…`;
+}
+
 /** The notice a version reply calls for, or null when the installed build is the announced one. */
 export function noticeFromReply(
   reply: unknown,
@@ -88,7 +96,7 @@ export function noticeFromReply(
   return {
     visible: true,
     latestVersion,
-    changelog: textField(reply, 'changelog'),
+    changelog: shortened(textField(reply, 'changelog')),
     downloadUrl: downloadUrl && isWebLink(downloadUrl) ? downloadUrl : defaultDownloadPage,
   };
 }

@@ -39,6 +39,9 @@ begin
 end
 $$;
 
+-- Only ever run as a trigger, never called through the API.
+revoke all on function local_realtime.announce_change() from public;
+
 do $$
 declare
   t record;

@@ -4,7 +4,8 @@ import type { Pool, PoolClient } from 'pg';
 
 import type { GatewayConfig } from './config';
 import { inTransaction } from './db';
-import { bearerOf, readJson, sendEmpty, sendJson } from './http';
+import { signInFailures } from './guards';
+import { BodyTooLargeError, bearerOf, readJson, sendEmpty, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
 
 interface UserRow {
@@ -109,15 +110,33 @@ async function issueSession(
   };
 }
 
+/** The hosted service's answer once an address or an account has failed too often. */
+function rateLimited(res: ServerResponse, waitMs: number): void {
+  res.setHeader('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  authError(res, 429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
 async function passwordGrant(
   config: GatewayConfig,
   pool: Pool,
+  req: IncomingMessage,
   body: unknown,
   res: ServerResponse,
 ) {
   const { email, password } = (body ?? {}) as { email?: unknown; password?: unknown };
   if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
     authError(res, 400, 'validation_failed', 'missing email or phone');
+    return;
+  }
+  // Refused before any password is hashed, so a flood costs the database nothing.
+  const address = req.socket.remoteAddress ?? 'unknown';
+  const account = email.trim().toLowerCase();
+  const waitMs = Math.max(
+    signInFailures.byAddress.blockedFor(address),
+    signInFailures.byAccount.blockedFor(account),
+  );
+  if (waitMs > 0) {
+    rateLimited(res, waitMs);
     return;
   }
   // bcrypt runs in the database (pgcrypto): the password is never compared in clear.
@@ -147,9 +166,12 @@ async function passwordGrant(
     return issueSession(config, client, updated.rows[0], created.rows[0].id, null);
   });
   if (!session) {
+    signInFailures.byAddress.fail(address);
+    signInFailures.byAccount.fail(account);
     authError(res, 400, 'invalid_credentials', 'Invalid login credentials');
     return;
   }
+  signInFailures.byAccount.clear(account);
   sendJson(res, 200, session);
 }
 
@@ -170,7 +192,12 @@ async function refreshGrant(config: GatewayConfig, pool: Pool, body: unknown, re
     );
     const row = found.rows[0];
     if (!row) return 'not_found' as const;
-    if (row.revoked) return 'already_used' as const;
+    if (row.revoked) {
+      // A used token shown again means it leaked: the whole session ends, with
+      // every token it issued (the refresh tokens go with it by cascade).
+      await client.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return 'already_used' as const;
+    }
     await client.query(
       'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1',
       [token],
@@ -293,6 +320,9 @@ async function logout(
   sendEmpty(res, 204);
 }
 
+// E-mail, password or refresh token: a few hundred bytes; anything near this is not a sign-in.
+const TOKEN_BODY_LIMIT = 64 * 1024;
+
 export async function handleAuth(
   config: GatewayConfig,
   pool: Pool,
@@ -303,13 +333,20 @@ export async function handleAuth(
 ): Promise<void> {
   const method = req.method ?? 'GET';
   if (method === 'POST' && path === '/token') {
-    const body = await readJson(req);
+    let body: unknown;
+    try {
+      body = await readJson(req, TOKEN_BODY_LIMIT);
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      authError(res, 413, 'request_too_large', 'Request body too large');
+      return;
+    }
     if (body === undefined) {
       authError(res, 400, 'bad_json', 'Could not parse request body as JSON');
       return;
     }
     const grant = url.searchParams.get('grant_type');
-    if (grant === 'password') return passwordGrant(config, pool, body, res);
+    if (grant === 'password') return passwordGrant(config, pool, req, body, res);
     if (grant === 'refresh_token') return refreshGrant(config, pool, body, res);
     authError(res, 400, 'unsupported_grant_type', 'unsupported_grant_type');
     return;

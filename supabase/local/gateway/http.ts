@@ -114,6 +114,29 @@ export function apiKeyOf(req: IncomingMessage, url: URL): string | undefined {
   return headerValue(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
 }
 
+/**
+ * The request's query string ("?..." or empty) without its `apikey` parameters; the
+ * other parameters keep their exact encoding, which PostgREST filters depend on.
+ */
+export function withoutApiKey(rawUrl: string): string {
+  const mark = rawUrl.indexOf('?');
+  if (mark < 0) return '';
+  const kept = rawUrl
+    .slice(mark + 1)
+    .split('&')
+    .filter((pair) => {
+      const name = pair.split('=')[0];
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // An undecodable name is not the key's; it goes on as it is.
+      }
+      return decoded.toLowerCase() !== 'apikey';
+    });
+  return kept.length > 0 ? `?${kept.join('&')}` : '';
+}
+
 export function isProjectKey(config: GatewayConfig, key: string | undefined): boolean {
   if (!key) return false;
   return sameSecret(key, config.anonKey) || sameSecret(key, config.serviceRoleKey);

@@ -3,7 +3,28 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import { handleAuth } from './auth';
 import { loadConfig } from './config';
 import { createPool } from './db';
-import { ALLOWED_HEADERS, apiKeyOf, isProjectKey, sendJson, setCors } from './http';
+import {
+  ALLOWED_HEADERS,
+  BodyTooLargeError,
+  apiKeyOf,
+  bearerOf,
+  headerValue,
+  isProjectKey,
+  isServiceKey,
+  readJson,
+  sendJson,
+  setCors,
+  withoutApiKey,
+} from './http';
+import {
+  FaultPlan,
+  type FaultRule,
+  applyFault,
+  isLoopback,
+  parseFaultRule,
+  refuseUpgrade,
+} from './faults';
+import { signInFailures } from './guards';
 import { RealtimeServer } from './realtime';
 import { proxyRest } from './rest';
 import { handleStorage } from './storage';
@@ -15,6 +36,9 @@ const config = loadConfig();
 const pool = createPool(config.dbUrl);
 const realtime = new RealtimeServer(config, pool);
 const version = new VersionService(config);
+const faults = new FaultPlan();
+// The control route of the fault mode and the sign-in limits; set to "off" to remove it.
+const controlEnabled = process.env.MITERVAN_LOCAL_CONTROL !== 'off';
 
 function prefixed(pathname: string, prefix: string): string | undefined {
   if (pathname === prefix) return '/';
@@ -29,6 +53,10 @@ const server = createServer((req, res) => {
     console.log(`${req.method} ${pathOnly} ${res.statusCode} ${Date.now() - started}ms`);
   });
   void route(req, res).catch((error: unknown) => {
+    if (error instanceof BodyTooLargeError) {
+      if (!res.headersSent) sendJson(res, 413, { message: 'Payload too large' });
+      return;
+    }
     console.error('Error atendiendo la petición:', error instanceof Error ? error.stack : error);
     if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
     else res.destroy();
@@ -66,7 +94,14 @@ async function route(req: IncomingMessage, res: ServerResponse) {
     sendJson(res, 200, { status: 'ok' });
     return;
   }
+  const controlPath = prefixed(pathname, '/_local');
+  if (controlPath !== undefined && controlEnabled) {
+    await control(req, res, controlPath);
+    return;
+  }
+  const pathAndQuery = req.url ?? '/';
   if (pathname === '/api/app-version') {
+    if (await applyFault(faults.actionFor('version', req, pathAndQuery), res)) return;
     await version.handle(req, res);
     return;
   }
@@ -76,6 +111,19 @@ async function route(req: IncomingMessage, res: ServerResponse) {
   }
 
   const storagePath = prefixed(pathname, '/storage/v1');
+  const authPath = prefixed(pathname, '/auth/v1');
+  const restPath = prefixed(pathname, '/rest/v1');
+  const faultRoute =
+    storagePath !== undefined
+      ? 'storage'
+      : authPath !== undefined
+        ? 'auth'
+        : restPath !== undefined
+          ? 'rest'
+          : undefined;
+  if (faultRoute && (await applyFault(faults.actionFor(faultRoute, req, pathAndQuery), res))) {
+    return;
+  }
   // Public objects are fetched by image views, which send no headers.
   if (
     storagePath?.startsWith('/object/public/') &&
@@ -85,8 +133,6 @@ async function route(req: IncomingMessage, res: ServerResponse) {
     return;
   }
 
-  const authPath = prefixed(pathname, '/auth/v1');
-  const restPath = prefixed(pathname, '/rest/v1');
   if (authPath === undefined && restPath === undefined && storagePath === undefined) {
     sendJson(res, 404, { message: 'no Route matched with those values' });
     return;
@@ -103,15 +149,64 @@ async function route(req: IncomingMessage, res: ServerResponse) {
   if (authPath !== undefined) {
     await handleAuth(config, pool, req, res, url, authPath);
   } else if (restPath !== undefined) {
-    proxyRest(config, req, res, restPath + url.search, key);
+    // The key never travels on to PostgREST (whose log would keep it) in the query.
+    proxyRest(config, req, res, restPath + withoutApiKey(req.url ?? ''), key);
   } else if (storagePath !== undefined) {
     await handleStorage(config, pool, req, res, storagePath, key);
   }
 }
 
+/**
+ * Fault mode and sign-in limits, for tests: GET/PUT/DELETE /_local/faults and
+ * DELETE /_local/limits, from this machine only and with the service-role key.
+ */
+async function control(req: IncomingMessage, res: ServerResponse, path: string) {
+  const key = bearerOf(req) ?? headerValue(req, 'apikey');
+  if (!isLoopback(req.socket.remoteAddress) || !isServiceKey(config, key)) {
+    sendJson(res, 401, { message: 'Invalid API key' });
+    return;
+  }
+  const method = req.method ?? 'GET';
+  if (path === '/limits' && method === 'DELETE') {
+    signInFailures.byAddress.clearAll();
+    signInFailures.byAccount.clearAll();
+    sendJson(res, 200, { cleared: true });
+    return;
+  }
+  if (path === '/faults' && method === 'GET') {
+    sendJson(res, 200, { rules: faults.list() });
+    return;
+  }
+  if (path === '/faults' && method === 'DELETE') {
+    faults.clear();
+    sendJson(res, 200, { rules: [] });
+    return;
+  }
+  if (path === '/faults' && method === 'PUT') {
+    const body = (await readJson(req, 4 * 1024 * 1024)) as { rules?: unknown } | undefined;
+    const raw = Array.isArray(body?.rules) ? body.rules : null;
+    const rules = raw?.map(parseFaultRule);
+    if (!rules || rules.some((rule) => rule === null)) {
+      sendJson(res, 400, {
+        message:
+          'Se espera {"rules": [{route, fault, pathIncludes?, method?, from?, status?, delayMs?, times?}]}',
+      });
+      return;
+    }
+    faults.replace(rules as FaultRule[]);
+    let cut = 0;
+    for (const rule of faults.takeCuts()) cut += realtime.cut(rule.from);
+    sendJson(res, 200, { rules: faults.list(), cut });
+    return;
+  }
+  sendJson(res, 404, { message: 'no Route matched with those values' });
+}
+
 server.on('upgrade', (req, socket, head) => {
   const url = new URL(req.url ?? '/', `http://${config.host}:${config.port}`);
   if (url.pathname === '/realtime/v1/websocket') {
+    // Only the path: the socket's query carries the key.
+    if (refuseUpgrade(faults.actionFor('realtime', req, url.pathname), socket)) return;
     realtime.handleUpgrade(req, socket, head, url);
   } else {
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');

@@ -5,6 +5,7 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
 import type { GatewayConfig } from './config';
 import { asCaller, quoteIdent } from './db';
+import { sessionAlive } from './guards';
 import { isProjectKey } from './http';
 import { type ApiRole, type Claims, apiRoleOf, verifyJwt } from './jwt';
 
@@ -114,6 +115,8 @@ function logDeliveryError(error: unknown): void {
 class Connection {
   readonly subscriptions = new Map<string, Subscription>();
   lastSeen = Date.now();
+  /** The client's address (fault mode cuts the sockets of one address). */
+  address = '';
   // Changes reach each socket in the order they happened, without waiting for other sockets.
   outbox: Promise<void> = Promise.resolve();
 
@@ -204,6 +207,7 @@ export class RealtimeServer {
     const vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, vsn, apiKey);
+      connection.address = req.socket.remoteAddress ?? '';
       this.connections.add(connection);
       ws.on('message', (data: RawData, isBinary: boolean) => {
         connection.lastSeen = Date.now();
@@ -214,6 +218,18 @@ export class RealtimeServer {
       ws.on('close', () => this.connections.delete(connection));
       ws.on('error', () => this.connections.delete(connection));
     });
+  }
+
+  /** Fault mode: drops the sockets (of one client address, or all) without a closing frame. */
+  cut(from?: string): number {
+    let count = 0;
+    for (const connection of this.connections) {
+      if (from && connection.address !== from) continue;
+      connection.socket.terminate();
+      this.connections.delete(connection);
+      count += 1;
+    }
+    return count;
   }
 
   private dropIdle(): void {
@@ -242,7 +258,9 @@ export class RealtimeServer {
     }
     switch (frame.event) {
       case 'phx_join':
-        this.join(connection, frame);
+        void this.join(connection, frame).catch(() =>
+          connection.reply(frame, 'error', { reason: 'join failed' }),
+        );
         return;
       case 'phx_leave': {
         const subscription = connection.subscriptions.get(frame.topic);
@@ -258,7 +276,7 @@ export class RealtimeServer {
         return;
       }
       case 'access_token':
-        this.updateToken(connection, frame);
+        void this.updateToken(connection, frame).catch(() => undefined);
         return;
       default:
         if (connection.subscriptions.has(frame.topic)) {
@@ -269,10 +287,14 @@ export class RealtimeServer {
     }
   }
 
-  private join(connection: Connection, frame: Frame): void {
+  private async join(connection: Connection, frame: Frame): Promise<void> {
     const identity = this.identify(frame.payload.access_token, connection.apiKey);
     if (!identity) {
       connection.reply(frame, 'error', { reason: 'Invalid JWT' });
+      return;
+    }
+    if (!(await sessionAlive(this.pool, identity.claims))) {
+      connection.reply(frame, 'error', { reason: 'Session not found' });
       return;
     }
     const limit = this.channelLimitReached(connection, frame.topic, identity.claims);
@@ -362,7 +384,7 @@ export class RealtimeServer {
       : null;
   }
 
-  private updateToken(connection: Connection, frame: Frame): void {
+  private async updateToken(connection: Connection, frame: Frame): Promise<void> {
     const subscription = connection.subscriptions.get(frame.topic);
     if (!subscription) {
       connection.reply(frame, 'error', { reason: 'unmatched topic' });
@@ -372,6 +394,10 @@ export class RealtimeServer {
     const identity = this.identify(frame.payload.access_token, connection.apiKey);
     if (!identity) {
       this.closeSubscription(connection, subscription, 'Invalid JWT');
+      return;
+    }
+    if (!(await sessionAlive(this.pool, identity.claims))) {
+      this.closeSubscription(connection, subscription, 'Session not found');
       return;
     }
     subscription.role = identity.role;
@@ -551,6 +577,11 @@ export class RealtimeServer {
           if (!record || !statement) return;
           // The channel may have been left while the row was read.
           if (connection.subscriptions.get(subscription.topic) !== subscription) return;
+          // Signed out (or the account deleted) since joining: the channel hears no more.
+          if (!(await sessionAlive(this.pool, subscription.claims))) {
+            this.closeSubscription(connection, subscription, 'Session not found');
+            return;
+          }
           const ids = bindings
             .filter((binding) => !binding.parsed || rowMatches(binding.parsed, record))
             .map((binding) => binding.id);

@@ -7,8 +7,10 @@ import type { Pool } from 'pg';
 
 import type { GatewayConfig } from './config';
 import { asCaller, pgErrorCode } from './db';
+import { sessionAlive } from './guards';
 import { BodyTooLargeError, callerClaims, headerValue, readBody, readJson, sendJson } from './http';
 import { type ApiRole, type Claims, apiRoleOf } from './jwt';
+import { jpegDimensions } from './jpeg';
 import { boundaryOf, parseMultipart } from './multipart';
 
 // Largest object any bucket may hold here, whatever its own limit says.
@@ -74,8 +76,15 @@ export function mimeAllowed(mime: string, allowed: string[] | null): boolean {
   });
 }
 
-function looksLikeJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+/** A Cache-Control value safe to store and send back: tokens, numbers, commas, '=' and blanks. */
+export function isSafeCacheControl(value: string): boolean {
+  return value.length > 0 && value.length <= 200 && /^[A-Za-z0-9_\-=, ]+$/.test(value);
+}
+
+/** The multipart `cacheControl` field holds seconds only, as the client library sends it. */
+export function cacheControlFromField(field: string): string | null {
+  const seconds = field.trim();
+  return /^\d{1,10}$/.test(seconds) ? `max-age=${seconds}` : null;
 }
 
 function fileOf(config: GatewayConfig, bucket: string, name: string): string {
@@ -100,16 +109,22 @@ interface Caller {
   claims: Claims;
 }
 
-function callerOf(
+async function callerOf(
   config: GatewayConfig,
+  pool: Pool,
   req: IncomingMessage,
   apiKey: string,
   res: ServerResponse,
-): Caller | null {
+): Promise<Caller | null> {
   const claims = callerClaims(config, req, apiKey);
   const role = claims ? apiRoleOf(claims) : null;
   if (!claims || !role) {
     storageError(res, 403, '403', 'Unauthorized', 'invalid signature');
+    return null;
+  }
+  // A token outlives its sign-out: the session itself must still be open.
+  if (!(await sessionAlive(pool, claims))) {
+    storageError(res, 403, '403', 'Unauthorized', 'Session not found');
     return null;
   }
   return { role, claims };
@@ -125,7 +140,7 @@ async function upload(
   name: string,
   upsert: boolean,
 ) {
-  const caller = callerOf(config, req, apiKey, res);
+  const caller = await callerOf(config, pool, req, apiKey, res);
   if (!caller) return;
   const bucket = await loadBucket(pool, bucketId);
   if (!bucket) {
@@ -158,6 +173,10 @@ async function upload(
   let bytes = body;
   let mime = baseMime(requestType) || 'text/plain';
   let cacheControl = headerValue(req, 'cache-control') ?? 'max-age=3600';
+  if (!isSafeCacheControl(cacheControl)) {
+    storageError(res, 400, '400', 'InvalidRequest', 'Invalid cache-control value');
+    return;
+  }
   if (multipart) {
     const boundary = boundaryOf(requestType);
     const parts = boundary ? parseMultipart(body, boundary) : null;
@@ -169,7 +188,14 @@ async function upload(
     bytes = file.data;
     mime = baseMime(file.contentType) || 'text/plain';
     const cacheField = parts.find((part) => part.name === 'cacheControl');
-    if (cacheField) cacheControl = `max-age=${cacheField.data.toString('utf8').trim()}`;
+    if (cacheField) {
+      const fromField = cacheControlFromField(cacheField.data.toString('utf8'));
+      if (!fromField) {
+        storageError(res, 400, '400', 'InvalidRequest', 'cacheControl must be a number of seconds');
+        return;
+      }
+      cacheControl = fromField;
+    }
   }
   if (bytes.length > limit) {
     storageError(
@@ -185,8 +211,9 @@ async function upload(
     storageError(res, 400, '415', 'invalid_mime_type', `mime type ${mime} is not supported`);
     return;
   }
-  // A JPEG must really be one: the bytes are served back with that type.
-  if (mime === 'image/jpeg' && !looksLikeJpeg(bytes)) {
+  // A JPEG must really be one, with its frame header and dimensions: the bytes are
+  // served back with that type.
+  if (mime === 'image/jpeg' && !jpegDimensions(bytes)) {
     storageError(
       res,
       400,
@@ -276,9 +303,15 @@ async function sendObject(
     return;
   }
   const eTag = metadata?.eTag;
+  const cacheControl = metadata?.cacheControl;
   res.setHeader('Content-Type', metadata?.mimetype || 'application/octet-stream');
+  // Browsers must take the stored type as it is, never guess another from the bytes.
+  res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Length', size);
-  res.setHeader('Cache-Control', metadata?.cacheControl || 'no-cache');
+  res.setHeader(
+    'Cache-Control',
+    cacheControl && isSafeCacheControl(cacheControl) ? cacheControl : 'no-cache',
+  );
   res.setHeader('Last-Modified', modified.toUTCString());
   if (eTag) {
     res.setHeader('ETag', eTag);
@@ -336,7 +369,7 @@ async function privateObject(
   bucketId: string,
   name: string,
 ) {
-  const caller = callerOf(config, req, apiKey, res);
+  const caller = await callerOf(config, pool, req, apiKey, res);
   if (!caller) return;
   const found = await asCaller(pool, caller.role, caller.claims, (client) =>
     client.query<{ metadata: ObjectMetadata | null }>(
@@ -359,7 +392,7 @@ async function removeObjects(
   apiKey: string,
   bucketId: string,
 ) {
-  const caller = callerOf(config, req, apiKey, res);
+  const caller = await callerOf(config, pool, req, apiKey, res);
   if (!caller) return;
   const body = (await readJson(req)) as { prefixes?: unknown } | undefined;
   const prefixes = body?.prefixes;

@@ -133,14 +133,15 @@ describe('refresh tokens', () => {
       decodeClaims(first.access_token).session_id,
     );
 
+    const next = await anonClient().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(next.error).toBeNull();
+    expect(next.data.user?.id).toBe(first.user.id);
+
+    // Shown again, a used token is refused (and ends the session: see sessions.test.ts).
     const reuse = await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(reuse.error?.status).toBe(400);
     expect(reuse.error?.message).toMatch(/^Invalid Refresh Token: /);
     expect(reuse.data.session).toBeNull();
-
-    const next = await anonClient().auth.refreshSession({ refresh_token: second.refresh_token });
-    expect(next.error).toBeNull();
-    expect(next.data.user?.id).toBe(first.user.id);
   });
 
   it('refuses a token that was never issued', async () => {

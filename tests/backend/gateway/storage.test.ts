@@ -16,6 +16,7 @@ import {
   signedInClient,
   type TestClient,
 } from '../../helpers/backend';
+import { jpegOfSize } from '../../helpers/jpeg';
 
 // Accounts no other test uploads for, so parallel test files do not collide.
 const UPLOADER = 'valeria.rios@tervan.edu.pe';
@@ -27,11 +28,7 @@ let client: TestClient;
 let ownId: string;
 let ownName: string;
 
-function jpeg(size: number, fill = 0x11): Buffer {
-  const bytes = Buffer.alloc(size, fill);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  return bytes;
-}
+const jpeg = jpegOfSize;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 async function objectRows(
@@ -231,7 +228,7 @@ describe('object names and reads', () => {
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
       });
       req.on('error', reject);
-      req.end(method === 'POST' ? jpeg(50) : undefined);
+      req.end(method === 'POST' ? jpeg(100) : undefined);
     });
   }
 

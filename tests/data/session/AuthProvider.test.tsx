@@ -12,6 +12,7 @@ import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
+import { jpegOfSize } from '../../helpers/jpeg';
 import { DataCache } from '../../helpers/render';
 
 const nodeFetch: typeof fetch = jest.requireActual('node-fetch');
@@ -43,8 +44,7 @@ beforeAll(() => {
       return Promise.reject(new TypeError('Network request failed'));
     }
     if (url.startsWith('file:')) {
-      const bytes = new Uint8Array(pictureBytes);
-      bytes.set([0xff, 0xd8, 0xff, 0xe0].slice(0, pictureBytes));
+      const bytes = new Uint8Array(jpegOfSize(pictureBytes));
       return Promise.resolve({ arrayBuffer: async () => bytes.buffer } as Response);
     }
     return nodeFetch(input as never, init as never);

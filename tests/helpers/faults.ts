@@ -1,0 +1,84 @@
+/**
+ * The local gateway's fault mode, for tests: rules that make chosen routes refuse, fail, answer
+ * late or answer something that is not JSON, and cut realtime sockets. Suites that run beside
+ * others scope their rules to a loopback address of their own (`from`) and send their requests
+ * from it (see `clientFrom`).
+ */
+import { Agent } from 'node:http';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import type { Database } from '../../src/backend/database.types';
+import type { FaultRule } from '../../supabase/local/gateway/faults';
+import type { TestClient } from './backend';
+
+export type { FaultRule };
+
+// node-fetch (v2) takes an http.Agent, which is what binds a local address; it ships no types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeFetch = require('node-fetch') as (url: string, init?: object) => Promise<Response>;
+
+interface ControlEnv {
+  url: string;
+  serviceRoleKey: string;
+}
+
+function controlEnv(): ControlEnv {
+  const url = process.env.SUPABASE_URL;
+  const serviceRoleKey = process.env.SUPABASE_SERVICE_ROLE_KEY;
+  if (!url || !serviceRoleKey) throw new Error('Falta SUPABASE_URL o la clave de servicio');
+  return { url, serviceRoleKey };
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const { url, serviceRoleKey } = controlEnv();
+  const res = await fetch(`${url}/_local${path}`, {
+    method,
+    headers: { apikey: serviceRoleKey, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await res.json()) as unknown;
+  if (!res.ok)
+    throw new Error(`control ${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** Replaces every fault rule of the gateway; answers how many realtime sockets were cut. */
+export async function setFaults(rules: FaultRule[]): Promise<number> {
+  const answer = (await control('PUT', '/faults', { rules })) as { cut: number };
+  return answer.cut;
+}
+
+export async function clearFaults(): Promise<void> {
+  await control('DELETE', '/faults');
+}
+
+/** Forgets the failed sign-ins the gateway counted (a test run starts from none). */
+export async function resetSignInLimits(): Promise<void> {
+  await control('DELETE', '/limits');
+}
+
+/** A loopback address of its own for a suite, e.g. 127.0.3.41. */
+export function ownLoopbackAddress(seed: number): string {
+  return `127.0.${(Math.floor(seed / 250) % 250) + 1}.${(seed % 250) + 2}`;
+}
+
+/** A client of the backend (key and session as `key` says) whose every request leaves from `address`. */
+export function clientFrom(address: string, key: string): TestClient {
+  const agent = new Agent({ localAddress: address, keepAlive: false });
+  const fetchFrom = ((input: RequestInfo | URL, init?: RequestInit) =>
+    nodeFetch(String(input instanceof Request ? input.url : input), {
+      ...init,
+      agent,
+    })) as typeof fetch;
+  class SocketFrom extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols, { localAddress: address });
+    }
+  }
+  return createClient<Database>(controlEnv().url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: fetchFrom },
+    realtime: { transport: SocketFrom as never },
+  });
+}

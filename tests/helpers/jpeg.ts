@@ -1,0 +1,28 @@
+/**
+ * A well-formed baseline JPEG of exactly `size` bytes (500×500, three components): start of
+ * image, JFIF header, frame header, scan header, `fill` as the scan data, end of image. The
+ * storage accepts only pictures whose structure reads as a JPEG.
+ */
+const HEAD = [
+  0xff, 0xd8,
+  // APP0 "JFIF"
+  0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00,
+  // SOF0: 8 bits, 500 × 500, 3 components
+  0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xf4, 0x01, 0xf4, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01,
+  0x03, 0x11, 0x01,
+  // SOS
+  0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00,
+];
+const TAIL = [0xff, 0xd9];
+
+export const JPEG_MIN_BYTES = HEAD.length + TAIL.length + 1;
+
+export function jpegOfSize(size: number, fill = 0x11): Buffer {
+  if (size < JPEG_MIN_BYTES) throw new Error(`a JPEG needs at least ${JPEG_MIN_BYTES} bytes`);
+  if (fill === 0xff) throw new Error('0xFF in scan data would read as a marker');
+  const bytes = Buffer.alloc(size, fill);
+  bytes.set(HEAD, 0);
+  bytes.set(TAIL, size - TAIL.length);
+  return bytes;
+}
