@@ -28,6 +28,8 @@ export function RefreshButton({
       accessibilityRole="button"
       accessibilityLabel="Actualizar"
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      aria-busy={refreshing}
+      aria-disabled={refreshing}
       disabled={refreshing}
       onPress={() => void onRefresh()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

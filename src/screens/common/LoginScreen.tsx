@@ -211,7 +211,7 @@ export function LoginScreen() {
                 secureTextEntry={!passwordVisible}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="go"
                 onFocus={() => setPasswordFocused(true)}
@@ -238,6 +238,7 @@ export function LoginScreen() {
               testID="login-remember"
               accessibilityRole="checkbox"
               accessibilityState={{ checked: rememberMe }}
+              aria-checked={rememberMe}
               onPress={() => setRememberMe((on) => !on)}
               style={styles.rememberRow}
             >

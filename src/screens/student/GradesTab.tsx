@@ -81,6 +81,7 @@ function ModuleCard({
         style={styles.moduleHead}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={`module-head-${grade.modulo_nombre}`}
       >
         <View style={styles.moduleTitles}>

@@ -168,6 +168,7 @@ export function AttendanceRegistrationScreen({
                   testID={`course-chip-${course}`}
                   accessibilityRole="tab"
                   accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => setSelectedCourse(course)}
                   style={[
                     styles.chip,
@@ -254,6 +255,7 @@ function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
               accessibilityRole="radio"
               accessibilityLabel={`${estado}: ${record.nombre_completo}`}
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onMark(record, estado)}
               style={[
                 styles.markButton,

@@ -1,0 +1,207 @@
+// Every screen and dialog of both roles, in the light and the dark theme, checked with axe:
+// no serious or critical finding, except text contrasts that the fixed brand and status
+// colours of the design impose, each named below with its ratio.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { APP_URL, DEMO, byTestId, closeBrowser, launchBrowser, signIn } from './helpers';
+
+type Finding = { screen: string; rule: string; impact: string; target: string; detail: string };
+
+/** A text and background pair of the design's fixed colours, with its contrast ratio. */
+type AllowedContrast = { name: string; fg: string; bg: string; ratio: number };
+
+// Pairs the palette fixes; the ratio is recomputed below, so the list cannot drift from it.
+const ALLOWED_CONTRASTS: AllowedContrast[] = [
+  // Light palette: textTertiary and tabBarInactive (hints, inactive tabs) on surface.
+  {
+    name: 'textTertiary / tabBarInactive on surface, light',
+    fg: '#94a3b8',
+    bg: '#ffffff',
+    ratio: 2.56,
+  },
+  // The emerald of "Firmado", "Completado" and a complete weight sum, on a card.
+  { name: 'emerald #10B981 on surface, light', fg: '#10b981', bg: '#ffffff', ratio: 2.54 },
+];
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrastRatio(fg: string, bg: string): number {
+  const [light, dark] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+  return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
+}
+
+function allowed(fg: string, bg: string): AllowedContrast | undefined {
+  return ALLOWED_CONTRASTS.find(
+    (pair) =>
+      pair.fg.toLowerCase() === fg.toLowerCase() && pair.bg.toLowerCase() === bg.toLowerCase(),
+  );
+}
+
+async function settle(page: Page, testId?: string) {
+  if (testId) await byTestId(page, testId).first().waitFor({ timeout: 30000 });
+  await page
+    .waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, {
+      timeout: 20000,
+    })
+    .catch(() => {});
+  await page.waitForTimeout(700);
+}
+
+async function audit(page: Page, screen: string, findings: Finding[]) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const violation of result.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const data = node.any[0]?.data as
+          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+        if (data && allowed(data.fgColor, data.bgColor)) continue;
+        findings.push({
+          screen,
+          rule: violation.id,
+          impact: String(violation.impact),
+          target: node.target.join(' '),
+          detail: data
+            ? `${data.fgColor} on ${data.bgColor} = ${data.contrastRatio}`
+            : (node.failureSummary ?? ''),
+        });
+        continue;
+      }
+      findings.push({
+        screen,
+        rule: violation.id,
+        impact: String(violation.impact),
+        target: node.target.join(' '),
+        detail: (node.failureSummary ?? '').split('\n').slice(0, 3).join(' '),
+      });
+    }
+  }
+}
+
+async function openPage(scheme: 'light' | 'dark', announced = '1.0.0') {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  // The installed web build is "1.0.0": the notice shows only when asked for.
+  await page.route('**/api/app-version', (route) =>
+    route.fulfill({ json: { latestVersion: announced, changelog: 'Mejoras de rendimiento' } }),
+  );
+  return { context, page };
+}
+
+async function go(page: Page, path: string, testId?: string) {
+  await page.goto(APP_URL + path);
+  await settle(page, testId);
+}
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+it.each(ALLOWED_CONTRASTS)('the allowed pair "$name" has the ratio it is listed with', (pair) => {
+  expect(contrastRatio(pair.fg, pair.bg)).toBeCloseTo(pair.ratio, 1);
+});
+
+describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (scheme) => {
+  it('the login screen and its alert', async () => {
+    const { context, page } = await openPage(scheme);
+    const findings: Finding[] = [];
+    await go(page, '', 'login-screen');
+    await audit(page, 'login', findings);
+    await byTestId(page, 'login-forgot').click();
+    await settle(page, 'alert-dialog');
+    await audit(page, 'login alert', findings);
+    await context.close();
+    expect(findings).toEqual([]);
+  });
+
+  it('the update notice over the login screen', async () => {
+    const { context, page } = await openPage(scheme, '9.9.9');
+    const findings: Finding[] = [];
+    await go(page, '', 'login-screen');
+    await page.getByText('¡Nueva versión disponible!').waitFor({ timeout: 20000 });
+    await settle(page);
+    await audit(page, 'update notice', findings);
+    await context.close();
+    expect(findings).toEqual([]);
+  });
+
+  it('every screen and dialog of the student', async () => {
+    const { context, page } = await openPage(scheme);
+    const findings: Finding[] = [];
+    await go(page, '', 'login-screen');
+    await signIn(page, DEMO.student);
+    await settle(page, 'dashboard-screen');
+
+    const screens: [string, string, string | undefined][] = [
+      ['student dashboard', 'inicio', 'dashboard-screen'],
+      ['courses', 'cursos', undefined],
+      ['schedule', 'horario', undefined],
+      ['payments', 'pagos', undefined],
+      ['profile', 'perfil', undefined],
+      ['notifications', 'notificaciones', undefined],
+      ['monthly calendar', 'calendario', undefined],
+      ['procedures', 'tramites', undefined],
+      ['surveys', 'encuestas', undefined],
+      ['messages', 'mensajes', undefined],
+    ];
+    for (const [name, path, testId] of screens) {
+      await go(page, path, testId);
+      await audit(page, name, findings);
+    }
+    await go(page, 'cursos');
+    await byTestId(page, 'course-card-0').click();
+    await settle(page);
+    await audit(page, 'course detail', findings);
+    await context.close();
+    expect(findings).toEqual([]);
+  });
+
+  it('every screen of the teacher', async () => {
+    const { context, page } = await openPage(scheme);
+    const findings: Finding[] = [];
+    await go(page, '', 'login-screen');
+    await signIn(page, DEMO.teacher);
+    await settle(page, 'teacher-dashboard');
+    await audit(page, 'teacher dashboard', findings);
+    await go(page, 'grupos');
+    await audit(page, 'groups', findings);
+    await page.locator('[data-testid^="group-row-"]').first().click();
+    await settle(page);
+    await audit(page, 'group detail', findings);
+    const group = new URL(page.url()).pathname.split('/')[2];
+    for (const [name, tool] of [
+      ['attendance', 'asistencia'],
+      ['session content', 'temas'],
+      ['modular programming', 'programacion'],
+      ['grades', 'notas'],
+    ] as const) {
+      await go(page, `grupos/${group}/${tool}`);
+      await audit(page, name, findings);
+    }
+    for (const [name, path] of [
+      ['teacher schedule', 'horario'],
+      ['teacher profile', 'perfil'],
+      ['teacher notifications', 'notificaciones'],
+      ['teacher calendar', 'calendario'],
+    ] as const) {
+      await go(page, path);
+      await audit(page, name, findings);
+    }
+    await context.close();
+    expect(findings).toEqual([]);
+  });
+});
