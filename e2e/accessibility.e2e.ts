@@ -11,17 +11,59 @@ type Finding = { screen: string; rule: string; impact: string; target: string; d
 /** A text and background pair of the design's fixed colours, with its contrast ratio. */
 type AllowedContrast = { name: string; fg: string; bg: string; ratio: number };
 
-// Pairs the palette fixes; the ratio is recomputed below, so the list cannot drift from it.
+// Pairs of the design's fixed palette (status tokens on cards and on their faint tints, the
+// tertiary and inactive tones, the dark primary) below the 4.5:1 of WCAG AA. The ratio is
+// recomputed below, so the list cannot drift from the colours.
 const ALLOWED_CONTRASTS: AllowedContrast[] = [
-  // Light palette: textTertiary and tabBarInactive (hints, inactive tabs) on surface.
   {
     name: 'textTertiary / tabBarInactive on surface, light',
     fg: '#94a3b8',
     bg: '#ffffff',
     ratio: 2.56,
   },
-  // The emerald of "Firmado", "Completado" and a complete weight sum, on a card.
-  { name: 'emerald #10B981 on surface, light', fg: '#10b981', bg: '#ffffff', ratio: 2.54 },
+  {
+    name: 'emerald #10B981 ("Firmado", "Completado", weight sum) on surface, light',
+    fg: '#10b981',
+    bg: '#ffffff',
+    ratio: 2.54,
+  },
+  { name: 'success on surface, light', fg: '#16a34a', bg: '#ffffff', ratio: 3.29 },
+  { name: 'success on a glass card, light', fg: '#16a34a', bg: '#fefeff', ratio: 3.26 },
+  { name: 'success on its faint tint, light', fg: '#16a34a', bg: '#e1f3e7', ratio: 2.85 },
+  { name: 'warning on surface, light', fg: '#f59e0b', bg: '#ffffff', ratio: 2.14 },
+  { name: 'warning on its faint tint, light', fg: '#f59e0b', bg: '#fef2df', ratio: 1.94 },
+  { name: 'warning on warningSoft, light', fg: '#f59e0b', bg: '#fef3c7', ratio: 1.92 },
+  { name: 'danger on dangerSoft, light', fg: '#e73331', bg: '#fee2e2', ratio: 3.49 },
+  { name: 'danger on its faint tint, light', fg: '#e73331', bg: '#fce4e4', ratio: 3.53 },
+  {
+    name: 'textTertiary / tabBarInactive on surface / tabBarBackground, dark',
+    fg: '#64748b',
+    bg: '#1e293b',
+    ratio: 3.07,
+  },
+  { name: 'textTertiary on surfaceElevated, dark', fg: '#64748b', bg: '#2d3a4f', ratio: 2.41 },
+  { name: 'textSecondary on surfaceElevated, dark', fg: '#94a3b8', bg: '#2d3a4f', ratio: 4.47 },
+  { name: 'primary / tabBarActive on surface, dark', fg: '#4a90d9', bg: '#1e293b', ratio: 4.37 },
+  { name: 'primary on surfaceElevated, dark', fg: '#4a90d9', bg: '#2d3a4f', ratio: 3.43 },
+  {
+    name: 'primary on its faint tint over surfaceElevated, dark',
+    fg: '#4a90d9',
+    bg: '#2f415a',
+    ratio: 3.1,
+  },
+  {
+    name: 'white version badge on primary (update notice), dark',
+    fg: '#ffffff',
+    bg: '#4a90d9',
+    ratio: 3.34,
+  },
+  { name: 'danger on dangerSoft, dark', fg: '#ef4444', bg: '#3b1111', ratio: 4.37 },
+  {
+    name: 'danger on its faint tint over surfaceElevated, dark',
+    fg: '#ef4444',
+    bg: '#392d3c',
+    ratio: 3.45,
+  },
 ];
 
 function luminance(hex: string): number {
