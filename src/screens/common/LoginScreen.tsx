@@ -116,7 +116,7 @@ export function LoginScreen() {
     <LinearGradient
       testID="login-screen"
       colors={isDark ? ['#0A0F1D', '#071630'] : ['#F3F6FA', '#E7EEF7']}
-      style={styles.root}
+      style={[styles.root, styles.clip]}
     >
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <Glow id="glow-blue" color={BRAND_BLUE} opacity={0.22} style={styles.glowTop} />
@@ -192,7 +192,7 @@ export function LoginScreen() {
               <Text style={[styles.label, { color: colors.text }]}>Contraseña</Text>
               <Pressable
                 testID="login-forgot"
-                accessibilityRole="link"
+                accessibilityRole="button"
                 onPress={handleForgotPassword}
                 hitSlop={8}
               >
@@ -352,6 +352,8 @@ function isNetworkFailure(message: string): boolean {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // The glows reach past the edges: clipped, they never widen the page.
+  clip: { overflow: 'hidden' },
   scroll: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -401,6 +403,9 @@ const styles = StyleSheet.create({
   input: {
     ...textStyle(FontSize.base),
     flex: 1,
+    // A browser's text field keeps its own width unless allowed to shrink: on a narrow screen
+    // the eye button would be pushed out of the frame.
+    minWidth: 0,
     paddingVertical: Spacing.md,
     // The field's frame already shows focus; no second ring from the browser.
     outlineWidth: 0,
