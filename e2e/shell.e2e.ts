@@ -53,7 +53,7 @@ it.each([
   expect(app.errors).toEqual([]);
 });
 
-it('the refused-role account stays on the login screen with no message', async () => {
+it('the refused-role account stays on the login screen and reads why', async () => {
   app = await openApp();
   // The profile read is the last step before the role gate decides.
   const profileRead = app.page.waitForResponse((response) =>
@@ -66,7 +66,9 @@ it('the refused-role account stays on the login screen with no message', async (
   expect(await byTestId(app.page, 'login-screen').isVisible()).toBe(true);
   expect(await app.page.locator('[data-testid^="tab-"]').count()).toBe(0);
   expect(await byTestId(app.page, 'alert-dialog').count()).toBe(0);
-  expect(await byTestId(app.page, 'login-error').count()).toBe(0);
+  expect(await byTestId(app.page, 'login-error').innerText()).toBe(
+    'Tu cuenta no tiene acceso a la aplicación móvil.',
+  );
   await screenshot(app.page, 'shell-refused-role');
 });
 

@@ -16,8 +16,17 @@ afterAll(async () => {
 it('a module expands to its evaluation criteria, and one module stays open at a time', async () => {
   const student = await demoStudent(DEMO.student);
   // The student's module with the most criteria, and the course it belongs to.
+  // Each partial grade is labelled with its criterion's name, or with its key when the key is
+  // no criterion of the module.
   const [module] = await seedQuery<{ modulo: string; curso: string; keys: string[] }>(
-    `select n.modulo_nombre as modulo, e.curso, array(select jsonb_object_keys(n.notas_parciales)) as keys
+    `select n.modulo_nombre as modulo, e.curso,
+            array(select coalesce(
+                           (select c ->> 'nombre'
+                              from public.course_settings cs,
+                                   jsonb_array_elements(cs.criterios_evaluacion -> n.modulo_nombre) c
+                             where cs.grupo_id = n.grupo_id and c ->> 'id' = k),
+                           k)
+                    from jsonb_object_keys(n.notas_parciales) k) as keys
        from public.notas_modulos n
        join public.students s on s.codigo_estudiante = n.alumno_codigo
        join public.enrollments e on e.student_id = s.id and e.grupo_id = n.grupo_id

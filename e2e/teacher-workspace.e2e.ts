@@ -104,10 +104,13 @@ const intendedMark = (i: number): (typeof STATES)[number] => {
 // What the save stored, per student: the last mark given and the course it was given under.
 const storedMarks = new Map<string, { estado: string; curso: string }>();
 
-it('the demo teacher’s dashboard shows the seed’s groups and enrolments', async () => {
+it('the demo teacher’s dashboard shows the seed’s groups and their students', async () => {
   const [{ alumnos }] = await seedQuery<{ alumnos: string }>(
-    `select count(*) as alumnos from public.enrollments e join public.grupos g on g.id = e.grupo_id
-      where g.docente_id = $1`,
+    // Each group counts its distinct students (two courses of one group are one student).
+    `select coalesce(sum(n), 0) as alumnos from (
+       select count(distinct e.student_id) as n
+         from public.enrollments e join public.grupos g on g.id = e.grupo_id
+        where g.docente_id = $1 group by g.id) per_group`,
     [teacherId],
   );
   teacher = await openApp();
@@ -118,7 +121,19 @@ it('the demo teacher’s dashboard shows the seed’s groups and enrolments', as
     .locator('[data-testid="stat-grupos-value"]', { hasText: String(groups.length) })
     .waitFor();
   expect((await byTestId(page, 'stat-alumnos-value').innerText()).trim()).toBe(String(alumnos));
-  expect((await byTestId(page, 'stat-sesiones-value').innerText()).trim()).toBe('98%');
+  // The share of the teacher's registered sessions that are signed, as the seed holds them.
+  const [sessions] = await seedQuery<{ total: number; signed: number }>(
+    `select count(*)::int as total, count(*) filter (where c.firmado)::int as signed
+       from public.asistencia_contenidos c join public.grupos g on g.id = c.grupo_id
+      where g.docente_id = $1`,
+    [teacherId],
+  );
+  expect(sessions.total).toBeGreaterThan(0);
+  await page
+    .locator('[data-testid="stat-sesiones-value"]', {
+      hasText: `${percentHalfUp(sessions.signed, sessions.total)}%`,
+    })
+    .waitFor();
   for (const g of groups.slice(0, 3)) {
     await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
   }

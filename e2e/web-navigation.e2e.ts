@@ -7,6 +7,7 @@ import {
   DEMO,
   byTestId,
   closeBrowser,
+  launchBrowser,
   openApp,
   screenshot,
   signIn,
@@ -147,4 +148,26 @@ it('a reload on a group tool keeps the tool and looks the group up again', async
   await page.goBack();
   await shown(page, 'group-detail-screen').waitFor();
   expect(pathOf(page)).toBe(groupPath);
+});
+
+it('on a 320-point screen the dashboard keeps "Asistencia" on one line', async () => {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: { width: 320, height: 700 },
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+  });
+  app = await openApp({ context });
+  const { page } = app;
+  await signIn(page, DEMO.student);
+  await shown(page, 'dashboard-screen').waitFor({ timeout: 30000 });
+  const label = shown(page, 'dashboard-screen').getByText('Asistencia', { exact: true }).first();
+  await label.waitFor();
+  const lines = await label.evaluate((node) => {
+    const lineHeight = parseFloat(getComputedStyle(node).lineHeight);
+    return Math.round(node.getBoundingClientRect().height / lineHeight);
+  });
+  expect(lines).toBe(1);
+  await screenshot(page, 'web-dashboard-320');
 });

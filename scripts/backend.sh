@@ -606,8 +606,6 @@ SQL
 }
 
 cmd_scale_db() {
-  prepare
-  start_pg
   local tpl
   tpl="$(ensure_scale_template)"
   clone_scale "$tpl" "$SCALE_DB"
@@ -618,7 +616,12 @@ cmd_reset_scale() {
   prepare
   start_pg
   local tpl
+  # The template under the scale lock, released before any long-lived process starts (a child
+  # would inherit the open lock and hold it).
+  exec 8>"$LOCAL/scale.lock"
+  flock 8
   tpl="$(ensure_scale_template)"
+  exec 8>&-
   stop_named gateway "$GATEWAY_MAIN"
   stop_named postgrest "$POSTGREST_BIN"
   log "Copiando la base a escala en $DB_NAME…"
@@ -691,7 +694,18 @@ case "${1:-}" in
       cmd_reset
     fi
     ;;
-  scale-db) with_lock; cmd_scale_db ;;
+  scale-db)
+    # The backend's lock only while the cluster is made sure of: building the scale database
+    # takes a while and touches only its own databases, so it has a lock of its own and a
+    # `start` meanwhile is not held up.
+    with_lock
+    prepare
+    start_pg
+    exec 9>&-
+    exec 8>"$LOCAL/scale.lock"
+    flock 8
+    cmd_scale_db
+    ;;
   rebuild) with_lock; cmd_rebuild ;;
   status) cmd_status ;;
   env) cmd_env ;;

@@ -43,6 +43,8 @@ const SCALARS: Record<string, string> = {
   numeric: 'number',
   json: 'Json',
   jsonb: 'Json',
+  // A function that returns nothing answers with no body.
+  void: 'undefined',
 };
 
 function tsType(udtName: string): string {
@@ -93,6 +95,61 @@ async function readRelationships(db: Client): Promise<RelationshipInfo[]> {
     [SCHEMA],
   );
   return rows;
+}
+
+type FunctionInfo = {
+  name: string;
+  /** Named input arguments with their types, in order. */
+  args: { name: string; udt: string }[];
+  /** The columns of a `returns table (...)` function, in order; empty for a scalar one. */
+  columns: { name: string; udt: string }[];
+  returns_set: boolean;
+  result_udt: string;
+};
+
+// Functions of the schema callable through the REST API's /rpc (trigger functions excluded).
+async function readFunctions(db: Client): Promise<FunctionInfo[]> {
+  const { rows } = await db.query<FunctionInfo>(
+    `select p.proname as name,
+            coalesce((select json_agg(json_build_object('name', a.name, 'udt', t.typname) order by a.i)
+                        from unnest(p.proargnames, coalesce(p.proallargtypes, p.proargtypes::oid[]),
+                                    coalesce(p.proargmodes, array_fill('i'::"char", array[p.pronargs])))
+                             with ordinality a(name, type, mode, i)
+                        join pg_type t on t.oid = a.type
+                       where a.mode in ('i', 'b')), '[]') as args,
+            coalesce((select json_agg(json_build_object('name', a.name, 'udt', t.typname) order by a.i)
+                        from unnest(p.proargnames, p.proallargtypes, p.proargmodes)
+                             with ordinality a(name, type, mode, i)
+                        join pg_type t on t.oid = a.type
+                       where a.mode = 't'), '[]') as columns,
+            p.proretset as returns_set,
+            rt.typname as result_udt
+       from pg_proc p
+       join pg_namespace n on n.oid = p.pronamespace
+       join pg_type rt on rt.oid = p.prorettype
+      where n.nspname = $1 and p.prokind = 'f' and rt.typname <> 'trigger'
+      order by p.proname`,
+    [SCHEMA],
+  );
+  return rows;
+}
+
+function renderFunction(fn: FunctionInfo): string[] {
+  const fields = (items: { name: string; udt: string }[], indent: string) =>
+    items.map((item) => `${indent}${key(item.name)}: ${tsType(item.udt)} | null;`);
+  const args =
+    fn.args.length === 0
+      ? ['        Args: Record<PropertyKey, never>;']
+      : [
+          '        Args: {',
+          ...fn.args.map((a) => `          ${key(a.name)}: ${tsType(a.udt)};`),
+          '        };',
+        ];
+  const returns =
+    fn.columns.length > 0
+      ? ['        Returns: {', ...fields(fn.columns, '          '), '        }[];']
+      : [`        Returns: ${tsType(fn.result_udt)}${fn.returns_set ? '[]' : ''};`];
+  return [`      ${key(fn.name)}: {`, ...args, ...returns, '      };'];
 }
 
 function key(name: string): string {
@@ -175,6 +232,7 @@ export async function generateDatabaseTypes(connectionString: string): Promise<s
   try {
     const columns = await readColumns(db);
     const relationships = await readRelationships(db);
+    const functions = await readFunctions(db);
     const viewColumns = await readColumns(db, 'VIEW');
     const views = [...new Set(viewColumns.map((c) => c.table_name))].sort();
     const viewBody = views.flatMap((v) =>
@@ -206,7 +264,9 @@ export async function generateDatabaseTypes(connectionString: string): Promise<s
       ...(viewBody.length === 0
         ? ['    Views: { [_ in never]: never };']
         : ['    Views: {', ...viewBody, '    };']),
-      '    Functions: { [_ in never]: never };',
+      ...(functions.length === 0
+        ? ['    Functions: { [_ in never]: never };']
+        : ['    Functions: {', ...functions.flatMap(renderFunction), '    };']),
       '    Enums: { [_ in never]: never };',
       '    CompositeTypes: { [_ in never]: never };',
       '  };',

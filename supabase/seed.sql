@@ -76,6 +76,12 @@ insert into public.profiles (id, nombres, apellidos, rol, codigo_institucional, 
 select p.id, p.nombres, p.apellidos, p.rol, p.codigo, null, p.carrera, p.ciclo, 'Activo'
   from seed_people p;
 
+-- The teachers' specialties (students have none).
+update public.profiles set especialidad = 'Desarrollo de Software y Redes'
+ where id = '10000000-0000-4000-8000-000000000001';
+update public.profiles set especialidad = 'Contabilidad y Diseño Gráfico'
+ where id = '10000000-0000-4000-8000-000000000002';
+
 insert into public.students (id, codigo_estudiante, nombres, apellidos)
 select ('30000000-0000-4000-8000-' || lpad(p.n::text, 12, '0'))::uuid, p.codigo, p.nombres, p.apellidos
   from seed_people p

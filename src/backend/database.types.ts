@@ -611,6 +611,7 @@ export type Database = {
           estado: string | null;
           created_at: string;
           updated_at: string;
+          especialidad: string | null;
         };
         Insert: {
           id: string;
@@ -624,6 +625,7 @@ export type Database = {
           estado?: string | null;
           created_at?: string;
           updated_at?: string;
+          especialidad?: string | null;
         };
         Update: {
           id?: string;
@@ -637,6 +639,7 @@ export type Database = {
           estado?: string | null;
           created_at?: string;
           updated_at?: string;
+          especialidad?: string | null;
         };
         Relationships: [];
       };
@@ -823,7 +826,29 @@ export type Database = {
         Relationships: [];
       };
     };
-    Functions: { [_ in never]: never };
+    Functions: {
+      chat_contacts: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          id: string | null;
+          nombres: string | null;
+          apellidos: string | null;
+          foto_url: string | null;
+          rol: string | null;
+          last_message: string | null;
+          last_message_time: string | null;
+          unread_count: number | null;
+        }[];
+      };
+      replace_module_plan: {
+        Args: {
+          p_grupo_id: string;
+          p_curso: string;
+          p_modulos: Json;
+        };
+        Returns: undefined;
+      };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };

@@ -8,6 +8,7 @@ export const FailureText = {
   emailNotConfirmed: 'Tu correo aún no ha sido confirmado.',
   tooManyRequests: 'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
   sessionExpired: 'Tu sesión ha expirado. Vuelve a iniciar sesión.',
+  accountDisabled: 'Tu cuenta está suspendida. Comunícate con tu coordinador.',
   forbidden: 'No tienes permiso para realizar esta acción.',
   conflict: 'Ya existe un registro con esos datos.',
   invalidData: 'Algunos datos no son válidos. Revísalos e inténtalo de nuevo.',
@@ -87,9 +88,11 @@ export function failureKind(error: unknown): FailureKind | null {
   if (code === 'email_not_confirmed' || lower.includes('email not confirmed')) {
     return 'emailNotConfirmed';
   }
+  if (code === 'user_banned' || lower.includes('user is banned')) return 'accountDisabled';
   if (
     status === 429 ||
     code === 'over_request_rate_limit' ||
+    code === 'over_email_send_rate_limit' ||
     code === 'too_many_requests' ||
     lower.includes('rate limit') ||
     lower.includes('too many')
@@ -144,9 +147,21 @@ export function failureText(error: unknown, fallback: string = FailureText.unkno
   return kind ? FailureText[kind] : fallback;
 }
 
-/** Throws the failure of a read as a Failure with its Spanish text (see failureText). */
-export function throwFailure(error: unknown, fallback: string): never {
-  throw new Failure(failureText(error, fallback), error);
+/**
+ * Throws the failure of a read as a Failure with its Spanish text (see failureText). `status`
+ * is the response's HTTP status, which the REST client keeps beside its error: a 5xx makes the
+ * failure a server one (worth a retry, told as such) whatever the error's own fields say.
+ */
+export function throwFailure(error: unknown, fallback: string, status?: number): never {
+  const cause =
+    status !== undefined && status >= 500
+      ? {
+          message: field(error, 'message'),
+          code: field(error, 'code'),
+          status,
+        }
+      : error;
+  throw new Failure(failureText(cause, fallback), cause);
 }
 
 /** The original error in one line for the console: message, code and status. */

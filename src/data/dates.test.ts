@@ -1,4 +1,10 @@
-import { formatShortDateEsPE, localDateString, parseLocalDate, startOfLocalDay } from './dates';
+import {
+  formatNoticeDate,
+  formatShortDateEsPE,
+  localDateString,
+  parseLocalDate,
+  startOfLocalDay,
+} from './dates';
 
 describe('parseLocalDate', () => {
   it.each([
@@ -48,4 +54,21 @@ it('formats a date-only text on its own calendar day, west of Greenwich too', ()
   expect(shown).toMatch(/^01 /);
   expect(shown).toMatch(/mar/i);
   expect(shown).toMatch(/2026$/);
+});
+
+describe('formatNoticeDate', () => {
+  // The tests run in Lima's time zone (UTC-5).
+  it.each([
+    ['2026-01-05T14:05:00Z', /^5 ene.*09:05$/],
+    ['2026-09-30T04:59:00+00:00', /^29 sept?.*23:59$/],
+    ['2026-12-24T05:00:00.000Z', /^24 dic.*00:00$/],
+  ])('%s shows the local day, month and time', (timestamp, expected) => {
+    const text = formatNoticeDate(timestamp);
+    expect(text).toMatch(expected);
+    expect(text).not.toMatch(/2026/);
+  });
+
+  it.each([null, undefined, '', 'no es una fecha'])('%p shows nothing', (value) => {
+    expect(formatNoticeDate(value)).toBe('');
+  });
 });

@@ -42,3 +42,16 @@ export function formatShortDateEsPE(text: string | null | undefined): string {
   if (!date) return text ?? '';
   return date.toLocaleDateString('es-PE', { day: '2-digit', month: 'short', year: 'numeric' });
 }
+
+/** A notice's moment in es-ES, device time: day, abbreviated month, HH:MM, no year. */
+export function formatNoticeDate(timestamp: string | null | undefined): string {
+  if (!timestamp) return '';
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleString('es-ES', {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}

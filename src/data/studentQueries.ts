@@ -5,8 +5,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Json, Tables } from '../backend/database.types';
-import { throwFailure } from '../backend/failures';
+import { Failure, throwFailure } from '../backend/failures';
 import type { Profile } from '../session/profile';
+import { partialLabel, type CriteriosPorModulo } from './gradeRules';
+import { fetchStudentGradeDetails } from './gradingQueries';
 import {
   ZERO_SUMMARY,
   attendanceByCourse,
@@ -24,95 +26,104 @@ export type Client = SupabaseClient<Database>;
 export type AttendanceRecord = { id: string; fecha: string; estado: string };
 export type InstitutionalEvent = Tables<'institutional_events'>;
 export type Notification = Tables<'notificaciones'>;
-export type PartialGrade = { key: string; score: Json | undefined };
+/** `label` is the criterion's name when the key is one of the module's criteria, else the key. */
+export type PartialGrade = { key: string; label: string; score: Json | undefined };
 export type ModuleGrade = {
   id: string;
   modulo_nombre: string;
   nota: string | null;
   /** In the order the stored map lists them. */
   notas_parciales: PartialGrade[];
+  /** The student's enrolment in the group has completed the module. */
+  completado: boolean;
 };
-
-/** The error a `.single()` read gives for zero or several rows, as opposed to a failed request. */
-function isNoSingleRow(error: { code?: string } | null | undefined): boolean {
-  return error?.code === 'PGRST116';
-}
-
-/**
- * The student record id behind an institutional code. No record (or an ambiguous one) is null —
- * the caller shows its empty result — while a failed request throws.
- */
-export async function findStudentId(
-  client: Client,
-  codigo: string,
-  fallback: string,
-): Promise<string | null> {
-  const { data, error } = await client
-    .from('students')
-    .select('id')
-    .eq('codigo_estudiante', codigo)
-    .single();
-  if (error && !isNoSingleRow(error)) throwFailure(error, fallback);
-  return data?.id ?? null;
-}
 
 const ENROLLMENT_COLUMNS =
   'id, curso, grupo_id, grupos ( nombre, dias_semana, hora_inicio, hora_fin, programas ( nombre ) )';
 const COURSES_FALLBACK = 'Error al cargar los cursos';
 
-/** Courses of a student, one per enrolment; a teacher or a profile without code has none. */
+/**
+ * Courses of a student, one per enrolment; a teacher or a profile without code has none. One
+ * request: the enrolments are narrowed to the student record of the code by an inner embed.
+ */
 export async function fetchCourses(
   client: Client,
   profile: Pick<Profile, 'rol' | 'codigo_institucional'>,
 ): Promise<CourseRecord[]> {
   if (profile.rol === 'teacher' || !profile.codigo_institucional) return [];
-  const studentId = await findStudentId(client, profile.codigo_institucional, COURSES_FALLBACK);
-  if (!studentId) return [];
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('enrollments')
-    .select(ENROLLMENT_COLUMNS)
-    .eq('student_id', studentId);
-  if (error) throwFailure(error, COURSES_FALLBACK);
+    .select(`${ENROLLMENT_COLUMNS}, students!inner ( codigo_estudiante )`)
+    .eq('students.codigo_estudiante', profile.codigo_institucional);
+  if (error) throwFailure(error, COURSES_FALLBACK, status);
   return ((data ?? []) as unknown as EnrollmentRow[]).map(toCourseRecord);
 }
 
 const SUMMARY_FALLBACK = 'Error al cargar datos académicos';
+const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
 
-/** Overall attendance of a student over every group; the zero summary without enrolments. */
+export type AttendanceMark = { curso: string | null; estado: string };
+
+/**
+ * Every attendance mark of a student, in every group: the one read behind both the summary and
+ * the per-course figures (the dashboard shares it between them).
+ */
+export async function fetchStudentAttendance(
+  client: Client,
+  codigo: string,
+): Promise<AttendanceMark[]> {
+  const { data, error, status } = await client
+    .from('student_attendance')
+    .select('curso, estado')
+    .eq('estudiante_codigo', codigo);
+  if (error) throwFailure(error, DETAILED_FALLBACK, status);
+  return data ?? [];
+}
+
+/** The shared read, failing with the caller's own Spanish text. */
+function marksOr(
+  client: Client,
+  codigo: string,
+  marks: Promise<AttendanceMark[]> | undefined,
+  fallback: string,
+): Promise<AttendanceMark[]> {
+  return (marks ?? fetchStudentAttendance(client, codigo)).catch((error: unknown) =>
+    throwFailure(error instanceof Failure ? error.cause : error, fallback),
+  );
+}
+
+/**
+ * Overall attendance of a student over every group; the zero summary without enrolments (or
+ * without a student record for the code). The enrolment check and the marks are read together.
+ */
 export async function fetchAcademicSummary(
   client: Client,
   codigo: string | null,
+  marks?: Promise<AttendanceMark[]>,
 ): Promise<AttendanceSummary> {
   if (!codigo) return ZERO_SUMMARY;
-  const studentId = await findStudentId(client, codigo, SUMMARY_FALLBACK);
-  if (!studentId) return ZERO_SUMMARY;
-
-  const enrollments = await client
-    .from('enrollments')
-    .select('grupo_id')
-    .eq('student_id', studentId);
-  if (enrollments.error) throwFailure(enrollments.error, SUMMARY_FALLBACK);
+  const [enrollments, rows] = await Promise.all([
+    client
+      .from('enrollments')
+      .select('id, students!inner ( codigo_estudiante )')
+      .eq('students.codigo_estudiante', codigo)
+      .limit(1),
+    marksOr(client, codigo, marks, SUMMARY_FALLBACK),
+  ]);
+  if (enrollments.error) {
+    throwFailure(enrollments.error, SUMMARY_FALLBACK, enrollments.status);
+  }
   if (!enrollments.data || enrollments.data.length === 0) return ZERO_SUMMARY;
-
-  const attendance = await client
-    .from('student_attendance')
-    .select('estado')
-    .eq('estudiante_codigo', codigo);
-  if (attendance.error) throwFailure(attendance.error, SUMMARY_FALLBACK);
-  return summarizeAttendance((attendance.data ?? []).map((r) => r.estado));
+  return summarizeAttendance(rows.map((r) => r.estado));
 }
 
 /** Attendance of a student per course, courses in order of first appearance. */
 export async function fetchDetailedAttendance(
   client: Client,
   codigo: string,
+  marks?: Promise<AttendanceMark[]>,
 ): Promise<CourseAttendance[]> {
-  const { data, error } = await client
-    .from('student_attendance')
-    .select('curso, estado')
-    .eq('estudiante_codigo', codigo);
-  if (error) throwFailure(error, 'Error al cargar asistencia detallada');
-  return attendanceByCourse(data ?? []);
+  return attendanceByCourse(await marksOr(client, codigo, marks, DETAILED_FALLBACK));
 }
 
 /** A student's attendance days in one group, newest first. */
@@ -121,25 +132,37 @@ export async function fetchCourseAttendance(
   codigo: string,
   grupoId: string,
 ): Promise<AttendanceRecord[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('student_attendance')
     .select('id, fecha, estado')
     .eq('estudiante_codigo', codigo)
     .eq('grupo_id', grupoId)
     .order('fecha', { ascending: false });
-  if (error) throwFailure(error, 'Error al cargar el historial de asistencia');
+  if (error) throwFailure(error, 'Error al cargar el historial de asistencia', status);
   return data ?? [];
 }
 
 export function toModuleGrade(
   row: Pick<Tables<'notas_modulos'>, 'id' | 'modulo_nombre' | 'nota' | 'notas_parciales'>,
+  criterios: CriteriosPorModulo = {},
+  completed: readonly string[] = [],
 ): ModuleGrade {
   const parciales = row.notas_parciales;
   const entries =
     parciales && typeof parciales === 'object' && !Array.isArray(parciales)
-      ? Object.entries(parciales).map(([key, score]) => ({ key, score }))
+      ? Object.entries(parciales).map(([key, score]) => ({
+          key,
+          label: partialLabel(key, row.modulo_nombre, criterios),
+          score,
+        }))
       : [];
-  return { id: row.id, modulo_nombre: row.modulo_nombre, nota: row.nota, notas_parciales: entries };
+  return {
+    id: row.id,
+    modulo_nombre: row.modulo_nombre,
+    nota: row.nota,
+    notas_parciales: entries,
+    completado: completed.includes(row.modulo_nombre),
+  };
 }
 
 /** A student's module grades in one group, newest first. */
@@ -148,24 +171,31 @@ export async function fetchStudentGrades(
   codigo: string,
   grupoId: string,
 ): Promise<ModuleGrade[]> {
-  const { data, error } = await client
-    .from('notas_modulos')
-    .select('*')
-    .eq('alumno_codigo', codigo)
-    .eq('grupo_id', grupoId)
-    .order('created_at', { ascending: false });
-  if (error) throwFailure(error, 'Error al cargar las notas modulares');
-  return (data ?? []).map(toModuleGrade);
+  // The criteria names label the partial grades; the progress marks completed modules.
+  const [{ data, error, status }, details] = await Promise.all([
+    client
+      .from('notas_modulos')
+      .select('*')
+      .eq('alumno_codigo', codigo)
+      .eq('grupo_id', grupoId)
+      .order('created_at', { ascending: false }),
+    fetchStudentGradeDetails(client, grupoId).catch((failure: unknown) => ({ failure })),
+  ]);
+  if (error) throwFailure(error, 'Error al cargar las notas modulares', status);
+  if ('failure' in details) throwFailure(details.failure, 'Error al cargar las notas modulares');
+  return (data ?? []).map((row) =>
+    toModuleGrade(row, details.criteriosPorModulo, details.completed),
+  );
 }
 
 /** A student's instalment plan in due-date order. */
 export async function fetchInstallments(client: Client, codigo: string): Promise<Installment[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('installments')
     .select('concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
     .eq('estudiante_codigo', codigo)
     .order('fecha_vencimiento', { ascending: true });
-  if (error) throwFailure(error, 'Error al cargar los pagos');
+  if (error) throwFailure(error, 'Error al cargar los pagos', status);
   return data ?? [];
 }
 
@@ -174,24 +204,24 @@ export async function fetchInstitutionalEvents(
   client: Client,
   now: Date,
 ): Promise<InstitutionalEvent[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('institutional_events')
     .select('*')
     .gte('fecha_fin', now.toISOString())
     .order('fecha_inicio', { ascending: true })
     .limit(5);
-  if (error) throwFailure(error, 'Error al cargar eventos');
+  if (error) throwFailure(error, 'Error al cargar eventos', status);
   return data ?? [];
 }
 
 /** The newest 50 notifications of an account. */
 export async function fetchNotifications(client: Client, userId: string): Promise<Notification[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('notificaciones')
     .select('*')
     .eq('usuario_id', userId)
     .order('fecha_creacion', { ascending: false })
     .limit(50);
-  if (error) throwFailure(error, 'Error al cargar las notificaciones');
+  if (error) throwFailure(error, 'Error al cargar las notificaciones', status);
   return data ?? [];
 }

@@ -9,6 +9,7 @@ import {
   installmentTitle,
   passes,
   paymentSummaryCard,
+  percentHalfUp,
   programmeName,
   summarizeAttendance,
   summarizeInstallments,
@@ -23,8 +24,27 @@ const estados = (presente: number, tardanza: number, falta: number, otro = 0) =>
   ...Array(otro).fill('Justificado'),
 ];
 
+describe('percentHalfUp', () => {
+  // Halves whose quotient a float cannot hold exactly (29 / 200 * 100 is 14.499999999999998)
+  // must still round up.
+  it.each([
+    [29, 200, 15],
+    [57, 200, 29],
+    [1, 200, 1],
+    [139, 200, 70],
+    [1, 3, 33],
+    [2, 3, 67],
+    [0, 5, 0],
+    [5, 5, 100],
+    [3, 0, 0],
+  ])('%i of %i is %i %%', (part, whole, percent) => {
+    expect(percentHalfUp(part, whole)).toBe(percent);
+  });
+});
+
 describe('summarizeAttendance', () => {
   it.each([
+    ['29 of 200 rounds 14.5 up', estados(29, 0, 171), 15, true],
     ['139 of 200 rounds 69.5 up', estados(139, 0, 61), 70, false],
     ['138 of 200', estados(138, 0, 62), 69, true],
     ['late counts as attended', estados(100, 39, 61), 70, false],
@@ -327,6 +347,8 @@ describe('instalments', () => {
     [{ concepto: 'Matrícula' }, 0, 'Matrícula'],
     [{ concepto: '' }, 2, 'Cuota 3'],
     [{ concepto: null }, 0, 'Cuota 1'],
+    [{ concepto: '   ' }, 1, 'Cuota 2'],
+    [{ concepto: ' Matrícula ' }, 0, 'Matrícula'],
   ])('title of %j at %i', (r, index, expected) => {
     expect(installmentTitle(r, index)).toBe(expected);
   });

@@ -248,6 +248,7 @@ export function installmentAmount(row: Installment): InstallmentAmount {
   return { amount: esperado, of: null, tone: 'text' };
 }
 
-export function installmentTitle(row: Pick<Installment, 'concepto'>, index: number): string {
-  return row.concepto ? row.concepto : `Cuota ${index + 1}`;
+export function installmentTitle(row: { concepto?: string | null }, index: number): string {
+  const concepto = row.concepto?.trim();
+  return concepto ? concepto : `Cuota ${index + 1}`;
 }

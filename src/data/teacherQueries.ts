@@ -25,12 +25,12 @@ export type SessionRow = Tables<'asistencia_contenidos'>;
  * follows several courses of a group counts once), all in one request.
  */
 export async function fetchTeacherGroups(client: Client, teacherId: string): Promise<GroupEntry[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('grupos_con_estudiantes')
     .select('*')
     .eq('docente_id', teacherId)
     .order('created_at', { ascending: false });
-  if (error) throwFailure(error, 'Error al cargar grupos');
+  if (error) throwFailure(error, 'Error al cargar grupos', status);
   // The view's columns are the group's own (reported nullable, as every view column is).
   return (data ?? []).map(({ estudiantes_count, ...group }) => ({
     ...(group as Tables<'grupos'>),
@@ -38,13 +38,40 @@ export async function fetchTeacherGroups(client: Client, teacherId: string): Pro
   }));
 }
 
+/** Of the sessions registered in a teacher's groups: how many there are, and how many are signed. */
+export type SessionSignatures = { total: number; signed: number };
+
+type GroupSessionCounts = { total: { count: number }[]; firmadas: { count: number }[] };
+
+/**
+ * The teacher's registered and signed sessions, counted by the database in one request (one
+ * count of each kind per group, added up here); no session rows travel.
+ */
+export async function fetchSessionSignatures(
+  client: Client,
+  teacherId: string,
+): Promise<SessionSignatures> {
+  const { data, error, status } = await client
+    .from('grupos')
+    .select('id, total:asistencia_contenidos(count), firmadas:asistencia_contenidos(count)')
+    .eq('docente_id', teacherId)
+    .eq('firmadas.firmado', true);
+  if (error) throwFailure(error, 'Error al contar las sesiones', status);
+  const groups = (data ?? []) as unknown as GroupSessionCounts[];
+  const sum = (counts: { count: number }[]) => counts.reduce((n, c) => n + (c.count ?? 0), 0);
+  return {
+    total: groups.reduce((n, g) => n + sum(g.total ?? []), 0),
+    signed: groups.reduce((n, g) => n + sum(g.firmadas ?? []), 0),
+  };
+}
+
 /** The group's roster: one record per enrolment that still has a student row. */
 export async function fetchGroupStudents(client: Client, grupoId: string): Promise<RosterRecord[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('enrollments')
     .select('id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)')
     .eq('grupo_id', grupoId);
-  if (error) throwFailure(error, 'Error al cargar estudiantes');
+  if (error) throwFailure(error, 'Error al cargar estudiantes', status);
   return toRosterRecords((data ?? []) as unknown as EnrollmentWithStudent[]);
 }
 
@@ -83,22 +110,22 @@ export async function saveAttendance(
 }
 
 export async function fetchSessions(client: Client, grupoId: string): Promise<SessionRow[]> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('asistencia_contenidos')
     .select('*')
     .eq('grupo_id', grupoId)
     .order('numero_sesion', { ascending: true });
-  if (error) throwFailure(error, 'Error al obtener los temas');
+  if (error) throwFailure(error, 'Error al obtener los temas', status);
   return (data ?? []) as SessionRow[];
 }
 
 export async function upsertSession(client: Client, row: SessionUpsertRow): Promise<SessionRow> {
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('asistencia_contenidos')
     .upsert(row, { onConflict: 'grupo_id,numero_sesion' })
     .select()
     .single();
-  if (error || !data) throwFailure(error, 'Error al guardar la sesión');
+  if (error || !data) throwFailure(error, 'Error al guardar la sesión', status);
   return data as SessionRow;
 }
 
@@ -108,12 +135,12 @@ export async function signSessionRow(
   now: Date,
 ): Promise<SessionRow> {
   const stamp = now.toISOString();
-  const { data, error } = await client
+  const { data, error, status } = await client
     .from('asistencia_contenidos')
     .update({ firmado: true, firma_fecha: stamp, updated_at: stamp })
     .eq('id', sessionId)
     .select()
     .single();
-  if (error || !data) throwFailure(error, 'Error al firmar la sesión');
+  if (error || !data) throwFailure(error, 'Error al firmar la sesión', status);
   return data as SessionRow;
 }

@@ -76,6 +76,8 @@ export type DataSource<T> = {
   error: string | null;
   /** The load failed and there is nothing good to show: screens show the error view. */
   loadFailed: boolean;
+  /** A reload failed over rows kept from before (its text; null otherwise): the stale notice. */
+  staleError: string | null;
   refresh: () => Promise<void>;
 };
 
@@ -265,6 +267,7 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
       isLoading,
       error: shownWriteError ?? loadError,
       loadFailed: loadError !== null && !hasData,
+      staleError: hasData ? loadError : null,
       refresh,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- initialData is read as given

@@ -1,5 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
+
 import { supabase } from '../backend/client';
 import { useAuth } from '../session/AuthProvider';
+import { sharedAttendanceMarks } from './attendanceMarks';
 import { fetchDetailedAttendance } from './studentQueries';
 import type { CourseAttendance } from './studentRules';
 import { useDataSource } from './useDataSource';
@@ -9,6 +12,7 @@ export type { CourseAttendance } from './studentRules';
 /** Attendance of the signed-in student per course, courses in order of first appearance. */
 export function useDetailedAttendance() {
   const codigo = useAuth().profile?.codigo_institucional ?? null;
+  const queryClient = useQueryClient();
   return useDataSource<CourseAttendance[]>({
     key: ['detailedAttendance', codigo],
     initialData: [],
@@ -16,9 +20,12 @@ export function useDetailedAttendance() {
     errorFallback: 'Error al cargar asistencia detallada',
     load: ({ profile }) => {
       if (!profile?.codigo_institucional) return null;
-      return fetchDetailedAttendance(supabase, profile.codigo_institucional).then((data) => ({
-        data,
-      }));
+      const own = profile.codigo_institucional;
+      return fetchDetailedAttendance(supabase, own, sharedAttendanceMarks(queryClient, own)).then(
+        (data) => ({
+          data,
+        }),
+      );
     },
   });
 }

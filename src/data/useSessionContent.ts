@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { supabase } from '../backend/client';
@@ -6,6 +7,7 @@ import { localDateString } from './dates';
 import { buildSessionRow, type SessionInput } from './sessionRules';
 import { fetchSessions, signSessionRow, upsertSession, type SessionRow } from './teacherQueries';
 import { errorText, useDataSource } from './useDataSource';
+import { SESSION_SIGNATURES } from './useSessionSignatures';
 
 export type { SessionRow } from './teacherQueries';
 export type { SessionInput } from './sessionRules';
@@ -38,6 +40,12 @@ export function useSessionContent(grupoId: string | null | undefined) {
     },
   });
   const { refresh, setError } = source;
+  const queryClient = useQueryClient();
+  // A write changes this register and the teacher's signed-session figure.
+  const afterWrite = useCallback(async () => {
+    void queryClient.invalidateQueries({ queryKey: [SESSION_SIGNATURES] });
+    await refresh();
+  }, [queryClient, refresh]);
 
   const saveSession = useCallback(
     async (input: SessionInput): Promise<SessionResult> => {
@@ -47,7 +55,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
       try {
         const row = buildSessionRow(input, grupoId, profileId, localDateString(), new Date());
         const data = await upsertSession(supabase, row);
-        await refresh();
+        await afterWrite();
         return { success: true, data };
       } catch (error) {
         console.error('Error saving session:', error);
@@ -58,7 +66,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
         setWriting(false);
       }
     },
-    [grupoId, profileId, refresh, setError],
+    [grupoId, profileId, afterWrite, setError],
   );
 
   const signSession = useCallback(
@@ -66,7 +74,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
       setWriting(true);
       try {
         const data = await signSessionRow(supabase, sessionId, new Date());
-        await refresh();
+        await afterWrite();
         return { success: true, data };
       } catch (error) {
         console.error('Error signing session:', error);
@@ -77,7 +85,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
         setWriting(false);
       }
     },
-    [refresh, setError],
+    [afterWrite, setError],
   );
 
   return {
@@ -85,6 +93,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
     isLoading: source.isLoading || writing,
     error: source.error,
     loadFailed: source.loadFailed,
+    staleError: source.staleError,
     refresh,
     saveSession,
     signSession,

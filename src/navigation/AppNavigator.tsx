@@ -6,7 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../screens/common/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
-import { LoadingView } from '../widgets';
+import { ErrorView, LoadingView } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { documentTitleOptions, linking } from './linking';
@@ -65,8 +65,27 @@ function MainRoute() {
   return profile?.rol === 'teacher' ? <TeacherTabs /> : <MainTabs />;
 }
 
+/** A stored session the backend could not confirm: kept, with a way to try again. */
+function ConnectionLostView({ message }: { message: string }) {
+  const { retryConnection } = useAuth();
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    void retryConnection().finally(() => setRetrying(false));
+  };
+  return (
+    <ErrorView
+      testID="offline-view"
+      title="Sin conexión"
+      message={`${message} Tu sesión sigue guardada en este dispositivo.`}
+      onRetry={retry}
+      retrying={retrying}
+    />
+  );
+}
+
 export function AppNavigator() {
-  const { isLoading, isAuthenticated } = useAuth();
+  const { isLoading, isAuthenticated, connectionError } = useAuth();
   const { colors, isDark } = useTheme();
   const [controller] = useState(
     () =>
@@ -104,39 +123,51 @@ export function AppNavigator() {
     return <LoadingView testID="app-loading" />;
   }
 
+  if (!isAuthenticated && connectionError) {
+    return <ConnectionLostView message={connectionError} />;
+  }
+
   return (
     <View style={styles.fill}>
-      {/* Tab screens may be reached by their name from any stack route. */}
-      <NavigationContainer
-        theme={theme}
-        navigationInChildEnabled
-        linking={linking}
-        documentTitle={documentTitleOptions}
+      {/* While the lock is up, screen readers reach nothing of the app beneath it. */}
+      <View
+        style={styles.fill}
+        testID="app-content"
+        importantForAccessibility={lockShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={lockShown}
       >
-        {/* A link opened while signed out waits behind the login and opens after sign-in. */}
-        <Stack.Navigator
-          screenOptions={{ headerShown: false }}
-          UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+        {/* Tab screens may be reached by their name from any stack route. */}
+        <NavigationContainer
+          theme={theme}
+          navigationInChildEnabled
+          linking={linking}
+          documentTitle={documentTitleOptions}
         >
-          {isAuthenticated ? (
-            <>
-              <Stack.Screen name="Main" component={MainRoute} />
-              <Stack.Screen name="Notifications" component={NotificationsScreen} />
-              <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
-              <Stack.Screen name="Attendance" component={AttendanceRoute} />
-              <Stack.Screen name="SessionContent" component={SessionContentRoute} />
-              <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
-              <Stack.Screen name="Grades" component={GradesRoute} />
-              <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
-              <Stack.Screen name="Tramites" component={TramitesScreen} />
-              <Stack.Screen name="Surveys" component={SurveysScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-            </>
-          ) : (
-            <Stack.Screen name="Login" component={LoginScreen} />
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+          {/* A link opened while signed out waits behind the login and opens after sign-in. */}
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          >
+            {isAuthenticated ? (
+              <>
+                <Stack.Screen name="Main" component={MainRoute} />
+                <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
+                <Stack.Screen name="Attendance" component={AttendanceRoute} />
+                <Stack.Screen name="SessionContent" component={SessionContentRoute} />
+                <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
+                <Stack.Screen name="Grades" component={GradesRoute} />
+                <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
+                <Stack.Screen name="Tramites" component={TramitesScreen} />
+                <Stack.Screen name="Surveys" component={SurveysScreen} />
+                <Stack.Screen name="Chat" component={ChatScreen} />
+              </>
+            ) : (
+              <Stack.Screen name="Login" component={LoginScreen} />
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       {lockShown ? (
         <BiometricLockScreen
           onUnlock={controller.unlock}

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
 import { Button, IconCircle } from '../widgets';
@@ -83,7 +83,7 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
   const holderColor = failed ? FAILED_RED : colors.primary;
 
   return (
-    <BlurView intensity={95} tint="dark" style={StyleSheet.absoluteFill} testID="biometric-lock">
+    <LockBackdrop>
       <View style={styles.content}>
         <IconCircle size={96} color={holderColor} style={styles.holder}>
           <KindIcon kind={kind} />
@@ -104,6 +104,37 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
           testID="biometric-unlock-button"
         />
       </View>
+    </LockBackdrop>
+  );
+}
+
+// Android's blur view draws, unless given a target view to blur, only a tint at about two
+// thirds opacity (dark tint at intensity 95): the account's data would show through. There
+// the lock is an opaque fill of the same dark tone; elsewhere a real blur.
+const OPAQUE_FILL = '#191919';
+
+/**
+ * The layer that hides the app. It is a modal for screen readers (nothing beneath can be
+ * reached); the navigator hides its own tree from them while the lock is up.
+ */
+function LockBackdrop({ children }: { children: ReactNode }) {
+  const modal = {
+    testID: 'biometric-lock',
+    accessibilityViewIsModal: true,
+    'aria-modal': true,
+    role: 'dialog',
+    accessibilityLabel: 'Bloqueo de seguridad',
+  } as const;
+  if (Platform.OS === 'android') {
+    return (
+      <View {...modal} style={[StyleSheet.absoluteFill, styles.opaque]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <BlurView {...modal} intensity={95} tint="dark" style={StyleSheet.absoluteFill}>
+      {children}
     </BlurView>
   );
 }
@@ -117,6 +148,7 @@ function KindIcon({ kind }: { kind: BiometricKind }) {
 }
 
 const styles = StyleSheet.create({
+  opaque: { backgroundColor: OPAQUE_FILL },
   content: {
     flex: 1,
     alignItems: 'center',

@@ -4,7 +4,11 @@ import { Platform } from 'react-native';
 import { NotificationService } from './NotificationService';
 
 // The device mockScheduler is replaced by an in-memory one: these tests check what the service asks of it.
-type Pending = { identifier: string; content: { title: string; data: Record<string, unknown> } };
+type Pending = {
+  identifier: string;
+  content: { title: string; data: Record<string, unknown> };
+  trigger?: Record<string, unknown>;
+};
 
 const mockScheduler = {
   pending: [] as Pending[],
@@ -22,7 +26,7 @@ jest.mock('expo-device', () => ({
 }));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
-  SchedulableTriggerInputTypes: { DATE: 'date', WEEKLY: 'weekly' },
+  SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily', WEEKLY: 'weekly' },
   setNotificationHandler: jest.fn(),
   getPermissionsAsync: jest.fn(async () => ({ status: mockScheduler.permission })),
   requestPermissionsAsync: jest.fn(async () => ({ status: mockScheduler.permission })),
@@ -36,14 +40,16 @@ jest.mock('expo-notifications', () => ({
     mockScheduler.calls.push(`cancel ${id}`);
     mockScheduler.pending = mockScheduler.pending.filter((p) => p.identifier !== id);
   }),
-  scheduleNotificationAsync: jest.fn(async (req: { content: Pending['content'] }) => {
-    await new Promise((r) => setTimeout(r, 1));
-    if (mockScheduler.failScheduleAfter-- <= 0) throw new Error('mockScheduler down');
-    const identifier = `n${mockScheduler.nextId++}`;
-    mockScheduler.calls.push(`schedule ${req.content.title}`);
-    mockScheduler.pending.push({ identifier, content: req.content });
-    return identifier;
-  }),
+  scheduleNotificationAsync: jest.fn(
+    async (req: { content: Pending['content']; trigger: Pending['trigger'] }) => {
+      await new Promise((r) => setTimeout(r, 1));
+      if (mockScheduler.failScheduleAfter-- <= 0) throw new Error('mockScheduler down');
+      const identifier = `n${mockScheduler.nextId++}`;
+      mockScheduler.calls.push(`schedule ${req.content.title}`);
+      mockScheduler.pending.push({ identifier, content: req.content, trigger: req.trigger });
+      return identifier;
+    },
+  ),
 }));
 
 // Captured before any test clears the mocks.
@@ -77,6 +83,45 @@ it('sets the foreground presentation once, on load', async () => {
     shouldPlaySound: true,
     shouldSetBadge: true,
   });
+});
+
+// What the platform is handed, not only the titles: a weekly trigger (never a daily one) on the
+// platform's weekday numbering, 1 = Sunday … 7 = Saturday.
+const triggers = () => mockScheduler.pending.map((p) => p.trigger);
+
+it.each([
+  ['Monday 10:00, an hour before', 'lunes', '10:00', [{ weekday: 2, hour: 9, minute: 0 }]],
+  ['Saturday 18:30', 'sábado', '18:30', [{ weekday: 7, hour: 17, minute: 30 }]],
+  [
+    'Sunday 00:30 is reminded on Saturday',
+    'domingo',
+    '00:30',
+    [{ weekday: 7, hour: 23, minute: 30 }],
+  ],
+  ['Monday 00:15 is reminded on Sunday', 'Lunes', '00:15', [{ weekday: 1, hour: 23, minute: 15 }]],
+])('a class on %s gets a weekly trigger', async (_label, day, hora, expected) => {
+  await NotificationService.scheduleClassReminders(
+    [{ curso: 'Redes', dias_semana: [day], hora_inicio: hora }],
+    'estudiante',
+  );
+  expect(triggers()).toEqual(expected.map((t) => ({ type: 'weekly', ...t, channelId: undefined })));
+});
+
+it('attendance reminders fire weekly a quarter of an hour into each class day', async () => {
+  await NotificationService.scheduleAttendanceReminders([
+    { curso: 'Redes', dias_semana: ['martes', 'viernes'], hora_inicio: '23:50' },
+  ]);
+  expect(triggers()).toEqual([
+    { type: 'weekly', weekday: 4, hour: 0, minute: 5, channelId: undefined },
+    { type: 'weekly', weekday: 7, hour: 0, minute: 5, channelId: undefined },
+  ]);
+});
+
+it('on Android every trigger names the reminders channel', async () => {
+  Platform.OS = 'android';
+  await NotificationService.scheduleClassReminders([slot('Redes')], 'docente');
+  expect(triggers().map((t) => t?.channelId)).toEqual(['default', 'default']);
+  expect(triggers().map((t) => t?.type)).toEqual(['weekly', 'weekly']);
 });
 
 it('clears only its own category', async () => {

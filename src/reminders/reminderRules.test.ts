@@ -108,6 +108,24 @@ describe('planPaymentReminders', () => {
   });
 });
 
+it.each([
+  [null, 'Cuota 2'],
+  ['', 'Cuota 2'],
+  ['  ', 'Cuota 2'],
+  ['Pensión Abril', 'Pensión Abril'],
+])(
+  'an instalment whose concept is %j is reminded as %j, as the payments screen lists it',
+  (concepto, name) => {
+    const rows = [
+      { concepto: 'Matrícula', fecha_vencimiento: '2026-03-01', estado_cuota: 'Pagado' },
+      { concepto, fecha_vencimiento: '2026-03-10', estado_cuota: 'Pendiente' },
+    ];
+    const [reminder] = planPaymentReminders(rows, at(2026, 3, 10, 9));
+    expect(reminder.body).toBe(`¡Hoy es el último día para pagar tu cuota "${name}"!`);
+    expect(reminder.body).not.toContain('""');
+  },
+);
+
 describe('planClassReminders', () => {
   it.each([
     ['07:30', ['lunes'], [{ weekday: 2, hour: 6, minute: 30 }]],

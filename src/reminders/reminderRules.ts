@@ -2,7 +2,7 @@
 // No platform calls here, so every rule is tested under a fixed clock.
 
 import { parseLocalDate } from '../data/dates';
-import { isPaid } from '../data/studentRules';
+import { installmentTitle, isPaid } from '../data/studentRules';
 
 export type ReminderCategory = 'payments' | 'classes' | 'attendance';
 
@@ -83,13 +83,15 @@ export function planPaymentReminders(
 ): PlannedReminder[] {
   const nowMs = now.getTime();
   const planned: PlannedReminder[] = [];
-  for (const cuota of installments) {
+  for (const [index, cuota] of installments.entries()) {
     if (isPaid(cuota)) continue;
     const dueDay = parseLocalDate(cuota.fecha_vencimiento);
     if (!dueDay) continue;
     const due = new Date(dueDay.getFullYear(), dueDay.getMonth(), dueDay.getDate(), PAYMENT_HOUR);
     if (due.getTime() < nowMs - ONE_DAY_MS) continue;
     const concepto = cuota.concepto ?? '';
+    // A nameless instalment is named as the payments screen lists it ("Cuota 3"), never "".
+    const name = installmentTitle(cuota, index);
     for (const step of PAYMENT_STEPS) {
       // Calendar-day arithmetic keeps 10:00 local across a daylight-saving change.
       const at = new Date(
@@ -101,7 +103,7 @@ export function planPaymentReminders(
       if (at.getTime() <= nowMs) continue;
       planned.push({
         title: step.title,
-        body: step.body(concepto),
+        body: step.body(name),
         data: { category: 'payments', concepto },
         trigger: { kind: 'date', date: at },
       });

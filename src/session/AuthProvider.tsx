@@ -1,4 +1,5 @@
 import type { Session, User } from '@supabase/supabase-js';
+import { QueryClientContext, focusManager, onlineManager } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -11,9 +12,10 @@ import {
 import type { ReactNode } from 'react';
 
 import { supabase } from '../backend/client';
+import { FailureText, failureText, isConnectionFailure } from '../backend/failures';
 import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
-import { loadProfile, replaceProfilePhoto } from './profile';
+import { readProfile, replaceProfilePhoto } from './profile';
 import type { BackendClient, Profile } from './profile';
 
 export type { BackendClient, Profile, ProfileRow, Role } from './profile';
@@ -24,13 +26,23 @@ export type AuthState = {
   profile: Profile | null;
   isLoading: boolean;
   isAuthenticated: boolean;
+  /**
+   * A session is stored but the backend could not be reached to confirm it (the Spanish text
+   * of the failure): the app shows "Sin conexión" with "Reintentar" instead of the login.
+   */
+  connectionError: string | null;
+  /** The account signed in, but has no profile or a role the app does not accept. */
+  accessRefused: boolean;
 };
 
 export type AuthContextValue = AuthState & {
+  /** `error`: the failure in Spanish (see backend/failures), or null on success. */
   signIn: (email: string, password: string) => Promise<{ error: string | null }>;
   signOut: () => Promise<void>;
   refreshProfile: () => Promise<void>;
   updateProfilePhoto: (imageUri: string) => Promise<{ error: string | null }>;
+  /** Asks the backend again for the stored session and its profile. */
+  retryConnection: () => Promise<void>;
 };
 
 export const AuthContext = createContext<AuthContextValue | undefined>(undefined);
@@ -41,7 +53,16 @@ const INITIAL_STATE: AuthState = {
   profile: null,
   isLoading: true,
   isAuthenticated: false,
+  connectionError: null,
+  accessRefused: false,
 };
+
+const SIGNED_OUT: AuthState = { ...INITIAL_STATE, isLoading: false };
+
+/** How long the start waits for the stored session before it says it cannot connect. */
+export const SLOW_RESTORE_MS = 5000;
+
+const SIGN_IN_FALLBACK = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
 // The picture module is fetched when first needed, not with the login.
 async function resizeToJpeg(uri: string): Promise<string> {
@@ -96,41 +117,72 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       if (!session || !user) {
         if (seq !== changeSeq.current || !mounted.current) return;
         userRef.current = null;
-        setState({
-          session: null,
-          user: null,
-          profile: null,
-          isLoading: false,
-          isAuthenticated: false,
-        });
+        setState(SIGNED_OUT);
         return;
       }
-      const profile = await loadProfile(client, user.id, user.email);
+      const read = await readProfile(client, user.id, user.email);
       if (seq !== changeSeq.current || !mounted.current) return;
       userRef.current = user;
-      setState({ session, user, profile, isLoading: false, isAuthenticated: profile !== null });
+      if (read.kind === 'accepted') {
+        setState({ ...SIGNED_OUT, session, user, profile: read.profile, isAuthenticated: true });
+      } else if (read.kind === 'refused') {
+        setState({ ...SIGNED_OUT, session, user, accessRefused: true });
+      } else {
+        // A read that failed says nothing about the account: the profile this user already
+        // had stays (a token refresh while the server hiccups keeps them in, unsaved marks
+        // included); with none yet, the app says it cannot reach the server.
+        const connectionError = failureText(read.error, FailureText.network);
+        setState((previous) =>
+          previous.profile && previous.user?.id === user.id
+            ? { ...previous, session, user, isLoading: false }
+            : { ...SIGNED_OUT, session, user, connectionError },
+        );
+      }
     },
     [client],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    const restoreSeq = ++changeSeq.current;
-    client.auth
-      .getSession()
-      .then(({ data }) => {
-        const session = data.session;
-        if (session?.user) return applySession(session, restoreSeq);
-        if (restoreSeq === changeSeq.current && mounted.current) {
-          setState((previous) => ({ ...previous, isLoading: false }));
+  // The stored session, asked for at start and again on "Reintentar".
+  const restore = useCallback(
+    async (seq: number) => {
+      // A stored session whose token must be renewed waits on the network; offline, the
+      // client keeps retrying for many seconds. The start does not wait that long: it says it
+      // cannot connect, and the answer, when it comes, still decides.
+      const slow = setTimeout(() => {
+        if (seq !== changeSeq.current || !mounted.current) return;
+        setState((previous) =>
+          previous.isLoading ? { ...SIGNED_OUT, connectionError: FailureText.network } : previous,
+        );
+      }, SLOW_RESTORE_MS);
+      try {
+        const { data, error } = await client.auth.getSession();
+        if (data.session?.user) return applySession(data.session, seq);
+        if (seq !== changeSeq.current || !mounted.current) return;
+        if (error && isConnectionFailure(error)) {
+          // The stored session could not be renewed without a connection; it stays stored.
+          setState({ ...SIGNED_OUT, connectionError: failureText(error, FailureText.network) });
+        } else {
+          setState((previous) => ({ ...previous, isLoading: false, connectionError: null }));
         }
-      })
-      .catch((error: unknown) => {
+      } catch (error) {
         console.error('Error restaurando sesión:', error);
         if (mounted.current) setState((previous) => ({ ...previous, isLoading: false }));
-      });
+      } finally {
+        clearTimeout(slow);
+      }
+    },
+    [client, applySession],
+  );
 
-    const { data } = client.auth.onAuthStateChange((_event, session) => {
+  useEffect(() => {
+    mounted.current = true;
+    void restore(++changeSeq.current);
+
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      // The first event repeats the stored session, which the restore above already reads;
+      // offline it would come without one (the token could not be renewed) and sign out a
+      // user whose session is still stored.
+      if (event === 'INITIAL_SESSION') return;
       const seq = ++changeSeq.current;
       // The client holds its auth lock while it calls listeners: reading the profile
       // from inside the callback would wait on that lock, so it runs just after.
@@ -143,12 +195,37 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       mounted.current = false;
       data.subscription.unsubscribe();
     };
-  }, [client, applySession]);
+  }, [client, applySession, restore]);
+
+  const retryConnection = useCallback(() => restore(++changeSeq.current), [restore]);
+
+  // Without a connection, the session is asked for again when the app comes back to the
+  // foreground or the browser goes back online (the same signals that reload the data).
+  const offline = state.connectionError !== null;
+  useEffect(() => {
+    if (!offline) return;
+    const retry = (ok: boolean) => {
+      if (ok) void retryConnection();
+    };
+    const stopFocus = focusManager.subscribe(retry);
+    const stopOnline = onlineManager.subscribe(retry);
+    return () => {
+      stopFocus();
+      stopOnline();
+    };
+  }, [offline, retryConnection]);
+
+  // One account's cached rows never outlive its session on this device.
+  const cache = useContext(QueryClientContext);
+  const signedOut = state.user === null && !state.isLoading;
+  useEffect(() => {
+    if (signedOut) cache?.clear();
+  }, [signedOut, cache]);
 
   const signIn = useCallback(
     async (email: string, password: string) => {
       const { error } = await client.auth.signInWithPassword({ email, password });
-      return { error: error ? error.message : null };
+      return { error: error ? failureText(error, SIGN_IN_FALLBACK) : null };
     },
     [client],
   );
@@ -174,10 +251,10 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
   const refreshProfile = useCallback(async () => {
     const user = userRef.current;
     if (!user) return;
-    const profile = await loadProfile(client, user.id, user.email);
+    const read = await readProfile(client, user.id, user.email);
     // A failed reload keeps the profile shown so far rather than blanking it out.
-    if (profile && mounted.current && userRef.current?.id === user.id) {
-      setState((previous) => ({ ...previous, profile }));
+    if (read.kind === 'accepted' && mounted.current && userRef.current?.id === user.id) {
+      setState((previous) => ({ ...previous, profile: read.profile }));
     }
   }, [client]);
 
@@ -198,8 +275,8 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
   );
 
   const value = useMemo<AuthContextValue>(
-    () => ({ ...state, signIn, signOut, refreshProfile, updateProfilePhoto }),
-    [state, signIn, signOut, refreshProfile, updateProfilePhoto],
+    () => ({ ...state, signIn, signOut, refreshProfile, updateProfilePhoto, retryConnection }),
+    [state, signIn, signOut, refreshProfile, updateProfilePhoto, retryConnection],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

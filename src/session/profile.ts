@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Tables } from '../backend/database.types';
+import { failureText } from '../backend/failures';
 
 // The account's profile: how it is read, which roles the app accepts, and how the
 // profile photo is replaced. No React here, so the rules are tested on their own.
 
+// `updated_at` versions the photo: its stored address is the same for every change.
 export const PROFILE_COLUMNS =
-  'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado';
+  'id, nombres, apellidos, rol, codigo_institucional, foto_url, carrera, ciclo, estado, especialidad, updated_at';
 
 export type ProfileRow = Pick<
   Tables<'profiles'>,
@@ -19,6 +21,8 @@ export type ProfileRow = Pick<
   | 'carrera'
   | 'ciclo'
   | 'estado'
+  | 'especialidad'
+  | 'updated_at'
 >;
 
 export type BackendClient = SupabaseClient<Database>;
@@ -34,6 +38,7 @@ export type Profile = Omit<ProfileRow, 'rol'> & {
 /** The photo re-encoded for upload may not exceed this many bytes. */
 export const PHOTO_MAX_BYTES = 2097152;
 export const AVATAR_BUCKET = 'avatars';
+export const PHOTO_FAILED = 'No se pudo actualizar la foto de perfil. Inténtalo de nuevo.';
 
 export function isAcceptedRole(rol: unknown): rol is Role {
   return rol === 'student' || rol === 'teacher';
@@ -58,27 +63,53 @@ export function acceptProfile(row: ProfileRow, email: string | null | undefined)
   };
 }
 
-/** Reads the account's profile row and applies the role gate; null when absent or refused. */
-export async function loadProfile(
+/**
+ * What reading the account's profile gave: an accepted profile; a refusal (no row, or a role
+ * the app does not accept); or a failed read (no connection, a server error), which says
+ * nothing about the account, so the session keeps what it knew.
+ */
+export type ProfileRead =
+  { kind: 'accepted'; profile: Profile } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+
+/** The error a `.single()` read gives when there is no row. */
+const NO_ROW = 'PGRST116';
+
+/** Reads the account's profile row and applies the role gate. */
+export async function readProfile(
   client: BackendClient,
   userId: string,
   email: string | null | undefined,
-): Promise<Profile | null> {
+): Promise<ProfileRead> {
   try {
-    const { data, error } = await client
+    const { data, error, status } = await client
       .from('profiles')
       .select(PROFILE_COLUMNS)
       .eq('id', userId)
       .single();
     if (error || !data) {
       console.error('Error cargando perfil:', error?.message ?? 'sin fila');
-      return null;
+      if (!error || error.code === NO_ROW) return { kind: 'refused' };
+      return {
+        kind: 'failed',
+        error: status >= 500 ? { ...error, message: error.message, status } : error,
+      };
     }
-    return acceptProfile(data, email);
+    const profile = acceptProfile(data, email);
+    return profile ? { kind: 'accepted', profile } : { kind: 'refused' };
   } catch (error) {
     console.error('Error cargando perfil:', error instanceof Error ? error.message : error);
-    return null;
+    return { kind: 'failed', error };
   }
+}
+
+/** The accepted profile of the account; null when absent, refused or not readable. */
+export async function loadProfile(
+  client: BackendClient,
+  userId: string,
+  email: string | null | undefined,
+): Promise<Profile | null> {
+  const read = await readProfile(client, userId, email);
+  return read.kind === 'accepted' ? read.profile : null;
 }
 
 export type PhotoDeps = {
@@ -88,14 +119,6 @@ export type PhotoDeps = {
   /** Reads a picture's bytes; must work for file: URIs on phones and blob:/data: URIs on the web. */
   readBytes: (uri: string) => Promise<ArrayBuffer>;
 };
-
-function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return 'Error desconocido';
-}
 
 /**
  * Replaces the account's photo: resize, size check, upload as "{id}.jpg" replacing
@@ -133,6 +156,7 @@ export async function replaceProfilePhoto(
     return null;
   } catch (error) {
     console.error('Error updating photo:', error);
-    return errorMessage(error);
+    // The backend's own words go to the console only; the user reads Spanish.
+    return failureText(error, PHOTO_FAILED);
   }
 }

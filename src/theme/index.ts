@@ -3,7 +3,7 @@ export { Colors } from './colors';
 export type { ThemeColors, ThemeColorName } from './colors';
 export { FontFamily, FontSize, LineHeight, textStyle, lineHeightFor } from './typography';
 export type { FontFamilyToken, FontFamilyName, FontSizeToken, LineHeightToken } from './typography';
-export { Spacing, BorderRadius } from './layout';
+export { Spacing, BorderRadius, noBrowserFocusRing } from './layout';
 export type { SpacingToken, BorderRadiusToken } from './layout';
 export { ThemeProvider, ThemeContext, useTheme } from './ThemeProvider';
 export type { ThemeState } from './ThemeProvider';

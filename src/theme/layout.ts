@@ -22,3 +22,10 @@ export const BorderRadius = {
 } as const;
 
 export type BorderRadiusToken = keyof typeof BorderRadius;
+
+/**
+ * Turns off the browser's own focus ring on an element whose frame already shows focus (a
+ * login field's border). Chrome draws its ring in the "auto" style, which a zero width does
+ * not remove; native platforms have no such ring.
+ */
+export const noBrowserFocusRing = { outlineStyle: 'none' } as unknown as Record<string, never>;

@@ -2,7 +2,15 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRef } from 'react';
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  noBrowserFocusRing,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../theme';
 import { showAlert } from './alert';
 import { Button } from './Button';
 import { IconCircle } from './IconCircle';
@@ -92,7 +100,7 @@ export function NativeUpdateModal({
               <Ionicons name="sparkles" size={16} color={colors.primary} />
               <Text style={[styles.notesTitle, { color: colors.text }]}>¿Qué hay de nuevo?</Text>
             </View>
-            <ScrollView style={styles.notesScroll} nestedScrollEnabled>
+            <ScrollView style={[styles.notesScroll, noBrowserFocusRing]} nestedScrollEnabled>
               <Text
                 style={[styles.notesText, { color: colors.textSecondary }]}
                 testID="update-changelog"

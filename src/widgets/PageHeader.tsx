@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../theme';
@@ -16,6 +16,9 @@ export type PageHeaderProps = {
   iconLabel: string;
   /** `neutral`: surface with a border; `primary`: the brand's soft tint. */
   iconTone?: 'neutral' | 'primary';
+  /** Makes the round icon a button. */
+  onIconPress?: () => void;
+  iconTestID?: string;
   /** The screen's pull-to-refresh, offered as a button where nobody pulls (the web). */
   refresh?: { refreshing: boolean; onRefresh: () => void | Promise<unknown> };
   testID?: string;
@@ -28,6 +31,8 @@ export function PageHeader({
   icon,
   iconLabel,
   iconTone = 'neutral',
+  onIconPress,
+  iconTestID,
   refresh,
   testID,
 }: PageHeaderProps) {
@@ -54,17 +59,22 @@ export function PageHeader({
           color={colors.text}
         />
       ) : null}
-      <View
+      <Pressable
+        onPress={onIconPress}
+        disabled={!onIconPress}
+        accessibilityRole={onIconPress ? 'button' : undefined}
+        accessibilityLabel={iconLabel}
+        hitSlop={Spacing.xs}
+        testID={iconTestID}
         style={[
           styles.round,
           primary
             ? { backgroundColor: colors.primarySoft, borderColor: colors.primarySoft }
             : { backgroundColor: colors.surface, borderColor: colors.border },
         ]}
-        accessibilityLabel={iconLabel}
       >
         <Ionicons name={icon} size={20} color={primary ? colors.primary : colors.text} />
-      </View>
+      </Pressable>
     </View>
   );
 }

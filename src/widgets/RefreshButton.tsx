@@ -29,7 +29,6 @@ export function RefreshButton({
       accessibilityLabel="Actualizar"
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       aria-busy={refreshing}
-      aria-disabled={refreshing}
       disabled={refreshing}
       onPress={() => void onRefresh()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

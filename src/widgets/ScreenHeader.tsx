@@ -1,9 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import { RefreshButton, type RefreshButtonProps } from './RefreshButton';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -14,6 +15,8 @@ export type ScreenHeaderProps = {
   backTestID?: string;
   /** Drawn on the right, e.g. a save action; the left side keeps the same width. */
   right?: ReactNode;
+  /** The screen's pull-to-refresh, offered as a button before `right` in the browser. */
+  refresh?: Pick<RefreshButtonProps, 'refreshing' | 'onRefresh'>;
   testID?: string;
 };
 
@@ -25,12 +28,16 @@ export function ScreenHeader({
   backLabel = 'Volver',
   backTestID,
   right,
+  refresh,
   testID,
 }: ScreenHeaderProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  // Both sides share one width so the title stays centred whatever the action holds.
-  const side = right ? styles.sideWide : styles.side;
+  const withRefresh = refresh && Platform.OS === 'web';
+  // Both sides share one width so the title stays centred whatever the action holds; with the
+  // browser's refresh button beside an action the right side is wider, or the title would not fit.
+  const side = right || withRefresh ? styles.sideWide : styles.side;
+  const end = withRefresh && right ? styles.sideWidest : side;
 
   return (
     <View
@@ -66,7 +73,14 @@ export function ScreenHeader({
           </Text>
         ) : null}
       </View>
-      <View style={[side, styles.right]} testID={testID && `${testID}-end`}>
+      <View style={[end, styles.right, styles.rightRow]} testID={testID && `${testID}-end`}>
+        {refresh ? (
+          <RefreshButton
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            color={colors.text}
+          />
+        ) : null}
         {right}
       </View>
     </View>
@@ -84,6 +98,8 @@ const styles = StyleSheet.create({
   },
   side: { width: 40 },
   sideWide: { width: 72 },
+  sideWidest: { width: 120 },
+  rightRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   right: { alignItems: 'flex-end', justifyContent: 'center' },
   back: {
     width: 40,

@@ -141,11 +141,13 @@ export function ErrorView({
 export type StaleNoticeProps = {
   /** The failure's Spanish sentence; the notice says the data shown may be out of date. */
   message: string | null;
+  /** Inside a list that has its own side padding, `inset={false}` drops the notice's own. */
+  inset?: boolean;
   testID?: string;
 };
 
 /** A reload failed over good data: a small notice the user can dismiss; the data stays. */
-export function StaleNotice({ message, testID = 'stale-notice' }: StaleNoticeProps) {
+export function StaleNotice({ message, inset = true, testID = 'stale-notice' }: StaleNoticeProps) {
   const { colors } = useTheme();
   const [dismissed, setDismissed] = useState<string | null>(null);
   if (!message || dismissed === message) return null;
@@ -153,7 +155,11 @@ export function StaleNotice({ message, testID = 'stale-notice' }: StaleNoticePro
     <View
       testID={testID}
       accessibilityRole="alert"
-      style={[styles.notice, { backgroundColor: colors.warningSoft, borderColor: colors.warning }]}
+      style={[
+        styles.notice,
+        !inset && styles.noticeFlush,
+        { backgroundColor: colors.warningSoft, borderColor: colors.warning },
+      ]}
     >
       <Ionicons name="alert-circle-outline" size={18} color={colors.text} />
       <Text style={[styles.noticeText, { color: colors.text }]}>
@@ -194,6 +200,7 @@ const styles = StyleSheet.create({
     marginHorizontal: Spacing.lg,
     marginVertical: Spacing.sm,
   },
+  noticeFlush: { marginHorizontal: 0 },
   noticeText: { ...textStyle(FontSize.xs), flex: 1, paddingVertical: Spacing.sm },
   noticeClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyle(FontSize.lg, 'semiBold'), textAlign: 'center' },

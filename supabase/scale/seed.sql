@@ -235,4 +235,6 @@ select case when i % 2 = 0 then x.student else x.teacher end,
 
 commit;
 
-analyze;
+-- Vacuumed too, so index-only scans find the visibility map set, as autovacuum leaves it
+-- on a database in use.
+vacuum analyze;

@@ -33,6 +33,8 @@ export function makeProfile(overrides: Partial<Profile> = {}): Profile {
     carrera: 'Computación e Informática',
     ciclo: 3,
     estado: 'Activo',
+    especialidad: null,
+    updated_at: '2026-01-01T00:00:00Z',
     nombre_completo: fullName(nombres, apellidos),
     email: 'alumno@tervan.edu.pe',
     ...overrides,
@@ -63,10 +65,13 @@ export function makeAuthValue(
     profile,
     isLoading: false,
     isAuthenticated: profile !== null,
+    connectionError: null,
+    accessRefused: false,
     signIn: jest.fn(async () => ({ error: null })),
     signOut: jest.fn(async () => undefined),
     refreshProfile: jest.fn(async () => undefined),
     updateProfilePhoto: jest.fn(async () => ({ error: null })),
+    retryConnection: jest.fn(async () => undefined),
     ...overrides,
   };
 }

@@ -23,8 +23,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 
 type SignIn = AuthContextValue['signIn'];
 
-function renderLogin(signIn: SignIn) {
-  renderWithProviders(<LoginScreen />, { profile: null, auth: { signIn } });
+function renderLogin(signIn: SignIn, auth: { accessRefused?: boolean } = {}) {
+  renderWithProviders(<LoginScreen />, { profile: null, auth: { signIn, ...auth } });
 }
 
 function fill(email: string, password: string) {
@@ -73,57 +73,45 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('shows a refusal in the error box and in an alert, keeping what was typed', async () => {
-    renderLogin(async () => ({ error: 'Invalid login credentials' }));
+    renderLogin(async () => ({ error: 'Correo o contraseña incorrectos.' }));
     fill('alumno@tervan.edu.pe', 'equivocada');
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() =>
-      expect(screen.getByTestId('login-error')).toHaveTextContent('Invalid login credentials'),
+      expect(screen.getByTestId('login-error')).toHaveTextContent(
+        'Correo o contraseña incorrectos.',
+      ),
     );
     expect(alertSpy).toHaveBeenCalledWith(
       'Error de Inicio de Sesión',
-      'Invalid login credentials',
+      'Correo o contraseña incorrectos.',
       undefined,
     );
-    expect(errorSpy).toHaveBeenCalledWith('Login Error:', 'Invalid login credentials');
+    expect(errorSpy).toHaveBeenCalledWith('Login Error:', 'Correo o contraseña incorrectos.');
     expect(screen.getByTestId('login-email')).toHaveDisplayValue('alumno@tervan.edu.pe');
     expect(screen.getByTestId('login-password')).toHaveDisplayValue('equivocada');
     expect(screen.getByText('Ingresar al Portal')).toBeTruthy();
   });
 
   it.each([
-    'Network request failed',
-    'Failed to fetch',
-    'NetworkError when attempting to fetch resource.',
-    'Load failed',
-    'fetch failed',
-    'request to http://10.0.0.1:54321/auth/v1/token?grant_type=password failed, reason: connect ECONNREFUSED',
-  ])('a returned transport failure %p is reported as a network error in Spanish', async (raw) => {
-    renderLogin(async () => ({ error: raw }));
+    ['No se pudo conectar al servidor.', 'Error de Red'],
+    ['El servidor tardó demasiado en responder. Inténtalo de nuevo.', 'Error de Red'],
+    ['Correo o contraseña incorrectos.', 'Error de Inicio de Sesión'],
+    ['Tu correo aún no ha sido confirmado.', 'Error de Inicio de Sesión'],
+    ['Demasiados intentos. Espera un momento e inténtalo de nuevo.', 'Error de Inicio de Sesión'],
+  ])('the failure %p is shown in the box and alerted under %p', async (text, title) => {
+    renderLogin(async () => ({ error: text }));
     fill('alumno@tervan.edu.pe', 'Tervan2026!');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await waitFor(() =>
-      expect(screen.getByTestId('login-error')).toHaveTextContent(
-        'No se pudo conectar al servidor.',
-      ),
-    );
-    expect(alertSpy).toHaveBeenCalledWith(
-      'Error de Red',
-      'No se pudo conectar al servidor.',
-      undefined,
-    );
-    expect(errorSpy).toHaveBeenCalledWith('Login Error:', raw);
+    await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent(text));
+    expect(alertSpy).toHaveBeenCalledWith(title, text, undefined);
   });
 
-  it.each(['Invalid login credentials', 'Email not confirmed', 'Request failed'])(
-    'a refusal %p is shown as the backend wrote it',
-    async (raw) => {
-      renderLogin(async () => ({ error: raw }));
-      fill('alumno@tervan.edu.pe', 'x');
-      fireEvent.press(screen.getByTestId('login-submit'));
-      await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent(raw));
-      expect(alertSpy).toHaveBeenCalledWith('Error de Inicio de Sesión', raw, undefined);
-    },
-  );
+  it('an account the app refuses reads why on the login screen', () => {
+    renderLogin(async () => ({ error: null }), { accessRefused: true });
+    expect(screen.getByTestId('login-error')).toHaveTextContent(
+      'Tu cuenta no tiene acceso a la aplicación móvil.',
+    );
+  });
 
   it.each([
     [
@@ -261,5 +249,43 @@ describe('LoginScreen forgotten password', () => {
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
     expect(alertSpy.mock.calls[1][0]).toBe('Error');
     expect(alertSpy.mock.calls[1][1]).toContain('No se pudo abrir WhatsApp');
+  });
+});
+
+describe('LoginScreen for keyboards and screen readers', () => {
+  const noSignIn: SignIn = async () => ({ error: null });
+
+  it('labels both fields and lets the browser offer the saved password', () => {
+    renderLogin(noSignIn);
+    expect(screen.getByLabelText('Correo Electrónico').props.testID).toBe('login-email');
+    const password = screen.getByLabelText('Contraseña');
+    expect(password.props.testID).toBe('login-password');
+    expect(password.props.autoComplete).toBe('current-password');
+  });
+
+  it('reaches the e-mail, then the password, then "¿Olvidaste?"', () => {
+    renderLogin(noSignIn);
+    const wanted = ['login-email', 'login-password', 'login-forgot'];
+    const order: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>) => {
+      if (!node || typeof node !== 'object') return;
+      for (const item of Array.isArray(node) ? node : [node]) {
+        const id = item.props?.testID as string | undefined;
+        if (id && wanted.includes(id) && !order.includes(id)) order.push(id);
+        for (const child of item.children ?? []) walk(child as never);
+      }
+    };
+    walk(screen.toJSON());
+    expect(order).toEqual(wanted);
+  });
+
+  it('"Recordarme" tells whether it is checked', () => {
+    renderLogin(noSignIn);
+    const box = screen.getByTestId('login-remember');
+    expect(box.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(box);
+    expect(screen.getByTestId('login-remember').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 });

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { FailureText } from '../../backend/failures';
 import { errorText } from '../../data/useDataSource';
 import { useAuth } from '../../session/AuthProvider';
 import { settings, whatsappLink } from '../../settings';
@@ -24,6 +25,7 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  noBrowserFocusRing,
   Spacing,
   textStyle,
   useTheme,
@@ -38,7 +40,8 @@ const BRAND_BLUE = '#1951a0';
 const BRAND_RED = '#e73331';
 
 export const EMPTY_FIELDS_ERROR = 'Por favor ingresa tu correo y contraseña.';
-const NETWORK_FAILURE = 'No se pudo conectar al servidor.';
+const NETWORK_FAILURE = FailureText.network;
+export const ACCESS_REFUSED = 'Tu cuenta no tiene acceso a la aplicación móvil.';
 // Encoded by hand: the comma stays as typed, which encodeURIComponent would not do.
 const FORGOT_PASSWORD_TEXT = 'Hola,%20olvid%C3%A9%20mi%20contrase%C3%B1a%20del%20portal%20Tervan';
 const FORGOT_PASSWORD_MESSAGE =
@@ -48,7 +51,7 @@ const isotipo = require('../../../assets/images/isotipo.png');
 const isotipoBlanco = require('../../../assets/images/isotipo-blanco.png');
 
 export function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, accessRefused } = useAuth();
   const { colors, isDark } = useTheme();
 
   const [email, setEmail] = useState('');
@@ -63,6 +66,9 @@ export function LoginScreen() {
   const signingInRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
 
+  // An account the app refuses stays signed in at the backend: say why nothing happened.
+  const shownError = error ?? (accessRefused && !isSigningIn ? ACCESS_REFUSED : null);
+
   const handleSignIn = async () => {
     if (signingInRef.current) return;
     if (email.trim() === '' || password.trim() === '') {
@@ -74,16 +80,14 @@ export function LoginScreen() {
     setError(null);
     try {
       const result = await signIn(email.trim(), password);
-      if (result.error && isNetworkFailure(result.error)) {
-        // The backend client reports an unreachable service as a returned error, in
-        // English and with the service address: tell the user plainly instead.
-        console.error('Login Error:', result.error);
-        setError(NETWORK_FAILURE);
-        showAlert('Error de Red', NETWORK_FAILURE);
-      } else if (result.error) {
+      if (result.error) {
+        // The session gives the failure in Spanish; the backend's own words went to the console.
         console.error('Login Error:', result.error);
         setError(result.error);
-        showAlert('Error de Inicio de Sesión', result.error);
+        showAlert(
+          isConnectionText(result.error) ? 'Error de Red' : 'Error de Inicio de Sesión',
+          result.error,
+        );
       }
     } catch (caught) {
       console.error('Caught Exception:', caught);
@@ -157,12 +161,13 @@ export function LoginScreen() {
           </View>
 
           <Card glass style={styles.form}>
-            {error ? (
+            {shownError ? (
               <View
                 testID="login-error"
+                accessibilityRole="alert"
                 style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}
               >
-                <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
+                <Text style={[styles.errorText, { color: colors.danger }]}>{shownError}</Text>
               </View>
             ) : null}
 
@@ -171,6 +176,7 @@ export function LoginScreen() {
               <Ionicons name="mail-outline" size={20} color={iconColor(emailFocused)} />
               <TextInput
                 testID="login-email"
+                accessibilityLabel="Correo Electrónico"
                 value={email}
                 onChangeText={setEmail}
                 placeholder={settings.placeholders.loginEmail}
@@ -184,53 +190,56 @@ export function LoginScreen() {
                 onSubmitEditing={() => passwordRef.current?.focus()}
                 onFocus={() => setEmailFocused(true)}
                 onBlur={() => setEmailFocused(false)}
-                style={[styles.input, { color: colors.text }]}
+                style={[styles.input, noBrowserFocusRing, { color: colors.text }]}
               />
             </View>
 
-            <View style={styles.passwordHead}>
+            {/* "¿Olvidaste?" sits at the label's right but comes after the field in the
+                tree, so the keyboard goes e-mail → password → "¿Olvidaste?". */}
+            <View style={styles.passwordSection}>
               <Text style={[styles.label, { color: colors.text }]}>Contraseña</Text>
+              <View style={fieldStyle(passwordFocused)}>
+                <Ionicons name="lock-closed-outline" size={20} color={iconColor(passwordFocused)} />
+                <TextInput
+                  ref={passwordRef}
+                  testID="login-password"
+                  accessibilityLabel="Contraseña"
+                  value={password}
+                  onChangeText={setPassword}
+                  placeholder="••••••••"
+                  placeholderTextColor={colors.textTertiary}
+                  secureTextEntry={!passwordVisible}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="go"
+                  onFocus={() => setPasswordFocused(true)}
+                  onBlur={() => setPasswordFocused(false)}
+                  onSubmitEditing={handleSignIn}
+                  style={[styles.input, noBrowserFocusRing, { color: colors.text }]}
+                />
+                <Pressable
+                  testID="login-toggle-password"
+                  accessibilityRole="button"
+                  accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  onPress={() => setPasswordVisible((visible) => !visible)}
+                  style={styles.eye}
+                >
+                  <Ionicons
+                    name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                    size={20}
+                    color={colors.textTertiary}
+                  />
+                </Pressable>
+              </View>
               <Pressable
                 testID="login-forgot"
                 accessibilityRole="button"
                 onPress={handleForgotPassword}
-                hitSlop={8}
+                style={styles.forgotLink}
               >
                 <Text style={styles.forgot}>¿Olvidaste?</Text>
-              </Pressable>
-            </View>
-            <View style={fieldStyle(passwordFocused)}>
-              <Ionicons name="lock-closed-outline" size={20} color={iconColor(passwordFocused)} />
-              <TextInput
-                ref={passwordRef}
-                testID="login-password"
-                value={password}
-                onChangeText={setPassword}
-                placeholder="••••••••"
-                placeholderTextColor={colors.textTertiary}
-                secureTextEntry={!passwordVisible}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                textContentType="password"
-                returnKeyType="go"
-                onFocus={() => setPasswordFocused(true)}
-                onBlur={() => setPasswordFocused(false)}
-                onSubmitEditing={handleSignIn}
-                style={[styles.input, { color: colors.text }]}
-              />
-              <Pressable
-                testID="login-toggle-password"
-                accessibilityRole="button"
-                accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                onPress={() => setPasswordVisible((visible) => !visible)}
-                hitSlop={8}
-              >
-                <Ionicons
-                  name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  color={colors.textTertiary}
-                />
               </Pressable>
             </View>
 
@@ -335,20 +344,13 @@ function contactSupport() {
   });
 }
 
-// What fetch says when no answer came back, per platform: React Native, Chrome, Firefox,
-// Safari, Node.
-const NETWORK_FAILURE_PATTERNS = [
-  /^Network request failed/i,
-  /^Failed to fetch/i,
-  /^NetworkError when attempting to fetch/i,
-  /^Load failed$/i,
-  /^fetch failed/i,
-  /^request to \S+ failed, reason:/i,
-];
-
-function isNetworkFailure(message: string): boolean {
-  return NETWORK_FAILURE_PATTERNS.some((pattern) => pattern.test(message));
+/** The sentences of a failure to reach the server, as opposed to a refusal of the account. */
+function isConnectionText(text: string): boolean {
+  return text === FailureText.network || text === FailureText.timeout;
 }
+
+// The line height of a field label (small size, tight).
+const LABEL_LINE = textStyle(FontSize.sm).lineHeight ?? 21;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -385,11 +387,16 @@ const styles = StyleSheet.create({
   },
   errorText: { ...textStyle(FontSize.sm, FontFamily.medium), textAlign: 'center' },
   label: textStyle(FontSize.sm, FontFamily.semiBold),
-  passwordHead: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: Spacing.sm,
+  passwordSection: { gap: Spacing.sm, marginTop: Spacing.sm },
+  // A 44-point target centred on the label's line (the web ignores hitSlop).
+  forgotLink: {
+    position: 'absolute',
+    right: 0,
+    top: (LABEL_LINE - 44) / 2,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
   },
   forgot: { ...textStyle(FontSize.sm, FontFamily.semiBold), color: BRAND_RED },
   field: {
@@ -403,12 +410,20 @@ const styles = StyleSheet.create({
   input: {
     ...textStyle(FontSize.base),
     flex: 1,
-    // A browser's text field keeps its own width unless allowed to shrink: on a narrow screen
-    // the eye button would be pushed out of the frame.
+    // A browser's input keeps a width of about twenty characters unless allowed to shrink,
+    // which pushed the eye button past the field's border on narrow screens.
     minWidth: 0,
     paddingVertical: Spacing.md,
     // The field's frame already shows focus; no second ring from the browser.
     outlineWidth: 0,
+  },
+  // 44 × 44 around the 20-point eye, reaching to the field's inner edge.
+  eye: {
+    width: 44,
+    height: 44,
+    marginRight: -Spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   rememberRow: {
     flexDirection: 'row',

@@ -5,7 +5,15 @@ import { formatShortDateEsPE } from '../../data/dates';
 import { useCourseAttendanceList } from '../../data/useCourseAttendanceList';
 import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, EmptyState, IconCircle, LoadingView, Pill } from '../../widgets';
+import {
+  Card,
+  EmptyState,
+  ErrorView,
+  IconCircle,
+  LoadingView,
+  Pill,
+  StaleNotice,
+} from '../../widgets';
 
 type Look = { icon: 'close-circle' | 'time' | 'checkmark-circle'; color: string };
 
@@ -18,26 +26,42 @@ function lookOf(estado: string, colors: ThemeColors): Look {
 /** The student's attendance days in the course's group, newest first. */
 export function AttendanceTab({ grupoId }: { grupoId: string | null }) {
   const { colors } = useTheme();
-  const { records, isLoading } = useCourseAttendanceList(grupoId);
+  const { records, isLoading, error, loadFailed, refresh } = useCourseAttendanceList(grupoId);
 
   if (isLoading) {
     return <LoadingView layout="inline" testID="attendance-loading" />;
   }
 
+  if (loadFailed) {
+    return (
+      <ErrorView
+        layout="inline"
+        testID="attendance-error"
+        title="No se pudo cargar la asistencia"
+        message={error ?? ''}
+        onRetry={() => void refresh()}
+      />
+    );
+  }
+
   if (records.length === 0) {
     return (
-      <EmptyState
-        circled
-        testID="attendance-empty"
-        icon={<MaterialCommunityIcons name="calendar-clock" size={32} color={colors.primary} />}
-        title="Sin Registros"
-        message="No hay registros de asistencia para este curso todavía."
-      />
+      <>
+        <StaleNotice message={error} inset={false} />
+        <EmptyState
+          circled
+          testID="attendance-empty"
+          icon={<MaterialCommunityIcons name="calendar-clock" size={32} color={colors.primary} />}
+          title="Sin Registros"
+          message="No hay registros de asistencia para este curso todavía."
+        />
+      </>
     );
   }
 
   return (
     <View testID="attendance-list">
+      <StaleNotice message={error} inset={false} />
       {records.map((record) => {
         const look = lookOf(record.estado, colors);
         return (

@@ -10,8 +10,10 @@ import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../them
 import {
   Card,
   EmptyState,
+  ErrorView,
   LoadingView,
   PageHeader,
+  StaleNotice,
   haptics,
   usePullToRefresh,
 } from '../../widgets';
@@ -20,7 +22,7 @@ import {
 export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'CourseList'>) {
   const { colors } = useTheme();
   const { profile } = useAuth();
-  const { courses, isLoading, refresh } = useCourses();
+  const { courses, isLoading, error, loadFailed, refresh } = useCourses();
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const openCourseName = route.params?.openCourseName;
@@ -50,6 +52,13 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
 
       {isLoading && !refreshing ? (
         <LoadingView testID="courses-loading" message="Cargando cursos..." />
+      ) : loadFailed ? (
+        <ErrorView
+          testID="courses-error"
+          title="No se pudieron cargar tus cursos"
+          message={error ?? ''}
+          onRetry={() => void refresh()}
+        />
       ) : (
         <ScrollView
           contentContainerStyle={styles.list}
@@ -61,6 +70,7 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
             />
           }
         >
+          <StaleNotice message={error} inset={false} />
           {courses.length === 0 ? (
             <EmptyState
               card

@@ -10,6 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -29,20 +30,30 @@ import type { ThemeColors } from '../../theme';
 import {
   Badge,
   Card,
+  ErrorView,
   GradientHeader,
   haptics,
   Pill,
   RefreshButton,
   showAlert,
+  StaleNotice,
   usePullToRefresh,
   useStaggeredEntry,
 } from '../../widgets';
-import { ActionItem, AttendanceRing, ChatFAB, ModuleProgressBar } from './DashboardWidgets';
+import {
+  ActionItem,
+  AttendanceRing,
+  CHAT_FAB_CLEARANCE,
+  ChatFAB,
+  ModuleProgressBar,
+} from './DashboardWidgets';
 
 type Navigation = MainTabScreenProps<'Inicio'>['navigation'];
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 const GOLD = '#F59E0B';
+const NARROW_SCREEN = 360;
+const NARROW_RING = 52;
 // The four sections (summary, attendance, quick actions, events) spring up on first show.
 const ENTRY_SPRING = { friction: 8, tension: 35 };
 
@@ -104,6 +115,8 @@ export function DashboardScreen() {
   const inbox = useNotifications();
   const payments = usePaymentStatus();
   const entry = useStaggeredEntry(4, { spring: ENTRY_SPRING });
+  // On the narrowest phones a smaller ring leaves "Asistencia" room for the whole word.
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
   const name = firstName(profile?.nombres).toUpperCase() || 'ESTUDIANTE';
   const academic = summary.data;
@@ -126,6 +139,10 @@ export function DashboardScreen() {
     [refreshSummary, refreshDetailed, refreshEvents, refreshInbox, refreshPayments],
   );
   const { refreshing, onRefresh } = usePullToRefresh(refreshAll);
+  // A reload that failed over figures already shown: one notice for the whole page.
+  const staleError =
+    [summary, detailed, events, payments].find((s) => s.error !== null && !s.loadFailed)?.error ??
+    null;
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="dashboard-screen">
@@ -183,13 +200,14 @@ export function DashboardScreen() {
         </GradientHeader>
 
         <View style={styles.body}>
+          <StaleNotice message={staleError} inset={false} />
           <Animated.View style={entry[0]}>
             <View style={styles.summaryRow}>
               <Card elevated style={styles.summaryCard}>
                 <Ionicons name="ribbon" size={24} color={GOLD} />
                 <Text style={[styles.cardLabel, { color: colors.textSecondary }]}>Promedio</Text>
                 <Text style={[styles.average, { color: colors.text }]} testID="dashboard-average">
-                  {academic?.promedio ?? '--'}
+                  {summary.loadFailed ? '--' : (academic?.promedio ?? '--')}
                 </Text>
                 <Text style={[styles.small, { color: colors.textTertiary }]}>Escala 20</Text>
               </Card>
@@ -219,13 +237,15 @@ export function DashboardScreen() {
                   ) : null}
                 </View>
                 <AttendanceRing
-                  percent={academic?.porcentajeAsistencia ?? 0}
+                  percent={summary.loadFailed ? null : (academic?.porcentajeAsistencia ?? 0)}
                   danger={enRiesgo}
                   colors={colors}
+                  size={narrow ? NARROW_RING : undefined}
                 />
               </Card>
             </View>
             <AccountStatus
+              failed={payments.loadFailed}
               alDia={payments.data?.alDia === true}
               pending={payments.data ? payments.data.cuotasPendientes : null}
               colors={colors}
@@ -234,7 +254,15 @@ export function DashboardScreen() {
 
           <Animated.View style={entry[1]}>
             <Section title="Asistencia por Módulo" colors={colors}>
-              {detailed.data.length === 0 ? (
+              {detailed.loadFailed ? (
+                <ErrorView
+                  layout="inline"
+                  testID="dashboard-attendance-error"
+                  title="No se pudo cargar la asistencia"
+                  message={detailed.error ?? ''}
+                  onRetry={() => void refreshAll()}
+                />
+              ) : detailed.data.length === 0 ? (
                 <Card elevated glass style={styles.emptyRow}>
                   <Ionicons name="book-outline" size={20} color={colors.textTertiary} />
                   <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
@@ -281,7 +309,15 @@ export function DashboardScreen() {
 
           <Animated.View style={entry[3]}>
             <Section title="Próximos Eventos" colors={colors}>
-              {events.data.length === 0 ? (
+              {events.loadFailed ? (
+                <ErrorView
+                  layout="inline"
+                  testID="dashboard-events-error"
+                  title="No se pudieron cargar los eventos"
+                  message={events.error ?? ''}
+                  onRetry={() => void refreshAll()}
+                />
+              ) : events.data.length === 0 ? (
                 <EventCard
                   month="---"
                   day="--"
@@ -322,24 +358,37 @@ function Section({
 }
 
 function AccountStatus({
+  failed,
   alDia,
   pending,
   colors,
 }: {
+  /** The instalments could not be loaded: neither "Al día" nor a count is known. */
+  failed: boolean;
   alDia: boolean;
   pending: number | null;
   colors: ThemeColors;
 }) {
-  const tone = alDia ? colors.success : colors.warning;
-  const soft = alDia ? colors.successSoft : colors.warningSoft;
+  const tone = failed ? colors.textSecondary : alDia ? colors.success : colors.warning;
+  const soft = failed ? colors.surface : alDia ? colors.successSoft : colors.warningSoft;
   // Until the first summary arrives the line stays in its warning look without a count.
-  const detail = alDia ? 'Al día' : pending === null ? '...' : `${pending} cuotas pendientes`;
+  const detail = failed
+    ? '--'
+    : alDia
+      ? 'Al día'
+      : pending === null
+        ? '...'
+        : `${pending} cuotas pendientes`;
   return (
     <View
       style={[styles.status, { backgroundColor: soft, borderColor: tone }]}
       testID="dashboard-account-status"
     >
-      <Ionicons name={alDia ? 'checkmark-circle' : 'warning'} size={18} color={tone} />
+      <Ionicons
+        name={failed ? 'cloud-offline-outline' : alDia ? 'checkmark-circle' : 'warning'}
+        size={18}
+        color={tone}
+      />
       <Text style={[styles.statusText, { color: tone }]}>Estado de cuenta: {detail}</Text>
     </View>
   );
@@ -478,7 +527,8 @@ function Community({ colors, isDark }: { colors: ThemeColors; isDark: boolean })
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { paddingBottom: 110 },
+  // The last card ends above the floating chat button, not under it.
+  scroll: { paddingBottom: Math.max(110, CHAT_FAB_CLEARANCE) },
   header: { paddingBottom: Spacing['2xl'] },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

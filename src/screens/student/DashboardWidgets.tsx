@@ -9,7 +9,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { BorderRadius, FontSize, Spacing, textStyle } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, haptics, usePressScale } from '../../widgets';
+import { Card, haptics, usePressScale, useReducedMotion } from '../../widgets';
 
 const GROW = Easing.bezier(0.1, 0.76, 0.55, 0.94);
 const BOB = Easing.bezier(0.44, 0.05, 0.55, 0.95);
@@ -40,14 +40,17 @@ function useGrowTo(percent: number, duration: number): Animated.Value {
   return value;
 }
 
-/** Circle track with an arc from the top, clockwise, over `percent` hundredths. */
+/**
+ * Circle track with an arc from the top, clockwise, over `percent` hundredths; `null` (the
+ * figure could not be loaded) shows "--" over an empty track.
+ */
 export function AttendanceRing({
   percent,
   danger,
   colors,
   size = 76,
 }: {
-  percent: number;
+  percent: number | null;
   danger: boolean;
   colors: ThemeColors;
   size?: number;
@@ -55,7 +58,7 @@ export function AttendanceRing({
   const stroke = 8;
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
-  const progress = useGrowTo(percent, 1600);
+  const progress = useGrowTo(percent ?? 0, 1600);
 
   const dashOffset = progress.interpolate({
     inputRange: [0, 100],
@@ -92,7 +95,7 @@ export function AttendanceRing({
           style={[styles.ringText, { color: danger ? colors.danger : colors.text }]}
           testID="attendance-percent"
         >
-          {`${percent}%`}
+          {percent === null ? '--' : `${percent}%`}
         </Text>
       </View>
     </View>
@@ -173,14 +176,26 @@ export function ActionItem({
   );
 }
 
-/** Floating chat button that bobs gently while shown. */
+const FAB_SIZE = 58;
+const FAB_BOTTOM = Spacing.xl;
+const FAB_BOB = 8;
+
+/** Room to leave under a page's last card so the floating chat button never covers it. */
+export const CHAT_FAB_CLEARANCE = FAB_BOTTOM + FAB_SIZE + FAB_BOB + Spacing.base;
+
+/** Floating chat button that bobs gently while shown, and keeps still under reduced motion. */
 export function ChatFAB({ colors, onPress }: { colors: ThemeColors; onPress: () => void }) {
   const offset = useAnimatedValue(0);
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    if (reduceMotion) {
+      offset.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(offset, {
-          toValue: -8,
+          toValue: -FAB_BOB,
           duration: 1800,
           easing: BOB,
           useNativeDriver: NATIVE_DRIVER,
@@ -195,7 +210,7 @@ export function ChatFAB({ colors, onPress }: { colors: ThemeColors; onPress: () 
     );
     loop.start();
     return () => loop.stop();
-  }, [offset]);
+  }, [offset, reduceMotion]);
 
   return (
     <Animated.View style={[styles.fab, { transform: [{ translateY: offset }] }]}>
@@ -236,10 +251,10 @@ const styles = StyleSheet.create({
   actionText: { flex: 1 },
   actionTitle: textStyle(FontSize.base, 'semiBold'),
   actionSubtitle: textStyle(FontSize.xs),
-  fab: { position: 'absolute', right: Spacing.lg, bottom: Spacing.xl },
+  fab: { position: 'absolute', right: Spacing.lg, bottom: FAB_BOTTOM },
   fabButton: {
-    width: 58,
-    height: 58,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: BorderRadius.full,
     alignItems: 'center',
     justifyContent: 'center',

@@ -13,11 +13,17 @@ jest.mock('../../data/useStudentGrades', () => ({
   useStudentGrades: () => ({ ...mockGrades, error: null, refresh: jest.fn() }),
 }));
 
-const grade = (modulo: string, nota: string | null, parciales: [string, number | null][] = []) => ({
+const grade = (
+  modulo: string,
+  nota: string | null,
+  parciales: [string, number | null][] = [],
+  completado = false,
+) => ({
   id: modulo,
   modulo_nombre: modulo,
   nota,
-  notas_parciales: parciales.map(([key, score]) => ({ key, score })),
+  notas_parciales: parciales.map(([key, score]) => ({ key, label: key, score })),
+  completado,
 });
 
 const colourOf = (testID: string) =>
@@ -74,4 +80,24 @@ it('shows the empty state without grades', () => {
   mockGrades.grades = [];
   renderWithProviders(<GradesTab grupoId={null} />);
   expect(screen.getByText('Sin Calificaciones')).toBeTruthy();
+});
+
+it('labels partial grades by criterion name and marks completed modules', () => {
+  mockGrades.grades = [
+    {
+      ...grade('HTML', '13.8', [], true),
+      notas_parciales: [
+        { key: '1767225600001', label: 'Práctica calificada', score: 15 },
+        { key: '1767225600002', label: 'Proyecto final', score: 13 },
+      ],
+    },
+    grade('CSS', '12'),
+  ];
+  renderWithProviders(<GradesTab grupoId="g1" />);
+  expect(screen.getByTestId('module-completed-HTML')).toBeTruthy();
+  expect(screen.queryByTestId('module-completed-CSS')).toBeNull();
+  fireEvent.press(screen.getByTestId('module-head-HTML'));
+  expect(screen.getByText('• Práctica calificada')).toBeTruthy();
+  expect(screen.getByText('• Proyecto final')).toBeTruthy();
+  expect(screen.queryByText('• 1767225600001')).toBeNull();
 });

@@ -17,9 +17,11 @@ import {
   Card,
   EmptyState,
   IconCircle,
+  ErrorView,
   LoadingView,
   PageHeader,
   Pill,
+  StaleNotice,
   usePullToRefresh,
 } from '../../widgets';
 import { PaymentMethods } from './PaymentMethods';
@@ -27,7 +29,7 @@ import { PaymentMethods } from './PaymentMethods';
 /** The student's "Pagos" tab: account status, instalment history and payment methods. */
 export function PaymentsScreen() {
   const { colors } = useTheme();
-  const { data, installmentsList, isLoading, refresh } = usePaymentStatus();
+  const { data, installmentsList, isLoading, error, loadFailed, refresh } = usePaymentStatus();
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const now = new Date();
@@ -59,59 +61,73 @@ export function PaymentsScreen() {
             />
           }
         >
-          <View
-            style={[
-              styles.summary,
-              { backgroundColor: alDia ? colors.successSoft : colors.dangerSoft },
-            ]}
-            testID="payments-summary"
-          >
-            <View style={styles.summaryHead}>
-              <Ionicons
-                name={alDia ? 'checkmark-circle' : 'alert-circle'}
-                size={24}
-                color={alDia ? colors.success : colors.danger}
-              />
-              <Text
-                style={[styles.summaryTitle, { color: alDia ? colors.success : colors.danger }]}
-              >
-                {alDia ? 'Al Día' : 'Tienes pagos pendientes'}
-              </Text>
-            </View>
-            <View style={[styles.summaryBox, { backgroundColor: colors.surface }]}>
-              <Text
-                style={[styles.summaryLabel, { color: colors.textSecondary }]}
-                testID="payments-summary-label"
-              >
-                {summary.label}
-              </Text>
-              <Text
-                style={[styles.summaryAmount, { color: summaryColor }]}
-                testID="payments-summary-amount"
-              >
-                {formatSoles(summary.amount)}
-              </Text>
-            </View>
-          </View>
-
-          <Text style={[styles.section, { color: colors.text }]}>Historial de Cuotas</Text>
-          {installmentsList.length === 0 ? (
-            <EmptyState
-              card
-              testID="payments-empty"
-              icon={<Ionicons name="receipt-outline" size={36} color={colors.textTertiary} />}
-              title="Sin historial"
-              message="No se encontraron registros de pago asociados a tu cuenta."
+          {loadFailed ? (
+            // The payment methods below need no load: they stay useful without a connection.
+            <ErrorView
+              layout="inline"
+              testID="payments-error"
+              title="No se pudo cargar tu estado de cuenta"
+              message={error ?? ''}
+              onRetry={() => void refresh()}
             />
           ) : (
-            installmentsList.map((row, index) => (
-              <InstallmentRow
-                key={`${index}-${row.concepto ?? ''}`}
-                row={row}
-                index={index}
-                now={now}
-              />
-            ))
+            <>
+              <StaleNotice message={error} inset={false} />
+              <View
+                style={[
+                  styles.summary,
+                  { backgroundColor: alDia ? colors.successSoft : colors.dangerSoft },
+                ]}
+                testID="payments-summary"
+              >
+                <View style={styles.summaryHead}>
+                  <Ionicons
+                    name={alDia ? 'checkmark-circle' : 'alert-circle'}
+                    size={24}
+                    color={alDia ? colors.success : colors.danger}
+                  />
+                  <Text
+                    style={[styles.summaryTitle, { color: alDia ? colors.success : colors.danger }]}
+                  >
+                    {alDia ? 'Al Día' : 'Tienes pagos pendientes'}
+                  </Text>
+                </View>
+                <View style={[styles.summaryBox, { backgroundColor: colors.surface }]}>
+                  <Text
+                    style={[styles.summaryLabel, { color: colors.textSecondary }]}
+                    testID="payments-summary-label"
+                  >
+                    {summary.label}
+                  </Text>
+                  <Text
+                    style={[styles.summaryAmount, { color: summaryColor }]}
+                    testID="payments-summary-amount"
+                  >
+                    {formatSoles(summary.amount)}
+                  </Text>
+                </View>
+              </View>
+
+              <Text style={[styles.section, { color: colors.text }]}>Historial de Cuotas</Text>
+              {installmentsList.length === 0 ? (
+                <EmptyState
+                  card
+                  testID="payments-empty"
+                  icon={<Ionicons name="receipt-outline" size={36} color={colors.textTertiary} />}
+                  title="Sin historial"
+                  message="No se encontraron registros de pago asociados a tu cuenta."
+                />
+              ) : (
+                installmentsList.map((row, index) => (
+                  <InstallmentRow
+                    key={`${index}-${row.concepto ?? ''}`}
+                    row={row}
+                    index={index}
+                    now={now}
+                  />
+                ))
+              )}
+            </>
           )}
 
           <View style={styles.methods}>

@@ -39,6 +39,7 @@ import { showAlert } from '../../widgets/alert';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { ErrorView, StaleNotice } from '../../widgets/StateViews';
 
 const STATUS_TONE: Record<AttendanceStatus, keyof ThemeColors> = {
   Presente: 'success',
@@ -54,29 +55,59 @@ export function AttendanceRegistrationScreen({
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { data: roster, courses, isLoading, error: rosterError } = useGroupStudents(grupoId);
+  const {
+    data: roster,
+    courses,
+    isLoading,
+    error: rosterError,
+    loadFailed: rosterFailed,
+    refresh: refreshRoster,
+  } = useGroupStudents(grupoId);
   const [marks, setMarks] = useState<AttendanceMarks>({});
   const [saving, setSaving] = useState(false);
   const [selectedCourse, setSelectedCourse] = useState('');
   const savingRef = useRef(false);
+  // Today's stored marks: the save replaces them, so it waits until they have been read.
+  const [stored, setStored] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [storedAttempt, setStoredAttempt] = useState(0);
+  const storedReadFor = useRef<string | null>(null);
 
   // The first course stands selected until the teacher picks another; a pick stays across
   // reloads for as long as that course is still in the roster.
   const activeCourse = courses.includes(selectedCourse) ? selectedCourse : (courses[0] ?? '');
 
-  // Today's stored marks, read on the device's calendar day, replace what is shown.
+  // Today's stored marks, read on the device's calendar day, once per group (and per retry):
+  // a later reload of the roster must not overwrite what the teacher has marked since. Marks
+  // the teacher made before they arrived are kept over the stored ones.
   useEffect(() => {
-    if (!grupoId || roster.length === 0) return;
+    const attempt = `${grupoId}:${storedAttempt}`;
+    if (!grupoId || roster.length === 0 || storedReadFor.current === attempt) return;
+    storedReadFor.current = attempt;
     let active = true;
     void fetchStoredAttendance(supabase, grupoId, localDateString()).then((rows) => {
-      if (!active || !rows || rows.length === 0) return;
-      const stored = marksFromStoredRows(roster, rows);
-      if (Object.keys(stored).length > 0) setMarks(stored);
+      if (!active) return;
+      if (!rows) {
+        setStored('failed');
+        return;
+      }
+      const fromStore = marksFromStoredRows(roster, rows);
+      setMarks((current) => ({ ...fromStore, ...current }));
+      setStored('loaded');
     });
     return () => {
       active = false;
+      if (storedReadFor.current === attempt) storedReadFor.current = null;
     };
-  }, [grupoId, roster]);
+  }, [grupoId, roster, storedAttempt]);
+
+  const retryStored = () => {
+    setStored('loading');
+    setStoredAttempt((n) => n + 1);
+  };
+
+  // A save is offered once what it replaces is known: the roster, and today's stored marks.
+  const rosterLoaded = !rosterFailed && !(isLoading && roster.length === 0);
+  const canSave = rosterLoaded && (roster.length === 0 || stored === 'loaded');
 
   const shown = useMemo(() => recordsForCourse(roster, activeCourse), [roster, activeCourse]);
 
@@ -86,15 +117,9 @@ export function AttendanceRegistrationScreen({
   }, []);
 
   const handleSave = async () => {
-    if (savingRef.current) return;
     // An empty list only counts as an empty group once it has really been loaded; saving
     // "nothing" before that would report a success that never happened.
-    if (roster.length === 0 && isLoading) return;
-    if (roster.length === 0 && rosterError) {
-      haptics.error();
-      showAlert('Error', 'No se pudo cargar la lista de estudiantes. Vuelve a intentarlo.');
-      return;
-    }
+    if (savingRef.current || !canSave) return;
     // Nothing to store: saying "saved" would report a write that never happened.
     if (roster.length === 0) {
       haptics.warning();
@@ -142,10 +167,16 @@ export function AttendanceRegistrationScreen({
             <Pressable
               testID="attendance-save"
               accessibilityRole="button"
+              accessibilityState={{ disabled: !canSave }}
+              disabled={!canSave}
               onPress={() => void handleSave()}
               style={styles.saveButton}
             >
-              <Text style={[styles.save, { color: colors.primary }]}>Guardar</Text>
+              <Text
+                style={[styles.save, { color: canSave ? colors.primary : colors.textTertiary }]}
+              >
+                Guardar
+              </Text>
             </Pressable>
           )
         }
@@ -192,6 +223,19 @@ export function AttendanceRegistrationScreen({
         data={shown}
         keyExtractor={(item) => item.enrollment_id}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + Spacing.base }]}
+        ListHeaderComponent={
+          stored === 'failed' && roster.length > 0 ? (
+            <ErrorView
+              layout="inline"
+              testID="attendance-stored-error"
+              title="No se pudo leer la asistencia de hoy"
+              message="Para no reemplazar lo ya registrado, podrás guardar cuando se haya leído."
+              onRetry={retryStored}
+            />
+          ) : (
+            <StaleNotice message={rosterFailed ? null : rosterError} inset={false} />
+          )
+        }
         ListEmptyComponent={
           isLoading ? (
             <ActivityIndicator
@@ -199,6 +243,14 @@ export function AttendanceRegistrationScreen({
               size="large"
               color={colors.primary}
               style={styles.loading}
+            />
+          ) : rosterFailed ? (
+            <ErrorView
+              layout="inline"
+              testID="attendance-roster-error"
+              title="No se pudo cargar la lista de estudiantes"
+              message={rosterError ?? ''}
+              onRetry={() => void refreshRoster()}
             />
           ) : null
         }

@@ -19,11 +19,11 @@ import { haptics } from '../../widgets/haptics';
 import { RefreshButton } from '../../widgets/RefreshButton';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { EmptyState } from '../../widgets/StateViews';
+import { EmptyState, ErrorView, StaleNotice } from '../../widgets/StateViews';
 
 export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>) {
   const { colors } = useTheme();
-  const { data, isLoading, refresh } = useTeacherGroups();
+  const { data, isLoading, error, loadFailed, refresh } = useTeacherGroups();
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const openGroup = (group: GroupEntry) => {
@@ -62,21 +62,35 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
         }
         // Browsers draw no pull-to-refresh indicator: show the loading state in its place.
         ListHeaderComponent={
-          Platform.OS === 'web' && isLoading ? (
-            <ActivityIndicator
-              testID="group-list-loading"
-              color={colors.primary}
-              style={styles.webRefresh}
-            />
-          ) : null
+          <>
+            {Platform.OS === 'web' && isLoading ? (
+              <ActivityIndicator
+                testID="group-list-loading"
+                color={colors.primary}
+                style={styles.webRefresh}
+              />
+            ) : null}
+            <StaleNotice message={loadFailed ? null : error} inset={false} />
+          </>
         }
         ListEmptyComponent={
-          <EmptyState
-            testID="group-list-empty"
-            style={styles.empty}
-            icon={<Feather name="users" size={64} color={colors.textTertiary} />}
-            message="No tienes grupos asignados"
-          />
+          // While the first load runs nothing is known yet; a failed one is not "no groups".
+          isLoading ? null : loadFailed ? (
+            <ErrorView
+              layout="inline"
+              testID="group-list-error"
+              title="No se pudieron cargar tus grupos"
+              message={error ?? ''}
+              onRetry={() => void refresh()}
+            />
+          ) : (
+            <EmptyState
+              testID="group-list-empty"
+              style={styles.empty}
+              icon={<Feather name="users" size={64} color={colors.textTertiary} />}
+              message="No tienes grupos asignados"
+            />
+          )
         }
         renderItem={({ item }) => (
           <Pressable

@@ -1,14 +1,427 @@
-import { useNavigation } from '@react-navigation/native';
+import { Feather } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderView } from '../../navigation/PlaceholderView';
+import {
+  courseOf,
+  firstUnnamedModule,
+  readSesiones,
+  removeModuleEntry,
+  type ModuleEntry,
+} from '../../data/gradeRules';
+import { useGroupStudents } from '../../data/useGroupStudents';
+import { useModularProgramming, type ModuleRow } from '../../data/useModularProgramming';
+import type { RootStackScreenProps } from '../../navigation/types';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  Spacing,
+  textStyle,
+  useTheme,
+  type ThemeColors,
+} from '../../theme';
+import {
+  Button,
+  Card,
+  CourseChips,
+  ErrorView,
+  LoadingView,
+  StaleNotice,
+  haptics,
+  showAlert,
+} from '../../widgets';
 
-export function ModularProgrammingScreen() {
-  const navigation = useNavigation();
+const TRASH_RED = '#EF4444';
+
+/** An entry of the working list; `key` tells React the cards apart, also for unsaved ones. */
+type Entry = ModuleEntry & { key: string };
+
+let nextKey = 0;
+const newKey = () => `nuevo-${++nextKey}`;
+
+function toEntry(row: ModuleRow): Entry {
+  return {
+    key: row.id,
+    id: row.id,
+    grupo_id: row.grupo_id,
+    curso_asignado: row.curso_asignado,
+    orden: row.orden,
+    nombre_modulo: row.nombre_modulo,
+    sesiones_estimadas: row.sesiones_estimadas,
+    fecha_inicio: row.fecha_inicio,
+    fecha_fin: row.fecha_fin,
+    observaciones: row.observaciones,
+  };
+}
+
+export function ModularProgrammingScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'ModularProgramming'>) {
+  const grupoId = route.params?.grupoId ?? '';
+  const groupName = route.params?.groupName ?? '';
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const roster = useGroupStudents(grupoId);
+  const { modules, isLoading, loadError, loadFailed, refresh, saveModules } =
+    useModularProgramming(grupoId);
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [loadedFrom, setLoadedFrom] = useState<ModuleRow[] | null>(null);
+  const [selectedCourse, setSelectedCourse] = useState('');
+  const [saving, setSaving] = useState(false);
+  const busy = roster.isLoading || isLoading;
+
+  // Every load replaces the working list (unsaved edits are dropped).
+  if (loadedFrom !== modules) {
+    setLoadedFrom(modules);
+    setEntries(modules.map(toEntry));
+  }
+
+  const courses = roster.courses;
+  const activeCourse = selectedCourse || courses[0] || '';
+  const shown = useMemo(
+    () => (activeCourse ? entries.filter((e) => courseOf(e.curso_asignado) === activeCourse) : []),
+    [entries, activeCourse],
+  );
+
+  const handleUpdateModule = (key: string, change: Partial<ModuleEntry>) => {
+    setEntries((list) => list.map((e) => (e.key === key ? { ...e, ...change } : e)));
+  };
+
+  const handleAddModule = () => {
+    haptics.light();
+    setEntries((list) => [
+      ...list,
+      {
+        key: newKey(),
+        id: null,
+        grupo_id: grupoId,
+        curso_asignado: activeCourse,
+        orden: shown.length + 1,
+        nombre_modulo: '',
+        sesiones_estimadas: null,
+        fecha_inicio: null,
+        fecha_fin: null,
+        observaciones: null,
+      },
+    ]);
+  };
+
+  const handleDeleteModule = (key: string) => {
+    haptics.medium();
+    showAlert(
+      'Eliminar Módulo',
+      '¿Estás seguro de eliminar este módulo? Los cambios se aplicarán al guardar.',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          onPress: () =>
+            setEntries((list) =>
+              removeModuleEntry(
+                list,
+                list.findIndex((e) => e.key === key),
+                activeCourse,
+              ),
+            ),
+        },
+      ],
+    );
+  };
+
+  const handleSave = async () => {
+    if (saving || busy) return;
+    const unnamed = firstUnnamedModule(shown);
+    if (unnamed > 0) {
+      showAlert('Error', `El módulo ${unnamed} debe tener un nombre.`);
+      return;
+    }
+    setSaving(true);
+    const result = await saveModules(shown, activeCourse);
+    setSaving(false);
+    if (result.success) {
+      haptics.success();
+      showAlert('Éxito', 'Programación modular guardada correctamente.');
+      navigation.goBack();
+    } else {
+      // The working list stays as edited, so the save can be retried.
+      haptics.error();
+      showAlert('Error', result.error || 'No se pudo guardar la programación.');
+    }
+  };
+
+  if ((loadFailed && entries.length === 0) || roster.loadFailed) {
+    return (
+      <ErrorView
+        testID="modular-error"
+        message={(loadFailed ? loadError : roster.error) ?? ''}
+        onRetry={() => {
+          void refresh();
+          void roster.refresh();
+        }}
+        retrying={busy}
+      />
+    );
+  }
+  if (busy && entries.length === 0) {
+    return <LoadingView testID="modular-loading" message="Cargando módulos..." />;
+  }
+
   return (
-    <PlaceholderView
-      name="ModularProgrammingScreen"
-      onBack={() => navigation.goBack()}
-      title="Programación modular"
-    />
+    <KeyboardAvoidingView
+      testID="modular-screen"
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.root, { backgroundColor: colors.background }]}
+    >
+      <ScreenTop
+        groupName={groupName}
+        saving={saving}
+        onBack={() => navigation.goBack()}
+        onSave={() => void handleSave()}
+        colors={colors}
+      />
+      {/* A failed save is told by its alert; this notice is for a failed reload. */}
+      <StaleNotice message={saving ? null : loadError} />
+      {courses.length > 0 ? (
+        <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
+      ) : null}
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.xl }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {shown.map((entry, i) => (
+          <ModuleCard
+            key={entry.key}
+            entry={entry}
+            position={i + 1}
+            colors={colors}
+            onChange={(change) => handleUpdateModule(entry.key, change)}
+            onDelete={() => handleDeleteModule(entry.key)}
+          />
+        ))}
+        <Button
+          testID="modular-add"
+          title="Añadir Módulo"
+          variant="outline"
+          onPress={handleAddModule}
+          icon={<Feather name="plus" size={18} color={colors.primary} />}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
+
+export default ModularProgrammingScreen;
+
+function ScreenTop({
+  groupName,
+  saving,
+  onBack,
+  onSave,
+  colors,
+}: {
+  groupName: string;
+  saving: boolean;
+  onBack: () => void;
+  onSave: () => void;
+  colors: ThemeColors;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.header,
+        {
+          paddingTop: insets.top + Spacing.md,
+          backgroundColor: colors.surface,
+          borderBottomColor: colors.border,
+        },
+      ]}
+    >
+      <Pressable
+        testID="modular-back"
+        accessibilityRole="button"
+        accessibilityLabel="Volver"
+        onPress={onBack}
+        style={styles.iconButton}
+      >
+        <Feather name="chevron-left" size={24} color={colors.text} />
+      </Pressable>
+      <View style={styles.titles}>
+        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+          Programación Modular
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
+          {groupName}
+        </Text>
+      </View>
+      {saving ? (
+        <View style={styles.iconButton}>
+          <ActivityIndicator size="small" color={colors.primary} testID="modular-saving" />
+        </View>
+      ) : (
+        <Pressable
+          testID="modular-save"
+          accessibilityRole="button"
+          accessibilityLabel="Guardar programación"
+          onPress={onSave}
+          style={styles.iconButton}
+        >
+          <Feather name="save" size={22} color={colors.primary} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function ModuleCard({
+  entry,
+  position,
+  colors,
+  onChange,
+  onDelete,
+}: {
+  entry: Entry;
+  position: number;
+  colors: ThemeColors;
+  onChange: (change: Partial<ModuleEntry>) => void;
+  onDelete: () => void;
+}) {
+  // The field shows what was typed; the entry keeps the number read from it.
+  const [sesionesText, setSesionesText] = useState(
+    entry.sesiones_estimadas ? String(entry.sesiones_estimadas) : '',
+  );
+  const stored = entry.sesiones_estimadas || null;
+  const sesionesShown =
+    stored === null ? '' : readSesiones(sesionesText) === stored ? sesionesText : String(stored);
+  return (
+    <Card elevated style={styles.card} testID={`module-card-${position}`}>
+      <View style={styles.cardHead}>
+        <Text style={[styles.cardTitle, { color: colors.primary }]}>{`Módulo ${position}`}</Text>
+        <Pressable
+          testID={`module-delete-${position}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Eliminar módulo ${position}`}
+          onPress={onDelete}
+          style={styles.iconButton}
+        >
+          <Feather name="trash-2" size={20} color={TRASH_RED} />
+        </Pressable>
+      </View>
+      <Field
+        label="Nombre del Módulo *"
+        colors={colors}
+        testID={`module-name-${position}`}
+        value={entry.nombre_modulo}
+        onChangeText={(nombre_modulo) => onChange({ nombre_modulo })}
+        placeholder="Ej: Desarrollo Web Básico"
+      />
+      <View style={styles.row}>
+        <Field
+          label="Fecha Inicio"
+          colors={colors}
+          style={styles.flex}
+          testID={`module-start-${position}`}
+          value={entry.fecha_inicio ?? ''}
+          onChangeText={(fecha_inicio) => onChange({ fecha_inicio })}
+          placeholder="DD/MM/AAAA"
+        />
+        <Field
+          label="Término"
+          colors={colors}
+          style={styles.flex}
+          testID={`module-end-${position}`}
+          value={entry.fecha_fin ?? ''}
+          onChangeText={(fecha_fin) => onChange({ fecha_fin })}
+          placeholder="DD/MM/AAAA"
+        />
+      </View>
+      <Field
+        label="Sesiones Estimadas"
+        colors={colors}
+        testID={`module-sessions-${position}`}
+        value={sesionesShown}
+        onChangeText={(text) => {
+          setSesionesText(text);
+          onChange({ sesiones_estimadas: readSesiones(text) });
+        }}
+        keyboardType="numeric"
+        placeholder="Ej: 12"
+      />
+    </Card>
+  );
+}
+
+type FieldProps = TextInputProps & {
+  label: string;
+  colors: ThemeColors;
+};
+
+function Field({ label, colors, style, ...input }: FieldProps) {
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.textTertiary}
+        {...input}
+        style={[
+          styles.input,
+          { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.base,
+    paddingBottom: Spacing.md,
+    borderBottomWidth: 1,
+    gap: Spacing.sm,
+  },
+  iconButton: {
+    width: 44,
+    height: 44,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1, alignItems: 'center' },
+  title: textStyle(FontSize.lg, FontFamily.bold),
+  subtitle: textStyle(FontSize.sm),
+  content: { padding: Spacing.base, gap: Spacing.md },
+  card: { gap: Spacing.md },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: textStyle(FontSize.md, FontFamily.bold),
+  row: { flexDirection: 'row', gap: Spacing.md },
+  field: { gap: Spacing.xs },
+  label: textStyle(FontSize.xs, FontFamily.semiBold),
+  input: {
+    ...textStyle(FontSize.base),
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
+});

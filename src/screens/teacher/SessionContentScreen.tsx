@@ -38,7 +38,7 @@ import { Button } from '../../widgets/Button';
 import { Card } from '../../widgets/Card';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { EmptyState, LoadingView } from '../../widgets/StateViews';
+import { EmptyState, ErrorView, LoadingView, StaleNotice } from '../../widgets/StateViews';
 
 const SESSION_BADGE = '#F97316';
 const SIGNED_GREEN = '#10B981';
@@ -59,7 +59,8 @@ export function SessionContentScreen({
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { sessions, isLoading, saveSession, signSession } = useSessionContent(grupoId);
+  const { sessions, isLoading, error, loadFailed, staleError, refresh, saveSession, signSession } =
+    useSessionContent(grupoId);
   // The new-session form, or null while it is closed.
   const [form, setForm] = useState<Form | null>(null);
   const formOpen = form !== null;
@@ -69,6 +70,9 @@ export function SessionContentScreen({
     setForm((current) => (current ? { ...current, [field]: value } : current));
 
   const handleOpenNewForm = () => {
+    // The proposed number comes from the stored sessions: without them it would be Nº 1 and
+    // the save would replace the stored session 1.
+    if (loadFailed || (isLoading && sessions.length === 0)) return;
     setForm({
       number: String(nextSessionNumber(sessions)),
       date: localDateString(),
@@ -155,91 +159,101 @@ export function SessionContentScreen({
         backTestID="session-content-back"
       />
 
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.base }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {form ? (
-          <Card elevated style={styles.form} testID="session-form">
-            <View style={styles.formHeader}>
-              <Text style={[styles.formTitle, { color: colors.primary }]}>Nueva Sesión</Text>
-              <Pressable
-                testID="session-form-close"
-                accessibilityRole="button"
-                accessibilityLabel="Cerrar formulario"
-                onPress={() => setForm(null)}
-                style={styles.close}
-              >
-                <Feather name="x-circle" size={22} color={colors.textSecondary} />
-              </Pressable>
-            </View>
-            <View style={styles.formRow}>
+      {loadFailed && !formOpen ? (
+        <ErrorView
+          testID="session-content-error"
+          title="No se pudieron cargar las sesiones"
+          message={error ?? ''}
+          onRetry={() => void refresh()}
+        />
+      ) : (
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.base }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <StaleNotice message={staleError} inset={false} />
+          {form ? (
+            <Card elevated style={styles.form} testID="session-form">
+              <View style={styles.formHeader}>
+                <Text style={[styles.formTitle, { color: colors.primary }]}>Nueva Sesión</Text>
+                <Pressable
+                  testID="session-form-close"
+                  accessibilityRole="button"
+                  accessibilityLabel="Cerrar formulario"
+                  onPress={() => setForm(null)}
+                  style={styles.close}
+                >
+                  <Feather name="x-circle" size={22} color={colors.textSecondary} />
+                </Pressable>
+              </View>
+              <View style={styles.formRow}>
+                <Field
+                  label="Nº Sesión *"
+                  colors={colors}
+                  style={styles.flex}
+                  testID="session-number"
+                  value={form.number}
+                  onChangeText={setField('number')}
+                  keyboardType="numeric"
+                />
+                <Field
+                  label="Fecha *"
+                  colors={colors}
+                  style={styles.flex}
+                  testID="session-date"
+                  value={form.date}
+                  onChangeText={setField('date')}
+                  placeholder="AAAA-MM-DD"
+                />
+              </View>
               <Field
-                label="Nº Sesión *"
+                label="Tema *"
                 colors={colors}
-                style={styles.flex}
-                testID="session-number"
-                value={form.number}
-                onChangeText={setField('number')}
-                keyboardType="numeric"
+                testID="session-topic"
+                value={form.topic}
+                onChangeText={setField('topic')}
+                placeholder="Tema dictado..."
+                multiline
+                inputStyle={styles.multiline}
               />
               <Field
-                label="Fecha *"
+                label="Ocurrencia"
                 colors={colors}
-                style={styles.flex}
-                testID="session-date"
-                value={form.date}
-                onChangeText={setField('date')}
-                placeholder="AAAA-MM-DD"
+                testID="session-incident"
+                value={form.incident}
+                onChangeText={setField('incident')}
               />
-            </View>
-            <Field
-              label="Tema *"
-              colors={colors}
-              testID="session-topic"
-              value={form.topic}
-              onChangeText={setField('topic')}
-              placeholder="Tema dictado..."
-              multiline
-              inputStyle={styles.multiline}
-            />
-            <Field
-              label="Ocurrencia"
-              colors={colors}
-              testID="session-incident"
-              value={form.incident}
-              onChangeText={setField('incident')}
-            />
+              <Button
+                testID="session-save"
+                title="Guardar Registro"
+                isLoading={saving}
+                onPress={() => void handleSave(form)}
+                icon={<Feather name="save" size={18} color={colors.textInverse} />}
+              />
+            </Card>
+          ) : (
             <Button
-              testID="session-save"
-              title="Guardar Registro"
-              isLoading={saving}
-              onPress={() => void handleSave(form)}
-              icon={<Feather name="save" size={18} color={colors.textInverse} />}
+              testID="session-new"
+              title="Registrar Sesión"
+              variant="outline"
+              onPress={handleOpenNewForm}
+              icon={<Feather name="plus" size={18} color={colors.primary} />}
             />
-          </Card>
-        ) : (
-          <Button
-            testID="session-new"
-            title="Registrar Sesión"
-            variant="outline"
-            onPress={handleOpenNewForm}
-            icon={<Feather name="plus" size={18} color={colors.primary} />}
-          />
-        )}
+          )}
 
-        {formOpen || sessions.length > 0 ? (
-          sessions.map((session) => (
-            <SessionCard key={session.id} session={session} colors={colors} onSign={handleSign} />
-          ))
-        ) : (
-          <EmptyState
-            testID="sessions-empty"
-            icon={<Feather name="file-text" size={48} color={colors.textTertiary} />}
-            message="No hay sesiones registradas."
-          />
-        )}
-      </ScrollView>
+          {formOpen || sessions.length > 0 ? (
+            sessions.map((session) => (
+              <SessionCard key={session.id} session={session} colors={colors} onSign={handleSign} />
+            ))
+          ) : (
+            <EmptyState
+              testID="sessions-empty"
+              icon={<Feather name="file-text" size={48} color={colors.textTertiary} />}
+              message="No hay sesiones registradas."
+            />
+          )}
+        </ScrollView>
+      )}
     </KeyboardAvoidingView>
   );
 }

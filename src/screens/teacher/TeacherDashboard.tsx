@@ -1,6 +1,6 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -16,15 +16,18 @@ import {
   dispatchQuickAction,
   greetingFor,
   groupRouteParams,
+  signedSessionsText,
   teacherNameLine,
   totalStudents,
 } from '../../data/teacherRules';
+import { useSessionSignatures } from '../../data/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
 import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
+import { ErrorView, LoadingView, StaleNotice } from '../../widgets/StateViews';
 import { RefreshButton } from '../../widgets/RefreshButton';
 import { usePullToRefresh } from '../../widgets/usePullToRefresh';
 import { useStaggeredEntry } from '../../widgets/useStaggeredEntry';
@@ -85,8 +88,16 @@ export function TeacherDashboard() {
   const { profile } = useAuth();
   const navigation = useNavigation<DashboardNavigation>();
   const insets = useSafeAreaInsets();
-  const { data: groups, isLoading, refresh } = useTeacherGroups();
-  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  const { data: groups, isLoading, error, loadFailed, refresh } = useTeacherGroups();
+  const signatures = useSessionSignatures();
+  const refreshSignatures = signatures.refresh;
+  const refreshAll = useCallback(
+    () => Promise.all([refresh(), refreshSignatures()]),
+    [refresh, refreshSignatures],
+  );
+  const { refreshing, onRefresh } = usePullToRefresh(refreshAll);
+  // The figures are unknown, not zero, until the groups have loaded.
+  const figuresKnown = !loadFailed && !(isLoading && groups.length === 0);
   const [chooser, setChooser] = useState<Chooser>(CLOSED_CHOOSER);
   const entries = useStaggeredEntry(3);
 
@@ -150,13 +161,14 @@ export function TeacherDashboard() {
           </View>
         </GradientHeader>
 
+        <StaleNotice message={loadFailed ? null : error} />
         <Animated.View style={[styles.section, entries[0]]}>
           <View style={styles.statsRow}>
             <StatCard
               testID="stat-grupos"
               colors={colors}
               label="Grupos"
-              value={String(groups.length)}
+              value={figuresKnown ? String(groups.length) : '--'}
               icon={<Feather name="book-open" size={20} color={colors.primary} />}
               tint={colors.primarySoft}
             />
@@ -164,7 +176,7 @@ export function TeacherDashboard() {
               testID="stat-alumnos"
               colors={colors}
               label="Alumnos"
-              value={String(totalStudents(groups))}
+              value={figuresKnown ? String(totalStudents(groups)) : '--'}
               icon={<Feather name="users" size={20} color={colors.success} />}
               tint={colors.successSoft}
             />
@@ -172,7 +184,7 @@ export function TeacherDashboard() {
               testID="stat-sesiones"
               colors={colors}
               label="Sesiones"
-              value="98%"
+              value={signatures.loadFailed ? '--' : signedSessionsText(signatures.data)}
               icon={<Feather name="star" size={20} color="#CA8A04" />}
               tint="#FEF9C3"
             />
@@ -204,11 +216,22 @@ export function TeacherDashboard() {
               testID="see-all-groups"
               accessibilityRole="link"
               onPress={() => navigation.navigate('Grupos')}
+              style={styles.linkTarget}
             >
               <Text style={[styles.link, { color: colors.primary }]}>Ver todos</Text>
             </Pressable>
           </View>
-          {groups.length > 0 ? (
+          {loadFailed ? (
+            <ErrorView
+              layout="inline"
+              testID="teacher-groups-error"
+              title="No se pudieron cargar tus grupos"
+              message={error ?? ''}
+              onRetry={() => void refresh()}
+            />
+          ) : !figuresKnown ? (
+            <LoadingView layout="inline" testID="teacher-groups-loading" />
+          ) : groups.length > 0 ? (
             groups
               .slice(0, 3)
               .map((group, index) => (
@@ -276,6 +299,13 @@ const styles = StyleSheet.create({
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: textStyle(FontSize.lg, FontFamily.bold),
   link: textStyle(FontSize.sm, FontFamily.semiBold),
+  // 44 points high without moving the title row (the web ignores hitSlop).
+  linkTarget: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    marginVertical: -Spacing.md,
+  },
   statsRow: { flexDirection: 'row', gap: Spacing.sm },
   actionsGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -Spacing.xs },
   actionCell: { width: '50%', padding: Spacing.xs },

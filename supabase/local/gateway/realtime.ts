@@ -11,6 +11,11 @@ import { type ApiRole, type Claims, apiRoleOf, verifyJwt } from './jwt';
 // Channel on which supabase/local/realtime.sql announces row changes.
 export const CHANGE_CHANNEL = 'mitervan_realtime';
 const IDLE_LIMIT_MS = Number(process.env.MITERVAN_REALTIME_IDLE_MS) || 60000;
+// One screen opens one channel; the caps only stop a client from making every delivery slow.
+export const MAX_CHANNELS_PER_SOCKET =
+  Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_SOCKET) || 100;
+export const MAX_CHANNELS_PER_USER =
+  Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_USER) || 200;
 
 type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 interface RowFilter {
@@ -97,9 +102,20 @@ export function rowMatches(filter: RowFilter, row: Record<string, unknown>): boo
   }
 }
 
+type ColumnType = { name: string; type: string };
+
+function logDeliveryError(error: unknown): void {
+  console.error(
+    'Error entregando cambio en tiempo real:',
+    error instanceof Error ? error.message : error,
+  );
+}
+
 class Connection {
   readonly subscriptions = new Map<string, Subscription>();
   lastSeen = Date.now();
+  // Changes reach each socket in the order they happened, without waiting for other sockets.
+  outbox: Promise<void> = Promise.resolve();
 
   constructor(
     readonly socket: WebSocket,
@@ -164,7 +180,6 @@ export class RealtimeServer {
   private readonly connections = new Set<Connection>();
   private nextBindingId = 1;
   private listener: Client | undefined;
-  private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly idleTimer: NodeJS.Timeout;
 
@@ -260,6 +275,11 @@ export class RealtimeServer {
       connection.reply(frame, 'error', { reason: 'Invalid JWT' });
       return;
     }
+    const limit = this.channelLimitReached(connection, frame.topic, identity.claims);
+    if (limit) {
+      connection.reply(frame, 'error', { reason: limit });
+      return;
+    }
     const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     const bindings: Binding[] = [];
@@ -318,6 +338,30 @@ export class RealtimeServer {
     }
   }
 
+  /** Why one more channel on this topic is refused, or null when it may open. */
+  private channelLimitReached(
+    connection: Connection,
+    topic: string,
+    claims: Claims,
+  ): string | null {
+    // Joining a topic again replaces its channel, so it adds none.
+    if (connection.subscriptions.has(topic)) return null;
+    if (connection.subscriptions.size >= MAX_CHANNELS_PER_SOCKET) {
+      return `Too many channels on this connection (at most ${MAX_CHANNELS_PER_SOCKET})`;
+    }
+    const user = typeof claims.sub === 'string' ? claims.sub : undefined;
+    if (!user) return null;
+    let open = 0;
+    for (const other of this.connections) {
+      for (const subscription of other.subscriptions.values()) {
+        if (subscription.claims.sub === user) open += 1;
+      }
+    }
+    return open >= MAX_CHANNELS_PER_USER
+      ? `Too many channels for this user (at most ${MAX_CHANNELS_PER_USER})`
+      : null;
+  }
+
   private updateToken(connection: Connection, frame: Frame): void {
     const subscription = connection.subscriptions.get(frame.topic);
     if (!subscription) {
@@ -368,15 +412,11 @@ export class RealtimeServer {
     const client = new Client({ connectionString: this.config.dbUrl });
     client.on('notification', (message) => {
       if (message.channel !== CHANGE_CHANNEL || !message.payload) return;
-      const payload = message.payload;
-      this.queue = this.queue
-        .then(() => this.deliver(payload))
-        .catch((error: unknown) => {
-          console.error(
-            'Error entregando cambio en tiempo real:',
-            error instanceof Error ? error.message : error,
-          );
-        });
+      try {
+        this.deliver(message.payload);
+      } catch (error) {
+        logDeliveryError(error);
+      }
     });
     const retry = () => {
       if (this.listener !== client) return;
@@ -423,7 +463,48 @@ export class RealtimeServer {
     return result.rows;
   }
 
-  private async deliver(raw: string): Promise<void> {
+  /** The statement that reads the changed row by its key, or null when it cannot be found. */
+  private async rowQuery(
+    notice: ChangeNotice,
+  ): Promise<{ sql: string; params: (string | null)[]; columns: ColumnType[] } | null> {
+    const columns = await this.columnsOf(notice.schema, notice.table);
+    const known = new Set(columns.map((column) => column.name));
+    const keyNames = Object.keys(notice.keys).filter((name) => known.has(name));
+    if (keyNames.length === 0) return null;
+    const where = keyNames
+      .map((name, index) => `t.${quoteIdent(name)} = $${index + 1}`)
+      .join(' and ');
+    return {
+      sql: `select to_jsonb(t) as row from ${quoteIdent(notice.schema)}.${quoteIdent(notice.table)} t where ${where}`,
+      params: keyNames.map((name) => asText(notice.keys[name])),
+      columns,
+    };
+  }
+
+  // Re-read the row as the subscriber: Row Level Security decides what it may hear.
+  private async readAs(
+    query: Promise<{ sql: string; params: (string | null)[] } | null>,
+    subscription: Subscription,
+  ): Promise<Record<string, unknown> | undefined> {
+    const statement = await query;
+    if (!statement) return undefined;
+    try {
+      const result = await asCaller(this.pool, subscription.role, subscription.claims, (client) =>
+        client.query<{ row: Record<string, unknown> }>(statement.sql, statement.params),
+      );
+      return result.rows[0]?.row;
+    } catch {
+      // No privilege on the table (e.g. anon) means nothing to hear.
+      return undefined;
+    }
+  }
+
+  /**
+   * Hands one change to every interested channel. The row is read once per distinct caller
+   * (not once per channel), all reads run at once, and each socket sends in its own order, so
+   * a client holding many channels cannot hold up the others.
+   */
+  private deliver(raw: string): void {
     const notice = JSON.parse(raw) as ChangeNotice;
     if (notice.type === 'DELETE') return;
     const interested: {
@@ -443,15 +524,12 @@ export class RealtimeServer {
       }
     }
     if (interested.length === 0) return;
-    const columns = await this.columnsOf(notice.schema, notice.table);
-    const known = new Set(columns.map((column) => column.name));
-    const keyNames = Object.keys(notice.keys).filter((name) => known.has(name));
-    if (keyNames.length === 0) return;
-    const where = keyNames
-      .map((name, index) => `t.${quoteIdent(name)} = $${index + 1}`)
-      .join(' and ');
-    const params = keyNames.map((name) => asText(notice.keys[name]));
-    const sql = `select to_jsonb(t) as row from ${quoteIdent(notice.schema)}.${quoteIdent(notice.table)} t where ${where}`;
+    // A failed column read is reported once; every reader then hears nothing.
+    const query = this.rowQuery(notice).catch((error: unknown) => {
+      logDeliveryError(error);
+      return null;
+    });
+    const reads = new Map<string, Promise<Record<string, unknown> | undefined>>();
     const now = Date.now() / 1000;
 
     for (const { connection, subscription, bindings } of interested) {
@@ -460,41 +538,44 @@ export class RealtimeServer {
         this.closeSubscription(connection, subscription, 'Token has expired');
         continue;
       }
-      // Re-read the row as this subscriber: Row Level Security decides what it may hear.
-      let row: Record<string, unknown> | undefined;
-      try {
-        const result = await asCaller(this.pool, subscription.role, subscription.claims, (client) =>
-          client.query<{ row: Record<string, unknown> }>(sql, params),
-        );
-        row = result.rows[0]?.row;
-      } catch {
-        // No privilege on the table (e.g. anon) means nothing to hear.
-        row = undefined;
+      const caller = `${subscription.role}|${String(subscription.claims.sub ?? '')}`;
+      let read = reads.get(caller);
+      if (!read) {
+        read = this.readAs(query, subscription);
+        reads.set(caller, read);
       }
-      if (!row) continue;
-      const ids = bindings
-        .filter((binding) => !binding.parsed || rowMatches(binding.parsed, row))
-        .map((binding) => binding.id);
-      if (ids.length === 0) continue;
-      connection.send({
-        joinRef: subscription.joinRef,
-        ref: null,
-        topic: subscription.topic,
-        event: 'postgres_changes',
-        payload: {
-          ids,
-          data: {
-            schema: notice.schema,
-            table: notice.table,
-            commit_timestamp: notice.commit_timestamp,
-            type: notice.type,
-            columns,
-            record: row,
-            old_record: notice.type === 'UPDATE' ? notice.keys : undefined,
-            errors: null,
-          },
-        },
-      });
+      const row = read;
+      connection.outbox = connection.outbox
+        .then(async () => {
+          const [record, statement] = await Promise.all([row, query]);
+          if (!record || !statement) return;
+          // The channel may have been left while the row was read.
+          if (connection.subscriptions.get(subscription.topic) !== subscription) return;
+          const ids = bindings
+            .filter((binding) => !binding.parsed || rowMatches(binding.parsed, record))
+            .map((binding) => binding.id);
+          if (ids.length === 0) return;
+          connection.send({
+            joinRef: subscription.joinRef,
+            ref: null,
+            topic: subscription.topic,
+            event: 'postgres_changes',
+            payload: {
+              ids,
+              data: {
+                schema: notice.schema,
+                table: notice.table,
+                commit_timestamp: notice.commit_timestamp,
+                type: notice.type,
+                columns: statement.columns,
+                record,
+                old_record: notice.type === 'UPDATE' ? notice.keys : undefined,
+                errors: null,
+              },
+            },
+          });
+        })
+        .catch(logDeliveryError);
     }
   }
 }

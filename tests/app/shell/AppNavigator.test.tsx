@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useState } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform, StyleSheet } from 'react-native';
 
 import { AppNavigator } from '../../../src/navigation/AppNavigator';
 import {
@@ -100,6 +100,9 @@ describe('routes by session state', () => {
 });
 
 describe('biometric lock', () => {
+  // While the lock is up the whole app tree is hidden from accessibility, and every query
+  // checks each element against it: these cases run slower than the default allows.
+  jest.setTimeout(20000);
   it('does not arm without enrolled biometrics', async () => {
     auth.hasHardwareAsync.mockResolvedValue(true);
     renderWithProviders(<AppNavigator />);
@@ -140,6 +143,40 @@ describe('biometric lock', () => {
       cancelLabel: 'Cancelar',
       disableDeviceFallback: false,
     });
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)(
+    'on %s the lock hides the app beneath (opaque fill: %p) and is modal for screen readers',
+    async (os, opaque) => {
+      const platform = jest.replaceProperty(Platform, 'OS', os);
+      withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
+      holdPrompt();
+      renderWithProviders(<AppNavigator />);
+      const lock = await screen.findByTestId('biometric-lock');
+
+      const fill = StyleSheet.flatten(lock.props.style).backgroundColor;
+      // Six hexadecimal digits: no transparency at all.
+      if (opaque) expect(fill).toMatch(/^#[0-9A-Fa-f]{6}$/);
+      else expect(fill).toBeUndefined();
+      expect(lock.props.accessibilityViewIsModal).toBe(true);
+      const content = screen.getByTestId('app-content', { includeHiddenElements: true });
+      expect(content.props.importantForAccessibility).toBe('no-hide-descendants');
+      expect(content.props['aria-hidden']).toBe(true);
+      platform.restore();
+    },
+  );
+
+  it('the app beneath is reachable again once unlocked', async () => {
+    withBiometrics([LocalAuthentication.AuthenticationType.FINGERPRINT]);
+    const answer = holdPrompt();
+    renderWithProviders(<AppNavigator />);
+    await screen.findByTestId('biometric-lock');
+    await answer({ success: true });
+    await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
+    expect(screen.getByTestId('app-content').props.importantForAccessibility).toBe('auto');
   });
 
   it('falls back to the generic label when the kinds cannot be read', async () => {

@@ -11,6 +11,8 @@ function row(overrides: Partial<ProfileRow>): ProfileRow {
     carrera: 'Enfermería Técnica',
     ciclo: 3,
     estado: 'Activo',
+    especialidad: null,
+    updated_at: '2026-01-01T00:00:00Z',
     ...overrides,
   };
 }

@@ -7,6 +7,9 @@ import {
 } from '../../../src/backend/chunkedStorage';
 import { createBrowserStorage } from '../../../src/backend/browserStorage';
 
+/** The UTF-8 size of a text, measured by the platform's encoder (not by the code under test). */
+const bytes = (text: string) => new TextEncoder().encode(text).length;
+
 /** A secure store with the platform's 2048-byte limit per value. */
 function limitedStore(): KeyValueStore & { values: Map<string, string> } {
   const values = new Map<string, string>();
@@ -14,7 +17,7 @@ function limitedStore(): KeyValueStore & { values: Map<string, string> } {
     values,
     getItemAsync: async (key) => values.get(key) ?? null,
     setItemAsync: async (key, value) => {
-      if (utf8ByteLength(value) > 2048) throw new Error('value too large');
+      if (bytes(value) > 2048) throw new Error('value too large');
       values.set(key, value);
     },
     deleteItemAsync: async (key) => {
@@ -38,7 +41,41 @@ function sessionJson(extraNameChars = 0): string {
   });
 }
 
+describe('utf8ByteLength', () => {
+  // Each side of every boundary between one, two, three and four bytes per character.
+  it.each([
+    ['', 0],
+    ['\u007f', 1],
+    ['\u0080', 2],
+    ['ñ', 2],
+    ['\u07ff', 2],
+    ['\u0800', 3],
+    ['€', 3],
+    ['\uffff', 3],
+    ['\u{10000}', 4],
+    ['😀', 4],
+    ['José Ñandú 😀', 18],
+  ])('%j has as many bytes as the encoder writes', (text, expected) => {
+    expect(bytes(text)).toBe(expected);
+    expect(utf8ByteLength(text)).toBe(bytes(text));
+  });
+});
+
 describe('splitIntoChunks', () => {
+  it.each([
+    ['two-byte letters filling a piece exactly', 'ñ'.repeat(1500)],
+    ['three-byte letters at the edge', '€'.repeat(1000)],
+    ['one byte then three-byte letters', `x${'€'.repeat(1000)}`],
+  ])('fills pieces up to the byte limit and not past it: %s', (_name, value) => {
+    const pieces = splitIntoChunks(value, 2000);
+    expect(pieces.join('')).toBe(value);
+    for (const piece of pieces) expect(bytes(piece)).toBeLessThanOrEqual(2000);
+    // A piece is closed only when the next character would not fit.
+    for (let i = 0; i < pieces.length - 1; i++) {
+      expect(bytes(pieces[i]) + bytes([...pieces[i + 1]][0])).toBeGreaterThan(2000);
+    }
+  });
+
   it.each([
     ['ascii', 'x'.repeat(5000)],
     ['two-byte letters', 'ñ'.repeat(3000)],
@@ -47,7 +84,7 @@ describe('splitIntoChunks', () => {
   ])('keeps every piece within the byte limit and loses nothing: %s', (_name, value) => {
     const pieces = splitIntoChunks(value);
     expect(pieces.join('')).toBe(value);
-    for (const piece of pieces) expect(utf8ByteLength(piece)).toBeLessThanOrEqual(CHUNK_BYTES);
+    for (const piece of pieces) expect(bytes(piece)).toBeLessThanOrEqual(CHUNK_BYTES);
     // No piece may start with the second half of a surrogate pair.
     for (const piece of pieces)
       expect(piece.charCodeAt(0) >= 0xdc00 && piece.charCodeAt(0) <= 0xdfff).toBe(false);
@@ -63,13 +100,12 @@ describe('secure session storage in pieces', () => {
     const store = limitedStore();
     const storage = createChunkedStorage(store, 'SecureStore');
     const value = sessionJson();
-    expect(utf8ByteLength(value)).toBeGreaterThan(2048);
+    expect(bytes(value)).toBeGreaterThan(2048);
 
     await storage.setItem('sb-127-auth-token', value);
 
     expect(await storage.getItem('sb-127-auth-token')).toBe(value);
-    for (const stored of store.values.values())
-      expect(utf8ByteLength(stored)).toBeLessThanOrEqual(2048);
+    for (const stored of store.values.values()) expect(bytes(stored)).toBeLessThanOrEqual(2048);
   });
 
   it('removes stale pieces when a shorter value replaces a longer one', async () => {

@@ -59,8 +59,17 @@ const RULES: Rule[] = [
     key: 'id',
     rule: `alumno_codigo = ${SCODE} or grupo_id in ${TGROUPS}`,
   },
-  { table: 'module_progress', key: 'id', rule: `grupo_id in ${TGROUPS}` },
-  { table: 'course_settings', key: 'grupo_id', rule: `grupo_id in ${TGROUPS}` },
+  {
+    table: 'module_progress',
+    key: 'id',
+    rule: `grupo_id in ${TGROUPS}
+           or enrollment_id in (select id from public.enrollments where student_id = ${SID})`,
+  },
+  {
+    table: 'course_settings',
+    key: 'grupo_id',
+    rule: `grupo_id in ${TGROUPS} or grupo_id in ${SGROUPS}`,
+  },
   { table: 'asistencia_contenidos', key: 'id', rule: `grupo_id in ${TGROUPS}` },
   { table: 'grupos_calendario', key: 'id', rule: `grupo_id in ${TGROUPS}` },
   { table: 'tarifario_tramites', key: 'id', rule: `estado_activo` },
@@ -120,6 +129,8 @@ describe('owners see their data', () => {
     'installments',
     'institutional_events',
     'notas_modulos',
+    'module_progress',
+    'course_settings',
     'tarifario_tramites',
     'tramites',
     'evaluaciones_docentes',
@@ -168,6 +179,8 @@ describe('targeted reads of someone else return nothing', () => {
     ['teacher2', 'mensajes_internos', 'remitente_id', ACCOUNTS.teacher],
     ['teacher2', 'student_attendance', 'estudiante_codigo', CODES.studentB],
     ['teacher', 'profiles', 'id', ACCOUNTS.studentZ],
+    ['studentZ', 'course_settings', 'grupo_id', '50000000-0000-4000-8000-000000000001'],
+    ['studentB', 'module_progress', 'enrollment_id', '80000001-0000-4000-8000-000000000001'],
   ] as const)('%s filtering %s by %s', async (who, table, column, value) => {
     const owner = await inTransaction((tx) =>
       tx.must(`select 1 from public.${table} where ${column}::text = $1`, [value]),

@@ -37,8 +37,14 @@ const PER_ROW_RULES: Record<string, { key: string; rule: string }> = {
     key: 'id',
     rule: `alumno_codigo = (select private.my_student_code()) or private.is_group_teacher(grupo_id)`,
   },
-  module_progress: { key: 'id', rule: `private.is_group_teacher(grupo_id)` },
-  course_settings: { key: 'grupo_id', rule: `private.is_group_teacher(grupo_id)` },
+  module_progress: {
+    key: 'id',
+    rule: `private.is_group_teacher(grupo_id) or private.is_own_enrollment(enrollment_id)`,
+  },
+  course_settings: {
+    key: 'grupo_id',
+    rule: `private.is_group_teacher(grupo_id) or private.is_group_student(grupo_id)`,
+  },
   asistencia_contenidos: { key: 'id', rule: `private.is_group_teacher(grupo_id)` },
   grupos_calendario: { key: 'id', rule: `private.is_group_teacher(grupo_id)` },
   evaluaciones_docentes: {

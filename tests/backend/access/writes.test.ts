@@ -135,6 +135,13 @@ const CASES: Case[] = [
     allowed: false,
   },
   {
+    name: 'teacher own especialidad',
+    who: 'teacher',
+    sql: `update public.profiles set especialidad = 'X' where id = $1`,
+    params: [teacher],
+    allowed: false,
+  },
+  {
     name: 'insert a profile',
     who: 'studentA',
     sql: `insert into public.profiles (id, nombres, apellidos, rol) values ($1, 'a', 'b', 'teacher')`,

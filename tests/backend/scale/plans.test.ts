@@ -80,6 +80,25 @@ const READS: Read[] = [
     minRows: 200,
   },
   {
+    name: 'the teacher’s registered and signed sessions, counted per group',
+    who: TEACHER,
+    sql: `select g.id,
+                 (select count(*) from public.asistencia_contenidos a where a.grupo_id = g.id) as total,
+                 (select count(*) from public.asistencia_contenidos a
+                   where a.grupo_id = g.id and a.firmado) as firmadas
+            from public.grupos g where g.docente_id = '${TEACHER}'`,
+    minRows: 5,
+  },
+  {
+    name: 'a conversation of the teacher and the demo student',
+    who: TEACHER,
+    sql: `select * from public.mensajes_internos
+           where remitente_id in ('${TEACHER}', '${STUDENT}')
+             and destinatario_id in ('${TEACHER}', '${STUDENT}')
+           order by fecha_envio`,
+    minRows: 15,
+  },
+  {
     name: 'the student’s whole attendance',
     who: STUDENT,
     sql: `select curso, estado, grupo_id from public.student_attendance

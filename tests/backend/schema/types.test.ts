@@ -41,4 +41,24 @@ describe('database.types.ts', () => {
     );
     expect(tables.match(/^ {6}[a-z_]+: \{$/gm)).toHaveLength(20);
   });
+
+  it('describes the functions the app calls through the REST interface', async () => {
+    const generated = await generateDatabaseTypes(databaseUrl());
+    const functions = generated.slice(
+      generated.indexOf('    Functions: {'),
+      generated.indexOf('    Enums:'),
+    );
+    const replace = functions.slice(functions.indexOf('      replace_module_plan: {'));
+    expect(replace.slice(0, replace.indexOf('\n      };'))).toBe(
+      [
+        '      replace_module_plan: {',
+        '        Args: {',
+        '          p_grupo_id: string;',
+        '          p_curso: string;',
+        '          p_modulos: Json;',
+        '        };',
+        '        Returns: undefined;',
+      ].join('\n'),
+    );
+  });
 });

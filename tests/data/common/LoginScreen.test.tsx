@@ -61,23 +61,19 @@ describe('LoginScreen against the local backend', () => {
     ['a wrong password', DEMO.student, 'no-es-la-clave'],
     ['an unknown account', 'nadie@tervan.edu.pe', DEMO.password],
     ['the password with an extra blank', DEMO.student, ` ${DEMO.password}`],
-  ])(
-    '%s is refused with the backend message, in the box and in an alert',
-    async (_c, email, password) => {
-      const { error } = await anonClient().auth.signInWithPassword({ email, password });
-      expect(error?.message).toBeTruthy();
+  ])('%s is refused in Spanish, in the box and in an alert', async (_c, email, password) => {
+    const { error } = await anonClient().auth.signInWithPassword({ email, password });
+    expect(error?.code).toBe('invalid_credentials');
 
-      await renderLogin();
-      await submit(email, password);
+    await renderLogin();
+    await submit(email, password);
 
-      await waitFor(() =>
-        expect(screen.getByTestId('login-error')).toHaveTextContent(error!.message),
-      );
-      expect(alertSpy).toHaveBeenCalledWith('Error de Inicio de Sesión', error!.message, undefined);
-      expect(screen.getByTestId('probe')).toHaveTextContent('none:no-profile:false');
-      expect(screen.getByTestId('login-password')).toHaveDisplayValue(password);
-    },
-  );
+    const text = 'Correo o contraseña incorrectos.';
+    await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent(text));
+    expect(alertSpy).toHaveBeenCalledWith('Error de Inicio de Sesión', text, undefined);
+    expect(screen.getByTestId('probe')).toHaveTextContent('none:no-profile:false');
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue(password);
+  });
 
   it.each([
     ['student', `  ${DEMO.student}  `],
@@ -95,14 +91,16 @@ describe('LoginScreen against the local backend', () => {
     },
   );
 
-  it('an account with a refused role signs in but stays here with no message', async () => {
+  it('an account with a refused role signs in, stays here and reads why', async () => {
     await renderLogin();
     await submit(DEMO.refused, DEMO.password);
     await waitFor(() =>
       expect(screen.getByTestId('probe')).toHaveTextContent('session:no-profile:false'),
     );
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      'Tu cuenta no tiene acceso a la aplicación móvil.',
+    );
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 

@@ -1,15 +1,18 @@
 // The session provider against the real local backend, through the app's own client
 // (its session storage is the secure-store adapter over the in-memory store of the setup).
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useQueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { supabase } from '../../../src/backend/client';
+import { photoSource } from '../../../src/data/profileRules';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
+import { DataCache } from '../../helpers/render';
 
 const nodeFetch: typeof fetch = jest.requireActual('node-fetch');
 
@@ -17,9 +20,25 @@ const nodeFetch: typeof fetch = jest.requireActual('node-fetch');
 let pictureBytes = 0;
 // While set, the sign-out request fails as it does without a connection.
 let logoutOffline = false;
+// While set, every request fails as it does without a connection.
+let offline = false;
+// While set, reads of the profile are answered with this status by a failing proxy.
+let profileStatus: number | null = null;
 beforeAll(() => {
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input.toString();
+    if (offline && !url.startsWith('file:')) {
+      return Promise.reject(new TypeError('Network request failed'));
+    }
+    if (profileStatus !== null && url.includes('/rest/v1/profiles')) {
+      const { Response: NodeResponse } = jest.requireActual('node-fetch');
+      return Promise.resolve(
+        new NodeResponse(JSON.stringify({ message: 'Gateway Time-out' }), {
+          status: profileStatus,
+          headers: { 'content-type': 'application/json' },
+        }),
+      );
+    }
     if (logoutOffline && url.includes('/auth/v1/logout')) {
       return Promise.reject(new TypeError('Network request failed'));
     }
@@ -169,6 +188,111 @@ describe('stored session', () => {
   });
 });
 
+describe('cached rows', () => {
+  it('do not outlive the session: signing out empties the cache', async () => {
+    const hook = renderHook(() => ({ auth: useAuth(), cache: useQueryClient() }), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <DataCache>
+          <AuthProvider client={supabase}>{children}</AuthProvider>
+        </DataCache>
+      ),
+    });
+    await waitFor(() => expect(hook.result.current.auth.isLoading).toBe(false));
+    await act(async () => {
+      await hook.result.current.auth.signIn(DEMO.student, DEMO.password);
+    });
+    await waitFor(() => expect(hook.result.current.auth.isAuthenticated).toBe(true));
+    hook.result.current.cache.setQueryData(['installments', 'T2026001'], ['cuota']);
+
+    await act(async () => {
+      await hook.result.current.auth.signOut();
+    });
+    await waitFor(() => expect(hook.result.current.auth.user).toBeNull());
+    await waitFor(() =>
+      expect(hook.result.current.cache.getQueryData(['installments', 'T2026001'])).toBeUndefined(),
+    );
+    hook.unmount();
+  });
+});
+
+describe('profile reads that fail', () => {
+  it.each([504, 503, 500])(
+    'a token refresh whose profile read answers %i keeps the user signed in with the profile',
+    async (status) => {
+      const hook = await signedInAs(DEMO.teacher);
+      await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
+      const before = hook.result.current.profile;
+      const sessionBefore = hook.result.current.session;
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      profileStatus = status;
+      try {
+        await act(async () => {
+          const { error: refreshError } = await supabase.auth.refreshSession();
+          expect(refreshError).toBeNull();
+        });
+        // The refreshed session arrives and its profile read fails; nothing else changes.
+        await waitFor(() =>
+          expect(error).toHaveBeenCalledWith('Error cargando perfil:', expect.any(String)),
+        );
+        await waitFor(() => expect(hook.result.current.session).not.toBe(sessionBefore));
+      } finally {
+        profileStatus = null;
+        error.mockRestore();
+      }
+      expect(hook.result.current).toMatchObject({
+        isAuthenticated: true,
+        profile: before,
+        connectionError: null,
+        accessRefused: false,
+      });
+      hook.unmount();
+    },
+  );
+
+  it('a start without a connection keeps the stored session and says so; Reintentar signs in', async () => {
+    const first = await signedInAs(DEMO.student);
+    await waitFor(() => expect(first.result.current.isAuthenticated).toBe(true));
+    first.unmount();
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    offline = true;
+    let restarted: ReturnType<typeof mountProvider> | undefined;
+    try {
+      restarted = mountProvider();
+      await waitFor(() => expect(restarted!.result.current.isLoading).toBe(false));
+      expect(restarted.result.current).toMatchObject({
+        isAuthenticated: false,
+        accessRefused: false,
+        connectionError: 'No se pudo conectar al servidor.',
+      });
+      expect(restarted.result.current.user?.email).toBe(DEMO.student);
+    } finally {
+      offline = false;
+      error.mockRestore();
+      warn.mockRestore();
+    }
+    await act(async () => {
+      await restarted!.result.current.retryConnection();
+    });
+    expect(restarted.result.current).toMatchObject({
+      isAuthenticated: true,
+      connectionError: null,
+    });
+    expect(restarted.result.current.profile?.email).toBe(DEMO.student);
+    restarted.unmount();
+  });
+
+  it('an account without a profile row is refused, not taken for a connection problem', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const hook = await signedInAs(NO_PROFILE_EMAIL);
+    await waitFor(() => expect(hook.result.current.accessRefused).toBe(true));
+    expect(hook.result.current).toMatchObject({ connectionError: null, isAuthenticated: false });
+    error.mockRestore();
+    hook.unmount();
+  });
+});
+
 describe('sign-out', () => {
   it('without a connection still ends the session on the device, for good', async () => {
     const hook = await signedInAs(DEMO.student);
@@ -263,6 +387,7 @@ describe('profile photo', () => {
     const hook = await signedInAs(DEMO.student);
     await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));
     const urls: (string | null | undefined)[] = [];
+    const shown: (string | null)[] = [];
     for (const size of [1000, 2000]) {
       pictureBytes = size;
       await act(async () => {
@@ -270,9 +395,13 @@ describe('profile photo', () => {
         expect(error).toBeNull();
       });
       urls.push(hook.result.current.profile?.foto_url);
+      shown.push(photoSource(hook.result.current.profile));
     }
     expect(urls[0]).toBeTruthy();
     expect(urls[1]).toBe(urls[0]);
+    // What the screens draw changes with each upload, so no image cache keeps the old one.
+    expect(shown[1]).not.toBe(shown[0]);
+    expect(shown[1]?.startsWith(`${urls[1]}?v=`)).toBe(true);
     const object = await nodeFetch(urls[1] as string);
     expect((await object.arrayBuffer()).byteLength).toBe(2000);
     hook.unmount();

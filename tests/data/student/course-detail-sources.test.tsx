@@ -22,14 +22,22 @@ let session: Awaited<ReturnType<typeof signInApp>>;
 
 beforeAll(async () => {
   fixture = await createStudent('detail');
-  await adminQuery(
-    `insert into public.enrollments (student_id, grupo_id, curso) values ($1, $2, 'Web'), ($1, $3, 'Redes')`,
+  const { rows } = await adminQuery<{ id: string }>(
+    `insert into public.enrollments (student_id, grupo_id, curso) values ($1, $2, 'Web'), ($1, $3, 'Redes')
+     returning id`,
     [fixture.studentId, G1, G2],
+  );
+  // The seed's criteria of G1 name these keys; G1's other students' progress stays theirs.
+  await adminQuery(
+    `insert into public.module_progress (enrollment_id, grupo_id, nombre_modulo, estado) values
+       ($1, $2, 'Fundamentos de HTML y CSS', 'Completado'), ($1, $2, 'Nuevo', 'en_curso')`,
+    [rows[0].id, G1],
   );
   await adminQuery(
     `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota, notas_parciales, created_at) values
        ($1, $2, 'Antiguo', '12', null, now() - interval '3 days'),
        ($1, $2, 'Nuevo', '15.5', '{"1767225600001": 14, "1767225600002": null}', now() - interval '1 day'),
+       ($1, $2, 'Fundamentos de HTML y CSS', '13.8', '{"1767225600002": 13, "1767225600001": 15, "oral": 9}', now() - interval '2 days'),
        ($3, $2, 'Otro grupo', '18', '{}', now())`,
     [G1, fixture.codigo, G2],
   );
@@ -59,16 +67,31 @@ it('loads the module grades of one group, newest first, and again for another gr
     },
   );
   await waitFor(() => expect(result.current.isLoading).toBe(false));
-  expect(result.current.grades.map((g) => [g.modulo_nombre, g.nota, g.notas_parciales])).toEqual([
+  expect(
+    result.current.grades.map((g) => [g.modulo_nombre, g.nota, g.notas_parciales, g.completado]),
+  ).toEqual([
     [
       'Nuevo',
       '15.5',
+      // Keys that are no criterion of this module keep showing as they are.
       [
-        { key: '1767225600001', score: 14 },
-        { key: '1767225600002', score: null },
+        { key: '1767225600001', label: '1767225600001', score: 14 },
+        { key: '1767225600002', label: '1767225600002', score: null },
       ],
+      false,
     ],
-    ['Antiguo', '12', []],
+    [
+      'Fundamentos de HTML y CSS',
+      '13.8',
+      // In the order the stored map lists them.
+      [
+        { key: 'oral', label: 'oral', score: 9 },
+        { key: '1767225600001', label: 'Práctica calificada', score: 15 },
+        { key: '1767225600002', label: 'Proyecto final', score: 13 },
+      ],
+      true,
+    ],
+    ['Antiguo', '12', [], false],
   ]);
 
   rerender({ grupo: G2 });

@@ -106,6 +106,43 @@ describe('attendance of one student', () => {
       { curso: 'Redes', total: 5, presentes: 3, tardanzas: 1, faltas: 1, porcentaje: 80 },
     ]);
   });
+
+  it('the summary and the per-course figures read the marks once, in one round', async () => {
+    const { profile, user } = await signInApp(fixture!.email);
+    const spans: { path: string; start: number; end: number }[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const span = { path: new URL(String(input)).pathname, start: Date.now(), end: 0 };
+      try {
+        return await realFetch(input, init);
+      } finally {
+        span.end = Date.now();
+        spans.push(span);
+      }
+    });
+    try {
+      const { result } = renderHook(
+        () => ({ summary: useAcademicSummary(), detailed: useDetailedAttendance() }),
+        { wrapper: sessionWrapper(profile, user) },
+      );
+      await waitFor(() => {
+        expect(result.current.summary.isLoading).toBe(false);
+        expect(result.current.detailed.isLoading).toBe(false);
+      });
+      expect(result.current.summary.data?.porcentajeAsistencia).toBe(67);
+      expect(result.current.detailed.data).toHaveLength(2);
+    } finally {
+      spy.mockRestore();
+    }
+    const rest = spans.filter((s) => s.path.startsWith('/rest/v1/'));
+    expect(rest.map((s) => s.path).sort()).toEqual([
+      '/rest/v1/enrollments',
+      '/rest/v1/student_attendance',
+    ]);
+    // Neither waited for the other.
+    const [a, b] = rest;
+    expect(a.start < b.end && b.start < a.end).toBe(true);
+  });
 });
 
 it('a student without enrolments gets the zero summary', async () => {

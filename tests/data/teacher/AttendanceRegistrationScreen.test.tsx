@@ -169,12 +169,11 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
       params: { grupoId: 'no-es-un-grupo', groupName: 'X', courseName: '' },
       profile: teacher,
     });
-    await waitFor(() => expect(screen.queryByTestId('attendance-register-loading')).toBeNull());
+    // The failed load shows as such, with a retry, and no save is offered.
+    await screen.findByTestId('attendance-roster-error');
+    expect(screen.getByText('Reintentar')).toBeTruthy();
+    expect(screen.getByTestId('attendance-save')).toBeDisabled();
     fireEvent.press(screen.getByTestId('attendance-save'));
-    expect(alertSpy).toHaveBeenLastCalledWith(
-      'Error',
-      'No se pudo cargar la lista de estudiantes. Vuelve a intentarlo.',
-    );
     expect(alertSpy).not.toHaveBeenCalledWith('Éxito', expect.anything());
   });
 

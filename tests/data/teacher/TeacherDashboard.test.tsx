@@ -57,7 +57,8 @@ describe('TeacherDashboard against the local backend', () => {
     await waitFor(() => expect(screen.getByTestId('stat-grupos-value')).toHaveTextContent('5'));
     // A student in two groups counts twice.
     expect(screen.getByTestId('stat-alumnos-value')).toHaveTextContent('4');
-    expect(screen.getByTestId('stat-sesiones-value')).toHaveTextContent('98%');
+    // No session registered in any of the five groups yet.
+    expect(screen.getByTestId('stat-sesiones-value')).toHaveTextContent('--');
     expect(screen.getByTestId('teacher-name')).toHaveTextContent('Prof. Carlos');
 
     // Newest first: primero, Segundo, the nameless one; the other two only through "Ver todos".
@@ -124,6 +125,40 @@ describe('TeacherDashboard against the local backend', () => {
     );
   });
 
+  it.each([
+    // [sessions of group 1, of group 5] as signed flags → the share over both groups
+    [[true, false], [true], '67%'],
+    [[false, false], [true], '33%'],
+    [[true], [true], '100%'],
+    [[false], [], '0%'],
+  ])(
+    '"Sesiones" is the signed share of the registered sessions: %j and %j → %s',
+    async (first, fifth, figure) => {
+      const seed = async (group: number, flags: boolean[]) => {
+        for (const [i, firmado] of flags.entries()) {
+          await adminQuery(
+            `insert into public.asistencia_contenidos (grupo_id, numero_sesion, fecha, tema, docente_id, firmado)
+           values ($1, $2, '2026-03-02', 'Tema', $3, $4)`,
+            [many.group(group), i + 1, many.teacherId, firmado],
+          );
+        }
+      };
+      await seed(1, first);
+      await seed(5, fifth);
+      try {
+        await signInApp(many.teacherEmail);
+        renderScreen(TeacherDashboard, { name: 'Inicio', profile: profileOf(many.teacherId) });
+        await waitFor(() =>
+          expect(screen.getByTestId('stat-sesiones-value')).toHaveTextContent(figure),
+        );
+      } finally {
+        await adminQuery(`delete from public.asistencia_contenidos where grupo_id = any($1)`, [
+          [many.group(1), many.group(5)],
+        ]);
+      }
+    },
+  );
+
   it('without groups shows the empty card and sends quick actions to the groups tab', async () => {
     await signInApp(single.teacherEmail);
     // A teacher id with no groups at all.
@@ -133,6 +168,7 @@ describe('TeacherDashboard against the local backend', () => {
     });
     await screen.findByText('No se encontraron grupos asignados.');
     expect(screen.getByTestId('stat-grupos-value')).toHaveTextContent('0');
+    expect(screen.getByTestId('stat-sesiones-value')).toHaveTextContent('--');
     fireEvent.press(screen.getByTestId('quick-ModularProgramming'));
     await screen.findByTestId('route-Grupos');
   });

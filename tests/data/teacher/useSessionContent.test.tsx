@@ -1,6 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useSessionContent } from '../../../src/data/useSessionContent';
+import { useSessionSignatures } from '../../../src/data/useSessionSignatures';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
 import { renderSignedIn, signInApp, signOutApp } from './session';
@@ -36,6 +37,26 @@ afterAll(async () => {
 });
 
 describe('useSessionContent against the local backend', () => {
+  it("a save and a signature update the teacher's signed-session figure shown beside it", async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => ({
+      register: useSessionContent(ids.group(1)),
+      figure: useSessionSignatures(),
+    }));
+    await waitFor(() => expect(result.current.value.figure.data).toEqual({ total: 0, signed: 0 }));
+
+    await act(async () => {
+      await result.current.value.register.saveSession(input(1, 'Modelo OSI'));
+    });
+    await waitFor(() => expect(result.current.value.figure.data).toEqual({ total: 1, signed: 0 }));
+
+    const [first] = result.current.value.register.sessions;
+    await act(async () => {
+      await result.current.value.register.signSession(first.id);
+    });
+    await waitFor(() => expect(result.current.value.figure.data).toEqual({ total: 1, signed: 1 }));
+  });
+
   it('saves, lists by number, and a later save over a signed session keeps it signed', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));

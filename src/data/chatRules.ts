@@ -1,0 +1,94 @@
+import type { Tables } from '../backend/database.types';
+
+export type Message = Tables<'mensajes_internos'>;
+
+export type Contact = {
+  id: string;
+  nombres: string;
+  apellidos: string;
+  foto_url: string | null;
+  rol: string;
+  lastMessage: string;
+  lastMessageTime: string | null;
+  unreadCount: number;
+};
+
+export const NO_MESSAGES_TEXT = 'Inicia una conversación';
+
+/** One row of the backend's contact list, as the screen shows it. */
+export type ContactRow = {
+  id: string | null;
+  nombres: string | null;
+  apellidos: string | null;
+  foto_url: string | null;
+  rol: string | null;
+  last_message: string | null;
+  last_message_time: string | null;
+  unread_count: number | null;
+};
+
+export function toContact(row: ContactRow): Contact {
+  return {
+    id: row.id ?? '',
+    nombres: row.nombres ?? '',
+    apellidos: row.apellidos ?? '',
+    foto_url: row.foto_url,
+    rol: row.rol ?? '',
+    lastMessage: row.last_message ? row.last_message : NO_MESSAGES_TEXT,
+    lastMessageTime: row.last_message_time,
+    unreadCount: row.unread_count ?? 0,
+  };
+}
+
+/** "09:05": hour and minute on the 24-hour clock in the device's time zone. */
+export function formatMsgTime(timestamp: string | null | undefined): string {
+  if (!timestamp) return '';
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit', hour12: false });
+}
+
+/** Whether a profile photo is a real picture (not empty, not the placeholder). */
+export function hasPhoto(url: string | null | undefined): url is string {
+  return !!url && url !== '/default-avatar.png';
+}
+
+export function contactName(contact: Pick<Contact, 'nombres' | 'apellidos'>): string {
+  return `${contact.nombres} ${contact.apellidos}`;
+}
+
+/** Adds a message unless one with its id is there already (insert reply and live feed race). */
+export function appendMessage(messages: readonly Message[], message: Message): Message[] {
+  return messages.some((m) => m.id === message.id) ? [...messages] : [...messages, message];
+}
+
+/**
+ * The contacts after a live message: the partner's last message and time follow it, and its
+ * unread count grows when it sent the message and its conversation is not the open one. The
+ * order never changes; a message of someone outside the contacts changes nothing.
+ */
+export function applyLiveMessage(
+  contacts: readonly Contact[],
+  message: Pick<Message, 'remitente_id' | 'destinatario_id' | 'contenido' | 'fecha_envio'>,
+  openContactId: string | null,
+): Contact[] {
+  return contacts.map((contact) => {
+    const isSender = contact.id === message.remitente_id;
+    if (!isSender && contact.id !== message.destinatario_id) return contact;
+    const unread = contact.unreadCount ?? 0;
+    return {
+      ...contact,
+      lastMessage: message.contenido,
+      lastMessageTime: message.fecha_envio,
+      unreadCount: isSender && openContactId !== contact.id ? unread + 1 : unread,
+    };
+  });
+}
+
+/** Whether a live message concerns the signed-in account at all. */
+export function isOwnConversation(
+  message: Pick<Message, 'remitente_id' | 'destinatario_id'>,
+  ownId: string,
+): boolean {
+  return message.remitente_id === ownId || message.destinatario_id === ownId;
+}

@@ -1,0 +1,76 @@
+import { useCallback, useState } from 'react';
+
+import { supabase } from '../backend/client';
+import { failureKind } from '../backend/failures';
+import { modulePlanRows, type ModuleEntry } from './gradeRules';
+import { fetchModules, replaceModulePlan, type ModuleRow } from './gradingQueries';
+import { errorText, useDataSource } from './useDataSource';
+
+export type { ModuleRow } from './gradingQueries';
+
+const NO_MODULES: ModuleRow[] = [];
+
+export const RENAME_CONFLICT =
+  'Un módulo renombrado tiene el nombre de otro que ya tiene notas o avance de alumnos. Elige otro nombre.';
+
+export type SaveModulesResult = { success: true } | { success: false; error: string };
+
+/** A group's modular programme (all courses), reloaded each time its screen comes into view. */
+export function useModularProgramming(grupoId: string | null | undefined) {
+  const [writing, setWriting] = useState(false);
+  // A failed save's text, apart from the loads' own failures.
+  const [saveError, setSaveError] = useState<string | null>(null);
+
+  const source = useDataSource<ModuleRow[]>({
+    // One empty list for every render: the screen copies the list whenever it is a new one.
+    initialData: NO_MODULES,
+    follows: 'profile',
+    deps: [grupoId],
+    reloadOnFocus: true,
+    load: () => {
+      // Without a group there is no programme to load.
+      if (!grupoId) return { data: NO_MODULES };
+      return fetchModules(supabase, grupoId).then(
+        (data) => ({ data }),
+        (error: unknown) => {
+          console.error('Error fetching modules:', error);
+          return { error: errorText(error, 'Error al obtener la programación') };
+        },
+      );
+    },
+  });
+  const { refresh } = source;
+
+  const saveModules = useCallback(
+    async (entries: readonly Partial<ModuleEntry>[], curso: string): Promise<SaveModulesResult> => {
+      if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
+      setWriting(true);
+      setSaveError(null);
+      try {
+        await replaceModulePlan(supabase, grupoId, curso, modulePlanRows(entries, grupoId, curso));
+      } catch (error) {
+        console.error('Error saving modules:', error);
+        // A renamed module whose new name already holds a student's grade or progress.
+        const text = failureKind(error) === 'conflict' ? RENAME_CONFLICT : errorText(error, '');
+        setSaveError(text || errorText(error, 'Error al guardar la programación'));
+        setWriting(false);
+        return { success: false, error: text };
+      }
+      await refresh();
+      setWriting(false);
+      return { success: true };
+    },
+    [grupoId, refresh],
+  );
+
+  return {
+    modules: source.data,
+    isLoading: source.isLoading || writing,
+    error: saveError ?? source.error,
+    /** The last load's failure only (a failed save is reported by its result). */
+    loadError: source.error,
+    loadFailed: source.loadFailed,
+    refresh,
+    saveModules,
+  };
+}

@@ -1,0 +1,396 @@
+// The two bottom sheets of the grade registration screen: one student's grade in a module
+// (criteria grades or the direct grade) and the criteria of a module.
+
+import { Feather } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  oneDecimal,
+  weightSum,
+  weightSumText,
+  type Criterio,
+  type NotaRecord,
+} from '../../data/gradeRules';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  Spacing,
+  textStyle,
+  type ThemeColors,
+} from '../../theme';
+import { Button } from '../../widgets';
+import { COMPLETED_GREEN } from './GradeSheet';
+
+function Sheet({
+  visible,
+  onClose,
+  colors,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  colors: ThemeColors;
+  testID: string;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.backdrop}
+      >
+        <View
+          testID={testID}
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.surface, paddingBottom: insets.bottom + Spacing.base },
+          ]}
+        >
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function SheetHeader({
+  title,
+  subtitle,
+  onClose,
+  colors,
+}: {
+  title: string;
+  subtitle: string;
+  onClose: () => void;
+  colors: ThemeColors;
+}) {
+  return (
+    <View style={styles.sheetHeader}>
+      <View style={styles.flex}>
+        <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.text }]}>
+          {title}
+        </Text>
+        <Text numberOfLines={1} style={[styles.sheetSubtitle, { color: colors.textSecondary }]}>
+          {subtitle}
+        </Text>
+      </View>
+      <Pressable
+        testID="sheet-close"
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        onPress={onClose}
+        style={styles.iconButton}
+      >
+        <Feather name="x" size={22} color={colors.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * A numeric field that keeps what is typed ("12." on the way to 12.5) as long as `accept`
+ * takes it, and otherwise keeps showing the previous text.
+ */
+function DecimalField({
+  initial,
+  accept,
+  colors,
+  ...input
+}: Omit<TextInputProps, 'value' | 'onChangeText'> & {
+  initial: string;
+  accept: (text: string) => boolean;
+  colors: ThemeColors;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <TextInput
+      {...input}
+      value={text}
+      onChangeText={(next) => {
+        if (accept(next)) setText(next);
+      }}
+      keyboardType="decimal-pad"
+      placeholderTextColor={colors.textTertiary}
+      style={[
+        styles.input,
+        styles.gradeInput,
+        { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
+      ]}
+    />
+  );
+}
+
+export type OpenCell = { alumnoCodigo: string; alumnoNombre: string; moduloNombre: string };
+
+export function GradeEntrySheet({
+  cell,
+  record,
+  criterios,
+  colors,
+  onClose,
+  onDirect,
+  onPartial,
+}: {
+  cell: OpenCell | null;
+  record: NotaRecord | undefined;
+  criterios: readonly Criterio[];
+  colors: ThemeColors;
+  onClose: () => void;
+  onDirect: (text: string) => void;
+  onPartial: (criterioId: string, text: string) => boolean;
+}) {
+  const final = record?.nota_final ?? null;
+  return (
+    <Sheet visible={cell !== null} onClose={onClose} colors={colors} testID="grade-entry-sheet">
+      {cell ? (
+        <>
+          <SheetHeader
+            title={cell.alumnoNombre}
+            subtitle={cell.moduloNombre}
+            onClose={onClose}
+            colors={colors}
+          />
+          <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
+            {criterios.length > 0 ? (
+              <>
+                <Text style={[styles.heading, { color: colors.textSecondary }]}>
+                  CRITERIOS DE EVALUACIÓN
+                </Text>
+                {criterios.map((c) => {
+                  const grade = record?.notas_parciales?.[c.id];
+                  return (
+                    <View key={c.id} style={styles.line}>
+                      <Text style={[styles.flex, styles.lineLabel, { color: colors.text }]}>
+                        {c.nombre}
+                      </Text>
+                      <Text style={[styles.weight, { color: colors.primary }]}>
+                        {`${c.peso_porcentaje}%`}
+                      </Text>
+                      <DecimalField
+                        testID={`partial-${c.id}`}
+                        accessibilityLabel={`Nota de ${c.nombre}`}
+                        initial={grade === null || grade === undefined ? '' : String(grade)}
+                        accept={(text) => onPartial(c.id, text)}
+                        maxLength={5}
+                        placeholder="-"
+                        colors={colors}
+                      />
+                    </View>
+                  );
+                })}
+                <View style={[styles.line, styles.total, { borderTopColor: colors.border }]}>
+                  <Text style={[styles.flex, styles.totalLabel, { color: colors.text }]}>
+                    Promedio Final
+                  </Text>
+                  <Text
+                    testID="final-average"
+                    style={[
+                      styles.totalValue,
+                      { color: final !== null && final >= 13 ? colors.primary : colors.danger },
+                    ]}
+                  >
+                    {final === null ? '-' : oneDecimal(final)}
+                  </Text>
+                </View>
+              </>
+            ) : (
+              <>
+                <Text style={[styles.heading, { color: colors.textSecondary }]}>
+                  NOTA DIRECTA (SIN CRITERIOS)
+                </Text>
+                <View style={styles.line}>
+                  <Text style={[styles.flex, styles.lineLabel, { color: colors.text }]}>
+                    Calificación Final
+                  </Text>
+                  <TextInput
+                    testID="direct-grade"
+                    accessibilityLabel="Calificación Final"
+                    value={record?.nota ?? ''}
+                    onChangeText={onDirect}
+                    keyboardType="decimal-pad"
+                    maxLength={5}
+                    placeholder="-"
+                    placeholderTextColor={colors.textTertiary}
+                    style={[
+                      styles.input,
+                      styles.gradeInput,
+                      {
+                        color: colors.text,
+                        borderColor: colors.border,
+                        backgroundColor: colors.background,
+                      },
+                    ]}
+                  />
+                </View>
+              </>
+            )}
+          </ScrollView>
+          <Button testID="grade-entry-done" title="Listo" onPress={onClose} />
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+
+/** A criterion being edited, with the weight as typed. */
+export type WorkingCriterio = Criterio & { pesoText: string };
+
+export function CriteriaSheet({
+  modulo,
+  working,
+  isSaving,
+  colors,
+  onClose,
+  onChange,
+  onAdd,
+  onRemove,
+  onSave,
+}: {
+  modulo: string | null;
+  working: readonly WorkingCriterio[];
+  isSaving: boolean;
+  colors: ThemeColors;
+  onClose: () => void;
+  onChange: (id: string, change: Partial<WorkingCriterio>) => void;
+  onAdd: () => void;
+  onRemove: (id: string) => void;
+  onSave: () => void;
+}) {
+  const sum = weightSum(working);
+  return (
+    <Sheet visible={modulo !== null} onClose={onClose} colors={colors} testID="criteria-sheet">
+      {modulo !== null ? (
+        <>
+          <SheetHeader
+            title="Configurar Criterios"
+            subtitle={modulo}
+            onClose={onClose}
+            colors={colors}
+          />
+          <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
+            {working.map((c, i) => (
+              <View key={c.id} style={styles.line}>
+                <TextInput
+                  testID={`criterio-name-${i + 1}`}
+                  accessibilityLabel={`Nombre del criterio ${i + 1}`}
+                  value={c.nombre}
+                  onChangeText={(nombre) => onChange(c.id, { nombre })}
+                  placeholder="Nombre del criterio"
+                  placeholderTextColor={colors.textTertiary}
+                  style={[
+                    styles.input,
+                    styles.nameInput,
+                    {
+                      color: colors.text,
+                      borderColor: colors.border,
+                      backgroundColor: colors.background,
+                    },
+                  ]}
+                />
+                <TextInput
+                  testID={`criterio-weight-${i + 1}`}
+                  accessibilityLabel={`Peso del criterio ${i + 1}`}
+                  value={c.pesoText}
+                  onChangeText={(pesoText) => onChange(c.id, { pesoText })}
+                  keyboardType="decimal-pad"
+                  maxLength={6}
+                  placeholder="%"
+                  placeholderTextColor={colors.textTertiary}
+                  style={[
+                    styles.input,
+                    styles.weightInput,
+                    {
+                      color: colors.text,
+                      borderColor: colors.border,
+                      backgroundColor: colors.background,
+                    },
+                  ]}
+                />
+                <Pressable
+                  testID={`criterio-remove-${i + 1}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Quitar criterio ${i + 1}`}
+                  onPress={() => onRemove(c.id)}
+                  style={styles.iconButton}
+                >
+                  <Feather name="trash-2" size={18} color={colors.danger} />
+                </Pressable>
+              </View>
+            ))}
+            <Button
+              testID="criterio-add"
+              title="Agregar Criterio"
+              variant="outline"
+              onPress={onAdd}
+              icon={<Feather name="plus" size={18} color={colors.primary} />}
+            />
+            <Text
+              testID="criteria-sum"
+              style={[styles.sum, { color: sum === 100 ? COMPLETED_GREEN : colors.warning }]}
+            >
+              {`Suma total: ${weightSumText(sum)}% (Debe ser 100%)`}
+            </Text>
+          </ScrollView>
+          <Button
+            testID="criteria-save"
+            title="Guardar Criterios"
+            isLoading={isSaving}
+            onPress={onSave}
+          />
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    maxHeight: '85%',
+    borderTopLeftRadius: BorderRadius.xl,
+    borderTopRightRadius: BorderRadius.xl,
+    padding: Spacing.base,
+    gap: Spacing.md,
+  },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  sheetTitle: textStyle(FontSize.lg, FontFamily.bold),
+  sheetSubtitle: textStyle(FontSize.sm),
+  sheetBody: { flexGrow: 0 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  heading: { ...textStyle(FontSize.xs, FontFamily.bold), marginBottom: Spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.sm },
+  lineLabel: textStyle(FontSize.base, FontFamily.medium),
+  weight: textStyle(FontSize.sm, FontFamily.bold),
+  input: {
+    ...textStyle(FontSize.base),
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.md,
+  },
+  gradeInput: { width: 76, textAlign: 'center' },
+  // The web's text field has an intrinsic width; let the name give way to the weight.
+  nameInput: { flex: 1, minWidth: 0 },
+  weightInput: { width: 72, textAlign: 'center' },
+  total: { borderTopWidth: 1, paddingTop: Spacing.md },
+  totalLabel: textStyle(FontSize.base, FontFamily.bold),
+  totalValue: textStyle(FontSize.lg, FontFamily.bold),
+  sum: { ...textStyle(FontSize.sm, FontFamily.semiBold), marginTop: Spacing.md },
+});

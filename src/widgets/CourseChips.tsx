@@ -1,0 +1,60 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
+
+export type CourseChipsProps = {
+  courses: readonly string[];
+  selected: string;
+  onSelect: (course: string) => void;
+};
+
+/** A horizontal row of course chips; the selected one is filled with the primary tone. */
+export function CourseChips({ courses, selected, onSelect }: CourseChipsProps) {
+  const { colors } = useTheme();
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {courses.map((course) => {
+          const isSelected = course === selected;
+          return (
+            <Pressable
+              key={course}
+              testID={`course-chip-${course}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
+              onPress={() => onSelect(course)}
+              style={[
+                styles.chip,
+                isSelected
+                  ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                  : { backgroundColor: colors.surface, borderColor: colors.border },
+              ]}
+            >
+              <Text style={[styles.chipText, { color: isSelected ? '#FFFFFF' : colors.text }]}>
+                {course}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { paddingHorizontal: Spacing.base, paddingVertical: Spacing.md, gap: Spacing.sm },
+  chip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.sm,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+  },
+  chipText: textStyle(FontSize.sm, FontFamily.semiBold),
+});

@@ -1,0 +1,259 @@
+/**
+ * The replacement of a course's modular programme: one transaction, only for
+ * the group's teacher, and a renamed module keeps its grades, progress and
+ * criteria. Each case runs inside a rolled-back transaction on the seed.
+ */
+import {
+  CODES,
+  GROUPS,
+  type Caller,
+  type Tx,
+  closePool,
+  enrollmentId,
+  inTransaction,
+} from './asRole';
+
+afterAll(closePool);
+
+const REPLACE = `select public.replace_module_plan($1, $2, $3::jsonb)`;
+const WEB = 'Programación Web';
+const DB = 'Base de Datos';
+
+type PlanRow = { curso_asignado: string; orden: number; nombre_modulo: string };
+
+const plan = (tx: Tx) =>
+  tx.must<PlanRow & { id: string; sesiones_estimadas: number | null }>(
+    `select id::text, curso_asignado, orden, nombre_modulo, sesiones_estimadas
+       from public.grupos_calendario where grupo_id = $1 order by curso_asignado, orden`,
+    [GROUPS.g1],
+  );
+const idOf = async (tx: Tx, nombre: string) =>
+  (await plan(tx)).find((r) => r.nombre_modulo === nombre)!.id;
+
+describe('who may replace a programme', () => {
+  it.each<[Caller, string, boolean]>([
+    ['teacher', GROUPS.g1, true],
+    ['teacher', GROUPS.g3, false],
+    ['teacher2', GROUPS.g1, false],
+    ['studentA', GROUPS.g1, false],
+    ['anon', GROUPS.g1, false],
+  ])('%s on %s: allowed %s', async (who, grupo, allowed) => {
+    const [res, after] = await inTransaction(async (tx) => {
+      await tx.as(who);
+      const r = await tx.run(REPLACE, [grupo, WEB, JSON.stringify([{ nombre_modulo: 'Nuevo' }])]);
+      await tx.as('postgres');
+      const rows = await tx.must<{ nombre_modulo: string }>(
+        `select nombre_modulo from public.grupos_calendario where grupo_id = $1 and curso_asignado = $2`,
+        [grupo, WEB],
+      );
+      return [r, rows.map((x) => x.nombre_modulo)];
+    });
+    if (allowed) {
+      expect(res.error).toBeNull();
+      expect(after).toEqual(['Nuevo']);
+    } else {
+      expect(res.error?.code).toBe('42501');
+      expect(after).not.toContain('Nuevo');
+    }
+  });
+});
+
+describe('replacing a programme', () => {
+  it('numbers the new rows, applies the fall-backs and leaves the other course alone', async () => {
+    const [before, after] = await inTransaction(async (tx) => {
+      const b = await plan(tx);
+      await tx.as('teacher');
+      await tx.must(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([
+          { nombre_modulo: '  HTML  ', sesiones_estimadas: 0 },
+          { nombre_modulo: '   ', sesiones_estimadas: 12, fecha_inicio: '1 de marzo' },
+        ]),
+      ]);
+      await tx.as('postgres');
+      return [b, await plan(tx)];
+    });
+    expect(after.filter((r) => r.curso_asignado === DB)).toEqual(
+      before.filter((r) => r.curso_asignado === DB),
+    );
+    expect(
+      after
+        .filter((r) => r.curso_asignado === WEB)
+        .map((r) => [r.orden, r.nombre_modulo, r.sesiones_estimadas]),
+    ).toEqual([
+      [1, 'HTML', null],
+      [2, 'Módulo 2', 12],
+    ]);
+  });
+
+  it('changes nothing when one row cannot be stored', async () => {
+    const [before, res, after] = await inTransaction(async (tx) => {
+      const b = await plan(tx);
+      await tx.as('teacher');
+      const r = await tx.run(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([
+          { nombre_modulo: 'Bien' },
+          { nombre_modulo: 'Mal', sesiones_estimadas: 2 ** 40 },
+        ]),
+      ]);
+      await tx.as('postgres');
+      return [b, r, await plan(tx)];
+    });
+    expect(res.error?.code).toBe('22003');
+    expect(after).toEqual(before);
+  });
+
+  it('"Curso Base" takes in the rows stored without a course', async () => {
+    const after = await inTransaction(async (tx) => {
+      await tx.must(
+        `insert into public.grupos_calendario (grupo_id, curso_asignado, orden, nombre_modulo)
+         values ($1, '', 1, 'Sin curso')`,
+        [GROUPS.g1],
+      );
+      await tx.as('teacher');
+      await tx.must(REPLACE, [
+        GROUPS.g1,
+        'Curso Base',
+        JSON.stringify([{ nombre_modulo: 'Base' }]),
+      ]);
+      await tx.as('postgres');
+      return plan(tx);
+    });
+    expect(
+      after.filter((r) => r.curso_asignado === '' || r.curso_asignado === 'Curso Base'),
+    ).toEqual([
+      expect.objectContaining({ curso_asignado: 'Curso Base', orden: 1, nombre_modulo: 'Base' }),
+    ]);
+  });
+});
+
+describe('renaming a module carries its data over', () => {
+  const grades = (tx: Tx) =>
+    tx.must<{ alumno_codigo: string; modulo_nombre: string }>(
+      `select alumno_codigo, modulo_nombre from public.notas_modulos
+        where grupo_id = $1 order by alumno_codigo, modulo_nombre`,
+      [GROUPS.g1],
+    );
+  const progress = (tx: Tx) =>
+    tx.must<{ enrollment_id: string; nombre_modulo: string; estado: string }>(
+      `select enrollment_id::text, nombre_modulo, estado from public.module_progress
+        where grupo_id = $1 order by enrollment_id, nombre_modulo`,
+      [GROUPS.g1],
+    );
+  const criteria = async (tx: Tx) =>
+    (
+      await tx.must<{ c: Record<string, unknown> }>(
+        `select criterios_evaluacion as c from public.course_settings where grupo_id = $1`,
+        [GROUPS.g1],
+      )
+    )[0].c;
+
+  it('moves grades, progress and criteria to the new name', async () => {
+    const out = await inTransaction(async (tx) => {
+      const before = { grades: await grades(tx), criteria: await criteria(tx) };
+      const html = await idOf(tx, 'Fundamentos de HTML y CSS');
+      const js = await idOf(tx, 'JavaScript Básico');
+      await tx.as('teacher');
+      await tx.must(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([
+          { nombre_modulo: 'HTML y CSS', id_anterior: html },
+          { nombre_modulo: 'JavaScript Básico', id_anterior: js },
+        ]),
+      ]);
+      await tx.as('postgres');
+      return {
+        before,
+        grades: await grades(tx),
+        progress: await progress(tx),
+        criteria: await criteria(tx),
+      };
+    });
+    const count = (rows: { modulo_nombre: string }[], name: string) =>
+      rows.filter((r) => r.modulo_nombre === name).length;
+    expect(count(out.before.grades, 'Fundamentos de HTML y CSS')).toBeGreaterThan(0);
+    expect(count(out.grades, 'HTML y CSS')).toBe(
+      count(out.before.grades, 'Fundamentos de HTML y CSS'),
+    );
+    expect(count(out.grades, 'Fundamentos de HTML y CSS')).toBe(0);
+    expect(count(out.grades, 'JavaScript Básico')).toBe(
+      count(out.before.grades, 'JavaScript Básico'),
+    );
+    expect(out.progress).toContainEqual({
+      enrollment_id: enrollmentId(1, 1),
+      nombre_modulo: 'HTML y CSS',
+      estado: 'Completado',
+    });
+    expect(out.progress.some((p) => p.nombre_modulo === 'Fundamentos de HTML y CSS')).toBe(false);
+    expect(out.criteria['HTML y CSS']).toEqual(out.before.criteria['Fundamentos de HTML y CSS']);
+    expect(out.criteria).not.toHaveProperty(['Fundamentos de HTML y CSS']);
+  });
+
+  it('lets two modules swap their names', async () => {
+    const out = await inTransaction(async (tx) => {
+      const html = await idOf(tx, 'Fundamentos de HTML y CSS');
+      const js = await idOf(tx, 'JavaScript Básico');
+      const before = await criteria(tx);
+      await tx.as('teacher');
+      await tx.must(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([
+          { nombre_modulo: 'JavaScript Básico', id_anterior: html },
+          { nombre_modulo: 'Fundamentos de HTML y CSS', id_anterior: js },
+        ]),
+      ]);
+      await tx.as('postgres');
+      const a = (await grades(tx)).filter((g) => g.alumno_codigo === CODES.studentA);
+      return { before, after: await criteria(tx), a };
+    });
+    expect(out.after['JavaScript Básico']).toEqual(out.before['Fundamentos de HTML y CSS']);
+    expect(out.after['Fundamentos de HTML y CSS']).toEqual(out.before['JavaScript Básico']);
+    expect(out.a.map((g) => g.modulo_nombre)).toEqual(
+      expect.arrayContaining(['JavaScript Básico', 'Fundamentos de HTML y CSS']),
+    );
+  });
+
+  it('refuses, changing nothing, when a student already has a grade under the new name', async () => {
+    const [res, before, after] = await inTransaction(async (tx) => {
+      const b = await plan(tx);
+      const html = await idOf(tx, 'Fundamentos de HTML y CSS');
+      await tx.as('teacher');
+      // JavaScript Básico stays and already holds grades of the same students.
+      const r = await tx.run(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([{ nombre_modulo: 'JavaScript Básico', id_anterior: html }]),
+      ]);
+      await tx.as('postgres');
+      return [r, b, await plan(tx)];
+    });
+    expect(res.error?.code).toBe('23505');
+    expect(after).toEqual(before);
+  });
+
+  it('ignores a previous id of another group', async () => {
+    const out = await inTransaction(async (tx) => {
+      const foreign = (
+        await tx.must<{ id: string }>(
+          `select id::text from public.grupos_calendario where grupo_id = $1 limit 1`,
+          [GROUPS.g2],
+        )
+      )[0].id;
+      const before = await grades(tx);
+      await tx.as('teacher');
+      await tx.must(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([{ nombre_modulo: 'Otro', id_anterior: foreign }]),
+      ]);
+      await tx.as('postgres');
+      return { before, after: await grades(tx) };
+    });
+    expect(out.after).toEqual(out.before);
+  });
+});

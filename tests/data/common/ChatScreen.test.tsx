@@ -1,0 +1,107 @@
+// The messaging screen against the local backend, as the demo student: a send that cannot
+// reach the backend keeps its text and says why; a message from the teacher arrives live.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { supabase } from '../../../src/backend/client';
+import { ChatScreen } from '../../../src/screens/common/ChatScreen';
+import * as alerts from '../../../src/widgets/alert';
+import { DEMO, adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
+import { renderScreen } from '../../helpers/render';
+import { networkDown, signInApp } from '../student/fixtures';
+
+jest.setTimeout(30000);
+
+const TEACHER = '10000000-0000-4000-8000-000000000001';
+const ROSA = '10000000-0000-4000-8000-000000000002';
+const marker = `prueba-chat-${Date.now()}`;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+afterAll(async () => {
+  await adminQuery('delete from public.mensajes_internos where contenido like $1', [`${marker}%`]);
+  await supabase.removeAllChannels();
+  await supabase.auth.signOut({ scope: 'local' });
+  await closeAdminPool();
+});
+
+async function openChat() {
+  const { profile, user } = await signInApp(DEMO.student);
+  renderScreen(ChatScreen, { name: 'Chat', profile, auth: { user } });
+  await screen.findByTestId(`chat-contact-${TEACHER}`, {}, { timeout: 15000 });
+  return user;
+}
+
+it('keeps the typed text and shows the failure when the send cannot reach the backend', async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  const text = `${marker} sin conexión`;
+  fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  const restore = networkDown();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+  await waitFor(() =>
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'No se pudo conectar al servidor.'),
+  );
+  restore();
+  expect(screen.getByTestId('chat-input').props.value).toBe(text);
+  const stored = await adminQuery('select 1 from public.mensajes_internos where contenido = $1', [
+    text,
+  ]);
+  expect(stored.rows).toHaveLength(0);
+
+  // Sent again once the backend is back: stored with the blanks around it removed.
+  fireEvent.changeText(screen.getByTestId('chat-input'), `  ${text}  `);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+  // Once in the conversation (the insert's reply and the live feed carry the same row).
+  await waitFor(() =>
+    expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
+  );
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  const sent = await adminQuery('select 1 from public.mensajes_internos where contenido = $1', [
+    text,
+  ]);
+  expect(sent.rows).toHaveLength(1);
+});
+
+it("raises the teacher's badge for a live message while another conversation is open", async () => {
+  const user = await openChat();
+  const badgeCount = () => {
+    const badge = screen.queryByTestId(`chat-unread-${TEACHER}`, { includeHiddenElements: true });
+    if (!badge) return 0;
+    const figure = within(badge).getByText(/^\d+$/, { includeHiddenElements: true });
+    return Number(figure.props.children);
+  };
+  const before = badgeCount();
+  fireEvent.press(screen.getByTestId(`chat-contact-${ROSA}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+  // Let the live channel finish joining.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 800));
+  });
+
+  const teacher = await signedInClient(DEMO.teacher);
+  const text = `${marker} en vivo`;
+  const { error } = await teacher.from('mensajes_internos').insert({
+    remitente_id: TEACHER,
+    destinatario_id: user.id,
+    contenido: text,
+    leido: false,
+  });
+  expect(error).toBeNull();
+  await waitFor(() => expect(badgeCount()).toBe(before + 1), { timeout: 10000 });
+  expect(
+    screen.getByTestId(`chat-last-${TEACHER}`, { includeHiddenElements: true }),
+  ).toHaveTextContent(text);
+  // Not shown in Rosa's open conversation.
+  expect(within(screen.getByTestId('chat-messages')).queryByText(text)).toBeNull();
+});

@@ -1,0 +1,164 @@
+// Procedures and surveys data sources on the real local backend, with throw-away accounts.
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { supabase } from '../../../src/backend/client';
+import { ALREADY_ANSWERED, UNKNOWN_TEACHER, useSurveys } from '../../../src/data/useSurveys';
+import { NO_STUDENT_RECORD, useTramites } from '../../../src/data/useTramites';
+import { adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
+import {
+  type FixtureStudent,
+  createStudent,
+  networkDown,
+  removeStudent,
+  sessionWrapper,
+  signInApp,
+} from './fixtures';
+
+jest.setTimeout(30000);
+
+const TARIFA = '70000000-0000-4000-8000-000000000001';
+const EVALUACION = '60000000-0000-4000-8000-0000000000d1';
+let fixture: FixtureStudent | undefined;
+let noRecordId: string | undefined;
+
+afterAll(async () => {
+  await adminQuery('delete from public.tramites where estudiante_id = $1', [fixture?.studentId]);
+  await adminQuery('delete from public.evaluaciones_docentes where id = $1', [EVALUACION]);
+  await removeStudent(fixture);
+  if (noRecordId) await adminQuery('delete from auth.users where id = $1', [noRecordId]);
+  await supabase.auth.signOut();
+  await closeAdminPool();
+});
+
+describe('useTramites', () => {
+  it('lists the active tariff and puts a new request first, pending, without a reload', async () => {
+    fixture = await createStudent('tram');
+    const { profile, user } = await signInApp(fixture.email);
+    const { result } = renderHook(() => useTramites(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    const active = await adminQuery<{ concepto_tramite: string }>(
+      `select concepto_tramite from public.tarifario_tramites where estado_activo
+        order by concepto_tramite`,
+    );
+    expect(result.current.tarifas.map((t) => t.concepto_tramite)).toEqual(
+      active.rows.map((r) => r.concepto_tramite),
+    );
+    expect(result.current.tramites).toEqual([]);
+
+    let outcome: { error: string | null } = { error: 'sin llamar' };
+    await act(async () => {
+      outcome = await result.current.createTramite('Constancia de Estudios', '', TARIFA);
+    });
+    expect(outcome.error).toBeNull();
+    expect(result.current.tramites).toHaveLength(1);
+    expect(result.current.tramites[0]).toMatchObject({
+      estado: 'Pendiente Secretaría',
+      observaciones: '',
+      registrado_por: user.id,
+      actualizado_por: user.id,
+    });
+
+    // A refused insert (a remark past the limit) reports a Spanish text and adds nothing.
+    await act(async () => {
+      outcome = await result.current.createTramite(
+        'Constancia de Estudios',
+        'x'.repeat(1001),
+        TARIFA,
+      );
+    });
+    expect(outcome.error).toBe('Algunos datos no son válidos. Revísalos e inténtalo de nuevo.');
+    expect(result.current.tramites).toHaveLength(1);
+  });
+
+  it('shows the error view state when nothing loaded, and the record-less message on send', async () => {
+    const email = `fixture.norecord${Date.now()}@tervan.edu.pe`;
+    noRecordId = await createAccount({ email, rol: 'student', codigo: `NR${Date.now()}` });
+    const { profile, user } = await signInApp(email);
+    const restore = networkDown();
+    const { result } = renderHook(() => useTramites(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(result.current.loadFailed).toBe(true));
+    expect(result.current.error).toBe('No se pudo conectar al servidor.');
+    restore();
+    await act(async () => {
+      await result.current.refresh();
+    });
+    expect(result.current.loadFailed).toBe(false);
+    expect(result.current.tramites).toEqual([]);
+    let outcome: { error: string | null } = { error: null };
+    await act(async () => {
+      outcome = await result.current.createTramite('Constancia de Estudios', '', TARIFA);
+    });
+    expect(outcome.error).toBe(NO_STUDENT_RECORD);
+  });
+});
+
+describe('useSurveys', () => {
+  it('names every teacher, refuses a second submission in Spanish and shows it answered', async () => {
+    fixture ??= await createStudent('surv');
+    await adminQuery(
+      `insert into public.evaluaciones_docentes (id, titulo, estado, docente_id)
+       values ($1, 'Evaluación de datos', 'Activa', '10000000-0000-4000-8000-000000000002')`,
+      [EVALUACION],
+    );
+    const preguntas = await adminQuery<{ id: string }>(
+      `insert into public.evaluaciones_docentes_preguntas (evaluacion_id, orden, texto)
+       values ($1, 2, 'Segunda'), ($1, 1, 'Primera') returning id`,
+      [EVALUACION],
+    );
+    const { profile, user } = await signInApp(fixture.email);
+    const { result } = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+
+    const names = await adminQuery<{ id: string; name: string }>(
+      `select e.id, p.nombres || ' ' || p.apellidos as name
+         from public.evaluaciones_docentes e join public.profiles p on p.id = e.docente_id
+        where e.estado = 'Activa'`,
+    );
+    expect(
+      Object.fromEntries(result.current.evaluaciones.map((e) => [e.id, e.docente_nombre])),
+    ).toEqual(Object.fromEntries(names.rows.map((r) => [r.id, r.name])));
+    expect(result.current.evaluaciones.some((e) => e.docente_nombre === UNKNOWN_TEACHER)).toBe(
+      false,
+    );
+
+    const evaluacion = result.current.evaluaciones.find((e) => e.id === EVALUACION)!;
+    act(() => result.current.setActiveEvaluacion(evaluacion));
+    await act(async () => {
+      await result.current.loadPreguntas(EVALUACION);
+    });
+    expect(result.current.preguntas.map((p) => p.texto)).toEqual(['Primera', 'Segunda']);
+
+    const answers = preguntas.rows.map((p) => ({ pregunta_id: p.id, puntaje: 9 }));
+    let first = { error: 'sin llamar' as string | null, alreadyAnswered: false };
+    await act(async () => {
+      first = await result.current.submitEvaluacion(EVALUACION, evaluacion.docente_id, answers, '');
+    });
+    expect(first).toEqual({ error: null, alreadyAnswered: false });
+    expect(result.current.answeredIds.has(EVALUACION)).toBe(true);
+    const stored = await adminQuery<{ comentario: string | null }>(
+      'select comentario from public.evaluaciones_docentes_respuestas where evaluacion_id = $1',
+      [EVALUACION],
+    );
+    expect(stored.rows).toEqual([{ comentario: null }, { comentario: null }]);
+
+    // Another visit of the screen that still shows it pending: the backend keeps the first set.
+    const again = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(again.result.current.isLoading).toBe(false));
+    let second = { error: null as string | null, alreadyAnswered: false };
+    await act(async () => {
+      second = await again.result.current.submitEvaluacion(
+        EVALUACION,
+        evaluacion.docente_id,
+        answers.map((a) => ({ ...a, puntaje: 1 })),
+        'otra vez',
+      );
+    });
+    expect(second).toEqual({ error: ALREADY_ANSWERED, alreadyAnswered: true });
+    expect(again.result.current.answeredIds.has(EVALUACION)).toBe(true);
+    const after = await adminQuery<{ puntaje: number }>(
+      'select puntaje from public.evaluaciones_docentes_respuestas where evaluacion_id = $1',
+      [EVALUACION],
+    );
+    expect(after.rows.map((r) => r.puntaje)).toEqual([9, 9]);
+  });
+});

@@ -1,0 +1,276 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { GradeRegistrationScreen } from '../../../src/screens/teacher/GradeRegistrationScreen';
+import { ModularProgrammingScreen } from '../../../src/screens/teacher/ModularProgrammingScreen';
+import * as alerts from '../../../src/widgets/alert';
+import { adminQuery, closeAdminPool } from '../../helpers/backend';
+import { makeProfile, renderScreen } from '../../helpers/render';
+import { networkDown } from '../student/fixtures';
+import { createFixture, fixtureIds, removeFixture } from './fixtures';
+import { signInApp, signOutApp } from './session';
+
+jest.setTimeout(30000);
+
+const ids = fixtureIds(43);
+const G = ids.group(1);
+const EMPTY_GROUP = ids.group(2);
+const teacher = makeProfile({
+  id: ids.teacherId,
+  rol: 'teacher',
+  nombres: 'Docente',
+  apellidos: 'De Prueba',
+  codigo_institucional: null,
+});
+
+let alertSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  await createFixture(ids, {
+    groups: [
+      { k: 1, nombre: 'Web', curso_nombre: 'Web', ageDays: 1 },
+      { k: 2, nombre: 'Vacío', curso_nombre: null, ageDays: 2 },
+    ],
+    students: [1, 2],
+    enrollments: [
+      { k: 1, group: 1, student: 1, curso: 'Web' },
+      { k: 2, group: 1, student: 2, curso: 'Web' },
+    ],
+  });
+  await signInApp(ids.teacherEmail);
+});
+
+beforeEach(async () => {
+  for (const table of [
+    'grupos_calendario',
+    'notas_modulos',
+    'module_progress',
+    'course_settings',
+  ]) {
+    await adminQuery(`delete from public.${table} where grupo_id = any($1)`, [[G, EMPTY_GROUP]]);
+  }
+  await adminQuery(
+    `insert into public.grupos_calendario (grupo_id, curso_asignado, orden, nombre_modulo, sesiones_estimadas)
+     values ($1, 'Web', 1, 'HTML', 8), ($1, 'Web', 2, 'CSS', null), ($1, 'Web', 3, 'JS', 10)`,
+    [G],
+  );
+  alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+afterAll(async () => {
+  await signOutApp();
+  await removeFixture(ids);
+  await closeAdminPool();
+});
+
+const plan = async (grupo = G) =>
+  (
+    await adminQuery<{ orden: number; nombre_modulo: string; sesiones_estimadas: number | null }>(
+      `select orden, nombre_modulo, sesiones_estimadas from public.grupos_calendario
+        where grupo_id = $1 order by orden`,
+      [grupo],
+    )
+  ).rows;
+
+const pressAlertButton = (label: string) => {
+  const buttons = alertSpy.mock.lastCall?.[2] as { text: string; onPress?: () => void }[];
+  act(() => buttons.find((b) => b.text === label)?.onPress?.());
+};
+
+describe('ModularProgrammingScreen', () => {
+  const open = (grupoId = G) =>
+    renderScreen(ModularProgrammingScreen, {
+      name: 'ModularProgramming',
+      params: { grupoId, groupName: 'Web', courseName: 'Web' },
+      profile: teacher,
+    });
+
+  it('shows the one course as a selected chip and refuses a blank second name', async () => {
+    open();
+    await screen.findByTestId('module-card-3');
+    expect(screen.getByTestId('course-chip-Web').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('module-sessions-2').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('module-name-2'), '   ');
+    fireEvent.press(screen.getByTestId('modular-save'));
+    expect(alertSpy).toHaveBeenLastCalledWith('Error', 'El módulo 2 debe tener un nombre.');
+    expect((await plan()).map((r) => r.nombre_modulo)).toEqual(['HTML', 'CSS', 'JS']);
+  });
+
+  it('deletes the first entry after confirming, renumbers, and stores two rows', async () => {
+    open();
+    await screen.findByTestId('module-card-3');
+    fireEvent.press(screen.getByTestId('module-delete-1'));
+    expect(alertSpy.mock.lastCall?.slice(0, 2)).toEqual([
+      'Eliminar Módulo',
+      '¿Estás seguro de eliminar este módulo? Los cambios se aplicarán al guardar.',
+    ]);
+    pressAlertButton('Eliminar');
+    expect(screen.queryByTestId('module-card-3')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('module-sessions-1'), '0');
+    expect(screen.getByTestId('module-sessions-1').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('modular-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Éxito',
+        'Programación modular guardada correctamente.',
+      ),
+    );
+    expect(await plan()).toEqual([
+      { orden: 1, nombre_modulo: 'CSS', sesiones_estimadas: null },
+      { orden: 2, nombre_modulo: 'JS', sesiones_estimadas: 10 },
+    ]);
+  });
+
+  it('keeps the edits and reports the failure when the save fails', async () => {
+    open();
+    await screen.findByTestId('module-card-3');
+    fireEvent.changeText(screen.getByTestId('module-name-1'), 'HTML5');
+    const restore = networkDown();
+    try {
+      fireEvent.press(screen.getByTestId('modular-save'));
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenLastCalledWith('Error', 'No se pudo conectar al servidor.'),
+      );
+    } finally {
+      restore();
+    }
+    expect(screen.getByTestId('module-name-1').props.value).toBe('HTML5');
+    expect((await plan()).map((r) => r.nombre_modulo)).toEqual(['HTML', 'CSS', 'JS']);
+  });
+
+  it('a group without students shows no chip and no card, and its save still succeeds', async () => {
+    open(EMPTY_GROUP);
+    await screen.findByTestId('modular-screen');
+    expect(screen.queryByTestId(/^course-chip-/)).toBeNull();
+    fireEvent.press(screen.getByTestId('modular-add'));
+    expect(screen.queryByTestId('module-card-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('modular-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Éxito',
+        'Programación modular guardada correctamente.',
+      ),
+    );
+    expect(await plan(EMPTY_GROUP)).toEqual([]);
+  });
+});
+
+describe('GradeRegistrationScreen', () => {
+  const open = () =>
+    renderScreen(GradeRegistrationScreen, {
+      name: 'Grades',
+      params: { grupoId: G, groupName: 'Web', courseName: 'Web' },
+      profile: teacher,
+    });
+  const cell = (student: number, modulo: string) =>
+    screen.getByTestId(`grade-cell-${ids.code(student)}-${modulo}`);
+
+  it('defines criteria with decimal weights, keeps typed decimals and shows the weighted grade', async () => {
+    open();
+    await screen.findByTestId(`grade-cell-${ids.code(1)}-HTML`);
+    expect(screen.getByTestId('grades-save').props.accessibilityState?.disabled).toBe(true);
+
+    fireEvent.press(screen.getByTestId('configure-HTML'));
+    fireEvent.press(screen.getByTestId('criterio-add'));
+    // A lone new criterion of weight 0 is refused.
+    fireEvent.press(screen.getByTestId('criteria-save'));
+    expect(alertSpy).toHaveBeenLastCalledWith('Error', 'La suma de los porcentajes debe ser 100%');
+    fireEvent.press(screen.getByTestId('criterio-add'));
+    fireEvent.press(screen.getByTestId('criterio-add'));
+    for (const [i, typed] of ['33.', '33.3', '33.4'].entries()) {
+      fireEvent.changeText(screen.getByTestId(`criterio-weight-${i + 1}`), typed);
+    }
+    expect(screen.getByTestId('criterio-weight-1').props.value).toBe('33.');
+    fireEvent.changeText(screen.getByTestId('criterio-weight-1'), '33.3');
+    expect(screen.getByTestId('criteria-sum').props.children).toBe(
+      'Suma total: 100% (Debe ser 100%)',
+    );
+    fireEvent.press(screen.getByTestId('criteria-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Criterios guardados correctamente.'),
+    );
+
+    fireEvent.press(cell(1, 'HTML'));
+    const [a, b, c] = screen.getAllByTestId(/^partial-/);
+    fireEvent.changeText(a, '12.');
+    expect(a.props.value).toBe('12.');
+    fireEvent.changeText(a, '12.5');
+    fireEvent.changeText(b, '20.5'); // refused: the field keeps its text
+    expect(b.props.value).toBe('');
+    fireEvent.changeText(b, '14');
+    fireEvent.changeText(c, '9');
+    expect(screen.getByTestId('final-average').props.children).toBe('11.8');
+    fireEvent.press(screen.getByTestId('grade-entry-done'));
+    expect(screen.getByTestId('grades-unsaved')).toBeTruthy();
+
+    fireEvent.press(cell(2, 'CSS'));
+    fireEvent.changeText(screen.getByTestId('direct-grade'), '15.5');
+    fireEvent.press(screen.getByTestId('grade-entry-done'));
+    expect(cell(2, 'CSS').props.accessibilityLabel).toContain(': 15.5');
+
+    fireEvent.press(screen.getByTestId('grades-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Éxito',
+        'Las calificaciones se han guardado correctamente.',
+      ),
+    );
+    const { rows } = await adminQuery(
+      `select alumno_codigo, modulo_nombre, nota from public.notas_modulos where grupo_id = $1 order by 1`,
+      [G],
+    );
+    expect(rows).toEqual([
+      {
+        alumno_codigo: ids.code(1),
+        modulo_nombre: 'HTML',
+        nota: String(12.5 * (33.3 / 100) + 14 * (33.3 / 100) + 9 * (33.4 / 100)),
+      },
+      { alumno_codigo: ids.code(2), modulo_nombre: 'CSS', nota: '15.5' },
+    ]);
+    expect(screen.queryByTestId('grades-unsaved')).toBeNull();
+  });
+
+  it('a first load that fails shows the error view, and "Reintentar" loads the sheet', async () => {
+    const restore = networkDown();
+    try {
+      open();
+      await screen.findByTestId('grades-error', {}, { timeout: 10000 });
+    } finally {
+      restore();
+    }
+    expect(screen.getByText('No se pudo conectar al servidor.')).toBeTruthy();
+    expect(screen.queryByText('No hay alumnos en este grupo')).toBeNull();
+    fireEvent.press(screen.getByTestId('grades-error-retry'));
+    await screen.findByTestId(`grade-cell-${ids.code(1)}-HTML`, {}, { timeout: 10000 });
+  });
+
+  it('undoes a status change the backend did not store, and says so', async () => {
+    open();
+    await screen.findByTestId(`status-${ids.code(1)}-JS`);
+    const status = () => screen.getByTestId(`status-${ids.code(1)}-JS`);
+    const restore = networkDown();
+    try {
+      fireEvent.press(status());
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenLastCalledWith(
+          'Error',
+          'No se pudo cambiar el estado del módulo. No se pudo conectar al servidor.',
+        ),
+      );
+    } finally {
+      restore();
+    }
+    expect(status().props.accessibilityState.checked).toBe(false);
+
+    fireEvent.press(status());
+    await waitFor(async () => {
+      const { rows } = await adminQuery(
+        `select estado from public.module_progress where enrollment_id = $1`,
+        [ids.enrollment(1)],
+      );
+      expect(rows).toEqual([{ estado: 'Completado' }]);
+    });
+    expect(status().props.accessibilityState.checked).toBe(true);
+  });
+});

@@ -1,0 +1,97 @@
+// A realtime socket spoken to frame by frame (protocol 2.0.0, array frames), for the tests that
+// need more channels or stranger frames than realtime-js would send.
+import WebSocket from 'ws';
+
+import { backendEnv } from './backend';
+
+export type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+export type RawSocket = {
+  send: (frame: Frame) => void;
+  /** The first frame (already received or still to come) that matches. */
+  next: (pred: (frame: Frame) => boolean, ms?: number) => Promise<Frame>;
+  /** Every frame received so far that matches, taken out of the buffer. */
+  take: (pred: (frame: Frame) => boolean) => Frame[];
+  close: () => void;
+};
+
+export function openRawSocket(): Promise<RawSocket> {
+  const { url, anonKey } = backendEnv();
+  const socket = new WebSocket(
+    `${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`,
+  );
+  const frames: Frame[] = [];
+  const waiters: { pred: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as Frame;
+    const waiter = waiters.find((w) => w.pred(frame));
+    if (waiter) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(frame);
+    } else frames.push(frame);
+  });
+  return new Promise((resolve, reject) => {
+    socket.on('error', reject);
+    socket.on('open', () =>
+      resolve({
+        send: (frame) => socket.send(JSON.stringify(frame)),
+        next: (pred, ms = 5000) => {
+          const found = frames.find(pred);
+          if (found) {
+            frames.splice(frames.indexOf(found), 1);
+            return Promise.resolve(found);
+          }
+          return new Promise((res, rej) => {
+            const timer = setTimeout(() => rej(new Error('no llegó el frame esperado')), ms);
+            waiters.push({
+              pred,
+              resolve: (f) => {
+                clearTimeout(timer);
+                res(f);
+              },
+            });
+          });
+        },
+        take: (pred) => {
+          const found = frames.filter(pred);
+          for (const f of found) frames.splice(frames.indexOf(f), 1);
+          return found;
+        },
+        close: () => socket.close(),
+      }),
+    );
+  });
+}
+
+export const MESSAGES_CONFIG = {
+  postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'mensajes_internos' }],
+};
+
+/** Joins `count` channels on the socket with the token; resolves with each reply's status. */
+export async function joinChannels(
+  socket: RawSocket,
+  token: string,
+  count: number,
+  prefix: string,
+): Promise<string[]> {
+  for (let i = 0; i < count; i += 1) {
+    const ref = `${prefix}-${i}`;
+    socket.send([
+      ref,
+      ref,
+      `realtime:${prefix}:${i}`,
+      'phx_join',
+      {
+        config: MESSAGES_CONFIG,
+        access_token: token,
+      },
+    ]);
+  }
+  const statuses: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const ref = `${prefix}-${i}`;
+    const reply = await socket.next((f) => f[1] === ref && f[3] === 'phx_reply');
+    statuses.push(String((reply[4] as { status?: unknown }).status));
+  }
+  return statuses;
+}
