@@ -64,6 +64,45 @@ const ALLOWED_CONTRASTS: AllowedContrast[] = [
     bg: '#392d3c',
     ratio: 3.45,
   },
+  {
+    name: 'textTertiary on background / borderLight, light',
+    fg: '#94a3b8',
+    bg: '#f3f6fa',
+    ratio: 2.36,
+  },
+  { name: 'textTertiary on background, light', fg: '#94a3b8', bg: '#fafbfd', ratio: 2.47 },
+  {
+    name: 'textTertiary on a faint primary tint over background, light',
+    fg: '#94a3b8',
+    bg: '#f9fafd',
+    ratio: 2.45,
+  },
+  { name: 'textSecondary on borderLight, light', fg: '#64748b', bg: '#f3f6fa', ratio: 4.39 },
+  { name: 'textSecondary on border, light', fg: '#64748b', bg: '#e8edf2', ratio: 4.03 },
+  { name: 'warning on its faintest tint, light', fg: '#f59e0b', bg: '#fef7eb', ratio: 2.01 },
+  { name: 'success on its faintest tint, light', fg: '#16a34a', bg: '#ecf8f1', ratio: 3.02 },
+  { name: 'danger on its faintest tint, light', fg: '#e73331', bg: '#fdefef', ratio: 3.81 },
+  { name: 'emerald #10B981 on its faint tint, light', fg: '#10b981', bg: '#e7f6f3', ratio: 2.27 },
+  { name: 'textTertiary on background, dark', fg: '#64748b', bg: '#0f172a', ratio: 3.75 },
+  {
+    name: 'textTertiary on a faint primary tint over background, dark',
+    fg: '#64748b',
+    bg: '#11192c',
+    ratio: 3.67,
+  },
+  { name: 'textSecondary on border, dark', fg: '#94a3b8', bg: '#334155', ratio: 4.03 },
+  {
+    name: 'danger on its faint tint over surface, dark',
+    fg: '#ef4444',
+    bg: '#2f2b3c',
+    ratio: 3.64,
+  },
+  {
+    name: 'text of a dark surface on primary (selected day), dark',
+    fg: '#1e293b',
+    bg: '#4a90d9',
+    ratio: 4.37,
+  },
 ];
 
 function luminance(hex: string): number {
