@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 // Everything the gateway needs comes from its environment (scripts/backend.sh
 // passes the generated secrets); nothing secret lives in the code.
@@ -31,17 +32,27 @@ function port(name: string, raw: string | undefined, fallback: number): number {
   return value;
 }
 
+/**
+ * The version the app is built with, as app.config.ts gives it: the MITERVAN_VERSION setting,
+ * else app.json's `expo.version`, else the package's version beside app.json.
+ */
 function readAppVersion(appJsonPath: string | undefined): string {
+  const fromSetting = process.env.MITERVAN_VERSION?.trim();
+  if (fromSetting) return fromSetting;
   if (!appJsonPath) return '1.0.0';
-  try {
-    const parsed = JSON.parse(readFileSync(appJsonPath, 'utf8')) as {
-      expo?: { version?: unknown };
-    };
-    const version = parsed.expo?.version;
-    return typeof version === 'string' && version ? version : '1.0.0';
-  } catch {
-    return '1.0.0';
-  }
+  const read = (file: string, pick: (parsed: Record<string, unknown>) => unknown) => {
+    try {
+      const value = pick(JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>);
+      return typeof value === 'string' && value ? value : null;
+    } catch {
+      return null;
+    }
+  };
+  return (
+    read(appJsonPath, (p) => (p.expo as { version?: unknown } | undefined)?.version) ??
+    read(path.join(path.dirname(appJsonPath), 'package.json'), (p) => p.version) ??
+    '1.0.0'
+  );
 }
 
 export function loadConfig(): GatewayConfig {

@@ -9,11 +9,12 @@ import { backendEnv } from '../../helpers/backend';
 
 const { intranetBase, serviceRoleKey, anonKey } = backendEnv();
 const endpoint = `${intranetBase}/api/app-version`;
+// The installed version as app.config.ts gives it by default: the package's version.
 const appVersion = (
-  JSON.parse(readFileSync(path.resolve(__dirname, '../../../app.json'), 'utf8')) as {
-    expo: { version: string };
+  JSON.parse(readFileSync(path.resolve(__dirname, '../../../package.json'), 'utf8')) as {
+    version: string;
   }
-).expo.version;
+).version;
 
 function put(body: unknown, key = serviceRoleKey) {
   return fetch(endpoint, {
