@@ -701,7 +701,8 @@ const CASES: Case[] = [
   {
     name: 'recipient marks a conversation read',
     who: 'studentA',
-    sql: `update public.mensajes_internos set leido = true where remitente_id = $1 and destinatario_id = $2 and leido = false`,
+    // No `leido = false` filter: earlier journeys may already have read the seeded messages.
+    sql: `update public.mensajes_internos set leido = true where remitente_id = $1 and destinatario_id = $2`,
     params: [teacher, studentA],
     allowed: true,
   },
