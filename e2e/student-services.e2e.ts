@@ -38,6 +38,8 @@ it('a procedure requested from "Nueva Solicitud" stands first in "Mis Solicitude
   expect(await dialog.innerText()).toContain(`S/ ${Number(tarifa.costo).toFixed(2)}`);
   const note = `Para postular a una beca ${Date.now()}`;
   await byTestId(page, 'tramite-observaciones').fill(note);
+  // The dialog has faded and sprung in fully.
+  await page.waitForTimeout(500);
   await screenshot(page, 'tramites-dialog');
   await byTestId(page, 'tramite-submit').click();
   await dialog.waitFor({ state: 'detached', timeout: 10000 });
@@ -106,15 +108,9 @@ it('an evaluation of three questions is answered, shows "Verificado" and cannot 
     { puntaje: 4, comentario: 'Muy buena docente' },
   ]);
 
+  // The address keeps the screen: the reload opens the list again, read afresh.
   await page.reload();
-  // The reload stays on the surveys' address; the dashboard beneath it is mounted but hidden.
-  await page
-    .locator('[data-testid="dashboard-screen"]:visible, [data-testid="surveys-screen"]:visible')
-    .first()
-    .waitFor({ timeout: 30000 });
-  if (await byTestId(page, 'dashboard-screen').isVisible()) {
-    await page.getByText('Evaluación y Encuestas').click();
-  }
+  await byTestId(page, 'surveys-screen').waitFor({ timeout: 30000 });
   await card.locator('[data-testid="survey-verified"]').waitFor({ timeout: 20000 });
   expect(await card.innerText()).toContain('Completado');
   expect(await byTestId(page, `survey-start-${EVALUACION}`).count()).toBe(0);

@@ -128,6 +128,9 @@ async function readFunctions(db: Client): Promise<FunctionInfo[]> {
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
       where n.nspname = $1 and p.prokind = 'f' and rt.typname <> 'trigger'
+        -- Tests open short-lived "*_probe" functions in public (PostgREST only serves that
+        -- schema); they are no part of the schema the app is typed against.
+        and p.proname not like '%\\_probe'
       order by p.proname`,
     [SCHEMA],
   );

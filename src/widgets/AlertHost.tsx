@@ -1,4 +1,4 @@
-import { useContext, useSyncExternalStore } from 'react';
+import { useContext, useRef, useSyncExternalStore } from 'react';
 import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -21,6 +21,7 @@ import {
   type PendingAlert,
 } from './alertStore';
 import { Button, type ButtonVariant } from './Button';
+import { useFocusTrap } from './useFocusTrap';
 
 const variantFor: Record<AlertButtonStyle, ButtonVariant> = {
   cancel: 'outline',
@@ -45,6 +46,8 @@ export function AlertHost() {
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const { colors } = useTheme();
+  const panel = useRef<View>(null);
+  useFocusTrap(panel);
 
   return (
     <Modal
@@ -56,6 +59,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     >
       <View style={styles.veil}>
         <View
+          ref={panel}
           testID="alert-dialog"
           role="alertdialog"
           aria-modal

@@ -87,6 +87,8 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: blocked, busy: isLoading }}
+      aria-disabled={blocked}
+      aria-busy={isLoading}
       disabled={blocked}
       onPress={handlePress}
       style={({ pressed }) => [

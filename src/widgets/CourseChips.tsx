@@ -17,6 +17,7 @@ export function CourseChips({ courses, selected, onSelect }: CourseChipsProps) {
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
+        role="tablist"
       >
         {courses.map((course) => {
           const isSelected = course === selected;
@@ -24,7 +25,7 @@ export function CourseChips({ courses, selected, onSelect }: CourseChipsProps) {
             <Pressable
               key={course}
               testID={`course-chip-${course}`}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
               aria-selected={isSelected}
               onPress={() => onSelect(course)}

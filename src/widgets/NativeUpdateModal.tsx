@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useRef } from 'react';
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -13,6 +14,7 @@ import {
 import { showAlert } from './alert';
 import { Button } from './Button';
 import { IconCircle } from './IconCircle';
+import { useFocusTrap } from './useFocusTrap';
 
 export type NativeUpdateModalProps = {
   visible: boolean;
@@ -36,6 +38,8 @@ export function NativeUpdateModal({
   onClose,
 }: NativeUpdateModalProps) {
   const { colors } = useTheme();
+  const panel = useRef<View>(null);
+  useFocusTrap(panel, visible);
   if (!visible) return null;
 
   const canPostpone = mandatory === false && onClose !== undefined;
@@ -64,6 +68,9 @@ export function NativeUpdateModal({
     >
       <View style={styles.veil} testID="update-modal">
         <View
+          ref={panel}
+          role="dialog"
+          aria-modal
           style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.border }]}
         >
           <IconCircle size={72} color={colors.primarySoft}>

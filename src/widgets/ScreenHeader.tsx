@@ -15,6 +15,8 @@ export type ScreenHeaderProps = {
   backTestID?: string;
   /** Drawn on the right, e.g. a save action; the left side keeps the same width. */
   right?: ReactNode;
+  /** `right` is no wider than the back chevron (40 points), so the title keeps more room. */
+  narrowRight?: boolean;
   /** The screen's pull-to-refresh, offered as a button before `right` in the browser. */
   refresh?: Pick<RefreshButtonProps, 'refreshing' | 'onRefresh'>;
   testID?: string;
@@ -28,6 +30,7 @@ export function ScreenHeader({
   backLabel = 'Volver',
   backTestID,
   right,
+  narrowRight = false,
   refresh,
   testID,
 }: ScreenHeaderProps) {
@@ -36,7 +39,7 @@ export function ScreenHeader({
   const withRefresh = refresh && Platform.OS === 'web';
   // Both sides share one width so the title stays centred whatever the action holds; with the
   // browser's refresh button beside an action the right side is wider, or the title would not fit.
-  const side = right || withRefresh ? styles.sideWide : styles.side;
+  const side = (right && !narrowRight) || withRefresh ? styles.sideWide : styles.side;
   const end = withRefresh && right ? styles.sideWidest : side;
 
   return (

@@ -1,5 +1,5 @@
-import { fireEvent, renderHook, act, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { fireEvent, renderHook, act, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { SAFE_AREA_METRICS, renderWithProviders } from '../../tests/helpers/render';
 import { Colors } from '../theme';
@@ -199,6 +199,22 @@ describe('useStaggeredEntry', () => {
     for (const [, config] of timing.mock.calls) expect(config).toMatchObject({ duration: 400 });
     for (const [, config] of springs.mock.calls)
       expect(config).toMatchObject({ toValue: 0, ...spring });
+  });
+
+  it('stands the sections in place when reduced motion is asked for', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const { result } = renderHook(() => useStaggeredEntry(2));
+    const values = () =>
+      result.current.map((s) => [
+        (s.opacity as unknown as { __getValue(): number }).__getValue(),
+        (s.transform[0].translateY as unknown as { __getValue(): number }).__getValue(),
+      ]);
+    await waitFor(() =>
+      expect(values()).toEqual([
+        [1, 0],
+        [1, 0],
+      ]),
+    );
   });
 
   it('hands back the same styles on a re-render, without starting again', () => {

@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
+import { useReducedMotion } from './useReducedMotion';
+
 // The web renderer has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -11,7 +13,8 @@ export type StaggeredEntryOptions = {
 
 /**
  * Styles for `count` sections that fade in over 400 ms while sliding up from 30 points below,
- * each starting 120 ms after the previous one, once per mount.
+ * each starting 120 ms after the previous one, once per mount. With reduced motion asked for,
+ * the sections simply stand in place.
  */
 export function useStaggeredEntry(count: number, { spring }: StaggeredEntryOptions = {}) {
   const [values] = useState(() =>
@@ -22,7 +25,15 @@ export function useStaggeredEntry(count: number, { spring }: StaggeredEntryOptio
   );
   const friction = spring?.friction;
   const tension = spring?.tension;
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    if (reduceMotion) {
+      for (const v of values) {
+        v.opacity.setValue(1);
+        v.translateY.setValue(0);
+      }
+      return undefined;
+    }
     const slide = (value: Animated.Value) =>
       friction !== undefined && tension !== undefined
         ? Animated.spring(value, { toValue: 0, friction, tension, useNativeDriver })
@@ -38,7 +49,7 @@ export function useStaggeredEntry(count: number, { spring }: StaggeredEntryOptio
     );
     animation.start();
     return () => animation.stop();
-  }, [values, friction, tension]);
+  }, [values, friction, tension, reduceMotion]);
   // The same style objects every render, so memoised sections are not redrawn for nothing.
   return useMemo(
     () => values.map((v) => ({ opacity: v.opacity, transform: [{ translateY: v.translateY }] })),

@@ -120,7 +120,7 @@ export function LoginScreen() {
     <LinearGradient
       testID="login-screen"
       colors={isDark ? ['#0A0F1D', '#071630'] : ['#F3F6FA', '#E7EEF7']}
-      style={styles.root}
+      style={[styles.root, styles.clip]}
     >
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <Glow id="glow-blue" color={BRAND_BLUE} opacity={0.22} style={styles.glowTop} />
@@ -235,7 +235,7 @@ export function LoginScreen() {
               </View>
               <Pressable
                 testID="login-forgot"
-                accessibilityRole="link"
+                accessibilityRole="button"
                 onPress={handleForgotPassword}
                 style={styles.forgotLink}
               >
@@ -354,6 +354,8 @@ const LABEL_LINE = textStyle(FontSize.sm).lineHeight ?? 21;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // The glows reach past the edges: clipped, they never widen the page.
+  clip: { overflow: 'hidden' },
   scroll: {
     flexGrow: 1,
     justifyContent: 'center',

@@ -47,6 +47,9 @@ export function ScheduleScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
+        // Focusable, so that a keyboard can scroll a timetable without controls in it.
+        focusable
+        aria-label="Horario semanal"
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

@@ -62,6 +62,7 @@ export function CourseDetail({
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.tabs}
+          role="tablist"
         >
           {COURSE_TABS.map((t) => {
             const selected = t.key === tab;

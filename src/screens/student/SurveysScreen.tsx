@@ -118,6 +118,7 @@ export function SurveysScreen() {
         title="Encuestas y Evaluaciones"
         onBack={() => navigation.goBack()}
         backTestID="surveys-back"
+        narrowRight
         right={
           // Balances the title; a tap reloads the list.
           <Pressable

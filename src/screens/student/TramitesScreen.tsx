@@ -87,7 +87,13 @@ export function TramitesScreen() {
     );
   } else {
     content = (
-      <ScrollView contentContainerStyle={styles.list} testID={`tramites-list-${tab}`}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        testID={`tramites-list-${tab}`}
+        // Focusable, so that a keyboard can scroll a list without controls in it.
+        focusable
+        aria-label="Lista de trámites"
+      >
         <StaleNotice message={error} />
         {tab === 'mine' ? (
           tramites.length === 0 ? (

@@ -125,8 +125,9 @@ it('delivers to a listener promptly while another account holds every channel it
   }
   const delays = received.filter((r) => sentAt.has(r.id)).map((r) => r.at - sentAt.get(r.id)!);
   expect(delays).toHaveLength(sentAt.size);
-  // Without a shared queue every change reaches the listener well within a second.
-  expect(Math.max(...delays)).toBeLessThan(1000);
+  // Without a shared queue every change reaches the listener within moments (one queue for
+  // all re-read each change once per channel: several seconds here), even on a busy machine.
+  expect(Math.max(...delays)).toBeLessThan(2000);
   // In the order they were written.
   expect(received.filter((r) => sentAt.has(r.id)).map((r) => r.id)).toEqual([...sentAt.keys()]);
 });

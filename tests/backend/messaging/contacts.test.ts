@@ -92,9 +92,22 @@ afterAll(async () => {
 });
 
 describe.each([
-  ['the demo student', DEMO.student],
-  ['the demo teacher', DEMO.teacher],
-])('contacts of %s', (_who, email) => {
+  ['the demo student', DEMO.student, DEMO.teacher],
+  ['the demo teacher', DEMO.teacher, DEMO.student],
+])('contacts of %s', (_who, email, partner) => {
+  // One unread message from a partner, so the comparison has a count to get right whatever
+  // other tests have marked read.
+  beforeAll(async () => {
+    const { rows } = await adminQuery<{ id: string }>(
+      `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido)
+       select p.id, r.id, 'Sin leer para la prueba de contactos', false
+         from auth.users p, auth.users r where p.email = $1 and r.email = $2
+       returning id`,
+      [partner, email],
+    );
+    insertedIds.push(...rows.map((row) => row.id));
+  });
+
   it('match an independent computation, in one request', async () => {
     const { client, id, requests } = await countingClient(email);
     // Other test files write messages of the demo accounts meanwhile: compare against a

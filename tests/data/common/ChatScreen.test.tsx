@@ -1,20 +1,45 @@
-// The messaging screen against the local backend, as the demo student: a send that cannot
-// reach the backend keeps its text and says why; a message from the teacher arrives live.
+// The messaging screen against the local backend, as a student of two teachers (throw-away
+// accounts, so the seed's read marks stay as they are): a send that cannot reach the backend
+// keeps its text and says why; a message from a teacher arrives live.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
 import { ChatScreen } from '../../../src/screens/common/ChatScreen';
 import * as alerts from '../../../src/widgets/alert';
-import { DEMO, adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
+import { adminQuery, closeAdminPool, createAccount, signedInClient } from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';
 import { networkDown, signInApp } from '../student/fixtures';
 
 jest.setTimeout(30000);
 
-const TEACHER = '10000000-0000-4000-8000-000000000001';
-const ROSA = '10000000-0000-4000-8000-000000000002';
-const marker = `prueba-chat-${Date.now()}`;
+const tag = `chat${Date.now().toString(36)}`;
+const email = (who: string) => `fixture.${tag}.${who}@tervan.edu.pe`;
+const marker = `prueba-chat-${tag}`;
+let TEACHER = '';
+let OTHER_TEACHER = '';
+let STUDENT = '';
 let alertSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  TEACHER = await createAccount({ email: email('t1'), rol: 'teacher', codigo: `${tag}T1` });
+  OTHER_TEACHER = await createAccount({ email: email('t2'), rol: 'teacher', codigo: `${tag}T2` });
+  STUDENT = await createAccount({ email: email('s'), rol: 'student', codigo: `${tag}S` });
+  await adminQuery(
+    `with rec as (
+       insert into public.students (codigo_estudiante, nombres, apellidos)
+       values ($1, 'Prueba', 'Fixture') returning id),
+     grupos as (
+       insert into public.grupos (nombre, docente_id) values ($1 || '-1', $2), ($1 || '-2', $3)
+       returning id)
+     insert into public.enrollments (student_id, grupo_id) select rec.id, grupos.id from rec, grupos`,
+    [`${tag}S`, TEACHER, OTHER_TEACHER],
+  );
+  await adminQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido)
+     values ($1, $2, $3, false)`,
+    [TEACHER, STUDENT, `${marker} bienvenida`],
+  );
+});
 
 beforeEach(() => {
   alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
@@ -24,13 +49,18 @@ afterEach(() => alertSpy.mockRestore());
 
 afterAll(async () => {
   await adminQuery('delete from public.mensajes_internos where contenido like $1', [`${marker}%`]);
+  await adminQuery(`delete from public.grupos where nombre like $1 || '-%'`, [tag]);
+  await adminQuery('delete from public.students where codigo_estudiante = $1', [`${tag}S`]);
+  await adminQuery('delete from auth.users where id = any($1)', [
+    [TEACHER, OTHER_TEACHER, STUDENT],
+  ]);
   await supabase.removeAllChannels();
   await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 
 async function openChat() {
-  const { profile, user } = await signInApp(DEMO.student);
+  const { profile, user } = await signInApp(email('s'));
   renderScreen(ChatScreen, { name: 'Chat', profile, auth: { user } });
   await screen.findByTestId(`chat-contact-${TEACHER}`, {}, { timeout: 15000 });
   return user;
@@ -82,14 +112,14 @@ it("raises the teacher's badge for a live message while another conversation is 
     return Number(figure.props.children);
   };
   const before = badgeCount();
-  fireEvent.press(screen.getByTestId(`chat-contact-${ROSA}`));
+  fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
   await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
   // Let the live channel finish joining.
   await act(async () => {
     await new Promise((r) => setTimeout(r, 800));
   });
 
-  const teacher = await signedInClient(DEMO.teacher);
+  const teacher = await signedInClient(email('t1'));
   const text = `${marker} en vivo`;
   const { error } = await teacher.from('mensajes_internos').insert({
     remitente_id: TEACHER,
@@ -102,6 +132,6 @@ it("raises the teacher's badge for a live message while another conversation is 
   expect(
     screen.getByTestId(`chat-last-${TEACHER}`, { includeHiddenElements: true }),
   ).toHaveTextContent(text);
-  // Not shown in Rosa's open conversation.
+  // Not shown in the other teacher's open conversation.
   expect(within(screen.getByTestId('chat-messages')).queryByText(text)).toBeNull();
 });
