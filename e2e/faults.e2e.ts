@@ -74,13 +74,14 @@ it.each([
 
     await setFaults([{ route: 'all', fault: 'refuse' }]);
     await page.reload();
-    // Whatever the start shows while the backend is away, it is not a crash.
-    await page.waitForTimeout(3000);
+    // The stored session is kept and the start says the server cannot be reached.
+    await page.getByText('Sin conexión', { exact: true }).waitFor({ timeout: 30000 });
+    expect(await byTestId(page, 'login-screen').count()).toBe(0);
     await screenshot(page, `faults-start-unreachable-${role}-stored-session`);
     expect(app.errors).toEqual([]);
 
     await clearFaults();
-    await page.reload();
+    await page.getByText('Reintentar', { exact: true }).click();
     // The stored session is still there: no sign-in needed.
     expect((await tabLabels(page))[0]).toBe(firstTab);
     expect(await byTestId(page, 'login-screen').count()).toBe(0);

@@ -117,6 +117,9 @@ class Connection {
   lastSeen = Date.now();
   /** The client's address (fault mode cuts the sockets of one address). */
   address = '';
+  // Joins and token changes are handled one after another, in the order they came, so
+  // the checks that wait on the database (is the session still open?) keep channel counts exact.
+  inbox: Promise<void> = Promise.resolve();
   // Changes reach each socket in the order they happened, without waiting for other sockets.
   outbox: Promise<void> = Promise.resolve();
 
@@ -258,9 +261,9 @@ export class RealtimeServer {
     }
     switch (frame.event) {
       case 'phx_join':
-        void this.join(connection, frame).catch(() =>
-          connection.reply(frame, 'error', { reason: 'join failed' }),
-        );
+        connection.inbox = connection.inbox
+          .then(() => this.join(connection, frame))
+          .catch(() => connection.reply(frame, 'error', { reason: 'join failed' }));
         return;
       case 'phx_leave': {
         const subscription = connection.subscriptions.get(frame.topic);
@@ -276,7 +279,9 @@ export class RealtimeServer {
         return;
       }
       case 'access_token':
-        void this.updateToken(connection, frame).catch(() => undefined);
+        connection.inbox = connection.inbox
+          .then(() => this.updateToken(connection, frame))
+          .catch(() => undefined);
         return;
       default:
         if (connection.subscriptions.has(frame.topic)) {

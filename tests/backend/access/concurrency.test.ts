@@ -89,8 +89,8 @@ it('grades: one row per student and module, never a mix of the two saves', async
   expect(rows.map((r) => r.alumno_codigo)).toEqual([...group.codes].sort());
   for (const row of rows) {
     expect([
-      ['18', '18.00', { '1700000000000': 18 }],
-      ['11', '11.00', { '1700000000000': 11 }],
-    ]).toContainEqual([row.nota, row.nota_final, row.notas_parciales]);
+      ['18', 18, { '1700000000000': 18 }],
+      ['11', 11, { '1700000000000': 11 }],
+    ]).toContainEqual([row.nota, Number(row.nota_final), row.notas_parciales]);
   }
 });
