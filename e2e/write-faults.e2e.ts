@@ -113,10 +113,7 @@ async function gradingGroup() {
   return { group, alumno };
 }
 
-async function teacherTool(
-  route: 'ModularProgramming' | 'Grades',
-  groupId: string,
-): Promise<Page> {
+async function teacherTool(route: 'ModularProgramming' | 'Grades', groupId: string): Promise<Page> {
   app = await openApp();
   const { page } = app;
   await signIn(page, DEMO.teacher);
@@ -265,6 +262,159 @@ describe('teacher', () => {
       await seedQuery(`delete from public.asistencia_contenidos where tema = $1`, [topic]);
     }
   });
+
+  it('a failed programme save keeps the edited modules; the retry stores them', async () => {
+    const { group } = await gradingGroup();
+    const plan = await keepRows('grupos_calendario', 'grupo_id = $1', [group.id]);
+    const before = await modules(group.id, group.curso);
+    const added = `Módulo tras un corte ${Date.now() % 100000}`;
+    try {
+      const page = await teacherTool('ModularProgramming', group.id);
+      await byTestId(page, 'modular-screen').waitFor();
+      const position = before.length + 1;
+      await byTestId(page, 'modular-add').click();
+      await byTestId(page, `module-name-${position}`).fill(added);
+      await byTestId(page, `module-sessions-${position}`).fill('4');
+      await byTestId(page, `module-start-${position}`).fill('06/04/2026');
+
+      await setFaults([unavailableOnce('rpc/replace_module_plan', 'POST')]);
+      await byTestId(page, 'modular-save').click();
+      const failed = await readAlert(page);
+      expect(failed.title).toBe('Error');
+      expect(failed.message).not.toMatch(/Service|Unavailable|Internal/);
+      expect(failed.message).not.toBe('');
+      await page.waitForTimeout(400);
+      await screenshot(page, 'write-faults-programme-failed');
+      await pressAlertButton(page, 'Aceptar');
+      expect(await byTestId(page, 'modular-screen').isVisible()).toBe(true);
+      expect(await byTestId(page, `module-name-${position}`).inputValue()).toBe(added);
+      expect(await byTestId(page, `module-sessions-${position}`).inputValue()).toBe('4');
+      expect(await byTestId(page, `module-start-${position}`).inputValue()).toBe('06/04/2026');
+      expect(await modules(group.id, group.curso)).toEqual(before);
+
+      await byTestId(page, 'modular-save').click();
+      expect(await readAlert(page)).toEqual({
+        title: 'Éxito',
+        message: 'Programación modular guardada correctamente.',
+      });
+      await pressAlertButton(page, 'Aceptar');
+      expect(await modules(group.id, group.curso)).toEqual([...before, added]);
+      expect(app!.errors).toEqual([]);
+    } finally {
+      await plan.restore();
+    }
+  });
+
+  it('failed criteria keep the sheet open as typed; the retry stores them', async () => {
+    const { group } = await gradingGroup();
+    const [modulo] = await modules(group.id, group.curso);
+    const settings = await keepRows('course_settings', 'grupo_id = $1', [group.id]);
+    try {
+      const page = await teacherTool('Grades', group.id);
+      await byTestId(page, 'grades-screen').waitFor();
+      await byTestId(page, `configure-${modulo}`).click();
+      const sheet = byTestId(page, 'criteria-sheet');
+      await sheet.waitFor();
+      // Whatever the module had, one criterion of 100 %.
+      while ((await byTestId(page, 'criterio-remove-1').count()) > 0) {
+        await byTestId(page, 'criterio-remove-1').click();
+      }
+      await byTestId(page, 'criterio-add').click();
+      await byTestId(page, 'criterio-name-1').fill('Proyecto final');
+      await byTestId(page, 'criterio-weight-1').fill('100');
+
+      await setFaults([
+        { route: 'rest', fault: 'refuse', pathIncludes: '/rest/v1/course_settings' },
+      ]);
+      await byTestId(page, 'criteria-save').click();
+      await expectFailureAlert(page, `No se pudieron guardar los criterios: ${NETWORK}`);
+      await screenshot(page, 'write-faults-criteria-failed');
+      await pressAlertButton(page, 'Aceptar');
+      expect(await sheet.isVisible()).toBe(true);
+      expect(await byTestId(page, 'criterio-name-1').inputValue()).toBe('Proyecto final');
+      expect(await byTestId(page, 'criterio-weight-1').inputValue()).toBe('100');
+      const [unchanged] = await seedQuery<{ rows: unknown[] }>(
+        `select coalesce(jsonb_agg(t), '[]'::jsonb) as rows from public.course_settings t
+          where grupo_id = $1`,
+        [group.id],
+      );
+      expect(unchanged.rows).toEqual(settings.rows);
+
+      await clearFaults();
+      await byTestId(page, 'criteria-save').click();
+      expect(await readAlert(page)).toEqual({
+        title: 'Éxito',
+        message: 'Criterios guardados correctamente.',
+      });
+      await pressAlertButton(page, 'Aceptar');
+      const [stored] = await seedQuery<{
+        criterios: { nombre: string; peso_porcentaje: number }[];
+      }>(
+        `select criterios_evaluacion -> $2 as criterios from public.course_settings
+          where grupo_id = $1`,
+        [group.id, modulo],
+      );
+      expect(stored.criterios.map((c) => [c.nombre, Number(c.peso_porcentaje)])).toEqual([
+        ['Proyecto final', 100],
+      ]);
+      expect(app!.errors).toEqual([]);
+    } finally {
+      await settings.restore();
+    }
+  });
+
+  it('a failed module state change goes back to the state stored; the retry stores the new one', async () => {
+    const { group, alumno } = await gradingGroup();
+    const [modulo] = await modules(group.id, group.curso);
+    const progress = await keepRows('module_progress', 'enrollment_id = $1', [
+      alumno.enrollment_id,
+    ]);
+    const stateOf = async () => {
+      const [row] = await seedQuery<{ estado: string }>(
+        `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = $2`,
+        [alumno.enrollment_id, modulo],
+      );
+      return row?.estado ?? null;
+    };
+    try {
+      const page = await teacherTool('Grades', group.id);
+      await byTestId(page, 'grades-screen').waitFor();
+      const status = byTestId(page, `status-${alumno.codigo}-${modulo}`);
+      await status.waitFor();
+      const label = () => status.getAttribute('aria-label');
+      const shown = await label();
+      const stored = await stateOf();
+
+      // The change tries a second way by itself when the first write fails: both fail.
+      await setFaults([
+        { ...unavailableOnce('module_progress', 'POST'), method: undefined, times: 2 },
+      ]);
+      await status.click();
+      const failed = await readAlert(page);
+      expect(failed.title).toBe('Error');
+      expect(failed.message).toMatch(/^No se pudo cambiar el estado del módulo\. \S/);
+      expect(failed.message).not.toMatch(/Service|Unavailable|Internal/);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'write-faults-module-status-failed');
+      await pressAlertButton(page, 'Aceptar');
+      expect(await label()).toBe(shown);
+      expect(await stateOf()).toBe(stored);
+
+      await clearFaults();
+      await status.click();
+      let now = await stateOf();
+      for (let i = 0; i < 50 && now === stored; i += 1) {
+        await page.waitForTimeout(100);
+        now = await stateOf();
+      }
+      expect(now).toBe(stored === 'Completado' ? 'en_curso' : 'Completado');
+      expect(await label()).not.toBe(shown);
+      expect(await byTestId(page, 'alert-dialog').count()).toBe(0);
+      expect(app!.errors).toEqual([]);
+    } finally {
+      await progress.restore();
+    }
+  });
 });
 
 describe('student', () => {
@@ -344,6 +494,7 @@ describe('student', () => {
       await byTestId(page, 'survey-choose-2-5').click();
       await page.waitForTimeout(700);
       await byTestId(page, 'survey-next-2').click();
+      await page.waitForTimeout(700); // the slide to the last step
       await byTestId(page, 'survey-comment').fill('Clases muy claras');
 
       await setFaults([unavailableOnce('evaluaciones_docentes_respuestas', 'POST')]);
