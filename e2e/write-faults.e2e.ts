@@ -35,6 +35,7 @@ afterAll(async () => {
 });
 
 const NETWORK = 'No se pudo conectar al servidor.';
+const SERVER = 'El servidor tuvo un problema. Inténtalo de nuevo en unos minutos.';
 
 /** A write to `table` answered 503 once. */
 function unavailableOnce(table: string, method: string): FaultRule {
@@ -163,8 +164,7 @@ describe('teacher', () => {
       await pressAlertButton(page, 'Aceptar');
       expect((await cell.innerText()).trim()).toBe(shown);
       await byTestId(page, 'grades-unsaved').waitFor();
-      const banner = (await byTestId(page, 'grades-banner').innerText()).trim();
-      expect(banner).not.toMatch(/Service|Unavailable|Internal/);
+      expect(await byTestId(page, 'grades-banner').innerText()).toContain(SERVER);
       const [unchanged] = await seedQuery<{ rows: unknown[] }>(
         `select coalesce(jsonb_agg(t), '[]'::jsonb) as rows from public.notas_modulos t
           where grupo_id = $1`,
@@ -211,11 +211,7 @@ describe('teacher', () => {
 
       await setFaults([unavailableOnce('asistencia_contenidos', 'POST')]);
       await byTestId(page, 'session-save').click();
-      const failed = await readAlert(page);
-      expect(failed.title).toBe('Error');
-      expect(failed.message).not.toMatch(/Service|Unavailable|Internal/);
-      expect(failed.message).not.toBe('');
-      await page.waitForTimeout(400);
+      await expectFailureAlert(page, SERVER);
       await screenshot(page, 'write-faults-session-save-failed');
       await pressAlertButton(page, 'Aceptar');
       expect(await byTestId(page, 'session-number').inputValue()).toBe(number);
@@ -279,11 +275,7 @@ describe('teacher', () => {
 
       await setFaults([unavailableOnce('rpc/replace_module_plan', 'POST')]);
       await byTestId(page, 'modular-save').click();
-      const failed = await readAlert(page);
-      expect(failed.title).toBe('Error');
-      expect(failed.message).not.toMatch(/Service|Unavailable|Internal/);
-      expect(failed.message).not.toBe('');
-      await page.waitForTimeout(400);
+      await expectFailureAlert(page, SERVER);
       await screenshot(page, 'write-faults-programme-failed');
       await pressAlertButton(page, 'Aceptar');
       expect(await byTestId(page, 'modular-screen').isVisible()).toBe(true);
@@ -390,11 +382,7 @@ describe('teacher', () => {
         { ...unavailableOnce('module_progress', 'POST'), method: undefined, times: 2 },
       ]);
       await status.click();
-      const failed = await readAlert(page);
-      expect(failed.title).toBe('Error');
-      expect(failed.message).toMatch(/^No se pudo cambiar el estado del módulo\. \S/);
-      expect(failed.message).not.toMatch(/Service|Unavailable|Internal/);
-      await page.waitForTimeout(400);
+      await expectFailureAlert(page, `No se pudo cambiar el estado del módulo. ${SERVER}`);
       await screenshot(page, 'write-faults-module-status-failed');
       await pressAlertButton(page, 'Aceptar');
       expect(await label()).toBe(shown);
@@ -499,11 +487,7 @@ describe('student', () => {
 
       await setFaults([unavailableOnce('evaluaciones_docentes_respuestas', 'POST')]);
       await byTestId(page, 'survey-submit').click();
-      const failed = await readAlert(page);
-      expect(failed.title).toBe('Error');
-      expect(failed.message).not.toMatch(/Service|Unavailable|Internal/);
-      expect(failed.message).not.toBe('');
-      await page.waitForTimeout(400);
+      await expectFailureAlert(page, SERVER);
       await screenshot(page, 'write-faults-survey-failed');
       await pressAlertButton(page, 'Aceptar');
       expect(await byTestId(page, 'survey-completed').count()).toBe(0);
@@ -549,10 +533,7 @@ describe('student', () => {
       await setFaults([unavailableOnce('mensajes_internos', 'POST')]);
       await byTestId(page, 'chat-input').fill(text);
       await byTestId(page, 'chat-send').click();
-      const failed = await readAlert(page);
-      expect(failed.title).toBe('Error');
-      expect(failed.message).not.toMatch(/Service|Unavailable|Internal/);
-      expect(failed.message).not.toBe('');
+      await expectFailureAlert(page, SERVER);
       await pressAlertButton(page, 'Aceptar');
       expect(await byTestId(page, 'chat-input').inputValue()).toBe(text);
       expect(await bubble.count()).toBe(0);

@@ -2,7 +2,7 @@ import type { RealtimeChannel, RealtimePostgresInsertPayload } from '@supabase/s
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '../backend/client';
-import { failureText } from '../backend/failures';
+import { failureText, withStatus } from '../backend/failures';
 import { useAuth } from '../session/AuthProvider';
 import { fetchChatContacts, fetchConversation } from './chatQueries';
 import {
@@ -104,7 +104,7 @@ export function useChat() {
       const contactId = activeContact.id;
       setIsSending(true);
       try {
-        const { data, error } = await supabase
+        const { data, error, status } = await supabase
           .from('mensajes_internos')
           .insert({
             remitente_id: ownId,
@@ -116,7 +116,7 @@ export function useChat() {
           .single();
         if (error || !data) {
           console.error('Error al enviar mensaje:', error);
-          return { error: failureText(error, SEND_FAILED) };
+          return { error: failureText(withStatus(error, status), SEND_FAILED) };
         }
         setMessages((previous) => appendMessage(previous, data));
         setContacts((previous) =>
