@@ -18,6 +18,7 @@ import {
   signIn,
   type AppPage,
 } from './helpers';
+import { solidPng } from './pictures';
 import { closeSeedPool, demoStudent, seedQuery } from './studentSeed';
 
 let app: AppPage | undefined;
@@ -553,4 +554,67 @@ describe('student', () => {
       await seedQuery(`delete from public.mensajes_internos where contenido = $1`, [text]);
     }
   });
+
+  it.each<[string, FaultRule, string]>([
+    [
+      'the picture upload answered 503',
+      { route: 'storage', fault: 'status', status: 503, method: 'POST', times: 1 },
+      SERVER,
+    ],
+    [
+      'the profile update refused',
+      { route: 'rest', fault: 'refuse', method: 'PATCH', pathIncludes: '/rest/v1/profiles' },
+      NETWORK,
+    ],
+  ])(
+    'a photo change with %s keeps the initials and stores nothing; choosing it again stores it',
+    async (_case, rule, message) => {
+      const { id } = await demoStudent(DEMO.student);
+      await seedQuery('update public.profiles set foto_url = null where id = $1', [id]);
+      const fotoUrl = async () =>
+        (
+          await seedQuery<{ foto_url: string | null }>(
+            'select foto_url from public.profiles where id = $1',
+            [id],
+          )
+        )[0].foto_url;
+      try {
+        const page = await studentDashboard();
+        await byTestId(page, 'tab-Perfil').click();
+        await byTestId(page, 'profile-initials').waitFor();
+        const choose = async () => {
+          const chooser = page.waitForEvent('filechooser');
+          await byTestId(page, 'profile-edit-photo').click();
+          await (
+            await chooser
+          ).setFiles({
+            name: 'foto.png',
+            mimeType: 'image/png',
+            buffer: solidPng(40, 40, [30, 160, 90]),
+          });
+        };
+
+        await setFaults([rule]);
+        await choose();
+        await expectFailureAlert(page, message);
+        await screenshot(page, `write-faults-photo-${rule.route}-failed`);
+        await pressAlertButton(page, 'Aceptar');
+        expect(await byTestId(page, 'profile-initials').isVisible()).toBe(true);
+        expect(await fotoUrl()).toBeNull();
+
+        await clearFaults();
+        await choose();
+        expect(await readAlert(page)).toEqual({
+          title: 'Éxito',
+          message: 'Foto de perfil actualizada correctamente.',
+        });
+        await pressAlertButton(page, 'Aceptar');
+        expect(await fotoUrl()).toMatch(new RegExp(`/avatars/${id}\\.jpg$`));
+        await byTestId(page, 'profile-photo').locator('img').waitFor({ state: 'attached' });
+        expect(app!.errors).toEqual([]);
+      } finally {
+        await seedQuery('update public.profiles set foto_url = null where id = $1', [id]);
+      }
+    },
+  );
 });
