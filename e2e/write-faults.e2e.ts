@@ -618,3 +618,62 @@ describe('student', () => {
     },
   );
 });
+
+describe('live messages', () => {
+  const opened: AppPage[] = [];
+  afterEach(async () => {
+    for (const other of opened.splice(0)) await other.context.close();
+  });
+
+  async function conversation(email: string, contactId: string): Promise<Page> {
+    const other = await openApp();
+    opened.push(other);
+    const { page } = other;
+    await signIn(page, email);
+    await byTestId(page, 'tab-Inicio').waitFor({ timeout: 30000 });
+    await page.goto(`${APP_URL}mensajes`);
+    await byTestId(page, `chat-contact-${contactId}`).click({ timeout: 30000 });
+    await byTestId(page, 'chat-messages').waitFor({ timeout: 15000 });
+    return page;
+  }
+
+  const bubbles = (page: Page, text: string) =>
+    byTestId(page, 'chat-messages').locator('[data-testid^="chat-message-"]', { hasText: text });
+
+  it('an open conversation whose live socket is cut and comes back shows every message, none twice', async () => {
+    const student = await demoStudent(DEMO.student);
+    const teacher = await demoStudent(DEMO.teacher);
+    const stamp = Date.now();
+    const texts = [0, 1, 2].map((i) => `Mensaje en vivo ${i} ${stamp}`);
+    try {
+      const teacherPage = await conversation(DEMO.teacher, student.id);
+      const studentPage = await conversation(DEMO.student, teacher.id);
+      const send = async (text: string) => {
+        await byTestId(studentPage, 'chat-input').fill(text);
+        await byTestId(studentPage, 'chat-send').click();
+        await bubbles(studentPage, text).waitFor({ timeout: 10000 });
+      };
+      await send(texts[0]);
+      await bubbles(teacherPage, texts[0]).waitFor({ timeout: 10000 });
+
+      // Every open socket is dropped; one message goes while the teacher's is away.
+      expect(await setFaults([{ route: 'realtime', fault: 'cut' }])).toBeGreaterThan(0);
+      await send(texts[1]);
+      await bubbles(teacherPage, texts[1]).waitFor({ timeout: 30000 });
+      // And one once it is back.
+      await send(texts[2]);
+      await bubbles(teacherPage, texts[2]).waitFor({ timeout: 15000 });
+      await teacherPage.waitForTimeout(1500); // any second copy would have come by now
+      for (const text of texts) {
+        expect(await bubbles(teacherPage, text).count()).toBe(1);
+        expect(await bubbles(studentPage, text).count()).toBe(1);
+      }
+      await screenshot(teacherPage, 'write-faults-chat-socket-cut');
+      expect(opened.flatMap((o) => o.errors)).toEqual([]);
+    } finally {
+      await seedQuery(`delete from public.mensajes_internos where contenido like $1`, [
+        `Mensaje en vivo % ${stamp}`,
+      ]);
+    }
+  });
+});
