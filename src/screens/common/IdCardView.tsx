@@ -49,10 +49,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
   const [overlay] = useState(() => new Animated.Value(0));
   const shimmerLoop = useRef<Animated.CompositeAnimation | null>(null);
   const closing = useRef(false);
-  // In the browser the focus stays on the card's controls while it is open (Escape closes
-  // it, through the modal's close request) and goes back to the opener when it unmounts.
   const panel = useRef<View>(null);
-  useFocusTrap(panel);
 
   // Mounted afresh for each opening: it starts on the front, the shimmer from its left end.
   useEffect(() => {
@@ -105,6 +102,10 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
     });
   };
 
+  // In the browser the focus stays on the card's controls while it is open, Escape closes it
+  // and the focus goes back to the opener when it unmounts.
+  useFocusTrap(panel, true, close);
+
   const turn = () => {
     haptics.light();
     const toBack = !turned;
@@ -151,6 +152,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
           role="dialog"
           aria-modal
           aria-label="Carné digital"
+          testID="id-card-panel"
           accessibilityViewIsModal
           style={[styles.group, { transform: [{ scale }] }]}
           pointerEvents="box-none"

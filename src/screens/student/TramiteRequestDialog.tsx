@@ -50,7 +50,7 @@ export function TramiteRequestDialog({
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0.85));
   const panel = useRef<View>(null);
-  useFocusTrap(panel, tarifa !== null);
+  useFocusTrap(panel, tarifa !== null, onCancel);
 
   useEffect(() => {
     if (!tarifa) return;

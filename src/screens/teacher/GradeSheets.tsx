@@ -53,7 +53,7 @@ function Sheet({
 }) {
   const insets = useSafeAreaInsets();
   const panel = useRef<View>(null);
-  useFocusTrap(panel, visible);
+  useFocusTrap(panel, visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView

@@ -177,7 +177,7 @@ export function GroupChooser({
   onClose,
 }: GroupChooserProps) {
   const sheet = useRef<View>(null);
-  useFocusTrap(sheet, chooser.visible);
+  useFocusTrap(sheet, chooser.visible, onClose);
   return (
     <Modal visible={chooser.visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="group-chooser">
