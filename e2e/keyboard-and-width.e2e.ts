@@ -180,3 +180,114 @@ it.each([
   expect(wide).toEqual([]);
   await page.context().close();
 });
+
+/** Whether the focus is inside the element with this test id. */
+function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => !!document.activeElement?.closest(`[data-testid="${id}"]`),
+    testId,
+  );
+}
+
+async function signedIn(email: string): Promise<Page> {
+  const page = await newPage();
+  await page.goto(APP_URL);
+  await byTestId(page, 'login-email').fill(email);
+  await byTestId(page, 'login-password').fill(DEMO.password);
+  await byTestId(page, 'login-submit').click();
+  await page.locator('[data-testid^="tab-"]').first().waitFor({ timeout: 30000 });
+  return page;
+}
+
+type DialogCase = {
+  name: string;
+  email: string;
+  /** Where the opener is; the opener itself is the first element matching `opener`. */
+  path: string;
+  opener: string;
+  /** The element the modal draws (it leaves the page when closed) and its focus panel. */
+  view: string;
+  panel: string;
+};
+
+const DIALOGS: DialogCase[] = [
+  {
+    name: 'the digital ID card',
+    email: DEMO.student,
+    path: 'perfil',
+    opener: '[data-testid="profile-open-card"]',
+    view: 'id-card-view',
+    panel: 'id-card-panel',
+  },
+  {
+    name: 'the teacher’s group chooser',
+    email: DEMO.teacher,
+    path: 'inicio',
+    opener: '[data-testid="quick-Grades"]',
+    view: 'group-chooser',
+    panel: 'group-chooser-sheet',
+  },
+  {
+    name: 'the procedure request dialog',
+    email: DEMO.student,
+    path: 'tramites',
+    opener: '[data-testid^="tarifa-solicitar-"]',
+    view: 'tramite-dialog',
+    panel: 'tramite-dialog',
+  },
+];
+
+it.each(DIALOGS)(
+  '$name opens by keyboard, keeps Tab inside, closes on Escape and gives the focus back',
+  async ({ email, path, opener, view, panel }) => {
+    const page = await signedIn(email);
+    await page.goto(APP_URL + path);
+    if (path === 'tramites') await byTestId(page, 'tramites-tab-Nueva Solicitud').click();
+    if (path === 'inicio')
+      await page.locator('[data-testid="stat-grupos-value"]', { hasNotText: /^0$/ }).waitFor();
+    const trigger = page.locator(opener).first();
+    await trigger.waitFor({ timeout: 30000 });
+    await trigger.focus();
+    const openerId = await focused(page);
+    await page.keyboard.press('Enter');
+    await byTestId(page, panel).waitFor({ timeout: 10000 });
+    await page.waitForFunction((id) => {
+      const active = document.activeElement;
+      return !!active?.closest(`[data-testid="${id}"]`);
+    }, panel);
+    const visited = new Set<string>();
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      visited.add(await focused(page));
+      expect([key, await focusInside(page, panel)]).toEqual([key, true]);
+    }
+    // Tab went round more than one control, not stuck on a single one.
+    expect(visited.size).toBeGreaterThan(1);
+    await page.keyboard.press('Escape');
+    await byTestId(page, view).waitFor({ state: 'detached', timeout: 10000 });
+    expect(await focused(page)).toBe(openerId);
+    await page.context().close();
+  },
+);
+
+it('the ID card turns over from the keyboard and its back keeps the focus inside', async () => {
+  const page = await signedIn(DEMO.student);
+  await page.goto(APP_URL + 'perfil');
+  await byTestId(page, 'profile-open-card').focus();
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'id-card-panel').waitFor();
+  await byTestId(page, 'id-card-turn').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="id-card-back"]')!).opacity === '1',
+  );
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, 'id-card-panel')).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'id-card-view').waitFor({ state: 'detached', timeout: 10000 });
+  expect(await focused(page)).toBe('profile-open-card');
+  await page.context().close();
+});

@@ -28,6 +28,7 @@ export { GradientHeader } from './GradientHeader';
 export type { GradientHeaderProps } from './GradientHeader';
 export { useStaggeredEntry } from './useStaggeredEntry';
 export type { StaggeredEntryOptions } from './useStaggeredEntry';
+export { useFocusTrap } from './useFocusTrap';
 export { usePressScale } from './usePressScale';
 export { useReducedMotion } from './useReducedMotion';
 export type { PressScaleOptions } from './usePressScale';

@@ -24,7 +24,7 @@ import {
 } from '../../data/profileRules';
 import type { Profile } from '../../session/AuthProvider';
 import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { haptics } from '../../widgets';
+import { haptics, useFocusTrap } from '../../widgets';
 
 // The web has no native animation driver.
 const NATIVE = Platform.OS !== 'web';
@@ -49,6 +49,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
   const [overlay] = useState(() => new Animated.Value(0));
   const shimmerLoop = useRef<Animated.CompositeAnimation | null>(null);
   const closing = useRef(false);
+  const panel = useRef<View>(null);
 
   // Mounted afresh for each opening: it starts on the front, the shimmer from its left end.
   useEffect(() => {
@@ -101,6 +102,10 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
     });
   };
 
+  // In the browser the focus stays on the card's controls while it is open, Escape closes it
+  // and the focus goes back to the opener when it unmounts.
+  useFocusTrap(panel, true, close);
+
   const turn = () => {
     haptics.light();
     const toBack = !turned;
@@ -142,7 +147,16 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
         <View pointerEvents="none" style={[styles.disc, styles.discRed]} />
         <BlurView pointerEvents="none" intensity={65} tint="dark" style={StyleSheet.absoluteFill} />
 
-        <Animated.View style={[styles.group, { transform: [{ scale }] }]} pointerEvents="box-none">
+        <Animated.View
+          ref={panel}
+          role="dialog"
+          aria-modal
+          aria-label="Carné digital"
+          testID="id-card-panel"
+          accessibilityViewIsModal
+          style={[styles.group, { transform: [{ scale }] }]}
+          pointerEvents="box-none"
+        >
           <Pressable
             onPress={close}
             accessibilityRole="button"

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -17,7 +17,7 @@ import { amountText } from '../../data/money';
 import { NOTE_MAX_LENGTH } from '../../data/textLimits';
 import type { Tarifa } from '../../data/useTramites';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { Button, CharacterCount } from '../../widgets';
+import { Button, CharacterCount, useFocusTrap } from '../../widgets';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -49,6 +49,8 @@ export function TramiteRequestDialog({
   const { width } = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0.85));
+  const panel = useRef<View>(null);
+  useFocusTrap(panel, tarifa !== null, onCancel);
 
   useEffect(() => {
     if (!tarifa) return;
@@ -82,7 +84,11 @@ export function TramiteRequestDialog({
             testID="tramite-dialog-backdrop"
           />
           <Animated.View
+            ref={panel}
             testID="tramite-dialog"
+            role="dialog"
+            aria-modal
+            aria-label="Solicitar Trámite"
             accessibilityViewIsModal
             style={[
               styles.dialog,

@@ -2,7 +2,7 @@
 // (criteria grades or the direct grade) and the criteria of a module.
 
 import { Feather } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -32,7 +32,7 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../theme';
-import { Button } from '../../widgets';
+import { Button, useFocusTrap } from '../../widgets';
 import { COMPLETED_GREEN } from './GradeSheet';
 
 function Sheet({
@@ -40,15 +40,20 @@ function Sheet({
   onClose,
   colors,
   testID,
+  label,
   children,
 }: {
   visible: boolean;
   onClose: () => void;
   colors: ThemeColors;
   testID: string;
+  /** The sheet's name for screen readers. */
+  label: string;
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  useFocusTrap(panel, visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
@@ -56,7 +61,12 @@ function Sheet({
         style={styles.backdrop}
       >
         <View
+          ref={panel}
           testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          accessibilityViewIsModal
           style={[
             styles.sheet,
             { backgroundColor: colors.surface, paddingBottom: insets.bottom + Spacing.base },
@@ -157,7 +167,9 @@ export function GradeEntrySheet({
 }) {
   const final = record?.nota_final ?? null;
   return (
-    <Sheet visible={cell !== null} onClose={onClose} colors={colors} testID="grade-entry-sheet">
+    <Sheet visible={cell !== null} onClose={onClose} colors={colors} testID="grade-entry-sheet"
+      label={cell ? `Nota de ${cell.alumnoNombre}` : 'Nota'}
+    >
       {cell ? (
         <>
           <SheetHeader
@@ -274,7 +286,9 @@ export function CriteriaSheet({
 }) {
   const sum = weightSum(working);
   return (
-    <Sheet visible={modulo !== null} onClose={onClose} colors={colors} testID="criteria-sheet">
+    <Sheet visible={modulo !== null} onClose={onClose} colors={colors} testID="criteria-sheet"
+      label="Configurar Criterios"
+    >
       {modulo !== null ? (
         <>
           <SheetHeader

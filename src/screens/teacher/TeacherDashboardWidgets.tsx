@@ -3,7 +3,7 @@
 import { Feather } from '@expo/vector-icons';
 import type { NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -23,6 +23,7 @@ import {
   type ThemeColors,
 } from '../../theme';
 import { Card } from '../../widgets/Card';
+import { useFocusTrap } from '../../widgets/useFocusTrap';
 import { haptics } from '../../widgets/haptics';
 import { IconCircle } from '../../widgets/IconCircle';
 import { usePressScale } from '../../widgets/usePressScale';
@@ -180,6 +181,8 @@ export function GroupChooser({
   onChoose,
   onClose,
 }: GroupChooserProps) {
+  const sheet = useRef<View>(null);
+  useFocusTrap(sheet, chooser.visible, onClose);
   return (
     <Modal visible={chooser.visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="group-chooser">
@@ -190,6 +193,12 @@ export function GroupChooser({
           onPress={onClose}
         />
         <View
+          ref={sheet}
+          role="dialog"
+          aria-modal
+          aria-label={chooser.title}
+          accessibilityViewIsModal
+          testID="group-chooser-sheet"
           style={[
             styles.sheet,
             { backgroundColor: colors.surface, paddingBottom: bottomInset + Spacing.base },
