@@ -43,14 +43,24 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return answer;
 }
 
-/** Replaces every fault rule of the gateway; answers how many realtime sockets were cut. */
+/**
+ * Replaces the gateway's fault rules and answers how many realtime sockets were cut. When every
+ * rule names the same `from` address, only that address's rules are replaced, so suites running
+ * side by side keep theirs.
+ */
 export async function setFaults(rules: FaultRule[]): Promise<number> {
-  const answer = (await control('PUT', '/faults', { rules })) as { cut: number };
+  const scopes = new Set(rules.map((rule) => rule.from));
+  const scope = scopes.size === 1 ? [...scopes][0] : undefined;
+  const answer = (await control('PUT', '/faults', scope ? { rules, scope } : { rules })) as {
+    cut: number;
+  };
   return answer.cut;
 }
 
-export async function clearFaults(): Promise<void> {
-  await control('DELETE', '/faults');
+/** Removes the rules of one client address, or with none given every rule. */
+export async function clearFaults(from?: string): Promise<void> {
+  if (from) await control('PUT', '/faults', { rules: [], scope: from });
+  else await control('DELETE', '/faults');
 }
 
 /** Forgets the failed sign-ins the gateway counted (a test run starts from none). */

@@ -103,8 +103,13 @@ export class FaultPlan {
     return this.rules.map((rule) => ({ ...rule }));
   }
 
-  replace(rules: FaultRule[]): void {
-    this.rules = rules.map((rule) => ({ ...rule }));
+  /**
+   * Replaces the rules; with `scope` (a client address) only the rules of that address, so
+   * suites that each keep to their own address never undo each other's rules.
+   */
+  replace(rules: FaultRule[], scope?: string): void {
+    const kept = scope === undefined ? [] : this.rules.filter((rule) => rule.from !== scope);
+    this.rules = [...kept, ...rules.map((rule) => ({ ...rule }))];
   }
 
   clear(): void {

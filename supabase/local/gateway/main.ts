@@ -183,17 +183,22 @@ async function control(req: IncomingMessage, res: ServerResponse, path: string) 
     return;
   }
   if (path === '/faults' && method === 'PUT') {
-    const body = (await readJson(req, 4 * 1024 * 1024)) as { rules?: unknown } | undefined;
+    const body = (await readJson(req, 4 * 1024 * 1024)) as
+      { rules?: unknown; scope?: unknown } | undefined;
     const raw = Array.isArray(body?.rules) ? body.rules : null;
     const rules = raw?.map(parseFaultRule);
-    if (!rules || rules.some((rule) => rule === null)) {
+    const scope = typeof body?.scope === 'string' ? body.scope : undefined;
+    if (
+      !rules ||
+      rules.some((rule) => rule === null || (scope !== undefined && rule.from !== scope))
+    ) {
       sendJson(res, 400, {
         message:
           'Se espera {"rules": [{route, fault, pathIncludes?, method?, from?, status?, delayMs?, times?}]}',
       });
       return;
     }
-    faults.replace(rules as FaultRule[]);
+    faults.replace(rules as FaultRule[], scope);
     let cut = 0;
     for (const rule of faults.takeCuts()) cut += realtime.cut(rule.from);
     sendJson(res, 200, { rules: faults.list(), cut });

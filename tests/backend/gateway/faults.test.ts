@@ -38,7 +38,7 @@ beforeAll(async () => {
   if (error) throw error;
 });
 
-afterEach(clearFaults);
+afterEach(() => clearFaults(from));
 afterAll(async () => {
   await client.removeAllChannels();
   await closeAdminPool();
@@ -250,7 +250,7 @@ describe('realtime faults', () => {
       await send(1);
       await until(() => heard.includes(`${marker} 1`), 3000);
       expect(await setFaults([scoped({ route: 'realtime', fault: 'cut' })])).toBeGreaterThan(0);
-      await clearFaults();
+      await clearFaults(from);
       // The client notices the drop and joins again (its reconnect backs off about a second).
       await until(() => statuses.filter((s) => s === 'SUBSCRIBED').length >= 2, 15000);
       await send(2);

@@ -43,7 +43,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
-afterAll(clearFaults);
+afterAll(() => clearFaults(from));
 
 it.each([
   ['a body that is not JSON', 200, 'versión 9.9.9'],

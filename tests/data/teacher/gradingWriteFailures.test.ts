@@ -54,12 +54,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await clearFaults();
+  await clearFaults(from);
   jest.restoreAllMocks();
 });
 
 afterAll(async () => {
-  await clearFaults();
+  await clearFaults(from);
   await removeFixture(ids);
   await closeAdminPool();
 });
@@ -152,7 +152,7 @@ it.each(cases)(
     expect(failureText(failure, 'sin clasificar')).toBe(FailureText.server);
     expect(await stored(table)).toBe(0);
 
-    await clearFaults();
+    await clearFaults(from);
     await write();
     expect(await stored(table)).toBe(1);
   },
