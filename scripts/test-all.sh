@@ -6,6 +6,8 @@ cd "$(dirname "$0")/.."
 
 bash scripts/setup.sh --chromium
 bash scripts/backend.sh start
+# The suites read the demo seed as seeded: a run after earlier journeys starts from it again.
+bash scripts/backend.sh reset
 
 echo "› typecheck"; npx tsc --noEmit
 echo "› lint"; npx eslint . --max-warnings 0

@@ -153,15 +153,19 @@ export function failureText(error: unknown, fallback: string = FailureText.unkno
  * failure a server one (worth a retry, told as such) whatever the error's own fields say.
  */
 export function throwFailure(error: unknown, fallback: string, status?: number): never {
-  const cause =
-    status !== undefined && status >= 500
-      ? {
-          message: field(error, 'message'),
-          code: field(error, 'code'),
-          status,
-        }
-      : error;
+  const cause = withStatus(error, status);
   throw new Failure(failureText(cause, fallback), cause);
+}
+
+/**
+ * The error of a REST answer with the answer's HTTP status beside it when that is a 5xx (the
+ * REST client keeps the status apart, and the body of a failing proxy says nothing the error's
+ * kind could be read from); any other error as it is.
+ */
+export function withStatus(error: unknown, status?: number): unknown {
+  return status !== undefined && status >= 500
+    ? { message: field(error, 'message'), code: field(error, 'code'), status }
+    : error;
 }
 
 /** The original error in one line for the console: message, code and status. */

@@ -2,6 +2,7 @@ import {
   NO_MESSAGES_TEXT,
   appendMessage,
   applyLiveMessage,
+  mergeMessages,
   formatMsgTime,
   hasPhoto,
   isOwnConversation,
@@ -101,6 +102,35 @@ describe('appendMessage', () => {
     const once = appendMessage([], first);
     expect(appendMessage(once, { ...first })).toHaveLength(1);
     expect(appendMessage(once, message('2', 'a', 'b')).map((m) => m.id)).toEqual(['1', '2']);
+  });
+});
+
+describe('mergeMessages', () => {
+  const at = (id: string, fecha_envio: string, leido = false): Message => ({
+    ...message(id, 'a', 'b'),
+    fecha_envio,
+    leido,
+  });
+
+  it('adds the messages missed while the feed was away, in send order, one copy each', () => {
+    const shown = [at('1', '2026-05-04T14:00:00Z'), at('3', '2026-05-04T14:02:00Z')];
+    const fresh = [
+      at('1', '2026-05-04T14:00:00Z', true),
+      at('2', '2026-05-04T14:01:00Z'),
+      at('3', '2026-05-04T14:02:00Z'),
+    ];
+    const merged = mergeMessages(shown, fresh);
+    expect(merged.map((m) => m.id)).toEqual(['1', '2', '3']);
+    // The fresh copy carries the newer read mark.
+    expect(merged[0].leido).toBe(true);
+  });
+
+  it('keeps a message shown that the fresh read does not hold', () => {
+    const late = at('4', '2026-05-04T14:03:00Z');
+    expect(mergeMessages([late], [at('1', '2026-05-04T14:00:00Z')]).map((m) => m.id)).toEqual([
+      '1',
+      '4',
+    ]);
   });
 });
 

@@ -63,6 +63,17 @@ export function appendMessage(messages: readonly Message[], message: Message): M
 }
 
 /**
+ * The conversation shown, with the messages read afresh from the backend (after the live feed
+ * was away): one copy of each, the fresh copy winning (its read mark is newer), by send time.
+ */
+export function mergeMessages(shown: readonly Message[], fresh: readonly Message[]): Message[] {
+  const byId = new Map(shown.map((m) => [m.id, m]));
+  for (const m of fresh) byId.set(m.id, m);
+  // The REST answer and the live feed may write the same instant differently: compare instants.
+  return [...byId.values()].sort((a, b) => Date.parse(a.fecha_envio) - Date.parse(b.fecha_envio));
+}
+
+/**
  * The contacts after a live message: the partner's last message and time follow it, and its
  * unread count grows when it sent the message and its conversation is not the open one. The
  * order never changes; a message of someone outside the contacts changes nothing.

@@ -83,6 +83,10 @@ describe('direct grade', () => {
     [' 1 4 ', '14'],
     ['-7', '7'],
     ['ñ12', '12'],
+    ['ad😀', 'AD'],
+    ['Á', ''],
+    ['１５', ''],
+    ['9'.repeat(400), '20'],
   ])('%p becomes %p', (typed, stored) => {
     expect(normalizeDirectGrade(typed)).toBe(stored);
   });
@@ -101,6 +105,15 @@ describe('criterion grade', () => {
     ['12.5', { value: 12.5 }],
     [' 20 ', { value: 20 }],
     ['0', { value: 0 }],
+    ['+15', { value: 15 }],
+    ['.5', { value: 0.5 }],
+    ['\u00a015\t', { value: 15 }],
+    ['0x10', null],
+    ['Infinity', null],
+    ['15😀', null],
+    ['１５', null],
+    ['1 5', null],
+    ['9'.repeat(400), null],
   ])('%p reads as %p', (typed, read) => {
     expect(readCriterionGrade(typed)).toEqual(read);
   });
@@ -130,6 +143,22 @@ describe('criteria weights', () => {
     ['12,5', 12.5],
     ['abc', 0],
     ['40', 40],
+    // Typed input of every kind: blanks, signs, other notations, emoji, accents, long text.
+    [' 25 ', 25],
+    ['+25', 25],
+    ['-20', 0],
+    ['-', 0],
+    ['.5', 0.5],
+    [',5', 0.5],
+    ['5.', 5],
+    ['12,5,5', 0],
+    ['1e1', 0],
+    ['0x10', 0],
+    ['Infinity', 0],
+    ['25😀', 0],
+    ['１５', 0],
+    ['veinte años', 0],
+    ['9'.repeat(400), 0],
   ])('weight %p is stored as %p', (typed, stored) => {
     expect(readWeight(typed)).toBe(stored);
   });
@@ -152,6 +181,16 @@ describe('planned sessions', () => {
     ['-3', -3],
     ['', null],
     ['abc', null],
+    ['+12', 12],
+    ['12,5', 12],
+    ['1e3', 1],
+    ['12😀', 12],
+    ['😀12', null],
+    ['١٢', null],
+    ['2147483647', 2147483647],
+    // Past the stored column's range (the last one past what a number holds at all).
+    ['2147483648', null],
+    ['9'.repeat(400), null],
   ])('%p reads as %p', (typed, value) => {
     expect(readSesiones(typed)).toBe(value);
   });

@@ -40,10 +40,17 @@ export function courseOf(curso: string | null | undefined): string {
 
 // --- Modular programme ----------------------------------------------------------------------
 
-/** "Sesiones Estimadas": the whole number at the start of the text; 0 or none is empty. */
+/** The largest number an integer column of the database holds. */
+const INTEGER_MAX = 2147483647;
+
+/**
+ * "Sesiones Estimadas": the whole number at the start of the text; 0, none, or one too large
+ * for the stored column (which would fail the save, or be sent as empty once past what a
+ * number holds) is empty.
+ */
 export function readSesiones(text: string): number | null {
   const n = parseInt(text, 10);
-  return Number.isNaN(n) || n === 0 ? null : n;
+  return Number.isNaN(n) || n === 0 || Math.abs(n) > INTEGER_MAX ? null : n;
 }
 
 /** One entry of the programme editor, as loaded or as added. */
@@ -160,10 +167,15 @@ export function readCriterionGrade(text: string): { value: number | null } | nul
   return { value };
 }
 
-/** A weight as typed: a number, 0 for an empty text or one that is not a number. */
+/**
+ * A weight as typed: a plain decimal numeral (point or comma) is its number; an empty text, a
+ * negative number and anything else (other notations such as "1e1" or "0x10" included) are 0,
+ * so that no weight below 0 can make a list add up to 100.
+ */
 export function readWeight(text: string): number {
-  if (text.trim() === '') return 0;
-  const value = Number(text.trim().replace(',', '.'));
+  const typed = text.trim();
+  if (!/^\+?(\d+[.,]?\d*|[.,]\d+)$/.test(typed)) return 0;
+  const value = Number(typed.replace(',', '.'));
   return Number.isFinite(value) ? value : 0;
 }
 

@@ -1,8 +1,10 @@
 // Reads and writes of the modular programme and of grade registration. Each function takes the
 // client, so tests (and any Node script) run them against the local backend with any account.
-// A failure is thrown as the backend's error; callers turn it into Spanish with errorText.
+// A failure is thrown as the backend's error (with the answer's status when that is a 5xx);
+// callers turn it into Spanish with errorText.
 
 import type { Json, Tables } from '../backend/database.types';
+import { withStatus } from '../backend/failures';
 import {
   COMPLETED,
   readCriterios,
@@ -35,12 +37,12 @@ export async function replaceModulePlan(
   rows: ModulePlanRow[],
 ): Promise<void> {
   const modulos = rows.map(({ grupo_id: _g, curso_asignado: _c, orden: _o, ...rest }) => rest);
-  const { error } = await client.rpc('replace_module_plan', {
+  const { error, status } = await client.rpc('replace_module_plan', {
     p_grupo_id: grupoId,
     p_curso: curso,
     p_modulos: modulos as unknown as Json,
   });
-  if (error) throw error;
+  if (error) throw withStatus(error, status);
 }
 
 export type NotaRow = Tables<'notas_modulos'>;
@@ -103,31 +105,31 @@ export async function storeCriterios(
   const stamp = now.toISOString();
   const value = criterios as unknown as Json;
   if (settingsCourse !== null) {
-    const { data, error } = await client
+    const { data, error, status } = await client
       .from('course_settings')
       .update({ criterios_evaluacion: value, updated_at: stamp })
       .eq('grupo_id', grupoId)
       .select('grupo_id');
-    if (error) throw error;
+    if (error) throw withStatus(error, status);
     if (!data || data.length === 0) throw { code: '42501', message: 'settings row not updated' };
     return;
   }
-  const { error } = await client.from('course_settings').insert({
+  const { error, status } = await client.from('course_settings').insert({
     grupo_id: grupoId,
     curso_asignado: '',
     criterios_evaluacion: value,
     updated_at: stamp,
   });
-  if (error) throw error;
+  if (error) throw withStatus(error, status);
 }
 
 /** One write for every grade record of the group. */
 export async function upsertNotas(client: Client, rows: NotaUpsertRow[]): Promise<void> {
   if (rows.length === 0) return;
-  const { error } = await client
+  const { error, status } = await client
     .from('notas_modulos')
     .upsert(rows, { onConflict: 'grupo_id, alumno_codigo, modulo_nombre' });
-  if (error) throw error;
+  if (error) throw withStatus(error, status);
 }
 
 /**
@@ -151,19 +153,19 @@ export async function storeModuleStatus(
     .eq('enrollment_id', row.enrollment_id)
     .eq('nombre_modulo', row.nombre_modulo)
     .maybeSingle();
-  if (existing.error) throw existing.error;
+  if (existing.error) throw withStatus(existing.error, existing.status);
   if (existing.data) {
-    const { data, error } = await client
+    const { data, error, status } = await client
       .from('module_progress')
       .update({ estado: row.estado, updated_at: stamp })
       .eq('id', existing.data.id)
       .select('id');
-    if (error) throw error;
-    if (!data || data.length === 0) throw upsert.error;
+    if (error) throw withStatus(error, status);
+    if (!data || data.length === 0) throw withStatus(upsert.error, upsert.status);
     return;
   }
-  const { error } = await client.from('module_progress').insert(row);
-  if (error) throw error;
+  const { error, status } = await client.from('module_progress').insert(row);
+  if (error) throw withStatus(error, status);
 }
 
 /** What a student's grades tab needs besides the grades: criteria names and completed modules. */

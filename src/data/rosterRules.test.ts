@@ -5,6 +5,7 @@ import {
   markStudent,
   marksFromStoredRows,
   recordsForCourse,
+  rosterDisplayName,
   toRosterRecords,
   type AttendanceMarks,
   type EnrollmentWithStudent,
@@ -199,5 +200,16 @@ describe('marksFromStoredRows', () => {
       s2: { estado: 'Presente', curso: 'Soporte' },
       s3: { estado: 'Tardanza', curso: 'Soporte' },
     });
+  });
+});
+
+describe('rosterDisplayName', () => {
+  it.each([
+    ['Ana Quispe', 'Ana Quispe'],
+    ['José Ñahui 😀', 'José Ñahui 😀'],
+    ['', 'Sin nombre'],
+    ['  ', 'Sin nombre'],
+  ])('%j is shown as %j', (nombre_completo, shown) => {
+    expect(rosterDisplayName({ nombre_completo })).toBe(shown);
   });
 });

@@ -29,6 +29,11 @@ export interface EnrollmentWithStudent {
   } | null;
 }
 
+/** A roster student's name as shown; a student without names reads "Sin nombre". */
+export function rosterDisplayName(record: Pick<RosterRecord, 'nombre_completo'>): string {
+  return record.nombre_completo.trim() ? record.nombre_completo : 'Sin nombre';
+}
+
 export function toRosterRecords(rows: readonly EnrollmentWithStudent[]): RosterRecord[] {
   const records: RosterRecord[] = [];
   for (const row of rows) {

@@ -31,6 +31,17 @@ describe('parseSessionNumber', () => {
     ['   ', null],
     ['2147483647', 2147483647],
     ['2147483648', null],
+    // Typed input of other shapes: signs, separators, other digit sets, emoji, long text.
+    ['+5', null],
+    ['1,000', 1],
+    ['1 000', 1],
+    ['\u00a0\t8', 8],
+    ['８', null],
+    ['٣', null],
+    ['5😀', 5],
+    ['😀5', null],
+    ['1e3', 1],
+    ['9'.repeat(400), null],
   ])('%p reads as %p', (text, expected) => {
     expect(parseSessionNumber(text)).toBe(expected);
   });
@@ -48,6 +59,10 @@ describe('sessionFormIsFilled', () => {
     [{ number: '', date: '2026-03-02', topic: 'Redes' }, false],
     [{ number: '1', date: '', topic: 'Redes' }, false],
     [{ number: '1', date: '2026-03-02', topic: '' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '\u00a0\u3000' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '😀' }, true],
+    [{ number: '1', date: '2026-03-02', topic: 'Álgebra y lógica' }, true],
+    [{ number: '1', date: '2026-03-02', topic: 'x'.repeat(5000) }, true],
   ])('%p → %p', (form, expected) => {
     expect(sessionFormIsFilled(form)).toBe(expected);
   });
@@ -99,6 +114,11 @@ describe('buildSessionRow', () => {
     [{ ocurrencia: '  Corte de luz ' }, 'ocurrencia', 'Corte de luz'],
     [{ ocurrencia: '   ' }, 'ocurrencia', 'Sin ocurrencias en clase'],
     [{ observaciones: ' nota ' }, 'observaciones', 'nota'],
+    // Only the ends are trimmed; what lies between is kept as typed.
+    [{ tema: ' 📡 Señales  y\tredes ' }, 'tema', '📡 Señales  y\tredes'],
+    [{ tema: 'Lo\u0301gica' }, 'tema', 'Lo\u0301gica'],
+    [{ observaciones: '\u00a0\n ' }, 'observaciones', null],
+    [{ ocurrencia: '\n⚡ Corte\nde luz\n' }, 'ocurrencia', '⚡ Corte\nde luz'],
   ])('with %p stores %s as %p', (change, field, expected) => {
     const row = buildSessionRow({ ...base, ...change }, 'g1', 't1', '2026-03-02', now);
     expect(row[field as keyof typeof row]).toBe(expected);

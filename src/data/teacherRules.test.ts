@@ -2,6 +2,7 @@ import {
   dispatchQuickAction,
   greetingFor,
   groupCardGradient,
+  groupDisplayName,
   groupInitials,
   groupReminderSlots,
   groupRouteParams,
@@ -155,5 +156,18 @@ describe('signedSessionsText', () => {
     [{ total: 5, signed: 0 }, '0%'],
   ])('%j → %s', (counts, text) => {
     expect(signedSessionsText(counts)).toBe(text);
+  });
+});
+
+describe('groupDisplayName', () => {
+  it.each([
+    ['A-101', 'A-101'],
+    ['  Taller 😀 ñ  ', '  Taller 😀 ñ  '],
+    ['', 'Grupo sin nombre'],
+    ['   ', 'Grupo sin nombre'],
+    [null, 'Grupo sin nombre'],
+    [undefined, 'Grupo sin nombre'],
+  ])('%j is shown as %j', (nombre, shown) => {
+    expect(groupDisplayName(nombre)).toBe(shown);
   });
 });

@@ -14,6 +14,11 @@ export interface GroupLike {
   estudiantes_count?: number | null;
 }
 
+/** A group's name as shown; a name of blanks only (or none) reads "Grupo sin nombre". */
+export function groupDisplayName(nombre?: string | null): string {
+  return nombre?.trim() ? nombre : 'Grupo sin nombre';
+}
+
 /** Greeting by the hour (0–23) of the device's local clock. */
 export function greetingForHour(hour: number): string {
   if (hour >= 5 && hour <= 11) return 'Buenos días';

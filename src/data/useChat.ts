@@ -1,14 +1,15 @@
 import type { RealtimeChannel, RealtimePostgresInsertPayload } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { supabase } from '../backend/client';
-import { failureText } from '../backend/failures';
+import { failureText, withStatus } from '../backend/failures';
 import { useAuth } from '../session/AuthProvider';
 import { fetchChatContacts, fetchConversation } from './chatQueries';
 import {
   appendMessage,
   applyLiveMessage,
   isOwnConversation,
+  mergeMessages,
   type Contact,
   type Message,
 } from './chatRules';
@@ -62,6 +63,29 @@ export function useChat() {
     },
   });
   const { setData: setContacts } = source;
+  // The live feed's effect reads the contacts' reload through this, so it never resubscribes.
+  const refreshContactsRef = useRef(source.refresh);
+  useLayoutEffect(() => {
+    refreshContactsRef.current = source.refresh;
+  });
+
+  /** Marks what the contact sent as read, and clears the contact's unread count. */
+  const markConversationRead = useCallback(
+    async (contactId: string): Promise<void> => {
+      if (!ownId) return;
+      const { error } = await supabase
+        .from('mensajes_internos')
+        .update({ leido: true })
+        .eq('remitente_id', contactId)
+        .eq('destinatario_id', ownId)
+        .eq('leido', false);
+      if (error) console.error('Error al marcar mensajes como leídos:', error);
+      setContacts((previous) =>
+        previous.map((c) => (c.id === contactId ? { ...c, unreadCount: 0 } : c)),
+      );
+    },
+    [ownId, setContacts],
+  );
 
   const loadMessages = useCallback(
     async (contactId: string): Promise<void> => {
@@ -79,21 +103,12 @@ export function useChat() {
         }
         setMessages(result.data);
         setMessagesFor(contactId);
-        const { error } = await supabase
-          .from('mensajes_internos')
-          .update({ leido: true })
-          .eq('remitente_id', contactId)
-          .eq('destinatario_id', ownId)
-          .eq('leido', false);
-        if (error) console.error('Error al marcar mensajes como leídos:', error);
-        setContacts((previous) =>
-          previous.map((c) => (c.id === contactId ? { ...c, unreadCount: 0 } : c)),
-        );
+        await markConversationRead(contactId);
       } finally {
         if (mine === conversationSeq.current) setIsLoadingMessages(false);
       }
     },
-    [ownId, setContacts],
+    [ownId, markConversationRead],
   );
 
   /** Sends to the open conversation; the caller keeps the text when this reports an error. */
@@ -104,7 +119,7 @@ export function useChat() {
       const contactId = activeContact.id;
       setIsSending(true);
       try {
-        const { data, error } = await supabase
+        const { data, error, status } = await supabase
           .from('mensajes_internos')
           .insert({
             remitente_id: ownId,
@@ -116,7 +131,7 @@ export function useChat() {
           .single();
         if (error || !data) {
           console.error('Error al enviar mensaje:', error);
-          return { error: failureText(error, SEND_FAILED) };
+          return { error: failureText(withStatus(error, status), SEND_FAILED) };
         }
         setMessages((previous) => appendMessage(previous, data));
         setContacts((previous) =>
@@ -166,6 +181,21 @@ export function useChat() {
       }
       setContacts((previous) => applyLiveMessage(previous, message, openContactId));
     };
+    let joined = false;
+    const catchUp = () => {
+      void refreshContactsRef.current();
+      const contactId = openContactRef.current;
+      if (!contactId) return;
+      void fetchConversation(supabase, ownId, contactId).then((result) => {
+        if ('error' in result) {
+          console.error('Error al recuperar mensajes tras la reconexión:', result.error);
+          return;
+        }
+        if (left || openContactRef.current !== contactId) return;
+        setMessages((previous) => mergeMessages(previous, result.data));
+        void markConversationRead(contactId);
+      });
+    };
     void (async () => {
       // A channel of the same name still leaving (a previous account) would be handed back.
       for (const stale of supabase.getChannels()) {
@@ -184,13 +214,19 @@ export function useChat() {
           { event: 'INSERT', schema: 'public', table: 'mensajes_internos' },
           onInsert,
         )
-        .subscribe();
+        .subscribe((status) => {
+          if (status !== 'SUBSCRIBED') return;
+          // A join after the first one follows a lost connection: what was sent meanwhile never
+          // came live, so the open conversation and the contacts are read again.
+          if (joined) catchUp();
+          joined = true;
+        });
     })();
     return () => {
       left = true;
       if (channel) void supabase.removeChannel(channel);
     };
-  }, [ownId, setContacts]);
+  }, [ownId, setContacts, markConversationRead]);
 
   const openConversation = activeContact && messagesFor === activeContact.id;
   return {

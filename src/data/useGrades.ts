@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { supabase } from '../backend/client';
+import { FailureText } from '../backend/failures';
 import {
   calculateFinalNote,
   nextModuleState,
@@ -245,7 +246,8 @@ export function useGrades(grupoId: string | null | undefined) {
         apply(previous);
         return {
           success: false,
-          error: errorText(error, 'No se pudo cambiar el estado del módulo.'),
+          // The screen puts "No se pudo cambiar el estado del módulo." before it.
+          error: errorText(error, FailureText.unknown),
         };
       }
     },

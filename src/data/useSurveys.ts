@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { supabase } from '../backend/client';
 import type { Tables } from '../backend/database.types';
-import { failureKind, failureText } from '../backend/failures';
+import { failureKind, failureText, withStatus } from '../backend/failures';
 import { useAuth } from '../session/AuthProvider';
 import { fetchSurveys, type Evaluacion, type SurveysData } from './surveyQueries';
 import { useDataSource } from './useDataSource';
@@ -105,7 +105,9 @@ export function useSurveys() {
           puntaje: answer.puntaje,
           comentario: comentario === '' ? null : comentario,
         }));
-        const { error } = await supabase.from('evaluaciones_docentes_respuestas').insert(rows);
+        const { error, status } = await supabase
+          .from('evaluaciones_docentes_respuestas')
+          .insert(rows);
         if (error) {
           console.error('Error al enviar evaluación docente:', error);
           // The backend keeps one set of answers per student: the first one stands.
@@ -114,7 +116,7 @@ export function useSurveys() {
             return { error: ALREADY_ANSWERED, alreadyAnswered: true };
           }
           return {
-            error: failureText(error, 'Error al guardar la evaluación.'),
+            error: failureText(withStatus(error, status), 'Error al guardar la evaluación.'),
             alreadyAnswered: false,
           };
         }

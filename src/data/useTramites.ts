@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { supabase } from '../backend/client';
-import { failureText } from '../backend/failures';
+import { failureText, withStatus } from '../backend/failures';
 import { useAuth } from '../session/AuthProvider';
 import { fetchStudentRecordId, fetchTramites, type TramitesData } from './tramiteQueries';
 import { useDataSource } from './useDataSource';
@@ -67,7 +67,7 @@ export function useTramites() {
       }
       setIsSubmitting(true);
       try {
-        const { data, error } = await supabase
+        const { data, error, status } = await supabase
           .from('tramites')
           .insert({
             estudiante_id: student.id,
@@ -83,7 +83,9 @@ export function useTramites() {
           .single();
         if (error || !data) {
           console.error('Error al crear trámite:', error);
-          return { error: failureText(error, 'No se pudo crear la solicitud.') };
+          return {
+            error: failureText(withStatus(error, status), 'No se pudo crear la solicitud.'),
+          };
         }
         setData((previous) => ({ ...previous, tramites: [data, ...previous.tramites] }));
         return { error: null };

@@ -19,6 +19,7 @@ import {
   markStudent,
   marksFromStoredRows,
   recordsForCourse,
+  rosterDisplayName,
   type AttendanceMarks,
   type AttendanceStatus,
   type RosterRecord,
@@ -280,7 +281,7 @@ function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
   return (
     <Card elevated style={styles.row} testID={`student-row-${record.enrollment_id}`}>
       <View style={styles.flex}>
-        <Text style={[styles.name, { color: colors.text }]}>{record.nombre_completo}</Text>
+        <Text style={[styles.name, { color: colors.text }]}>{rosterDisplayName(record)}</Text>
         <Text style={[styles.code, { color: colors.textSecondary }]}>
           {record.codigo_institucional}
         </Text>
@@ -295,7 +296,9 @@ function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
       <View
         style={styles.buttons}
         accessibilityRole="radiogroup"
-        accessibilityLabel={`Asistencia de ${record.nombre_completo}`}
+        accessibilityLabel={`Asistencia de ${
+          record.nombre_completo.trim() ? record.nombre_completo : record.codigo_institucional
+        }`}
       >
         {ATTENDANCE_STATUSES.map((estado) => {
           const selected = mark === estado;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { groupDisplayName } from '../../data/teacherRules';
 import type {
   GroupRouteParams,
   GroupToolRoute,
@@ -97,7 +98,7 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
         <View style={styles.headerTitles}>
           <Text style={styles.headerTitle}>Gestión de Grupo</Text>
           <Text style={styles.headerSubtitle} numberOfLines={1}>
-            {params.groupName}
+            {groupDisplayName(params.groupName)}
           </Text>
         </View>
         <View style={styles.backButtonSpace} />
@@ -111,7 +112,9 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
             <Feather name="users" size={22} color={colors.primary} />
           </IconCircle>
           <View style={styles.flex}>
-            <Text style={[styles.infoName, { color: colors.text }]}>{params.groupName}</Text>
+            <Text style={[styles.infoName, { color: colors.text }]}>
+              {groupDisplayName(params.groupName)}
+            </Text>
             <Text style={[styles.infoCourse, { color: colors.textSecondary }]}>
               Curso: {params.courseName || 'Sin especificar'}
             </Text>

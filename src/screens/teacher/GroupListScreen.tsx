@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
-import { groupRouteParams } from '../../data/teacherRules';
+import { groupDisplayName, groupRouteParams } from '../../data/teacherRules';
 import type { TeacherTabScreenProps } from '../../navigation/types';
 import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { Card } from '../../widgets/Card';
@@ -96,13 +96,15 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
           <Pressable
             testID={`group-row-${item.id}`}
             accessibilityRole="button"
-            accessibilityLabel={item.nombre}
+            accessibilityLabel={groupDisplayName(item.nombre)}
             onPress={() => openGroup(item)}
           >
             {({ pressed }) => (
               <Card elevated style={[styles.card, pressed && styles.pressed]}>
                 <View style={styles.flex}>
-                  <Text style={[styles.name, { color: colors.text }]}>{item.nombre}</Text>
+                  <Text style={[styles.name, { color: colors.text }]}>
+                    {groupDisplayName(item.nombre)}
+                  </Text>
                   <Text style={[styles.course, { color: colors.textSecondary }]}>
                     {item.curso_nombre || 'Sin curso asignado'}
                   </Text>

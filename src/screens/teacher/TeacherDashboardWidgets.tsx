@@ -6,7 +6,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { groupCardGradient, groupInitials, groupRouteParams } from '../../data/teacherRules';
+import {
+  groupCardGradient,
+  groupDisplayName,
+  groupInitials,
+  groupRouteParams,
+} from '../../data/teacherRules';
 import type { GroupEntry } from '../../data/useTeacherGroups';
 import type { RootStackParamList, TeacherTabParamList } from '../../navigation/types';
 import {
@@ -130,7 +135,7 @@ export function GroupCardItem({ group, colors, navigation, index }: GroupCardIte
             </LinearGradient>
             <View style={styles.flex}>
               <Text style={[styles.groupName, { color: colors.text }]} numberOfLines={1}>
-                {group.nombre}
+                {groupDisplayName(group.nombre)}
               </Text>
               <Text style={[styles.groupCourse, { color: colors.textSecondary }]} numberOfLines={1}>
                 {group.curso_nombre || 'Sin curso asignado'}
@@ -218,7 +223,9 @@ export function GroupChooser({
                   <Feather name="users" size={18} color={colors.primary} />
                 </IconCircle>
                 <View style={styles.flex}>
-                  <Text style={[styles.groupName, { color: colors.text }]}>{group.nombre}</Text>
+                  <Text style={[styles.groupName, { color: colors.text }]}>
+                    {groupDisplayName(group.nombre)}
+                  </Text>
                   <Text style={[styles.groupCourse, { color: colors.textSecondary }]}>
                     {group.curso_nombre || 'Sin curso asignado'}
                   </Text>

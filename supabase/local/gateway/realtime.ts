@@ -561,6 +561,17 @@ export class RealtimeServer {
       return null;
     });
     const reads = new Map<string, Promise<Record<string, unknown> | undefined>>();
+    // One session check per session and change, however many channels it holds.
+    const alive = new Map<string, Promise<boolean>>();
+    const sessionOpen = (claims: Claims) => {
+      const key = `${String(claims.sub ?? '')}|${String(claims.session_id ?? '')}`;
+      let check = alive.get(key);
+      if (!check) {
+        check = sessionAlive(this.pool, claims);
+        alive.set(key, check);
+      }
+      return check;
+    };
     const now = Date.now() / 1000;
 
     for (const { connection, subscription, bindings } of interested) {
@@ -583,7 +594,7 @@ export class RealtimeServer {
           // The channel may have been left while the row was read.
           if (connection.subscriptions.get(subscription.topic) !== subscription) return;
           // Signed out (or the account deleted) since joining: the channel hears no more.
-          if (!(await sessionAlive(this.pool, subscription.claims))) {
+          if (!(await sessionOpen(subscription.claims))) {
             this.closeSubscription(connection, subscription, 'Session not found');
             return;
           }

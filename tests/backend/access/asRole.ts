@@ -125,7 +125,11 @@ async function switchTo(client: PoolClient, caller: Caller | 'postgres'): Promis
 }
 
 /** Opens a transaction, hands it to fn, and rolls it back whatever happens. */
-export async function inTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+/** `snapshot`: every statement of the transaction reads one snapshot (repeatable read). */
+export async function inTransaction<T>(
+  fn: (tx: Tx) => Promise<T>,
+  { snapshot = false }: { snapshot?: boolean } = {},
+): Promise<T> {
   const client = await getPool().connect();
   let n = 0;
   const run = async <R extends QueryResultRow>(sql: string, params: unknown[] = []) => {
@@ -155,7 +159,7 @@ export async function inTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     },
   };
   try {
-    await client.query('begin');
+    await client.query(snapshot ? 'begin isolation level repeatable read' : 'begin');
     return await fn(tx);
   } finally {
     await client.query('rollback').catch(() => undefined);

@@ -75,17 +75,21 @@ const cases = Object.entries(PER_ROW_RULES).flatMap(([table, { key, rule }]) =>
 describe('the once-per-statement policies keep every account’s rows', () => {
   it.each(cases)('$table for $account', async ({ table, key, rule, account }) => {
     const claims = JSON.stringify({ sub: account, role: 'authenticated', aud: 'authenticated' });
-    const { before, after } = await inTransaction(async (tx) => {
-      await tx.must(`select set_config('request.jwt.claims', $1, true)`, [claims]);
-      const b = await tx.must<{ k: string }>(
-        `select ${key}::text as k from public.${table} where ${rule} order by 1`,
-      );
-      await tx.must(`set local role authenticated`);
-      const a = await tx.must<{ k: string }>(
-        `select ${key}::text as k from public.${table} order by 1`,
-      );
-      return { before: b.map((r) => r.k), after: a.map((r) => r.k) };
-    });
+    const { before, after } = await inTransaction(
+      async (tx) => {
+        await tx.must(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+        const b = await tx.must<{ k: string }>(
+          `select ${key}::text as k from public.${table} where ${rule} order by 1`,
+        );
+        await tx.must(`set local role authenticated`);
+        const a = await tx.must<{ k: string }>(
+          `select ${key}::text as k from public.${table} order by 1`,
+        );
+        return { before: b.map((r) => r.k), after: a.map((r) => r.k) };
+        // Both reads see one snapshot: other suites write messages and marks meanwhile.
+      },
+      { snapshot: true },
+    );
     expect(after).toEqual(before);
   });
 

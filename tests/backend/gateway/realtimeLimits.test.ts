@@ -130,4 +130,6 @@ it('delivers to a listener promptly while another account holds every channel it
   expect(Math.max(...delays)).toBeLessThan(2000);
   // In the order they were written.
   expect(received.filter((r) => sentAt.has(r.id)).map((r) => r.id)).toEqual([...sentAt.keys()]);
-});
+  // Joining 200 channels and 20 inserts take a while on a busy machine; the bound that matters
+  // is the delivery delay above.
+}, 30_000);

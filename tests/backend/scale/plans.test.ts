@@ -232,3 +232,59 @@ describe('heavy reads at institute scale', () => {
     expect(perRow?.calls).toBeGreaterThan(200);
   });
 });
+
+/**
+ * Runs the statement a security-definer plpgsql function returns (`return query …;`) as its
+ * owner would, with the caller's claims, and reports the plan it really ran: the call itself
+ * shows only a function scan.
+ */
+async function ownerPlan(who: string, fn: string) {
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    const claims = JSON.stringify({ sub: who, role: 'authenticated', aud: 'authenticated' });
+    await client.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+    const body = await client.query<{ prosrc: string }>(
+      `select prosrc from pg_proc where oid = $1::regprocedure`,
+      [fn],
+    );
+    const statement = /return query\s([\s\S]*);\s*end\s*$/i.exec(body.rows[0].prosrc)?.[1];
+    if (!statement) throw new Error(`${fn} returns no single query`);
+    const plan = await client.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+      `explain (analyze, format json) ${statement}`,
+    );
+    return walk(plan.rows[0]['QUERY PLAN'][0].Plan) as (PlanNode & {
+      'Actual Loops': number;
+      'Actual Rows': number;
+    })[];
+  } finally {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+  }
+}
+
+describe('messaging contacts at institute scale', () => {
+  it.each([
+    { who: 'teacher', id: TEACHER, minRows: 200 },
+    { who: 'student', id: STUDENT, minRows: 1 },
+  ])(
+    'the $who reads them through indexes, a bounded part of the messages',
+    async ({ id, minRows }) => {
+      const { rows, calls } = await measure(id, 'select * from public.chat_contacts()');
+      expect(rows).toBeGreaterThanOrEqual(minRows);
+      expect(calls.filter((c) => c.calls > 12)).toEqual([]);
+
+      const nodes = await ownerPlan(id, 'public.chat_contacts()');
+      const seqScans = nodes
+        .filter((n) => n['Node Type'] === 'Seq Scan' && LARGE.has(n['Relation Name'] ?? ''))
+        .map((n) => n['Relation Name']);
+      expect(seqScans).toEqual([]);
+      // A scan of the messages runs once for the whole statement, or once per partner and then
+      // reads a single entry (the newest of one direction), never the whole conversation.
+      const messageScans = nodes.filter((n) => n['Relation Name'] === 'mensajes_internos');
+      expect(messageScans.length).toBeGreaterThan(0);
+      const unbounded = messageScans.filter((n) => n['Actual Loops'] > 1 && n['Actual Rows'] > 1);
+      expect(unbounded).toEqual([]);
+    },
+  );
+});

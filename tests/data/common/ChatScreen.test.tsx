@@ -103,6 +103,26 @@ it('keeps the typed text and shows the failure when the send cannot reach the ba
   expect(sent.rows).toHaveLength(1);
 });
 
+it('sends emoji, accents in both Unicode forms and line breaks exactly as typed', async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  const text = `${marker} ¡Hola, profesora! 👩‍🏫🇵🇪 cafe\u0301 «ñandú»\n<b>2ª</b> línea \\ "fin"`;
+  fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+  await waitFor(() =>
+    expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
+  );
+  const sent = await adminQuery<{ contenido: string }>(
+    'select contenido from public.mensajes_internos where remitente_id = $1 and contenido like $2',
+    [STUDENT, `${marker} ¡Hola%`],
+  );
+  expect(sent.rows).toEqual([{ contenido: text }]);
+});
+
 it("raises the teacher's badge for a live message while another conversation is open", async () => {
   const user = await openChat();
   const badgeCount = () => {

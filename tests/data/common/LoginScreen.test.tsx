@@ -61,6 +61,11 @@ describe('LoginScreen against the local backend', () => {
     ['a wrong password', DEMO.student, 'no-es-la-clave'],
     ['an unknown account', 'nadie@tervan.edu.pe', DEMO.password],
     ['the password with an extra blank', DEMO.student, ` ${DEMO.password}`],
+    ['a password of 5000 characters', DEMO.student, 'x'.repeat(5000)],
+    ['a password with emoji and accents', DEMO.student, `${DEMO.password}😀ñ`],
+    ['an e-mail with an accent', 'álumno@tervan.edu.pe', DEMO.password],
+    ['an e-mail with emoji', 'alumno😀@tervan.edu.pe', DEMO.password],
+    ['an e-mail of 300 characters', `${'a'.repeat(286)}@tervan.edu.pe`, DEMO.password],
   ])('%s is refused in Spanish, in the box and in an alert', async (_c, email, password) => {
     const { error } = await anonClient().auth.signInWithPassword({ email, password });
     expect(error?.code).toBe('invalid_credentials');
@@ -78,6 +83,7 @@ describe('LoginScreen against the local backend', () => {
   it.each([
     ['student', `  ${DEMO.student}  `],
     ['teacher', DEMO.teacher],
+    ['student', DEMO.student.replace(/^a/, 'A').replace('tervan', 'Tervan')],
   ])(
     'a %s signs in (e-mail sent trimmed) and the session accepts the profile',
     async (rol, email) => {

@@ -1,17 +1,23 @@
 // The screens of both roles over rows with nulls and odd shapes (tests/data/common/oddRows.ts),
-// (the schedule, calendar, notifications, profile and the screens still being built are not
-// in this list yet),
 // with the real data sources against the local backend: each one renders without crashing,
-// finishes loading, and shows no raw "undefined", "null", "NaN" or "[object Object]".
+// finishes loading (its loading marker gone and the texts it draws from the rows shown: some
+// screens have no loading marker at all), and shows no raw "undefined", "null", "NaN" or
+// "[object Object]".
 import type { User } from '@supabase/supabase-js';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { supabase } from '../../../src/backend/client';
+import { MonthlyCalendarScreen } from '../../../src/screens/common/MonthlyCalendarScreen';
+import { NotificationsScreen } from '../../../src/screens/common/NotificationsScreen';
+import { ProfileScreen } from '../../../src/screens/common/ProfileScreen';
+import { ScheduleScreen } from '../../../src/screens/common/ScheduleScreen';
 import { CourseDetailScreen } from '../../../src/screens/student/CourseDetailScreen';
 import { CoursesScreen } from '../../../src/screens/student/CoursesScreen';
 import { DashboardScreen } from '../../../src/screens/student/DashboardScreen';
 import { PaymentsScreen } from '../../../src/screens/student/PaymentsScreen';
+import { AttendanceRegistrationScreen } from '../../../src/screens/teacher/AttendanceRegistrationScreen';
+import { GroupDetailScreen } from '../../../src/screens/teacher/GroupDetailScreen';
 import { GroupListScreen } from '../../../src/screens/teacher/GroupListScreen';
 import { SessionContentScreen } from '../../../src/screens/teacher/SessionContentScreen';
 import { TeacherDashboard } from '../../../src/screens/teacher/TeacherDashboard';
@@ -77,24 +83,29 @@ async function renderedSettled(
   expected: string[] = [],
 ) {
   renderScreen(component, { name: 'Screen', params, profile, auth: { user } });
-  // Loaded: no loading view or spinner text left.
+  // Loaded: no loading view or spinner text left, and what the rows give is on screen.
   await waitFor(
     () => {
       expect(screen.queryAllByText(/^Cargando/)).toEqual([]);
       expect(screen.queryAllByTestId(/-loading$/)).toEqual([]);
+      const texts = shownTexts();
+      for (const text of expected) expect(texts.filter((t) => t.includes(text))).not.toEqual([]);
     },
     { timeout: 15000 },
   );
   await new Promise((r) => setTimeout(r, 200));
+  expectSoundTexts();
+  screen.unmount();
+}
+
+/** Something is shown, no failure replaced the rows, and no raw value leaked into a text. */
+function expectSoundTexts() {
   const texts = shownTexts();
   expect(texts.length).toBeGreaterThan(0);
-  // The odd rows were loaded and shown, not replaced by a failure.
   expect(screen.queryAllByTestId(/error-view|-error$/)).toEqual([]);
-  for (const text of expected) expect(texts.some((t) => t.includes(text))).toBe(true);
   for (const text of texts) {
     expect(text).not.toMatch(/\bundefined\b|\bnull\b|\bNaN\b|\[object Object\]|Infinity/);
   }
-  screen.unmount();
 }
 
 describe('the student screens over odd rows', () => {
@@ -116,6 +127,12 @@ describe('the student screens over odd rows', () => {
     ['DashboardScreen', DashboardScreen, []],
     ['CoursesScreen', CoursesScreen, ['Grupo raro', 'Curso sin nombre']],
     ['PaymentsScreen', PaymentsScreen, ['S/']],
+    // No names: the role's word; no programme or cycle: their fall-backs.
+    ['ProfileScreen', ProfileScreen, ['Estudiante', 'No registrada', '---']],
+    // Only "Mié" of the group's days names a shown day; no times: "--:--".
+    ['ScheduleScreen', ScheduleScreen, ['MIÉRCOLES', '1 clases', '--:--', 'Grupo raro']],
+    // An empty notice and one of an unknown type with emoji in its title.
+    ['NotificationsScreen', NotificationsScreen, ['Aviso 😀 con emoji y ñ', 'No leída']],
   ] as [string, ComponentType<any>, string[]?][])(
     '%s renders with its fall-backs',
     async (_name, component, expected) => {
@@ -140,8 +157,11 @@ describe('the teacher screens over odd rows', () => {
   });
 
   it.each([
-    ['TeacherDashboard', TeacherDashboard, ['Grupo raro']],
-    ['GroupListScreen', GroupListScreen, ['Grupo raro']],
+    ['TeacherDashboard', TeacherDashboard, ['Grupo raro', 'Grupo sin nombre']],
+    ['GroupListScreen', GroupListScreen, ['Grupo raro', 'Grupo sin nombre', 'Sin curso asignado']],
+    ['ProfileScreen', ProfileScreen, ['No registrada', 'DOCENTE ID: ---']],
+    ['ScheduleScreen', ScheduleScreen, ['MIÉRCOLES', '--:--', 'GRUPO RARO', 'Grupo raro']],
+    ['NotificationsScreen', NotificationsScreen, ['No leída']],
   ] as [string, ComponentType<any>, string[]?][])(
     '%s renders with its fall-backs',
     async (_name, component, expected) => {
@@ -149,17 +169,61 @@ describe('the teacher screens over odd rows', () => {
     },
   );
 
-  it.each([['SessionContentScreen', SessionContentScreen, ['Firmar', 'Tema muy largo']]] as [
-    string,
-    ComponentType<any>,
-    string[]?,
-  ][])('%s of the odd group renders with its fall-backs', async (_name, component, expected) => {
+  it.each([
+    ['SessionContentScreen', SessionContentScreen, ['Firmar', 'Tema muy largo']],
+    ['GroupDetailScreen', GroupDetailScreen, ['Grupo raro', 'Sin especificar']],
+    // A student without names: "Sin nombre" above the code, the base course.
+    ['AttendanceRegistrationScreen', AttendanceRegistrationScreen, ['Sin nombre', 'Curso Base']],
+  ] as [string, ComponentType<any>, string[]?][])(
+    '%s of the odd group renders with its fall-backs',
+    async (_name, component, expected) => {
+      await renderedSettled(
+        component,
+        profile,
+        user,
+        { grupoId: rows.grupos.odd, groupName: 'Grupo raro', courseName: '' },
+        expected,
+      );
+    },
+  );
+});
+
+describe('the monthly calendar over odd rows', () => {
+  it.each(['student', 'teacher'] as const)(
+    'for the %s, dots every Wednesday and lists the class without times',
+    async (role) => {
+      const { profile, user } = await signInApp(rows[role].email);
+      renderScreen(MonthlyCalendarScreen, { name: 'Screen', profile, auth: { user } });
+      const now = new Date();
+      const wednesdays: number[] = [];
+      for (let day = 1; day <= 31; day++) {
+        const date = new Date(now.getFullYear(), now.getMonth(), day);
+        if (date.getMonth() === now.getMonth() && date.getDay() === 3) wednesdays.push(day);
+      }
+      await screen.findByTestId(`calendar-dot-${wednesdays[0]}`, {}, { timeout: 15000 });
+      // "MIÉRCOLES" and "lunes " are no three-letter forms: only the Wednesdays have a dot.
+      expect(screen.queryAllByTestId(/^calendar-dot-/).map((dot) => dot.props.testID)).toEqual(
+        wednesdays.map((day) => `calendar-dot-${day}`),
+      );
+      fireEvent.press(screen.getByTestId(`calendar-day-${wednesdays[0]}`));
+      expect(screen.getByTestId('calendar-agenda-count')).toHaveTextContent('1 eventos');
+      expect(screen.getByTestId('calendar-event-name')).toHaveTextContent('Grupo raro');
+      expect(screen.getByText('--:-- - --:--')).toBeTruthy();
+      expectSoundTexts();
+      screen.unmount();
+    },
+  );
+});
+
+describe('a group without a name', () => {
+  it('GroupDetailScreen shows "Grupo sin nombre" where the name goes', async () => {
+    const { profile, user } = await signInApp(rows.teacher.email);
     await renderedSettled(
-      component,
+      GroupDetailScreen,
       profile,
       user,
-      { grupoId: rows.grupos.odd, groupName: 'Grupo raro', courseName: '' },
-      expected,
+      { grupoId: rows.grupos.bare, groupName: '', courseName: '' },
+      ['Grupo sin nombre', 'Sin especificar'],
     );
   });
 });

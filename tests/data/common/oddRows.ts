@@ -42,7 +42,7 @@ export async function loadOddRows(): Promise<OddRows> {
   const odd = (
     await adminQuery<{ id: string }>(
       `insert into public.grupos (nombre, curso_nombre, programa_id, docente_id, dias_semana, hora_inicio, hora_fin, horario)
-       values ('Grupo raro', null, null, $1, '{"Feriado","lunes ","", "MIÉRCOLES"}', null, null, null) returning id`,
+       values ('Grupo raro', null, null, $1, '{"Feriado","lunes ","", "MIÉRCOLES","Mié"}', null, null, null) returning id`,
       [teacherId],
     )
   ).rows[0].id;

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
 import { ALREADY_ANSWERED, UNKNOWN_TEACHER, useSurveys } from '../../../src/data/useSurveys';
+import { NOTE_MAX_LENGTH } from '../../../src/data/textLimits';
 import { NO_STUDENT_RECORD, useTramites } from '../../../src/data/useTramites';
 import { adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
 import {
@@ -68,6 +69,30 @@ describe('useTramites', () => {
     });
     expect(outcome.error).toBe('Algunos datos no son válidos. Revísalos e inténtalo de nuevo.');
     expect(result.current.tramites).toHaveLength(1);
+  });
+
+  it('stores a remark exactly, emoji and accents included, up to the limit in characters', async () => {
+    fixture ??= await createStudent('tram');
+    const { profile, user } = await signInApp(fixture.email);
+    const { result } = renderHook(() => useTramites(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    // Characters past the basic plane take two code units each: the limit counts characters.
+    const remark = Array.from('Ñandú 😀 cafe\u0301 «año» \\ "comillas"\n'.repeat(60))
+      .slice(0, NOTE_MAX_LENGTH)
+      .join('');
+    expect(remark.length).toBeGreaterThan(NOTE_MAX_LENGTH);
+    let outcome: { error: string | null } = { error: 'sin llamar' };
+    await act(async () => {
+      outcome = await result.current.createTramite('Constancia de Estudios', remark, TARIFA);
+    });
+    expect(outcome.error).toBeNull();
+    const stored = await adminQuery<{ observaciones: string }>(
+      `select observaciones from public.tramites where estudiante_id = $1
+        order by fecha_solicitud desc limit 1`,
+      [fixture.studentId],
+    );
+    expect(stored.rows).toEqual([{ observaciones: remark }]);
+    expect(result.current.tramites[0].observaciones).toBe(remark);
   });
 
   it('shows the error view state when nothing loaded, and the record-less message on send', async () => {

@@ -115,6 +115,32 @@ describe('useSessionContent against the local backend', () => {
     });
   });
 
+  it('stores typed texts exactly: emoji, accents in both Unicode forms, quotes, long text', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));
+    await waitFor(() => expect(result.current.value.isLoading).toBe(false));
+    const decomposed = 'Lo\u0301gica y espan\u0303ol'; // "Lógica y español" with combining marks
+    const texts = {
+      tema: `Señales 📡 y redes 👩‍👩‍👧 🇵🇪 — «ÁÉÍÓÚ ü» ${decomposed} 中文 עברית ${'ñ'.repeat(3000)}`,
+      observaciones: `Comillas " ' \\ %_ ; -- drop table; <b>negrita</b>\nSegunda línea\t😀`,
+      ocurrencia: 'Corte de luz ⚡ a las 10:00',
+    };
+    await act(async () => {
+      expect(await result.current.value.saveSession(input(4, texts.tema, texts))).toMatchObject({
+        success: true,
+      });
+    });
+    const { rows } = await adminQuery<typeof texts>(
+      `select tema, observaciones, ocurrencia from public.asistencia_contenidos
+        where grupo_id = $1 and numero_sesion = 4`,
+      [ids.group(1)],
+    );
+    expect(rows).toEqual([texts]);
+    // Not normalised on the way: the combining marks are still there.
+    expect(rows[0].tema.includes(decomposed)).toBe(true);
+    expect(result.current.value.sessions.map((session) => session.tema)).toEqual([texts.tema]);
+  });
+
   it('answers a refused save with a Spanish message and keeps the list', async () => {
     // A student may read no session of the group and write none.
     await signInApp(DEMO.student);
