@@ -97,6 +97,27 @@ const ALLOWED_CONTRASTS: AllowedContrast[] = [
     bg: '#2f2b3c',
     ratio: 3.64,
   },
+  { name: 'danger ("Cancelar" of the group chooser) on surface, light', fg: '#e73331', bg: '#ffffff', ratio: 4.27 },
+  { name: 'danger ("Cancelar" of the group chooser) on surface, dark', fg: '#ef4444', bg: '#1e293b', ratio: 3.88 },
+  {
+    name: 'success (fee of the procedure dialog) on primarySoft, light',
+    fg: '#16a34a',
+    bg: '#f0f4fa',
+    ratio: 2.98,
+  },
+  { name: 'textSecondary on primarySoft, light', fg: '#64748b', bg: '#f0f4fa', ratio: 4.31 },
+  {
+    name: 'ID card: "ACTIVO" green on its faint tint over the card, over a dark screen',
+    fg: '#22c55e',
+    bg: '#2a4a3e',
+    ratio: 4.29,
+  },
+  {
+    name: 'ID card: "ACTIVO" green on its faint tint over the card, over a light screen',
+    fg: '#22c55e',
+    bg: '#38574e',
+    ratio: 3.48,
+  },
   {
     name: 'text of a dark surface on primary (selected day), dark',
     fg: '#1e293b',
@@ -243,6 +264,22 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
       await go(page, path, testId);
       await audit(page, name, findings);
     }
+    await go(page, 'perfil', 'profile-open-card');
+    await byTestId(page, 'profile-open-card').click();
+    await settle(page, 'id-card-panel');
+    await audit(page, 'ID card, front', findings);
+    await byTestId(page, 'id-card-turn').click();
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="id-card-back"]')!).opacity === '1',
+    );
+    await settle(page);
+    await audit(page, 'ID card, back', findings);
+    await go(page, 'tramites', 'tramites-tab-Nueva Solicitud');
+    await byTestId(page, 'tramites-tab-Nueva Solicitud').click();
+    await page.locator('[data-testid^="tarifa-solicitar-"]').first().click();
+    await settle(page, 'tramite-dialog');
+    await audit(page, 'procedure request dialog', findings);
     await go(page, 'cursos');
     await byTestId(page, 'course-card-0').click();
     await settle(page);
@@ -258,6 +295,12 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await signIn(page, DEMO.teacher);
     await settle(page, 'teacher-dashboard');
     await audit(page, 'teacher dashboard', findings);
+    await page.locator('[data-testid="stat-grupos-value"]', { hasNotText: /^0$/ }).waitFor();
+    await byTestId(page, 'quick-Grades').click();
+    await settle(page, 'group-chooser-sheet');
+    await audit(page, 'group chooser', findings);
+    await byTestId(page, 'group-chooser-cancel').click();
+    await byTestId(page, 'group-chooser').waitFor({ state: 'detached' });
     await go(page, 'grupos');
     await audit(page, 'groups', findings);
     await page.locator('[data-testid^="group-row-"]').first().click();
@@ -273,6 +316,16 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
       await go(page, `grupos/${group}/${tool}`);
       await audit(page, name, findings);
     }
+    // The grade sheets of the first module: its criteria and one student's grade.
+    await go(page, `grupos/${group}/notas`, 'grades-screen');
+    await page.locator('[data-testid^="configure-"]').first().click();
+    await settle(page, 'criteria-sheet');
+    await audit(page, 'criteria sheet', findings);
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'criteria-sheet').waitFor({ state: 'detached' });
+    await page.locator('[data-testid^="grade-cell-"]').first().click();
+    await settle(page, 'grade-entry-sheet');
+    await audit(page, 'grade sheet', findings);
     for (const [name, path] of [
       ['teacher schedule', 'horario'],
       ['teacher profile', 'perfil'],

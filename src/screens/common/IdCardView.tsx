@@ -24,7 +24,7 @@ import {
 } from '../../data/profileRules';
 import type { Profile } from '../../session/AuthProvider';
 import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { haptics, useFocusTrap } from '../../widgets';
+import { haptics, useFocusTrap, useReducedMotion } from '../../widgets';
 
 // The web has no native animation driver.
 const NATIVE = Platform.OS !== 'web';
@@ -50,6 +50,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
   const shimmerLoop = useRef<Animated.CompositeAnimation | null>(null);
   const closing = useRef(false);
   const panel = useRef<View>(null);
+  const reducedMotion = useReducedMotion();
 
   // Mounted afresh for each opening: it starts on the front, the shimmer from its left end.
   useEffect(() => {
@@ -63,6 +64,14 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
       }),
       Animated.spring(scale, { toValue: 1, friction: 8, tension: 40, useNativeDriver: NATIVE }),
     ]).start();
+  }, [overlay, scale]);
+
+  // The shimmer is decoration: it rests off the card while reduced motion is asked for.
+  useEffect(() => {
+    if (reducedMotion) {
+      shimmer.setValue(0);
+      return undefined;
+    }
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(shimmer, {
@@ -77,7 +86,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
     shimmerLoop.current = loop;
     loop.start();
     return () => loop.stop();
-  }, [shimmer, overlay, scale]);
+  }, [shimmer, reducedMotion]);
 
   const close = () => {
     if (closing.current) return;
@@ -140,12 +149,16 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel="Cerrar carné"
           testID="id-card-backdrop"
         />
         <View pointerEvents="none" style={[styles.disc, styles.discSky]} />
         <View pointerEvents="none" style={[styles.disc, styles.discRed]} />
         <BlurView pointerEvents="none" intensity={65} tint="dark" style={StyleSheet.absoluteFill} />
+        {/* The card's colours are the same in both themes: a dark veil keeps a light screen
+            behind from washing out its labels. */}
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.veil]} />
 
         <Animated.View
           ref={panel}
@@ -332,6 +345,7 @@ const CELL = 18;
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: 'rgba(2, 6, 23, 0.72)' },
   disc: { position: 'absolute', width: 320, height: 320, borderRadius: 160, opacity: 0.4 },
   discSky: { backgroundColor: '#0284C7', top: '8%', left: '-20%' },
   discRed: { backgroundColor: '#e73331', bottom: '6%', right: '-20%' },

@@ -80,6 +80,7 @@ export function TramiteRequestDialog({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onCancel}
+            accessibilityRole="button"
             accessibilityLabel="Cerrar"
             testID="tramite-dialog-backdrop"
           />

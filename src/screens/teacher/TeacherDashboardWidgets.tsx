@@ -189,6 +189,7 @@ export function GroupChooser({
         <Pressable
           style={styles.flex}
           testID="group-chooser-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Cerrar selección de grupo"
           onPress={onClose}
         />
