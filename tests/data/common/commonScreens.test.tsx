@@ -53,7 +53,7 @@ afterAll(async () => {
   }
   await adminQuery('delete from public.grupos where id = any($1)', [groupIds]);
   await removeStudent(fixture);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 

@@ -54,7 +54,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await removeStudent(fixture);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 

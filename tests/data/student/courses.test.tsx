@@ -27,7 +27,7 @@ beforeEach(() => {
 
 afterAll(async () => {
   await removeStudent(fixture);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 

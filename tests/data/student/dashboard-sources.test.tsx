@@ -44,7 +44,7 @@ async function attendance(
 
 afterAll(async () => {
   await removeStudent(fixture);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 

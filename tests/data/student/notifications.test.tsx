@@ -17,7 +17,7 @@ let fixture: FixtureStudent | undefined;
 
 afterAll(async () => {
   await removeStudent(fixture);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 

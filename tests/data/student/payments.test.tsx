@@ -30,7 +30,7 @@ beforeEach(() => paymentReminders.mockReset().mockResolvedValue(undefined));
 
 afterAll(async () => {
   await removeStudent(fixture);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 

@@ -27,7 +27,7 @@ afterAll(async () => {
   await adminQuery('delete from public.evaluaciones_docentes where id = $1', [EVALUACION]);
   await removeStudent(fixture);
   if (noRecordId) await adminQuery('delete from auth.users where id = $1', [noRecordId]);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
   await closeAdminPool();
 });
 
