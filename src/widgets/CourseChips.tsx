@@ -6,10 +6,17 @@ export type CourseChipsProps = {
   courses: readonly string[];
   selected: string;
   onSelect: (course: string) => void;
+  /** What the row is, for screen readers. */
+  label?: string;
 };
 
 /** A horizontal row of course chips; the selected one is filled with the primary tone. */
-export function CourseChips({ courses, selected, onSelect }: CourseChipsProps) {
+export function CourseChips({
+  courses,
+  selected,
+  onSelect,
+  label = 'Cursos del grupo',
+}: CourseChipsProps) {
   const { colors } = useTheme();
   return (
     <View>
@@ -18,6 +25,7 @@ export function CourseChips({ courses, selected, onSelect }: CourseChipsProps) {
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
         role="tablist"
+        accessibilityLabel={label}
       >
         {courses.map((course) => {
           const isSelected = course === selected;

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -38,6 +37,7 @@ import {
 } from '../../theme';
 import { showAlert } from '../../widgets/alert';
 import { Card } from '../../widgets/Card';
+import { CourseChips } from '../../widgets/CourseChips';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ErrorView, StaleNotice } from '../../widgets/StateViews';
@@ -184,39 +184,7 @@ export function AttendanceRegistrationScreen({
       />
 
       {courses.length > 1 ? (
-        <View>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chips}
-            accessibilityRole="tablist"
-            accessibilityLabel="Cursos del grupo"
-          >
-            {courses.map((course) => {
-              const selected = course === activeCourse;
-              return (
-                <Pressable
-                  key={course}
-                  testID={`course-chip-${course}`}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
-                  onPress={() => setSelectedCourse(course)}
-                  style={[
-                    styles.chip,
-                    selected
-                      ? { backgroundColor: colors.primary, borderColor: colors.primary }
-                      : { backgroundColor: colors.surface, borderColor: colors.border },
-                  ]}
-                >
-                  <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : colors.text }]}>
-                    {course}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
+        <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}
 
       <FlatList
@@ -344,16 +312,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chips: { paddingHorizontal: Spacing.base, paddingVertical: Spacing.md, gap: Spacing.sm },
-  chip: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: Spacing.base,
-    paddingVertical: Spacing.sm,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-  },
-  chipText: textStyle(FontSize.sm, FontFamily.semiBold),
   list: { padding: Spacing.base, gap: Spacing.md },
   loading: { marginTop: Spacing['3xl'] },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
