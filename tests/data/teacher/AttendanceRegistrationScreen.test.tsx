@@ -64,6 +64,12 @@ const openGroup = (k: number, groupName: string) =>
 const mark = (enrollment: number, estado: string) =>
   fireEvent.press(screen.getByTestId(`mark-${ids.enrollment(enrollment)}-${estado}`));
 
+// "Guardar" is offered once today's stored marks have been read: press it only then.
+async function save() {
+  await waitFor(() => expect(screen.getByTestId('attendance-save')).toBeEnabled());
+  fireEvent.press(screen.getByTestId('attendance-save'));
+}
+
 const isSelected = (enrollment: number, estado: string) =>
   screen.getByTestId(`mark-${ids.enrollment(enrollment)}-${estado}`).props.accessibilityState
     ?.checked === true;
@@ -89,7 +95,7 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
 
     mark(1, 'Presente');
     mark(2, 'Tardanza');
-    fireEvent.press(screen.getByTestId('attendance-save'));
+    await save();
     expect(alertSpy).toHaveBeenLastCalledWith(
       'Incompleto',
       'Por favor marca la asistencia de todos los estudiantes.',
@@ -100,7 +106,7 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     await screen.findByTestId(`student-row-${ids.enrollment(3)}`);
     mark(3, 'Presente');
     mark(3, 'Falta'); // a mark can be changed
-    fireEvent.press(screen.getByTestId('attendance-save'));
+    await save();
 
     await waitFor(() =>
       expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
@@ -147,7 +153,7 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     // Student 3 leaves the group before the save: the backend refuses the whole write.
     await adminQuery(`delete from public.enrollments where id = $1`, [ids.enrollment(3)]);
     try {
-      fireEvent.press(screen.getByTestId('attendance-save'));
+      await save();
       await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Error', expect.any(String)));
       expect(alertSpy.mock.lastCall?.[1]).not.toBe('');
       expect(await stored()).toEqual([]);

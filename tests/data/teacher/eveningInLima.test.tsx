@@ -77,6 +77,8 @@ it('attendance taken that evening is stored on 2 March and found again on reopen
     profile: teacher,
   });
   fireEvent.press(await screen.findByTestId(`mark-${ids.enrollment(1)}-Tardanza`));
+  // "Guardar" waits for today's stored marks to be read.
+  await waitFor(() => expect(screen.getByTestId('attendance-save')).toBeEnabled());
   fireEvent.press(screen.getByTestId('attendance-save'));
   await waitFor(() =>
     expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
