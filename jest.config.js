@@ -5,6 +5,9 @@ process.env.TZ = 'America/Lima';
 /** @type {import('jest').Config} */
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
+  // Most suites talk to the real local backend; on a loaded machine a round of sign-ins and
+  // writes can pass the default five seconds without anything being wrong.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -8,6 +8,9 @@ bash scripts/setup.sh --chromium
 bash scripts/backend.sh start
 # The suites read the demo seed as seeded: a run after earlier journeys starts from it again.
 bash scripts/backend.sh reset
+# The institute-size database for the plan test, built (or reused by checksum) before the
+# suites start rather than beside them.
+bash scripts/backend.sh scale-db
 
 echo "› typecheck"; npx tsc --noEmit
 echo "› lint"; npx eslint . --max-warnings 0
