@@ -1,7 +1,15 @@
 // Metro's configuration: Expo's defaults, with the app's icon imports narrowed to the
-// families it draws (scripts/metro-icons.js).
+// families it draws (scripts/metro-icons.js), and the transform cache kept inside the project.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const { withAppIconFamilies } = require('./scripts/metro-icons');
 
-module.exports = withAppIconFamilies(getDefaultConfig(__dirname), __dirname);
+const config = withAppIconFamilies(getDefaultConfig(__dirname), __dirname);
+// The default store is one folder under the system's temp directory for every project on the
+// machine; the build settings (backend address and key) are inlined by the transform, so two
+// checkouts building at once could read each other's output.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.local', 'metro-cache') })];
+
+module.exports = config;

@@ -5,6 +5,7 @@ import { AppState, Platform } from 'react-native';
 
 import { settings } from '../settings';
 import type { Database } from './database.types';
+import { sessionStorageKey } from './sessionKey';
 import { sessionStorage } from './sessionStorage';
 
 // A build without the key must still start: the client is created with a stand-in
@@ -18,6 +19,8 @@ if (!settings.supabase.anonKey && process.env.NODE_ENV !== 'test') {
 export const supabase = createClient<Database>(settings.supabase.url, anonKey, {
   auth: {
     storage: sessionStorage,
+    // The library's default name, stated so the start can look for it (backend/clientAccess).
+    storageKey: sessionStorageKey(settings.supabase.url),
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,

@@ -7,6 +7,7 @@ import { LoginScreen } from '../screens/common/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type ThemeColors } from '../theme';
 import { ErrorView, LoadingView } from '../widgets';
+import { whenIdle } from '../widgets/whenIdle';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { documentTitleOptions, linking } from './linking';
@@ -113,10 +114,9 @@ export function AppNavigator() {
 
   useEffect(() => {
     if (isLoading || isAuthenticated) return;
-    const timer = setTimeout(() => {
+    return whenIdle(() => {
       void MainTabs.preload().catch(() => {});
-    }, 0);
-    return () => clearTimeout(timer);
+    });
   }, [isLoading, isAuthenticated]);
 
   if (isLoading) {

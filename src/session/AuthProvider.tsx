@@ -1,4 +1,4 @@
-import type { Session, User } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import { QueryClientContext, focusManager, onlineManager } from '@tanstack/react-query';
 import {
   createContext,
@@ -11,10 +11,11 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { supabase } from '../backend/client';
+import { loadBackendClient, storedSessionHint } from '../backend/clientAccess';
 import { FailureText, failureText, isConnectionFailure } from '../backend/failures';
 import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
+import { whenIdle } from '../widgets/whenIdle';
 import { readProfile, replaceProfilePhoto } from './profile';
 import type { BackendClient, Profile } from './profile';
 
@@ -59,6 +60,8 @@ const INITIAL_STATE: AuthState = {
 
 const SIGNED_OUT: AuthState = { ...INITIAL_STATE, isLoading: false };
 
+type AuthChangeHandler = (event: AuthChangeEvent, session: Session | null) => void;
+
 /** How long the start waits for the stored session before it says it cannot connect. */
 export const SLOW_RESTORE_MS = 5000;
 
@@ -99,17 +102,61 @@ async function endLocalSession(client: BackendClient): Promise<boolean> {
 
 type AuthProviderProps = {
   children: ReactNode;
-  /** The backend client; tests hand in one of their own. */
-  client?: BackendClient;
+  /**
+   * The backend client, or how to fetch it (the app's own, by default: in the browser it
+   * arrives after the first screen, see backend/clientAccess); tests hand in one of their own.
+   */
+  client?: BackendClient | (() => Promise<BackendClient>);
+  /**
+   * False when the device is known to hold no session: the login is shown at once instead of
+   * after the restore. Undefined when that cannot be told without reading the session store.
+   */
+  sessionStored?: boolean;
 };
 
-export function AuthProvider({ children, client = supabase }: AuthProviderProps) {
-  const [state, setState] = useState<AuthState>(INITIAL_STATE);
+export function AuthProvider({
+  children,
+  client = loadBackendClient,
+  sessionStored,
+}: AuthProviderProps) {
+  // Read once, for the start.
+  const [storedAtStart] = useState(() => sessionStored ?? storedSessionHint());
+  const [state, setState] = useState<AuthState>(() =>
+    storedAtStart === false ? SIGNED_OUT : INITIAL_STATE,
+  );
   const userRef = useRef<User | null>(null);
   // Each session change gets a number; a profile load that finishes after a newer
   // change (a sign-out while it ran, say) is dropped instead of resurrecting the old state.
   const changeSeq = useRef(0);
   const mounted = useRef(true);
+  const listener = useRef<{ unsubscribe: () => void } | null>(null);
+  const onAuthChange = useRef<AuthChangeHandler>(() => {});
+
+  // The client, fetched once; a fetch that failed (no connection) is tried again when next
+  // needed. Its session changes are listened to as soon as it is there, before whichever call
+  // fetched it goes on (a sign-in's change must not come before the listener).
+  const pending = useRef<Promise<BackendClient> | null>(null);
+  const backend = useCallback((): Promise<BackendClient> => {
+    if (!pending.current) {
+      const load = typeof client === 'function' ? client() : Promise.resolve(client);
+      pending.current = load.then(
+        (loaded) => {
+          if (mounted.current && !listener.current) {
+            const { data } = loaded.auth.onAuthStateChange((event, session) =>
+              onAuthChange.current(event, session),
+            );
+            listener.current = data.subscription;
+          }
+          return loaded;
+        },
+        (error: unknown) => {
+          pending.current = null;
+          throw error;
+        },
+      );
+    }
+    return pending.current;
+  }, [client]);
 
   const applySession = useCallback(
     async (session: Session | null, seq: number) => {
@@ -120,7 +167,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
         setState(SIGNED_OUT);
         return;
       }
-      const read = await readProfile(client, user.id, user.email);
+      const read = await readProfile(await backend(), user.id, user.email);
       if (seq !== changeSeq.current || !mounted.current) return;
       userRef.current = user;
       if (read.kind === 'accepted') {
@@ -139,7 +186,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
         );
       }
     },
-    [client],
+    [backend],
   );
 
   // The stored session, asked for at start and again on "Reintentar".
@@ -155,7 +202,20 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
         );
       }, SLOW_RESTORE_MS);
       try {
-        const { data, error } = await client.auth.getSession();
+        let loaded: BackendClient;
+        try {
+          loaded = await backend();
+        } catch (error) {
+          // The client itself could not be fetched (no connection): a stored session stays
+          // stored and the start says it cannot connect; with none stored the login stays up.
+          console.error('Error cargando el cliente del backend:', error);
+          if (seq !== changeSeq.current || !mounted.current) return;
+          setState((previous) =>
+            previous.isLoading ? { ...SIGNED_OUT, connectionError: FailureText.network } : previous,
+          );
+          return;
+        }
+        const { data, error } = await loaded.auth.getSession();
         if (data.session?.user) return applySession(data.session, seq);
         if (seq !== changeSeq.current || !mounted.current) return;
         if (error && isConnectionFailure(error)) {
@@ -171,17 +231,15 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
         clearTimeout(slow);
       }
     },
-    [client, applySession],
+    [backend, applySession],
   );
 
   useEffect(() => {
     mounted.current = true;
-    void restore(++changeSeq.current);
-
-    const { data } = client.auth.onAuthStateChange((event, session) => {
-      // The first event repeats the stored session, which the restore above already reads;
-      // offline it would come without one (the token could not be renewed) and sign out a
-      // user whose session is still stored.
+    onAuthChange.current = (event, session) => {
+      // The first event repeats the stored session, which the restore reads; offline it
+      // would come without one (the token could not be renewed) and sign out a user whose
+      // session is still stored.
       if (event === 'INITIAL_SESSION') return;
       const seq = ++changeSeq.current;
       // The client holds its auth lock while it calls listeners: reading the profile
@@ -189,13 +247,22 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       setTimeout(() => {
         void applySession(session, seq);
       }, 0);
-    });
+    };
+    // With no session stored the login is up already: the client (and the confirmation that
+    // nothing is stored) can wait until that screen has been drawn.
+    const seq = ++changeSeq.current;
+    let cancelRestore: (() => void) | undefined;
+    if (storedAtStart === false) cancelRestore = whenIdle(() => void restore(seq));
+    else void restore(seq);
 
     return () => {
+      cancelRestore?.();
       mounted.current = false;
-      data.subscription.unsubscribe();
+      listener.current?.unsubscribe();
+      listener.current = null;
+      pending.current = null;
     };
-  }, [client, applySession, restore]);
+  }, [backend, applySession, restore, storedAtStart]);
 
   const retryConnection = useCallback(() => restore(++changeSeq.current), [restore]);
 
@@ -224,13 +291,29 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
 
   const signIn = useCallback(
     async (email: string, password: string) => {
-      const { error } = await client.auth.signInWithPassword({ email, password });
+      let loaded: BackendClient;
+      try {
+        loaded = await backend();
+      } catch (error) {
+        console.error('Error cargando el cliente del backend:', error);
+        return { error: FailureText.network };
+      }
+      const { error } = await loaded.auth.signInWithPassword({ email, password });
       return { error: error ? failureText(error, SIGN_IN_FALLBACK) : null };
     },
-    [client],
+    [backend],
   );
 
   const signOut = useCallback(async () => {
+    let client: BackendClient;
+    try {
+      client = await backend();
+    } catch (error) {
+      // A signed-in user has had the client; should it still be missing, say so plainly.
+      console.error('Error cargando el cliente del backend:', error);
+      showAlert('Error', 'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.');
+      return;
+    }
     const { error } = await client.auth.signOut();
     if (error) {
       // The server could not be told (no connection): the session still ends on this device,
@@ -246,24 +329,24 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
     withReminders((service) => service.clearAllReminders()).catch((e: unknown) => {
       console.error('Error borrando recordatorios:', e);
     });
-  }, [client]);
+  }, [backend]);
 
   const refreshProfile = useCallback(async () => {
     const user = userRef.current;
     if (!user) return;
-    const read = await readProfile(client, user.id, user.email);
+    const read = await readProfile(await backend(), user.id, user.email);
     // A failed reload keeps the profile shown so far rather than blanking it out.
     if (read.kind === 'accepted' && mounted.current && userRef.current?.id === user.id) {
       setState((previous) => ({ ...previous, profile: read.profile }));
     }
-  }, [client]);
+  }, [backend]);
 
   const updateProfilePhoto = useCallback(
     async (imageUri: string) => {
       const user = userRef.current;
       if (!user) return { error: 'No authenticated user' };
       const error = await replaceProfilePhoto(
-        { client, resizeToJpeg, readBytes },
+        { client: await backend(), resizeToJpeg, readBytes },
         user.id,
         imageUri,
       );
@@ -271,7 +354,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       await refreshProfile();
       return { error: null };
     },
-    [client, refreshProfile],
+    [backend, refreshProfile],
   );
 
   const value = useMemo<AuthContextValue>(

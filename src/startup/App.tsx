@@ -13,6 +13,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal } from '../widgets';
+import { whenIdle } from '../widgets/whenIdle';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
 import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
@@ -29,8 +30,11 @@ function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) =>
   if (startedOnce) return;
   startedOnce = true;
   wireQueryManagers();
-  void withReminders((service) => service.setup()).catch((error: unknown) => {
-    console.warn('Error configurando recordatorios:', error);
+  // The reminder service arrives with the signed-in screens: fetched once the first screen is up.
+  whenIdle(() => {
+    void withReminders((service) => service.setup()).catch((error: unknown) => {
+      console.warn('Error configurando recordatorios:', error);
+    });
   });
   void runUpdateCheck({
     ota: otaService(),
