@@ -66,6 +66,17 @@ describe('the client fetched after the first screen', () => {
     return { client, calls };
   }
 
+  // The first fetch of the client fails as without a connection; the next ones bring it.
+  function failingFirstLoad() {
+    const { client, calls } = loadedClient();
+    const load = jest
+      .fn<Promise<BackendClient>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(client);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    return { load, calls, error };
+  }
+
   function mount(props: { client: () => Promise<BackendClient>; sessionStored?: boolean }) {
     return renderHook(() => useAuth(), {
       wrapper: ({ children }: { children: ReactNode }) => (
@@ -109,12 +120,7 @@ describe('the client fetched after the first screen', () => {
   });
 
   it('a client that cannot be fetched: a stored session waits behind "Sin conexión", and is fetched again on retry', async () => {
-    const { client, calls } = loadedClient();
-    const load = jest
-      .fn<Promise<BackendClient>, []>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValue(client);
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, calls, error } = failingFirstLoad();
     const { result } = mount({ client: load });
     await act(async () => undefined);
     expect(result.current).toMatchObject({
@@ -131,12 +137,7 @@ describe('the client fetched after the first screen', () => {
   });
 
   it('a sign-in whose client cannot be fetched says it cannot connect, and the next one tries again', async () => {
-    const { client, calls } = loadedClient();
-    const load = jest
-      .fn<Promise<BackendClient>, []>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValue(client);
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, calls, error } = failingFirstLoad();
     const { result } = mount({ client: load, sessionStored: false });
     let answer: { error: string | null } = { error: null };
     await act(async () => {

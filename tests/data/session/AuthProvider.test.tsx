@@ -47,6 +47,12 @@ beforeAll(() => {
       const bytes = new Uint8Array(jpegOfSize(pictureBytes));
       return Promise.resolve({ arrayBuffer: async () => bytes.buffer } as Response);
     }
+    if (url.includes('/auth/v1/logout')) {
+      // Suites running beside this one hold sessions of the same demo accounts (realtime
+      // channels among them): the app's sign-out, which ends every session of the account,
+      // ends only this client's here.
+      return nodeFetch(url.replace('scope=global', 'scope=local') as never, init as never);
+    }
     return nodeFetch(input as never, init as never);
   }) as typeof fetch;
 });

@@ -19,12 +19,15 @@ jest.setTimeout(30000);
 
 const TARIFA = '70000000-0000-4000-8000-000000000001';
 const EVALUACION = '60000000-0000-4000-8000-0000000000d1';
+const EVALUACION_COMENTADA = '60000000-0000-4000-8000-0000000000d2';
 let fixture: FixtureStudent | undefined;
 let noRecordId: string | undefined;
 
 afterAll(async () => {
   await adminQuery('delete from public.tramites where estudiante_id = $1', [fixture?.studentId]);
-  await adminQuery('delete from public.evaluaciones_docentes where id = $1', [EVALUACION]);
+  await adminQuery('delete from public.evaluaciones_docentes where id = any($1)', [
+    [EVALUACION, EVALUACION_COMENTADA],
+  ]);
   await removeStudent(fixture);
   if (noRecordId) await adminQuery('delete from auth.users where id = $1', [noRecordId]);
   await supabase.auth.signOut({ scope: 'local' });
@@ -185,5 +188,43 @@ describe('useSurveys', () => {
       [EVALUACION],
     );
     expect(after.rows.map((r) => r.puntaje)).toEqual([9, 9]);
+  });
+
+  it('stores the comment exactly on every answer, emoji and accents included, up to the limit', async () => {
+    fixture ??= await createStudent('surv');
+    await adminQuery(
+      `insert into public.evaluaciones_docentes (id, titulo, estado, docente_id)
+       values ($1, 'Evaluación comentada', 'Activa', '10000000-0000-4000-8000-000000000002')`,
+      [EVALUACION_COMENTADA],
+    );
+    const preguntas = await adminQuery<{ id: string }>(
+      `insert into public.evaluaciones_docentes_preguntas (evaluacion_id, orden, texto)
+       values ($1, 1, 'Claridad'), ($1, 2, 'Puntualidad') returning id`,
+      [EVALUACION_COMENTADA],
+    );
+    const { profile, user } = await signInApp(fixture.email);
+    const { result } = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    // The limit counts characters, and those past the basic plane take two code units each.
+    const comentario = Array.from('Explica muy bien 👏🏽 señor Ñúñez, «cafe\u0301» \\ "sí"\n'.repeat(40))
+      .slice(0, NOTE_MAX_LENGTH)
+      .join('');
+    expect(comentario.length).toBeGreaterThan(NOTE_MAX_LENGTH);
+
+    let outcome = { error: 'sin llamar' as string | null, alreadyAnswered: false };
+    await act(async () => {
+      outcome = await result.current.submitEvaluacion(
+        EVALUACION_COMENTADA,
+        '10000000-0000-4000-8000-000000000002',
+        preguntas.rows.map((p) => ({ pregunta_id: p.id, puntaje: 4 })),
+        comentario,
+      );
+    });
+    expect(outcome).toEqual({ error: null, alreadyAnswered: false });
+    const stored = await adminQuery<{ comentario: string | null }>(
+      'select comentario from public.evaluaciones_docentes_respuestas where evaluacion_id = $1',
+      [EVALUACION_COMENTADA],
+    );
+    expect(stored.rows).toEqual([{ comentario }, { comentario }]);
   });
 });
