@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import * as Fonts from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
@@ -37,7 +37,8 @@ it('keeps the splash while the typefaces load, then draws; the start-up work run
   fonts.useFonts.mockReturnValue([false, null]);
   const view = render(<App />);
   expect(view.toJSON()).toBeNull();
-  expect(NotificationService.setup).toHaveBeenCalledTimes(1);
+  // The reminder setup waits for a free moment after the first draw, not for the typefaces.
+  await waitFor(() => expect(NotificationService.setup).toHaveBeenCalledTimes(1));
 
   fonts.useFonts.mockReturnValue([true, null]);
   view.rerender(<App />);
