@@ -202,7 +202,10 @@ async function signedIn(email: string): Promise<Page> {
 type DialogCase = {
   name: string;
   email: string;
-  /** Where the opener is; the opener itself is the first element matching `opener`. */
+  /**
+   * Where the opener is (`:grupo` stands for the teacher's first group); the opener itself is
+   * the first element matching `opener`.
+   */
   path: string;
   opener: string;
   /** The element the modal draws (it leaves the page when closed) and its focus panel. */
@@ -235,13 +238,39 @@ const DIALOGS: DialogCase[] = [
     view: 'tramite-dialog',
     panel: 'tramite-dialog',
   },
+  {
+    name: 'the criteria sheet of a module',
+    email: DEMO.teacher,
+    path: 'grupos/:grupo/notas',
+    opener: '[data-testid^="configure-"]',
+    view: 'criteria-sheet',
+    panel: 'criteria-sheet',
+  },
+  {
+    name: 'a student’s grade sheet',
+    email: DEMO.teacher,
+    path: 'grupos/:grupo/notas',
+    opener: '[data-testid^="grade-cell-"]',
+    view: 'grade-entry-sheet',
+    panel: 'grade-entry-sheet',
+  },
 ];
+
+/** The id of the teacher's first group, as its list links to it. */
+async function firstGroup(page: Page): Promise<string> {
+  await page.goto(APP_URL + 'grupos');
+  await page.locator('[data-testid^="group-row-"]').first().click();
+  await page.waitForURL(/\/grupos\/[^/]+$/);
+  return new URL(page.url()).pathname.split('/')[2];
+}
 
 it.each(DIALOGS)(
   '$name opens by keyboard, keeps Tab inside, closes on Escape and gives the focus back',
   async ({ email, path, opener, view, panel }) => {
     const page = await signedIn(email);
-    await page.goto(APP_URL + path);
+    await page.goto(
+      APP_URL + (path.includes(':grupo') ? path.replace(':grupo', await firstGroup(page)) : path),
+    );
     if (path === 'tramites') await byTestId(page, 'tramites-tab-Nueva Solicitud').click();
     if (path === 'inicio')
       await page.locator('[data-testid="stat-grupos-value"]', { hasNotText: /^0$/ }).waitFor();
