@@ -558,8 +558,11 @@ SQL
 }
 
 # --- Institute-size seed -------------------------------------------------------
+# The seed dates its rows from the day it runs (attendance up to yesterday, and so on), so a
+# build holds for that day only: the database's own date is part of the checksum.
 scale_sum() {
   {
+    psql_su -d template1 -tAc "select current_date"
     cat "$ROOT/supabase/local/base.sql" "$ROOT/supabase/local/realtime.sql" "$SCALE_SEED"
     shopt -s nullglob
     local f

@@ -99,18 +99,22 @@ const cases = RULES.flatMap((r) => CALLERS.map((who) => ({ ...r, who })));
 
 describe('each caller reads exactly the rows its rule names', () => {
   it.each(cases)('$table as $who', async ({ table, key, rule, who }) => {
-    const { expected, visible } = await inTransaction(async (tx) => {
-      await addAnswers(tx);
-      const exp = await tx.must<{ k: string }>(
-        `select ${key}::text as k from public.${table} where ($1::uuid is not null) and (${rule}) order by 1`,
-        [ACCOUNTS[who]],
-      );
-      await tx.as(who);
-      const vis = await tx.must<{ k: string }>(
-        `select ${key}::text as k from public.${table} order by 1`,
-      );
-      return { expected: exp.map((r) => r.k), visible: vis.map((r) => r.k) };
-    });
+    const { expected, visible } = await inTransaction(
+      async (tx) => {
+        await addAnswers(tx);
+        const exp = await tx.must<{ k: string }>(
+          `select ${key}::text as k from public.${table} where ($1::uuid is not null) and (${rule}) order by 1`,
+          [ACCOUNTS[who]],
+        );
+        await tx.as(who);
+        const vis = await tx.must<{ k: string }>(
+          `select ${key}::text as k from public.${table} order by 1`,
+        );
+        return { expected: exp.map((r) => r.k), visible: vis.map((r) => r.k) };
+        // Both reads see one snapshot: other suites commit marks and messages meanwhile.
+      },
+      { snapshot: true },
+    );
     expect(visible).toEqual(expected);
   });
 });

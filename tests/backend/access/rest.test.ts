@@ -39,14 +39,23 @@ describe('signed in as the demo student', () => {
     ['tramites', 'estudiante_id', STUDENT_IDS.studentA],
     ['enrollments', 'student_id', STUDENT_IDS.studentA],
   ] as const)('%s returns exactly the own rows', async (table, column, value) => {
+    const own = async () =>
+      (
+        await adminQuery<{ id: string }>(
+          `select id::text as id from public.${table} where ${column}::text = $1`,
+          [value],
+        )
+      ).rows.map((r) => r.id);
+    // Other suites add and remove the demo student's rows while this one runs: the own rows
+    // read just before and just after bound what the request may return.
+    const before = await own();
     const { data, error } = await student.from(table).select('id');
+    const after = await own();
     expect(error).toBeNull();
-    const own = await adminQuery<{ id: string }>(
-      `select id::text as id from public.${table} where ${column}::text = $1`,
-      [value],
-    );
-    expect(own.rows.length).toBeGreaterThan(0);
-    expect(sorted((data ?? []).map((r) => r.id))).toEqual(sorted(own.rows.map((r) => r.id)));
+    expect(before.length).toBeGreaterThan(0);
+    const got = sorted((data ?? []).map((r) => r.id));
+    expect(got.filter((id) => !before.includes(id) && !after.includes(id))).toEqual([]);
+    expect(before.filter((id) => after.includes(id) && !got.includes(id))).toEqual([]);
   });
 
   it('reads its profile with the columns the session loads', async () => {
