@@ -97,8 +97,18 @@ const ALLOWED_CONTRASTS: AllowedContrast[] = [
     bg: '#2f2b3c',
     ratio: 3.64,
   },
-  { name: 'danger ("Cancelar" of the group chooser) on surface, light', fg: '#e73331', bg: '#ffffff', ratio: 4.27 },
-  { name: 'danger ("Cancelar" of the group chooser) on surface, dark', fg: '#ef4444', bg: '#1e293b', ratio: 3.88 },
+  {
+    name: 'danger ("Cancelar" of the group chooser) on surface, light',
+    fg: '#e73331',
+    bg: '#ffffff',
+    ratio: 4.27,
+  },
+  {
+    name: 'danger ("Cancelar" of the group chooser) on surface, dark',
+    fg: '#ef4444',
+    bg: '#1e293b',
+    ratio: 3.88,
+  },
   {
     name: 'success (fee of the procedure dialog) on primarySoft, light',
     fg: '#16a34a',

@@ -15,6 +15,7 @@ import {
   screenshot,
   signIn,
   type AppPage,
+  limaToday,
 } from './helpers';
 import { solidPng } from './pictures';
 import { closeSeedPool, seedQuery } from './studentSeed';
@@ -87,16 +88,8 @@ const byStart = (rows: ScheduleRow[]) =>
   [...rows].sort((a, b) => (a.hora_inicio ?? '00:00').localeCompare(b.hora_inicio ?? '00:00'));
 
 /** Lima's calendar day: the browser runs on Lima's clock. */
-function limaToday(): { year: number; month: number; day: number } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'America/Lima',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .format(new Date())
-    .split('-')
-    .map(Number);
+function limaDay(): { year: number; month: number; day: number } {
+  const [year, month, day] = limaToday().split('-').map(Number);
   return { year, month: month - 1, day };
 }
 
@@ -157,7 +150,7 @@ describe.each(ACCOUNTS)('%s (%s)', (role, email) => {
     // The calendar: this month, dots exactly on the weekdays whose short form a class holds.
     await byTestId(page, 'schedule-calendar-button').click();
     await byTestId(page, 'calendar-screen').waitFor();
-    const today = limaToday();
+    const today = limaDay();
     expect((await byTestId(page, 'calendar-month').innerText()).trim()).toBe(
       `${MONTHS[today.month]} ${today.year}`,
     );

@@ -15,6 +15,7 @@ import {
   signIn,
   tabLabels,
   type AppPage,
+  limaToday,
 } from './helpers';
 import { closeSeedPool, seedQuery } from './studentSeed';
 
@@ -151,12 +152,8 @@ it('a failed attendance save keeps every mark; the same save succeeds once the b
     `select id from public.grupos where docente_id = $1 order by created_at desc`,
     [teacherId],
   );
-  const today = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'UTC',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
+  // The teacher's "today" is Lima's day, which is not UTC's from 19:00 to midnight there.
+  const today = limaToday();
   // A single-course group, so every student is listed at once.
   const [group] = await seedQuery<{ id: string }>(
     `select g.id from public.grupos g

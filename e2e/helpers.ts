@@ -58,6 +58,16 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+/** Lima's calendar day as YYYY-MM-DD: the browser contexts run on Lima's clock. */
+export function limaToday(): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Lima',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+}
+
 export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
 
 /** A fresh browser context (own storage) on the app, phone-sized, once its first screen shows. */

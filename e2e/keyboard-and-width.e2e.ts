@@ -183,10 +183,7 @@ it.each([
 
 /** Whether the focus is inside the element with this test id. */
 function focusInside(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => !!document.activeElement?.closest(`[data-testid="${id}"]`),
-    testId,
-  );
+  return page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 }
 
 async function signedIn(email: string): Promise<Page> {
@@ -308,8 +305,7 @@ it('the ID card turns over from the keyboard and its back keeps the focus inside
   await byTestId(page, 'id-card-turn').focus();
   await page.keyboard.press('Enter');
   await page.waitForFunction(
-    () =>
-      getComputedStyle(document.querySelector('[data-testid="id-card-back"]')!).opacity === '1',
+    () => getComputedStyle(document.querySelector('[data-testid="id-card-back"]')!).opacity === '1',
   );
   for (let i = 0; i < 4; i += 1) {
     await page.keyboard.press('Tab');

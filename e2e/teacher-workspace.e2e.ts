@@ -11,17 +11,9 @@ import {
   screenshot,
   signIn,
   type AppPage,
+  limaToday,
 } from './helpers';
 import { closeSeedPool, demoStudent, percentHalfUp, seedQuery } from './studentSeed';
-
-// The browser runs on Lima's clock (helpers' context), so "today" is Lima's calendar day.
-const limaToday = () =>
-  new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'America/Lima',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
 
 type Group = { id: string; nombre: string; cursos: string[] };
 type RosterRow = { enrollment_id: string; codigo: string; curso: string };
