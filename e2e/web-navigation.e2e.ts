@@ -38,6 +38,15 @@ async function waitForPath(page: Page, path: string | RegExp) {
 /** The screen with this test id that is on show (screens beneath a pushed one stay mounted). */
 const shown = (page: Page, id: string) => byTestId(page, id).filter({ visible: true }).first();
 
+/** Waits a few seconds for the browser tab's title, then says what it was instead. */
+async function titled(page: Page, title: string) {
+  const reached = await page
+    .waitForFunction((t) => document.title === t, title, { timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  expect(reached ? title : await page.title()).toBe(title);
+}
+
 async function firstCourse(): Promise<{ id: string; curso: string }> {
   const student = await demoStudent(DEMO.student);
   const [row] = await seedQuery<{ id: string; curso: string }>(
@@ -95,12 +104,18 @@ it('Back and Forward move between the dashboard, the courses and a course; a rel
   await page.reload();
   await shown(page, 'course-detail').waitFor({ timeout: 30000 });
   expect(pathOf(page)).toBe(detailPath);
+  await titled(page, `${courseName} · MiTervan`);
   await screenshot(page, 'web-course-detail-after-reload');
 
   // The detail's own back control goes to the list, like the browser's Back.
   await shown(page, 'course-detail-back').click();
   await waitForPath(page, '/cursos');
   await shown(page, 'courses-screen').waitFor();
+
+  // Reloaded on the list (a screen of a navigator inside the tabs), the tab keeps its name.
+  await page.reload();
+  await shown(page, 'courses-screen').waitFor({ timeout: 30000 });
+  await titled(page, 'Mis Cursos · MiTervan');
 });
 
 it('a link to a course opens the login first and the course after sign-in', async () => {

@@ -1,4 +1,10 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -10,10 +16,11 @@ import { ErrorView, LoadingView } from '../widgets';
 import { whenIdle } from '../widgets/whenIdle';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
-import { documentTitleOptions, linking } from './linking';
+import { linking } from './linking';
 import { LockController } from './lockRules';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
+import { useScreenTitle } from './useScreenTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -98,6 +105,8 @@ export function AppNavigator() {
   );
   const { lockShown } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const theme = useMemo(() => navigationTheme(colors, isDark), [colors, isDark]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  useScreenTitle(navigationRef);
 
   useEffect(() => {
     void controller.onAuthChange(isLoading, isAuthenticated);
@@ -141,7 +150,8 @@ export function AppNavigator() {
           theme={theme}
           navigationInChildEnabled
           linking={linking}
-          documentTitle={documentTitleOptions}
+          ref={navigationRef}
+          documentTitle={{ enabled: false }}
         >
           {/* A link opened while signed out waits behind the login and opens after sign-in. */}
           <Stack.Navigator

@@ -1,6 +1,5 @@
 import {
   getPathFromState as defaultPathFromState,
-  type DocumentTitleOptions,
   type LinkingOptions,
 } from '@react-navigation/native';
 
@@ -96,5 +95,3 @@ export function documentTitle(
   const screen = options?.title || (route ? SCREEN_TITLES[route.name] : undefined);
   return screen ? `${screen} · ${APP_NAME}` : APP_NAME;
 }
-
-export const documentTitleOptions: DocumentTitleOptions = { formatter: documentTitle };
