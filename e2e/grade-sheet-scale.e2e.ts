@@ -1,7 +1,16 @@
 // A large group on the web build: 60 students and 8 modules. The grade sheet draws only the
 // rows near the screen, scrolls to the last student, and a grade typed in one cell redraws
 // that row alone.
-import { DEMO, byTestId, closeBrowser, openApp, screenshot, signIn, type AppPage } from './helpers';
+import {
+  DEMO,
+  byTestId,
+  closeBrowser,
+  openApp,
+  screenshot,
+  signIn,
+  waitShown,
+  type AppPage,
+} from './helpers';
 import { closeSeedPool, seedQuery } from './studentSeed';
 
 const GROUP = 'e2e00000-0000-4000-8000-000000000060';
@@ -62,7 +71,7 @@ it('draws only the rows near the screen, scrolls to the end and grades the last 
   await signIn(page, DEMO.teacher);
   await byTestId(page, 'teacher-dashboard').waitFor();
   await page.goto(new URL(`grupos/${GROUP}/notas`, page.url()).toString());
-  await byTestId(page, `grade-row-${code(1)}`).waitFor({ timeout: 30000 });
+  await waitShown(app, `grade-row-${code(1)}`);
 
   const drawnRows = () => page.locator('[data-testid^="grade-row-"]').count();
   const initially = await drawnRows();

@@ -135,3 +135,40 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Waits for the element with this test id to show. When it does not, the failure says what
+ * the page showed instead (address, the test ids on show, the start of its text, page errors)
+ * and keeps a screenshot, so that a run that fails once elsewhere can still be read.
+ */
+export async function waitShown(app: AppPage, id: string, timeout = 30000): Promise<void> {
+  try {
+    await byTestId(app.page, id).waitFor({ timeout });
+  } catch (error) {
+    const { page } = app;
+    const shownIds = await page
+      .locator('[data-testid]')
+      .evaluateAll((nodes) =>
+        nodes
+          .filter((node) => (node as HTMLElement).getClientRects().length > 0)
+          .map((node) => node.getAttribute('data-testid'))
+          .slice(0, 80),
+      )
+      .catch(() => []);
+    const text = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    await screenshot(page, `not-shown-${id}`).catch(() => undefined);
+    throw new Error(
+      [
+        `"${id}" did not show within ${timeout} ms.`,
+        `Address: ${page.url()}`,
+        `On show: ${shownIds.join(' ')}`,
+        `Text: ${text.slice(0, 600).replace(/\s+/g, ' ')}`,
+        `Page errors: ${app.errors.join(' | ') || 'none'}`,
+        String(error),
+      ].join('\n'),
+    );
+  }
+}
