@@ -110,18 +110,21 @@ describe.each([
 
   it('match an independent computation, in one request', async () => {
     const { client, id, requests } = await countingClient(email);
-    // Other test files write messages of the demo accounts meanwhile: compare against a
-    // computation that did not change while the contacts were read.
-    let attempt = 0;
+    // Other test files write messages of the demo accounts meanwhile (a burst of twenty in
+    // the realtime suite): compare against a computation that did not change while the
+    // contacts were read, trying again for a few seconds until one such quiet read comes.
+    const until = Date.now() + 8000;
     for (;;) {
-      attempt += 1;
       const before = await expectedContacts(id);
       const calls = requests();
       const result = await fetchChatContacts(client);
       expect(requests() - calls).toBe(1);
       if ('error' in result) throw result.error;
       const after = await expectedContacts(id);
-      if (JSON.stringify(before) !== JSON.stringify(after) && attempt < 5) continue;
+      if (JSON.stringify(before) !== JSON.stringify(after) && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        continue;
+      }
       const got = result.data
         .map((c) => ({
           id: c.id,
