@@ -1,7 +1,7 @@
 // Procedures and teacher evaluations on the seed: a new request shows first, pending at the
 // institute; a three-question evaluation is answered once and stays answered after a reload.
 import { DEMO, byTestId, closeBrowser, openApp, screenshot, signIn, type AppPage } from './helpers';
-import { closeSeedPool, seedQuery } from './studentSeed';
+import { closeSeedPool, seedQuery, surveyAnswers } from './studentSeed';
 
 let app: AppPage;
 const EVALUACION = '60000000-0000-4000-8000-0000000000e3';
@@ -96,12 +96,7 @@ it('an evaluation of three questions is answered, shows "Verificado" and cannot 
   await byTestId(page, 'survey-back-to-list').click();
   await card.locator('[data-testid="survey-verified"]').waitFor({ timeout: 15000 });
 
-  const rows = await seedQuery<{ puntaje: number; comentario: string }>(
-    `select r.puntaje, r.comentario from public.evaluaciones_docentes_respuestas r
-       join public.evaluaciones_docentes_preguntas q on q.id = r.pregunta_id
-      where r.evaluacion_id = $1 order by q.orden`,
-    [EVALUACION],
-  );
+  const rows = await surveyAnswers(EVALUACION);
   expect(rows).toEqual([
     { puntaje: 7, comentario: 'Muy buena docente' },
     { puntaje: 10, comentario: 'Muy buena docente' },

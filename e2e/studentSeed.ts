@@ -41,6 +41,16 @@ export async function demoStudent(email: string) {
   return row;
 }
 
+/** The stored answers of a survey, in the order of its questions. */
+export function surveyAnswers(evaluacionId: string) {
+  return seedQuery<{ puntaje: number; comentario: string }>(
+    `select r.puntaje, r.comentario from public.evaluaciones_docentes_respuestas r
+       join public.evaluaciones_docentes_preguntas q on q.id = r.pregunta_id
+      where r.evaluacion_id = $1 order by q.orden`,
+    [evaluacionId],
+  );
+}
+
 /** Half-up whole percentage, as the dashboard rounds. */
 export function percentHalfUp(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.floor((part * 200 + whole) / (2 * whole));

@@ -19,7 +19,7 @@ import {
   type AppPage,
 } from './helpers';
 import { solidPng } from './pictures';
-import { closeSeedPool, demoStudent, seedQuery } from './studentSeed';
+import { closeSeedPool, demoStudent, seedQuery, surveyAnswers } from './studentSeed';
 
 let app: AppPage | undefined;
 
@@ -502,12 +502,7 @@ describe('student', () => {
 
       await byTestId(page, 'survey-submit').click();
       await byTestId(page, 'survey-completed').waitFor({ timeout: 15000 });
-      const rows = await seedQuery<{ puntaje: number; comentario: string }>(
-        `select r.puntaje, r.comentario from public.evaluaciones_docentes_respuestas r
-           join public.evaluaciones_docentes_preguntas q on q.id = r.pregunta_id
-          where r.evaluacion_id = $1 order by q.orden`,
-        [evaluacion],
-      );
+      const rows = await surveyAnswers(evaluacion);
       expect(rows).toEqual([
         { puntaje: 8, comentario: 'Clases muy claras' },
         { puntaje: 5, comentario: 'Clases muy claras' },
