@@ -1,13 +1,10 @@
 /**
  * Sessions on the local gateway as the hosted service keeps them: a reused refresh token ends
  * its whole session; storage and realtime refuse the tokens of a session that no longer exists
- * (signed out, or its account deleted); repeated failed sign-ins are answered 429 per address
- * and per account, which the app shows in Spanish.
+ * (signed out, or its account deleted). How often sign-ins may fail: authLimits.test.ts.
  */
-import { request } from 'node:http';
 import WebSocket from 'ws';
 
-import { failureText, FailureText } from '../../../src/backend/failures';
 import {
   DEMO,
   adminQuery,
@@ -223,96 +220,5 @@ describe('storage and realtime check that the session still exists', () => {
     await new Promise((r) => setTimeout(r, 800));
     expect(heard).toEqual(['antes del cierre']);
     await client.removeAllChannels();
-  });
-});
-
-/** A password sign-in sent from a chosen loopback address (the gateway counts per address). */
-function signInFrom(
-  localAddress: string,
-  email: string,
-  password: string,
-): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
-  const { hostname, port } = new URL(env.url);
-  const payload = JSON.stringify({ email, password });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: hostname,
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/auth/v1/token?grant_type=password',
-        headers: {
-          apikey: env.anonKey,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: JSON.parse(text) as Record<string, unknown>,
-            retryAfter: res.headers['retry-after'] as string | undefined,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const RATE_LIMITED = {
-  code: 429,
-  error_code: 'over_request_rate_limit',
-  msg: 'Request rate limit reached',
-};
-
-describe('sign-in rate limit', () => {
-  // A loopback address of its own per case, so other suites' sign-ins do not count here.
-  const address = (n: number) =>
-    `127.0.${(Math.floor(stamp / 1000) % 250) + 1}.${(stamp % 200) + n}`;
-
-  it('per account: after 10 wrong passwords even the right one is answered 429', async () => {
-    const { email } = await freshAccount('limite');
-    const from = address(1);
-    for (let i = 0; i < 10; i += 1) {
-      expect((await signInFrom(from, email, `mal-${i}`)).status).toBe(400);
-    }
-    const refused = await signInFrom(address(2), email, DEMO.password);
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual(RATE_LIMITED);
-    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
-
-    // Through the client library the app uses: status 429, and the Spanish text.
-    const { error } = await anonClient().auth.signInWithPassword({
-      email,
-      password: DEMO.password,
-    });
-    expect(error?.status).toBe(429);
-    expect(error?.code).toBe('over_request_rate_limit');
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(failureText(error)).toBe(FailureText.tooManyRequests);
-
-    // Another account is not affected.
-    const other = await freshAccount('vecina');
-    expect((await signInFrom(address(2), other.email, DEMO.password)).status).toBe(200);
-  });
-
-  it('per address: 50 failures from one address stop every sign-in from it', async () => {
-    const from = address(3);
-    for (let i = 0; i < 50; i += 1) {
-      const attempt = await signInFrom(from, `nadie.${i}.${stamp}@tervan.edu.pe`, 'x');
-      expect(attempt.status).toBe(400);
-    }
-    const { email } = await freshAccount('direccion');
-    const refused = await signInFrom(from, email, DEMO.password);
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual(RATE_LIMITED);
-    // The same account from another address signs in.
-    expect((await signInFrom(address(4), email, DEMO.password)).status).toBe(200);
   });
 });
