@@ -1,6 +1,7 @@
 /**
- * Sessions on the local gateway as the hosted service keeps them: a reused refresh token ends
- * its whole session; storage and realtime refuse the tokens of a session that no longer exists
+ * Sessions on the local gateway as the hosted service keeps them: refresh tokens reused within
+ * the reuse interval, or just replaced, still work, any other reuse revokes the session's tokens;
+ * storage and realtime refuse the tokens of a session that no longer exists
  * (signed out, or its account deleted). How often sign-ins may fail: authLimits.test.ts.
  */
 import WebSocket from 'ws';
@@ -51,43 +52,86 @@ async function sessionExists(id: string): Promise<boolean> {
   return (rowCount ?? 0) > 0;
 }
 
-describe('a reused refresh token', () => {
-  it('ends the whole session: the newest token of the session no longer refreshes', async () => {
-    const { email } = await freshAccount('reuso');
+/** Makes a used refresh token look used `seconds` ago, past the reuse interval (10 s). */
+async function usedSecondsAgo(token: string, seconds: number): Promise<void> {
+  await adminQuery(
+    `update auth.refresh_tokens set updated_at = now() - make_interval(secs => $2) where token = $1`,
+    [token, seconds],
+  );
+}
+
+async function refreshWith(token: string) {
+  return anonClient().auth.refreshSession({ refresh_token: token });
+}
+
+describe('a reused refresh token, as the hosted service takes it', () => {
+  it('ten concurrent refreshes with one token all succeed, and the next refresh works', async () => {
+    const { email } = await freshAccount('concurrente');
+    const client = await signedInClient(email);
+    const first = (await client.auth.getSession()).data.session!;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => refreshWith(first.refresh_token)),
+    );
+    expect(answers.map((a) => a.error)).toEqual(Array(10).fill(null));
+    // One rotation: every caller is handed the same successor.
+    const successors = new Set(answers.map((a) => a.data.session!.refresh_token));
+    expect(successors.size).toBe(1);
+    const [winner] = successors;
+    expect(winner).not.toBe(first.refresh_token);
+    const next = await refreshWith(winner);
+    expect(next.error).toBeNull();
+    expect(sessionIdOf(next.data.session!.access_token)).toBe(sessionIdOf(first.access_token));
+  });
+
+  it('the token just replaced works at any time: it hands back the active token', async () => {
+    const { email } = await freshAccount('perdida');
     const client = await signedInClient(email);
     const first = (await client.auth.getSession()).data.session!;
     const second = (await client.auth.refreshSession()).data.session!;
-    expect(second.refresh_token).not.toBe(first.refresh_token);
-
-    const reuse = await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error?.status).toBe(400);
-    expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
-
-    expect(await sessionExists(sessionIdOf(first.access_token))).toBe(false);
-    const newest = await anonClient().auth.refreshSession({ refresh_token: second.refresh_token });
-    expect(newest.error?.status).toBe(400);
-    expect(newest.data.session).toBeNull();
-    // The session's access tokens are refused where the session is checked.
-    const res = await fetch(`${env.url}/auth/v1/user`, {
-      headers: { apikey: env.anonKey, authorization: `Bearer ${second.access_token}` },
-    });
-    expect(res.status).toBe(403);
-    expect(await res.json()).toMatchObject({ error_code: 'session_not_found' });
+    await usedSecondsAgo(first.refresh_token, 3600);
+    const retried = await refreshWith(first.refresh_token);
+    expect(retried.error).toBeNull();
+    expect(retried.data.session!.refresh_token).toBe(second.refresh_token);
+    expect((await refreshWith(second.refresh_token)).error).toBeNull();
   });
 
-  it('leaves the account’s other sessions open', async () => {
-    const { email } = await freshAccount('otra');
-    const leaked = await signedInClient(email);
-    const kept = await signedInClient(email);
-    const first = (await leaked.auth.getSession()).data.session!;
-    await leaked.auth.refreshSession();
-    await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
+  it('an older token is accepted within the reuse interval', async () => {
+    const { email } = await freshAccount('intervalo');
+    const client = await signedInClient(email);
+    const first = (await client.auth.getSession()).data.session!;
+    await client.auth.refreshSession();
+    const third = (await client.auth.refreshSession()).data.session!;
+    const reuse = await refreshWith(first.refresh_token);
+    expect(reuse.error).toBeNull();
+    expect(reuse.data.session!.refresh_token).not.toBe(third.refresh_token);
+    expect((await refreshWith(third.refresh_token)).error).toBeNull();
+  });
 
-    const other = (await kept.auth.getSession()).data.session!;
-    const refreshed = await anonClient().auth.refreshSession({
-      refresh_token: other.refresh_token,
-    });
-    expect(refreshed.error).toBeNull();
+  it('outside the interval it is refused and revokes every token of the session', async () => {
+    const { email } = await freshAccount('reuso');
+    const client = await signedInClient(email);
+    const other = await signedInClient(email);
+    const first = (await client.auth.getSession()).data.session!;
+    await client.auth.refreshSession();
+    const third = (await client.auth.refreshSession()).data.session!;
+    await usedSecondsAgo(first.refresh_token, 11);
+
+    const reuse = await refreshWith(first.refresh_token);
+    expect(reuse.error?.status).toBe(400);
+    expect(reuse.error?.code).toBe('refresh_token_already_used');
+    expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
+
+    // Revoked (the hosted service also dates that revocation now, so within the next ten
+    // seconds the newest token would still pass as a reuse).
+    await usedSecondsAgo(third.refresh_token, 11);
+    const newest = await refreshWith(third.refresh_token);
+    expect(newest.error?.status).toBe(400);
+    expect(newest.data.session).toBeNull();
+    // As on the hosted service the session stays: its access token works until it expires.
+    expect(await sessionExists(sessionIdOf(third.access_token))).toBe(true);
+    // The account's other sessions are left alone.
+    const kept = (await other.auth.getSession()).data.session!;
+    expect((await refreshWith(kept.refresh_token)).error).toBeNull();
   });
 });
 
