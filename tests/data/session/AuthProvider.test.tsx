@@ -14,7 +14,8 @@ import { NotificationService } from '../../../src/reminders/NotificationService'
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
-import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
+import { DEMO, adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
+import { FailureText } from '../../../src/backend/failures';
 import { jpegOfSize } from '../../helpers/jpeg';
 import { DataCache } from '../../helpers/render';
 
@@ -176,6 +177,34 @@ describe('sign-in and the role gate', () => {
     expect(result.error).toEqual(expect.any(String));
     expect(result.error).not.toBe('');
     expect(hook.result.current).toMatchObject({ session: null, isAuthenticated: false });
+    hook.unmount();
+  });
+});
+
+describe('accounts the backend refuses', () => {
+  const refusedIds: string[] = [];
+  afterAll(async () => {
+    await adminQuery('delete from auth.users where id = any($1)', [refusedIds]);
+  });
+
+  it.each([
+    ['unconfirmed', 'email_confirmed_at = null', FailureText.emailNotConfirmed],
+    ['banned', "banned_until = now() + interval '1 day'", FailureText.accountDisabled],
+  ])('an %s account is told so in Spanish, and stays signed out', async (label, change, text) => {
+    const email = `rechazada.${label}.${Date.now()}@tervan.edu.pe`;
+    const id = await createAccount({ email, rol: 'student', codigo: null });
+    refusedIds.push(id);
+    await adminQuery(`update auth.users set ${change} where id = $1`, [id]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const hook = mountProvider();
+    await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+    let result: { error: string | null } = { error: null };
+    await act(async () => {
+      result = await hook.result.current.signIn(email, DEMO.password);
+    });
+    expect(result.error).toBe(text);
+    expect(hook.result.current).toMatchObject({ session: null, isAuthenticated: false });
+    warn.mockRestore();
     hook.unmount();
   });
 });
