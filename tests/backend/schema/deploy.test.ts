@@ -192,6 +192,19 @@ describe('supabase db push of the migrations', () => {
     }
   }, 180_000);
 
+  it('the backend README lists every migration and names every helper the database holds', async () => {
+    const readme = readFileSync(path.join(ROOT, 'supabase/README.md'), 'utf8');
+    const files = readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql'));
+    expect(files.filter((f) => !readme.includes(`migrations/${f}`))).toEqual([]);
+    const { rows } = await adminQuery<{ name: string }>(
+      `select n.nspname || '.' || p.proname as name from pg_proc p
+         join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('private', 'audit') order by 1`,
+    );
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.map((r) => r.name).filter((name) => !readme.includes(`${name}(`))).toEqual([]);
+  });
+
   describe('refuses what the hosted project refuses', () => {
     function projectWith(
       extra: Record<string, string>,
