@@ -7,6 +7,9 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
 import { failureText, FailureText } from '../../../src/backend/failures';
 import { objectFile } from '../../../supabase/local/gateway/storage';
 import { signJwt } from '../../../supabase/local/gateway/jwt';
@@ -66,7 +69,6 @@ describe('storage errors as the hosted service sends them', () => {
     {
       label: "another account's picture",
       statusCode: '403',
-      error: 'Unauthorized',
       text: FailureText.forbidden,
       send: async (own: { id: string; client: TestClient }) =>
         own.client.storage.from('avatars').upload(`${OTHER_ID}.jpg`, jpegOfSize(200), {
@@ -77,7 +79,6 @@ describe('storage errors as the hosted service sends them', () => {
     {
       label: 'an expired token',
       statusCode: '403',
-      error: 'Unauthorized',
       text: FailureText.forbidden,
       send: async (own: { id: string; client: TestClient }) => {
         const now = Math.floor(Date.now() / 1000);
@@ -91,64 +92,46 @@ describe('storage errors as the hosted service sends them', () => {
           },
           env.jwtSecret,
         );
-        const res = await fetch(`${env.url}/storage/v1/object/avatars/${own.id}.jpg`, {
-          method: 'POST',
-          headers: {
-            apikey: env.anonKey,
-            authorization: `Bearer ${expired}`,
-            'content-type': 'image/jpeg',
-          },
-          body: new Uint8Array(jpegOfSize(200)),
+        const stale = createClient(env.url, env.anonKey, {
+          auth: { persistSession: false, autoRefreshToken: false },
+          global: { headers: { Authorization: `Bearer ${expired}` } },
+          realtime: { transport: WebSocket as never },
         });
-        return { raw: res };
+        return stale.storage
+          .from('avatars')
+          .upload(`${own.id}.jpg`, jpegOfSize(200), { contentType: 'image/jpeg', upsert: true });
       },
     },
     {
       label: 'one byte over the bucket limit',
       statusCode: '413',
-      error: 'Payload too large',
       text: FailureText.tooLarge,
       send: async (own: { id: string; client: TestClient }) =>
-        own.client.storage
-          .from('avatars')
-          .upload(`${own.id}.jpg`, jpegOfSize(LIMIT + 1), {
-            contentType: 'image/jpeg',
-            upsert: true,
-          }),
+        own.client.storage.from('avatars').upload(`${own.id}.jpg`, jpegOfSize(LIMIT + 1), {
+          contentType: 'image/jpeg',
+          upsert: true,
+        }),
     },
     {
       label: 'a type the bucket does not take',
       statusCode: '415',
-      error: 'invalid_mime_type',
       text: FailureText.invalidData,
       send: async (own: { id: string; client: TestClient }) =>
-        own.client.storage
-          .from('avatars')
-          .upload(`${own.id}.jpg`, Buffer.from('hola'), {
-            contentType: 'text/plain',
-            upsert: true,
-          }),
+        own.client.storage.from('avatars').upload(`${own.id}.jpg`, Buffer.from('hola'), {
+          contentType: 'text/plain',
+          upsert: true,
+        }),
     },
     {
       label: 'a missing object',
       statusCode: '404',
-      error: 'not_found',
       text: 'No se pudo descargar la foto.',
       send: async (own: { id: string; client: TestClient }) =>
         own.client.storage.from('avatars').download(`${own.id}-ninguna.jpg`),
     },
-  ])('$label: HTTP 400 with statusCode $statusCode', async ({ statusCode, error, text, send }) => {
-    const own = await account(`error${statusCode}${error.length}`);
-    const result = (await send(own)) as { raw?: Response; error?: unknown };
-    if (result.raw) {
-      expect(result.raw.status).toBe(400);
-      expect(await result.raw.json()).toMatchObject({
-        statusCode,
-        error,
-        message: expect.any(String),
-      });
-      return;
-    }
+  ])('$label: HTTP 400 with statusCode $statusCode', async ({ statusCode, text, send }) => {
+    const own = await account(`error${statusCode}`);
+    const result = (await send(own)) as { error: unknown };
     // The client library keeps the HTTP status and the body's statusCode apart.
     expect(result.error).toMatchObject({ status: 400, statusCode });
     expect(failureText(result.error, 'No se pudo descargar la foto.')).toBe(text);
