@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contactName, formatMsgTime } from '../../data/chatRules';
 import type { Contact, Message } from '../../data/chatRules';
-import { MESSAGE_MAX_LENGTH } from '../../data/textLimits';
+import { MESSAGE_MAX_LENGTH, limitChars } from '../../data/textLimits';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { CharacterCount, ErrorView } from '../../widgets';
 import { ContactAvatar } from './ChatContactRow';
@@ -162,11 +162,10 @@ export function ChatConversation({
           <TextInput
             testID="chat-input"
             value={draft}
-            onChangeText={onChangeDraft}
+            onChangeText={(text) => onChangeDraft(limitChars(text, MESSAGE_MAX_LENGTH))}
             placeholder="Escribe un mensaje..."
             placeholderTextColor={colors.textTertiary}
             multiline
-            maxLength={MESSAGE_MAX_LENGTH}
             accessibilityLabel="Mensaje"
             style={[
               styles.input,
@@ -178,7 +177,7 @@ export function ChatConversation({
             ]}
           />
           <CharacterCount
-            length={draft.length}
+            text={draft}
             max={MESSAGE_MAX_LENGTH}
             testID="chat-input-count"
           />
