@@ -16,10 +16,14 @@ export const RENAME_CONFLICT =
 
 export const TOO_MANY_MODULES = `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`;
 
+export const PLAN_SHAPE =
+  'La programación enviada no tiene la forma esperada. Recarga la pantalla e inténtalo de nuevo.';
+
 /** The refusals of the replacement that the user can act on, by the hint the database gives. */
 function planRefusalText(error: unknown): string | null {
   const hint = error && typeof error === 'object' ? (error as { hint?: unknown }).hint : undefined;
   if (hint === 'plan_too_many_modules') return TOO_MANY_MODULES;
+  if (hint === 'plan_entry_shape') return PLAN_SHAPE;
   // A renamed module whose new name already holds a student's grade or progress.
   if (failureKind(error) === 'conflict') return RENAME_CONFLICT;
   return null;

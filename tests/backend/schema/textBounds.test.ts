@@ -224,17 +224,19 @@ describe('a course programme', () => {
 });
 
 describe('the history', () => {
-  const trailSize = (tx: Tx) =>
+  const trailSize = (tx: Tx, id: string) =>
     tx.must<{ rows: number; bytes: number }>(
       `select count(*)::int as rows,
-              coalesce(sum(octet_length(coalesce(antes::text, '')) + octet_length(coalesce(despues::text, ''))), 0)::int as bytes
-         from audit.historial`,
+              coalesce(sum(octet_length(coalesce(antes::text, ''))
+                           + octet_length(coalesce(despues::text, ''))), 0)::int as bytes
+         from audit.historial where fila_id = $1`,
+      [id],
     );
 
   it('records a session written at every limit, and one change adds at most 64 KiB', async () => {
     const out = await inTransaction(async (tx) => {
       const [{ id }] = await tx.must<{ id: string }>(rowOf.asistencia_contenidos, [GROUPS.g1]);
-      const [before] = await trailSize(tx);
+      const [before] = await trailSize(tx, id);
       await tx.as('teacher');
       // Four bytes a character: the largest session the app can write.
       const wide = (n: number) => '😀'.repeat(n);
@@ -259,7 +261,7 @@ describe('the history', () => {
         );
       }
       await tx.as('postgres');
-      const [after] = await trailSize(tx);
+      const [after] = await trailSize(tx, id);
       // Staff tools are bounded too: a code carrying a document is refused by the history.
       const staff = await tx.run(
         `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado)

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useGrades } from '../../../src/data/useGrades';
 import { MODULES_PER_COURSE_MAX } from '../../../src/data/textLimits';
 import {
+  PLAN_SHAPE,
   RENAME_CONFLICT,
   TOO_MANY_MODULES,
   useModularProgramming,
@@ -187,6 +188,21 @@ describe('useModularProgramming against the local backend', () => {
     });
     expect(outcome).toEqual({ success: true });
     expect(await storedPlan()).toHaveLength(MODULES_PER_COURSE_MAX + 1);
+  });
+
+  it('an entry the backend cannot read is refused in Spanish and stores nothing', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(3));
+    let outcome: { success: boolean; error?: string } | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveModules(
+        [entry('HTML', { id: 'no-es-un-id' }), entry('CSS', { sesiones_estimadas: 1.5 })],
+        'Web',
+      );
+    });
+    expect(outcome).toEqual({ success: false, error: PLAN_SHAPE });
+    expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado', 'HTML', 'CSS']);
   });
 
   it('another teacher can neither replace nor read the programme', async () => {
