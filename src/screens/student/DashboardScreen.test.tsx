@@ -71,17 +71,35 @@ it.each([
   expect(screen.getByText(text)).toBeTruthy();
 });
 
-it('a course card opens "Mis Cursos" on that course\'s attendance tab', async () => {
+it('a course card opens "Mis Cursos" on the attendance tab of the group it was drawn from', async () => {
   mock.detailed = [
-    { curso: 'Redes', total: 10, presentes: 6, tardanzas: 0, faltas: 4, porcentaje: 60 },
+    {
+      curso: 'Redes',
+      grupo_id: 'g-1',
+      total: 10,
+      presentes: 6,
+      tardanzas: 0,
+      faltas: 4,
+      porcentaje: 60,
+    },
+    {
+      curso: 'Redes',
+      grupo_id: 'g-2',
+      total: 3,
+      presentes: 3,
+      tardanzas: 0,
+      faltas: 0,
+      porcentaje: 100,
+    },
   ];
   renderScreen(DashboardScreen, { name: 'Inicio' });
   expect(screen.getByText('Sesiones: 10 | Faltas: 4')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('dashboard-course-0'));
+  expect(screen.getByText('Sesiones: 3 | Faltas: 0')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('dashboard-course-1'));
   expect(await screen.findByTestId('route-Mis Cursos')).toBeTruthy();
   expect(JSON.parse(screen.getByTestId('route-params').props.children)).toEqual({
     screen: 'CourseList',
-    params: { openCourseName: 'Redes', initialTab: 'asistencia' },
+    params: { openCourseName: 'Redes', openGroupId: 'g-2', initialTab: 'asistencia' },
     pop: true,
   });
 });

@@ -272,7 +272,7 @@ export function DashboardScreen() {
               ) : (
                 detailed.data.map((entryRow, index) => (
                   <CourseAttendanceCard
-                    key={entryRow.curso}
+                    key={`${entryRow.grupo_id ?? ''}:${entryRow.curso}`}
                     entry={entryRow}
                     index={index}
                     colors={colors}
@@ -281,7 +281,11 @@ export function DashboardScreen() {
                       // Back to the list first when a course is open, then that course.
                       navigation.navigate('Mis Cursos', {
                         screen: 'CourseList',
-                        params: { openCourseName: entryRow.curso, initialTab: 'asistencia' },
+                        params: {
+                          openCourseName: entryRow.curso,
+                          openGroupId: entryRow.grupo_id ?? undefined,
+                          initialTab: 'asistencia',
+                        },
                         pop: true,
                       });
                     }}
