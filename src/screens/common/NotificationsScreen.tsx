@@ -81,6 +81,11 @@ export function NotificationsScreen() {
         <FlatList
           data={notifications}
           keyExtractor={(item) => item.id}
+          // The inbox holds the newest 50 notices at most: all of them are drawn at once. A
+          // window that grows only as the list learns it is scrolled stayed at its first ten
+          // in the browser when the inbox was the page's first screen.
+          initialNumToRender={notifications.length}
+          windowSize={notifications.length + 1}
           ListHeaderComponent={<StaleNotice message={error} />}
           refreshControl={
             <RefreshControl

@@ -142,9 +142,7 @@ export function SessionContentScreen({
     );
   };
 
-  if (isLoading && sessions.length === 0 && !formOpen) {
-    return <LoadingView testID="session-content-loading" message="Cargando sesiones..." />;
-  }
+  const firstLoad = isLoading && sessions.length === 0 && !formOpen;
 
   return (
     <KeyboardAvoidingView
@@ -159,7 +157,9 @@ export function SessionContentScreen({
         backTestID="session-content-back"
       />
 
-      {loadFailed && !formOpen ? (
+      {firstLoad ? (
+        <LoadingView testID="session-content-loading" message="Cargando sesiones..." />
+      ) : loadFailed && !formOpen ? (
         <ErrorView
           testID="session-content-error"
           title="No se pudieron cargar las sesiones"
