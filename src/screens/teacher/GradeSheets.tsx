@@ -167,11 +167,7 @@ export function GradeEntrySheet({
 }) {
   const final = record?.nota_final ?? null;
   return (
-    <Sheet
-      visible={cell !== null}
-      onClose={onClose}
-      colors={colors}
-      testID="grade-entry-sheet"
+    <Sheet visible={cell !== null} onClose={onClose} colors={colors} testID="grade-entry-sheet"
       label={cell ? `Nota de ${cell.alumnoNombre}` : 'Nota'}
     >
       {cell ? (
@@ -290,11 +286,7 @@ export function CriteriaSheet({
 }) {
   const sum = weightSum(working);
   return (
-    <Sheet
-      visible={modulo !== null}
-      onClose={onClose}
-      colors={colors}
-      testID="criteria-sheet"
+    <Sheet visible={modulo !== null} onClose={onClose} colors={colors} testID="criteria-sheet"
       label="Configurar Criterios"
     >
       {modulo !== null ? (
