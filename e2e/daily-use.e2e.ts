@@ -153,3 +153,76 @@ describe("error views keep the screen's header and way back", () => {
     },
   );
 });
+
+describe('selectable controls expose their state in the browser', () => {
+  const EVALUACION = '60000000-0000-4000-8000-0000000000e8';
+  beforeAll(async () => {
+    await seedQuery(
+      `insert into public.evaluaciones_docentes (id, titulo, descripcion, estado, docente_id)
+       values ($1, 'Evaluación de Estados', 'Dos preguntas', 'Activa',
+               '10000000-0000-4000-8000-000000000002')`,
+      [EVALUACION],
+    );
+    await seedQuery(
+      `insert into public.evaluaciones_docentes_preguntas (evaluacion_id, orden, texto)
+       values ($1, 1, '¿Explica con claridad?'), ($1, 2, '¿Es puntual?')`,
+      [EVALUACION],
+    );
+  });
+  afterAll(async () => {
+    await seedQuery('delete from public.evaluaciones_docentes where id = $1', [EVALUACION]);
+  });
+
+  it('procedure tabs, the calendar day and the chosen score', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(page, DEMO.student);
+    await waitShown(app, 'dashboard-screen');
+
+    await page.goto(`${APP_URL}tramites`);
+    const mine = byTestId(page, 'tramites-tab-Mis Solicitudes');
+    const fresh = byTestId(page, 'tramites-tab-Nueva Solicitud');
+    await mine.waitFor({ timeout: 20000 });
+    expect([
+      await mine.getAttribute('aria-selected'),
+      await fresh.getAttribute('aria-selected'),
+    ]).toEqual(['true', 'false']);
+    await fresh.click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="tramites-tab-Nueva Solicitud"]')
+          ?.getAttribute('aria-selected') === 'true',
+    );
+    expect(await mine.getAttribute('aria-selected')).toBe('false');
+
+    await page.goto(`${APP_URL}calendario`);
+    const day = byTestId(page, 'calendar-day-15');
+    await day.waitFor({ timeout: 20000 });
+    await day.click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="calendar-day-15"]')?.getAttribute('aria-pressed') ===
+        'true',
+    );
+    expect(await page.locator('[aria-pressed="true"][data-testid^="calendar-day-"]').count()).toBe(
+      1,
+    );
+
+    await page.goto(`${APP_URL}encuestas`);
+    await byTestId(page, `survey-start-${EVALUACION}`).click({ timeout: 20000 });
+    await byTestId(page, 'survey-start').click();
+    await byTestId(page, 'survey-choose-1-7').click();
+    // The last question waits for "Siguiente": its chosen score stays on show.
+    const chosen = byTestId(page, 'survey-choose-2-9');
+    await chosen.click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="survey-choose-2-9"]')
+          ?.getAttribute('aria-pressed') === 'true',
+    );
+    expect(await byTestId(page, 'survey-choose-2-8').getAttribute('aria-pressed')).toBe('false');
+    expect(app.errors).toEqual([]);
+  });
+});

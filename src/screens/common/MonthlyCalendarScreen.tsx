@@ -58,6 +58,7 @@ export function MonthlyCalendarScreen() {
               accessibilityRole="button"
               accessibilityLabel={agendaTitle(date)}
               accessibilityState={{ selected: isSelected }}
+              aria-pressed={isSelected}
               testID={`calendar-day-${day}`}
             >
               <View
