@@ -10,11 +10,14 @@ const mock = {
   detailed: [] as CourseAttendance[],
   payments: null as PaymentSummary | null,
   unread: 0,
+  loaded: true,
   refreshes: [] as string[],
 };
 const source = (name: string, data: () => unknown) => () => ({
   data: data(),
-  isLoading: false,
+  isLoading: !mock.loaded,
+  hasLoaded: mock.loaded,
+  loadFailed: false,
   error: null,
   refresh: jest.fn(async () => {
     mock.refreshes.push(name);
@@ -41,6 +44,31 @@ beforeEach(() => {
   mock.detailed = [];
   mock.payments = null;
   mock.unread = 0;
+  mock.loaded = true;
+});
+
+it('before the first answers shows placeholders, never a zero or an empty result', () => {
+  mock.loaded = false;
+  renderScreen(DashboardScreen, { name: 'Inicio' });
+  for (const id of [
+    'attendance-ring-loading',
+    'dashboard-average-loading',
+    'dashboard-account-status-loading',
+    'dashboard-attendance-loading',
+    'dashboard-events-loading',
+  ]) {
+    // The placeholders themselves are hidden from screen readers.
+    expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+  }
+  for (const falseState of [
+    /0%/,
+    /Sin registros de asistencia/,
+    /Sin eventos próximos/,
+    /cuotas pendientes/,
+  ]) {
+    expect(screen.queryByText(falseState)).toBeNull();
+  }
+  expect(screen.queryByTestId('attendance-ring')).toBeNull();
 });
 
 it.each([
