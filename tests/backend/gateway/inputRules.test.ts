@@ -8,10 +8,10 @@ import {
   parseBucketShape,
 } from '../../../supabase/local/gateway/limits';
 import { cacheControlFromField, isSafeCacheControl } from '../../../supabase/local/gateway/storage';
-import { JPEG_MIN_BYTES, jpegOfSize } from '../../helpers/jpeg';
+import { JPEG_STRUCTURE_MIN_BYTES, jpegStructureOfSize } from '../../helpers/jpeg';
 
 describe('jpegDimensions', () => {
-  const good = jpegOfSize(300);
+  const good = jpegStructureOfSize(300);
   const withTrailer = Buffer.concat([good, Buffer.from([0x00, 0x00])]);
   const withFill = Buffer.concat([good.subarray(0, 2), Buffer.from([0xff]), good.subarray(2)]);
   const progressive = Buffer.from(good);
@@ -19,7 +19,7 @@ describe('jpegDimensions', () => {
 
   it.each([
     ['a baseline picture', good],
-    ['the smallest one', jpegOfSize(JPEG_MIN_BYTES)],
+    ['the smallest one', jpegStructureOfSize(JPEG_STRUCTURE_MIN_BYTES)],
     ['padding after the end marker', withTrailer],
     ['a fill byte before a marker', withFill],
     ['a progressive frame', progressive],

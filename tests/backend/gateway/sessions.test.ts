@@ -135,7 +135,20 @@ describe('a reused refresh token, as the hosted service takes it', () => {
   });
 });
 
-/** Uploads the own avatar with a bare access token; answers the HTTP status. */
+/**
+ * The status a storage answer carries: 200, or the one in the body of a refusal (which comes,
+ * as on the hosted service, with HTTP 400).
+ */
+async function storageStatus(res: Response): Promise<number> {
+  if (res.status === 200) {
+    await res.arrayBuffer();
+    return 200;
+  }
+  expect(res.status).toBe(400);
+  return Number(((await res.json()) as { statusCode: string }).statusCode);
+}
+
+/** Uploads the own avatar with a bare access token; answers the storage status. */
 async function uploadWith(token: string, userId: string): Promise<number> {
   const res = await fetch(`${env.url}/storage/v1/object/avatars/${userId}.jpg`, {
     method: 'POST',
@@ -147,17 +160,15 @@ async function uploadWith(token: string, userId: string): Promise<number> {
     },
     body: new Uint8Array(jpegOfSize(200)),
   });
-  await res.arrayBuffer();
-  return res.status;
+  return storageStatus(res);
 }
 
-/** Reads the own avatar through the authenticated route; answers the HTTP status. */
+/** Reads the own avatar through the authenticated route; answers the storage status. */
 async function readWith(token: string, userId: string): Promise<number> {
   const res = await fetch(`${env.url}/storage/v1/object/authenticated/avatars/${userId}.jpg`, {
     headers: { apikey: env.anonKey, authorization: `Bearer ${token}` },
   });
-  await res.arrayBuffer();
-  return res.status;
+  return storageStatus(res);
 }
 
 /** Joins a postgres_changes channel over a bare socket; answers the join reply's status. */
