@@ -56,6 +56,7 @@ create table if not exists auth.users (
   email varchar(255) unique,
   encrypted_password varchar(255),
   email_confirmed_at timestamptz,
+  banned_until timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb default '{"provider": "email", "providers": ["email"]}'::jsonb,
   raw_user_meta_data jsonb default '{}'::jsonb,
@@ -63,6 +64,10 @@ create table if not exists auth.users (
   created_at timestamptz default now(),
   updated_at timestamptz default now()
 );
+
+-- As on the hosted project: a sign-in needs email_confirmed_at set, and banned_until in the
+-- future refuses the account's sign-ins and refreshes.
+alter table auth.users add column if not exists banned_until timestamptz;
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
