@@ -67,8 +67,9 @@ export function withRefreshRetry(
 ): RefreshRetry {
   let retryAt = 0;
   let strikes = 0;
-  // A refresh failed and none has succeeded since: the stored session may hold an expired token.
-  let heldBack = false;
+  // A refresh failed (by the rate limit, or the connection or server) and none has succeeded
+  // since: the stored session may hold an expired token.
+  let heldBack: 'rate' | 'connection' | null = null;
 
   const wrapped: Fetch = async (input, init) => {
     const url = urlOf(input);
@@ -78,11 +79,11 @@ export function withRefreshRetry(
       try {
         response = await base()(input, init);
       } catch (error) {
-        heldBack = true;
+        heldBack = 'connection';
         throw error;
       }
       if (response.status === 429) {
-        heldBack = true;
+        heldBack = 'rate';
         const wait = retryAfterMs(response.headers.get('retry-after'), now()) ?? backoffMs(strikes);
         strikes += 1;
         retryAt = now() + wait;
@@ -90,25 +91,29 @@ export function withRefreshRetry(
         throw new RateLimitedError(wait);
       }
       if (response.ok) {
-        heldBack = false;
+        heldBack = null;
         strikes = 0;
         retryAt = 0;
       } else if (response.status >= 500) {
-        heldBack = true;
+        heldBack = 'connection';
       }
       return response;
     }
     if (url.includes('/auth/v1/')) {
       // A sign-out or a new sign-in: whatever was held back belonged to the session before.
-      if (url.includes('/auth/v1/logout')) heldBack = false;
+      if (url.includes('/auth/v1/logout')) heldBack = null;
       const response = await base()(input, init);
-      if (url.includes('grant_type=password') && response.ok) heldBack = false;
+      if (url.includes('grant_type=password') && response.ok) heldBack = null;
       return response;
     }
     if (heldBack) {
       const apiKey = headerOf(init, 'apikey');
       const bearer = headerOf(init, 'authorization')?.replace(/^Bearer /i, '');
-      if (apiKey && bearer === apiKey) throw new RateLimitedError(Math.max(0, retryAt - now()));
+      if (apiKey && bearer === apiKey) {
+        // Told as what held the refresh back.
+        if (heldBack === 'rate') throw new RateLimitedError(Math.max(0, retryAt - now()));
+        throw new TypeError('Network request failed');
+      }
     }
     return base()(input, init);
   };

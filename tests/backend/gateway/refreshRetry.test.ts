@@ -170,4 +170,24 @@ describe('a refresh lost to the network', () => {
       await clearFaults(from);
     }
   });
+
+  it('while it lasts: reads fail as a lost connection instead of coming back empty', async () => {
+    const from = freshAddress();
+    const app = await signedIn(from);
+    const before = app.storedRefreshToken();
+    await setFaults([{ route: 'auth', fault: 'refuse', pathIncludes: REFRESH, from }]);
+    try {
+      const { data, error } = await app.client.auth.getSession();
+      expect(data.session).toBeNull();
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(failureText(error)).toBe(FailureText.network);
+      expect(app.storedRefreshToken()).toBe(before);
+      // The REST route itself answers: only the missing token could make this read anonymous.
+      const read = await app.client.from('profiles').select('id');
+      expect(read.data).toBeNull();
+      expect(failureText(read.error)).toBe(FailureText.network);
+    } finally {
+      await clearFaults(from);
+    }
+  }, 45000);
 });
