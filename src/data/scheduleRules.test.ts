@@ -201,11 +201,7 @@ describe('getEventsForDay', () => {
   const ids = (date: Date) => getEventsForDay(items, date).map((i) => i.id);
 
   it.each<[string, Date, string[]]>([
-    [
-      'a Monday: either form matches',
-      new Date(2026, 0, 5),
-      ['mon-short', 'mon-full', 'wed-eight'],
-    ],
+    ['a Monday: either form matches', new Date(2026, 0, 5), ['mon-short', 'mon-full', 'wed-eight']],
     [
       'another month, another Monday',
       new Date(2027, 5, 14),
