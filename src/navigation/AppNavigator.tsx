@@ -12,7 +12,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../screens/common/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { Spacing, useTheme, type ThemeColors } from '../theme';
-import { Button, ErrorView, LoadingView } from '../widgets';
+import { Button, ErrorView, LoadingView, setAppCovered } from '../widgets';
 import { whenIdle } from '../widgets/whenIdle';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
@@ -138,6 +138,18 @@ export function AppNavigator() {
       void controller.onAppStateChange(state);
     });
     return () => subscription.remove();
+  }, [controller]);
+
+  // The app's modal windows go down with the lock, in the same render: nothing of theirs
+  // stays above it or usable while it is up.
+  useEffect(() => {
+    const follow = () => setAppCovered(controller.isLockShown);
+    follow();
+    const stop = controller.subscribe(follow);
+    return () => {
+      stop();
+      setAppCovered(false);
+    };
   }, [controller]);
 
   useEffect(() => () => controller.dispose(), [controller]);

@@ -5,7 +5,6 @@ import { Feather } from '@expo/vector-icons';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -32,7 +31,7 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../theme';
-import { Button, useFocusTrap } from '../../widgets';
+import { AppModal, Button, useFocusTrap } from '../../widgets';
 import { COMPLETED_GREEN } from './GradeSheet';
 
 function Sheet({
@@ -55,7 +54,7 @@ function Sheet({
   const panel = useRef<View>(null);
   useFocusTrap(panel, visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
@@ -75,7 +74,7 @@ function Sheet({
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 
