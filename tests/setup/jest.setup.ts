@@ -21,8 +21,8 @@ if (typeof globalThis.WebSocket === 'undefined') {
 
 // The Android build of the notifications module asks at load for its channel managers, which
 // the preset's native stand-ins lack (iOS has no channels): empty ones in their place.
-const expoModules = (globalThis as unknown as { expo?: { modules?: Record<string, unknown> } })
-  .expo?.modules;
+const expoModules = (globalThis as unknown as { expo?: { modules?: Record<string, unknown> } }).expo
+  ?.modules;
 if (expoModules) {
   expoModules.ExpoNotificationChannelManager ??= {
     getNotificationChannelsAsync: async () => [],
