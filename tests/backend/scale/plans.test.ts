@@ -193,11 +193,12 @@ async function seqScans(client: PoolClient): Promise<Map<string, number>> {
  * Runs sql as the caller in a rolled-back transaction and reports its plan, its helper calls
  * and the large tables it read whole (also inside helpers and write checks).
  */
-async function measure(who: string, sql: string) {
+async function measure(who: string, sql: string, setup?: string) {
   const client = await pool.connect();
   try {
     await client.query('begin');
     await client.query(`set local track_functions = 'all'`);
+    if (setup) await client.query(setup);
     // The backend's pending counts may still hold earlier transactions': compare with a snapshot.
     const before = await helperCalls(client);
     const scansBefore = await seqScans(client);
@@ -259,7 +260,13 @@ describe('heavy reads at institute scale', () => {
   it('the measure sees a sequential scan run inside a function body', async () => {
     const { scanned } = await measure(
       TEACHER,
-      `do $$ begin perform count(*) from public.students; end $$`,
+      'select pg_temp.unindexed_read()',
+      `create function pg_temp.unindexed_read() returns bigint
+       language plpgsql security definer set search_path = '' as $$
+       begin
+         return (select count(*) from public.students where nombres like '%a%');
+       end
+       $$`,
     );
     expect(scanned).toEqual(['students']);
   });
