@@ -52,7 +52,8 @@ export async function embedsTypeCheck(client: SupabaseClient<Database>): Promise
     .select('id, docente_id, docente:profiles!docente_id(nombres, apellidos)')
     .eq('estado', 'Activa');
   type Docente = NonNullable<typeof surveys.data>[number]['docente'];
-  assertType<Equal<Docente, { nombres: string; apellidos: string } | null>>(true);
+  // Typed as always there (the key is not null); a profile the caller may not read comes as null.
+  assertType<Equal<Docente, { nombres: string; apellidos: string }>>(true);
 
   assertType<Equal<Tables<'student_attendance'>['estado'], string>>(true);
   assertType<Equal<TablesInsert<'mensajes_internos'>['leido'], boolean | undefined>>(true);
