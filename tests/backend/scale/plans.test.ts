@@ -266,7 +266,8 @@ describe('heavy reads at institute scale', () => {
        begin
          return (select count(*) from public.students where nombres like '%a%');
        end
-       $$`,
+       $$;
+       grant execute on function pg_temp.unindexed_read() to authenticated`,
     );
     expect(scanned).toEqual(['students']);
   });
