@@ -145,6 +145,15 @@ const READS: Read[] = [
     minRows: 1,
   },
   {
+    name: 'the open evaluations with their teachers’ names',
+    who: STUDENT,
+    sql: `select e.id, e.titulo, e.descripcion, e.estado, e.docente_id,
+                 (select row_to_json(p) from (select p.nombres, p.apellidos
+                    from public.profiles p where p.id = e.docente_id) p) as docente
+            from public.evaluaciones_docentes e where e.estado = 'Activa'`,
+    minRows: 60,
+  },
+  {
     name: 'the student’s messages',
     who: STUDENT,
     sql: `select * from public.mensajes_internos
