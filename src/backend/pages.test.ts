@@ -1,4 +1,4 @@
-import { readAllPages, type PageAnswer } from './pages';
+import { readAllPages, readAllRanges, type PageAnswer } from './pages';
 
 type Row = { k: number };
 
@@ -42,5 +42,28 @@ describe('readAllPages', () => {
       error: { message: 'boom' },
       status: 500,
     });
+  });
+});
+
+describe('readAllRanges', () => {
+  test('reads by position to the end, each row once when one moves across a page boundary', async () => {
+    let rows = ['a', 'b', 'c', 'd', 'e'];
+    const asked: [number, number][] = [];
+    const page = (from: number, to: number): Promise<PageAnswer<string>> => {
+      asked.push([from, to]);
+      const answer = rows.slice(from, to + 1);
+      // A row sorting first arrives after the first page: "b" is read again at position 2,
+      // and the six rows take a last, empty page.
+      if (from === 0) rows = ['0', ...rows];
+      return Promise.resolve({ data: answer, error: null, status: 200 });
+    };
+    const { data } = await readAllRanges(page, (row) => row, 2);
+    expect(data).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(asked).toEqual([
+      [0, 1],
+      [2, 3],
+      [4, 5],
+      [6, 7],
+    ]);
   });
 });

@@ -42,3 +42,31 @@ export async function readAllPages<Row, Key extends string | number>(
     after = keyOf(got[got.length - 1]);
   }
 }
+
+/**
+ * Every row of a read that keeps its own order (a function's answer ordered by name), in
+ * pages by position: `page(from, to)` asks for rows `from`..`to` of the same ordered read. A
+ * row that moves across a page boundary while the pages are read comes once (by `keyOf`).
+ */
+export async function readAllRanges<Row, Key>(
+  page: (from: number, to: number) => PromiseLike<PageAnswer<Row>>,
+  keyOf: (row: Row) => Key,
+  limit: number = ROWS_PER_REQUEST,
+): Promise<AllPages<Row>> {
+  const rows: Row[] = [];
+  const seen = new Set<Key>();
+  let status = 200;
+  for (let from = 0; ; from += limit) {
+    const answer = await page(from, from + limit - 1);
+    status = answer.status;
+    if (answer.error) return { data: [], error: answer.error, status };
+    const got = answer.data ?? [];
+    for (const row of got) {
+      const key = keyOf(row);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      rows.push(row);
+    }
+    if (got.length < limit) return { data: rows, error: null, status };
+  }
+}

@@ -1,9 +1,11 @@
 /**
  * Lists that grow past the 1000 rows one request may answer (the local REST server runs with
  * the hosted `db-max-rows`): each read of the app still brings every row. One teacher of its
- * own with a group of 1,005 students, 1,005 sessions and 1,005 groups in all; one student
+ * own with a group of 1,005 students (each with an account: 1,005 chat contacts), 1,005
+ * sessions and 1,005 groups in all; one student
  * with 1,005 days in that group, 1,005 instalments, 1,005 requests and 1,005 answered surveys.
  */
+import { fetchChatContacts } from '../../../src/data/chatQueries';
 import { fetchSurveys } from '../../../src/data/surveyQueries';
 import { fetchTramites } from '../../../src/data/tramiteQueries';
 import {
@@ -65,6 +67,19 @@ beforeAll(async () => {
       where codigo_estudiante like $1 || '%' or id = $3`,
     [ids.codePrefix, GROUP, student.studentId],
   );
+  // Their accounts: the teacher's chat contacts.
+  await adminQuery(
+    `with s as (select codigo_estudiante as codigo, gen_random_uuid() as id from public.students
+                 where codigo_estudiante like $1 || '%'),
+          u as (insert into auth.users (instance_id, id, aud, role, email, encrypted_password,
+                                        email_confirmed_at, created_at, updated_at)
+                select '00000000-0000-0000-0000-000000000000', id, 'authenticated', 'authenticated',
+                       lower(codigo) || '@cap.tervan.test', '', now(), now(), now() from s
+                returning id)
+     insert into public.profiles (id, nombres, apellidos, rol, codigo_institucional, estado)
+     select s.id, 'Alumno', s.codigo, 'student', s.codigo, 'Activo' from s`,
+    [ids.codePrefix],
+  );
   await adminQuery(
     `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
      select s.codigo_estudiante, $2, $3::date, 'Tardanza', 'Contabilidad' from public.students s
@@ -121,6 +136,7 @@ afterAll(async () => {
   await adminQuery('delete from public.evaluaciones_docentes where docente_id = $1', [
     ids.teacherId,
   ]);
+  await adminQuery(`delete from auth.users where email like '%@cap.tervan.test'`);
   await removeFixture(ids);
   await removeStudent(student);
   await closeAdminPool();
@@ -173,6 +189,18 @@ describe('the teacher’s lists', () => {
       total: N + N - 1,
       signed: N - 1,
     });
+  });
+
+  test('every student of the teacher is a chat contact, in order of surname', async () => {
+    const answer = await fetchChatContacts(teacher);
+    if (!('data' in answer)) throw new Error('la lectura de contactos falló');
+    // The N - 1 students with codes of the prefix, and the fixture student.
+    expect(answer.data).toHaveLength(N);
+    expect(new Set(answer.data.map((c) => c.id)).size).toBe(N);
+    const fixture = answer.data.filter((c) => c.apellidos.startsWith(ids.codePrefix));
+    expect(fixture.map((c) => c.apellidos)).toEqual(
+      Array.from({ length: N - 1 }, (_, i) => `${ids.codePrefix}${String(i + 1).padStart(4, '0')}`),
+    );
   });
 });
 
