@@ -55,7 +55,6 @@ beforeAll(async () => {
       order by g.created_at desc limit 1`,
     [teacher.id],
   );
-  // The screen's order: by enrolment id.
   roster = await seedQuery<Row>(
     `select e.id as enrollment_id, s.codigo_estudiante as codigo
        from public.enrollments e join public.students s on s.id = e.student_id
@@ -111,7 +110,13 @@ async function openAttendance(): Promise<AppPage['page']> {
   await byTestId(page, 'quick-Attendance').click();
   await byTestId(page, `chooser-group-${group.id}`).click();
   await byTestId(page, 'attendance-screen').waitFor();
-  await byTestId(page, `student-row-${roster[0].enrollment_id}`).waitFor();
+  const rows = page.locator('[data-testid^="student-row-"]');
+  await rows.nth(roster.length - 1).waitFor();
+  // The screen's roll-call order, as drawn.
+  const drawn = await rows.evaluateAll((nodes) =>
+    nodes.map((n) => (n.getAttribute('data-testid') ?? '').replace('student-row-', '')),
+  );
+  roster = drawn.map((id) => roster.find((r) => r.enrollment_id === id)!);
   return page;
 }
 
@@ -192,6 +197,7 @@ it('on a 2 s-delayed save the marks are locked: what shows is what is stored', a
 
 it('a module state changed offline, tapped twice, shows the stored state again after the failure', async () => {
   const { codigo } = await demoStudent(DEMO.student);
+  // A group of the demo teacher with one course, where the demo student is enrolled.
   const [g] = await seedQuery<{ id: string; enrollment_id: string; modulo: string }>(
     `select e.grupo_id as id, e.id as enrollment_id, c.nombre_modulo as modulo
        from public.enrollments e
@@ -200,6 +206,8 @@ it('a module state changed offline, tapped twice, shows the stored state again a
        join auth.users u on u.id = g.docente_id and u.email = $1
        join public.grupos_calendario c on c.grupo_id = g.id
             and c.curso_asignado = coalesce(nullif(e.curso, ''), 'Curso Base')
+      where (select count(distinct coalesce(nullif(x.curso, ''), 'Curso Base'))
+               from public.enrollments x where x.grupo_id = g.id) = 1
       order by c.orden limit 1`,
     [DEMO.teacher, codigo],
   );

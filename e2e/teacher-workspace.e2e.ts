@@ -80,10 +80,7 @@ async function openAttendanceOfTwoCourseGroup(page: AppPage['page']) {
   await byTestId(page, 'quick-Attendance').click();
   await byTestId(page, `chooser-group-${twoCourseGroup.id}`).click();
   await byTestId(page, 'attendance-screen').waitFor();
-  await byTestId(page, `student-row-${roster[0].enrollment_id}`)
-    .or(byTestId(page, `student-row-${roster[roster.length - 1].enrollment_id}`))
-    .first()
-    .waitFor();
+  await page.locator('[data-testid^="student-row-"]').first().waitFor();
 }
 
 // The first course of the screen's list comes first; the marks cycle through the three states.
@@ -172,15 +169,23 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
     await byTestId(page, `mark-${r.enrollment_id}-${intendedMark(roster.indexOf(r))}`).click();
   }
   await byTestId(page, 'attendance-save').click();
-  // The refusal names who is still missing: the first student of the other course not marked.
+  // The refusal names who is still missing: the students of the other course not marked.
   const marked = new Set(inCourse(firstCourse).map((r) => r.codigo));
-  const missing = inCourse(otherCourse).find((r) => !marked.has(r.codigo))!;
+  const missing = [
+    ...new Set(
+      inCourse(otherCourse)
+        .filter((r) => !marked.has(r.codigo))
+        .map((r) => r.nombre || r.codigo),
+    ),
+  ];
   const incomplete = await readAlert(page);
   expect(incomplete.title).toBe('Incompleto');
   expect(incomplete.message).toMatch(
     /^Por favor marca la asistencia de todos los estudiantes\. Falta/,
   );
-  expect(incomplete.message).toContain(missing.nombre || missing.codigo);
+  // The first five by name are named, the rest counted.
+  const named = missing.filter((n) => incomplete.message.includes(n));
+  expect(named.length).toBe(Math.min(5, missing.length));
   await page.waitForTimeout(300);
   await screenshot(page, 'teacher-attendance-incomplete');
   await pressAlertButton(page, 'Aceptar');

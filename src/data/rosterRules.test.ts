@@ -1,5 +1,6 @@
 import {
   attendanceRows,
+  byStudentName,
   courseList,
   isAttendanceComplete,
   markStudent,
@@ -250,5 +251,32 @@ describe('unmarked students and the "Incompleto" text', () => {
     [names(8), 'Faltan 8: Alumno 1, Alumno 2, Alumno 3, Alumno 4, Alumno 5 y 3 más.'],
   ])('names who is missing (%#)', (unmarked, text) => {
     expect(missingStudentsText(unmarked)).toBe(text);
+  });
+});
+
+describe('byStudentName', () => {
+  const row = (id: string, apellidos: string, nombres: string, codigo = id) => ({
+    id,
+    student: student(`s-${codigo}`, nombres, apellidos, codigo),
+  });
+  it('orders a roll call by surname, then name, numbers as numbers, accents and case aside', () => {
+    const rows = [
+      row('e1', 'Grande', 'Alumno 10'),
+      row('e2', 'Ñahui', 'Rosa'),
+      row('e3', 'álvarez', 'Zoe'),
+      row('e4', 'Grande', 'Alumno 9'),
+      row('e5', 'Alvarez', 'Ana'),
+      row('e7', 'Grande', 'Alumno 9', 'e4'),
+      row('e6', 'Nuñez', 'Luis'),
+    ];
+    expect(rows.sort(byStudentName).map((r) => r.id)).toEqual([
+      'e5',
+      'e3',
+      'e4',
+      'e7',
+      'e1',
+      'e6',
+      'e2',
+    ]);
   });
 });

@@ -52,6 +52,23 @@ export function toRosterRecords(rows: readonly EnrollmentWithStudent[]): RosterR
   return records;
 }
 
+const NAMES = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+
+/**
+ * Enrolments in roll-call order: by the student's surnames, then names (accents and case
+ * aside, "Alumno 9" before "Alumno 10"), then code; a student's enrolments keep their id order.
+ */
+export function byStudentName(a: EnrollmentWithStudent, b: EnrollmentWithStudent): number {
+  const sa = Array.isArray(a.student) ? a.student[0] : a.student;
+  const sb = Array.isArray(b.student) ? b.student[0] : b.student;
+  return (
+    NAMES.compare(sa?.apellidos ?? '', sb?.apellidos ?? '') ||
+    NAMES.compare(sa?.nombres ?? '', sb?.nombres ?? '') ||
+    NAMES.compare(sa?.codigo_estudiante ?? '', sb?.codigo_estudiante ?? '') ||
+    (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  );
+}
+
 /** Distinct courses of the roster in order of first appearance. */
 export function courseList(roster: readonly { curso_matriculado?: string | null }[]): string[] {
   const seen: string[] = [];

@@ -8,6 +8,7 @@ import type { Database, Tables } from '../backend/database.types';
 import { failureText, throwFailure } from '../backend/failures';
 import { readAllPages, type PageAnswer } from '../backend/pages';
 import {
+  byStudentName,
   toRosterRecords,
   type AttendanceUpsertRow,
   type EnrollmentWithStudent,
@@ -101,8 +102,8 @@ export async function fetchSessionSignatures(
 }
 
 /**
- * The group's roster: one record per enrolment that still has a student row, in enrolment-id
- * order, read in pages so that no group is ever cut at the backend's cap.
+ * The group's roster: one record per enrolment that still has a student row, in roll-call
+ * order (by surname), read in pages so that no group is ever cut at the backend's cap.
  */
 export async function fetchGroupStudents(client: Client, grupoId: string): Promise<RosterRecord[]> {
   const { data, error, status } = await readAllPages(
@@ -122,7 +123,7 @@ export async function fetchGroupStudents(client: Client, grupoId: string): Promi
     (row) => row.id,
   );
   if (error) throwFailure(error, 'Error al cargar estudiantes', status);
-  return toRosterRecords(data);
+  return toRosterRecords(data.sort(byStudentName));
 }
 
 /**
@@ -149,7 +150,11 @@ export async function fetchStoredAttendance(
       (row) => row.id,
     );
     if (error) return null;
-    return data.map(({ estudiante_codigo, estado, curso }) => ({ estudiante_codigo, estado, curso }));
+    return data.map(({ estudiante_codigo, estado, curso }) => ({
+      estudiante_codigo,
+      estado,
+      curso,
+    }));
   } catch {
     return null;
   }
