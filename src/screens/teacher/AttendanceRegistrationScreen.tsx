@@ -213,6 +213,12 @@ export function AttendanceRegistrationScreen({
         <Text testID="attendance-date" style={[styles.date, { color: colors.text }]}>
           {`Asistencia del ${formatLongDateEsPE(fecha)}`}
         </Text>
+        {courses.length === 1 ? (
+          // One course: no chips, and the rows do not repeat it.
+          <Text testID="attendance-course" style={[styles.course, { color: colors.textSecondary }]}>
+            {`Curso: ${courses[0]}`}
+          </Text>
+        ) : null}
         {rosterShown ? (
           <View style={styles.tools}>
             <Text
@@ -327,6 +333,7 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   date: textStyle(FontSize.sm, FontFamily.semiBold),
+  course: textStyle(FontSize.xs, FontFamily.medium),
   tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
   count: textStyle(FontSize.sm, FontFamily.bold),
   tool: { minHeight: 44, paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md },
