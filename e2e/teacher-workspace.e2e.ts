@@ -80,6 +80,7 @@ async function openAttendanceOfTwoCourseGroup(page: AppPage['page']) {
   await byTestId(page, 'quick-Attendance').click();
   await byTestId(page, `chooser-group-${twoCourseGroup.id}`).click();
   await byTestId(page, 'attendance-screen').waitFor();
+  // The screen opens on the course of the first student in class-list order: wait for any row.
   await page.locator('[data-testid^="student-row-"]').first().waitFor();
 }
 

@@ -1,6 +1,5 @@
 import {
   attendanceRows,
-  byStudentName,
   courseList,
   isAttendanceComplete,
   markStudent,
@@ -11,6 +10,7 @@ import {
   rosterDisplayName,
   toRosterRecords,
   unmarkedStudents,
+  byRosterOrder,
   type AttendanceMarks,
   type EnrollmentWithStudent,
   type RosterRecord,
@@ -78,6 +78,31 @@ describe('toRosterRecords', () => {
     expect(records.map((r) => [r.id, r.enrollment_id, r.curso_matriculado])).toEqual([
       ['s1', 'e1', 'Redes'],
       ['s1', 'e2', 'Soporte'],
+    ]);
+  });
+});
+
+describe('byRosterOrder', () => {
+  it('orders by surname, names and code, numbers read as numbers, accents and case ignored', () => {
+    const rows: EnrollmentWithStudent[] = [
+      { id: 'e1', student: student('s1', 'Alumno 10', 'Grande', 'TV010') },
+      { id: 'e2', student: student('s2', 'Ángel', 'quispe', 'TV005') },
+      { id: 'e3', student: student('s3', 'Alumno 2', 'Grande', 'TV002') },
+      { id: 'e4', student: student('s4', 'Ana', 'Ñique', 'TV004') },
+      { id: 'e6', student: student('s6', 'Ana', 'Ñique', 'TV003') },
+      { id: 'e5', student: student('s5', 'Beto', 'Álvarez', 'TV001') },
+      { id: 'e8', student: null },
+      { id: 'e7', student: null },
+    ];
+    expect([...rows].sort(byRosterOrder).map((r) => r.id)).toEqual([
+      'e7',
+      'e8',
+      'e5',
+      'e3',
+      'e1',
+      'e6',
+      'e4',
+      'e2',
     ]);
   });
 });
@@ -251,32 +276,5 @@ describe('unmarked students and the "Incompleto" text', () => {
     [names(8), 'Faltan 8: Alumno 1, Alumno 2, Alumno 3, Alumno 4, Alumno 5 y 3 más.'],
   ])('names who is missing (%#)', (unmarked, text) => {
     expect(missingStudentsText(unmarked)).toBe(text);
-  });
-});
-
-describe('byStudentName', () => {
-  const row = (id: string, apellidos: string, nombres: string, codigo = id) => ({
-    id,
-    student: student(`s-${codigo}`, nombres, apellidos, codigo),
-  });
-  it('orders a roll call by surname, then name, numbers as numbers, accents and case aside', () => {
-    const rows = [
-      row('e1', 'Grande', 'Alumno 10'),
-      row('e2', 'Ñahui', 'Rosa'),
-      row('e3', 'álvarez', 'Zoe'),
-      row('e4', 'Grande', 'Alumno 9'),
-      row('e5', 'Alvarez', 'Ana'),
-      row('e7', 'Grande', 'Alumno 9', 'e4'),
-      row('e6', 'Nuñez', 'Luis'),
-    ];
-    expect(rows.sort(byStudentName).map((r) => r.id)).toEqual([
-      'e5',
-      'e3',
-      'e4',
-      'e7',
-      'e1',
-      'e6',
-      'e2',
-    ]);
   });
 });

@@ -52,20 +52,22 @@ export function toRosterRecords(rows: readonly EnrollmentWithStudent[]): RosterR
   return records;
 }
 
-const NAMES = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
 /**
- * Enrolments in roll-call order: by the student's surnames, then names (accents and case
- * aside, "Alumno 9" before "Alumno 10"), then code; a student's enrolments keep their id order.
+ * A class list's order: surname, then given names, then the institutional code (so students
+ * who share both names, or have none, still come in one order every time), then the
+ * enrolment. The backend returns enrolments in no particular order, and the order changes
+ * with the plan it picks.
  */
-export function byStudentName(a: EnrollmentWithStudent, b: EnrollmentWithStudent): number {
-  const sa = Array.isArray(a.student) ? a.student[0] : a.student;
-  const sb = Array.isArray(b.student) ? b.student[0] : b.student;
+export function byRosterOrder(a: EnrollmentWithStudent, b: EnrollmentWithStudent): number {
+  const sa = (Array.isArray(a.student) ? a.student[0] : a.student) ?? null;
+  const sb = (Array.isArray(b.student) ? b.student[0] : b.student) ?? null;
   return (
-    NAMES.compare(sa?.apellidos ?? '', sb?.apellidos ?? '') ||
-    NAMES.compare(sa?.nombres ?? '', sb?.nombres ?? '') ||
-    NAMES.compare(sa?.codigo_estudiante ?? '', sb?.codigo_estudiante ?? '') ||
-    (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+    collator.compare((sa?.apellidos ?? '').trim(), (sb?.apellidos ?? '').trim()) ||
+    collator.compare((sa?.nombres ?? '').trim(), (sb?.nombres ?? '').trim()) ||
+    collator.compare(sa?.codigo_estudiante ?? '', sb?.codigo_estudiante ?? '') ||
+    collator.compare(a.id, b.id)
   );
 }
 

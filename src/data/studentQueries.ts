@@ -63,7 +63,7 @@ export async function fetchCourses(
 const SUMMARY_FALLBACK = 'Error al cargar datos académicos';
 const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
 
-export type AttendanceMark = { curso: string | null; estado: string };
+export type AttendanceMark = { curso: string | null; estado: string; grupo_id: string | null };
 
 /**
  * Every attendance mark of a student, in every group: the one read behind both the summary and
@@ -78,7 +78,7 @@ export async function fetchStudentAttendance(
     (after: string | null, limit) => {
       const read = client
         .from('student_attendance')
-        .select('id, curso, estado')
+        .select('id, curso, estado, grupo_id')
         .eq('estudiante_codigo', codigo)
         .order('id')
         .limit(limit);
@@ -87,7 +87,7 @@ export async function fetchStudentAttendance(
     (row) => row.id,
   );
   if (error) throwFailure(error, DETAILED_FALLBACK, status);
-  return data.map(({ curso, estado }) => ({ curso, estado }));
+  return data.map(({ curso, estado, grupo_id }) => ({ curso, estado, grupo_id }));
 }
 
 /** The shared read, failing with the caller's own Spanish text. */

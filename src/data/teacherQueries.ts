@@ -8,7 +8,7 @@ import type { Database, Tables } from '../backend/database.types';
 import { failureText, throwFailure } from '../backend/failures';
 import { readAllPages, type PageAnswer } from '../backend/pages';
 import {
-  byStudentName,
+  byRosterOrder,
   toRosterRecords,
   type AttendanceUpsertRow,
   type EnrollmentWithStudent,
@@ -123,7 +123,7 @@ export async function fetchGroupStudents(client: Client, grupoId: string): Promi
     (row) => row.id,
   );
   if (error) throwFailure(error, 'Error al cargar estudiantes', status);
-  return toRosterRecords(data.sort(byStudentName));
+  return toRosterRecords(data.sort(byRosterOrder));
 }
 
 /**
