@@ -101,7 +101,7 @@ const READS: Read[] = [
   {
     name: 'the student’s whole attendance',
     who: STUDENT,
-    sql: `select id, curso, estado from public.student_attendance
+    sql: `select id, curso, estado, grupo_id from public.student_attendance
            where estudiante_codigo = '${CODE}' order by id limit 1000`,
     minRows: 200,
   },
