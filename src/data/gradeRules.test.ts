@@ -8,7 +8,7 @@ import {
   newCriterio,
   nextModuleState,
   normalizeDirectGrade,
-  notaUpsertRows,
+  gradeSaveRow,
   partialLabel,
   readCriterionGrade,
   readCriterios,
@@ -255,32 +255,26 @@ describe('programme rows', () => {
 });
 
 describe('grade save rows', () => {
-  it('writes the weighted grade as text, keeps direct grades and stamps every row', () => {
-    const now = new Date('2026-03-01T10:00:00Z');
-    const rows = notaUpsertRows(
-      [
+  it('writes the weighted grade as its exact text, keeps direct grades and the version read', () => {
+    const rows = [
+      gradeSaveRow(
         {
           alumno_codigo: 'A',
           modulo_nombre: 'M',
           nota: '',
-          nota_final: 14.299999999999999,
+          nota_final: 14.3,
           notas_parciales: { c1: 15, c2: 14 },
         },
-        { alumno_codigo: 'B', modulo_nombre: 'M', nota: '15.' },
-        { alumno_codigo: 'C', modulo_nombre: 'M', nota: '' },
-      ],
-      'g1',
-      'u1',
-      now,
-    );
-    expect(rows.map((r) => [r.nota, r.nota_final, r.notas_parciales])).toEqual([
-      ['14.299999999999999', 14.299999999999999, { c1: 15, c2: 14 }],
-      ['15', null, {}],
-      [null, null, {}],
+        '2026-03-01T10:00:00.123456+00:00',
+      ),
+      gradeSaveRow({ alumno_codigo: 'B', modulo_nombre: 'M', nota: '15.' }, null),
+      gradeSaveRow({ alumno_codigo: 'C', modulo_nombre: 'M', nota: '' }, null),
+    ];
+    expect(rows.map((r) => [r.nota, r.nota_final, r.notas_parciales, r.leido_en])).toEqual([
+      ['14.3', 14.3, { c1: 15, c2: 14 }, '2026-03-01T10:00:00.123456+00:00'],
+      ['15', null, {}, null],
+      [null, null, {}, null],
     ]);
-    expect(rows.every((r) => r.updated_at === now.toISOString() && r.updated_by === 'u1')).toBe(
-      true,
-    );
   });
 });
 

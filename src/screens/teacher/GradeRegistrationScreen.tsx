@@ -35,7 +35,12 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   const insets = useSafeAreaInsets();
   const roster = useGroupStudents(grupoId);
   const programme = useModularProgramming(grupoId);
-  const grades = useGrades(grupoId);
+  const nameOf = useCallback(
+    (codigo: string) =>
+      roster.data.find((s) => s.codigo_institucional === codigo)?.nombre_completo || codigo,
+    [roster.data],
+  );
+  const grades = useGrades(grupoId, nameOf);
   const {
     notas,
     moduleProgress,
@@ -143,12 +148,18 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   };
 
   const handleSave = async () => {
+    let changedElsewhere: string | null;
     try {
-      await saveNotas();
+      ({ changedElsewhere } = await saveNotas());
     } catch {
       // The banner holds the failure's own text; the edits stay.
       haptics.error();
       showAlert('Error', 'No se pudieron guardar las calificaciones.');
+      return;
+    }
+    if (changedElsewhere) {
+      haptics.warning();
+      showAlert('Notas cambiadas en otro dispositivo', changedElsewhere);
       return;
     }
     haptics.success();
