@@ -13,6 +13,8 @@ const NO_MODULES: ModuleRow[] = [];
 export const RENAME_CONFLICT =
   'Un módulo renombrado tiene el nombre de otro que ya tiene notas o avance de alumnos. Elige otro nombre.';
 
+export const NO_COURSE = 'Elige un curso antes de guardar la programación.';
+
 export type SaveModulesResult = { success: true } | { success: false; error: string };
 
 /** A group's modular programme (all courses), reloaded each time its screen comes into view. */
@@ -44,6 +46,8 @@ export function useModularProgramming(grupoId: string | null | undefined) {
   const saveModules = useCallback(
     async (entries: readonly Partial<ModuleEntry>[], curso: string): Promise<SaveModulesResult> => {
       if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
+      // Without a course nothing was shown, so nothing stored may be replaced.
+      if (!curso) return { success: false, error: NO_COURSE };
       setWriting(true);
       setSaveError(null);
       try {

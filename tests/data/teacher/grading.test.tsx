@@ -1,7 +1,11 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useGrades } from '../../../src/data/useGrades';
-import { RENAME_CONFLICT, useModularProgramming } from '../../../src/data/useModularProgramming';
+import {
+  NO_COURSE,
+  RENAME_CONFLICT,
+  useModularProgramming,
+} from '../../../src/data/useModularProgramming';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { networkDown } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
@@ -104,6 +108,27 @@ describe('useModularProgramming against the local backend', () => {
     });
     expect(outcome).toEqual({ success: true });
     expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado']);
+  });
+
+  it('a save with no course selected deletes nothing, not even rows stored without a course', async () => {
+    await adminQuery(
+      `insert into public.grupos_calendario (grupo_id, curso_asignado, orden, nombre_modulo) values ($1, '', 1, 'Sin curso')`,
+      [G],
+    );
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(4));
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.value.saveModules([], '');
+    });
+    expect(outcome).toEqual({ success: false, error: NO_COURSE });
+    expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual([
+      'Sin curso',
+      'Cableado',
+      'HTML',
+      'CSS',
+    ]);
   });
 
   it('keeps the stored programme when the insert fails', async () => {
