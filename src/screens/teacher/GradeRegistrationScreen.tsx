@@ -62,16 +62,26 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     () => recordsForCourse(roster.data, activeCourse),
     [roster.data, activeCourse],
   );
-  const columns = useMemo<GradeColumn[]>(
-    () =>
-      programme.modules
-        .filter((m) => !activeCourse || courseOf(m.curso_asignado) === activeCourse)
-        .map((m) => ({
-          nombre: m.nombre_modulo,
-          hasCriteria: (criteriosPorModulo[m.nombre_modulo]?.length ?? 0) > 0,
-        })),
-    [programme.modules, activeCourse, criteriosPorModulo],
-  );
+  const columns = useMemo<GradeColumn[]>(() => {
+    const planned = programme.modules
+      .filter((m) => !activeCourse || courseOf(m.curso_asignado) === activeCourse)
+      .map((m) => m.nombre_modulo);
+    // A stored grade of a shown student is a column too, also when its module is not (or no
+    // longer) in the programme: the sheet shows the same rows the student reads.
+    const codes = new Set(students.map((s) => s.codigo_institucional));
+    const names = new Set(planned);
+    const graded = [
+      ...new Set(
+        notas
+          .filter((n) => codes.has(n.alumno_codigo) && !names.has(n.modulo_nombre))
+          .map((n) => n.modulo_nombre),
+      ),
+    ].sort((a, b) => a.localeCompare(b, 'es'));
+    return [...planned, ...graded].map((nombre) => ({
+      nombre,
+      hasCriteria: (criteriosPorModulo[nombre]?.length ?? 0) > 0,
+    }));
+  }, [programme.modules, activeCourse, criteriosPorModulo, students, notas]);
   // Keyed look-ups, rebuilt when the records change; untouched records keep their identity.
   const lookup = useMemo(() => {
     const records = new Map<string, NotaRecord>();

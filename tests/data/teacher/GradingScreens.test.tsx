@@ -258,6 +258,17 @@ describe('GradeRegistrationScreen', () => {
     expect(screen.queryByTestId('grades-unsaved')).toBeNull();
   });
 
+  it('a stored grade of a module outside the programme is a column too, as the student reads it', async () => {
+    await adminQuery(
+      `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota) values ($1, $2, 'Antiguo', '17')`,
+      [G, ids.code(1)],
+    );
+    open();
+    const antiguo = await screen.findByTestId(`grade-cell-${ids.code(1)}-Antiguo`);
+    expect(antiguo.props.accessibilityLabel).toContain(': 17');
+    expect(screen.getByTestId(`grade-cell-${ids.code(1)}-HTML`)).toBeTruthy();
+  });
+
   it('a first load that fails shows the error view, and "Reintentar" loads the sheet', async () => {
     const restore = networkDown();
     try {
