@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   courseOf,
   criteriaAccepted,
+  criterionGradeReading,
   newCriterio,
   readWeight,
   type NotaRecord,
@@ -267,9 +268,13 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         onDirect={(text) =>
           openCell && updateNotaDirecta(openCell.alumnoCodigo, openCell.moduloNombre, text)
         }
-        onPartial={(id, text) =>
-          !!openCell && updateNotaParcial(openCell.alumnoCodigo, openCell.moduloNombre, id, text)
-        }
+        onPartial={(id, text) => {
+          if (!openCell) return true;
+          const read = criterionGradeReading(text);
+          if (!read.ok) return read.reason;
+          updateNotaParcial(openCell.alumnoCodigo, openCell.moduloNombre, id, text);
+          return true;
+        }}
       />
       <CriteriaSheet
         modulo={configModule}

@@ -222,8 +222,14 @@ describe('GradeRegistrationScreen', () => {
     fireEvent.changeText(a, '12.');
     expect(a.props.value).toBe('12.');
     fireEvent.changeText(a, '12.5');
-    fireEvent.changeText(b, '20.5'); // refused: the field keeps its text
+    fireEvent.changeText(b, '20.5'); // refused: the field keeps its text and says why
     expect(b.props.value).toBe('');
+    expect(screen.getByText('La nota debe estar entre 0 y 20.')).toBeTruthy();
+    fireEvent.changeText(b, '1a');
+    expect(screen.getByText('Escribe la nota como número, por ejemplo 15 o 15,5.')).toBeTruthy();
+    fireEvent.changeText(b, '14,0');
+    expect(b.props.value).toBe('14,0');
+    expect(screen.queryByText(/^Escribe la nota|^La nota debe/)).toBeNull();
     fireEvent.changeText(b, '14');
     fireEvent.changeText(c, '9');
     expect(screen.getByTestId('final-average').props.children).toBe('11.8');
