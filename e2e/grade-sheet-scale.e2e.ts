@@ -147,8 +147,10 @@ it('at 320 px two modules fit beside the student column, which stays in view whi
     expect(Math.abs(after.x - before.x)).toBeLessThan(1);
     // The name is drawn over the cells that passed beneath it.
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid^="grade-name-"]') !== null,
-      [after.x + after.width / 2, after.y + after.height / 2],
+      (point) =>
+        document.elementFromPoint(point.x, point.y)?.closest('[data-testid^="grade-name-"]') !==
+        null,
+      { x: after.x + after.width / 2, y: after.y + after.height / 2 },
     );
     expect(hit).toBe(true);
     expect((await byTestId(page, lastId).boundingBox())!.x).toBeGreaterThan(
