@@ -7,6 +7,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { saveGradeRows, GradeRefusal } from '../../../src/data/gradingQueries';
 import { useGrades } from '../../../src/data/useGrades';
 import { adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
+import { clearFaults, setFaults } from '../../helpers/faults';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
 import { renderSignedIn, signInApp, signOutApp } from './session';
 
@@ -105,6 +106,45 @@ it('a background reload after a save never brings the old grade back, and the ne
   expect(after.map((r) => r.nota)).toEqual(['18', '14']);
   // The record not typed again is not written again.
   expect(after[0].updated_at.getTime()).toBe(before[0].updated_at.getTime());
+});
+
+it('a reload answered from before the save (its snapshot older than the save) shows the saved grade', async () => {
+  await signInApp(ids.teacherEmail);
+  const { result } = await renderSignedIn(() => useGrades(G, nameOf));
+  await waitFor(() => expect(notaOf(result.current.value.notas, ids.code(1), 'HTML')).toBe('10'));
+  // The rows as a read that started before the save would see them.
+  const before = (
+    await adminQuery(
+      `select alumno_codigo, modulo_nombre, nota, nota_final, notas_parciales,
+              to_jsonb(updated_at) #>> '{}' as updated_at
+         from public.notas_modulos where grupo_id = $1 order by id`,
+      [G],
+    )
+  ).rows;
+  act(() => result.current.value.updateNotaDirecta(ids.code(1), 'HTML', '18'));
+  await act(async () => {
+    await result.current.value.saveNotas();
+  });
+  // The stale answer also tells the reload landed: Luis's grade reads 03 in it.
+  const stale = before.map((r) => (r.alumno_codigo === ids.code(2) ? { ...r, nota: '03' } : r));
+  await setFaults([
+    {
+      route: 'rest',
+      fault: 'reply',
+      status: 200,
+      body: stale,
+      pathIncludes: `notas_parciales%2Cupdated_at&grupo_id=eq.${G}`,
+      times: 1,
+    },
+  ]);
+  try {
+    backgroundReload();
+    await waitFor(() => expect(notaOf(result.current.value.notas, ids.code(2), 'HTML')).toBe('03'));
+  } finally {
+    await clearFaults();
+  }
+  expect(notaOf(result.current.value.notas, ids.code(1), 'HTML')).toBe('18');
+  expect(result.current.value.hasUnsavedChanges).toBe(false);
 });
 
 it('a reload never replaces unsaved typing', async () => {
