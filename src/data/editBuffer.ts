@@ -37,7 +37,7 @@ export function compareVersions(
 
 function versionKey(version: string | null | undefined): bigint {
   if (!version) return BigInt(-1);
-  const match = /^(.*?:\d\d)(?:\.(\d+))?(.*)$/.exec(version);
+  const match = /^(\d{4}-\d\d-\d\d[T ]\d\d:\d\d:\d\d)(?:\.(\d+))?(.*)$/.exec(version);
   if (!match) return BigInt(Date.parse(version) || 0) * BigInt(1000);
   const [, head, fraction = '', zone] = match;
   const millis = Date.parse(`${head}${zone}`);
