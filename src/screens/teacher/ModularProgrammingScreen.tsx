@@ -22,6 +22,12 @@ import {
   type ModuleEntry,
 } from '../../data/gradeRules';
 import { useEditBuffer } from '../../data/editBuffer';
+import {
+  MODULES_PER_COURSE_MAX,
+  MODULE_DATE_MAX_LENGTH,
+  MODULE_NAME_MAX_LENGTH,
+  limitChars,
+} from '../../data/textLimits';
 import { useGroupStudents } from '../../data/useGroupStudents';
 import { NO_COURSE, useModularProgramming, type ModuleRow } from '../../data/useModularProgramming';
 import type { RootStackScreenProps } from '../../navigation/types';
@@ -37,6 +43,7 @@ import {
 import {
   Button,
   Card,
+  CharacterCount,
   CourseChips,
   ErrorView,
   LoadingView,
@@ -129,6 +136,10 @@ export function ModularProgrammingScreen({
 
   const handleAddModule = () => {
     if (!activeCourse) return;
+    if (shown.length >= MODULES_PER_COURSE_MAX) {
+      showAlert('Error', `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`);
+      return;
+    }
     haptics.light();
     setEntries((list) => [
       ...list,
@@ -209,21 +220,34 @@ export function ModularProgrammingScreen({
     }
   };
 
-  if ((loadFailed && entries.length === 0) || roster.loadFailed) {
+  // A failed or first load keeps the screen's header and its way back; saving waits for data.
+  const failedView = (loadFailed && entries.length === 0) || roster.loadFailed;
+  if (failedView || (busy && entries.length === 0)) {
     return (
-      <ErrorView
-        testID="modular-error"
-        message={(loadFailed ? loadError : roster.error) ?? ''}
-        onRetry={() => {
-          void refresh();
-          void roster.refresh();
-        }}
-        retrying={busy}
-      />
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        <ScreenTop
+          groupName={groupName}
+          saving={false}
+          canSave={false}
+          onBack={() => navigation.goBack()}
+          onSave={() => undefined}
+          colors={colors}
+        />
+        {failedView ? (
+          <ErrorView
+            testID="modular-error"
+            message={(loadFailed ? loadError : roster.error) ?? ''}
+            onRetry={() => {
+              void refresh();
+              void roster.refresh();
+            }}
+            retrying={busy}
+          />
+        ) : (
+          <LoadingView testID="modular-loading" message="Cargando módulos..." />
+        )}
+      </View>
     );
-  }
-  if (busy && entries.length === 0) {
-    return <LoadingView testID="modular-loading" message="Cargando módulos..." />;
   }
 
   return (
@@ -290,12 +314,15 @@ export default ModularProgrammingScreen;
 function ScreenTop({
   groupName,
   saving,
+  canSave = true,
   onBack,
   onSave,
   colors,
 }: {
   groupName: string;
   saving: boolean;
+  /** False while nothing is loaded: the save action is not drawn. */
+  canSave?: boolean;
   onBack: () => void;
   onSave: () => void;
   colors: ThemeColors;
@@ -329,7 +356,9 @@ function ScreenTop({
           {groupName}
         </Text>
       </View>
-      {saving ? (
+      {!canSave ? (
+        <View style={styles.iconButton} />
+      ) : saving ? (
         <View style={styles.iconButton}>
           <ActivityIndicator size="small" color={colors.primary} testID="modular-saving" />
         </View>
@@ -389,6 +418,7 @@ function ModuleCard({
         value={entry.nombre_modulo}
         onChangeText={(nombre_modulo) => onChange({ nombre_modulo })}
         placeholder="Ej: Desarrollo Web Básico"
+        maxChars={MODULE_NAME_MAX_LENGTH}
       />
       <View style={styles.row}>
         <Field
@@ -399,6 +429,7 @@ function ModuleCard({
           value={entry.fecha_inicio ?? ''}
           onChangeText={(fecha_inicio) => onChange({ fecha_inicio })}
           placeholder="DD/MM/AAAA"
+          maxChars={MODULE_DATE_MAX_LENGTH}
         />
         <Field
           label="Término"
@@ -408,6 +439,7 @@ function ModuleCard({
           value={entry.fecha_fin ?? ''}
           onChangeText={(fecha_fin) => onChange({ fecha_fin })}
           placeholder="DD/MM/AAAA"
+          maxChars={MODULE_DATE_MAX_LENGTH}
         />
       </View>
       <Field
@@ -429,9 +461,12 @@ function ModuleCard({
 type FieldProps = TextInputProps & {
   label: string;
   colors: ThemeColors;
+  /** The field takes at most this many characters and shows its counter near the limit. */
+  maxChars?: number;
 };
 
-function Field({ label, colors, style, ...input }: FieldProps) {
+function Field({ label, colors, style, maxChars, ...input }: FieldProps) {
+  const { onChangeText, value } = input;
   return (
     <View style={[styles.field, style]}>
       <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
@@ -439,11 +474,23 @@ function Field({ label, colors, style, ...input }: FieldProps) {
         accessibilityLabel={label}
         placeholderTextColor={colors.textTertiary}
         {...input}
+        onChangeText={
+          maxChars === undefined || !onChangeText
+            ? onChangeText
+            : (text) => onChangeText(limitChars(text, maxChars))
+        }
         style={[
           styles.input,
           { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
         ]}
       />
+      {maxChars !== undefined ? (
+        <CharacterCount
+          text={value ?? ''}
+          max={maxChars}
+          testID={input.testID ? `${input.testID}-count` : undefined}
+        />
+      ) : null}
     </View>
   );
 }
