@@ -23,6 +23,8 @@ it('every seeded grade has its module in the programme of the student’s course
            and m.nombre_modulo = n.modulo_nombre
       )
         and g.id::text like '50000000-0000-4000-8000-%'
+        -- The seed backdates its grades by days; rows other suites write meanwhile are new.
+        and n.created_at < now() - interval '1 day'
       order by 1, 2, 3`,
   );
   expect(rows).toEqual([]);
