@@ -7,7 +7,6 @@ import { act, waitFor } from '@testing-library/react-native';
 import { saveGradeRows, GradeRefusal } from '../../../src/data/gradingQueries';
 import { useGrades } from '../../../src/data/useGrades';
 import { adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
-import { clearFaults, setFaults } from '../../helpers/faults';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
 import { renderSignedIn, signInApp, signOutApp } from './session';
 
@@ -127,21 +126,28 @@ it('a reload answered from before the save (its snapshot older than the save) sh
   });
   // The stale answer also tells the reload landed: Luis's grade reads 03 in it.
   const stale = before.map((r) => (r.alumno_codigo === ids.code(2) ? { ...r, nota: '03' } : r));
-  await setFaults([
-    {
-      route: 'rest',
-      fault: 'reply',
-      status: 200,
-      body: stale,
-      pathIncludes: `notas_parciales%2Cupdated_at&grupo_id=eq.${G}`,
-      times: 1,
-    },
-  ]);
+  // The reload's grade read comes back with that older answer, once; every other request
+  // goes to the backend as usual.
+  const realFetch = globalThis.fetch;
+  let answered = false;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (!answered && url.includes('/rest/v1/notas_modulos?') && url.includes(`grupo_id=eq.${G}`)) {
+      answered = true;
+      return Promise.resolve(
+        new Response(JSON.stringify(stale), {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      );
+    }
+    return realFetch(input, init);
+  });
   try {
     backgroundReload();
     await waitFor(() => expect(notaOf(result.current.value.notas, ids.code(2), 'HTML')).toBe('03'));
   } finally {
-    await clearFaults();
+    spy.mockRestore();
   }
   expect(notaOf(result.current.value.notas, ids.code(1), 'HTML')).toBe('18');
   expect(result.current.value.hasUnsavedChanges).toBe(false);
