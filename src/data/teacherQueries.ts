@@ -193,14 +193,63 @@ export async function fetchSessions(client: Client, grupoId: string): Promise<Se
   return data;
 }
 
-export async function upsertSession(client: Client, row: SessionUpsertRow): Promise<SessionRow> {
+/**
+ * Records a new session; null, writing nothing, when the group already has a session with
+ * that number (an existing session is only replaced on purpose, by replaceSession).
+ */
+export async function insertSession(
+  client: Client,
+  row: SessionUpsertRow,
+): Promise<SessionRow | null> {
   const { data, error, status } = await client
     .from('asistencia_contenidos')
-    .upsert(row, { onConflict: 'grupo_id,numero_sesion' })
-    .select()
-    .single();
-  if (error || !data) throwFailure(error, 'Error al guardar la sesión', status);
-  return data as SessionRow;
+    .upsert(row, { onConflict: 'grupo_id,numero_sesion', ignoreDuplicates: true })
+    .select();
+  if (error) throwFailure(error, 'Error al guardar la sesión', status);
+  return ((data ?? [])[0] as SessionRow | undefined) ?? null;
+}
+
+/** The group's session with this number, or null. */
+export async function fetchSessionByNumber(
+  client: Client,
+  grupoId: string,
+  numero: number,
+): Promise<SessionRow | null> {
+  const { data, error, status } = await client
+    .from('asistencia_contenidos')
+    .select('*')
+    .eq('grupo_id', grupoId)
+    .eq('numero_sesion', numero)
+    .maybeSingle();
+  if (error) throwFailure(error, 'Error al guardar la sesión', status);
+  return (data as SessionRow | null) ?? null;
+}
+
+/**
+ * Replaces the content of an unsigned session, only while it is still the version the
+ * teacher was shown (its `updated_at`) and still unsigned: the database compares both in the
+ * write. Null, writing nothing, when it was signed or changed meanwhile.
+ */
+export async function replaceSession(
+  client: Client,
+  row: SessionUpsertRow,
+  shown: Pick<SessionRow, 'id' | 'updated_at'>,
+): Promise<SessionRow | null> {
+  const { data, error, status } = await client
+    .from('asistencia_contenidos')
+    .update({
+      fecha: row.fecha,
+      tema: row.tema,
+      observaciones: row.observaciones,
+      ocurrencia: row.ocurrencia,
+      updated_at: row.updated_at,
+    })
+    .eq('id', shown.id)
+    .eq('firmado', false)
+    .eq('updated_at', shown.updated_at)
+    .select();
+  if (error) throwFailure(error, 'Error al guardar la sesión', status);
+  return ((data ?? [])[0] as SessionRow | undefined) ?? null;
 }
 
 export async function signSessionRow(
