@@ -96,6 +96,24 @@ export function applyLiveMessage(
   });
 }
 
+/**
+ * The contacts with the most recent conversation first; contacts without messages keep their
+ * order after them.
+ */
+export function byLatestMessage(contacts: readonly Contact[]): Contact[] {
+  const time = (c: Contact) => (c.lastMessageTime ? Date.parse(c.lastMessageTime) : NaN);
+  return contacts
+    .map((contact, index) => ({ contact, index, at: time(contact) }))
+    .sort((a, b) => {
+      const aHas = !Number.isNaN(a.at);
+      const bHas = !Number.isNaN(b.at);
+      if (aHas && bHas && a.at !== b.at) return b.at - a.at;
+      if (aHas !== bHas) return aHas ? -1 : 1;
+      return a.index - b.index;
+    })
+    .map(({ contact }) => contact);
+}
+
 /** Whether a live message concerns the signed-in account at all. */
 export function isOwnConversation(
   message: Pick<Message, 'remitente_id' | 'destinatario_id'>,

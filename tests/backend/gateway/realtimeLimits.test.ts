@@ -11,7 +11,12 @@ import {
   signedInClient,
   type TestClient,
 } from '../../helpers/backend';
-import { joinChannels, openRawSocket, type RawSocket } from '../../helpers/realtimeSocket';
+import {
+  joinChannels,
+  openRawSocket,
+  subscribeUntilLive,
+  type RawSocket,
+} from '../../helpers/realtimeSocket';
 
 const PER_SOCKET = Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_SOCKET) || 100;
 const PER_USER = Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_USER) || 200;
@@ -88,18 +93,13 @@ it('delivers to a listener promptly while another account holds every channel it
   const teacher = await tokenOf(DEMO.teacher);
   const received: { id: string; at: number }[] = [];
   const channel: RealtimeChannel = teacher.client.channel('public:mensajes_internos');
-  await new Promise<void>((resolve, reject) => {
-    channel
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'mensajes_internos' },
-        (payload) => received.push({ id: (payload.new as { id: string }).id, at: Date.now() }),
-      )
-      .subscribe((status, error) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status !== 'CLOSED') reject(error ?? new Error(status));
-      });
-  });
+  await subscribeUntilLive(
+    channel.on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'mensajes_internos' },
+      (payload) => received.push({ id: (payload.new as { id: string }).id, at: Date.now() }),
+    ),
+  );
 
   const student = await tokenOf(DEMO.student);
   const sentAt = new Map<string, number>();

@@ -3,10 +3,17 @@
 // keeps its text and says why; a message from a teacher arrives live.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { signJwt } from '../../../supabase/local/gateway/jwt';
 import { supabase } from '../../../src/backend/client';
 import { ChatScreen } from '../../../src/screens/common/ChatScreen';
 import * as alerts from '../../../src/widgets/alert';
-import { adminQuery, closeAdminPool, createAccount, signedInClient } from '../../helpers/backend';
+import {
+  adminQuery,
+  backendEnv,
+  closeAdminPool,
+  createAccount,
+  signedInClient,
+} from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';
 import { networkDown, signInApp } from '../student/fixtures';
 
@@ -154,4 +161,58 @@ it("raises the teacher's badge for a live message while another conversation is 
   ).toHaveTextContent(text);
   // Not shown in the other teacher's open conversation.
   expect(within(screen.getByTestId('chat-messages')).queryByText(text)).toBeNull();
+});
+
+it('keeps delivering after the channel is closed at its token expiry, one copy per message', async () => {
+  const user = await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+  const liveChannel = () =>
+    supabase.getChannels().find((c) => c.topic === 'realtime:public:mensajes_internos');
+  await waitFor(() => expect(liveChannel()?.state).toBe('joined'), { timeout: 10000 });
+  const first = liveChannel()!;
+
+  // The channel's token is swapped for one of the same session that expires in two seconds, as
+  // happens when the app sleeps past its token's life: the server closes the channel.
+  const { data } = await supabase.auth.getSession();
+  const claims = JSON.parse(
+    Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString(),
+  ) as Record<string, unknown>;
+  await supabase.realtime.setAuth(
+    signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 }, backendEnv().jwtSecret),
+  );
+  await waitFor(() => expect(first.state).toBe('closed'), { timeout: 10000 });
+
+  const teacher = await signedInClient(email('t1'));
+  const send = async (text: string) => {
+    const { error } = await teacher.from('mensajes_internos').insert({
+      remitente_id: TEACHER,
+      destinatario_id: user.id,
+      contenido: text,
+      leido: false,
+    });
+    expect(error).toBeNull();
+  };
+  // Sent while the channel is away: read when the new channel's changes start flowing.
+  const whileAway = `${marker} mientras tanto`;
+  await send(whileAway);
+  await waitFor(
+    () => {
+      const again = liveChannel();
+      expect(again).not.toBe(first);
+      expect(again?.state).toBe('joined');
+    },
+    { timeout: 10000 },
+  );
+  const messages = () => within(screen.getByTestId('chat-messages'));
+  await waitFor(() => expect(messages().getAllByText(whileAway)).toHaveLength(1), {
+    timeout: 10000,
+  });
+  // And the new channel hears live again.
+  const afterwards = `${marker} después de expirar`;
+  await send(afterwards);
+  await waitFor(() => expect(messages().getAllByText(afterwards)).toHaveLength(1), {
+    timeout: 10000,
+  });
+  expect(messages().getAllByText(whileAway)).toHaveLength(1);
 });
