@@ -422,6 +422,7 @@ db-anon-role = "anon"
 db-channel-enabled = true
 db-channel = "pgrst"
 db-pool = 10
+db-max-rows = 1000
 jwt-secret = "$JWT_SECRET"
 server-host = "127.0.0.1"
 server-port = $POSTGREST_PORT

@@ -33,6 +33,11 @@ export type ChatConversationProps = {
   onClose: () => void;
   /** Bumped after each finished send, so the list goes to the newest message. */
   sentCount: number;
+  /** Whether messages older than the ones loaded remain to be read. */
+  hasOlder: boolean;
+  isLoadingOlder: boolean;
+  olderError: string | null;
+  onLoadOlder: () => void;
 };
 
 /** One open conversation: header, the messages (newest at the bottom) and the input bar. */
@@ -48,6 +53,10 @@ export function ChatConversation({
   onSend,
   onClose,
   sentCount,
+  hasOlder,
+  isLoadingOlder,
+  olderError,
+  onLoadOlder,
 }: ChatConversationProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -60,11 +69,13 @@ export function ChatConversation({
     list.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
 
+  // A new message at the end brings the list to it; older pages read at the top do not.
+  const newestId = messages.length > 0 ? messages[messages.length - 1].id : null;
   useEffect(() => {
-    if (messages.length === 0) return;
+    if (!newestId) return;
     const timer = setTimeout(scrollToNewest, 100);
     return () => clearTimeout(timer);
-  }, [messages, scrollToNewest]);
+  }, [newestId, scrollToNewest]);
 
   useEffect(() => {
     if (sentCount === 0) return;
@@ -143,8 +154,38 @@ export function ChatConversation({
           initialNumToRender={20}
           maxToRenderPerBatch={20}
           windowSize={11}
-          onContentSizeChange={scrollToNewest}
           keyboardShouldPersistTaps="handled"
+          // The list's end is drawn at the top: the way to the older messages.
+          ListFooterComponent={
+            hasOlder || olderError ? (
+              <View style={styles.older}>
+                {olderError ? (
+                  <Text
+                    style={[styles.olderError, { color: colors.danger }]}
+                    testID="chat-older-error"
+                  >
+                    {olderError}
+                  </Text>
+                ) : null}
+                <Pressable
+                  testID="chat-load-older"
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: isLoadingOlder, busy: isLoadingOlder }}
+                  disabled={isLoadingOlder}
+                  onPress={onLoadOlder}
+                  style={[styles.olderButton, { borderColor: colors.border }]}
+                >
+                  {isLoadingOlder ? (
+                    <ActivityIndicator size="small" color={colors.primary} />
+                  ) : (
+                    <Text style={[styles.olderText, { color: colors.primary }]}>
+                      Cargar mensajes anteriores
+                    </Text>
+                  )}
+                </Pressable>
+              </View>
+            ) : null
+          }
         />
       )}
 
@@ -264,6 +305,18 @@ const styles = StyleSheet.create({
   role: textStyle(FontSize.xs),
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messages: { padding: Spacing.base, gap: Spacing.sm },
+  older: { alignItems: 'center', gap: Spacing.xs, paddingBottom: Spacing.sm },
+  olderButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: Spacing.base,
+    borderWidth: 1,
+    borderRadius: BorderRadius.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  olderText: textStyle(FontSize.sm, FontFamily.semiBold),
+  olderError: { ...textStyle(FontSize.sm), textAlign: 'center' },
   row: { flexDirection: 'row' },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },

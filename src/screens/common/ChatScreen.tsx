@@ -157,6 +157,10 @@ export function ChatScreen() {
             onSend={() => void handleSend()}
             onClose={handleCloseChat}
             sentCount={sentCount}
+            hasOlder={chat.hasOlderMessages}
+            isLoadingOlder={chat.isLoadingOlder}
+            olderError={chat.olderError}
+            onLoadOlder={() => void chat.loadOlderMessages()}
           />
         </Animated.View>
       ) : null}

@@ -2,9 +2,12 @@
 // accounts, so the seed's read marks stay as they are): a send that cannot reach the backend
 // keeps its text and says why; a message from a teacher arrives live.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { signJwt } from '../../../supabase/local/gateway/jwt';
 import { supabase } from '../../../src/backend/client';
+import { CONVERSATION_PAGE } from '../../../src/data/chatQueries';
+import type { Message } from '../../../src/data/chatRules';
 import { ChatScreen } from '../../../src/screens/common/ChatScreen';
 import * as alerts from '../../../src/widgets/alert';
 import {
@@ -215,4 +218,35 @@ it('keeps delivering after the channel is closed at its token expiry, one copy p
     timeout: 10000,
   });
   expect(messages().getAllByText(whileAway)).toHaveLength(1);
+});
+
+it('opens a long conversation on its newest page and loads the older ones on request', async () => {
+  const older = CONVERSATION_PAGE + 5;
+  await adminQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido, fecha_envio)
+     select $1, $2, $3 || ' antiguo ' || n, true, now() - interval '2 days' + n * interval '1 minute'
+       from generate_series(1, $4::int) n`,
+    [OTHER_TEACHER, STUDENT, marker, older],
+  );
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+  // The conversation's list (the contacts' list lies under it).
+  const shownMessages = () =>
+    screen
+      .UNSAFE_getAllByType(FlatList<Message>)
+      .find((list) => list.props.testID === 'chat-messages')!.props.data as Message[];
+  expect(shownMessages()).toHaveLength(CONVERSATION_PAGE);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-load-older'));
+  });
+  await waitFor(() => expect(screen.queryByTestId('chat-load-older')).toBeNull());
+  const shown = shownMessages();
+  // Every stored message of the conversation once (the list holds them newest first).
+  const stored = await adminQuery<{ id: string }>(
+    'select id from public.mensajes_internos where remitente_id = $1 and destinatario_id = $2',
+    [OTHER_TEACHER, STUDENT],
+  );
+  expect(shown.map((m) => m.id).sort()).toEqual(stored.rows.map((r) => r.id).sort());
+  expect(shown[shown.length - 1].contenido).toBe(`${marker} antiguo 1`);
 });
