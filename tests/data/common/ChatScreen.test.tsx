@@ -69,6 +69,14 @@ afterAll(async () => {
   await closeAdminPool();
 });
 
+/** The open conversation's messages as its list holds them (the contacts' list lies under it). */
+function shownMessages(): Message[] {
+  const list = screen
+    .UNSAFE_getAllByType(FlatList<Message>)
+    .find((candidate) => candidate.props.testID === 'chat-messages');
+  return (list?.props.data ?? []) as Message[];
+}
+
 async function openChat() {
   const { profile, user } = await signInApp(email('s'));
   renderScreen(ChatScreen, { name: 'Chat', profile, auth: { user } });
@@ -231,11 +239,6 @@ it('opens a long conversation on its newest page and loads the older ones on req
   await openChat();
   fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
   await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
-  // The conversation's list (the contacts' list lies under it).
-  const shownMessages = () =>
-    screen
-      .UNSAFE_getAllByType(FlatList<Message>)
-      .find((list) => list.props.testID === 'chat-messages')!.props.data as Message[];
   expect(shownMessages()).toHaveLength(CONVERSATION_PAGE);
   await act(async () => {
     fireEvent.press(screen.getByTestId('chat-load-older'));
@@ -249,4 +252,62 @@ it('opens a long conversation on its newest page and loads the older ones on req
   );
   expect(shown.map((m) => m.id).sort()).toEqual(stored.rows.map((r) => r.id).sort());
   expect(shown[shown.length - 1].contenido).toBe(`${marker} antiguo 1`);
+});
+
+it("appends a slow send's reply to the conversation it was sent in, not the one open by then", async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  // The insert is held until the other conversation has opened.
+  const realFetch = globalThis.fetch;
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (init?.method === 'POST' && url.includes('/rest/v1/mensajes_internos')) await gate;
+    return realFetch(input, init);
+  });
+  try {
+    const text = `${marker} lento`;
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
+    fireEvent.press(
+      screen.getByTestId(`chat-contact-${OTHER_TEACHER}`, { includeHiddenElements: true }),
+    );
+    // The other conversation is the one shown (the first one holds a message of another).
+    await waitFor(
+      () => {
+        expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
+        expect(
+          shownMessages().every((m) => [m.remitente_id, m.destinatario_id].includes(OTHER_TEACHER)),
+        ).toBe(true);
+      },
+      { timeout: 15000 },
+    );
+    const otherShown = shownMessages();
+    release();
+    // The reply has been handled once the sender's contact row shows it.
+    await waitFor(
+      () =>
+        expect(
+          screen.getByTestId(`chat-last-${TEACHER}`, { includeHiddenElements: true }),
+        ).toHaveTextContent(text),
+      { timeout: 10000 },
+    );
+    const shownNow = shownMessages();
+    expect(shownNow.map((m) => m.contenido)).not.toContain(text);
+    expect(shownNow).toHaveLength(otherShown.length);
+
+    // Back in the conversation it was sent in: there once.
+    fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`, { includeHiddenElements: true }));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
+    );
+  } finally {
+    release();
+    spy.mockRestore();
+  }
 });
