@@ -16,10 +16,12 @@ export type RawSocket = {
   close: () => void;
 };
 
-export function openRawSocket(): Promise<RawSocket> {
+/** Opens a socket with the anon key; `from` sends it from another loopback address. */
+export function openRawSocket(options: { from?: string } = {}): Promise<RawSocket> {
   const { url, anonKey } = backendEnv();
   const socket = new WebSocket(
     `${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`,
+    options.from ? { localAddress: options.from } : {},
   );
   const frames: Frame[] = [];
   const waiters: { pred: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
