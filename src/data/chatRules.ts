@@ -121,3 +121,9 @@ export function isOwnConversation(
 ): boolean {
   return message.remitente_id === ownId || message.destinatario_id === ownId;
 }
+
+/** A control's spoken name with the unread messages it leads to, e.g. "Mensajes, 3 sin leer". */
+export function unreadLabel(name: string, unread: number | null | undefined): string {
+  if (!unread || unread <= 0) return name;
+  return `${name}, ${unread} sin leer`;
+}
