@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { contactName, formatMsgTime } from '../../data/chatRules';
-import type { Contact, Message } from '../../data/chatRules';
+import { contactName, conversationRows, formatMsgTime } from '../../data/chatRules';
+import type { Contact, ConversationRow, Message } from '../../data/chatRules';
 import { MESSAGE_MAX_LENGTH } from '../../data/textLimits';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { CharacterCount, ErrorView } from '../../widgets';
@@ -60,10 +60,10 @@ export function ChatConversation({
 }: ChatConversationProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const list = useRef<FlatList<Message>>(null);
+  const list = useRef<FlatList<ConversationRow>>(null);
   // The list is drawn upside down so that it opens on the newest message without measuring
-  // two thousand rows first; its start is therefore the conversation's end.
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // every row first; its start is therefore the conversation's end.
+  const rows = useMemo(() => conversationRows(messages), [messages]);
 
   const scrollToNewest = useCallback(() => {
     list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -86,10 +86,13 @@ export function ChatConversation({
   const canSend = draft.trim() !== '' && !isSending;
   const teacher = contact.rol === 'teacher';
 
-  const renderMessageItem = useCallback(
-    ({ item }: { item: Message }) => (
-      <MessageBubble message={item} own={item.remitente_id !== contact.id} />
-    ),
+  const renderRow = useCallback(
+    ({ item }: { item: ConversationRow }) =>
+      item.kind === 'day' ? (
+        <DaySeparator label={item.label} />
+      ) : (
+        <MessageBubble message={item.message} own={item.message.remitente_id !== contact.id} />
+      ),
     [contact.id],
   );
 
@@ -147,9 +150,9 @@ export function ChatConversation({
           ref={list}
           testID="chat-messages"
           inverted
-          data={newestFirst}
-          keyExtractor={(item) => item.id}
-          renderItem={renderMessageItem}
+          data={rows}
+          keyExtractor={(item) => item.key}
+          renderItem={renderRow}
           contentContainerStyle={styles.messages}
           initialNumToRender={20}
           maxToRenderPerBatch={20}
@@ -245,6 +248,19 @@ export function ChatConversation({
   );
 }
 
+function DaySeparator({ label }: { label: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.day} accessibilityRole="header" testID="chat-day">
+      <Text
+        style={[styles.dayText, { color: colors.textSecondary, backgroundColor: colors.surface }]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 function MessageBubble({ message, own }: { message: Message; own: boolean }) {
   const { colors, isDark } = useTheme();
   return (
@@ -318,6 +334,14 @@ const styles = StyleSheet.create({
   olderText: textStyle(FontSize.sm, FontFamily.semiBold),
   olderError: { ...textStyle(FontSize.sm), textAlign: 'center' },
   row: { flexDirection: 'row' },
+  day: { alignItems: 'center', paddingVertical: Spacing.xs },
+  dayText: {
+    ...textStyle(FontSize.xs, FontFamily.semiBold),
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 2,
+    borderRadius: BorderRadius.xl,
+    overflow: 'hidden',
+  },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
   bubble: {

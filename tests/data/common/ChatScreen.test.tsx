@@ -7,7 +7,7 @@ import { FlatList } from 'react-native';
 import { signJwt } from '../../../supabase/local/gateway/jwt';
 import { supabase } from '../../../src/backend/client';
 import { CONVERSATION_PAGE } from '../../../src/data/chatQueries';
-import type { Message } from '../../../src/data/chatRules';
+import type { Contact, ConversationRow, Message } from '../../../src/data/chatRules';
 import { ChatScreen } from '../../../src/screens/common/ChatScreen';
 import * as alerts from '../../../src/widgets/alert';
 import {
@@ -72,9 +72,11 @@ afterAll(async () => {
 /** The open conversation's messages as its list holds them (the contacts' list lies under it). */
 function shownMessages(): Message[] {
   const list = screen
-    .UNSAFE_getAllByType(FlatList<Message>)
+    .UNSAFE_getAllByType(FlatList<ConversationRow>)
     .find((candidate) => candidate.props.testID === 'chat-messages');
-  return (list?.props.data ?? []) as Message[];
+  return ((list?.props.data ?? []) as ConversationRow[]).flatMap((row) =>
+    row.kind === 'message' ? [row.message] : [],
+  );
 }
 
 async function openChat() {
@@ -310,4 +312,52 @@ it("appends a slow send's reply to the conversation it was sent in, not the one 
     release();
     spy.mockRestore();
   }
+});
+
+it('keeps each conversation its own draft, shows day separators and puts the latest conversation first', async () => {
+  const user = await openChat();
+  const contactOrder = () =>
+    (
+      screen
+        .UNSAFE_getAllByType(FlatList<Contact>)
+        .find((list) => list.props.testID === 'chat-contacts')!.props.data as Contact[]
+    ).map((c) => c.id);
+
+  const open = async (id: string) => {
+    fireEvent.press(screen.getByTestId(`chat-contact-${id}`, { includeHiddenElements: true }));
+    await waitFor(() => {
+      expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
+      expect(shownMessages().every((m) => [m.remitente_id, m.destinatario_id].includes(id))).toBe(
+        true,
+      );
+    });
+  };
+  await open(TEACHER);
+  // The welcome was sent today.
+  expect(within(screen.getByTestId('chat-messages')).getAllByText('Hoy').length).toBeGreaterThan(0);
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Borrador para el primero');
+  await open(OTHER_TEACHER);
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Borrador para el segundo');
+  await open(TEACHER);
+  expect(screen.getByTestId('chat-input').props.value).toBe('Borrador para el primero');
+
+  // Leaving the screen keeps them too.
+  screen.unmount();
+  await openChat();
+  await open(OTHER_TEACHER);
+  expect(screen.getByTestId('chat-input').props.value).toBe('Borrador para el segundo');
+
+  // A new message of the other teacher brings that conversation to the top.
+  expect(contactOrder()[0]).toBe(TEACHER);
+  const teacher = await signedInClient(email('t2'));
+  const { error } = await teacher.from('mensajes_internos').insert({
+    remitente_id: OTHER_TEACHER,
+    destinatario_id: user.id,
+    contenido: `${marker} el más reciente`,
+    leido: false,
+  });
+  expect(error).toBeNull();
+  await waitFor(() => expect(contactOrder()[0]).toBe(OTHER_TEACHER), { timeout: 10000 });
+  expect(contactOrder()).toContain(TEACHER);
 });
