@@ -70,7 +70,7 @@ it('closes a channel at its token expiry with the hosted message, unless a new t
   const student = await session(DEMO.student);
   const teacher = await session(DEMO.teacher);
   const s = await socket();
-  const short = tokenExpiringIn(teacher.token, 2);
+  const short = tokenExpiringIn(teacher.token, 3);
   const [expiring, renewed] = ['realtime:expira', 'realtime:renovado'];
   expect((await join(s, expiring, short))[4]).toMatchObject({ status: 'ok' });
   expect((await join(s, renewed, short))[4]).toMatchObject({ status: 'ok' });
