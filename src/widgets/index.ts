@@ -42,3 +42,5 @@ export { CharacterCount } from './CharacterCount';
 export type { CharacterCountProps } from './CharacterCount';
 export { HeaderIconButton } from './HeaderIconButton';
 export type { HeaderIconButtonProps } from './HeaderIconButton';
+export { SkeletonBlock, SkeletonRows } from './Skeleton';
+export type { SkeletonBlockProps, SkeletonRowsProps } from './Skeleton';

@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { isBlankText } from '../../data/blankText';
 import { chatDraft, setChatDraft } from '../../data/chatDrafts';
 import type { Contact } from '../../data/chatRules';
 import { useChat } from '../../data/useChat';
@@ -84,7 +85,7 @@ export function ChatScreen() {
     if (!activeContact) return;
     const contactId = activeContact.id;
     const text = draft;
-    if (text.trim() === '' || chat.isSending) return;
+    if (isBlankText(text) || chat.isSending) return;
     haptics.light();
     setDraftOf(contactId, '');
     const { error } = await sendMessage(text);

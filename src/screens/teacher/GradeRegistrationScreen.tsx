@@ -11,6 +11,7 @@ import {
   type NotaRecord,
 } from '../../data/gradeRules';
 import { recordsForCourse, type RosterRecord } from '../../data/rosterRules';
+import { CRITERIA_PER_MODULE_MAX } from '../../data/textLimits';
 import { useGrades } from '../../data/useGrades';
 import { useGroupStudents } from '../../data/useGroupStudents';
 import { useModularProgramming } from '../../data/useModularProgramming';
@@ -163,17 +164,34 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   const failed = grades.loadFailed || programme.loadFailed || roster.loadFailed;
   const loading = roster.isLoading || programme.isLoading || grades.isLoading;
 
+  const header = (
+    <ScreenHeader
+      title="Evaluaciones"
+      subtitle={groupName}
+      onBack={() => navigation.goBack()}
+      backTestID="grades-back"
+    />
+  );
+  // A failed or first load keeps the screen's header and its way back.
   if (failed && !loading) {
     return (
-      <ErrorView
-        testID="grades-error"
-        message={grades.error || programme.loadError || roster.error || ''}
-        onRetry={retry}
-      />
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        {header}
+        <ErrorView
+          testID="grades-error"
+          message={grades.error || programme.loadError || roster.error || ''}
+          onRetry={retry}
+        />
+      </View>
     );
   }
   if (loading && !openCell && configModule === null) {
-    return <LoadingView testID="grades-loading" message="Cargando registro de notas..." />;
+    return (
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        {header}
+        <LoadingView testID="grades-loading" message="Cargando registro de notas..." />
+      </View>
+    );
   }
 
   const openRecord = openCell
@@ -182,12 +200,7 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
 
   return (
     <View testID="grades-screen" style={[styles.root, { backgroundColor: colors.background }]}>
-      <ScreenHeader
-        title="Evaluaciones"
-        subtitle={groupName}
-        onBack={() => navigation.goBack()}
-        backTestID="grades-back"
-      />
+      {header}
       {grades.error ? (
         <View
           testID="grades-banner"
@@ -271,9 +284,16 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
             ),
           )
         }
-        onAdd={() =>
-          setWorking((list) => [...list, { ...newCriterio(list, Date.now()), pesoText: '' }])
-        }
+        onAdd={() => {
+          if (working.length >= CRITERIA_PER_MODULE_MAX) {
+            showAlert(
+              'Error',
+              `Un módulo puede tener como máximo ${CRITERIA_PER_MODULE_MAX} criterios.`,
+            );
+            return;
+          }
+          setWorking((list) => [...list, { ...newCriterio(list, Date.now()), pesoText: '' }]);
+        }}
         onRemove={(id) => setWorking((list) => list.filter((c) => c.id !== id))}
         onSave={() => void handleSaveConfig()}
       />

@@ -21,6 +21,12 @@ import {
   removeModuleEntry,
   type ModuleEntry,
 } from '../../data/gradeRules';
+import {
+  MODULES_PER_COURSE_MAX,
+  MODULE_DATE_MAX_LENGTH,
+  MODULE_NAME_MAX_LENGTH,
+  limitChars,
+} from '../../data/textLimits';
 import { useGroupStudents } from '../../data/useGroupStudents';
 import { useModularProgramming, type ModuleRow } from '../../data/useModularProgramming';
 import type { RootStackScreenProps } from '../../navigation/types';
@@ -36,6 +42,7 @@ import {
 import {
   Button,
   Card,
+  CharacterCount,
   CourseChips,
   ErrorView,
   LoadingView,
@@ -102,6 +109,10 @@ export function ModularProgrammingScreen({
   };
 
   const handleAddModule = () => {
+    if (shown.length >= MODULES_PER_COURSE_MAX) {
+      showAlert('Error', `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`);
+      return;
+    }
     haptics.light();
     setEntries((list) => [
       ...list,
@@ -164,21 +175,34 @@ export function ModularProgrammingScreen({
     }
   };
 
-  if ((loadFailed && entries.length === 0) || roster.loadFailed) {
+  // A failed or first load keeps the screen's header and its way back; saving waits for data.
+  const failedView = (loadFailed && entries.length === 0) || roster.loadFailed;
+  if (failedView || (busy && entries.length === 0)) {
     return (
-      <ErrorView
-        testID="modular-error"
-        message={(loadFailed ? loadError : roster.error) ?? ''}
-        onRetry={() => {
-          void refresh();
-          void roster.refresh();
-        }}
-        retrying={busy}
-      />
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        <ScreenTop
+          groupName={groupName}
+          saving={false}
+          canSave={false}
+          onBack={() => navigation.goBack()}
+          onSave={() => undefined}
+          colors={colors}
+        />
+        {failedView ? (
+          <ErrorView
+            testID="modular-error"
+            message={(loadFailed ? loadError : roster.error) ?? ''}
+            onRetry={() => {
+              void refresh();
+              void roster.refresh();
+            }}
+            retrying={busy}
+          />
+        ) : (
+          <LoadingView testID="modular-loading" message="Cargando módulos..." />
+        )}
+      </View>
     );
-  }
-  if (busy && entries.length === 0) {
-    return <LoadingView testID="modular-loading" message="Cargando módulos..." />;
   }
 
   return (
@@ -230,12 +254,15 @@ export default ModularProgrammingScreen;
 function ScreenTop({
   groupName,
   saving,
+  canSave = true,
   onBack,
   onSave,
   colors,
 }: {
   groupName: string;
   saving: boolean;
+  /** False while nothing is loaded: the save action is not drawn. */
+  canSave?: boolean;
   onBack: () => void;
   onSave: () => void;
   colors: ThemeColors;
@@ -269,7 +296,9 @@ function ScreenTop({
           {groupName}
         </Text>
       </View>
-      {saving ? (
+      {!canSave ? (
+        <View style={styles.iconButton} />
+      ) : saving ? (
         <View style={styles.iconButton}>
           <ActivityIndicator size="small" color={colors.primary} testID="modular-saving" />
         </View>
@@ -329,6 +358,7 @@ function ModuleCard({
         value={entry.nombre_modulo}
         onChangeText={(nombre_modulo) => onChange({ nombre_modulo })}
         placeholder="Ej: Desarrollo Web Básico"
+        maxChars={MODULE_NAME_MAX_LENGTH}
       />
       <View style={styles.row}>
         <Field
@@ -339,6 +369,7 @@ function ModuleCard({
           value={entry.fecha_inicio ?? ''}
           onChangeText={(fecha_inicio) => onChange({ fecha_inicio })}
           placeholder="DD/MM/AAAA"
+          maxChars={MODULE_DATE_MAX_LENGTH}
         />
         <Field
           label="Término"
@@ -348,6 +379,7 @@ function ModuleCard({
           value={entry.fecha_fin ?? ''}
           onChangeText={(fecha_fin) => onChange({ fecha_fin })}
           placeholder="DD/MM/AAAA"
+          maxChars={MODULE_DATE_MAX_LENGTH}
         />
       </View>
       <Field
@@ -369,9 +401,12 @@ function ModuleCard({
 type FieldProps = TextInputProps & {
   label: string;
   colors: ThemeColors;
+  /** The field takes at most this many characters and shows its counter near the limit. */
+  maxChars?: number;
 };
 
-function Field({ label, colors, style, ...input }: FieldProps) {
+function Field({ label, colors, style, maxChars, ...input }: FieldProps) {
+  const { onChangeText, value } = input;
   return (
     <View style={[styles.field, style]}>
       <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
@@ -379,11 +414,23 @@ function Field({ label, colors, style, ...input }: FieldProps) {
         accessibilityLabel={label}
         placeholderTextColor={colors.textTertiary}
         {...input}
+        onChangeText={
+          maxChars === undefined || !onChangeText
+            ? onChangeText
+            : (text) => onChangeText(limitChars(text, maxChars))
+        }
         style={[
           styles.input,
           { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
         ]}
       />
+      {maxChars !== undefined ? (
+        <CharacterCount
+          text={value ?? ''}
+          max={maxChars}
+          testID={input.testID ? `${input.testID}-count` : undefined}
+        />
+      ) : null}
     </View>
   );
 }

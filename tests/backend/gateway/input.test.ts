@@ -148,8 +148,9 @@ describe('avatar uploads', () => {
       'a frame header of 0 × 0 pixels',
       (() => {
         const bytes = jpegOfSize(200);
-        bytes.writeUInt16BE(0, 25); // height
-        bytes.writeUInt16BE(0, 27); // width
+        const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+        bytes.writeUInt16BE(0, frame + 5); // height
+        bytes.writeUInt16BE(0, frame + 7); // width
         return bytes;
       })(),
     ],

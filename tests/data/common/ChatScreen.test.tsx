@@ -361,3 +361,18 @@ it('keeps each conversation its own draft, shows day separators and puts the lat
   await waitFor(() => expect(contactOrder()[0]).toBe(OTHER_TEACHER), { timeout: 10000 });
   expect(contactOrder()).toContain(TEACHER);
 });
+
+it('treats a draft of invisible characters as blank: nothing to send', async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), '\u00a0\u200b\u0301\n');
+  expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  fireEvent.changeText(screen.getByTestId('chat-input'), '\u00a0\u200b¿?\n');
+  expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
+});
