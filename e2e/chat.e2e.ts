@@ -215,6 +215,12 @@ it('a conversation of 2,000 messages opens on the newest one and keeps few rows 
     }
     await studentPage.waitForTimeout(500);
     expect(await oldestDrawn()).toBeLessThan(before);
+
+    // It opened on the newest 50; the older ones come on request, at the top of the list.
+    expect(await oldestDrawn()).toBeGreaterThan(1950);
+    await byTestId(studentPage, 'chat-load-older').click();
+    await bubble(studentPage, 'Mensaje largo número 1950').waitFor({ timeout: 10000 });
+    await screenshot(studentPage, 'chat-older-messages');
   } finally {
     await seedQuery(
       `delete from public.mensajes_internos where contenido like 'Mensaje largo número %'`,
