@@ -87,11 +87,6 @@ export function useChat() {
     },
   });
   const { setData: setContacts } = source;
-  // The live feed's effect reads the contacts' reload through this, so it never resubscribes.
-  const refreshContactsRef = useRef(source.refresh);
-  useLayoutEffect(() => {
-    refreshContactsRef.current = source.refresh;
-  });
 
   /** Marks what the contact sent as read (one update, nothing read back), clearing its count. */
   const markConversationRead = useCallback(
@@ -258,7 +253,14 @@ export function useChat() {
       setContacts((previous) => applyLiveMessage(previous, message, openContactId));
     };
     const catchUp = () => {
-      void refreshContactsRef.current();
+      // Read in the background: the list stays on screen while it is read again.
+      void fetchChatContacts(supabase).then((result) => {
+        if ('error' in result) {
+          console.error('Error al recuperar conversaciones tras la reconexión:', result.error);
+          return;
+        }
+        if (!left) setContacts(result.data);
+      });
       const contactId = openContactRef.current;
       const shown = conversationRef.current;
       if (!contactId || !shown || shown.contactId !== contactId) return;
