@@ -46,7 +46,8 @@ async function token(): Promise<string> {
 }
 
 function logSince(offset: number): string {
-  return readFileSync(GATEWAY_LOG, 'utf8').slice(offset);
+  // The offset counts bytes: the log holds Spanish text, so it is cut as bytes, then read.
+  return readFileSync(GATEWAY_LOG).subarray(offset).toString('utf8');
 }
 
 describe('sign-in body size', () => {
