@@ -7,11 +7,29 @@ cd "$(dirname "$0")/.."
 
 want_chromium="${1:-}"
 
-lock_hash="$(sha1sum package-lock.json | cut -d' ' -f1)"
-if [ ! -f node_modules/.lock-hash ] || [ "$(cat node_modules/.lock-hash)" != "$lock_hash" ]; then
+# npm records what it installed in node_modules/.package-lock.json (a plain `npm ci` or
+# `npm install` writes it too): the packages are in place when every package the lock file
+# names, except optional ones for another platform, is installed at the locked version.
+packages_installed() {
+  [ -f node_modules/.package-lock.json ] || return 1
+  node -e '
+    const wanted = require("./package-lock.json").packages;
+    const installed = require("./node_modules/.package-lock.json").packages;
+    for (const [where, entry] of Object.entries(wanted)) {
+      if (where === "") continue;
+      const found = installed[where];
+      if (!found) {
+        if (entry.optional || entry.devOptional || entry.peer) continue;
+        process.exit(1);
+      }
+      if (found.version !== entry.version) process.exit(1);
+    }
+  ' 2>/dev/null
+}
+
+if ! packages_installed; then
   echo "› Instalando paquetes npm (npm ci)…"
   npm ci --no-audit --no-fund
-  echo "$lock_hash" > node_modules/.lock-hash
 fi
 
 apt_missing=()

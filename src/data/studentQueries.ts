@@ -62,7 +62,7 @@ export async function fetchCourses(
 const SUMMARY_FALLBACK = 'Error al cargar datos académicos';
 const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
 
-export type AttendanceMark = { curso: string | null; estado: string };
+export type AttendanceMark = { curso: string | null; estado: string; grupo_id: string | null };
 
 /**
  * Every attendance mark of a student, in every group: the one read behind both the summary and
@@ -74,7 +74,7 @@ export async function fetchStudentAttendance(
 ): Promise<AttendanceMark[]> {
   const { data, error, status } = await client
     .from('student_attendance')
-    .select('curso, estado')
+    .select('curso, estado, grupo_id')
     .eq('estudiante_codigo', codigo);
   if (error) throwFailure(error, DETAILED_FALLBACK, status);
   return data ?? [];

@@ -72,16 +72,60 @@ describe('attendanceByCourse', () => {
       { curso: 'Redes', estado: 'Falta' },
     ];
     expect(attendanceByCourse(rows)).toEqual([
-      { curso: 'Redes', total: 3, presentes: 1, tardanzas: 1, faltas: 1, porcentaje: 67 },
-      { curso: 'General', total: 2, presentes: 1, tardanzas: 0, faltas: 1, porcentaje: 50 },
-      { curso: 'Bases', total: 1, presentes: 0, tardanzas: 0, faltas: 1, porcentaje: 0 },
+      {
+        curso: 'Redes',
+        grupo_id: null,
+        total: 3,
+        presentes: 1,
+        tardanzas: 1,
+        faltas: 1,
+        porcentaje: 67,
+      },
+      {
+        curso: 'General',
+        grupo_id: null,
+        total: 2,
+        presentes: 1,
+        tardanzas: 0,
+        faltas: 1,
+        porcentaje: 50,
+      },
+      {
+        curso: 'Bases',
+        grupo_id: null,
+        total: 1,
+        presentes: 0,
+        tardanzas: 0,
+        faltas: 1,
+        porcentaje: 0,
+      },
+    ]);
+  });
+
+  it('keeps two courses of one name in two groups apart', () => {
+    const rows = [
+      { curso: 'Diseño', grupo_id: 'a', estado: 'Presente' },
+      { curso: 'Diseño', grupo_id: 'b', estado: 'Falta' },
+      { curso: 'Diseño', grupo_id: 'a', estado: 'Falta' },
+    ];
+    expect(attendanceByCourse(rows).map((c) => [c.grupo_id, c.curso, c.total, c.faltas])).toEqual([
+      ['a', 'Diseño', 2, 1],
+      ['b', 'Diseño', 1, 1],
     ]);
   });
 
   it('a state outside the three counts only in the total', () => {
     const rows = estados(3, 0, 0, 1).map((estado) => ({ curso: 'Redes', estado }));
     expect(attendanceByCourse(rows)).toEqual([
-      { curso: 'Redes', total: 4, presentes: 3, tardanzas: 0, faltas: 0, porcentaje: 75 },
+      {
+        curso: 'Redes',
+        grupo_id: null,
+        total: 4,
+        presentes: 3,
+        tardanzas: 0,
+        faltas: 0,
+        porcentaje: 75,
+      },
     ]);
   });
 });
@@ -178,6 +222,16 @@ describe('findCourseByName', () => {
     ['programación', undefined],
   ])('%j → %p', (name, id) => {
     expect(findCourseByName(courses, name)?.id).toBe(id);
+  });
+
+  it("with a group given, opens that group's course of the name, never another group's", () => {
+    const grouped = [
+      { id: 'x', nombre: 'Diseño', grupo_nombre: 'A', grupo_id: 'ga' },
+      { id: 'y', nombre: 'Diseño', grupo_nombre: 'B', grupo_id: 'gb' },
+    ];
+    expect(findCourseByName(grouped, 'Diseño', 'gb')?.id).toBe('y');
+    expect(findCourseByName(grouped, 'Diseño', 'ga')?.id).toBe('x');
+    expect(findCourseByName(grouped, 'Diseño', 'gc')).toBeUndefined();
   });
 });
 

@@ -45,6 +45,8 @@ export function summarizeAttendance(
 
 export type CourseAttendance = {
   curso: string;
+  /** The group the marks were taken in: two courses of one name in two groups stay apart. */
+  grupo_id: string | null;
   total: number;
   presentes: number;
   tardanzas: number;
@@ -54,17 +56,30 @@ export type CourseAttendance = {
 
 export const GENERAL_COURSE = 'General';
 
-/** Rows grouped by course in order of first appearance; rows without a course go to "General". */
+/**
+ * Rows grouped by group and course in order of first appearance; rows without a course go to
+ * "General" (of their group).
+ */
 export function attendanceByCourse(
-  rows: readonly { curso?: string | null; estado?: string | null }[],
+  rows: readonly { curso?: string | null; estado?: string | null; grupo_id?: string | null }[],
 ): CourseAttendance[] {
   const byCourse = new Map<string, CourseAttendance>();
   for (const row of rows) {
     const curso = row.curso && row.curso.trim() !== '' ? row.curso : GENERAL_COURSE;
-    let entry = byCourse.get(curso);
+    const grupo = row.grupo_id ?? null;
+    const key = JSON.stringify([grupo, curso]);
+    let entry = byCourse.get(key);
     if (!entry) {
-      entry = { curso, total: 0, presentes: 0, tardanzas: 0, faltas: 0, porcentaje: 0 };
-      byCourse.set(curso, entry);
+      entry = {
+        curso,
+        grupo_id: grupo,
+        total: 0,
+        presentes: 0,
+        tardanzas: 0,
+        faltas: 0,
+        porcentaje: 0,
+      };
+      byCourse.set(key, entry);
     }
     entry.total += 1;
     if (row.estado === 'Presente') entry.presentes += 1;
@@ -146,14 +161,17 @@ export function classSlotsFromCourses(courses: readonly CourseRecord[]) {
 }
 
 /** The first course called `name`, either by its name or by "name - group". */
-export function findCourseByName<C extends Pick<CourseRecord, 'nombre' | 'grupo_nombre'>>(
-  courses: readonly C[],
-  name: string,
-): C | undefined {
-  return courses.find(
+export function findCourseByName<
+  C extends Pick<CourseRecord, 'nombre' | 'grupo_nombre'> & { grupo_id?: string | null },
+>(courses: readonly C[], name: string, grupoId?: string | null): C | undefined {
+  const named = courses.filter(
     (c) =>
       c.nombre === name || (c.grupo_nombre !== '' && `${c.nombre} - ${c.grupo_nombre}` === name),
   );
+  // With the group known, the course of that group: another group's course of the same name
+  // is another course.
+  if (grupoId) return named.find((c) => c.grupo_id === grupoId);
+  return named[0];
 }
 
 export const COURSE_ACCENTS = ['#3b82f6', '#6366f1', '#0ea5e9', '#8b5cf6'] as const;

@@ -24,6 +24,7 @@ export function useCourseAttendanceList(grupoId: string | null | undefined) {
   return {
     records: source.data,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     refresh: source.refresh,

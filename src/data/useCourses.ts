@@ -34,6 +34,7 @@ export function useCourses() {
   return {
     courses: source.data,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     refresh: source.refresh,

@@ -73,6 +73,11 @@ export type DataSource<T> = {
   /** A failed write's text; the next load clears it. */
   setError: (error: string | null) => void;
   isLoading: boolean;
+  /**
+   * The first answer has come (rows, possibly none): before it, an empty `data` is the
+   * initial value, not an empty result, and screens show their loading state.
+   */
+  hasLoaded: boolean;
   error: string | null;
   /** The load failed and there is nothing good to show: screens show the error view. */
   loadFailed: boolean;
@@ -265,6 +270,7 @@ export function useDataSource<T>(options: DataSourceOptions<T>): DataSource<T> {
       setData,
       setError,
       isLoading,
+      hasLoaded: hasData,
       error: shownWriteError ?? loadError,
       loadFailed: loadError !== null && !hasData,
       staleError: hasData ? loadError : null,

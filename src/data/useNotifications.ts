@@ -68,6 +68,7 @@ export function useNotifications() {
     notifications,
     unreadCount,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     refresh: source.refresh,

@@ -43,6 +43,7 @@ export function usePaymentStatus() {
     data: source.data.data,
     installmentsList: source.data.installmentsList,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     refresh: source.refresh,

@@ -22,6 +22,7 @@ export function useScheduleItems() {
   return {
     items,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     refresh: source.refresh,

@@ -25,6 +25,7 @@ export function useStudentGrades(grupoId: string | null | undefined) {
   return {
     grades: source.data,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     refresh: source.refresh,

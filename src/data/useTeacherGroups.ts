@@ -44,6 +44,7 @@ export function useTeacherGroups() {
   return {
     data: source.data,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     refresh: source.refresh,

@@ -102,6 +102,7 @@ export function useTramites() {
     tarifas: source.data.tarifas,
     tramites: source.data.tramites,
     isLoading: source.isLoading,
+    hasLoaded: source.hasLoaded,
     error: source.error,
     loadFailed: source.loadFailed,
     isSubmitting,

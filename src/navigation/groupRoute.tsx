@@ -3,7 +3,10 @@ import { useEffect, type ComponentType } from 'react';
 import { groupRouteParams } from '../data/teacherRules';
 import { useTeacherGroups } from '../data/useTeacherGroups';
 import { useAuth } from '../session/AuthProvider';
-import { ErrorView, LoadingView } from '../widgets';
+import { StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../theme';
+import { ErrorView, LoadingView, ScreenHeader } from '../widgets';
 import type { GroupRouteParams, RootStackScreenProps } from './types';
 
 type GroupScreenRoute =
@@ -34,6 +37,7 @@ export function withGroupParams<P extends GroupScreenProps>(Screen: ComponentTyp
 }
 
 function GroupParamsResolver({ navigation, route }: GroupScreenProps) {
+  const { colors } = useTheme();
   const { profile } = useAuth();
   const { data, isLoading, error, refresh } = useTeacherGroups();
   const teacher = profile?.rol === 'teacher';
@@ -49,8 +53,21 @@ function GroupParamsResolver({ navigation, route }: GroupScreenProps) {
     if (unknown) navigation.popTo('Main', teacher ? { screen: 'Grupos' } : undefined);
   }, [unknown, teacher, navigation]);
 
-  if (error && !isLoading && !group) {
-    return <ErrorView message={error} onRetry={() => void refresh()} testID="group-route-error" />;
-  }
-  return <LoadingView testID="group-route-loading" message="Cargando grupo..." />;
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.popTo('Main', teacher ? { screen: 'Grupos' } : undefined);
+  };
+  // While the group is looked up the screen keeps a header and its way back.
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScreenHeader title="Grupo" onBack={back} backTestID="group-route-back" />
+      {error && !isLoading && !group ? (
+        <ErrorView message={error} onRetry={() => void refresh()} testID="group-route-error" />
+      ) : (
+        <LoadingView testID="group-route-loading" message="Cargando grupo..." />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -15,7 +15,7 @@ export type GroupToolRoute = 'Attendance' | 'SessionContent' | 'ModularProgrammi
 /** The "Mis Cursos" tab: the list, and one course's detail pushed over it. */
 export type CoursesStackParamList = {
   /** The dashboard opens a course by name, optionally on one of its tabs. */
-  CourseList: { openCourseName?: string; initialTab?: string } | undefined;
+  CourseList: { openCourseName?: string; openGroupId?: string; initialTab?: string } | undefined;
   /** `curso` is the enrolment's id; `tab` a tab key of the detail. */
   CourseDetail: { curso: string; tab?: string };
 };

@@ -67,6 +67,9 @@ export const SLOW_RESTORE_MS = 5000;
 
 const SIGN_IN_FALLBACK = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
+/** The longest a sign-in stays busy waiting for its profile once the password was accepted. */
+const SIGN_IN_APPLY_CAP_MS = 20000;
+
 // The picture module is fetched when first needed, not with the login.
 async function resizeToJpeg(uri: string): Promise<string> {
   const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
@@ -131,6 +134,7 @@ export function AuthProvider({
   const mounted = useRef(true);
   const listener = useRef<{ unsubscribe: () => void } | null>(null);
   const onAuthChange = useRef<AuthChangeHandler>(() => {});
+  const sessionApplied = useRef<(() => void)[]>([]);
 
   // The client, fetched once; a fetch that failed (no connection) is tried again when next
   // needed. Its session changes are listened to as soon as it is there, before whichever call
@@ -245,7 +249,11 @@ export function AuthProvider({
       // The client holds its auth lock while it calls listeners: reading the profile
       // from inside the callback would wait on that lock, so it runs just after.
       setTimeout(() => {
-        void applySession(session, seq);
+        void applySession(session, seq).finally(() => {
+          // A sign-in waiting for its session to be applied (profile read, screens switched).
+          const waiting = sessionApplied.current.splice(0);
+          for (const done of waiting) done();
+        });
       }, 0);
     };
     // With no session stored the login is up already: the client (and the confirmation that
@@ -298,8 +306,27 @@ export function AuthProvider({
         console.error('Error cargando el cliente del backend:', error);
         return { error: FailureText.network };
       }
+      // The sign-in is done once its session has been applied: the profile read and the
+      // signed-in screens (or the refusal) shown, so the login stays busy until then.
+      let done: () => void = () => undefined;
+      const applied = new Promise<void>((resolve) => {
+        done = resolve;
+        sessionApplied.current.push(resolve);
+      });
       const { error } = await loaded.auth.signInWithPassword({ email, password });
-      return { error: error ? failureText(error, SIGN_IN_FALLBACK) : null };
+      if (error) {
+        sessionApplied.current = sessionApplied.current.filter((waiting) => waiting !== done);
+        return { error: failureText(error, SIGN_IN_FALLBACK) };
+      }
+      let cap: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        applied,
+        new Promise<void>((resolve) => {
+          cap = setTimeout(resolve, SIGN_IN_APPLY_CAP_MS);
+        }),
+      ]);
+      clearTimeout(cap);
+      return { error: null };
     },
     [backend],
   );

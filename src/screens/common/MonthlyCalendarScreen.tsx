@@ -23,6 +23,7 @@ import {
   ErrorView,
   Pill,
   ScreenHeader,
+  SkeletonRows,
   StaleNotice,
   haptics,
 } from '../../widgets';
@@ -31,7 +32,7 @@ import {
 export function MonthlyCalendarScreen() {
   const { colors } = useTheme();
   const navigation = useNavigation();
-  const { items, isLoading, error, loadFailed, refresh } = useScheduleItems();
+  const { items, isLoading, hasLoaded, error, loadFailed, refresh } = useScheduleItems();
   // Each opening starts on today.
   const [today] = useState(() => new Date());
   const [shownMonth, setShownMonth] = useState(
@@ -58,6 +59,7 @@ export function MonthlyCalendarScreen() {
               accessibilityRole="button"
               accessibilityLabel={agendaTitle(date)}
               accessibilityState={{ selected: isSelected }}
+              aria-pressed={isSelected}
               testID={`calendar-day-${day}`}
             >
               <View
@@ -146,14 +148,19 @@ export function MonthlyCalendarScreen() {
             >
               {agendaTitle(selected)}
             </Text>
-            <Pill
-              text={`${agenda.length} eventos`}
-              color={colors.primary}
-              background={colors.primarySoft}
-              testID="calendar-agenda-count"
-            />
+            {hasLoaded ? (
+              <Pill
+                text={`${agenda.length} eventos`}
+                color={colors.primary}
+                background={colors.primarySoft}
+                testID="calendar-agenda-count"
+              />
+            ) : null}
           </View>
-          {agenda.length === 0 ? (
+          {!hasLoaded ? (
+            // Before the first answer the day is loading, not free.
+            <SkeletonRows count={2} card testID="calendar-agenda-loading" />
+          ) : agenda.length === 0 ? (
             <EmptyState
               testID="calendar-agenda-empty"
               icon={<Ionicons name="calendar-outline" size={36} color={colors.textTertiary} />}

@@ -18,6 +18,7 @@ import {
   ErrorView,
   IconCircle,
   ScreenHeader,
+  SkeletonRows,
   StaleNotice,
   haptics,
   showAlert,
@@ -30,8 +31,16 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export function NotificationsScreen() {
   const { colors } = useTheme();
   const navigation = useNavigation();
-  const { notifications, isLoading, error, loadFailed, refresh, markAsRead, markAllAsRead } =
-    useNotifications();
+  const {
+    notifications,
+    isLoading,
+    hasLoaded,
+    error,
+    loadFailed,
+    refresh,
+    markAsRead,
+    markAllAsRead,
+  } = useNotifications();
   // Also reloads, in the browser, when the page becomes visible again.
   const { onRefresh } = usePullToRefresh(refresh);
 
@@ -81,6 +90,11 @@ export function NotificationsScreen() {
         <FlatList
           data={notifications}
           keyExtractor={(item) => item.id}
+          // The inbox holds the newest 50 notices at most: all of them are drawn at once. A
+          // window that grows only as the list learns it is scrolled stayed at its first ten
+          // in the browser when the inbox was the page's first screen.
+          initialNumToRender={notifications.length}
+          windowSize={notifications.length + 1}
           ListHeaderComponent={<StaleNotice message={error} />}
           refreshControl={
             <RefreshControl
@@ -94,11 +108,18 @@ export function NotificationsScreen() {
             <View style={[styles.separator, { backgroundColor: colors.border }]} />
           )}
           ListEmptyComponent={
-            <EmptyState
-              testID="notifications-empty"
-              icon={<Ionicons name="notifications-outline" size={44} color={colors.textTertiary} />}
-              message="No tienes notificaciones por ahora"
-            />
+            // Before the first answer the inbox is loading, not empty.
+            !hasLoaded ? (
+              <SkeletonRows count={4} testID="notifications-loading" />
+            ) : (
+              <EmptyState
+                testID="notifications-empty"
+                icon={
+                  <Ionicons name="notifications-outline" size={44} color={colors.textTertiary} />
+                }
+                message="No tienes notificaciones por ahora"
+              />
+            )
           }
           renderItem={({ item }) => (
             <NoticeRow notice={item} onPress={() => void readOne(item.id)} />

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { courseAccent } from '../../data/studentRules';
 import { useCourses } from '../../data/useCourses';
 import type { CoursesStackScreenProps } from '../../navigation/types';
-import { ErrorView, LoadingView } from '../../widgets';
+import { useTheme } from '../../theme';
+import { ErrorView, LoadingView, ScreenHeader } from '../../widgets';
 import { CourseDetail } from './CourseDetail';
 
 /**
@@ -12,6 +14,7 @@ import { CourseDetail } from './CourseDetail';
  * that is not among them sends the student back to the list.
  */
 export function CourseDetailScreen({ navigation, route }: CoursesStackScreenProps<'CourseDetail'>) {
+  const { colors } = useTheme();
   const { courses, isLoading, error, refresh } = useCourses();
   const curso = route.params?.curso;
   const index = courses.findIndex((c) => c.id === curso);
@@ -42,10 +45,22 @@ export function CourseDetailScreen({ navigation, route }: CoursesStackScreenProp
       />
     );
   }
-  if (error && !isLoading) {
-    return (
-      <ErrorView message={error} onRetry={() => void refresh()} testID="course-detail-error" />
-    );
-  }
-  return <LoadingView testID="course-detail-loading" message="Cargando curso..." />;
+  // Until the course is known the screen keeps its header and its way back.
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScreenHeader
+        title="Curso"
+        onBack={back}
+        backLabel="Volver a mis cursos"
+        backTestID="course-detail-back"
+      />
+      {error && !isLoading ? (
+        <ErrorView message={error} onRetry={() => void refresh()} testID="course-detail-error" />
+      ) : (
+        <LoadingView testID="course-detail-loading" message="Cargando curso..." />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -26,17 +26,22 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const openCourseName = route.params?.openCourseName;
+  const openGroupId = route.params?.openGroupId;
   const initialTab = route.params?.initialTab;
 
   // Another screen can send a course name (and a starting tab) to open it here.
   useEffect(() => {
     if (!openCourseName || courses.length === 0) return;
-    const match = findCourseByName(courses, openCourseName);
+    const match = findCourseByName(courses, openCourseName, openGroupId);
     if (!match) return;
     // Route parameters come from outside this screen; they are taken over once, then cleared.
-    navigation.setParams({ openCourseName: undefined, initialTab: undefined });
+    navigation.setParams({
+      openCourseName: undefined,
+      openGroupId: undefined,
+      initialTab: undefined,
+    });
     navigation.push('CourseDetail', { curso: match.id, tab: initialTab ?? 'notas' });
-  }, [openCourseName, initialTab, courses, navigation]);
+  }, [openCourseName, openGroupId, initialTab, courses, navigation]);
 
   const name = firstName(profile?.nombres);
 

@@ -10,11 +10,14 @@ const mock = {
   detailed: [] as CourseAttendance[],
   payments: null as PaymentSummary | null,
   unread: 0,
+  loaded: true,
   refreshes: [] as string[],
 };
 const source = (name: string, data: () => unknown) => () => ({
   data: data(),
-  isLoading: false,
+  isLoading: !mock.loaded,
+  hasLoaded: mock.loaded,
+  loadFailed: false,
   error: null,
   refresh: jest.fn(async () => {
     mock.refreshes.push(name);
@@ -41,6 +44,31 @@ beforeEach(() => {
   mock.detailed = [];
   mock.payments = null;
   mock.unread = 0;
+  mock.loaded = true;
+});
+
+it('before the first answers shows placeholders, never a zero or an empty result', () => {
+  mock.loaded = false;
+  renderScreen(DashboardScreen, { name: 'Inicio' });
+  for (const id of [
+    'attendance-ring-loading',
+    'dashboard-average-loading',
+    'dashboard-account-status-loading',
+    'dashboard-attendance-loading',
+    'dashboard-events-loading',
+  ]) {
+    // The placeholders themselves are hidden from screen readers.
+    expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+  }
+  for (const falseState of [
+    /0%/,
+    /Sin registros de asistencia/,
+    /Sin eventos próximos/,
+    /cuotas pendientes/,
+  ]) {
+    expect(screen.queryByText(falseState)).toBeNull();
+  }
+  expect(screen.queryByTestId('attendance-ring')).toBeNull();
 });
 
 it.each([
@@ -71,17 +99,35 @@ it.each([
   expect(screen.getByText(text)).toBeTruthy();
 });
 
-it('a course card opens "Mis Cursos" on that course\'s attendance tab', async () => {
+it('a course card opens "Mis Cursos" on the attendance tab of the group it was drawn from', async () => {
   mock.detailed = [
-    { curso: 'Redes', total: 10, presentes: 6, tardanzas: 0, faltas: 4, porcentaje: 60 },
+    {
+      curso: 'Redes',
+      grupo_id: 'g-1',
+      total: 10,
+      presentes: 6,
+      tardanzas: 0,
+      faltas: 4,
+      porcentaje: 60,
+    },
+    {
+      curso: 'Redes',
+      grupo_id: 'g-2',
+      total: 3,
+      presentes: 3,
+      tardanzas: 0,
+      faltas: 0,
+      porcentaje: 100,
+    },
   ];
   renderScreen(DashboardScreen, { name: 'Inicio' });
   expect(screen.getByText('Sesiones: 10 | Faltas: 4')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('dashboard-course-0'));
+  expect(screen.getByText('Sesiones: 3 | Faltas: 0')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('dashboard-course-1'));
   expect(await screen.findByTestId('route-Mis Cursos')).toBeTruthy();
   expect(JSON.parse(screen.getByTestId('route-params').props.children)).toEqual({
     screen: 'CourseList',
-    params: { openCourseName: 'Redes', initialTab: 'asistencia' },
+    params: { openCourseName: 'Redes', openGroupId: 'g-2', initialTab: 'asistencia' },
     pop: true,
   });
 });

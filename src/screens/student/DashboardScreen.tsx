@@ -36,6 +36,8 @@ import {
   Pill,
   RefreshButton,
   showAlert,
+  SkeletonBlock,
+  SkeletonRows,
   StaleNotice,
   usePullToRefresh,
   useStaggeredEntry,
@@ -54,6 +56,8 @@ type IoniconName = ComponentProps<typeof Ionicons>['name'];
 const GOLD = '#F59E0B';
 const NARROW_SCREEN = 360;
 const NARROW_RING = 52;
+// The ring's own default size.
+const WIDE_RING = 76;
 // The four sections (summary, attendance, quick actions, events) spring up on first show.
 const ENTRY_SPRING = { friction: 8, tension: 35 };
 
@@ -120,6 +124,7 @@ export function DashboardScreen() {
 
   const name = firstName(profile?.nombres).toUpperCase() || 'ESTUDIANTE';
   const academic = summary.data;
+  const summaryLoading = !summary.hasLoaded && !summary.loadFailed;
   const enRiesgo = academic?.enRiesgo === true;
 
   const refreshSummary = summary.refresh;
@@ -206,9 +211,13 @@ export function DashboardScreen() {
               <Card elevated style={styles.summaryCard}>
                 <Ionicons name="ribbon" size={24} color={GOLD} />
                 <Text style={[styles.cardLabel, { color: colors.textSecondary }]}>Promedio</Text>
-                <Text style={[styles.average, { color: colors.text }]} testID="dashboard-average">
-                  {summary.loadFailed ? '--' : (academic?.promedio ?? '--')}
-                </Text>
+                {summaryLoading ? (
+                  <SkeletonBlock width={56} height={28} testID="dashboard-average-loading" />
+                ) : (
+                  <Text style={[styles.average, { color: colors.text }]} testID="dashboard-average">
+                    {summary.loadFailed ? '--' : (academic?.promedio ?? '--')}
+                  </Text>
+                )}
                 <Text style={[styles.small, { color: colors.textTertiary }]}>Escala 20</Text>
               </Card>
               <Card elevated style={[styles.summaryCard, styles.attendanceCard]}>
@@ -236,15 +245,26 @@ export function DashboardScreen() {
                     </View>
                   ) : null}
                 </View>
-                <AttendanceRing
-                  percent={summary.loadFailed ? null : (academic?.porcentajeAsistencia ?? 0)}
-                  danger={enRiesgo}
-                  colors={colors}
-                  size={narrow ? NARROW_RING : undefined}
-                />
+                {summaryLoading ? (
+                  // No percentage before the first answer: a zero would read as no attendance.
+                  <SkeletonBlock
+                    width={narrow ? NARROW_RING : WIDE_RING}
+                    height={narrow ? NARROW_RING : WIDE_RING}
+                    round
+                    testID="attendance-ring-loading"
+                  />
+                ) : (
+                  <AttendanceRing
+                    percent={summary.loadFailed ? null : (academic?.porcentajeAsistencia ?? 0)}
+                    danger={enRiesgo}
+                    colors={colors}
+                    size={narrow ? NARROW_RING : undefined}
+                  />
+                )}
               </Card>
             </View>
             <AccountStatus
+              loading={!payments.hasLoaded && !payments.loadFailed}
               failed={payments.loadFailed}
               alDia={payments.data?.alDia === true}
               pending={payments.data ? payments.data.cuotasPendientes : null}
@@ -262,6 +282,8 @@ export function DashboardScreen() {
                   message={detailed.error ?? ''}
                   onRetry={() => void refreshAll()}
                 />
+              ) : !detailed.hasLoaded ? (
+                <SkeletonRows count={2} card testID="dashboard-attendance-loading" />
               ) : detailed.data.length === 0 ? (
                 <Card elevated glass style={styles.emptyRow}>
                   <Ionicons name="book-outline" size={20} color={colors.textTertiary} />
@@ -272,7 +294,7 @@ export function DashboardScreen() {
               ) : (
                 detailed.data.map((entryRow, index) => (
                   <CourseAttendanceCard
-                    key={entryRow.curso}
+                    key={`${entryRow.grupo_id ?? ''}:${entryRow.curso}`}
                     entry={entryRow}
                     index={index}
                     colors={colors}
@@ -281,7 +303,11 @@ export function DashboardScreen() {
                       // Back to the list first when a course is open, then that course.
                       navigation.navigate('Mis Cursos', {
                         screen: 'CourseList',
-                        params: { openCourseName: entryRow.curso, initialTab: 'asistencia' },
+                        params: {
+                          openCourseName: entryRow.curso,
+                          openGroupId: entryRow.grupo_id ?? undefined,
+                          initialTab: 'asistencia',
+                        },
                         pop: true,
                       });
                     }}
@@ -317,6 +343,8 @@ export function DashboardScreen() {
                   message={events.error ?? ''}
                   onRetry={() => void refreshAll()}
                 />
+              ) : !events.hasLoaded ? (
+                <SkeletonRows count={2} card testID="dashboard-events-loading" />
               ) : events.data.length === 0 ? (
                 <EventCard
                   month="---"
@@ -358,11 +386,14 @@ function Section({
 }
 
 function AccountStatus({
+  loading,
   failed,
   alDia,
   pending,
   colors,
 }: {
+  /** The first answer has not come: a placeholder line stands in. */
+  loading: boolean;
   /** The instalments could not be loaded: neither "Al día" nor a count is known. */
   failed: boolean;
   alDia: boolean;
@@ -379,6 +410,16 @@ function AccountStatus({
       : pending === null
         ? '...'
         : `${pending} cuotas pendientes`;
+  if (loading) {
+    return (
+      <View
+        style={[styles.status, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        testID="dashboard-account-status-loading"
+      >
+        <SkeletonBlock width="70%" height={14} />
+      </View>
+    );
+  }
   return (
     <View
       style={[styles.status, { backgroundColor: soft, borderColor: tone }]}

@@ -218,6 +218,7 @@ export function SurveyWizard({
                         accessibilityRole="button"
                         accessibilityLabel={`Puntuación ${score}`}
                         accessibilityState={{ selected: active }}
+                        aria-pressed={active}
                         onPress={() => chooseScore(index, pregunta, score)}
                         style={[
                           styles.scoreButton,

@@ -186,6 +186,7 @@ function Segment({
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       testID={`tramites-tab-${label}`}
       style={[

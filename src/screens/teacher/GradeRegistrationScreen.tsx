@@ -164,17 +164,34 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   const failed = grades.loadFailed || programme.loadFailed || roster.loadFailed;
   const loading = roster.isLoading || programme.isLoading || grades.isLoading;
 
+  const header = (
+    <ScreenHeader
+      title="Evaluaciones"
+      subtitle={groupName}
+      onBack={() => navigation.goBack()}
+      backTestID="grades-back"
+    />
+  );
+  // A failed or first load keeps the screen's header and its way back.
   if (failed && !loading) {
     return (
-      <ErrorView
-        testID="grades-error"
-        message={grades.error || programme.loadError || roster.error || ''}
-        onRetry={retry}
-      />
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        {header}
+        <ErrorView
+          testID="grades-error"
+          message={grades.error || programme.loadError || roster.error || ''}
+          onRetry={retry}
+        />
+      </View>
     );
   }
   if (loading && !openCell && configModule === null) {
-    return <LoadingView testID="grades-loading" message="Cargando registro de notas..." />;
+    return (
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        {header}
+        <LoadingView testID="grades-loading" message="Cargando registro de notas..." />
+      </View>
+    );
   }
 
   const openRecord = openCell
@@ -183,12 +200,7 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
 
   return (
     <View testID="grades-screen" style={[styles.root, { backgroundColor: colors.background }]}>
-      <ScreenHeader
-        title="Evaluaciones"
-        subtitle={groupName}
-        onBack={() => navigation.goBack()}
-        backTestID="grades-back"
-      />
+      {header}
       {grades.error ? (
         <View
           testID="grades-banner"

@@ -186,6 +186,7 @@ const GradeRow = memo(
                 testID={`status-${id}`}
                 accessibilityRole="button"
                 accessibilityState={{ checked: completed }}
+                aria-pressed={completed}
                 accessibilityLabel={`Estado de ${column.nombre}: ${completed ? 'Completado' : 'En curso'}`}
                 onPress={() => onToggleStatus(student, column.nombre)}
                 hitSlop={{ top: 6, bottom: 10, left: 8, right: 8 }}

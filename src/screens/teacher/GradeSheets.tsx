@@ -5,7 +5,6 @@ import { Feather } from '@expo/vector-icons';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -33,7 +32,7 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../theme';
-import { Button, CharacterCount, useFocusTrap } from '../../widgets';
+import { AppModal, Button, CharacterCount, useFocusTrap } from '../../widgets';
 import { COMPLETED_GREEN } from './GradeSheet';
 
 function Sheet({
@@ -56,7 +55,7 @@ function Sheet({
   const panel = useRef<View>(null);
   useFocusTrap(panel, visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
@@ -76,7 +75,7 @@ function Sheet({
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

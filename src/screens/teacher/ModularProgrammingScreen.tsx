@@ -175,21 +175,34 @@ export function ModularProgrammingScreen({
     }
   };
 
-  if ((loadFailed && entries.length === 0) || roster.loadFailed) {
+  // A failed or first load keeps the screen's header and its way back; saving waits for data.
+  const failedView = (loadFailed && entries.length === 0) || roster.loadFailed;
+  if (failedView || (busy && entries.length === 0)) {
     return (
-      <ErrorView
-        testID="modular-error"
-        message={(loadFailed ? loadError : roster.error) ?? ''}
-        onRetry={() => {
-          void refresh();
-          void roster.refresh();
-        }}
-        retrying={busy}
-      />
+      <View style={[styles.root, { backgroundColor: colors.background }]}>
+        <ScreenTop
+          groupName={groupName}
+          saving={false}
+          canSave={false}
+          onBack={() => navigation.goBack()}
+          onSave={() => undefined}
+          colors={colors}
+        />
+        {failedView ? (
+          <ErrorView
+            testID="modular-error"
+            message={(loadFailed ? loadError : roster.error) ?? ''}
+            onRetry={() => {
+              void refresh();
+              void roster.refresh();
+            }}
+            retrying={busy}
+          />
+        ) : (
+          <LoadingView testID="modular-loading" message="Cargando módulos..." />
+        )}
+      </View>
     );
-  }
-  if (busy && entries.length === 0) {
-    return <LoadingView testID="modular-loading" message="Cargando módulos..." />;
   }
 
   return (
@@ -241,12 +254,15 @@ export default ModularProgrammingScreen;
 function ScreenTop({
   groupName,
   saving,
+  canSave = true,
   onBack,
   onSave,
   colors,
 }: {
   groupName: string;
   saving: boolean;
+  /** False while nothing is loaded: the save action is not drawn. */
+  canSave?: boolean;
   onBack: () => void;
   onSave: () => void;
   colors: ThemeColors;
@@ -280,7 +296,9 @@ function ScreenTop({
           {groupName}
         </Text>
       </View>
-      {saving ? (
+      {!canSave ? (
+        <View style={styles.iconButton} />
+      ) : saving ? (
         <View style={styles.iconButton}>
           <ActivityIndicator size="small" color={colors.primary} testID="modular-saving" />
         </View>

@@ -148,9 +148,7 @@ export function SessionContentScreen({
     );
   };
 
-  if (isLoading && sessions.length === 0 && !formOpen) {
-    return <LoadingView testID="session-content-loading" message="Cargando sesiones..." />;
-  }
+  const firstLoad = isLoading && sessions.length === 0 && !formOpen;
 
   return (
     <KeyboardAvoidingView
@@ -165,7 +163,9 @@ export function SessionContentScreen({
         backTestID="session-content-back"
       />
 
-      {loadFailed && !formOpen ? (
+      {firstLoad ? (
+        <LoadingView testID="session-content-loading" message="Cargando sesiones..." />
+      ) : loadFailed && !formOpen ? (
         <ErrorView
           testID="session-content-error"
           title="No se pudieron cargar las sesiones"

@@ -1,6 +1,6 @@
 // The session provider against the real local backend, through the app's own client
 // (its session storage is the secure-store adapter over the in-memory store of the setup).
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { useQueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
@@ -13,7 +13,10 @@ import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
 import { jpegOfSize } from '../../helpers/jpeg';
-import { DataCache } from '../../helpers/render';
+import { DataCache, SAFE_AREA_METRICS } from '../../helpers/render';
+import { AppNavigator } from '../../../src/navigation/AppNavigator';
+import { ThemeProvider } from '../../../src/theme';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 const nodeFetch: typeof fetch = jest.requireActual('node-fetch');
 
@@ -300,6 +303,48 @@ describe('profile reads that fail', () => {
 });
 
 describe('sign-out', () => {
+  it('from "Sin conexión", when the profile read keeps failing, leads to the login for good', async () => {
+    const first = await signedInAs(DEMO.student);
+    await waitFor(() => expect(first.result.current.isAuthenticated).toBe(true));
+    first.unmount();
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    profileStatus = 503;
+    try {
+      render(
+        <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+          <ThemeProvider>
+            <DataCache>
+              <AuthProvider client={supabase}>
+                <AppNavigator />
+              </AuthProvider>
+            </DataCache>
+          </ThemeProvider>
+        </SafeAreaProvider>,
+      );
+      await screen.findByText('Sin conexión', {}, { timeout: 15000 });
+      // Trying again fails again: the view stays, and still offers the way out.
+      fireEvent.press(screen.getByText('Reintentar'));
+      await waitFor(() =>
+        expect(screen.getByTestId('offline-view-retry').props.accessibilityState?.busy).not.toBe(
+          true,
+        ),
+      );
+      expect(screen.getByText('Sin conexión')).toBeTruthy();
+      fireEvent.press(screen.getByText('Cerrar sesión'));
+      expect(await screen.findByText('Ingresar al Portal', {}, { timeout: 15000 })).toBeTruthy();
+    } finally {
+      profileStatus = null;
+      error.mockRestore();
+    }
+    screen.unmount();
+    // Nothing is left to restore at the next start.
+    const restarted = mountProvider();
+    await waitFor(() => expect(restarted.result.current.isLoading).toBe(false));
+    expect(restarted.result.current.session).toBeNull();
+    restarted.unmount();
+  });
+
   it('without a connection still ends the session on the device, for good', async () => {
     const hook = await signedInAs(DEMO.student);
     await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));

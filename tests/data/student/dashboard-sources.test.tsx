@@ -102,8 +102,22 @@ describe('attendance of one student', () => {
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     const byCourse = [...result.current.data].sort((a, b) => a.curso.localeCompare(b.curso));
     expect(byCourse).toEqual([
-      { curso: 'General', total: 1, presentes: 0, tardanzas: 0, faltas: 1, porcentaje: 0 },
-      { curso: 'Redes', total: 5, presentes: 3, tardanzas: 1, faltas: 1, porcentaje: 80 },
+      expect.objectContaining({
+        curso: 'General',
+        total: 1,
+        presentes: 0,
+        tardanzas: 0,
+        faltas: 1,
+        porcentaje: 0,
+      }),
+      expect.objectContaining({
+        curso: 'Redes',
+        total: 5,
+        presentes: 3,
+        tardanzas: 1,
+        faltas: 1,
+        porcentaje: 80,
+      }),
     ]);
   });
 
