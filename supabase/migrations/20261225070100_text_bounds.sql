@@ -41,11 +41,8 @@ alter table public.student_attendance
 -- Criteria -----------------------------------------------------------------------------------
 -- `criterios_evaluacion` maps a module name to its criteria, each { id, nombre,
 -- peso_porcentaje }: at most 200 modules (those of every course of the group, also of modules
--- since removed) named in at most 120 characters, at most 20 criteria per module, a criterion's
--- name in at most 80 and its id in at most 40, and at most 4000 characters of JSON per module
--- (twenty criteria at their limits take about 3300). Only sizes are bounded: values of other
--- shapes, which the institute's staff tools may leave and the app reads as no criteria, stay
--- allowed.
+-- since removed), 20 criteria per module, names of 120 (module) and 80 (criterion) characters,
+-- ids of 40, weights as numbers (or null, for a weight that was not a number).
 
 create function private.criterios_within_bounds(criterios jsonb) returns boolean
 language plpgsql immutable
@@ -62,21 +59,26 @@ begin
     return false;
   end if;
   for modulo in select e.key, e.value from jsonb_each(criterios) e loop
-    if char_length(modulo.key) > 120 or char_length(modulo.value::text) > 4000 then
+    if char_length(modulo.key) > 120
+       or jsonb_typeof(modulo.value) <> 'array'
+       or jsonb_array_length(modulo.value) > 20 then
       return false;
     end if;
-    if jsonb_typeof(modulo.value) = 'array' then
-      if jsonb_array_length(modulo.value) > 20 then
+    for criterio in select a.value from jsonb_array_elements(modulo.value) a loop
+      if jsonb_typeof(criterio) <> 'object'
+         or exists (
+           select 1 from jsonb_object_keys(criterio) k
+            where k not in ('id', 'nombre', 'peso_porcentaje')
+         )
+         or coalesce(jsonb_typeof(criterio -> 'id'), 'null') not in ('string', 'number')
+         or char_length(criterio ->> 'id') > 40
+         or coalesce(jsonb_typeof(criterio -> 'nombre'), 'null') not in ('string', 'null')
+         or char_length(criterio ->> 'nombre') > 80
+         or coalesce(jsonb_typeof(criterio -> 'peso_porcentaje'), 'null') not in ('number', 'null')
+      then
         return false;
       end if;
-      for criterio in select a.value from jsonb_array_elements(modulo.value) a loop
-        if jsonb_typeof(criterio) = 'object'
-           and (char_length(criterio ->> 'nombre') > 80 or char_length(criterio ->> 'id') > 40)
-        then
-          return false;
-        end if;
-      end loop;
-    end if;
+    end loop;
   end loop;
   return true;
 end
