@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Tables } from '../backend/database.types';
+import { readAllPages } from '../backend/pages';
 
 type BackendClient = SupabaseClient<Database>;
 
@@ -23,30 +24,46 @@ export async function fetchSurveys(
   client: BackendClient,
   alumnoId: string,
 ): Promise<{ data: SurveysData } | { error: unknown }> {
-  // The student's answers do not depend on the evaluations: both are read together.
-  const answeredRead = client
-    .from('evaluaciones_docentes_respuestas')
-    .select('evaluacion_id')
-    .eq('alumno_id', alumnoId)
-    // A query is sent when first awaited: `then` sends it now, beside the next one.
-    .then((result) => result);
-  const evaluaciones = await client
-    .from('evaluaciones_docentes')
-    .select(
-      'id, titulo, descripcion, estado, docente_id, docente:profiles!docente_id(nombres, apellidos)',
-    )
-    .eq('estado', 'Activa');
+  // The student's answers do not depend on the evaluations: both are read together, in pages
+  // (the answers grow with every cycle, one per question; every open evaluation of the
+  // institute is listed).
+  const answeredRead = readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('evaluaciones_docentes_respuestas')
+        .select('id, evaluacion_id')
+        .eq('alumno_id', alumnoId)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
+  );
+  const evaluaciones = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('evaluaciones_docentes')
+        .select(
+          'id, titulo, descripcion, estado, docente_id, docente:profiles!docente_id(nombres, apellidos)',
+        )
+        .eq('estado', 'Activa')
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
+  );
   if (evaluaciones.error) return { error: evaluaciones.error };
   const answered = await answeredRead;
   if (answered.error) return { error: answered.error };
   return {
     data: {
       // A teacher whose profile the student may not read keeps the institute's name.
-      evaluaciones: (evaluaciones.data ?? []).map(({ docente, ...row }) => ({
+      evaluaciones: evaluaciones.data.map(({ docente, ...row }) => ({
         ...row,
         docente_nombre: docente ? `${docente.nombres} ${docente.apellidos}` : UNKNOWN_TEACHER,
       })),
-      answeredIds: new Set((answered.data ?? []).map((row) => row.evaluacion_id)),
+      answeredIds: new Set(answered.data.map((row) => row.evaluacion_id)),
     },
   };
 }

@@ -213,10 +213,17 @@ export function useGrades(grupoId: string | null | undefined) {
     }
   }, [grupoId, setError]);
 
+  // Module states being stored. While one is, its button takes no second tap: the undo of a
+  // failed change must restore what is stored, never the shown value of an earlier tap.
+  const storingStatus = useRef(new Set<string>());
+
   /** Changes a module's state at once; a failed store is undone and reported. */
   const toggleModuleStatus = useCallback(
     async (enrollmentId: string, moduloNombre: string): Promise<ToggleResult> => {
       if (!grupoId || !enrollmentId) return { success: true };
+      const cell = `${enrollmentId}\u0000${moduloNombre}`;
+      if (storingStatus.current.has(cell)) return { success: true };
+      storingStatus.current.add(cell);
       const matches = (p: ProgressRecord) =>
         p.enrollment_id === enrollmentId && p.nombre_modulo === moduloNombre;
       const previous = sheetRef.current.moduleProgress.find(matches);
@@ -249,6 +256,8 @@ export function useGrades(grupoId: string | null | undefined) {
           // The screen puts "No se pudo cambiar el estado del módulo." before it.
           error: errorText(error, FailureText.unknown),
         };
+      } finally {
+        storingStatus.current.delete(cell);
       }
     },
     [grupoId, setData],

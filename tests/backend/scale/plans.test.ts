@@ -43,7 +43,7 @@ const READS: Read[] = [
     name: 'teacher groups with distinct students',
     who: TEACHER,
     sql: `select * from public.grupos_con_estudiantes where docente_id = '${TEACHER}'
-           order by created_at desc`,
+           order by id limit 1000`,
     minRows: 5,
   },
   {
@@ -52,21 +52,21 @@ const READS: Read[] = [
     sql: `select e.id, e.student_id, e.curso,
                  (select row_to_json(s) from (select s.id, s.nombres, s.apellidos, s.codigo_estudiante
                     from public.students s where s.id = e.student_id) s) as student
-            from public.enrollments e where e.grupo_id = '${GROUP_1}'`,
+            from public.enrollments e where e.grupo_id = '${GROUP_1}' order by e.id limit 1000`,
     minRows: 240,
   },
   {
     name: 'a day of a group’s attendance',
     who: TEACHER,
-    sql: `select estudiante_codigo, estado, curso from public.student_attendance
-           where grupo_id = '${GROUP_1}' and fecha = current_date - 1`,
+    sql: `select id, estudiante_codigo, estado, curso from public.student_attendance
+           where grupo_id = '${GROUP_1}' and fecha = current_date - 1 order by id limit 1000`,
     minRows: 40,
   },
   {
     name: 'a group’s session register',
     who: TEACHER,
     sql: `select * from public.asistencia_contenidos where grupo_id = '${GROUP_1}'
-           order by numero_sesion`,
+           order by numero_sesion limit 1000`,
     minRows: 100,
   },
   {
@@ -88,7 +88,7 @@ const READS: Read[] = [
                  (select count(*) from public.asistencia_contenidos a where a.grupo_id = g.id) as total,
                  (select count(*) from public.asistencia_contenidos a
                    where a.grupo_id = g.id and a.firmado) as firmadas
-            from public.grupos g where g.docente_id = '${TEACHER}'`,
+            from public.grupos g where g.docente_id = '${TEACHER}' order by g.id limit 1000`,
     minRows: 5,
   },
   {
@@ -103,15 +103,16 @@ const READS: Read[] = [
   {
     name: 'the student’s whole attendance',
     who: STUDENT,
-    sql: `select curso, estado, grupo_id from public.student_attendance
-           where estudiante_codigo = '${CODE}'`,
+    sql: `select id, curso, estado, grupo_id from public.student_attendance
+           where estudiante_codigo = '${CODE}' order by id limit 1000`,
     minRows: 200,
   },
   {
     name: 'the student’s attendance in one group',
     who: STUDENT,
     sql: `select id, fecha, estado from public.student_attendance
-           where estudiante_codigo = '${CODE}' and grupo_id = '${GROUP_1}' order by fecha desc`,
+           where estudiante_codigo = '${CODE}' and grupo_id = '${GROUP_1}'
+           order by fecha desc limit 1000`,
     minRows: 100,
   },
   {
@@ -134,8 +135,8 @@ const READS: Read[] = [
   {
     name: 'the student’s instalments',
     who: STUDENT,
-    sql: `select * from public.installments where estudiante_codigo = '${CODE}'
-           order by fecha_vencimiento`,
+    sql: `select id, concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota
+            from public.installments where estudiante_codigo = '${CODE}' order by id limit 1000`,
     minRows: 5,
   },
   {

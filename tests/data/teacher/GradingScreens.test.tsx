@@ -338,4 +338,42 @@ describe('GradeRegistrationScreen', () => {
     });
     expect(status().props.accessibilityState.checked).toBe(true);
   });
+
+  it('after a second tap during a change that fails offline, shows the stored state', async () => {
+    open();
+    await screen.findByTestId(`status-${ids.code(1)}-JS`);
+    const status = () => screen.getByTestId(`status-${ids.code(1)}-JS`);
+    const before = status().props.accessibilityState.checked as boolean;
+    const storedJs = async () =>
+      (
+        await adminQuery(
+          `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = 'JS'`,
+          [ids.enrollment(1)],
+        )
+      ).rows;
+    const storedBefore = await storedJs();
+    // Offline, on a slow link: every request hangs, then fails.
+    let goOffline!: () => void;
+    const offline = new Promise<void>((resolve) => (goOffline = resolve));
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      await offline;
+      throw new TypeError('Network request failed');
+    });
+    try {
+      fireEvent.press(status());
+      expect(status().props.accessibilityState.checked).toBe(!before);
+      fireEvent.press(status()); // nothing seems to happen: the teacher taps again
+      goOffline();
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenLastCalledWith(
+          'Error',
+          'No se pudo cambiar el estado del módulo. No se pudo conectar al servidor.',
+        ),
+      );
+      await waitFor(() => expect(status().props.accessibilityState.checked).toBe(before));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await storedJs()).toEqual(storedBefore);
+  });
 });
