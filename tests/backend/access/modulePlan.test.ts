@@ -212,6 +212,9 @@ describe('renaming a module carries its data over', () => {
 
   it('moves grades, progress and criteria to the new name', async () => {
     const out = await inTransaction(async (tx) => {
+      // Other suites add and remove grades of this group meanwhile: the counts before and
+      // after are taken with their writes held off until this transaction rolls back.
+      await tx.must(`lock table public.notas_modulos, public.module_progress in share mode`);
       const before = { grades: await grades(tx), criteria: await criteria(tx) };
       const html = await idOf(tx, 'Fundamentos de HTML y CSS');
       const js = await idOf(tx, 'JavaScript Básico');
