@@ -34,7 +34,14 @@ import {
   useTheme,
   type ThemeColors,
 } from '../../theme';
-import { Button, Card, GradientHeader, haptics, showAlert } from '../../widgets';
+import {
+  Button,
+  Card,
+  GradientHeader,
+  haptics,
+  showAlert,
+  useCloseOnLeave,
+} from '../../widgets';
 import { IdCardView } from './IdCardView';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
@@ -47,6 +54,8 @@ export function ProfileScreen() {
   const { colors, isDark, setMode } = useTheme();
   const [uploading, setUploading] = useState(false);
   const [cardOpen, setCardOpen] = useState(false);
+  // The card never stays open over the screen shown next (another tab, the browser's back).
+  useCloseOnLeave(cardOpen, () => setCardOpen(false));
   // A second tap while the picker is still open must not start a second change.
   const changing = useRef(false);
 

@@ -21,6 +21,7 @@ import {
   StaleNotice,
   haptics,
   showAlert,
+  useDiscardGuard,
 } from '../../widgets';
 import { TramiteRequestDialog } from './TramiteRequestDialog';
 
@@ -56,6 +57,11 @@ export function TramitesScreen() {
   };
 
   const onDialogClosed = useCallback(() => setSelected(null), []);
+
+  // A back while the dialog is open closes the dialog first; with remarks typed it asks.
+  useDiscardGuard(dialogOpen && observaciones.trim() !== '', {
+    closeDialog: dialogOpen ? () => setDialogOpen(false) : null,
+  });
 
   const submit = async () => {
     if (!selected || isSubmitting) return;

@@ -41,6 +41,7 @@ import { CourseChips } from '../../widgets/CourseChips';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ErrorView, StaleNotice } from '../../widgets/StateViews';
+import { useDiscardGuard } from '../../widgets/useDiscardGuard';
 
 const STATUS_TONE: Record<AttendanceStatus, keyof ThemeColors> = {
   Presente: 'success',
@@ -66,6 +67,9 @@ export function AttendanceRegistrationScreen({
   } = useGroupStudents(grupoId);
   const [marks, setMarks] = useState<AttendanceMarks>({});
   const [saving, setSaving] = useState(false);
+  // Marks changed since the screen opened or last saved: leaving asks first.
+  const [touched, setTouched] = useState(false);
+  const guard = useDiscardGuard(touched);
   const [selectedCourse, setSelectedCourse] = useState('');
   const savingRef = useRef(false);
   // Today's stored marks: the save replaces them, so it waits until they have been read.
@@ -114,6 +118,7 @@ export function AttendanceRegistrationScreen({
 
   const markStatus = useCallback((record: RosterRecord, estado: AttendanceStatus) => {
     haptics.light();
+    setTouched(true);
     setMarks((current) => markStudent(current, record, estado));
   }, []);
 
@@ -146,6 +151,8 @@ export function AttendanceRegistrationScreen({
         return;
       }
       haptics.success();
+      setTouched(false);
+      guard.release();
       showAlert('Éxito', 'Asistencia guardada correctamente.');
       if (navigation.canGoBack()) navigation.goBack();
     } finally {

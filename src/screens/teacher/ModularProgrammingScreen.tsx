@@ -42,6 +42,7 @@ import {
   StaleNotice,
   haptics,
   showAlert,
+  useDiscardGuard,
 } from '../../widgets';
 
 const TRASH_RED = '#EF4444';
@@ -82,12 +83,16 @@ export function ModularProgrammingScreen({
   const [loadedFrom, setLoadedFrom] = useState<ModuleRow[] | null>(null);
   const [selectedCourse, setSelectedCourse] = useState('');
   const [saving, setSaving] = useState(false);
+  // The working list was edited since it was loaded: leaving asks first.
+  const [edited, setEdited] = useState(false);
+  const guard = useDiscardGuard(edited);
   const busy = roster.isLoading || isLoading;
 
   // Every load replaces the working list (unsaved edits are dropped).
   if (loadedFrom !== modules) {
     setLoadedFrom(modules);
     setEntries(modules.map(toEntry));
+    setEdited(false);
   }
 
   const courses = roster.courses;
@@ -98,11 +103,13 @@ export function ModularProgrammingScreen({
   );
 
   const handleUpdateModule = (key: string, change: Partial<ModuleEntry>) => {
+    setEdited(true);
     setEntries((list) => list.map((e) => (e.key === key ? { ...e, ...change } : e)));
   };
 
   const handleAddModule = () => {
     haptics.light();
+    setEdited(true);
     setEntries((list) => [
       ...list,
       {
@@ -130,14 +137,16 @@ export function ModularProgrammingScreen({
         {
           text: 'Eliminar',
           style: 'destructive',
-          onPress: () =>
+          onPress: () => {
+            setEdited(true);
             setEntries((list) =>
               removeModuleEntry(
                 list,
                 list.findIndex((e) => e.key === key),
                 activeCourse,
               ),
-            ),
+            );
+          },
         },
       ],
     );
@@ -155,6 +164,8 @@ export function ModularProgrammingScreen({
     setSaving(false);
     if (result.success) {
       haptics.success();
+      setEdited(false);
+      guard.release();
       showAlert('Éxito', 'Programación modular guardada correctamente.');
       navigation.goBack();
     } else {
