@@ -52,3 +52,5 @@ export {
   DISCARD_TITLE,
 } from './useDiscardGuard';
 export type { DiscardGuardOptions } from './useDiscardGuard';
+export { showToast, TOAST_MS } from './toast';
+export { ToastHost } from './ToastHost';
