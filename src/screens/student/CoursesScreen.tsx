@@ -31,8 +31,11 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
 
   // Another screen can send a course name (and a starting tab) to open it here.
   useEffect(() => {
-    if (!openCourseName || courses.length === 0) return;
-    const match = findCourseByName(courses, openCourseName, openGroupId);
+    if ((!openCourseName && !openGroupId) || courses.length === 0) return;
+    // A notice names the group its grade was given in, and no course name.
+    const match = openCourseName
+      ? findCourseByName(courses, openCourseName, openGroupId)
+      : courses.find((c) => c.grupo_id === openGroupId);
     if (!match) return;
     // Route parameters come from outside this screen; they are taken over once, then cleared.
     navigation.setParams({
