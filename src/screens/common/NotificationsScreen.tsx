@@ -205,7 +205,7 @@ function NoticeRow({ notice, onPress }: { notice: Notification; onPress: () => v
       </IconCircle>
       <View style={styles.text}>
         <View style={styles.titleLine}>
-          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
             {notice.titulo}
           </Text>
           {unread ? (

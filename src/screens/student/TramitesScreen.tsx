@@ -219,7 +219,7 @@ function TramiteCard({ tramite }: { tramite: Tramite }) {
     <Card style={styles.card} testID={`tramite-${tramite.id}`}>
       <View style={styles.cardHead}>
         <Ionicons name="document-text" size={22} color={colors.primary} />
-        <Text numberOfLines={1} style={[styles.cardTitle, { color: colors.text }]}>
+        <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.text }]}>
           {tramite.tipo_tramite}
         </Text>
         <Pill
@@ -261,7 +261,7 @@ function TarifaCard({ tarifa, onRequest }: { tarifa: Tarifa; onRequest: () => vo
         <MaterialCommunityIcons name="bookmark-outline" size={22} color="#1951a0" />
       </IconCircle>
       <View style={styles.tarifaText}>
-        <Text numberOfLines={1} style={[styles.cardTitle, { color: colors.text }]}>
+        <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.text }]}>
           {tarifa.concepto_tramite}
         </Text>
         <Text style={[styles.category, { color: colors.textSecondary }]}>
