@@ -6,11 +6,12 @@ const light = {
   primarySoft: '#F0F4FA',
   accent: '#e73331',
   accentSoft: '#FFF0F0',
-  success: '#16A34A',
+  // Status tones in the shade of their hue that reads at 4.5:1 on cards and on their soft tints.
+  success: '#15803D',
   successSoft: '#DCFCE7',
-  warning: '#F59E0B',
+  warning: '#B45309',
   warningSoft: '#FEF3C7',
-  danger: '#e73331',
+  danger: '#C62828',
   dangerSoft: '#FEE2E2',
   background: '#FAFBFD',
   surface: '#FFFFFF',
@@ -19,11 +20,12 @@ const light = {
   borderLight: '#F3F6FA',
   text: '#1E293B',
   textSecondary: '#64748B',
-  textTertiary: '#94A3B8',
+  // Dates, hints and inactive tabs: still lighter in weight than secondary text, never below AA.
+  textTertiary: '#64748B',
   textInverse: '#FFFFFF',
   tabBarBackground: '#FFFFFF',
   tabBarActive: '#1951a0',
-  tabBarInactive: '#94A3B8',
+  tabBarInactive: '#64748B',
 };
 
 export type ThemeColors = { [K in keyof typeof light]: string };
@@ -48,11 +50,11 @@ const dark: ThemeColors = {
   borderLight: '#1E293B',
   text: '#F1F5F9',
   textSecondary: '#94A3B8',
-  textTertiary: '#64748B',
+  textTertiary: '#8E9DB2',
   textInverse: '#0F172A',
   tabBarBackground: '#1E293B',
   tabBarActive: '#4A90D9',
-  tabBarInactive: '#64748B',
+  tabBarInactive: '#8E9DB2',
 };
 
 export const Colors: { light: ThemeColors; dark: ThemeColors } = { light, dark };
