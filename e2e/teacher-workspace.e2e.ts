@@ -79,10 +79,8 @@ async function openAttendanceOfTwoCourseGroup(page: AppPage['page']) {
   await byTestId(page, 'quick-Attendance').click();
   await byTestId(page, `chooser-group-${twoCourseGroup.id}`).click();
   await byTestId(page, 'attendance-screen').waitFor();
-  await byTestId(page, `student-row-${roster[0].enrollment_id}`)
-    .or(byTestId(page, `student-row-${roster[roster.length - 1].enrollment_id}`))
-    .first()
-    .waitFor();
+  // The screen opens on the course of the first student in class-list order: wait for any row.
+  await page.locator('[data-testid^="student-row-"]').first().waitFor();
 }
 
 // The first course of the screen's list comes first; the marks cycle through the three states.

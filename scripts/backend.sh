@@ -275,15 +275,25 @@ apply_base() {
 alter role authenticator with login password :'pw';
 create schema if not exists local_meta;
 revoke all on schema local_meta from public;
+create table if not exists local_meta.base (checksum text not null);
 create table if not exists local_meta.applied_migrations (
   name text primary key,
   checksum text not null,
   applied_at timestamptz not null default now()
 );
 SQL
+  psql_db -v sum="$(file_sha "$ROOT/supabase/local/base.sql")" >/dev/null <<'SQL'
+delete from local_meta.base;
+insert into local_meta.base (checksum) values (:'sum');
+SQL
 }
 
 file_sha() { sha256sum "$1" | cut -d' ' -f1; }
+
+# The checksum of the base.sql the database was built from (empty when none is recorded).
+base_recorded() {
+  psql_db -tAc "select case when to_regclass('local_meta.base') is null then '' else (select coalesce(max(checksum), '') from local_meta.base) end" 2>/dev/null || true
+}
 
 # Applies every migration not yet recorded; prints how many were applied.
 apply_migrations() {
@@ -298,6 +308,19 @@ apply_migrations() {
       name="$(basename "$f")"
       sum="$(file_sha "$f")"
       recorded="$(printf '%s\n' "$known" | awk -F'|' -v n="$name" '$1 == n { print $2 }')"
+      if [ -z "$recorded" ]; then
+        # A file renamed (same content, new version) was applied under its old name: the
+        # record follows the new name instead of the file running a second time.
+        local old_name
+        old_name="$(printf '%s\n' "$known" | awk -F'|' -v s="$sum" '$2 == s { print $1; exit }')"
+        if [ -n "$old_name" ] && [ ! -f "$ROOT/supabase/migrations/$old_name" ]; then
+          log "Migración $old_name renombrada a $name"
+          psql_db -v old="$old_name" -v new="$name" >/dev/null <<'SQL'
+update local_meta.applied_migrations set name = :'new' where name = :'old';
+SQL
+          continue
+        fi
+      fi
       if [ -n "$recorded" ]; then
         if [ "$recorded" != "$sum" ]; then
           echo "backend.sh: aviso: la migración $name cambió desde que se aplicó; usa 'rebuild' para rehacer la base" >&2
@@ -361,6 +384,13 @@ reload_postgrest_schema() {
 
 ensure_database() {
   local changed=0
+  if db_exists && db_initialised && [ "$(base_recorded)" != "$(file_sha "$ROOT/supabase/local/base.sql")" ]; then
+    # What the hosted project provides changed under the migrations: they are applied
+    # again on a database built from the new stand-in (the local data is demo data).
+    log "supabase/local/base.sql cambió: se rehace la base $DB_NAME…"
+    drop_db "$DB_NAME"
+    find "$STORAGE_DIR" -mindepth 1 -delete
+  fi
   if ! db_exists; then
     psql_su -d template1 -c "create database $DB_NAME" >/dev/null
   fi

@@ -1,9 +1,12 @@
 /**
  * Writes src/widgets/iconGlyphs.ts: for each icon family the app draws, only the glyphs whose
- * names appear in the app's source (string literals of the files that import the family).
+ * names appear in the app's source (string literals of the files that import the family);
+ * and assets/fonts/icons/<Family>.ttf: the family's font cut down to those glyphs (a few KB
+ * where the full fonts weigh 55 KB to 1.3 MB), which is what the app registers and ships.
  *
- *   npx tsx scripts/icon-glyphs.ts           write the file
- *   npx tsx scripts/icon-glyphs.ts --check   exit 1 when the committed file is stale
+ *   npx tsx scripts/icon-glyphs.ts           write the files
+ *   npx tsx scripts/icon-glyphs.ts --check   exit 1 when a committed file is stale
+ *   (--fonts-dir DIR reads or writes the fonts in DIR instead)
  *
  * The icon components accept only these names, so using a new icon is a type error until
  * this has been run again.
@@ -13,6 +16,11 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 export const GLYPHS_FILE = path.join(root, 'src', 'widgets', 'iconGlyphs.ts');
+export const SUBSET_FONTS_DIR = path.join(root, 'assets', 'fonts', 'icons');
+const FONTS_DIR = path.join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+);
 
 /** Family component name → the package's glyph map file. */
 export const FAMILIES = {
@@ -88,18 +96,50 @@ export function generateGlyphsModule(): string {
   ].join('\n');
 }
 
-if (require.main === module) {
-  const text = generateGlyphsModule();
-  if (process.argv.includes('--check')) {
-    const current = fs.existsSync(GLYPHS_FILE) ? fs.readFileSync(GLYPHS_FILE, 'utf8') : '';
-    if (current !== text) {
-      console.error(
-        'src/widgets/iconGlyphs.ts está desactualizado: npx tsx scripts/icon-glyphs.ts',
-      );
-      process.exit(1);
-    }
-  } else {
-    fs.writeFileSync(GLYPHS_FILE, text);
-    console.log(`› ${path.relative(root, GLYPHS_FILE)}`);
-  }
+/** The family's font holding only the glyphs the app draws, at their own code points. */
+export async function subsetFontOf(family: Family, names = usedGlyphs()[family]): Promise<Buffer> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const subsetFont = require('subset-font') as (
+    font: Buffer,
+    text: string,
+    options: { targetFormat: 'truetype' },
+  ) => Promise<Buffer>;
+  const map = fullGlyphMap(family);
+  const text = String.fromCodePoint(...names.map((name) => map[name]));
+  const full = fs.readFileSync(path.join(FONTS_DIR, `${FAMILIES[family]}.ttf`));
+  return subsetFont(full, text, { targetFormat: 'truetype' });
 }
+
+export const subsetFontFile = (family: Family, dir = SUBSET_FONTS_DIR) =>
+  path.join(dir, `${family}.ttf`);
+
+async function main() {
+  const check = process.argv.includes('--check');
+  const dirAt = process.argv.indexOf('--fonts-dir');
+  const fontsDir = dirAt > 0 ? path.resolve(process.argv[dirAt + 1]) : SUBSET_FONTS_DIR;
+  const stale: string[] = [];
+  const text = generateGlyphsModule();
+  const current = fs.existsSync(GLYPHS_FILE) ? fs.readFileSync(GLYPHS_FILE, 'utf8') : '';
+  if (current !== text) {
+    if (check) stale.push(GLYPHS_FILE);
+    else fs.writeFileSync(GLYPHS_FILE, text);
+  }
+  fs.mkdirSync(fontsDir, { recursive: true });
+  for (const family of Object.keys(FAMILIES) as Family[]) {
+    const font = await subsetFontOf(family);
+    const file = subsetFontFile(family, fontsDir);
+    if (fs.existsSync(file) && fs.readFileSync(file).equals(font)) continue;
+    if (check) stale.push(file);
+    else fs.writeFileSync(file, font);
+  }
+  if (check && stale.length > 0) {
+    console.error(
+      `Desactualizado: ${stale.map((f) => path.relative(root, f)).join(', ')}: npx tsx scripts/icon-glyphs.ts`,
+    );
+    process.exit(1);
+  }
+  if (!check)
+    console.log(`› ${path.relative(root, GLYPHS_FILE)}, ${path.relative(root, SUBSET_FONTS_DIR)}/`);
+}
+
+if (require.main === module) void main();

@@ -5,6 +5,15 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/setup.sh --chromium
+# The run stops what it starts: a backend that was already up (a developer's) stays up.
+backend_was_up=0
+if bash scripts/backend.sh status >/dev/null 2>&1; then backend_was_up=1; fi
+bundle_dir=""
+cleanup() {
+  [ -n "$bundle_dir" ] && rm -rf "$bundle_dir"
+  if [ "$backend_was_up" = 0 ]; then bash scripts/backend.sh stop >/dev/null 2>&1 || true; fi
+}
+trap cleanup EXIT
 bash scripts/backend.sh start
 # The suites read the demo seed as seeded: a run after earlier journeys starts from it again.
 bash scripts/backend.sh reset
@@ -40,7 +49,6 @@ if [ "$jest_rc" -ne 0 ]; then
 fi
 
 bundle_dir="$(mktemp -d)"
-trap 'rm -rf "$bundle_dir"' EXIT
 # The doctor's two network checks (config schema, React Native Directory) are skipped offline;
 # the config itself is tested in tests/app/shell/appConfig.test.ts.
 echo "› expo doctor"

@@ -38,6 +38,7 @@ type ErrorLike = {
   status?: unknown;
   name?: unknown;
   error_code?: unknown;
+  statusCode?: unknown;
 };
 
 function field(error: unknown, key: keyof ErrorLike): unknown {
@@ -66,7 +67,14 @@ export function failureKind(error: unknown): FailureKind | null {
   const name = String(field(error, 'name') ?? '');
   const code = String(field(error, 'code') ?? field(error, 'error_code') ?? '');
   const rawStatus = field(error, 'status');
-  const status = typeof rawStatus === 'number' ? rawStatus : Number(rawStatus) || 0;
+  // The storage service answers HTTP 400 for every refusal below 500 and puts the real status
+  // in the body's `statusCode` ("403", "404", "413", "415"): that one decides.
+  const rawStatusCode = field(error, 'statusCode');
+  const bodyStatus =
+    typeof rawStatusCode === 'string' && /^[1-5]\d\d$/.test(rawStatusCode)
+      ? Number(rawStatusCode)
+      : 0;
+  const status = bodyStatus || (typeof rawStatus === 'number' ? rawStatus : Number(rawStatus) || 0);
 
   if (
     name === 'AbortError' ||
@@ -122,7 +130,13 @@ export function failureKind(error: unknown): FailureKind | null {
   if (status === 413 || lower.includes('too large') || lower.includes('exceeded the maximum')) {
     return 'tooLarge';
   }
-  if (/^(22|23)/.test(code) || code === 'PGRST204' || status === 400 || status === 422) {
+  if (
+    /^(22|23)/.test(code) ||
+    code === 'PGRST204' ||
+    status === 400 ||
+    status === 415 ||
+    status === 422
+  ) {
     return 'invalidData';
   }
   if (status >= 500 || /^(08|53|57|58|XX)/.test(code)) return 'server';

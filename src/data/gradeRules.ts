@@ -1,6 +1,7 @@
 // Pure rules of the modular programme and of grade registration: no React, no backend.
 
 import type { Json } from '../backend/database.types';
+import { isBlankText } from './blankText';
 import { BASE_COURSE } from './rosterRules';
 
 export const COMPLETED = 'Completado';
@@ -90,7 +91,9 @@ export function modulePlanRows(
     grupo_id: grupoId,
     curso_asignado: curso,
     orden: i + 1,
-    nombre_modulo: (entry.nombre_modulo ?? '').trim() || `Módulo ${i + 1}`,
+    nombre_modulo: isBlankText(entry.nombre_modulo)
+      ? `Módulo ${i + 1}`
+      : entry.nombre_modulo!.trim(),
     sesiones_estimadas: entry.sesiones_estimadas || null,
     fecha_inicio: entry.fecha_inicio || null,
     fecha_fin: entry.fecha_fin || null,
@@ -101,7 +104,7 @@ export function modulePlanRows(
 
 /** Position (from 1) of the first shown entry without a name, or 0 when all are named. */
 export function firstUnnamedModule(entries: readonly Partial<ModuleEntry>[]): number {
-  const i = entries.findIndex((e) => !(e.nombre_modulo ?? '').trim());
+  const i = entries.findIndex((e) => isBlankText(e.nombre_modulo));
   return i + 1;
 }
 

@@ -7,6 +7,7 @@ import {
   recordsForCourse,
   rosterDisplayName,
   toRosterRecords,
+  byRosterOrder,
   type AttendanceMarks,
   type EnrollmentWithStudent,
   type RosterRecord,
@@ -74,6 +75,31 @@ describe('toRosterRecords', () => {
     expect(records.map((r) => [r.id, r.enrollment_id, r.curso_matriculado])).toEqual([
       ['s1', 'e1', 'Redes'],
       ['s1', 'e2', 'Soporte'],
+    ]);
+  });
+});
+
+describe('byRosterOrder', () => {
+  it('orders by surname, names and code, numbers read as numbers, accents and case ignored', () => {
+    const rows: EnrollmentWithStudent[] = [
+      { id: 'e1', student: student('s1', 'Alumno 10', 'Grande', 'TV010') },
+      { id: 'e2', student: student('s2', 'Ángel', 'quispe', 'TV005') },
+      { id: 'e3', student: student('s3', 'Alumno 2', 'Grande', 'TV002') },
+      { id: 'e4', student: student('s4', 'Ana', 'Ñique', 'TV004') },
+      { id: 'e6', student: student('s6', 'Ana', 'Ñique', 'TV003') },
+      { id: 'e5', student: student('s5', 'Beto', 'Álvarez', 'TV001') },
+      { id: 'e8', student: null },
+      { id: 'e7', student: null },
+    ];
+    expect([...rows].sort(byRosterOrder).map((r) => r.id)).toEqual([
+      'e7',
+      'e8',
+      'e5',
+      'e3',
+      'e1',
+      'e6',
+      'e4',
+      'e2',
     ]);
   });
 });

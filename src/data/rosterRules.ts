@@ -52,6 +52,25 @@ export function toRosterRecords(rows: readonly EnrollmentWithStudent[]): RosterR
   return records;
 }
 
+const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+
+/**
+ * A class list's order: surname, then given names, then the institutional code (so students
+ * who share both names, or have none, still come in one order every time), then the
+ * enrolment. The backend returns enrolments in no particular order, and the order changes
+ * with the plan it picks.
+ */
+export function byRosterOrder(a: EnrollmentWithStudent, b: EnrollmentWithStudent): number {
+  const sa = (Array.isArray(a.student) ? a.student[0] : a.student) ?? null;
+  const sb = (Array.isArray(b.student) ? b.student[0] : b.student) ?? null;
+  return (
+    collator.compare((sa?.apellidos ?? '').trim(), (sb?.apellidos ?? '').trim()) ||
+    collator.compare((sa?.nombres ?? '').trim(), (sb?.nombres ?? '').trim()) ||
+    collator.compare(sa?.codigo_estudiante ?? '', sb?.codigo_estudiante ?? '') ||
+    collator.compare(a.id, b.id)
+  );
+}
+
 /** Distinct courses of the roster in order of first appearance. */
 export function courseList(roster: readonly { curso_matriculado?: string | null }[]): string[] {
   const seen: string[] = [];

@@ -8,6 +8,7 @@ import type { Database, Tables } from '../backend/database.types';
 import { failureText, throwFailure } from '../backend/failures';
 import {
   toRosterRecords,
+  byRosterOrder,
   type AttendanceUpsertRow,
   type EnrollmentWithStudent,
   type RosterRecord,
@@ -72,7 +73,8 @@ export async function fetchGroupStudents(client: Client, grupoId: string): Promi
     .select('id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)')
     .eq('grupo_id', grupoId);
   if (error) throwFailure(error, 'Error al cargar estudiantes', status);
-  return toRosterRecords((data ?? []) as unknown as EnrollmentWithStudent[]);
+  const rows = [...((data ?? []) as unknown as EnrollmentWithStudent[])].sort(byRosterOrder);
+  return toRosterRecords(rows);
 }
 
 /** Marks already stored for the group on the given day; null when they cannot be read. */

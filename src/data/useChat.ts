@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { supabase } from '../backend/client';
 import { failureText, withStatus } from '../backend/failures';
 import { useAuth } from '../session/AuthProvider';
+import { isBlankText } from './blankText';
 import { fetchChatContacts, fetchConversation } from './chatQueries';
 import {
   appendMessage,
@@ -115,7 +116,7 @@ export function useChat() {
   const sendMessage = useCallback(
     async (text: string): Promise<{ error: string | null }> => {
       const contenido = text.trim();
-      if (!ownId || !activeContact || contenido === '') return { error: null };
+      if (!ownId || !activeContact || isBlankText(contenido)) return { error: null };
       const contactId = activeContact.id;
       setIsSending(true);
       try {

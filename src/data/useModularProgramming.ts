@@ -4,6 +4,7 @@ import { supabase } from '../backend/client';
 import { failureKind } from '../backend/failures';
 import { modulePlanRows, type ModuleEntry } from './gradeRules';
 import { fetchModules, replaceModulePlan, type ModuleRow } from './gradingQueries';
+import { MODULES_PER_COURSE_MAX } from './textLimits';
 import { errorText, useDataSource } from './useDataSource';
 
 export type { ModuleRow } from './gradingQueries';
@@ -12,6 +13,21 @@ const NO_MODULES: ModuleRow[] = [];
 
 export const RENAME_CONFLICT =
   'Un módulo renombrado tiene el nombre de otro que ya tiene notas o avance de alumnos. Elige otro nombre.';
+
+export const TOO_MANY_MODULES = `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`;
+
+export const PLAN_SHAPE =
+  'La programación enviada no tiene la forma esperada. Recarga la pantalla e inténtalo de nuevo.';
+
+/** The refusals of the replacement that the user can act on, by the hint the database gives. */
+function planRefusalText(error: unknown): string | null {
+  const hint = error && typeof error === 'object' ? (error as { hint?: unknown }).hint : undefined;
+  if (hint === 'plan_too_many_modules') return TOO_MANY_MODULES;
+  if (hint === 'plan_entry_shape') return PLAN_SHAPE;
+  // A renamed module whose new name already holds a student's grade or progress.
+  if (failureKind(error) === 'conflict') return RENAME_CONFLICT;
+  return null;
+}
 
 export type SaveModulesResult = { success: true } | { success: false; error: string };
 
@@ -50,8 +66,7 @@ export function useModularProgramming(grupoId: string | null | undefined) {
         await replaceModulePlan(supabase, grupoId, curso, modulePlanRows(entries, grupoId, curso));
       } catch (error) {
         console.error('Error saving modules:', error);
-        // A renamed module whose new name already holds a student's grade or progress.
-        const text = failureKind(error) === 'conflict' ? RENAME_CONFLICT : errorText(error, '');
+        const text = planRefusalText(error) ?? errorText(error, '');
         setSaveError(text || errorText(error, 'Error al guardar la programación'));
         setWriting(false);
         return { success: false, error: text };

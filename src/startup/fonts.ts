@@ -9,6 +9,9 @@ import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { loadBackendClient } from '../backend/clientAccess';
+import { whenIdle } from '../widgets/whenIdle';
+
 type FontSources = Record<string, number>;
 
 // The six faces every text style names (theme FontFamily).
@@ -31,8 +34,12 @@ export const BRAND_FONTS: FontSources = {
   'Ogonek-Unicase': require('../../assets/fonts/Ogonek Unicase.ttf'),
 };
 
-// The eleven faces registered at start.
+// The eleven faces a phone registers at start (files of the installed build, read at once).
 export const APP_FONTS: FontSources = { ...UI_FONTS, ...BRAND_FONTS };
+
+// What the browser fetches: only the faces a style names. The brand faces are drawn by no text,
+// so the web build downloads none of them.
+export const WEB_FONTS: readonly FontSources[] = [UI_FONTS];
 
 type Loader = (fonts: Record<string, { uri: number; display: FontDisplay }>) => Promise<void>;
 
@@ -43,7 +50,7 @@ type Loader = (fonts: Record<string, { uri: number; display: FontDisplay }>) => 
  */
 export async function loadFontsInBackground(
   load: Loader,
-  groups: readonly FontSources[] = [UI_FONTS, BRAND_FONTS],
+  groups: readonly FontSources[] = WEB_FONTS,
 ): Promise<void> {
   for (const group of groups) {
     const sources = Object.fromEntries(
@@ -60,10 +67,31 @@ export async function loadFontsInBackground(
 let backgroundLoadStarted = false;
 
 /**
+ * On the web the faces are fetched only once the signed-in file has arrived: on a slow link
+ * they would otherwise share it with that file, which the sign-in waits for. The file is
+ * asked for when the page is idle, as the navigator does (one request whoever asks first);
+ * the faces follow whether it arrived or failed.
+ */
+export function loadWebFontsAfterSignedInFile(
+  load: Loader = loadAsync,
+  signedInFile: () => Promise<unknown> = loadBackendClient,
+  idle: (run: () => void) => unknown = whenIdle,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    idle(() => {
+      void signedInFile()
+        .catch(() => undefined)
+        .then(() => loadFontsInBackground(load))
+        .then(resolve);
+    });
+  });
+}
+
+/**
  * Whether the root may draw, and the error of a face that failed to load. On a phone the faces
  * are files of the installed build and the splash waits for them; on the web they arrive over
- * the network, so the first screen is drawn at once in the platform face and the faces follow,
- * the ones the styles use first.
+ * the network, so the first screen is drawn at once in the platform face and the faces follow
+ * the signed-in file.
  */
 export function useAppFonts(): [boolean, Error | null] {
   const onWeb = Platform.OS === 'web';
@@ -71,7 +99,7 @@ export function useAppFonts(): [boolean, Error | null] {
   useEffect(() => {
     if (!onWeb || backgroundLoadStarted) return;
     backgroundLoadStarted = true;
-    void loadFontsInBackground(loadAsync);
+    void loadWebFontsAfterSignedInFile();
   }, [onWeb]);
   return onWeb ? [true, null] : [loaded, error];
 }

@@ -8,19 +8,20 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { featherGlyphs, ioniconsGlyphs, materialCommunityIconsGlyphs } from './iconGlyphs';
 
-// The families' own font files and registered names, as the package's modules use them.
+// The families' registered names, as the package's modules use them, with their fonts cut down
+// to the glyphs above (assets/fonts/icons, written by the same script).
 export const Feather = createIconSet(
   featherGlyphs,
   'feather',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+  require('../../assets/fonts/icons/Feather.ttf'),
 );
 export const Ionicons = createIconSet(
   ioniconsGlyphs,
   'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  require('../../assets/fonts/icons/Ionicons.ttf'),
 );
 export const MaterialCommunityIcons = createIconSet(
   materialCommunityIconsGlyphs,
   'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  require('../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
 );

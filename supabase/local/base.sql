@@ -56,6 +56,7 @@ create table if not exists auth.users (
   email varchar(255) unique,
   encrypted_password varchar(255),
   email_confirmed_at timestamptz,
+  banned_until timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb default '{"provider": "email", "providers": ["email"]}'::jsonb,
   raw_user_meta_data jsonb default '{}'::jsonb,
@@ -63,6 +64,10 @@ create table if not exists auth.users (
   created_at timestamptz default now(),
   updated_at timestamptz default now()
 );
+
+-- As on the hosted project: a sign-in needs email_confirmed_at set, and banned_until in the
+-- future refuses the account's sign-ins and refreshes.
+alter table auth.users add column if not exists banned_until timestamptz;
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
@@ -126,7 +131,22 @@ grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
 grant all on all tables in schema auth to service_role;
 
 -- Storage -------------------------------------------------------------------
+-- On the hosted project the storage service's own role owns its tables; the
+-- project's `postgres` may create, alter and drop policies on them (and use
+-- their rows) but not alter the tables themselves: a migration that runs
+-- `alter table storage.objects …` or `comment on policy … on storage.objects`
+-- fails there with "must be owner of table objects".
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'supabase_storage_admin') then
+    create role supabase_storage_admin nologin noinherit createrole;
+  end if;
+end
+$$;
+grant anon, authenticated, service_role to supabase_storage_admin;
+
 create schema if not exists storage;
+grant usage, create on schema storage to supabase_storage_admin;
 grant usage on schema storage to anon, authenticated, service_role;
 
 create table if not exists storage.buckets (
@@ -199,6 +219,87 @@ $$;
 
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+alter table storage.buckets owner to supabase_storage_admin;
+alter table storage.objects owner to supabase_storage_admin;
+alter function storage.foldername(text) owner to supabase_storage_admin;
+alter function storage.filename(text) owner to supabase_storage_admin;
+alter function storage.extension(text) owner to supabase_storage_admin;
+
+-- The local cluster's `postgres` is a superuser, which passes every ownership
+-- check: these event triggers refuse it what hosted refuses its `postgres` on
+-- the storage service's tables. Policies (create, alter, drop) and triggers
+-- stay allowed, as there.
+create schema if not exists local_hosted;
+revoke all on schema local_hosted from public;
+
+create or replace function local_hosted.storage_owner_only() returns event_trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  cmd record;
+  tbl regclass;
+begin
+  if current_user in ('supabase_storage_admin', 'supabase_admin') then
+    return;
+  end if;
+  for cmd in select * from pg_catalog.pg_event_trigger_ddl_commands() loop
+    tbl := null;
+    if cmd.classid = 'pg_catalog.pg_proc'::regclass and exists (
+      select 1 from pg_catalog.pg_proc f
+       where f.oid = cmd.objid and f.proowner = 'supabase_storage_admin'::regrole
+    ) then
+      raise exception 'must be owner of function %', cmd.object_identity using errcode = '42501';
+    elsif cmd.classid = 'pg_catalog.pg_class'::regclass then
+      -- An index stands for its table.
+      select coalesce(i.indrelid, cmd.objid)::regclass into tbl
+        from (select cmd.objid) o
+        left join pg_catalog.pg_index i on i.indexrelid = cmd.objid;
+    elsif cmd.classid = 'pg_catalog.pg_policy'::regclass and cmd.command_tag = 'COMMENT' then
+      select p.polrelid::regclass into tbl from pg_catalog.pg_policy p where p.oid = cmd.objid;
+    elsif cmd.classid = 'pg_catalog.pg_constraint'::regclass then
+      select c.conrelid::regclass into tbl from pg_catalog.pg_constraint c where c.oid = cmd.objid;
+    end if;
+    if tbl is not null and exists (
+      select 1 from pg_catalog.pg_class c
+       where c.oid = tbl
+         and c.relowner = 'supabase_storage_admin'::regrole
+    ) then
+      raise exception 'must be owner of table %',
+        (select c.relname from pg_catalog.pg_class c where c.oid = tbl)
+        using errcode = '42501';
+    end if;
+  end loop;
+end
+$$;
+
+create or replace function local_hosted.storage_owner_only_drop() returns event_trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  obj record;
+begin
+  if current_user in ('supabase_storage_admin', 'supabase_admin') then
+    return;
+  end if;
+  for obj in select * from pg_catalog.pg_event_trigger_dropped_objects() loop
+    if obj.schema_name = 'storage'
+       and obj.object_type in ('table', 'table column', 'index', 'table constraint', 'function')
+       and not obj.is_temporary then
+      raise exception 'must be owner of %', obj.object_identity using errcode = '42501';
+    end if;
+  end loop;
+end
+$$;
+
+drop event trigger if exists local_hosted_storage_owner_only;
+create event trigger local_hosted_storage_owner_only on ddl_command_end
+  execute function local_hosted.storage_owner_only();
+drop event trigger if exists local_hosted_storage_owner_only_drop;
+create event trigger local_hosted_storage_owner_only_drop on sql_drop
+  execute function local_hosted.storage_owner_only_drop();
 
 -- Realtime ------------------------------------------------------------------
 do $$

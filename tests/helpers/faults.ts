@@ -92,3 +92,11 @@ export function clientFrom(address: string, key: string): TestClient {
     realtime: { transport: SocketFrom as never },
   });
 }
+
+/**
+ * The gateway's limit on /auth/v1/token calls for one client address: "hosted" (150 per five
+ * minutes, bursts of 30), "off", or "PER5MIN/BURST". Forgotten with the counts at the next run.
+ */
+export async function setTokenLimit(from: string, token: string): Promise<void> {
+  await control('PUT', '/limits', { from, token });
+}

@@ -15,7 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contactName, formatMsgTime } from '../../data/chatRules';
 import type { Contact, Message } from '../../data/chatRules';
-import { MESSAGE_MAX_LENGTH } from '../../data/textLimits';
+import { isBlankText } from '../../data/blankText';
+import { MESSAGE_MAX_LENGTH, limitChars } from '../../data/textLimits';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { CharacterCount, ErrorView } from '../../widgets';
 import { ContactAvatar } from './ChatContactRow';
@@ -72,7 +73,8 @@ export function ChatConversation({
     return () => clearTimeout(timer);
   }, [sentCount, scrollToNewest]);
 
-  const canSend = draft.trim() !== '' && !isSending;
+  const hasText = !isBlankText(draft);
+  const canSend = hasText && !isSending;
   const teacher = contact.rol === 'teacher';
 
   const renderMessageItem = useCallback(
@@ -162,11 +164,10 @@ export function ChatConversation({
           <TextInput
             testID="chat-input"
             value={draft}
-            onChangeText={onChangeDraft}
+            onChangeText={(text) => onChangeDraft(limitChars(text, MESSAGE_MAX_LENGTH))}
             placeholder="Escribe un mensaje..."
             placeholderTextColor={colors.textTertiary}
             multiline
-            maxLength={MESSAGE_MAX_LENGTH}
             accessibilityLabel="Mensaje"
             style={[
               styles.input,
@@ -177,11 +178,7 @@ export function ChatConversation({
               },
             ]}
           />
-          <CharacterCount
-            length={draft.length}
-            max={MESSAGE_MAX_LENGTH}
-            testID="chat-input-count"
-          />
+          <CharacterCount text={draft} max={MESSAGE_MAX_LENGTH} testID="chat-input-count" />
         </View>
         <Pressable
           testID="chat-send"
@@ -192,7 +189,7 @@ export function ChatConversation({
           onPress={onSend}
           style={[
             styles.send,
-            draft.trim() !== ''
+            hasText
               ? { backgroundColor: colors.primary }
               : { backgroundColor: `${colors.textTertiary}40` },
           ]}

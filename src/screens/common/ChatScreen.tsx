@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { isBlankText } from '../../data/blankText';
 import type { Contact } from '../../data/chatRules';
 import { useChat } from '../../data/useChat';
 import { Spacing, useTheme } from '../../theme';
@@ -68,7 +69,7 @@ export function ChatScreen() {
 
   const handleSend = async () => {
     const text = draft;
-    if (text.trim() === '' || chat.isSending) return;
+    if (isBlankText(text) || chat.isSending) return;
     haptics.light();
     setDraft('');
     const { error } = await sendMessage(text);

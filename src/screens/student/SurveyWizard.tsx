@@ -23,7 +23,7 @@ import {
   stepAfterScore,
   stepCount,
 } from '../../data/surveyRules';
-import { NOTE_MAX_LENGTH } from '../../data/textLimits';
+import { NOTE_MAX_LENGTH, limitChars } from '../../data/textLimits';
 import type { Evaluacion, Pregunta } from '../../data/useSurveys';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import {
@@ -291,10 +291,9 @@ export function SurveyWizard({
               <TextInput
                 testID="survey-comment"
                 value={comentario}
-                onChangeText={setComentario}
+                onChangeText={(text) => setComentario(limitChars(text, NOTE_MAX_LENGTH))}
                 multiline
                 numberOfLines={5}
-                maxLength={NOTE_MAX_LENGTH}
                 placeholder="Escribe tus sugerencias de manera constructiva..."
                 placeholderTextColor={colors.textTertiary}
                 accessibilityLabel="Comentario o sugerencia"
@@ -308,7 +307,7 @@ export function SurveyWizard({
                 ]}
               />
               <CharacterCount
-                length={comentario.length}
+                text={comentario}
                 max={NOTE_MAX_LENGTH}
                 testID="survey-comment-count"
               />

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { amountText } from '../../data/money';
-import { NOTE_MAX_LENGTH } from '../../data/textLimits';
+import { NOTE_MAX_LENGTH, limitChars } from '../../data/textLimits';
 import type { Tarifa } from '../../data/useTramites';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { Button, CharacterCount, useFocusTrap } from '../../widgets';
@@ -127,10 +127,9 @@ export function TramiteRequestDialog({
             <TextInput
               testID="tramite-observaciones"
               value={observaciones}
-              onChangeText={onChangeObservaciones}
+              onChangeText={(text) => onChangeObservaciones(limitChars(text, NOTE_MAX_LENGTH))}
               multiline
               numberOfLines={4}
-              maxLength={NOTE_MAX_LENGTH}
               placeholder="Detalla brevemente el motivo de tu solicitud o datos específicos requeridos..."
               placeholderTextColor={colors.textTertiary}
               accessibilityLabel="Motivo / Observaciones (Opcional)"
@@ -144,7 +143,7 @@ export function TramiteRequestDialog({
               ]}
             />
             <CharacterCount
-              length={observaciones.length}
+              text={observaciones}
               max={NOTE_MAX_LENGTH}
               testID="tramite-observaciones-count"
             />

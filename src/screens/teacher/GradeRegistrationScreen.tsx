@@ -11,6 +11,7 @@ import {
   type NotaRecord,
 } from '../../data/gradeRules';
 import { recordsForCourse, type RosterRecord } from '../../data/rosterRules';
+import { CRITERIA_PER_MODULE_MAX } from '../../data/textLimits';
 import { useGrades } from '../../data/useGrades';
 import { useGroupStudents } from '../../data/useGroupStudents';
 import { useModularProgramming } from '../../data/useModularProgramming';
@@ -286,9 +287,16 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
             ),
           )
         }
-        onAdd={() =>
-          setWorking((list) => [...list, { ...newCriterio(list, Date.now()), pesoText: '' }])
-        }
+        onAdd={() => {
+          if (working.length >= CRITERIA_PER_MODULE_MAX) {
+            showAlert(
+              'Error',
+              `Un módulo puede tener como máximo ${CRITERIA_PER_MODULE_MAX} criterios.`,
+            );
+            return;
+          }
+          setWorking((list) => [...list, { ...newCriterio(list, Date.now()), pesoText: '' }]);
+        }}
         onRemove={(id) => setWorking((list) => list.filter((c) => c.id !== id))}
         onSave={() => void handleSaveConfig()}
       />

@@ -24,6 +24,7 @@ import {
   type Criterio,
   type NotaRecord,
 } from '../../data/gradeRules';
+import { CRITERION_NAME_MAX_LENGTH, limitChars } from '../../data/textLimits';
 import {
   BorderRadius,
   FontFamily,
@@ -32,7 +33,7 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../theme';
-import { Button, useFocusTrap } from '../../widgets';
+import { Button, CharacterCount, useFocusTrap } from '../../widgets';
 import { COMPLETED_GREEN } from './GradeSheet';
 
 function Sheet({
@@ -300,23 +301,31 @@ export function CriteriaSheet({
           <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
             {working.map((c, i) => (
               <View key={c.id} style={styles.line}>
-                <TextInput
-                  testID={`criterio-name-${i + 1}`}
-                  accessibilityLabel={`Nombre del criterio ${i + 1}`}
-                  value={c.nombre}
-                  onChangeText={(nombre) => onChange(c.id, { nombre })}
-                  placeholder="Nombre del criterio"
-                  placeholderTextColor={colors.textTertiary}
-                  style={[
-                    styles.input,
-                    styles.nameInput,
-                    {
-                      color: colors.text,
-                      borderColor: colors.border,
-                      backgroundColor: colors.background,
-                    },
-                  ]}
-                />
+                <View style={styles.nameColumn}>
+                  <TextInput
+                    testID={`criterio-name-${i + 1}`}
+                    accessibilityLabel={`Nombre del criterio ${i + 1}`}
+                    value={c.nombre}
+                    onChangeText={(nombre) =>
+                      onChange(c.id, { nombre: limitChars(nombre, CRITERION_NAME_MAX_LENGTH) })
+                    }
+                    placeholder="Nombre del criterio"
+                    placeholderTextColor={colors.textTertiary}
+                    style={[
+                      styles.input,
+                      {
+                        color: colors.text,
+                        borderColor: colors.border,
+                        backgroundColor: colors.background,
+                      },
+                    ]}
+                  />
+                  <CharacterCount
+                    text={c.nombre}
+                    max={CRITERION_NAME_MAX_LENGTH}
+                    testID={`criterio-name-${i + 1}-count`}
+                  />
+                </View>
                 <TextInput
                   testID={`criterio-weight-${i + 1}`}
                   accessibilityLabel={`Peso del criterio ${i + 1}`}
@@ -401,7 +410,7 @@ const styles = StyleSheet.create({
   },
   gradeInput: { width: 76, textAlign: 'center' },
   // The web's text field has an intrinsic width; let the name give way to the weight.
-  nameInput: { flex: 1, minWidth: 0 },
+  nameColumn: { flex: 1, minWidth: 0 },
   weightInput: { width: 72, textAlign: 'center' },
   total: { borderTopWidth: 1, paddingTop: Spacing.md },
   totalLabel: textStyle(FontSize.base, FontFamily.bold),

@@ -21,6 +21,12 @@ import {
   removeModuleEntry,
   type ModuleEntry,
 } from '../../data/gradeRules';
+import {
+  MODULES_PER_COURSE_MAX,
+  MODULE_DATE_MAX_LENGTH,
+  MODULE_NAME_MAX_LENGTH,
+  limitChars,
+} from '../../data/textLimits';
 import { useGroupStudents } from '../../data/useGroupStudents';
 import { useModularProgramming, type ModuleRow } from '../../data/useModularProgramming';
 import type { RootStackScreenProps } from '../../navigation/types';
@@ -36,6 +42,7 @@ import {
 import {
   Button,
   Card,
+  CharacterCount,
   CourseChips,
   ErrorView,
   LoadingView,
@@ -108,6 +115,10 @@ export function ModularProgrammingScreen({
   };
 
   const handleAddModule = () => {
+    if (shown.length >= MODULES_PER_COURSE_MAX) {
+      showAlert('Error', `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`);
+      return;
+    }
     haptics.light();
     setEdited(true);
     setEntries((list) => [
@@ -358,6 +369,7 @@ function ModuleCard({
         value={entry.nombre_modulo}
         onChangeText={(nombre_modulo) => onChange({ nombre_modulo })}
         placeholder="Ej: Desarrollo Web Básico"
+        maxChars={MODULE_NAME_MAX_LENGTH}
       />
       <View style={styles.row}>
         <Field
@@ -368,6 +380,7 @@ function ModuleCard({
           value={entry.fecha_inicio ?? ''}
           onChangeText={(fecha_inicio) => onChange({ fecha_inicio })}
           placeholder="DD/MM/AAAA"
+          maxChars={MODULE_DATE_MAX_LENGTH}
         />
         <Field
           label="Término"
@@ -377,6 +390,7 @@ function ModuleCard({
           value={entry.fecha_fin ?? ''}
           onChangeText={(fecha_fin) => onChange({ fecha_fin })}
           placeholder="DD/MM/AAAA"
+          maxChars={MODULE_DATE_MAX_LENGTH}
         />
       </View>
       <Field
@@ -398,9 +412,12 @@ function ModuleCard({
 type FieldProps = TextInputProps & {
   label: string;
   colors: ThemeColors;
+  /** The field takes at most this many characters and shows its counter near the limit. */
+  maxChars?: number;
 };
 
-function Field({ label, colors, style, ...input }: FieldProps) {
+function Field({ label, colors, style, maxChars, ...input }: FieldProps) {
+  const { onChangeText, value } = input;
   return (
     <View style={[styles.field, style]}>
       <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
@@ -408,11 +425,23 @@ function Field({ label, colors, style, ...input }: FieldProps) {
         accessibilityLabel={label}
         placeholderTextColor={colors.textTertiary}
         {...input}
+        onChangeText={
+          maxChars === undefined || !onChangeText
+            ? onChangeText
+            : (text) => onChangeText(limitChars(text, maxChars))
+        }
         style={[
           styles.input,
           { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
         ]}
       />
+      {maxChars !== undefined ? (
+        <CharacterCount
+          text={value ?? ''}
+          max={maxChars}
+          testID={input.testID ? `${input.testID}-count` : undefined}
+        />
+      ) : null}
     </View>
   );
 }

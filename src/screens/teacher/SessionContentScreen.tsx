@@ -22,6 +22,11 @@ import {
   parseSessionNumber,
   sessionFormIsFilled,
 } from '../../data/sessionRules';
+import {
+  SESSION_INCIDENT_MAX_LENGTH,
+  SESSION_TOPIC_MAX_LENGTH,
+  limitChars,
+} from '../../data/textLimits';
 import { useSessionContent, type SessionRow } from '../../data/useSessionContent';
 import type { RootStackScreenProps } from '../../navigation/types';
 import {
@@ -36,6 +41,7 @@ import {
 import { showAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Card } from '../../widgets/Card';
+import { CharacterCount } from '../../widgets/CharacterCount';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { EmptyState, ErrorView, LoadingView, StaleNotice } from '../../widgets/StateViews';
@@ -214,6 +220,7 @@ export function SessionContentScreen({
                 onChangeText={setField('topic')}
                 placeholder="Tema dictado..."
                 multiline
+                maxChars={SESSION_TOPIC_MAX_LENGTH}
                 inputStyle={styles.multiline}
               />
               <Field
@@ -222,6 +229,7 @@ export function SessionContentScreen({
                 testID="session-incident"
                 value={form.incident}
                 onChangeText={setField('incident')}
+                maxChars={SESSION_INCIDENT_MAX_LENGTH}
               />
               <Button
                 testID="session-save"
@@ -264,9 +272,12 @@ type FieldProps = TextInputProps & {
   label: string;
   colors: ThemeColors;
   inputStyle?: TextInputProps['style'];
+  /** The field takes at most this many characters and shows its counter near the limit. */
+  maxChars?: number;
 };
 
-function Field({ label, colors, style, inputStyle, ...input }: FieldProps) {
+function Field({ label, colors, style, inputStyle, maxChars, ...input }: FieldProps) {
+  const { onChangeText, value } = input;
   return (
     <View style={[styles.field, style]}>
       <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
@@ -274,12 +285,24 @@ function Field({ label, colors, style, inputStyle, ...input }: FieldProps) {
         accessibilityLabel={label}
         placeholderTextColor={colors.textTertiary}
         {...input}
+        onChangeText={
+          maxChars === undefined || !onChangeText
+            ? onChangeText
+            : (text) => onChangeText(limitChars(text, maxChars))
+        }
         style={[
           styles.input,
           { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
           inputStyle,
         ]}
       />
+      {maxChars !== undefined ? (
+        <CharacterCount
+          text={value ?? ''}
+          max={maxChars}
+          testID={input.testID ? `${input.testID}-count` : undefined}
+        />
+      ) : null}
     </View>
   );
 }

@@ -4,9 +4,20 @@ import type { Pool, PoolClient } from 'pg';
 
 import type { GatewayConfig } from './config';
 import { inTransaction } from './db';
-import { signInFailures } from './guards';
 import { BodyTooLargeError, bearerOf, readJson, sendEmpty, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
+import { createAuthLimits } from './limits';
+
+/**
+ * Brings a database built before a column of auth.users was modelled up to date, as the hosted
+ * auth service migrates its own schema when it starts.
+ */
+export async function migrateAuthSchema(pool: Pool): Promise<void> {
+  await pool.query('alter table auth.users add column if not exists banned_until timestamptz');
+}
+
+/** How often the token endpoint may be called; the control route clears and adjusts them. */
+export const authLimits = createAuthLimits();
 
 interface UserRow {
   id: string;
@@ -72,13 +83,19 @@ async function issueSession(
   client: PoolClient,
   user: UserRow,
   sessionId: string,
-  parent: string | null,
+  refresh: { parent: string | null } | { current: string },
 ) {
-  const refreshToken = newRefreshToken();
-  await client.query(
-    `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
-    [refreshToken, user.id, sessionId, parent],
-  );
+  let refreshToken: string;
+  if ('current' in refresh) {
+    // The session's active refresh token, handed out again (see refreshGrant).
+    refreshToken = refresh.current;
+  } else {
+    refreshToken = newRefreshToken();
+    await client.query(
+      `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
+      [refreshToken, user.id, sessionId, refresh.parent],
+    );
+  }
   const now = Math.floor(Date.now() / 1000);
   const expiresAt = now + config.accessTokenTtlSeconds;
   const accessToken = signJwt(
@@ -110,11 +127,21 @@ async function issueSession(
   };
 }
 
-/** The hosted service's answer once an address or an account has failed too often. */
+/** The hosted service's answer once an address has called too often. */
 function rateLimited(res: ServerResponse, waitMs: number): void {
+  // The hosted service sends no Retry-After; the wait is given here as a courtesy, and the app
+  // does not depend on it (see backend/refreshRetry).
   res.setHeader('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
   authError(res, 429, 'over_request_rate_limit', 'Request rate limit reached');
 }
+
+// auth.users.email holds at most 255 characters: a longer one names no account, and is never
+// kept as a key of the failure counts.
+const MAX_EMAIL_LENGTH = 255;
+
+type PasswordOutcome =
+  | { kind: 'invalid' | 'banned' | 'unconfirmed' }
+  | { kind: 'ok'; session: Awaited<ReturnType<typeof issueSession>> };
 
 async function passwordGrant(
   config: GatewayConfig,
@@ -128,33 +155,72 @@ async function passwordGrant(
     authError(res, 400, 'validation_failed', 'missing email or phone');
     return;
   }
-  // Refused before any password is hashed, so a flood costs the database nothing.
-  const address = req.socket.remoteAddress ?? 'unknown';
   const account = email.trim().toLowerCase();
-  const waitMs = Math.max(
-    signInFailures.byAddress.blockedFor(address),
-    signInFailures.byAccount.blockedFor(account),
-  );
-  if (waitMs > 0) {
-    rateLimited(res, waitMs);
+  if (account.length > MAX_EMAIL_LENGTH) {
+    authError(res, 400, 'invalid_credentials', 'Invalid login credentials');
     return;
   }
+  // The place is taken before the password is checked, so parallel guesses cannot pass the
+  // limit; it is counted per e-mail AND address, so guesses from elsewhere never lock the
+  // account's owner out.
+  const address = req.socket.remoteAddress ?? 'unknown';
+  const attempt = authLimits.signInFailures.reserve(`${address}\n${account}`);
+  if ('waitMs' in attempt) {
+    rateLimited(res, attempt.waitMs);
+    return;
+  }
+  let outcome: PasswordOutcome;
+  try {
+    outcome = await checkPassword(config, pool, account, password);
+  } catch (error) {
+    authLimits.signInFailures.release(attempt);
+    throw error;
+  }
+  switch (outcome.kind) {
+    case 'invalid':
+      authLimits.signInFailures.fail(attempt);
+      authError(res, 400, 'invalid_credentials', 'Invalid login credentials');
+      return;
+    case 'banned':
+      authLimits.signInFailures.release(attempt);
+      authError(res, 400, 'user_banned', 'User is banned');
+      return;
+    case 'unconfirmed':
+      authLimits.signInFailures.succeed(attempt);
+      authError(res, 400, 'email_not_confirmed', 'Email not confirmed');
+      return;
+    case 'ok':
+      authLimits.signInFailures.succeed(attempt);
+      sendJson(res, 200, outcome.session);
+  }
+}
+
+/** In the hosted service's order: unknown, banned (before the password), password, confirmed. */
+async function checkPassword(
+  config: GatewayConfig,
+  pool: Pool,
+  account: string,
+  password: string,
+): Promise<PasswordOutcome> {
   // bcrypt runs in the database (pgcrypto): the password is never compared in clear.
-  const session = await inTransaction(pool, async (client) => {
-    const found = await client.query<UserRow & { password_ok: boolean }>(
+  return inTransaction(pool, async (client) => {
+    const found = await client.query<UserRow & { password_ok: boolean; banned: boolean }>(
       `select ${USER_COLUMNS},
               (u.encrypted_password is not null and u.encrypted_password <> ''
-               and u.encrypted_password = extensions.crypt($2, u.encrypted_password)) as password_ok
+               and u.encrypted_password = extensions.crypt($2, u.encrypted_password)) as password_ok,
+              coalesce(u.banned_until > now(), false) as banned
          from auth.users u
-        where lower(u.email) = lower($1)`,
-      [email.trim(), password],
+        where lower(u.email) = $1`,
+      [account, password],
     );
     const user = found.rows[0];
     if (!user) {
       await hashAsIfKnown(client, password);
-      return null;
+      return { kind: 'invalid' };
     }
-    if (!user.password_ok) return null;
+    if (user.banned) return { kind: 'banned' };
+    if (!user.password_ok) return { kind: 'invalid' };
+    if (!user.email_confirmed_at) return { kind: 'unconfirmed' };
     const updated = await client.query<UserRow>(
       `update auth.users u set last_sign_in_at = now() where u.id = $1 returning ${USER_COLUMNS}`,
       [user.id],
@@ -163,64 +229,124 @@ async function passwordGrant(
       'insert into auth.sessions (user_id) values ($1) returning id',
       [user.id],
     );
-    return issueSession(config, client, updated.rows[0], created.rows[0].id, null);
+    const session = await issueSession(config, client, updated.rows[0], created.rows[0].id, {
+      parent: null,
+    });
+    return { kind: 'ok', session };
   });
-  if (!session) {
-    signInFailures.byAddress.fail(address);
-    signInFailures.byAccount.fail(account);
-    authError(res, 400, 'invalid_credentials', 'Invalid login credentials');
-    return;
-  }
-  signInFailures.byAccount.clear(account);
-  sendJson(res, 200, session);
 }
 
+type RefreshFailure = 'not_found' | 'already_used' | 'user_banned';
+
+const REFRESH_FAILURES: Record<RefreshFailure, { code: string; msg: string }> = {
+  not_found: {
+    code: 'refresh_token_not_found',
+    msg: 'Invalid Refresh Token: Refresh Token Not Found',
+  },
+  already_used: {
+    code: 'refresh_token_already_used',
+    msg: 'Invalid Refresh Token: Already Used',
+  },
+  user_banned: { code: 'user_banned', msg: 'Invalid Refresh Token: User Banned' },
+};
+
+// The refreshes of one session waiting for the one under way, in this process: they wait
+// here rather than on a database connection each.
+const sessionQueues = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(sessionId: string, fn: () => Promise<T>): Promise<T> {
+  const before = sessionQueues.get(sessionId) ?? Promise.resolve();
+  const run = before.then(fn, fn);
+  const settled = run.catch(() => undefined);
+  sessionQueues.set(sessionId, settled);
+  void settled.then(() => {
+    if (sessionQueues.get(sessionId) === settled) sessionQueues.delete(sessionId);
+  });
+  return run;
+}
+
+async function rotate(
+  config: GatewayConfig,
+  client: PoolClient,
+  token: string,
+  sessionId: string,
+): Promise<RefreshFailure | Awaited<ReturnType<typeof issueSession>>> {
+  // The session's row stays locked until the new token is written.
+  const locked = await client.query('select 1 from auth.sessions where id = $1 for update', [
+    sessionId,
+  ]);
+  if (locked.rowCount === 0) return 'not_found';
+  const found = await client.query<{ revoked: boolean; reusable: boolean; user_id: string }>(
+    `select revoked, user_id, updated_at + make_interval(secs => $2) >= now() as reusable
+       from auth.refresh_tokens where token = $1 and session_id = $3`,
+    [token, config.refreshTokenReuseIntervalSeconds, sessionId],
+  );
+  const row = found.rows[0];
+  if (!row) return 'not_found';
+  const users = await client.query<UserRow & { banned: boolean }>(
+    `select ${USER_COLUMNS}, coalesce(u.banned_until > now(), false) as banned
+       from auth.users u where u.id = $1`,
+    [row.user_id],
+  );
+  const user = users.rows[0];
+  if (!user) return 'not_found';
+  if (user.banned) return 'user_banned';
+  await client.query('update auth.sessions set updated_at = now() where id = $1', [sessionId]);
+  if (!row.revoked) {
+    await client.query(
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1',
+      [token],
+    );
+    return issueSession(config, client, user, sessionId, { parent: token });
+  }
+  const active = await client.query<{ token: string; parent: string | null }>(
+    `select token, parent from auth.refresh_tokens
+      where session_id = $1 and not revoked order by id desc limit 1`,
+    [sessionId],
+  );
+  if (active.rows[0]?.parent === token) {
+    return issueSession(config, client, user, sessionId, { current: active.rows[0].token });
+  }
+  if (row.reusable) return issueSession(config, client, user, sessionId, { parent: token });
+  await client.query(
+    `update auth.refresh_tokens set revoked = true, updated_at = now()
+      where session_id = $1 and not revoked`,
+    [sessionId],
+  );
+  return 'already_used';
+}
+
+/**
+ * Rotating refresh tokens as the hosted service keeps them. The refreshes of one session run
+ * one after the other (its row is locked). A used token shown again is still accepted when it
+ * is the parent of the session's active token (the client lost the answer: the active token is
+ * handed out again) or when it was used less than the reuse interval ago (a new child is
+ * issued); any other reuse means it leaked: every token of the session is revoked and the
+ * refresh refused. The session itself stays, as on the hosted service: its access tokens
+ * work until they expire.
+ */
 async function refreshGrant(config: GatewayConfig, pool: Pool, body: unknown, res: ServerResponse) {
   const { refresh_token: token } = (body ?? {}) as { refresh_token?: unknown };
   if (typeof token !== 'string' || !token) {
     authError(res, 400, 'validation_failed', 'refresh_token required');
     return;
   }
-  const outcome = await inTransaction(pool, async (client) => {
-    const found = await client.query<{ revoked: boolean; user_id: string; session_id: string }>(
-      `select t.revoked, t.user_id, t.session_id
-         from auth.refresh_tokens t
-         join auth.sessions s on s.id = t.session_id
-        where t.token = $1
-          for update of t`,
-      [token],
-    );
-    const row = found.rows[0];
-    if (!row) return 'not_found' as const;
-    if (row.revoked) {
-      // A used token shown again means it leaked: the whole session ends, with
-      // every token it issued (the refresh tokens go with it by cascade).
-      await client.query('delete from auth.sessions where id = $1', [row.session_id]);
-      return 'already_used' as const;
-    }
-    await client.query(
-      'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1',
-      [token],
-    );
-    await client.query('update auth.sessions set updated_at = now() where id = $1', [
-      row.session_id,
-    ]);
-    const user = await client.query<UserRow>(
-      `select ${USER_COLUMNS} from auth.users u where u.id = $1`,
-      [row.user_id],
-    );
-    if (!user.rows[0]) return 'not_found' as const;
-    return issueSession(config, client, user.rows[0], row.session_id, token);
-  });
-  if (outcome === 'not_found' || outcome === 'already_used') {
-    const msg =
-      outcome === 'not_found'
-        ? 'Invalid Refresh Token: Refresh Token Not Found'
-        : 'Invalid Refresh Token: Already Used';
+  const owner = await pool.query<{ session_id: string }>(
+    'select session_id from auth.refresh_tokens where token = $1',
+    [token],
+  );
+  const sessionId = owner.rows[0]?.session_id;
+  const outcome = !sessionId
+    ? ('not_found' as const)
+    : await oneAtATime(sessionId, () =>
+        inTransaction(pool, (client) => rotate(config, client, token, sessionId)),
+      );
+  if (typeof outcome === 'string') {
+    const { code, msg } = REFRESH_FAILURES[outcome];
     // Both the current and the older (OAuth-style) error fields, as GoTrue versions send them.
     sendJson(res, 400, {
       code: 400,
-      error_code: `refresh_token_${outcome}`,
+      error_code: code,
       msg,
       error: 'invalid_grant',
       error_description: msg,
@@ -333,6 +459,17 @@ export async function handleAuth(
 ): Promise<void> {
   const method = req.method ?? 'GET';
   if (method === 'POST' && path === '/token') {
+    const grant = url.searchParams.get('grant_type');
+    if (grant !== 'password' && grant !== 'refresh_token') {
+      authError(res, 400, 'unsupported_grant_type', 'unsupported_grant_type');
+      return;
+    }
+    // Every call counts, whatever its outcome, before anything is read or checked.
+    const waitMs = authLimits.token.take(req.socket.remoteAddress ?? 'unknown');
+    if (waitMs > 0) {
+      rateLimited(res, waitMs);
+      return;
+    }
     let body: unknown;
     try {
       body = await readJson(req, TOKEN_BODY_LIMIT);
@@ -345,11 +482,8 @@ export async function handleAuth(
       authError(res, 400, 'bad_json', 'Could not parse request body as JSON');
       return;
     }
-    const grant = url.searchParams.get('grant_type');
     if (grant === 'password') return passwordGrant(config, pool, req, body, res);
-    if (grant === 'refresh_token') return refreshGrant(config, pool, body, res);
-    authError(res, 400, 'unsupported_grant_type', 'unsupported_grant_type');
-    return;
+    return refreshGrant(config, pool, body, res);
   }
   if (method === 'GET' && path === '/user') {
     const lookup = await currentUser(config, pool, req);

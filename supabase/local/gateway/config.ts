@@ -15,6 +15,8 @@ export interface GatewayConfig {
   appVersion: string;
   versionReplyOverride: string | undefined;
   accessTokenTtlSeconds: number;
+  /** How long a used refresh token is still accepted (the hosted default: 10 s). */
+  refreshTokenReuseIntervalSeconds: number;
 }
 
 function required(name: string, value: string | undefined): string {
@@ -28,6 +30,14 @@ function port(name: string, raw: string | undefined, fallback: number): number {
   const value = raw ? Number(raw) : fallback;
   if (!Number.isInteger(value) || value <= 0 || value > 65535) {
     throw new Error(`Puerto no válido en ${name}: ${raw}`);
+  }
+  return value;
+}
+
+function seconds(name: string, raw: string | undefined, fallback: number): number {
+  const value = raw ? Number(raw) : fallback;
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Segundos no válidos en ${name}: ${raw}`);
   }
   return value;
 }
@@ -72,5 +82,10 @@ export function loadConfig(): GatewayConfig {
     appVersion: readAppVersion(process.env.MITERVAN_APP_JSON),
     versionReplyOverride: process.env.MITERVAN_APP_VERSION_REPLY || undefined,
     accessTokenTtlSeconds: 3600,
+    refreshTokenReuseIntervalSeconds: seconds(
+      'MITERVAN_REFRESH_TOKEN_REUSE_INTERVAL',
+      process.env.MITERVAN_REFRESH_TOKEN_REUSE_INTERVAL,
+      10,
+    ),
   };
 }

@@ -1,3 +1,5 @@
+import { decode } from 'jpeg-js';
+
 // Reads a JPEG file's structure far enough to know it is a picture: the start of
 // image, every marker segment up to the start of scan with lengths that fit, a
 // frame header with its dimensions and components, and the end-of-image marker.
@@ -67,4 +69,52 @@ export function jpegDimensions(bytes: Uint8Array): JpegSize | null {
     position = segmentEnd;
   }
   return null;
+}
+
+// A picture larger than this is refused before its pixels are allocated: a small file can
+// declare a huge frame.
+const MAX_DECODED_MEGAPIXELS = 40;
+const MAX_DECODE_MEMORY_MB = 512;
+
+function decodes(bytes: Uint8Array): boolean {
+  try {
+    const picture = decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: false,
+      tolerantDecoding: false,
+      maxResolutionInMP: MAX_DECODED_MEGAPIXELS,
+      maxMemoryUsageInMB: MAX_DECODE_MEMORY_MB,
+    });
+    return picture.width > 0 && picture.height > 0 && picture.data.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The bytes without the last `count` bytes of scan data before the end marker at `end`. */
+function withoutLastScanBytes(bytes: Uint8Array, end: number, count: number): Uint8Array {
+  let cut = end;
+  for (let i = 0; i < count; i += 1) {
+    // A stuffed FF 00 is one byte of data.
+    cut -= bytes[cut - 2] === 0xff && bytes[cut - 1] === 0x00 ? 2 : 1;
+  }
+  const shorter = new Uint8Array(cut + (bytes.length - end));
+  shorter.set(bytes.subarray(0, cut), 0);
+  shorter.set(bytes.subarray(end), cut);
+  return shorter;
+}
+
+/**
+ * True when the whole picture decodes: every table and every block of its scans, strictly (no
+ * missing block tolerated), and the last scan holds nothing past its blocks. A decoder stops
+ * reading once it has every block, so bytes planted after them (an HTML page, say) would pass
+ * a decode alone: the picture must stop decoding when its last two bytes of scan data go (an
+ * encoder pads the end with at most one byte).
+ */
+export function decodesAsJpeg(bytes: Uint8Array): boolean {
+  if (!jpegDimensions(bytes)) return false;
+  if (!decodes(bytes)) return false;
+  let end = bytes.length - 2;
+  while (end > 2 && !(bytes[end] === 0xff && bytes[end + 1] === 0xd9)) end -= 1;
+  return !decodes(withoutLastScanBytes(bytes, end, 2));
 }

@@ -1,6 +1,6 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 
-import { handleAuth } from './auth';
+import { authLimits, handleAuth, migrateAuthSchema } from './auth';
 import { loadConfig } from './config';
 import { createPool } from './db';
 import {
@@ -24,7 +24,7 @@ import {
   parseFaultRule,
   refuseUpgrade,
 } from './faults';
-import { signInFailures } from './guards';
+import { HOSTED_TOKEN_LIMIT, parseBucketShape } from './limits';
 import { RealtimeServer } from './realtime';
 import { proxyRest } from './rest';
 import { handleStorage } from './storage';
@@ -157,8 +157,8 @@ async function route(req: IncomingMessage, res: ServerResponse) {
 }
 
 /**
- * Fault mode and sign-in limits, for tests: GET/PUT/DELETE /_local/faults and
- * DELETE /_local/limits, from this machine only and with the service-role key.
+ * Fault mode and auth limits, for tests: GET/PUT/DELETE /_local/faults and PUT/DELETE
+ * /_local/limits, from this machine only and with the service-role key.
  */
 async function control(req: IncomingMessage, res: ServerResponse, path: string) {
   const key = bearerOf(req) ?? headerValue(req, 'apikey');
@@ -168,9 +168,31 @@ async function control(req: IncomingMessage, res: ServerResponse, path: string) 
   }
   const method = req.method ?? 'GET';
   if (path === '/limits' && method === 'DELETE') {
-    signInFailures.byAddress.clearAll();
-    signInFailures.byAccount.clearAll();
+    authLimits.token.clearAll();
+    authLimits.signInFailures.clearAll();
     sendJson(res, 200, { cleared: true });
+    return;
+  }
+  if (path === '/limits' && method === 'PUT') {
+    // One client address's token limit: {"from": "127.0.3.9", "token": "hosted" | "off" | "150/30"}.
+    const body = (await readJson(req, 4096)) as { from?: unknown; token?: unknown } | undefined;
+    let shape;
+    try {
+      shape =
+        typeof body?.token === 'string'
+          ? parseBucketShape(body.token, HOSTED_TOKEN_LIMIT)
+          : undefined;
+    } catch {
+      shape = undefined;
+    }
+    if (typeof body?.from !== 'string' || !body.from || shape === undefined) {
+      sendJson(res, 400, {
+        message: 'Se espera {"from": dirección, "token": "hosted" | "off" | "N/RÁFAGA"}',
+      });
+      return;
+    }
+    authLimits.token.override(body.from, shape);
+    sendJson(res, 200, { from: body.from, token: shape });
     return;
   }
   if (path === '/faults' && method === 'GET') {
@@ -219,6 +241,7 @@ server.on('upgrade', (req, socket, head) => {
 });
 
 async function main() {
+  await migrateAuthSchema(pool);
   await realtime.start();
   server.listen(config.port, config.host, () => {
     console.log(`Gateway local en http://${config.host}:${config.port}`);

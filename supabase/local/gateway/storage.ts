@@ -10,7 +10,7 @@ import { asCaller, pgErrorCode } from './db';
 import { sessionAlive } from './guards';
 import { BodyTooLargeError, callerClaims, headerValue, readBody, readJson, sendJson } from './http';
 import { type ApiRole, type Claims, apiRoleOf } from './jwt';
-import { jpegDimensions } from './jpeg';
+import { decodesAsJpeg } from './jpeg';
 import { boundaryOf, parseMultipart } from './multipart';
 
 // Largest object any bucket may hold here, whatever its own limit says.
@@ -32,19 +32,27 @@ interface ObjectMetadata {
   lastModified?: string;
 }
 
+/**
+ * An error as the hosted storage service sends it: HTTP 400 for every status below 500 (500
+ * otherwise), the real status as text in the body's `statusCode`, with `code`, `error` and
+ * `message`.
+ */
 function storageError(
   res: ServerResponse,
-  httpStatus: number,
-  statusCode: string,
+  status: number,
+  code: string,
   error: string,
   message: string,
 ) {
-  sendJson(res, httpStatus, { statusCode, error, message });
+  sendJson(res, status >= 500 ? 500 : 400, { statusCode: String(status), code, error, message });
 }
+
+// The longest object name the hosted service takes (its keys are S3 keys: 1024 bytes of UTF-8).
+export const MAX_OBJECT_NAME_BYTES = 1024;
 
 /** Object names stay inside the bucket's folder: no climbing, no absolute or odd names. */
 export function isSafeObjectName(name: string): boolean {
-  if (name.length === 0 || name.length > 1024) return false;
+  if (name.length === 0 || Buffer.byteLength(name, 'utf8') > MAX_OBJECT_NAME_BYTES) return false;
   if (name.startsWith('/') || name.endsWith('/')) return false;
   if (name.includes('..') || name.includes('\\')) return false;
   if (/[\u0000-\u001f\u007f]/.test(name)) return false;
@@ -87,13 +95,23 @@ export function cacheControlFromField(field: string): string | null {
   return /^\d{1,10}$/.test(seconds) ? `max-age=${seconds}` : null;
 }
 
-function fileOf(config: GatewayConfig, bucket: string, name: string): string {
-  const root = path.resolve(config.storageDir);
-  const target = path.resolve(root, bucket, ...name.split('/'));
-  if (!target.startsWith(root + path.sep)) {
+/**
+ * Where an object's bytes live: one flat file per object in its bucket's folder, named by the
+ * SHA-256 of the object name. No segment of a name ever becomes a folder (so no object can
+ * shadow another, nor a refused name leave a folder behind), and a long name never meets the
+ * file system's limits.
+ */
+export function objectFile(storageDir: string, bucket: string, name: string): string {
+  const root = path.resolve(storageDir);
+  const target = path.resolve(root, bucket, createHash('sha256').update(name).digest('hex'));
+  if (path.dirname(target) !== path.join(root, bucket) || !isSafeBucketId(bucket)) {
     throw new Error('object path escapes the storage folder');
   }
   return target;
+}
+
+function fileOf(config: GatewayConfig, bucket: string, name: string): string {
+  return objectFile(config.storageDir, bucket, name);
 }
 
 async function loadBucket(pool: Pool, id: string): Promise<BucketRow | undefined> {
@@ -119,12 +137,12 @@ async function callerOf(
   const claims = callerClaims(config, req, apiKey);
   const role = claims ? apiRoleOf(claims) : null;
   if (!claims || !role) {
-    storageError(res, 403, '403', 'Unauthorized', 'invalid signature');
+    storageError(res, 403, 'AccessDenied', 'Unauthorized', 'invalid signature');
     return null;
   }
   // A token outlives its sign-out: the session itself must still be open.
   if (!(await sessionAlive(pool, claims))) {
-    storageError(res, 403, '403', 'Unauthorized', 'Session not found');
+    storageError(res, 403, 'AccessDenied', 'Unauthorized', 'Session not found');
     return null;
   }
   return { role, claims };
@@ -144,7 +162,7 @@ async function upload(
   if (!caller) return;
   const bucket = await loadBucket(pool, bucketId);
   if (!bucket) {
-    storageError(res, 404, '404', 'Bucket not found', 'Bucket not found');
+    storageError(res, 404, 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
     return;
   }
   const bucketLimit = bucket.file_size_limit
@@ -161,7 +179,7 @@ async function upload(
       storageError(
         res,
         413,
-        '413',
+        'EntityTooLarge',
         'Payload too large',
         'The object exceeded the maximum allowed size',
       );
@@ -174,7 +192,7 @@ async function upload(
   let mime = baseMime(requestType) || 'text/plain';
   let cacheControl = headerValue(req, 'cache-control') ?? 'max-age=3600';
   if (!isSafeCacheControl(cacheControl)) {
-    storageError(res, 400, '400', 'InvalidRequest', 'Invalid cache-control value');
+    storageError(res, 400, 'InvalidRequest', 'InvalidRequest', 'Invalid cache-control value');
     return;
   }
   if (multipart) {
@@ -182,7 +200,13 @@ async function upload(
     const parts = boundary ? parseMultipart(body, boundary) : null;
     const file = parts?.find((part) => part.filename !== undefined || part.name === '');
     if (!parts || !file) {
-      storageError(res, 400, '400', 'InvalidRequest', 'No file found in the multipart body');
+      storageError(
+        res,
+        400,
+        'InvalidRequest',
+        'InvalidRequest',
+        'No file found in the multipart body',
+      );
       return;
     }
     bytes = file.data;
@@ -191,7 +215,13 @@ async function upload(
     if (cacheField) {
       const fromField = cacheControlFromField(cacheField.data.toString('utf8'));
       if (!fromField) {
-        storageError(res, 400, '400', 'InvalidRequest', 'cacheControl must be a number of seconds');
+        storageError(
+          res,
+          400,
+          'InvalidRequest',
+          'InvalidRequest',
+          'cacheControl must be a number of seconds',
+        );
         return;
       }
       cacheControl = fromField;
@@ -201,23 +231,28 @@ async function upload(
     storageError(
       res,
       413,
-      '413',
+      'EntityTooLarge',
       'Payload too large',
       'The object exceeded the maximum allowed size',
     );
     return;
   }
   if (!mimeAllowed(mime, bucket.allowed_mime_types)) {
-    storageError(res, 400, '415', 'invalid_mime_type', `mime type ${mime} is not supported`);
-    return;
-  }
-  // A JPEG must really be one, with its frame header and dimensions: the bytes are
-  // served back with that type.
-  if (mime === 'image/jpeg' && !jpegDimensions(bytes)) {
     storageError(
       res,
-      400,
-      '415',
+      415,
+      'InvalidMimeType',
+      'invalid_mime_type',
+      `mime type ${mime} is not supported`,
+    );
+    return;
+  }
+  // A JPEG must really be one, decoded whole: the bytes are served back with that type.
+  if (mime === 'image/jpeg' && !decodesAsJpeg(bytes)) {
+    storageError(
+      res,
+      415,
+      'InvalidMimeType',
       'invalid_mime_type',
       'mime type image/jpeg is not supported: the content is not a JPEG image',
     );
@@ -243,10 +278,9 @@ async function upload(
 
   let id: string;
   try {
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(temp, bytes);
     id = await asCaller(pool, caller.role, caller.claims, async (client) => {
-      // The row is written as the caller: the storage.objects policies decide.
+      // The row is written as the caller first: the storage.objects policies decide before
+      // anything touches the disk.
       await client.query(
         `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
          values ($1, $2, $3, $4, $5, $6)
@@ -265,19 +299,31 @@ async function upload(
         'select id from storage.objects where bucket_id = $1 and name = $2',
         [bucketId, name],
       );
-      // Only an accepted row gets its bytes.
-      await rename(temp, target);
+      // Only an accepted row gets its bytes; a failed write undoes the row.
+      await mkdir(path.dirname(target), { recursive: true });
+      try {
+        await writeFile(temp, bytes);
+        await rename(temp, target);
+      } catch (error) {
+        await unlink(temp).catch(() => undefined);
+        throw error;
+      }
       return row.rows[0].id;
     });
   } catch (error) {
-    await unlink(temp).catch(() => undefined);
     const code = pgErrorCode(error);
     if (code === '42501') {
-      storageError(res, 403, '403', 'Unauthorized', 'new row violates row-level security policy');
+      storageError(
+        res,
+        403,
+        'AccessDenied',
+        'Unauthorized',
+        'new row violates row-level security policy',
+      );
       return;
     }
     if (code === '23505') {
-      storageError(res, 409, '409', 'Duplicate', 'The resource already exists');
+      storageError(res, 409, 'KeyAlreadyExists', 'Duplicate', 'The resource already exists');
       return;
     }
     throw error;
@@ -299,7 +345,7 @@ async function sendObject(
     size = info.size;
     modified = info.mtime;
   } catch {
-    storageError(res, 404, '404', 'not_found', 'Object not found');
+    storageError(res, 404, 'NoSuchKey', 'not_found', 'Object not found');
     return;
   }
   const eTag = metadata?.eTag;
@@ -307,6 +353,8 @@ async function sendObject(
   res.setHeader('Content-Type', metadata?.mimetype || 'application/octet-stream');
   // Browsers must take the stored type as it is, never guess another from the bytes.
   res.setHeader('X-Content-Type-Options', 'nosniff');
+  // Whatever an object holds, a browser opening its URL runs nothing and loads nothing from it.
+  res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
   res.setHeader('Content-Length', size);
   res.setHeader(
     'Cache-Control',
@@ -342,11 +390,11 @@ async function publicObject(
 ) {
   const bucket = await loadBucket(pool, bucketId);
   if (!bucket) {
-    storageError(res, 400, '404', 'Bucket not found', 'Bucket not found');
+    storageError(res, 404, 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
     return;
   }
   if (!bucket.public) {
-    storageError(res, 400, '400', 'InvalidRequest', 'The bucket is not public');
+    storageError(res, 400, 'InvalidRequest', 'InvalidRequest', 'The bucket is not public');
     return;
   }
   const found = await pool.query<{ metadata: ObjectMetadata | null }>(
@@ -354,7 +402,7 @@ async function publicObject(
     [bucketId, name],
   );
   if (!found.rows[0]) {
-    storageError(res, 404, '404', 'not_found', 'Object not found');
+    storageError(res, 404, 'NoSuchKey', 'not_found', 'Object not found');
     return;
   }
   await sendObject(req, res, fileOf(config, bucketId, name), found.rows[0].metadata);
@@ -378,7 +426,7 @@ async function privateObject(
     ),
   );
   if (!found.rows[0]) {
-    storageError(res, 404, '404', 'not_found', 'Object not found');
+    storageError(res, 404, 'NoSuchKey', 'not_found', 'Object not found');
     return;
   }
   await sendObject(req, res, fileOf(config, bucketId, name), found.rows[0].metadata);
@@ -400,7 +448,13 @@ async function removeObjects(
     !Array.isArray(prefixes) ||
     !prefixes.every((p) => typeof p === 'string' && isSafeObjectName(p))
   ) {
-    storageError(res, 400, '400', 'InvalidRequest', 'prefixes must be a list of object names');
+    storageError(
+      res,
+      400,
+      'InvalidRequest',
+      'InvalidRequest',
+      'prefixes must be a list of object names',
+    );
     return;
   }
   const names = prefixes as string[];
@@ -444,7 +498,7 @@ export async function handleStorage(
   const method = req.method ?? 'GET';
   const segments = rawPath.split('/').slice(1);
   if (segments[0] !== 'object') {
-    storageError(res, 404, '404', 'not_found', 'Route not found');
+    sendJson(res, 404, { statusCode: 404, error: 'Not Found', message: 'Route not found' });
     return;
   }
   let rest = segments.slice(1);
@@ -456,7 +510,7 @@ export async function handleStorage(
   const bucketId = decode(rest[0] ?? '');
   const name = decode(rest.slice(1).join('/'));
   if (!bucketId || !isSafeBucketId(bucketId)) {
-    storageError(res, 400, '400', 'InvalidRequest', 'Invalid bucket name');
+    storageError(res, 400, 'InvalidBucketName', 'InvalidBucketName', 'Invalid bucket name');
     return;
   }
   if (mode === 'plain' && method === 'DELETE' && rest.length === 1) {
@@ -464,7 +518,7 @@ export async function handleStorage(
     return;
   }
   if (name === undefined || !isSafeObjectName(name)) {
-    storageError(res, 400, '400', 'InvalidKey', 'Invalid key');
+    storageError(res, 400, 'InvalidKey', 'InvalidKey', 'Invalid key');
     return;
   }
   if (mode === 'public' && (method === 'GET' || method === 'HEAD')) {
@@ -481,5 +535,5 @@ export async function handleStorage(
     await upload(config, pool, req, res, apiKey, bucketId, name, upsert);
     return;
   }
-  storageError(res, 405, '405', 'MethodNotAllowed', 'Method not allowed');
+  sendJson(res, 404, { statusCode: 404, error: 'Not Found', message: 'Route not found' });
 }

@@ -6,7 +6,9 @@ import {
   APP_FONTS,
   BRAND_FONTS,
   UI_FONTS,
+  WEB_FONTS,
   loadFontsInBackground,
+  loadWebFontsAfterSignedInFile,
   useAppFonts,
 } from '../../../src/startup/fonts';
 import { textStyle } from '../../../src/theme/typography';
@@ -26,14 +28,13 @@ function onTheWeb<T>(check: () => T): T {
 
 beforeEach(() => fonts.loadAsync.mockClear());
 
-it('registers the eleven faces: the six the styles use, then the five brand faces', async () => {
+it('a phone registers eleven faces; the browser fetches only the six the styles use', async () => {
+  expect(Object.keys(APP_FONTS)).toEqual([...Object.keys(UI_FONTS), ...Object.keys(BRAND_FONTS)]);
   expect(Object.keys(APP_FONTS)).toHaveLength(11);
+  expect(WEB_FONTS).toEqual([UI_FONTS]);
   const load = jest.fn<Promise<void>, [object]>(async () => undefined);
   await loadFontsInBackground(load);
-  expect(load.mock.calls.map(([group]) => Object.keys(group))).toEqual([
-    Object.keys(UI_FONTS),
-    Object.keys(BRAND_FONTS),
-  ]);
+  expect(load.mock.calls.map(([group]) => Object.keys(group))).toEqual([Object.keys(UI_FONTS)]);
   const [first] = load.mock.calls[0] as unknown as [Record<string, { display: string }>];
   expect(Object.values(first).every((face) => face.display === 'swap')).toBe(true);
 });
@@ -44,7 +45,7 @@ it('a group that fails is reported and the next one still loads', async () => {
     .fn<Promise<void>, [unknown]>()
     .mockRejectedValueOnce(new Error('offline'))
     .mockResolvedValueOnce(undefined);
-  await loadFontsInBackground(load);
+  await loadFontsInBackground(load, [UI_FONTS, BRAND_FONTS]);
   expect(load).toHaveBeenCalledTimes(2);
   expect(warn).toHaveBeenCalledWith('Error cargando tipografías:', expect.any(Error));
   warn.mockRestore();
@@ -55,12 +56,31 @@ it('on the web the root may draw at once while the faces load behind it, once', 
   await onTheWeb(async () => {
     const first = renderHook(() => useAppFonts());
     expect(first.result.current).toEqual([true, null]);
-    await waitFor(() => expect(fonts.loadAsync).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(fonts.loadAsync).toHaveBeenCalledTimes(1));
     expect(Object.keys(fonts.loadAsync.mock.calls[0][0] as object)).toEqual(Object.keys(UI_FONTS));
     renderHook(() => useAppFonts());
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(fonts.loadAsync).toHaveBeenCalledTimes(2);
+    expect(fonts.loadAsync).toHaveBeenCalledTimes(1);
   });
+});
+
+it.each([
+  ['arrives', () => Promise.resolve()],
+  ['fails', () => Promise.reject(new Error('offline'))],
+])('on the web no face is asked for before the signed-in file %s', async (_, outcome) => {
+  const load = jest.fn<Promise<void>, [object]>(async () => undefined);
+  let idle: () => void = () => {};
+  let arrive: () => void = () => {};
+  const file = jest.fn(() => new Promise<void>((resolve) => (arrive = resolve)).then(outcome));
+  const done = loadWebFontsAfterSignedInFile(load, file, (run) => (idle = run));
+  expect(file).not.toHaveBeenCalled();
+  idle();
+  expect(file).toHaveBeenCalledTimes(1);
+  await Promise.resolve();
+  expect(load).not.toHaveBeenCalled();
+  arrive();
+  await done;
+  expect(load.mock.calls.map(([group]) => Object.keys(group))).toEqual([Object.keys(UI_FONTS)]);
 });
 
 it('on a phone the root waits for all eleven faces', () => {

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -55,6 +57,37 @@ describe('icon families', () => {
 
   it('the glyph subsets are those the source names (run `npx tsx scripts/icon-glyphs.ts`)', () => {
     expect(fs.readFileSync(GLYPHS_FILE, 'utf8')).toBe(generateGlyphsModule());
+  });
+
+  it('the shipped icon fonts hold exactly the glyphs the source names, and the module loads them', () => {
+    // The subsetter runs in its own process: its WebAssembly text decoding needs Node's own.
+    const check = (dir: string) =>
+      spawnSync(
+        path.join(root, 'node_modules/.bin/tsx'),
+        ['scripts/icon-glyphs.ts', '--check', '--fonts-dir', dir],
+        { cwd: root, encoding: 'utf8' },
+      );
+    const shim = fs.readFileSync(familiesModule, 'utf8');
+    const shipped = path.join(root, 'assets/fonts/icons');
+    for (const family of Object.keys(FAMILIES)) {
+      expect(shim).toContain(`require('../../assets/fonts/icons/${family}.ttf')`);
+      expect(fs.statSync(path.join(shipped, `${family}.ttf`)).size).toBeLessThan(30_000);
+    }
+    expect(check(shipped)).toMatchObject({ status: 0 });
+
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'icon-fonts-'));
+    try {
+      for (const f of fs.readdirSync(shipped))
+        fs.copyFileSync(path.join(shipped, f), path.join(copy, f));
+      // A font cut to other glyphs (here the Feather one in place of Ionicons) is stale.
+      fs.copyFileSync(path.join(shipped, 'Feather.ttf'), path.join(copy, 'Ionicons.ttf'));
+      const stale = check(copy);
+      expect(stale.status).toBe(1);
+      expect(stale.stderr).toContain('Ionicons.ttf');
+      expect(stale.stderr).not.toContain('Feather.ttf');
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
   });
 
   it('a subset keeps each glyph at its code point in the family font', () => {

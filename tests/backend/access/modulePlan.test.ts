@@ -4,6 +4,7 @@
  * criteria. Each case runs inside a rolled-back transaction on the seed.
  */
 import {
+  ACCOUNTS,
   CODES,
   GROUPS,
   type Caller,
@@ -130,6 +131,64 @@ describe('replacing a programme', () => {
   });
 });
 
+describe('entries of the wrong shape', () => {
+  it.each<[string, unknown[], string]>([
+    ['numbers instead of entries', [1, 2, 3], 'entry 1 must be an object, not number'],
+    ['a text entry', [{ nombre_modulo: 'A' }, 'B'], 'entry 2 must be an object, not string'],
+    ['a null entry', [null], 'entry 1 must be an object, not null'],
+    ['a list entry', [['A']], 'entry 1 must be an object, not array'],
+    [
+      'an unknown field',
+      [{ nombre_modulo: 'A', orden: 3 }],
+      'entry 1 has an unknown field "orden"',
+    ],
+    ['a name that is a number', [{ nombre_modulo: 7 }], 'nombre_modulo must be text'],
+    ['sessions as text', [{ nombre_modulo: 'A', sesiones_estimadas: '12' }], 'whole number'],
+    ['sessions with a fraction', [{ nombre_modulo: 'A', sesiones_estimadas: 1.5 }], 'whole number'],
+    [
+      'a date that is a number',
+      [{ nombre_modulo: 'A', fecha_fin: 20260301 }],
+      'fecha_fin must be text',
+    ],
+    ['a previous id that is no id', [{ nombre_modulo: 'A', id_anterior: 'k' }], 'id_anterior'],
+  ])('%s: refused, naming the entry, and nothing changes', async (_case, modulos, message) => {
+    const [before, res, after] = await inTransaction(async (tx) => {
+      const b = await plan(tx);
+      await tx.as('teacher');
+      const r = await tx.run(REPLACE, [GROUPS.g1, WEB, JSON.stringify(modulos)]);
+      await tx.as('postgres');
+      return [b, r, await plan(tx)];
+    });
+    expect(res.error?.code).toBe('22023');
+    expect(res.error?.message).toContain(message);
+    expect(after).toEqual(before);
+  });
+
+  it('a name or remark that shows nothing counts as none', async () => {
+    const after = await inTransaction(async (tx) => {
+      await tx.as('teacher');
+      await tx.must(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([
+          { nombre_modulo: '\u200b\u00a0\u0301', observaciones: '\u3000\ufeff' },
+          { nombre_modulo: ' Redes\u00a0', observaciones: ' ok ' },
+        ]),
+      ]);
+      await tx.as('postgres');
+      return tx.must<{ nombre_modulo: string; observaciones: string | null }>(
+        `select nombre_modulo, observaciones from public.grupos_calendario
+          where grupo_id = $1 and curso_asignado = $2 order by orden`,
+        [GROUPS.g1, WEB],
+      );
+    });
+    expect(after).toEqual([
+      { nombre_modulo: 'Módulo 1', observaciones: null },
+      { nombre_modulo: 'Redes\u00a0', observaciones: 'ok' },
+    ]);
+  });
+});
+
 describe('renaming a module carries its data over', () => {
   const grades = (tx: Tx) =>
     tx.must<{ alumno_codigo: string; modulo_nombre: string }>(
@@ -216,6 +275,68 @@ describe('renaming a module carries its data over', () => {
     expect(out.a.map((g) => g.modulo_nombre)).toEqual(
       expect.arrayContaining(['JavaScript Básico', 'Fundamentos de HTML y CSS']),
     );
+  });
+
+  it('records each moved grade once in the history, as the rename it is', async () => {
+    const out = await inTransaction(async (tx) => {
+      const html = await idOf(tx, 'Fundamentos de HTML y CSS');
+      const js = await idOf(tx, 'JavaScript Básico');
+      const moved = await tx.must<{ id: string; modulo_nombre: string }>(
+        `select id::text, modulo_nombre from public.notas_modulos
+          where grupo_id = $1 and modulo_nombre in ('Fundamentos de HTML y CSS', 'JavaScript Básico')`,
+        [GROUPS.g1],
+      );
+      const [{ last }] = await tx.must<{ last: string }>(
+        `select coalesce(max(id), 0)::text as last from audit.historial`,
+      );
+      await tx.as('teacher');
+      // A swap: each name goes to the other module.
+      await tx.must(REPLACE, [
+        GROUPS.g1,
+        WEB,
+        JSON.stringify([
+          { nombre_modulo: 'JavaScript Básico', id_anterior: html },
+          { nombre_modulo: 'Fundamentos de HTML y CSS', id_anterior: js },
+        ]),
+      ]);
+      await tx.as('postgres');
+      const entries = await tx.must<{
+        fila_id: string;
+        operacion: string;
+        antes: { modulo_nombre: string; nota: string | null };
+        despues: { modulo_nombre: string; nota: string | null };
+        cambiado_por: string;
+        rol_bd: string;
+      }>(
+        `select fila_id::text, operacion, antes, despues, cambiado_por::text, rol_bd
+           from audit.historial where id > $1::bigint and tabla = 'notas_modulos' order by id`,
+        [last],
+      );
+      return { moved, entries };
+    });
+    expect(out.moved.length).toBeGreaterThan(1);
+    const swapped: Record<string, string> = {
+      'Fundamentos de HTML y CSS': 'JavaScript Básico',
+      'JavaScript Básico': 'Fundamentos de HTML y CSS',
+    };
+    expect(
+      out.entries.map((e) => [
+        e.fila_id,
+        e.operacion,
+        e.antes.modulo_nombre,
+        e.despues.modulo_nombre,
+      ]),
+    ).toEqual(
+      expect.arrayContaining(
+        out.moved.map((m) => [m.id, 'UPDATE', m.modulo_nombre, swapped[m.modulo_nombre]]),
+      ),
+    );
+    expect(out.entries).toHaveLength(out.moved.length);
+    for (const e of out.entries) {
+      expect(e.despues.nota).toBe(e.antes.nota);
+      expect(e.cambiado_por).toBe(ACCOUNTS.teacher);
+      expect(e.rol_bd).toBe('authenticated');
+    }
   });
 
   it('refuses, changing nothing, when a student already has a grade under the new name', async () => {

@@ -1,28 +1,49 @@
 /**
  * The policies that ask for the caller's sets once per statement return, table by table and
  * account by account, the very rows the first per-row helpers selected. The "before" side is
- * each table's first select rule, written with the per-row helpers (which stay in the
- * database) and evaluated by the superuser with the caller's claims; the "after" side is a
- * plain select as the caller.
+ * each table's first select rule, with the per-row helpers it called written out as they
+ * answered, evaluated by the superuser with the caller's claims; the "after" side is a plain
+ * select as the caller.
  */
 import { ACCOUNTS, closePool, inTransaction } from './asRole';
 
 afterAll(closePool);
 
+// Each table's first select rule, with the per-row helpers it called written out as they
+// answered (the table's row is `t`).
+const MY_TEACHER = `exists (select 1 from public.grupos g join public.enrollments e on e.grupo_id = g.id
+                     where g.docente_id = t.id and e.student_id = private.my_student_id())`;
+const TAUGHT_STUDENT_CODE = `(private.is_teacher() and exists (
+  select 1 from public.students s
+    join public.enrollments e on e.student_id = s.id
+    join public.grupos g on g.id = e.grupo_id
+   where s.codigo_estudiante = t.codigo_institucional and g.docente_id = (select auth.uid())))`;
+const OPEN_EVALUATION_TEACHER = `(private.my_student_code() is not null and exists (
+  select 1 from public.evaluaciones_docentes ev where ev.docente_id = t.id and ev.estado = 'Activa'))`;
+const ENROLLED_IN = (grupo: string) =>
+  `exists (select 1 from public.enrollments e where e.grupo_id = ${grupo} and e.student_id = private.my_student_id())`;
+
 const PER_ROW_RULES: Record<string, { key: string; rule: string }> = {
   profiles: {
     key: 'id',
-    rule: `id = (select auth.uid()) or private.is_contact(id) or private.is_open_evaluation_teacher(id)`,
+    rule: `t.id = (select auth.uid()) or ${MY_TEACHER}
+           or (t.rol = 'student' and ${TAUGHT_STUDENT_CODE}) or ${OPEN_EVALUATION_TEACHER}`,
   },
   students: {
     key: 'id',
-    rule: `id = (select private.my_student_id()) or private.teaches_student(id)`,
+    rule: `t.id = (select private.my_student_id()) or (private.is_teacher() and exists (
+             select 1 from public.enrollments e join public.grupos g on g.id = e.grupo_id
+              where e.student_id = t.id and g.docente_id = (select auth.uid())))`,
   },
-  programas: { key: 'id', rule: `private.can_see_programa(id)` },
+  programas: {
+    key: 'id',
+    rule: `exists (select 1 from public.grupos g where g.programa_id = t.id
+                   and (private.is_group_teacher(g.id) or ${ENROLLED_IN('g.id')}))`,
+  },
   grupos: {
     key: 'id',
-    rule: `(docente_id = (select auth.uid()) and (select private.is_teacher()))
-           or private.is_group_student(id)`,
+    rule: `(t.docente_id = (select auth.uid()) and (select private.is_teacher()))
+           or ${ENROLLED_IN('t.id')}`,
   },
   enrollments: {
     key: 'id',
@@ -39,11 +60,13 @@ const PER_ROW_RULES: Record<string, { key: string; rule: string }> = {
   },
   module_progress: {
     key: 'id',
-    rule: `private.is_group_teacher(grupo_id) or private.is_own_enrollment(enrollment_id)`,
+    rule: `private.is_group_teacher(t.grupo_id) or exists (
+             select 1 from public.enrollments e
+              where e.id = t.enrollment_id and e.student_id = private.my_student_id())`,
   },
   course_settings: {
     key: 'grupo_id',
-    rule: `private.is_group_teacher(grupo_id) or private.is_group_student(grupo_id)`,
+    rule: `private.is_group_teacher(t.grupo_id) or ${ENROLLED_IN('t.grupo_id')}`,
   },
   asistencia_contenidos: { key: 'id', rule: `private.is_group_teacher(grupo_id)` },
   grupos_calendario: { key: 'id', rule: `private.is_group_teacher(grupo_id)` },
@@ -53,7 +76,9 @@ const PER_ROW_RULES: Record<string, { key: string; rule: string }> = {
   },
   evaluaciones_docentes_preguntas: {
     key: 'id',
-    rule: `private.can_answer_evaluation(evaluacion_id)`,
+    rule: `private.my_student_code() is not null and exists (
+             select 1 from public.evaluaciones_docentes ev
+              where ev.id = t.evaluacion_id and ev.estado = 'Activa')`,
   },
 };
 
@@ -79,7 +104,7 @@ describe('the once-per-statement policies keep every account’s rows', () => {
       async (tx) => {
         await tx.must(`select set_config('request.jwt.claims', $1, true)`, [claims]);
         const b = await tx.must<{ k: string }>(
-          `select ${key}::text as k from public.${table} where ${rule} order by 1`,
+          `select t.${key}::text as k from public.${table} as t where ${rule} order by 1`,
         );
         await tx.must(`set local role authenticated`);
         const a = await tx.must<{ k: string }>(
@@ -93,7 +118,7 @@ describe('the once-per-statement policies keep every account’s rows', () => {
     expect(after).toEqual(before);
   });
 
-  it('the per-row helpers still answer (the comparison has something to compare)', async () => {
+  it('the remaining per-row helper still answers (the comparison has something to compare)', async () => {
     const claims = JSON.stringify({ sub: ACCOUNTS.teacher, role: 'authenticated' });
     const rows = await inTransaction(async (tx) => {
       await tx.must(`select set_config('request.jwt.claims', $1, true)`, [claims]);

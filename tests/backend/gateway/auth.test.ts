@@ -4,16 +4,22 @@
  */
 import { createHmac } from 'node:crypto';
 
+import { FailureText, failureText } from '../../../src/backend/failures';
 import {
   DEMO,
   adminQuery,
   anonClient,
   backendEnv,
   closeAdminPool,
+  createAccount,
   signedInClient,
 } from '../../helpers/backend';
 
-afterAll(closeAdminPool);
+const created: string[] = [];
+afterAll(async () => {
+  if (created.length > 0) await adminQuery('delete from auth.users where id = any($1)', [created]);
+  await closeAdminPool();
+});
 
 const ONLY_HERE = 'bruno.salas@tervan.edu.pe';
 // Tests that look at an account's stored sessions use an account that no other
@@ -120,6 +126,89 @@ describe('password sign-in', () => {
   });
 });
 
+describe('accounts the hosted service refuses', () => {
+  const stamp = Date.now();
+  /** A fresh account whose auth.users row is then changed by `change` (SQL on row $1). */
+  async function accountWith(label: string, change: string): Promise<string> {
+    const email = `cuenta.${label}.${stamp}@tervan.edu.pe`;
+    const id = await createAccount({ email, rol: 'student', codigo: null });
+    created.push(id);
+    await adminQuery(`update auth.users set ${change} where id = $1`, [id]);
+    return email;
+  }
+
+  it.each([
+    // Checked after the password: a wrong one is just wrong.
+    [
+      'unconfirmed',
+      'email_confirmed_at = null',
+      DEMO.password,
+      'email_not_confirmed',
+      'Email not confirmed',
+      FailureText.emailNotConfirmed,
+    ],
+    [
+      'unconfirmed, wrong password',
+      'email_confirmed_at = null',
+      'mal',
+      'invalid_credentials',
+      'Invalid login credentials',
+      FailureText.invalidCredentials,
+    ],
+    // Checked before the password, as the hosted service does.
+    [
+      'banned',
+      "banned_until = now() + interval '1 day'",
+      DEMO.password,
+      'user_banned',
+      'User is banned',
+      FailureText.accountDisabled,
+    ],
+    [
+      'banned, wrong password',
+      "banned_until = now() + interval '1 day'",
+      'mal',
+      'user_banned',
+      'User is banned',
+      FailureText.accountDisabled,
+    ],
+  ])(
+    '%s: refused with its code, shown in Spanish',
+    async (label, change, password, code, message, spanish) => {
+      const email = await accountWith(label.replace(/\W+/g, '-'), change);
+      const { data, error } = await anonClient().auth.signInWithPassword({ email, password });
+      expect(data.session).toBeNull();
+      expect(error?.status).toBe(400);
+      expect(error?.code).toBe(code);
+      expect(error?.message).toBe(message);
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(failureText(error)).toBe(spanish);
+    },
+  );
+
+  it('a ban that has ended no longer refuses', async () => {
+    const email = await accountWith('ban-pasado', "banned_until = now() - interval '1 minute'");
+    const { error } = await anonClient().auth.signInWithPassword({
+      email,
+      password: DEMO.password,
+    });
+    expect(error).toBeNull();
+  });
+
+  it('a ban refuses the refresh of a session opened before it', async () => {
+    const email = await accountWith('ban-despues', 'banned_until = null');
+    const client = await signedInClient(email);
+    await adminQuery(
+      `update auth.users set banned_until = now() + interval '1 day' where email = $1`,
+      [email],
+    );
+    const { error } = await client.auth.refreshSession();
+    expect(error?.status).toBe(400);
+    expect(error?.code).toBe('user_banned');
+    expect(error?.message).toBe('Invalid Refresh Token: User Banned');
+  });
+});
+
 describe('refresh tokens', () => {
   it('rotate: each refresh token works once, and its successor keeps the session', async () => {
     const client = await signedInClient(SESSIONS_HERE);
@@ -137,11 +226,11 @@ describe('refresh tokens', () => {
     expect(next.error).toBeNull();
     expect(next.data.user?.id).toBe(first.user.id);
 
-    // Shown again, a used token is refused (and ends the session: see sessions.test.ts).
+    // Shown again, the token just replaced still works, as on the hosted service: the client
+    // may have lost the answer. Other reuses: see sessions.test.ts.
     const reuse = await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error?.status).toBe(400);
-    expect(reuse.error?.message).toMatch(/^Invalid Refresh Token: /);
-    expect(reuse.data.session).toBeNull();
+    expect(reuse.error).toBeNull();
+    expect(reuse.data.user?.id).toBe(first.user.id);
   });
 
   it('refuses a token that was never issued', async () => {

@@ -46,7 +46,8 @@ async function token(): Promise<string> {
 }
 
 function logSince(offset: number): string {
-  return readFileSync(GATEWAY_LOG, 'utf8').slice(offset);
+  // The offset counts bytes: the log holds Spanish text, so it is cut as bytes, then read.
+  return readFileSync(GATEWAY_LOG).subarray(offset).toString('utf8');
 }
 
 describe('sign-in body size', () => {
@@ -148,8 +149,9 @@ describe('avatar uploads', () => {
       'a frame header of 0 × 0 pixels',
       (() => {
         const bytes = jpegOfSize(200);
-        bytes.writeUInt16BE(0, 25); // height
-        bytes.writeUInt16BE(0, 27); // width
+        const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+        bytes.writeUInt16BE(0, frame + 5); // height
+        bytes.writeUInt16BE(0, frame + 7); // width
         return bytes;
       })(),
     ],

@@ -1,12 +1,17 @@
 /** The gateway's pure input rules: JPEG structure, cache settings, the key in a query, failure counts. */
-import { FailureCounter } from '../../../supabase/local/gateway/guards';
 import { withoutApiKey } from '../../../supabase/local/gateway/http';
 import { jpegDimensions } from '../../../supabase/local/gateway/jpeg';
+import {
+  FailureThrottle,
+  HOSTED_TOKEN_LIMIT,
+  TokenBuckets,
+  parseBucketShape,
+} from '../../../supabase/local/gateway/limits';
 import { cacheControlFromField, isSafeCacheControl } from '../../../supabase/local/gateway/storage';
-import { JPEG_MIN_BYTES, jpegOfSize } from '../../helpers/jpeg';
+import { JPEG_STRUCTURE_MIN_BYTES, jpegStructureOfSize } from '../../helpers/jpeg';
 
 describe('jpegDimensions', () => {
-  const good = jpegOfSize(300);
+  const good = jpegStructureOfSize(300);
   const withTrailer = Buffer.concat([good, Buffer.from([0x00, 0x00])]);
   const withFill = Buffer.concat([good.subarray(0, 2), Buffer.from([0xff]), good.subarray(2)]);
   const progressive = Buffer.from(good);
@@ -14,7 +19,7 @@ describe('jpegDimensions', () => {
 
   it.each([
     ['a baseline picture', good],
-    ['the smallest one', jpegOfSize(JPEG_MIN_BYTES)],
+    ['the smallest one', jpegStructureOfSize(JPEG_STRUCTURE_MIN_BYTES)],
     ['padding after the end marker', withTrailer],
     ['a fill byte before a marker', withFill],
     ['a progressive frame', progressive],
@@ -103,20 +108,82 @@ describe('withoutApiKey', () => {
   });
 });
 
-describe('FailureCounter', () => {
-  it('blocks a key after max failures within the window, and lets it go after', () => {
-    const counter = new FailureCounter({ max: 3, windowMs: 1000 });
-    for (const at of [0, 100, 200]) {
-      expect(counter.blockedFor('a', at)).toBe(0);
-      counter.fail('a', at);
+describe('FailureThrottle', () => {
+  it('counts an attempt when it arrives: parallel attempts past the limit are refused', () => {
+    const throttle = new FailureThrottle({ max: 3, windowMs: 1000 });
+    const places = [0, 1, 2, 3, 4].map(() => throttle.reserve('a', 0));
+    const granted = places.filter((p) => !('waitMs' in p));
+    expect(granted).toHaveLength(3);
+    // Still being checked: a place frees up as soon as one settles.
+    expect(places[3]).toEqual({ waitMs: 1000 });
+    expect(throttle.reserve('b', 0)).not.toHaveProperty('waitMs');
+  });
+
+  it('keeps failures for the window; a success gives back its place and earlier failures', () => {
+    const throttle = new FailureThrottle({ max: 3, windowMs: 1000 });
+    for (const at of [0, 100]) {
+      const attempt = throttle.reserve('a', at);
+      if ('waitMs' in attempt) throw new Error('refused');
+      throttle.fail(attempt);
     }
-    expect(counter.blockedFor('a', 300)).toBe(700);
-    expect(counter.blockedFor('b', 300)).toBe(0);
+    const stillChecking = throttle.reserve('a', 200);
+    expect(throttle.reserve('a', 300)).toEqual({ waitMs: 1000 - 300 });
     // The oldest failure leaves the window at 1000.
-    expect(counter.blockedFor('a', 1000)).toBe(0);
-    counter.fail('a', 1000);
-    expect(counter.blockedFor('a', 1001)).toBe(99);
-    counter.clear('a');
-    expect(counter.blockedFor('a', 1001)).toBe(0);
+    const later = throttle.reserve('a', 1000);
+    if ('waitMs' in later || 'waitMs' in stillChecking) throw new Error('refused');
+    throttle.succeed(later);
+    // The attempt still being checked keeps its place; the settled failures are gone.
+    const places = [0, 1, 2].map(() => throttle.reserve('a', 1001));
+    expect(places.filter((p) => !('waitMs' in p))).toHaveLength(2);
+    throttle.release(stillChecking);
+    expect(throttle.reserve('a', 1001)).not.toHaveProperty('waitMs');
+  });
+
+  it('keeps no more keys than its bound, dropping the least recently used', () => {
+    const throttle = new FailureThrottle({ max: 3, windowMs: 60000 }, 100);
+    for (let i = 0; i < 1000; i += 1) {
+      const attempt = throttle.reserve(`clave-${i}`, i);
+      if (!('waitMs' in attempt)) throttle.fail(attempt);
+    }
+    expect(throttle.size()).toBeLessThanOrEqual(100);
+  });
+});
+
+describe('TokenBuckets', () => {
+  it('lets a burst through, then one call per refill interval', () => {
+    const buckets = new TokenBuckets({ per5Min: 150, burst: 30 });
+    const waits = Array.from({ length: 31 }, () => buckets.take('127.0.0.9', 0));
+    expect(waits.slice(0, 30).every((w) => w === 0)).toBe(true);
+    // 150 per 5 minutes: one every 2 s.
+    expect(waits[30]).toBe(2000);
+    expect(buckets.take('127.0.0.9', 1000)).toBe(1000);
+    expect(buckets.take('127.0.0.9', 2000)).toBe(0);
+    expect(buckets.take('127.0.0.10', 2000)).toBe(0);
+  });
+
+  it('gives one address its own shape, or none', () => {
+    const buckets = new TokenBuckets({ per5Min: 150, burst: 1 });
+    buckets.override('127.0.0.9', null);
+    expect([0, 0, 0].map(() => buckets.take('127.0.0.9', 0))).toEqual([0, 0, 0]);
+    expect([0, 0].map(() => buckets.take('127.0.0.10', 0))).toEqual([0, 2000]);
+  });
+
+  it('keeps no more addresses than its bound', () => {
+    const buckets = new TokenBuckets({ per5Min: 1, burst: 2 }, 100);
+    for (let i = 0; i < 1000; i += 1) buckets.take(`10.0.${Math.floor(i / 250)}.${i % 250}`, i);
+    expect(buckets.size()).toBeLessThanOrEqual(100);
+  });
+
+  it.each([
+    ['hosted', { per5Min: 150, burst: 30 }],
+    ['off', null],
+    ['150/30', { per5Min: 150, burst: 30 }],
+    [undefined, { per5Min: 9, burst: 9 }],
+  ])('reads the setting %p', (raw, shape) => {
+    expect(parseBucketShape(raw, { per5Min: 9, burst: 9 })).toEqual(shape);
+  });
+
+  it.each(['150', '0/30', 'hostd', '150/-1'])('refuses the setting %p', (raw) => {
+    expect(() => parseBucketShape(raw, HOSTED_TOKEN_LIMIT)).toThrow();
   });
 });

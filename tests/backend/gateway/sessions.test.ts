@@ -1,13 +1,11 @@
 /**
- * Sessions on the local gateway as the hosted service keeps them: a reused refresh token ends
- * its whole session; storage and realtime refuse the tokens of a session that no longer exists
- * (signed out, or its account deleted); repeated failed sign-ins are answered 429 per address
- * and per account, which the app shows in Spanish.
+ * Sessions on the local gateway as the hosted service keeps them: refresh tokens reused within
+ * the reuse interval, or just replaced, still work, any other reuse revokes the session's tokens;
+ * storage and realtime refuse the tokens of a session that no longer exists
+ * (signed out, or its account deleted). How often sign-ins may fail: authLimits.test.ts.
  */
-import { request } from 'node:http';
 import WebSocket from 'ws';
 
-import { failureText, FailureText } from '../../../src/backend/failures';
 import {
   DEMO,
   adminQuery,
@@ -54,47 +52,103 @@ async function sessionExists(id: string): Promise<boolean> {
   return (rowCount ?? 0) > 0;
 }
 
-describe('a reused refresh token', () => {
-  it('ends the whole session: the newest token of the session no longer refreshes', async () => {
-    const { email } = await freshAccount('reuso');
+/** Makes a used refresh token look used `seconds` ago, past the reuse interval (10 s). */
+async function usedSecondsAgo(token: string, seconds: number): Promise<void> {
+  await adminQuery(
+    `update auth.refresh_tokens set updated_at = now() - make_interval(secs => $2) where token = $1`,
+    [token, seconds],
+  );
+}
+
+async function refreshWith(token: string) {
+  return anonClient().auth.refreshSession({ refresh_token: token });
+}
+
+describe('a reused refresh token, as the hosted service takes it', () => {
+  it('ten concurrent refreshes with one token all succeed, and the next refresh works', async () => {
+    const { email } = await freshAccount('concurrente');
+    const client = await signedInClient(email);
+    const first = (await client.auth.getSession()).data.session!;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => refreshWith(first.refresh_token)),
+    );
+    expect(answers.map((a) => a.error)).toEqual(Array(10).fill(null));
+    // One rotation: every caller is handed the same successor.
+    const successors = new Set(answers.map((a) => a.data.session!.refresh_token));
+    expect(successors.size).toBe(1);
+    const [winner] = successors;
+    expect(winner).not.toBe(first.refresh_token);
+    const next = await refreshWith(winner);
+    expect(next.error).toBeNull();
+    expect(sessionIdOf(next.data.session!.access_token)).toBe(sessionIdOf(first.access_token));
+  });
+
+  it('the token just replaced works at any time: it hands back the active token', async () => {
+    const { email } = await freshAccount('perdida');
     const client = await signedInClient(email);
     const first = (await client.auth.getSession()).data.session!;
     const second = (await client.auth.refreshSession()).data.session!;
-    expect(second.refresh_token).not.toBe(first.refresh_token);
-
-    const reuse = await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error?.status).toBe(400);
-    expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
-
-    expect(await sessionExists(sessionIdOf(first.access_token))).toBe(false);
-    const newest = await anonClient().auth.refreshSession({ refresh_token: second.refresh_token });
-    expect(newest.error?.status).toBe(400);
-    expect(newest.data.session).toBeNull();
-    // The session's access tokens are refused where the session is checked.
-    const res = await fetch(`${env.url}/auth/v1/user`, {
-      headers: { apikey: env.anonKey, authorization: `Bearer ${second.access_token}` },
-    });
-    expect(res.status).toBe(403);
-    expect(await res.json()).toMatchObject({ error_code: 'session_not_found' });
+    await usedSecondsAgo(first.refresh_token, 3600);
+    const retried = await refreshWith(first.refresh_token);
+    expect(retried.error).toBeNull();
+    expect(retried.data.session!.refresh_token).toBe(second.refresh_token);
+    expect((await refreshWith(second.refresh_token)).error).toBeNull();
   });
 
-  it('leaves the account’s other sessions open', async () => {
-    const { email } = await freshAccount('otra');
-    const leaked = await signedInClient(email);
-    const kept = await signedInClient(email);
-    const first = (await leaked.auth.getSession()).data.session!;
-    await leaked.auth.refreshSession();
-    await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
+  it('an older token is accepted within the reuse interval', async () => {
+    const { email } = await freshAccount('intervalo');
+    const client = await signedInClient(email);
+    const first = (await client.auth.getSession()).data.session!;
+    await client.auth.refreshSession();
+    const third = (await client.auth.refreshSession()).data.session!;
+    const reuse = await refreshWith(first.refresh_token);
+    expect(reuse.error).toBeNull();
+    expect(reuse.data.session!.refresh_token).not.toBe(third.refresh_token);
+    expect((await refreshWith(third.refresh_token)).error).toBeNull();
+  });
 
-    const other = (await kept.auth.getSession()).data.session!;
-    const refreshed = await anonClient().auth.refreshSession({
-      refresh_token: other.refresh_token,
-    });
-    expect(refreshed.error).toBeNull();
+  it('outside the interval it is refused and revokes every token of the session', async () => {
+    const { email } = await freshAccount('reuso');
+    const client = await signedInClient(email);
+    const other = await signedInClient(email);
+    const first = (await client.auth.getSession()).data.session!;
+    await client.auth.refreshSession();
+    const third = (await client.auth.refreshSession()).data.session!;
+    await usedSecondsAgo(first.refresh_token, 11);
+
+    const reuse = await refreshWith(first.refresh_token);
+    expect(reuse.error?.status).toBe(400);
+    expect(reuse.error?.code).toBe('refresh_token_already_used');
+    expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
+
+    // Revoked (the hosted service also dates that revocation now, so within the next ten
+    // seconds the newest token would still pass as a reuse).
+    await usedSecondsAgo(third.refresh_token, 11);
+    const newest = await refreshWith(third.refresh_token);
+    expect(newest.error?.status).toBe(400);
+    expect(newest.data.session).toBeNull();
+    // As on the hosted service the session stays: its access token works until it expires.
+    expect(await sessionExists(sessionIdOf(third.access_token))).toBe(true);
+    // The account's other sessions are left alone.
+    const kept = (await other.auth.getSession()).data.session!;
+    expect((await refreshWith(kept.refresh_token)).error).toBeNull();
   });
 });
 
-/** Uploads the own avatar with a bare access token; answers the HTTP status. */
+/**
+ * The status a storage answer carries: 200, or the one in the body of a refusal (which comes,
+ * as on the hosted service, with HTTP 400).
+ */
+async function storageStatus(res: Response): Promise<number> {
+  if (res.status === 200) {
+    await res.arrayBuffer();
+    return 200;
+  }
+  expect(res.status).toBe(400);
+  return Number(((await res.json()) as { statusCode: string }).statusCode);
+}
+
+/** Uploads the own avatar with a bare access token; answers the storage status. */
 async function uploadWith(token: string, userId: string): Promise<number> {
   const res = await fetch(`${env.url}/storage/v1/object/avatars/${userId}.jpg`, {
     method: 'POST',
@@ -106,17 +160,15 @@ async function uploadWith(token: string, userId: string): Promise<number> {
     },
     body: new Uint8Array(jpegOfSize(200)),
   });
-  await res.arrayBuffer();
-  return res.status;
+  return storageStatus(res);
 }
 
-/** Reads the own avatar through the authenticated route; answers the HTTP status. */
+/** Reads the own avatar through the authenticated route; answers the storage status. */
 async function readWith(token: string, userId: string): Promise<number> {
   const res = await fetch(`${env.url}/storage/v1/object/authenticated/avatars/${userId}.jpg`, {
     headers: { apikey: env.anonKey, authorization: `Bearer ${token}` },
   });
-  await res.arrayBuffer();
-  return res.status;
+  return storageStatus(res);
 }
 
 /** Joins a postgres_changes channel over a bare socket; answers the join reply's status. */
@@ -223,96 +275,5 @@ describe('storage and realtime check that the session still exists', () => {
     await new Promise((r) => setTimeout(r, 800));
     expect(heard).toEqual(['antes del cierre']);
     await client.removeAllChannels();
-  });
-});
-
-/** A password sign-in sent from a chosen loopback address (the gateway counts per address). */
-function signInFrom(
-  localAddress: string,
-  email: string,
-  password: string,
-): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
-  const { hostname, port } = new URL(env.url);
-  const payload = JSON.stringify({ email, password });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: hostname,
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/auth/v1/token?grant_type=password',
-        headers: {
-          apikey: env.anonKey,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: JSON.parse(text) as Record<string, unknown>,
-            retryAfter: res.headers['retry-after'] as string | undefined,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const RATE_LIMITED = {
-  code: 429,
-  error_code: 'over_request_rate_limit',
-  msg: 'Request rate limit reached',
-};
-
-describe('sign-in rate limit', () => {
-  // A loopback address of its own per case, so other suites' sign-ins do not count here.
-  const address = (n: number) =>
-    `127.0.${(Math.floor(stamp / 1000) % 250) + 1}.${(stamp % 200) + n}`;
-
-  it('per account: after 10 wrong passwords even the right one is answered 429', async () => {
-    const { email } = await freshAccount('limite');
-    const from = address(1);
-    for (let i = 0; i < 10; i += 1) {
-      expect((await signInFrom(from, email, `mal-${i}`)).status).toBe(400);
-    }
-    const refused = await signInFrom(address(2), email, DEMO.password);
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual(RATE_LIMITED);
-    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
-
-    // Through the client library the app uses: status 429, and the Spanish text.
-    const { error } = await anonClient().auth.signInWithPassword({
-      email,
-      password: DEMO.password,
-    });
-    expect(error?.status).toBe(429);
-    expect(error?.code).toBe('over_request_rate_limit');
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(failureText(error)).toBe(FailureText.tooManyRequests);
-
-    // Another account is not affected.
-    const other = await freshAccount('vecina');
-    expect((await signInFrom(address(2), other.email, DEMO.password)).status).toBe(200);
-  });
-
-  it('per address: 50 failures from one address stop every sign-in from it', async () => {
-    const from = address(3);
-    for (let i = 0; i < 50; i += 1) {
-      const attempt = await signInFrom(from, `nadie.${i}.${stamp}@tervan.edu.pe`, 'x');
-      expect(attempt.status).toBe(400);
-    }
-    const { email } = await freshAccount('direccion');
-    const refused = await signInFrom(from, email, DEMO.password);
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual(RATE_LIMITED);
-    // The same account from another address signs in.
-    expect((await signInFrom(address(4), email, DEMO.password)).status).toBe(200);
   });
 });

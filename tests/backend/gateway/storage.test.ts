@@ -17,6 +17,7 @@ import {
   type TestClient,
 } from '../../helpers/backend';
 import { jpegOfSize } from '../../helpers/jpeg';
+import { objectFile } from '../../../supabase/local/gateway/storage';
 
 // Accounts no other test uploads for, so parallel test files do not collide.
 const UPLOADER = 'valeria.rios@tervan.edu.pe';
@@ -59,7 +60,7 @@ async function cleanUp(names: string[]) {
     names,
   ]);
   await Promise.all(
-    names.map((name) => rm(path.join(STORAGE_DIR, 'avatars', name), { force: true })),
+    names.map((name) => rm(objectFile(STORAGE_DIR, 'avatars', name), { force: true })),
   );
 }
 
@@ -148,7 +149,7 @@ describe('refused uploads', () => {
       label: "another account's picture",
       who: 'uploader',
       name: () => `${OTHER_ID}.jpg`,
-      body: () => jpeg(100),
+      body: () => jpeg(200),
       contentType: 'image/jpeg',
       status: 403,
       message: /^new row violates row-level security policy$/,
@@ -157,7 +158,7 @@ describe('refused uploads', () => {
       label: 'own picture inside a folder',
       who: 'uploader',
       name: () => `x/${ownId}.jpg`,
-      body: () => jpeg(100),
+      body: () => jpeg(200),
       contentType: 'image/jpeg',
       status: 403,
       message: /row-level security/,
@@ -177,7 +178,7 @@ describe('refused uploads', () => {
       name: () => ownName,
       body: () => PNG,
       contentType: 'image/png',
-      status: 400,
+      status: 415,
       message: /^mime type image\/png is not supported$/,
     },
     {
@@ -186,14 +187,14 @@ describe('refused uploads', () => {
       name: () => ownName,
       body: () => PNG,
       contentType: 'image/jpeg',
-      status: 400,
+      status: 415,
       message: /not a JPEG/,
     },
     {
       label: 'an upload without a session',
       who: 'anon',
       name: () => ownName,
-      body: () => jpeg(100),
+      body: () => jpeg(200),
       contentType: 'image/jpeg',
       status: 403,
       message: /row-level security/,
@@ -208,10 +209,11 @@ describe('refused uploads', () => {
         .from('avatars')
         .upload(name(), body(), { upsert: true, contentType });
       expect(data).toBeNull();
-      expect(error).toMatchObject({ status });
+      // As the hosted service answers: HTTP 400, the real status in the body.
+      expect(error).toMatchObject({ status: 400, statusCode: String(status) });
       expect(error?.message).toMatch(message);
       expect(await objectRows(name())).toEqual([]);
-      expect(existsSync(path.join(STORAGE_DIR, 'avatars', name()))).toBe(false);
+      expect(existsSync(objectFile(STORAGE_DIR, 'avatars', name()))).toBe(false);
     },
   );
 });
@@ -228,7 +230,7 @@ describe('object names and reads', () => {
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
       });
       req.on('error', reject);
-      req.end(method === 'POST' ? jpeg(100) : undefined);
+      req.end(method === 'POST' ? jpeg(200) : undefined);
     });
   }
 
@@ -254,7 +256,16 @@ describe('object names and reads', () => {
   });
 
   it('a missing object answers 404 and a bucket that is not public answers 400', async () => {
-    expect((await publicBytes(`${OTHER_ID}-nada.jpg`)).status).toBe(404);
+    const missing = await fetch(
+      client.storage.from('avatars').getPublicUrl(`${OTHER_ID}-nada.jpg`).data.publicUrl,
+    );
+    expect(missing.status).toBe(400);
+    expect(await missing.json()).toEqual({
+      statusCode: '404',
+      code: 'NoSuchKey',
+      error: 'not_found',
+      message: 'Object not found',
+    });
     await adminQuery(
       `insert into storage.buckets (id, name, public) values ('privado_prueba', 'privado_prueba', false)
        on conflict (id) do nothing`,

@@ -154,6 +154,24 @@ describe('the linter', () => {
     expect(rows).toEqual([]);
   });
 
+  it('no table of public has two permissive policies for one action and role', async () => {
+    // Every permissive policy of an action is evaluated for each row: one rule per action.
+    const { rows } = await adminQuery<{ overlap: string }>(
+      `select tablename || ' ' || action || ' for ' || role || ': '
+              || string_agg(policyname, ', ' order by policyname) as overlap
+         from pg_policies p
+         cross join lateral unnest(
+           case p.cmd when 'ALL' then array['SELECT', 'INSERT', 'UPDATE', 'DELETE']
+                      else array[p.cmd] end) as action
+         cross join lateral unnest(p.roles) as role
+        where p.schemaname = 'public' and p.permissive = 'PERMISSIVE'
+        group by tablename, action, role
+       having count(*) > 1
+        order by 1`,
+    );
+    expect(rows).toEqual([]);
+  });
+
   it('every foreign key of public is the leading part of an index', async () => {
     const { rows } = await adminQuery<{ constraint: string }>(
       `select con.conrelid::regclass::text || '.' || con.conname as constraint

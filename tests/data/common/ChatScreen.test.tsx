@@ -155,3 +155,18 @@ it("raises the teacher's badge for a live message while another conversation is 
   // Not shown in the other teacher's open conversation.
   expect(within(screen.getByTestId('chat-messages')).queryByText(text)).toBeNull();
 });
+
+it('treats a draft of invisible characters as blank: nothing to send', async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), '\u00a0\u200b\u0301\n');
+  expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  fireEvent.changeText(screen.getByTestId('chat-input'), '\u00a0\u200b¿?\n');
+  expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
+});

@@ -1,5 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  CRITERIA_PER_MODULE_MAX,
+  CRITERION_NAME_MAX_LENGTH,
+  MODULES_PER_COURSE_MAX,
+  MODULE_DATE_MAX_LENGTH,
+  MODULE_NAME_MAX_LENGTH,
+  charCount,
+  limitChars,
+} from '../../../src/data/textLimits';
 import { GradeRegistrationScreen } from '../../../src/screens/teacher/GradeRegistrationScreen';
 import { ModularProgrammingScreen } from '../../../src/screens/teacher/ModularProgrammingScreen';
 import * as alerts from '../../../src/widgets/alert';
@@ -122,6 +131,33 @@ describe('ModularProgrammingScreen', () => {
     ]);
   });
 
+  it('bounds the module name and dates in characters, and the number of modules', async () => {
+    open();
+    await screen.findByTestId('module-card-3');
+    // Emoji take two code units each: the field counts characters, as the database does.
+    const name = '📡 Redes '.repeat(20);
+    fireEvent.changeText(screen.getByTestId('module-name-1'), name);
+    const kept = limitChars(name, MODULE_NAME_MAX_LENGTH);
+    expect(screen.getByTestId('module-name-1').props.value).toBe(kept);
+    expect(screen.getByTestId('module-name-1-count').props.children).toBe(
+      `${MODULE_NAME_MAX_LENGTH}/${MODULE_NAME_MAX_LENGTH}`,
+    );
+    fireEvent.changeText(screen.getByTestId('module-start-1'), '🗓️'.repeat(30));
+    expect(charCount(screen.getByTestId('module-start-1').props.value)).toBe(
+      MODULE_DATE_MAX_LENGTH,
+    );
+    for (let n = 3; n < MODULES_PER_COURSE_MAX; n++) {
+      fireEvent.press(screen.getByTestId('modular-add'));
+    }
+    expect(screen.getByTestId(`module-card-${MODULES_PER_COURSE_MAX}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('modular-add'));
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Error',
+      `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`,
+    );
+    expect(screen.queryByTestId(`module-card-${MODULES_PER_COURSE_MAX + 1}`)).toBeNull();
+  });
+
   it('keeps the edits and reports the failure when the save fails', async () => {
     open();
     await screen.findByTestId('module-card-3');
@@ -229,6 +265,35 @@ describe('GradeRegistrationScreen', () => {
       { alumno_codigo: ids.code(2), modulo_nombre: 'CSS', nota: '15.5' },
     ]);
     expect(screen.queryByTestId('grades-unsaved')).toBeNull();
+  });
+
+  it('bounds a criterion name in characters and the criteria of a module', async () => {
+    let now = 1767225600000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => ++now);
+    try {
+      open();
+      await screen.findByTestId(`grade-cell-${ids.code(1)}-HTML`);
+      fireEvent.press(screen.getByTestId('configure-HTML'));
+      for (let n = 0; n < CRITERIA_PER_MODULE_MAX; n++) {
+        fireEvent.press(screen.getByTestId('criterio-add'));
+      }
+      fireEvent.press(screen.getByTestId('criterio-add'));
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Error',
+        `Un módulo puede tener como máximo ${CRITERIA_PER_MODULE_MAX} criterios.`,
+      );
+      expect(screen.getAllByTestId(/^criterio-name-\d+$/)).toHaveLength(CRITERIA_PER_MODULE_MAX);
+      const name = 'Examen cafe\u0301 👩🏽‍🏫 '.repeat(8);
+      fireEvent.changeText(screen.getByTestId('criterio-name-1'), name);
+      expect(screen.getByTestId('criterio-name-1').props.value).toBe(
+        limitChars(name, CRITERION_NAME_MAX_LENGTH),
+      );
+      expect(screen.getByTestId('criterio-name-1-count').props.children).toBe(
+        `${CRITERION_NAME_MAX_LENGTH}/${CRITERION_NAME_MAX_LENGTH}`,
+      );
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('a first load that fails shows the error view, and "Reintentar" loads the sheet', async () => {

@@ -1,6 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { localDateString } from '../../../src/data/dates';
+import {
+  SESSION_INCIDENT_MAX_LENGTH,
+  SESSION_TOPIC_MAX_LENGTH,
+} from '../../../src/data/textLimits';
 import { SessionContentScreen } from '../../../src/screens/teacher/SessionContentScreen';
 import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
@@ -133,6 +137,33 @@ describe('SessionContentScreen against the local backend', () => {
     expect(screen.getByTestId('session-date').props.value).toBe(form.date);
     expect(screen.getByTestId('session-topic').props.value).toBe(form.topic);
     expect(await storedSessions()).toEqual([]);
+  });
+
+  it('counts the topic and the incident in characters as the database does, and stores them whole', async () => {
+    open();
+    fireEvent.press(await screen.findByTestId('session-new'));
+    // Emoji take two code units and an accent may be a mark of its own: a limit in code units
+    // would stop the teacher at half the topic the database takes.
+    const topic = Array.from('Redes 📡 cafe\u0301 '.repeat(40)).slice(0, SESSION_TOPIC_MAX_LENGTH);
+    expect(topic.join('').length).toBeGreaterThan(SESSION_TOPIC_MAX_LENGTH);
+    type('session-number', '1');
+    type('session-topic', `${topic.join('')}📡 y más`);
+    type('session-incident', '🔌'.repeat(SESSION_INCIDENT_MAX_LENGTH - 1));
+    expect(screen.getByTestId('session-topic').props.value).toBe(topic.join(''));
+    expect(screen.getByTestId('session-topic-count').props.children).toBe(
+      `${SESSION_TOPIC_MAX_LENGTH}/${SESSION_TOPIC_MAX_LENGTH}`,
+    );
+    expect(screen.getByTestId('session-incident-count').props.children).toBe(
+      `${SESSION_INCIDENT_MAX_LENGTH - 1}/${SESSION_INCIDENT_MAX_LENGTH}`,
+    );
+    fireEvent.press(screen.getByTestId('session-save'));
+
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Sesión registrada correctamente.'),
+    );
+    const [stored] = await storedSessions();
+    expect(stored.tema).toBe(topic.join('').trim());
+    expect(stored.ocurrencia).toBe('🔌'.repeat(SESSION_INCIDENT_MAX_LENGTH - 1));
   });
 
   it('keeps the form open with its values when the backend refuses the save', async () => {

@@ -1,7 +1,13 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useGrades } from '../../../src/data/useGrades';
-import { RENAME_CONFLICT, useModularProgramming } from '../../../src/data/useModularProgramming';
+import { MODULES_PER_COURSE_MAX } from '../../../src/data/textLimits';
+import {
+  PLAN_SHAPE,
+  RENAME_CONFLICT,
+  TOO_MANY_MODULES,
+  useModularProgramming,
+} from '../../../src/data/useModularProgramming';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { networkDown } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
@@ -163,6 +169,39 @@ describe('useModularProgramming against the local backend', () => {
       outcome = await result.current.value.saveModules([{ ...html, nombre_modulo: 'CSS' }], 'Web');
     });
     expect(outcome).toEqual({ success: false, error: RENAME_CONFLICT });
+    expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado', 'HTML', 'CSS']);
+  });
+
+  it('a programme past the module limit is refused with its own message and stores nothing', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(3));
+    const plan = (n: number) => Array.from({ length: n }, (_, i) => entry(`M${i + 1}`));
+    let outcome: { success: boolean; error?: string } | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveModules(plan(MODULES_PER_COURSE_MAX + 1), 'Web');
+    });
+    expect(outcome).toEqual({ success: false, error: TOO_MANY_MODULES });
+    expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado', 'HTML', 'CSS']);
+    await act(async () => {
+      outcome = await result.current.value.saveModules(plan(MODULES_PER_COURSE_MAX), 'Web');
+    });
+    expect(outcome).toEqual({ success: true });
+    expect(await storedPlan()).toHaveLength(MODULES_PER_COURSE_MAX + 1);
+  });
+
+  it('an entry the backend cannot read is refused in Spanish and stores nothing', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(3));
+    let outcome: { success: boolean; error?: string } | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveModules(
+        [entry('HTML', { id: 'no-es-un-id' }), entry('CSS', { sesiones_estimadas: 1.5 })],
+        'Web',
+      );
+    });
+    expect(outcome).toEqual({ success: false, error: PLAN_SHAPE });
     expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado', 'HTML', 'CSS']);
   });
 
