@@ -6,12 +6,11 @@ const light = {
   primarySoft: '#F0F4FA',
   accent: '#e73331',
   accentSoft: '#FFF0F0',
-  // Status tones in the shade of their hue that reads at 4.5:1 on cards and on their soft tints.
-  success: '#15803D',
+  success: '#16A34A',
   successSoft: '#DCFCE7',
-  warning: '#B45309',
+  warning: '#F59E0B',
   warningSoft: '#FEF3C7',
-  danger: '#C62828',
+  danger: '#e73331',
   dangerSoft: '#FEE2E2',
   background: '#FAFBFD',
   surface: '#FFFFFF',
@@ -20,12 +19,11 @@ const light = {
   borderLight: '#F3F6FA',
   text: '#1E293B',
   textSecondary: '#64748B',
-  // Dates, hints and inactive tabs: still lighter in weight than secondary text, never below AA.
-  textTertiary: '#64748B',
+  textTertiary: '#94A3B8',
   textInverse: '#FFFFFF',
   tabBarBackground: '#FFFFFF',
   tabBarActive: '#1951a0',
-  tabBarInactive: '#64748B',
+  tabBarInactive: '#94A3B8',
 };
 
 export type ThemeColors = { [K in keyof typeof light]: string };
@@ -50,11 +48,11 @@ const dark: ThemeColors = {
   borderLight: '#1E293B',
   text: '#F1F5F9',
   textSecondary: '#94A3B8',
-  textTertiary: '#8E9DB2',
+  textTertiary: '#64748B',
   textInverse: '#0F172A',
   tabBarBackground: '#1E293B',
   tabBarActive: '#4A90D9',
-  tabBarInactive: '#8E9DB2',
+  tabBarInactive: '#64748B',
 };
 
 export const Colors: { light: ThemeColors; dark: ThemeColors } = { light, dark };
