@@ -12,7 +12,8 @@ import {
 import type { ReactNode } from 'react';
 
 import { loadBackendClient, storedSessionHint } from '../backend/clientAccess';
-import { FailureText, failureText, isConnectionFailure } from '../backend/failures';
+import { FailureText, failureText, isPassingFailure } from '../backend/failures';
+import { forgetChatDrafts } from '../data/chatDrafts';
 import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
 import { whenIdle } from '../widgets/whenIdle';
@@ -222,8 +223,9 @@ export function AuthProvider({
         const { data, error } = await loaded.auth.getSession();
         if (data.session?.user) return applySession(data.session, seq);
         if (seq !== changeSeq.current || !mounted.current) return;
-        if (error && isConnectionFailure(error)) {
-          // The stored session could not be renewed without a connection; it stays stored.
+        if (error && isPassingFailure(error)) {
+          // The stored session could not be renewed (no connection, or a rate limit): it stays
+          // stored, and is renewed when the client tries again.
           setState({ ...SIGNED_OUT, connectionError: failureText(error, FailureText.network) });
         } else {
           setState((previous) => ({ ...previous, isLoading: false, connectionError: null }));
@@ -352,6 +354,8 @@ export function AuthProvider({
         return;
       }
     }
+    // Nor read what this one left typed in a conversation.
+    forgetChatDrafts();
     // The next person to sign in here must not be reminded of this one's classes and dues.
     withReminders((service) => service.clearAllReminders()).catch((e: unknown) => {
       console.error('Error borrando recordatorios:', e);
