@@ -291,6 +291,12 @@ describe.each(ACCOUNTS)('%s (%s)', (role, email) => {
     await row.locator('[data-testid="notification-unread-dot"]').waitFor({ state: 'detached' });
     expect(await dots.count()).toBe(unread - 1);
     expect(await unreadInSeed()).toBe(unread - 1);
+    // The student's newest notice names a procedure: the tap opened "Trámites" over the inbox.
+    if (role === 'student') {
+      await byTestId(page, 'tramites-tab-Mis Solicitudes').waitFor({ timeout: 20000 });
+      await page.goBack();
+      await byTestId(page, 'notifications-back').waitFor({ timeout: 20000 });
+    }
 
     // Back on the dashboard the bell follows.
     await byTestId(page, 'notifications-back').click();

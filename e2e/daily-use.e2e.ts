@@ -226,3 +226,32 @@ describe('selectable controls expose their state in the browser', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('a tapped notice opens what it names', () => {
+  it.each([
+    ['Trámite listo', 'tramites-tab-Mis Solicitudes', null],
+    ['Nueva nota publicada', 'course-detail', '50000000-0000-4000-8000-000000000001'],
+  ])('"%s"', async (titulo, shownId, grupoId) => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(page, DEMO.student);
+    await waitShown(app, 'dashboard-bell');
+    await byTestId(page, 'dashboard-bell').click();
+    await page
+      .locator('[data-testid^="notification-"][role="button"]', { hasText: titulo })
+      .click({ timeout: 20000 });
+    await waitShown(app, shownId);
+    if (grupoId) {
+      // The course of the group the grade was given in, on its grades.
+      const [enrolment] = await seedQuery<{ id: string }>(
+        `select e.id from public.enrollments e join public.students s on s.id = e.student_id
+           join public.profiles p on p.codigo_institucional = s.codigo_estudiante
+          where p.id = '20000000-0000-4000-8000-000000000001' and e.grupo_id = $1
+          order by e.created_at limit 1`,
+        [grupoId],
+      );
+      expect(new URL(page.url()).pathname).toBe(`/cursos/${enrolment.id}/notas`);
+    }
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -5,7 +5,6 @@ import {
   closeBrowser,
   launchBrowser,
   openApp,
-  readAlert,
   screenshot,
   signIn,
   type AppPage,
@@ -23,7 +22,7 @@ afterAll(async () => {
   await closeSeedPool();
 });
 
-it('"Pagos" shows the overdue amount, every instalment, and copying the CCI says "Copiado"', async () => {
+it('"Pagos" shows the overdue amount, every instalment, and copying the CCI says "Copiado" in a toast', async () => {
   const student = await demoStudent(DEMO.student);
   const rows = await seedQuery<{
     concepto: string;
@@ -74,8 +73,11 @@ it('"Pagos" shows the overdue amount, every instalment, and copying the CCI says
 
   await byTestId(app.page, 'copy-cci').scrollIntoViewIfNeeded();
   await byTestId(app.page, 'copy-cci').click();
-  const alert = await readAlert(app.page);
-  expect(alert).toEqual({ title: 'Copiado', message: 'Número copiado al portapapeles' });
+  // A short toast confirms it; no dialog waits for a tap.
+  const toast = byTestId(app.page, 'toast');
+  await toast.waitFor({ timeout: 10000 });
+  expect((await toast.innerText()).trim()).toBe('Copiado');
+  expect(await byTestId(app.page, 'alert-dialog').count()).toBe(0);
   const copied = await app.page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^\d{20}$/);
   await screenshot(app.page, 'student-copied');

@@ -175,6 +175,25 @@ export function findCourseByName<
   return named[0];
 }
 
+const folded = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
+
+/** The courses whose name or programme contains `query` (accents and case aside). */
+export function filterCourses<C extends Pick<CourseRecord, 'nombre' | 'programa_nombre'>>(
+  courses: readonly C[],
+  query: string,
+): C[] {
+  const wanted = folded(query);
+  if (!wanted) return [...courses];
+  return courses.filter(
+    (c) => folded(c.nombre).includes(wanted) || folded(c.programa_nombre).includes(wanted),
+  );
+}
+
 export const COURSE_ACCENTS = ['#3b82f6', '#6366f1', '#0ea5e9', '#8b5cf6'] as const;
 
 export function courseAccent(index: number): string {

@@ -10,6 +10,8 @@ export function useCourseAttendanceList(grupoId: string | null | undefined) {
   const codigo = useAuth().profile?.codigo_institucional ?? null;
   const source = useDataSource<AttendanceRecord[]>({
     key: ['courseAttendance', codigo, grupoId ?? null],
+    // An open course shows what the teacher stored meanwhile once it is back in view.
+    reloadOnFocus: true,
     initialData: [],
     follows: 'profile',
     deps: [grupoId],

@@ -11,6 +11,8 @@ export function useStudentGrades(grupoId: string | null | undefined) {
   const codigo = useAuth().profile?.codigo_institucional ?? null;
   const source = useDataSource<ModuleGrade[]>({
     key: ['studentGrades', codigo, grupoId ?? null],
+    // An open course shows what the teacher stored meanwhile once it is back in view.
+    reloadOnFocus: true,
     initialData: [],
     follows: 'profile',
     deps: [grupoId],

@@ -12,7 +12,7 @@ import { withReminders } from '../reminders/reminderAccess';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
-import { AlertHost, NativeUpdateModal } from '../widgets';
+import { AlertHost, NativeUpdateModal, ToastHost } from '../widgets';
 import { whenIdle } from '../widgets/whenIdle';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
@@ -89,6 +89,7 @@ export default function App() {
                 downloadUrl={notice.downloadUrl}
                 mandatory
               />
+              <ToastHost />
               <AlertHost />
             </View>
           </AuthProvider>

@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -29,16 +29,44 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   },
 }));
 
+// The device's store, in memory: what one start keeps, the next reads.
+const mockStore = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => mockStore.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => {
+    mockStore.set(key, value);
+  },
+}));
+
 const wrapper = ({ children }: { children: ReactNode }) => (
   <ThemeProvider>{children}</ThemeProvider>
 );
 
 beforeEach(() => {
+  mockStore.clear();
   mockDevice.scheme = 'light';
   mockDevice.listeners.clear();
 });
 
 describe('ThemeProvider', () => {
+  it('a mode chosen survives a restart; choosing again before the store answers wins', async () => {
+    const first = renderHook(() => useTheme(), { wrapper });
+    act(() => first.result.current.setMode('dark'));
+    await act(async () => {});
+    first.unmount();
+
+    const restarted = renderHook(() => useTheme(), { wrapper });
+    await waitFor(() => expect(restarted.result.current.mode).toBe('dark'));
+    expect(restarted.result.current.colors).toBe(Colors.dark);
+    restarted.unmount();
+
+    const again = renderHook(() => useTheme(), { wrapper });
+    act(() => again.result.current.setMode('light'));
+    // The stored "dark" arrives after the choice and does not undo it.
+    await act(async () => {});
+    expect(again.result.current.mode).toBe('light');
+  });
+
   it.each([
     ['dark' as Scheme, true],
     ['light' as Scheme, false],

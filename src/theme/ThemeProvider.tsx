@@ -1,7 +1,17 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useColorScheme } from 'react-native';
 
 import { Colors, type ThemeColors } from './colors';
+import { readStoredMode, readStoredModeNow, storeMode } from './modeStorage';
 import { nextThemeMode, resolveIsDark, type ThemeMode } from './themeMode';
 
 export type ThemeState = {
@@ -18,12 +28,38 @@ type ThemeProviderProps = {
   children?: ReactNode;
 };
 
-// The mode is kept in memory only: every start begins in "system".
+// The mode chosen is kept on the device: a reload or a restart starts in it ("system" until
+// one is chosen).
 export function ThemeProvider({ children }: ThemeProviderProps) {
   const deviceScheme = useColorScheme();
-  const [mode, setMode] = useState<ThemeMode>('system');
+  const [mode, setModeState] = useState<ThemeMode>(() => readStoredModeNow() ?? 'system');
+  const chosen = useRef(false);
 
-  const toggleTheme = useCallback(() => setMode((current) => nextThemeMode(current)), []);
+  // Where the store answers later (phones), its mode applies unless one was chosen meanwhile.
+  useEffect(() => {
+    let live = true;
+    void readStoredMode().then((stored) => {
+      if (live && stored && !chosen.current) setModeState(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setMode = useCallback((next: ThemeMode) => {
+    chosen.current = true;
+    setModeState(next);
+    void storeMode(next);
+  }, []);
+
+  const toggleTheme = useCallback(() => {
+    chosen.current = true;
+    setModeState((current) => {
+      const next = nextThemeMode(current);
+      void storeMode(next);
+      return next;
+    });
+  }, []);
 
   const isDark = resolveIsDark(mode, deviceScheme);
 
@@ -35,7 +71,7 @@ export function ThemeProvider({ children }: ThemeProviderProps) {
       setMode,
       toggleTheme,
     }),
-    [mode, isDark, toggleTheme],
+    [mode, isDark, setMode, toggleTheme],
   );
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;

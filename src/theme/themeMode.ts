@@ -1,4 +1,8 @@
 export type ThemeMode = 'light' | 'dark' | 'system';
+export function isThemeMode(value: unknown): value is ThemeMode {
+  return value === 'light' || value === 'dark' || value === 'system';
+}
+
 export type DeviceScheme = 'light' | 'dark' | 'unspecified' | null | undefined;
 
 const nextModes: Record<ThemeMode, ThemeMode> = {

@@ -43,7 +43,7 @@ export function PageHeader({
   return (
     <View testID={testID} style={[styles.header, { paddingTop: insets.top + Spacing.xl }]}>
       <View style={styles.text}>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+        <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (
@@ -59,22 +59,28 @@ export function PageHeader({
           color={colors.text}
         />
       ) : null}
-      <Pressable
-        onPress={onIconPress}
-        disabled={!onIconPress}
-        accessibilityRole={onIconPress ? 'button' : undefined}
-        accessibilityLabel={iconLabel}
-        hitSlop={Spacing.xs}
-        testID={iconTestID}
-        style={[
-          styles.round,
-          primary
-            ? { backgroundColor: colors.primarySoft, borderColor: colors.primarySoft }
-            : { backgroundColor: colors.surface, borderColor: colors.border },
-        ]}
-      >
-        <Ionicons name={icon} size={20} color={primary ? colors.primary : colors.text} />
-      </Pressable>
+      {onIconPress ? (
+        <Pressable
+          onPress={onIconPress}
+          accessibilityRole="button"
+          accessibilityLabel={iconLabel}
+          hitSlop={Spacing.xs}
+          testID={iconTestID}
+          style={[
+            styles.round,
+            primary
+              ? { backgroundColor: colors.primarySoft, borderColor: colors.primarySoft }
+              : { backgroundColor: colors.surface, borderColor: colors.border },
+          ]}
+        >
+          <Ionicons name={icon} size={20} color={primary ? colors.primary : colors.text} />
+        </Pressable>
+      ) : (
+        // Without an action the icon only illustrates the page: drawn flat, not as a button.
+        <View style={styles.flatIcon} testID={iconTestID} aria-hidden>
+          <Ionicons name={icon} size={24} color={colors.textSecondary} />
+        </View>
+      )}
     </View>
   );
 }
@@ -98,4 +104,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  flatIcon: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
 });

@@ -67,7 +67,7 @@ export function ScreenHeader({
         </Pressable>
       </View>
       <View style={styles.titles}>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+        <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (
@@ -112,6 +112,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titles: { flex: 1, alignItems: 'center' },
-  title: textStyle(FontSize.lg, FontFamily.bold),
+  title: { ...textStyle(FontSize.lg, FontFamily.bold), textAlign: 'center' },
   subtitle: textStyle(FontSize.sm),
 });

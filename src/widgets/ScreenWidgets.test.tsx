@@ -67,6 +67,7 @@ describe('PageHeader', () => {
         icon="card-outline"
         iconLabel="Pagos"
         iconTone={tone}
+        onIconPress={() => undefined}
       />,
     );
     const badge = flat(screen.getByLabelText('Pagos'));
@@ -74,6 +75,16 @@ describe('PageHeader', () => {
     expect(flat(screen.getByTestId('page')).paddingTop).toBeGreaterThan(
       SAFE_AREA_METRICS.insets.top,
     );
+  });
+
+  it('without an action draws the icon flat, not as a button', () => {
+    renderWithProviders(
+      <PageHeader title="Mis Pagos" icon="card-outline" iconLabel="Pagos" iconTestID="icon" />,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    const icon = flat(screen.getByTestId('icon', { includeHiddenElements: true }));
+    expect(icon.borderWidth).toBeUndefined();
+    expect(icon.backgroundColor).toBeUndefined();
   });
 });
 

@@ -46,3 +46,13 @@ export { HeaderIconButton } from './HeaderIconButton';
 export type { HeaderIconButtonProps } from './HeaderIconButton';
 export { SkeletonBlock, SkeletonRows } from './Skeleton';
 export type { SkeletonBlockProps, SkeletonRowsProps } from './Skeleton';
+export {
+  confirmDiscard,
+  useCloseOnLeave,
+  useDiscardGuard,
+  DISCARD_MESSAGE,
+  DISCARD_TITLE,
+} from './useDiscardGuard';
+export type { DiscardGuardOptions } from './useDiscardGuard';
+export { showToast, TOAST_MS } from './toast';
+export { ToastHost } from './ToastHost';

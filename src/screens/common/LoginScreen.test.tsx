@@ -288,4 +288,20 @@ describe('LoginScreen for keyboards and screen readers', () => {
       checked: true,
     });
   });
+
+  it.each([
+    ['Privacidad', 'Privacidad'],
+    ['Términos', 'Términos de Uso'],
+  ])('the footer link "%s" says what it is', (label, title) => {
+    renderLogin(jest.fn());
+    fireEvent.press(screen.getByTestId(`login-footer-${label}`));
+    expect(alertSpy).toHaveBeenCalledWith(title, expect.stringContaining('MiTervan'), undefined);
+  });
+
+  it('the footer link "Soporte" opens the support chat', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderLogin(jest.fn());
+    fireEvent.press(screen.getByTestId('login-footer-Soporte'));
+    expect(open).toHaveBeenCalledWith(expect.stringContaining(settings.support.whatsappNumber));
+  });
 });

@@ -18,6 +18,7 @@ import {
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { FailureText } from '../../backend/failures';
+import { SUPPORT_PAGES, type SupportPage } from '../../data/supportTexts';
 import { errorText } from '../../data/useDataSource';
 import { useAuth } from '../../session/AuthProvider';
 import { settings, whatsappLink } from '../../settings';
@@ -272,12 +273,27 @@ export function LoginScreen() {
               ¿Eres nuevo en el portal? Contacta a tu Coordinador
             </Text>
             <View style={styles.footerLinks}>
-              {['Privacidad', 'Términos', 'Soporte'].map((label, index) => (
+              {FOOTER_LINKS.map(([label, open], index) => (
                 <View key={label} style={styles.footerLinkItem}>
                   {index > 0 ? (
                     <Text style={[styles.footerSmall, { color: colors.textTertiary }]}>•</Text>
                   ) : null}
-                  <Text style={[styles.footerSmall, { color: colors.textTertiary }]}>{label}</Text>
+                  <Pressable
+                    onPress={open}
+                    accessibilityRole="link"
+                    hitSlop={Spacing.sm}
+                    testID={`login-footer-${label}`}
+                  >
+                    <Text
+                      style={[
+                        styles.footerSmall,
+                        styles.footerLink,
+                        { color: colors.textSecondary },
+                      ]}
+                    >
+                      {label}
+                    </Text>
+                  </Pressable>
                 </View>
               ))}
             </View>
@@ -333,6 +349,16 @@ function RememberBox({ checked, colors }: { checked: boolean; colors: ThemeColor
     </View>
   );
 }
+
+const showPage = (page: SupportPage) => () =>
+  showAlert(SUPPORT_PAGES[page].title, SUPPORT_PAGES[page].message);
+
+// The footer's links: what each opens.
+const FOOTER_LINKS: readonly (readonly [string, () => void])[] = [
+  ['Privacidad', showPage('privacidad')],
+  ['Términos', showPage('terminos')],
+  ['Soporte', () => contactSupport()],
+];
 
 function contactSupport() {
   Linking.openURL(whatsappLink(FORGOT_PASSWORD_TEXT)).catch((caught: unknown) => {
@@ -453,5 +479,6 @@ const styles = StyleSheet.create({
   footerLinks: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   footerLinkItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   footerSmall: textStyle(FontSize.xs, FontFamily.medium),
+  footerLink: { textDecorationLine: 'underline' },
   footerTiny: { ...textStyle(10, FontFamily.semiBold), letterSpacing: 1.5 },
 });

@@ -3,7 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { supabase } from '../../backend/client';
 import { formatNoticeDate } from '../../data/dates';
+import { noticeTarget, type NoticeTarget } from '../../data/noticeRules';
+import type { RootStackParamList } from '../../navigation/types';
+import { useAuth } from '../../session/AuthProvider';
 import { useNotifications, type Notification } from '../../data/useNotifications';
 import {
   BorderRadius,
@@ -30,7 +36,8 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 /** The signed-in user's inbox: the latest notices, newest first, marked read one by one or all. */
 export function NotificationsScreen() {
   const { colors } = useTheme();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { profile } = useAuth();
   const {
     notifications,
     isLoading,
@@ -48,9 +55,31 @@ export function NotificationsScreen() {
   const report = (result: { error: string | null }) => {
     if (result.error) showAlert('Error', result.error);
   };
-  const readOne = async (id: string) => {
+  // A tap marks the notice read and opens what it names (students' screens only).
+  const readOne = async (notice: Notification) => {
     haptics.light();
-    report(await markAsRead(id));
+    const target = profile?.rol === 'student' ? noticeTarget(notice) : null;
+    const marked = markAsRead(notice.id);
+    if (target) void openTarget(target);
+    report(await marked);
+  };
+  const openTarget = async (target: NoticeTarget) => {
+    if (target.kind === 'tramites') navigation.navigate('Tramites');
+    else if (target.kind === 'encuestas') navigation.navigate('Surveys');
+    else if (target.kind === 'pagos') navigation.navigate('Main', { screen: 'Pagos' });
+    else {
+      const grupoId =
+        target.modulo && profile?.codigo_institucional
+          ? await gradeGroup(profile.codigo_institucional, target.modulo)
+          : null;
+      navigation.navigate('Main', {
+        screen: 'Mis Cursos',
+        params: {
+          screen: 'CourseList',
+          params: grupoId ? { openGroupId: grupoId, initialTab: 'notas' } : undefined,
+        },
+      });
+    }
   };
   const readAll = async () => {
     haptics.light();
@@ -121,13 +150,27 @@ export function NotificationsScreen() {
               />
             )
           }
-          renderItem={({ item }) => (
-            <NoticeRow notice={item} onPress={() => void readOne(item.id)} />
-          )}
+          renderItem={({ item }) => <NoticeRow notice={item} onPress={() => void readOne(item)} />}
         />
       )}
     </View>
   );
+}
+
+/** The group in which the student's grade of `modulo` was given; null when unknown or unread. */
+async function gradeGroup(codigo: string, modulo: string): Promise<string | null> {
+  try {
+    const { data } = await supabase
+      .from('notas_modulos')
+      .select('grupo_id')
+      .eq('alumno_codigo', codigo)
+      .eq('modulo_nombre', modulo)
+      .order('created_at', { ascending: false })
+      .limit(1);
+    return data?.[0]?.grupo_id ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The icon and colour of a notice by its type; any type but the two known ones informs. */
@@ -162,7 +205,7 @@ function NoticeRow({ notice, onPress }: { notice: Notification; onPress: () => v
       </IconCircle>
       <View style={styles.text}>
         <View style={styles.titleLine}>
-          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
             {notice.titulo}
           </Text>
           {unread ? (

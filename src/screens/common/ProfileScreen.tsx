@@ -1,4 +1,6 @@
 import { Feather, Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as ImagePicker from 'expo-image-picker';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
@@ -24,6 +26,8 @@ import {
   photoSource,
   roleTexts,
 } from '../../data/profileRules';
+import { SUPPORT_PAGES, type SupportPage } from '../../data/supportTexts';
+import type { RootStackParamList } from '../../navigation/types';
 import { useAuth } from '../../session/AuthProvider';
 import { settings } from '../../settings';
 import {
@@ -34,12 +38,23 @@ import {
   useTheme,
   type ThemeColors,
 } from '../../theme';
-import { Button, Card, GradientHeader, haptics, showAlert } from '../../widgets';
+import {
+  Button,
+  Card,
+  GradientHeader,
+  haptics,
+  showAlert,
+  useCloseOnLeave,
+} from '../../widgets';
 import { IdCardView } from './IdCardView';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
 const WEB_ACTIVE_THUMB = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
+
+function showSupportPage(page: SupportPage) {
+  showAlert(SUPPORT_PAGES[page].title, SUPPORT_PAGES[page].message);
+}
 
 /** The "Perfil" tab of both roles: who the user is, the photo, the ID card and the settings. */
 export function ProfileScreen() {
@@ -47,6 +62,9 @@ export function ProfileScreen() {
   const { colors, isDark, setMode } = useTheme();
   const [uploading, setUploading] = useState(false);
   const [cardOpen, setCardOpen] = useState(false);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // The card never stays open over the screen shown next (another tab, the browser's back).
+  useCloseOnLeave(cardOpen, () => setCardOpen(false));
   // A second tap while the picker is still open must not start a second change.
   const changing = useRef(false);
 
@@ -212,23 +230,46 @@ export function ProfileScreen() {
                 testID="profile-dark-switch"
               />
             </Row>
-            <Row
-              icon="bell"
-              label="Notificaciones"
-              colors={colors}
-              iconBackground={colors.primarySoft}
+            <Pressable
+              onPress={() => navigation.navigate('Notifications')}
+              accessibilityRole="button"
+              testID="profile-row-notifications"
             >
-              <Feather name="chevron-right" size={20} color={colors.textTertiary} />
-            </Row>
+              <Row
+                icon="bell"
+                label="Notificaciones"
+                colors={colors}
+                iconBackground={colors.primarySoft}
+              >
+                <Feather name="chevron-right" size={20} color={colors.textTertiary} />
+              </Row>
+            </Pressable>
           </Section>
 
           <Section title="SOPORTE">
-            <Row icon="help-circle" label="Centro de Ayuda" colors={colors}>
-              <Feather name="chevron-right" size={20} color={colors.textTertiary} />
-            </Row>
-            <Row icon="info" label="Términos y Privacidad" colors={colors}>
-              <Feather name="chevron-right" size={20} color={colors.textTertiary} />
-            </Row>
+            <Pressable
+              onPress={() => showSupportPage('ayuda')}
+              accessibilityRole="button"
+              testID="profile-row-help"
+            >
+              <Row icon="help-circle" label="Centro de Ayuda" colors={colors}>
+                <Feather name="chevron-right" size={20} color={colors.textTertiary} />
+              </Row>
+            </Pressable>
+            <Pressable
+              onPress={() =>
+                showAlert(
+                  'Términos y Privacidad',
+                  `${SUPPORT_PAGES.terminos.message}\n\n${SUPPORT_PAGES.privacidad.message}`,
+                )
+              }
+              accessibilityRole="button"
+              testID="profile-row-terms"
+            >
+              <Row icon="info" label="Términos y Privacidad" colors={colors}>
+                <Feather name="chevron-right" size={20} color={colors.textTertiary} />
+              </Row>
+            </Pressable>
           </Section>
 
           <Section title="NUESTRA COMUNIDAD">

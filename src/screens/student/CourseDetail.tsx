@@ -1,11 +1,12 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CourseRecord } from '../../data/studentRules';
 import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { EmptyState, ScreenHeader } from '../../widgets';
+import { EmptyState, ScreenHeader, usePullToRefresh } from '../../widgets';
 import { AttendanceTab } from './AttendanceTab';
 import { GradesTab } from './GradesTab';
 
@@ -41,6 +42,19 @@ export function CourseDetail({
 }: CourseDetailProps) {
   const { colors } = useTheme();
   const [tab, setTab] = useState(initialTab ?? 'notas');
+  // The shown tab's rows are read again, kept on screen meanwhile (a failure shows as the
+  // tab's stale notice); the browser also reloads them when the page is shown again.
+  const queryClient = useQueryClient();
+  const reload = useCallback(
+    () =>
+      Promise.all(
+        ['studentGrades', 'courseAttendance'].map((name) =>
+          queryClient.refetchQueries({ queryKey: [name], type: 'active' }),
+        ),
+      ),
+    [queryClient],
+  );
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="course-detail">
@@ -50,6 +64,7 @@ export function CourseDetail({
         onBack={onBack}
         backLabel="Volver a mis cursos"
         backTestID="course-detail-back"
+        refresh={{ refreshing, onRefresh }}
       />
 
       <View
@@ -95,7 +110,17 @@ export function CourseDetail({
         </ScrollView>
       </View>
 
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      >
         {tab === 'notas' ? (
           <GradesTab grupoId={course.grupo_id} />
         ) : tab === 'asistencia' ? (

@@ -89,6 +89,33 @@ it.each([
   expect(selectedTab()).toEqual(selected);
 });
 
+it("a group alone (a grade notice) opens that group's course on its grades", async () => {
+  renderScreen(CoursesStack, {
+    name: 'Mis Cursos',
+    params: { screen: 'CourseList', params: { openGroupId: 'g-3', initialTab: 'notas' } },
+  });
+  expect(await screen.findByTestId('course-detail')).toBeTruthy();
+  expect(screen.getByText('Redes')).toBeTruthy();
+  expect(selectedTab()).toEqual(['notas']);
+});
+
+it('the magnifier opens a search that filters the courses, accents and case aside', async () => {
+  renderScreen(CoursesStack, { name: 'Mis Cursos' });
+  await screen.findByTestId('course-card-2');
+  fireEvent.press(screen.getByTestId('courses-search-toggle'));
+  fireEvent.changeText(screen.getByTestId('courses-search'), 'PROGRAMACION');
+  expect(screen.getAllByTestId(/^course-card-/)).toHaveLength(2);
+  fireEvent.changeText(screen.getByTestId('courses-search'), 'redes');
+  expect(screen.getAllByTestId(/^course-card-/)).toHaveLength(1);
+  expect(screen.getByText('Redes')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('courses-search'), 'química');
+  expect(screen.queryAllByTestId(/^course-card-/)).toHaveLength(0);
+  expect(screen.getByText('Ningún curso coincide con "química".')).toBeTruthy();
+  // Closing the search shows every course again.
+  fireEvent.press(screen.getByTestId('courses-search-toggle'));
+  expect(screen.getAllByTestId(/^course-card-/)).toHaveLength(3);
+});
+
 it('a name that matches no course leaves the list on screen', async () => {
   renderScreen(CoursesStack, {
     name: 'Mis Cursos',

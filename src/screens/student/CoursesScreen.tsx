@@ -1,8 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import { courseAccent, findCourseByName, firstName } from '../../data/studentRules';
+import { courseAccent, filterCourses, findCourseByName, firstName } from '../../data/studentRules';
 import { useCourses } from '../../data/useCourses';
 import type { CoursesStackScreenProps } from '../../navigation/types';
 import { useAuth } from '../../session/AuthProvider';
@@ -31,8 +39,11 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
 
   // Another screen can send a course name (and a starting tab) to open it here.
   useEffect(() => {
-    if (!openCourseName || courses.length === 0) return;
-    const match = findCourseByName(courses, openCourseName, openGroupId);
+    if ((!openCourseName && !openGroupId) || courses.length === 0) return;
+    // A notice names the group its grade was given in, and no course name.
+    const match = openCourseName
+      ? findCourseByName(courses, openCourseName, openGroupId)
+      : courses.find((c) => c.grupo_id === openGroupId);
     if (!match) return;
     // Route parameters come from outside this screen; they are taken over once, then cleared.
     navigation.setParams({
@@ -44,16 +55,48 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
   }, [openCourseName, openGroupId, initialTab, courses, navigation]);
 
   const name = firstName(profile?.nombres);
+  // The magnifier opens a search field that filters the list by course or programme name.
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const shownCourses = useMemo(
+    () => (searching ? filterCourses(courses, query) : courses),
+    [courses, query, searching],
+  );
+  const toggleSearch = () => {
+    haptics.light();
+    setSearching((open) => !open);
+    setQuery('');
+  };
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="courses-screen">
       <PageHeader
         title="Mis Cursos"
         subtitle={`Módulos inscritos de ${name}`}
-        icon="search"
-        iconLabel="Buscar cursos"
+        icon={searching ? 'close' : 'search'}
+        iconLabel={searching ? 'Cerrar búsqueda' : 'Buscar cursos'}
+        onIconPress={toggleSearch}
+        iconTestID="courses-search-toggle"
         refresh={{ refreshing, onRefresh }}
       />
+
+      {searching ? (
+        <View style={styles.searchBox}>
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder="Buscar por curso o programa"
+            placeholderTextColor={colors.textSecondary}
+            autoFocus
+            accessibilityLabel="Buscar cursos"
+            testID="courses-search"
+            style={[
+              styles.search,
+              { color: colors.text, backgroundColor: colors.surface, borderColor: colors.border },
+            ]}
+          />
+        </View>
+      ) : null}
 
       {isLoading && !refreshing ? (
         <LoadingView testID="courses-loading" message="Cargando cursos..." />
@@ -84,8 +127,16 @@ export function CoursesScreen({ navigation, route }: CoursesStackScreenProps<'Co
               title="Aún no tienes cursos"
               message="No estás matriculado en ningún curso actualmente."
             />
+          ) : shownCourses.length === 0 ? (
+            <EmptyState
+              card
+              testID="courses-search-empty"
+              icon={<Ionicons name="book-outline" size={40} color={colors.textTertiary} />}
+              title="Sin resultados"
+              message={`Ningún curso coincide con "${query.trim()}".`}
+            />
           ) : (
-            courses.map((course, index) => (
+            shownCourses.map((course, index) => (
               <Pressable
                 key={course.id}
                 onPress={() => {
@@ -135,5 +186,13 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1 },
   courseName: textStyle(FontSize.base, 'semiBold'),
+  searchBox: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.md },
+  search: {
+    ...textStyle(FontSize.base),
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.md,
+  },
   programme: textStyle(FontSize.xs),
 });

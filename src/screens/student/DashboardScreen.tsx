@@ -459,7 +459,7 @@ function CourseAttendanceCard({
         <View style={styles.courseHead}>
           <Ionicons name="book" size={18} color={colors.primary} />
           <Text
-            numberOfLines={1}
+            numberOfLines={2}
             style={[styles.courseName, { color: colors.text }]}
             testID={`dashboard-course-${index}-name`}
           >

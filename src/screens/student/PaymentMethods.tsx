@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../settings';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { Card, IconCircle, haptics, showAlert } from '../../widgets';
+import { Card, IconCircle, haptics, showAlert, showToast } from '../../widgets';
 
 // Brand colours of the three ways to pay; they stay the same in dark mode.
 const BANK = '#003B93';
@@ -22,7 +22,7 @@ async function copyToClipboard(value: string): Promise<void> {
   }
   if (copied) {
     haptics.success();
-    showAlert('Copiado', 'Número copiado al portapapeles');
+    showToast('Copiado');
   } else {
     showAlert('Error', 'No se pudo copiar el número. Cópialo manualmente.');
   }

@@ -7,6 +7,7 @@ import { localDateString } from '../../data/dates';
 import type { Installment, PaymentSummary } from '../../data/studentRules';
 import { summarizeInstallments } from '../../data/studentRules';
 import { Colors } from '../../theme';
+import { currentToast } from '../../widgets/toast';
 import { PaymentsScreen } from './PaymentsScreen';
 
 // The instalments come from their data source (tested against the backend on its own).
@@ -106,13 +107,14 @@ describe('copying', () => {
     ['copy-cci', /^\d{20}$/],
     ['copy-wallet', /^\d{9}$/],
     ['copy-account', /^\d{3}-\d{7}-\d-\d{2}$/],
-  ])('%s puts its copy form on the clipboard and confirms', async (testID, form) => {
+  ])('%s puts its copy form on the clipboard and confirms with a toast', async (testID, form) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    alert.mockClear();
     renderWithProviders(<PaymentsScreen />);
     fireEvent.press(screen.getByTestId(testID));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Copiado', 'Número copiado al portapapeles', undefined),
-    );
+    await waitFor(() => expect(currentToast()?.message).toBe('Copiado'));
+    // A confirmation needs no button: no dialog to dismiss.
+    expect(alert).not.toHaveBeenCalled();
     const copied = jest.mocked(Clipboard.setStringAsync).mock.calls.at(-1)?.[0];
     expect(copied).toMatch(form);
   });

@@ -34,6 +34,8 @@ import {
   LoadingView,
   haptics,
   showAlert,
+  confirmDiscard,
+  useDiscardGuard,
 } from '../../widgets';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -73,6 +75,10 @@ export function SurveyWizard({
   const [scores, setScores] = useState<Record<string, number>>({});
   const [comentario, setComentario] = useState('');
   const [completed, setCompleted] = useState(false);
+  // Scores or a comment not yet sent: leaving asks first.
+  const unsent = !completed && (Object.keys(scores).length > 0 || comentario.trim() !== '');
+  useDiscardGuard(unsent);
+  const exit = () => (unsent ? confirmDiscard(onExit) : onExit());
   const [strip] = useState(() => new Animated.Value(0));
   const [progress] = useState(() => new Animated.Value(0));
   const moveOn = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -374,7 +380,7 @@ export function SurveyWizard({
         <Pressable
           testID="survey-exit"
           accessibilityRole="button"
-          onPress={onExit}
+          onPress={exit}
           style={styles.headerButton}
         >
           <Text style={[styles.exit, { color: colors.danger }]}>Salir</Text>

@@ -153,7 +153,7 @@ function SurveyCard({
           <MaterialCommunityIcons name="medal-outline" size={24} color={tone} />
         </IconCircle>
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          <Text numberOfLines={2} style={[styles.title, { color: colors.text }]}>
             {evaluacion.titulo}
           </Text>
           <View style={styles.inline}>

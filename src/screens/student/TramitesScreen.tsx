@@ -21,6 +21,7 @@ import {
   StaleNotice,
   haptics,
   showAlert,
+  useDiscardGuard,
 } from '../../widgets';
 import { TramiteRequestDialog } from './TramiteRequestDialog';
 
@@ -56,6 +57,11 @@ export function TramitesScreen() {
   };
 
   const onDialogClosed = useCallback(() => setSelected(null), []);
+
+  // A back while the dialog is open closes the dialog first; with remarks typed it asks.
+  useDiscardGuard(dialogOpen && observaciones.trim() !== '', {
+    closeDialog: dialogOpen ? () => setDialogOpen(false) : null,
+  });
 
   const submit = async () => {
     if (!selected || isSubmitting) return;
@@ -213,7 +219,7 @@ function TramiteCard({ tramite }: { tramite: Tramite }) {
     <Card style={styles.card} testID={`tramite-${tramite.id}`}>
       <View style={styles.cardHead}>
         <Ionicons name="document-text" size={22} color={colors.primary} />
-        <Text numberOfLines={1} style={[styles.cardTitle, { color: colors.text }]}>
+        <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.text }]}>
           {tramite.tipo_tramite}
         </Text>
         <Pill
@@ -255,7 +261,7 @@ function TarifaCard({ tarifa, onRequest }: { tarifa: Tarifa; onRequest: () => vo
         <MaterialCommunityIcons name="bookmark-outline" size={22} color="#1951a0" />
       </IconCircle>
       <View style={styles.tarifaText}>
-        <Text numberOfLines={1} style={[styles.cardTitle, { color: colors.text }]}>
+        <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.text }]}>
           {tarifa.concepto_tramite}
         </Text>
         <Text style={[styles.category, { color: colors.textSecondary }]}>

@@ -27,6 +27,7 @@ import { CourseChips } from '../../widgets/CourseChips';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ErrorView, StaleNotice } from '../../widgets/StateViews';
+import { useDiscardGuard } from '../../widgets/useDiscardGuard';
 import { AttendanceStudentRow } from './AttendanceStudentRow';
 
 export function AttendanceRegistrationScreen({
@@ -51,6 +52,9 @@ export function AttendanceRegistrationScreen({
   const [fecha] = useState(() => localDateString());
   const [marks, setMarks] = useState<AttendanceMarks>({});
   const [saving, setSaving] = useState(false);
+  // Marks changed since the screen opened or last saved: leaving asks first.
+  const [touched, setTouched] = useState(false);
+  const guard = useDiscardGuard(touched);
   const [selectedCourse, setSelectedCourse] = useState('');
   const savingRef = useRef(false);
   // Today's stored marks: the save replaces them, so it waits until they have been read.
@@ -108,12 +112,14 @@ export function AttendanceRegistrationScreen({
   const markStatus = useCallback((record: RosterRecord, estado: AttendanceStatus) => {
     if (savingRef.current) return;
     haptics.light();
+    setTouched(true);
     setMarks((current) => markStudent(current, record, estado));
   }, []);
 
   const markShownPresent = () => {
     if (savingRef.current) return;
     haptics.light();
+    setTouched(true);
     setMarks((current) => markUnmarkedPresent(current, shown));
   };
 
@@ -170,6 +176,8 @@ export function AttendanceRegistrationScreen({
         return;
       }
       haptics.success();
+      setTouched(false);
+      guard.release();
       showAlert('Éxito', 'Asistencia guardada correctamente.');
       if (navigation.canGoBack()) navigation.goBack();
     } finally {

@@ -24,6 +24,7 @@ import {
   ErrorView,
   LoadingView,
   ScreenHeader,
+  useDiscardGuard,
   haptics,
   showAlert,
 } from '../../widgets';
@@ -177,6 +178,8 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     haptics.success();
     showAlert('Éxito', 'Las calificaciones se han guardado correctamente.');
   };
+
+  useDiscardGuard(grades.hasUnsavedChanges);
 
   const retry = () => {
     void roster.refresh();

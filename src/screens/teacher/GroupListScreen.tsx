@@ -35,7 +35,10 @@ export function GroupListScreen({ navigation }: TeacherTabScreenProps<'Grupos'>)
     <View testID="group-list-screen" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader
         title="Mis Grupos"
-        onBack={() => navigation.goBack()}
+        // Opened from its address (a reload) there is nothing to go back to: the back leads home.
+        onBack={() =>
+          navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Inicio')
+        }
         backTestID="group-list-back"
         right={
           <RefreshButton

@@ -50,6 +50,7 @@ import {
   StaleNotice,
   haptics,
   showAlert,
+  useDiscardGuard,
 } from '../../widgets';
 
 const TRASH_RED = '#EF4444';
@@ -117,6 +118,8 @@ export function ModularProgrammingScreen({
   );
   const stored = useMemo(() => storedFor(activeCourse), [storedFor, activeCourse]);
   const draft = buffer.drafts.get(activeCourse);
+  // A draft of any course not yet saved: leaving asks first.
+  const guard = useDiscardGuard(buffer.drafts.size > 0);
   const shown = draft?.value ?? stored;
   const entries = shown;
   // The stored programme of the course changed (on another device) since the draft began.
@@ -168,14 +171,15 @@ export function ModularProgrammingScreen({
         {
           text: 'Eliminar',
           style: 'destructive',
-          onPress: () =>
-            setEntries((list) =>
+          onPress: () => {
+                    setEntries((list) =>
               removeModuleEntry(
                 list,
                 list.findIndex((e) => e.key === key),
                 activeCourse,
               ),
-            ),
+            );
+          },
         },
       ],
     );
@@ -211,6 +215,7 @@ export function ModularProgrammingScreen({
     if (result.success) {
       buffer.discard([activeCourse]);
       haptics.success();
+      guard.release();
       showAlert('Éxito', 'Programación modular guardada correctamente.');
       navigation.goBack();
     } else {

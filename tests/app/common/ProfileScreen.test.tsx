@@ -296,3 +296,20 @@ describe('the digital ID card', () => {
     }
   });
 });
+
+describe('rows drawn with a chevron open what they name', () => {
+  it('"Notificaciones" opens the inbox', async () => {
+    renderScreen(ProfileScreen, { profile: makeProfile() });
+    fireEvent.press(screen.getByTestId('profile-row-notifications'));
+    expect(await screen.findByTestId('route-Notifications')).toBeTruthy();
+  });
+
+  it.each([
+    ['profile-row-help', 'Centro de Ayuda'],
+    ['profile-row-terms', 'Términos y Privacidad'],
+  ])('%s says what it is', (id, title) => {
+    renderScreen(ProfileScreen, { profile: makeProfile() });
+    fireEvent.press(screen.getByTestId(id));
+    expect(alertSpy).toHaveBeenCalledWith(title, expect.stringMatching(/\S{20,}|.{60,}/));
+  });
+});
