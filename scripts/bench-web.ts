@@ -251,6 +251,15 @@ const TYPING_PROBE = `(() => {
     });
   }, true);
   document.addEventListener('click', () => { w.benchClickAt = performance.now(); }, true);
+  // The tap on the login field, at the moment it can take one.
+  const focusField = () => {
+    const field = document.querySelector('[data-testid="login-email"]');
+    if (!field || field.disabled) return false;
+    field.focus();
+    return document.activeElement === field;
+  };
+  const watcher = new MutationObserver(() => { if (focusField()) watcher.disconnect(); });
+  watcher.observe(document, { childList: true, subtree: true, attributes: true });
 })()`;
 
 /** A fresh page (empty cache and storage) with the profile's CPU and network applied. */
@@ -355,10 +364,21 @@ async function appRun(
     });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    const drawn = await timeWhen(page, LOGIN_DRAWN);
-    // As a person would: focus the field once it shows and type the address at a typing pace.
+    const drawnAt = timeWhen(page, LOGIN_DRAWN);
+    // As a person would who types as soon as the field takes it: the probe focuses the field
+    // the moment it is there, and a key goes in again and again until one shows.
+    const first = email[0];
+    for (;;) {
+      await page.keyboard.press(first);
+      if (((await page.evaluate('window.benchKeys.length')) as number) > 0) break;
+      await pause(20);
+    }
+    const typed = ((await page.evaluate('window.benchKeys[0]')) as Key).landed;
+    const drawn = await drawnAt;
+    // Then the address from the start, at a typing pace.
     const field = page.locator('[data-testid="login-email"]');
-    await field.focus();
+    await field.fill('');
+    await page.evaluate('window.benchKeys = []');
     for (const [index, char] of [...email].entries()) {
       if (index > 0) await pause(KEY_GAP_MS);
       await page.keyboard.press(char);
@@ -372,7 +392,6 @@ async function appRun(
       .then((h) => h.jsonValue())) as Key[];
     const value = await field.inputValue();
     if (value !== email) throw new Error(`El campo muestra "${value}" en vez de "${email}"`);
-    const typed = keys[0].landed;
     await page.locator('[data-testid="login-password"]').fill(password);
     await page.locator('[data-testid="login-submit"]').click();
     const populated = await timeWhen(page, DASHBOARD_READY[role]);

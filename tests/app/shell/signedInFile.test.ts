@@ -46,7 +46,7 @@ describe('prefetchSignedInFile', () => {
   ])('after %s the next call fetches again', async (_, failure) => {
     const { prefetchSignedInFile } = webModule();
     const get = jest
-      .fn<Promise<Response>, [string, RequestInit?]>()
+      .fn<Promise<Response>, Parameters<typeof fetch>>()
       .mockImplementationOnce(failure)
       .mockResolvedValueOnce(response(200) as unknown as Response);
     await expect(prefetchSignedInFile(() => ADDRESS, get, PAGE)).rejects.toThrow();
