@@ -9,15 +9,20 @@ module.exports = {
   // writes can pass the default five seconds without anything being wrong.
   testTimeout: 20000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
+    // The app's own suites run once as iOS and once as Android, so that code behind
+    // Platform.OS (and .ios/.android files) is exercised on both.
+    ...[
+      ['app:ios', 'jest-expo/ios'],
+      ['app:android', 'jest-expo/android'],
+    ].map(([displayName, preset]) => ({
+      displayName,
+      preset,
       setupFilesAfterEnv: ['<rootDir>/tests/setup/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg)',
       ],
-    },
+    })),
     {
       // Data sources rendered as hooks, talking to the real local backend.
       displayName: 'data',

@@ -147,15 +147,21 @@ describe.each(ACCOUNTS)('%s (%s)', (role, email) => {
     }
     await screenshot(page, `${role}-schedule`);
 
-    // The calendar: this month, dots exactly on the weekdays whose short form a class holds.
+    // The calendar: this month, dots exactly on the weekdays a class holds.
     await byTestId(page, 'schedule-calendar-button').click();
     await byTestId(page, 'calendar-screen').waitFor();
     const today = limaDay();
     expect((await byTestId(page, 'calendar-month').innerText()).trim()).toBe(
       `${MONTHS[today.month]} ${today.year}`,
     );
-    const eventsOn = (year: number, month: number, day: number) =>
-      byStart(classes.filter((c) => (c.dias_semana ?? []).includes(shortDayOf(year, month, day))));
+    // The seed writes both forms ("Lun", "Lunes"): either marks the day.
+    const eventsOn = (year: number, month: number, day: number) => {
+      const short = shortDayOf(year, month, day);
+      const full = WEEK[SHORT.indexOf(short)];
+      return byStart(
+        classes.filter((c) => (c.dias_semana ?? []).some((d) => d === short || d === full)),
+      );
+    };
     const checkDots = async (year: number, month: number) => {
       const expected = [];
       for (let d = 1; d <= daysIn(year, month); d += 1) {

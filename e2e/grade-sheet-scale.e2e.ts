@@ -110,3 +110,54 @@ it('draws only the rows near the screen, scrolls to the end and grades the last 
     .getByText('18', { exact: true })
     .waitFor();
 });
+
+it('at 320 px two modules fit beside the student column, which stays in view while the sheet scrolls sideways', async () => {
+  const narrow = await openApp();
+  try {
+    const page = narrow.page;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, DEMO.teacher);
+    await byTestId(page, 'teacher-dashboard').waitFor();
+    await page.goto(new URL(`grupos/${GROUP}/notas`, page.url()).toString());
+    await waitShown(narrow, `grade-row-${code(1)}`);
+
+    const name = byTestId(page, `grade-name-${code(1)}`);
+    const fullyShown = async (id: string) => {
+      const b = (await byTestId(page, id).boundingBox())!;
+      return b.x >= 0 && b.x + b.width <= 320;
+    };
+    expect(await fullyShown(`grade-name-${code(1)}`)).toBe(true);
+    expect(await fullyShown(`grade-cell-${code(1)}-${MODULES[0]}`)).toBe(true);
+    expect(await fullyShown(`grade-cell-${code(1)}-${MODULES[1]}`)).toBe(true);
+    const before = (await name.boundingBox())!;
+
+    // Sideways to the last module: the names stay where they were, the modules move.
+    const sheet = byTestId(page, 'grade-sheet-scroll');
+    await sheet.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    const lastId = `grade-cell-${code(1)}-${MODULES[MODULES.length - 1]}`;
+    // What the user sees once the sheet has moved: the last module in view.
+    await page.waitForFunction((id) => {
+      const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      return !!r && r.left >= 0 && r.right <= 320;
+    }, lastId);
+    const after = (await name.boundingBox())!;
+    expect(Math.abs(after.x - before.x)).toBeLessThan(1);
+    // The name is drawn over the cells that passed beneath it.
+    const hit = await page.evaluate(
+      (point) =>
+        document.elementFromPoint(point.x, point.y)?.closest('[data-testid^="grade-name-"]') !==
+        null,
+      { x: after.x + after.width / 2, y: after.y + after.height / 2 },
+    );
+    expect(hit).toBe(true);
+    expect((await byTestId(page, lastId).boundingBox())!.x).toBeGreaterThan(
+      after.x + after.width - 1,
+    );
+    await screenshot(page, 'teacher-grade-sheet-320-scrolled');
+  } finally {
+    await narrow.context.close();
+  }
+});

@@ -16,7 +16,7 @@ import {
 import { closeSeedPool, demoStudent, percentHalfUp, seedQuery } from './studentSeed';
 
 type Group = { id: string; nombre: string; cursos: string[] };
-type RosterRow = { enrollment_id: string; codigo: string; curso: string };
+type RosterRow = { enrollment_id: string; codigo: string; curso: string; nombre: string };
 
 let teacherId = '';
 let groups: Group[] = [];
@@ -45,7 +45,8 @@ beforeAll(async () => {
   twoCourseGroup = found;
   roster = await seedQuery<RosterRow>(
     `select e.id as enrollment_id, s.codigo_estudiante as codigo,
-            coalesce(nullif(e.curso, ''), 'Curso Base') as curso
+            coalesce(nullif(e.curso, ''), 'Curso Base') as curso,
+            trim(coalesce(s.nombres, '') || ' ' || coalesce(s.apellidos, '')) as nombre
        from public.enrollments e join public.students s on s.id = e.student_id
       where e.grupo_id = $1
       order by e.id`,
@@ -169,10 +170,23 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
     await byTestId(page, `mark-${r.enrollment_id}-${intendedMark(roster.indexOf(r))}`).click();
   }
   await byTestId(page, 'attendance-save').click();
-  expect(await readAlert(page)).toEqual({
-    title: 'Incompleto',
-    message: 'Por favor marca la asistencia de todos los estudiantes.',
-  });
+  // The refusal names who is still missing: the students of the other course not marked.
+  const marked = new Set(inCourse(firstCourse).map((r) => r.codigo));
+  const missing = [
+    ...new Set(
+      inCourse(otherCourse)
+        .filter((r) => !marked.has(r.codigo))
+        .map((r) => r.nombre || r.codigo),
+    ),
+  ];
+  const incomplete = await readAlert(page);
+  expect(incomplete.title).toBe('Incompleto');
+  expect(incomplete.message).toMatch(
+    /^Por favor marca la asistencia de todos los estudiantes\. Falta/,
+  );
+  // The first five by name are named, the rest counted.
+  const named = missing.filter((n) => incomplete.message.includes(n));
+  expect(named.length).toBe(Math.min(5, missing.length));
   await page.waitForTimeout(300);
   await screenshot(page, 'teacher-attendance-incomplete');
   await pressAlertButton(page, 'Aceptar');

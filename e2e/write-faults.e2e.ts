@@ -158,7 +158,7 @@ describe('teacher', () => {
       const shown = (await cell.innerText()).trim();
       expect(Number(shown)).toBe(17);
 
-      await setFaults([unavailableOnce('notas_modulos', 'POST')]);
+      await setFaults([unavailableOnce('rpc/save_grades', 'POST')]);
       await byTestId(page, 'grades-save').click();
       await expectFailureAlert(page, 'No se pudieron guardar las calificaciones.');
       await screenshot(page, 'write-faults-grades-save-failed');

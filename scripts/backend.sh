@@ -442,6 +442,10 @@ wait_http_200() {
   die "$1 no respondió a tiempo (ver $3)"
 }
 
+# Like the hosted project, one request answers at most 1000 rows (PostgREST's db-max-rows):
+# a read that can grow past it must page or be bounded, or it is silently cut.
+POSTGREST_MAX_ROWS=1000
+
 write_postgrest_conf() {
   (
     umask 077
@@ -452,6 +456,7 @@ db-anon-role = "anon"
 db-channel-enabled = true
 db-channel = "pgrst"
 db-pool = 10
+db-max-rows = $POSTGREST_MAX_ROWS
 jwt-secret = "$JWT_SECRET"
 server-host = "127.0.0.1"
 server-port = $POSTGREST_PORT
@@ -465,11 +470,14 @@ postgrest_ready() {
 }
 
 start_postgrest() {
-  if postgrest_ready; then
+  # A running PostgREST keeps the settings it started with: a changed configuration restarts it.
+  local previous=""
+  [ -f "$POSTGREST_CONF" ] && previous="$(cat "$POSTGREST_CONF")"
+  write_postgrest_conf
+  if postgrest_ready && [ "$previous" = "$(cat "$POSTGREST_CONF")" ]; then
     return 0
   fi
   stop_named postgrest "$POSTGREST_BIN"
-  write_postgrest_conf
   log "Iniciando PostgREST en 127.0.0.1:$POSTGREST_PORT…"
   local plog="$LOG_DIR/postgrest.log"
   # shellcheck disable=SC2086

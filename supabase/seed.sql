@@ -174,6 +174,14 @@ values
   ('50000000-0000-4000-8000-000000000002', 'Redes de Computadoras', 1, 'Cableado Estructurado', 6, null, null, null),
   ('50000000-0000-4000-8000-000000000002', 'Redes de Computadoras', 2, 'Configuración de Routers', 8, null, null, 'Laboratorio 3');
 
+-- The programmes of Rosa Huamán's groups: their graded modules are columns of her grade sheets.
+insert into public.grupos_calendario (grupo_id, curso_asignado, orden, nombre_modulo, sesiones_estimadas, fecha_inicio, fecha_fin, observaciones)
+values
+  ('50000000-0000-4000-8000-000000000003', 'Contabilidad General', 1, 'Estados Financieros', 10, null, null, null),
+  ('50000000-0000-4000-8000-000000000003', 'Contabilidad General', 2, 'Costos y Presupuestos', 8, null, null, null),
+  ('50000000-0000-4000-8000-000000000004', 'Diseño Gráfico', 1, 'Teoría del Color', 6, null, null, null),
+  ('50000000-0000-4000-8000-000000000004', 'Diseño Gráfico', 2, 'Tipografía', 6, null, null, null);
+
 insert into public.course_settings (grupo_id, curso_asignado, criterios_evaluacion) values
   ('50000000-0000-4000-8000-000000000001', 'Programación Web',
    '{"Fundamentos de HTML y CSS": [

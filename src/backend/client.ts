@@ -5,6 +5,7 @@ import { AppState, Platform } from 'react-native';
 
 import { settings } from '../settings';
 import type { Database } from './database.types';
+import { withRefreshRetry } from './refreshRetry';
 import { sessionStorageKey } from './sessionKey';
 import { sessionStorage } from './sessionStorage';
 
@@ -15,8 +16,12 @@ if (!settings.supabase.anonKey && process.env.NODE_ENV !== 'test') {
   console.warn('Configuración incompleta: falta EXPO_PUBLIC_SUPABASE_ANON_KEY');
 }
 
+/** Refreshes refused by a rate limit keep the session and are tried again later. */
+export const refreshRetry = withRefreshRetry();
+
 /** The application's one client of the backend. */
 export const supabase = createClient<Database>(settings.supabase.url, anonKey, {
+  global: { fetch: refreshRetry.fetch },
   auth: {
     storage: sessionStorage,
     // The library's default name, stated so the start can look for it (backend/clientAccess).

@@ -871,6 +871,13 @@ export type Database = {
         };
         Returns: undefined;
       };
+      save_grades: {
+        Args: {
+          p_grupo_id: string;
+          p_rows: Json;
+        };
+        Returns: Json;
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -47,6 +47,16 @@ const CASES: [string, unknown, keyof typeof FailureText | null][] = [
     new AuthApiError('email rate limit exceeded', 429, 'over_email_send_rate_limit'),
     'tooManyRequests',
   ],
+  [
+    'a refresh held back by the rate limit (backend/refreshRetry)',
+    new AuthRetryableFetchError('Request rate limit reached', 0),
+    'tooManyRequests',
+  ],
+  [
+    'a read held back with it',
+    postgrest('', 'RateLimitedError: Request rate limit reached'),
+    'tooManyRequests',
+  ],
   ['a banned account', new AuthApiError('User is banned', 400, 'user_banned'), 'accountDisabled'],
   [
     'a refresh token already used',

@@ -87,16 +87,8 @@ export function failureKind(error: unknown): FailureKind | null {
   ) {
     return 'timeout';
   }
-  if (name === 'AuthRetryableFetchError' || NETWORK_MESSAGES.some((m) => lower.includes(m))) {
-    return 'network';
-  }
-  if (code === 'invalid_credentials' || lower.includes('invalid login credentials')) {
-    return 'invalidCredentials';
-  }
-  if (code === 'email_not_confirmed' || lower.includes('email not confirmed')) {
-    return 'emailNotConfirmed';
-  }
-  if (code === 'user_banned' || lower.includes('user is banned')) return 'accountDisabled';
+  // Before the connection: a refresh held back by a rate limit reaches here as a retryable
+  // fetch failure (see refreshRetry).
   if (
     status === 429 ||
     code === 'over_request_rate_limit' ||
@@ -107,6 +99,16 @@ export function failureKind(error: unknown): FailureKind | null {
   ) {
     return 'tooManyRequests';
   }
+  if (name === 'AuthRetryableFetchError' || NETWORK_MESSAGES.some((m) => lower.includes(m))) {
+    return 'network';
+  }
+  if (code === 'invalid_credentials' || lower.includes('invalid login credentials')) {
+    return 'invalidCredentials';
+  }
+  if (code === 'email_not_confirmed' || lower.includes('email not confirmed')) {
+    return 'emailNotConfirmed';
+  }
+  if (code === 'user_banned' || lower.includes('user is banned')) return 'accountDisabled';
   if (
     code === 'PGRST301' ||
     code === 'PGRST303' ||
@@ -141,6 +143,14 @@ export function failureKind(error: unknown): FailureKind | null {
   }
   if (status >= 500 || /^(08|53|57|58|XX)/.test(code)) return 'server';
   return null;
+}
+
+/**
+ * True when the failure says nothing about the session or the data: the connection itself
+ * (offline, refused, timed out, 5xx) or a rate limit. Worth trying again later.
+ */
+export function isPassingFailure(error: unknown): boolean {
+  return isConnectionFailure(error) || failureKind(error) === 'tooManyRequests';
 }
 
 /** True when the failure is the connection itself (offline, refused, timed out, 5xx). */

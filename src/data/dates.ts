@@ -55,3 +55,15 @@ export function formatNoticeDate(timestamp: string | null | undefined): string {
     minute: '2-digit',
   });
 }
+
+/** "jueves, 25 de diciembre de 2026": a calendar day in full, in Peruvian Spanish. */
+export function formatLongDateEsPE(text: string): string {
+  const date = parseLocalDate(text);
+  if (!date) return text;
+  return date.toLocaleDateString('es-PE', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+}

@@ -8,7 +8,7 @@ import {
   newCriterio,
   nextModuleState,
   normalizeDirectGrade,
-  notaUpsertRows,
+  gradeSaveRow,
   partialLabel,
   readCriterionGrade,
   readCriterios,
@@ -17,6 +17,7 @@ import {
   removeModuleEntry,
   weightSum,
   weightSumText,
+  PASS_MARK,
   type Criterio,
 } from './gradeRules';
 
@@ -24,24 +25,67 @@ const crit = (...weights: number[]): Criterio[] =>
   weights.map((w, i) => ({ id: `c${i + 1}`, nombre: `Criterio ${i + 1}`, peso_porcentaje: w }));
 
 describe('weighted grade', () => {
+  // [case, criteria, grades, stored number, stored text, shown, passes (13 or more)]
   it.each([
-    ['40/60 with 15 and 13', crit(40, 60), { c1: 15, c2: 13 }, 13.8, '13.8', '13.8'],
-    ['40/60 with only the first graded', crit(40, 60), { c1: 15 }, 6, '6', '6.0'],
+    ['40/60 with 15 and 13', crit(40, 60), { c1: 15, c2: 13 }, 13.8, '13.8', '13.8', true],
+    ['40/60 with only the first graded', crit(40, 60), { c1: 15 }, 6, '6', '6.0', false],
+    ['30/70 with 15 and 14', crit(30, 70), { c1: 15, c2: 14 }, 14.3, '14.3', '14.3', true],
+    ['25/75 with 15 and 14', crit(25, 75), { c1: 15, c2: 14 }, 14.25, '14.25', '14.3', true],
+    ['15/85 with 13 and 13', crit(15, 85), { c1: 13, c2: 13 }, 13, '13', '13.0', true],
     [
-      '30/70 with 15 and 14',
-      crit(30, 70),
-      { c1: 15, c2: 14 },
-      14.299999999999999,
-      '14.299999999999999',
-      '14.3',
+      '50/50 with 16.7 and 17: an exact half',
+      crit(50, 50),
+      { c1: 16.7, c2: 17 },
+      16.85,
+      '16.85',
+      '16.9',
+      true,
     ],
-    ['25/75 with 15 and 14', crit(25, 75), { c1: 15, c2: 14 }, 14.25, '14.25', '14.3'],
-    ['an emptied grade counts as none', crit(50, 50), { c1: null, c2: 10 }, 5, '5', '5.0'],
-  ])('%s', (_name, criterios, parciales, value, text, shown) => {
+    [
+      'weights of 100.5 with two 20s: capped',
+      crit(50, 50.5),
+      { c1: 20, c2: 20 },
+      20,
+      '20',
+      '20.0',
+      true,
+    ],
+    [
+      '33.3/33.3/33.4 with 12.9, 13 and 13.1',
+      crit(33.3, 33.3, 33.4),
+      { c1: 12.9, c2: 13, c3: 13.1 },
+      13.0001,
+      '13.0001',
+      '13.0',
+      true,
+    ],
+    [
+      '50/50 with 12.9 and 13.09',
+      crit(50, 50),
+      { c1: 12.9, c2: 13.09 },
+      12.995,
+      '12.995',
+      '13.0',
+      false,
+    ],
+    ['an emptied grade counts as none', crit(50, 50), { c1: null, c2: 10 }, 5, '5', '5.0', false],
+  ])('%s', (_name, criterios, parciales, value, text, shown, passes) => {
     const result = calculateFinalNote(parciales, criterios);
     expect(result).toBe(value);
     expect(finalNoteText(result!)).toBe(text);
     expect(gradeCellText(result)).toBe(shown);
+    expect(result! >= PASS_MARK).toBe(passes);
+  });
+
+  it('three 13s give exactly 13 under every split of 100 into three whole weights', () => {
+    const off: string[] = [];
+    for (let a = 1; a <= 98; a++) {
+      for (let b = 1; a + b <= 99; b++) {
+        const result = calculateFinalNote({ c1: 13, c2: 13, c3: 13 }, crit(a, b, 100 - a - b));
+        if (result !== 13) off.push(`${a}/${b}/${100 - a - b}: ${result}`);
+      }
+    }
+    expect(off).toEqual([]);
   });
 
   it.each([
@@ -63,6 +107,9 @@ describe('grade cell text', () => {
     [13.8, '13.8'],
     [14.25, '14.3'],
     [14.35, '14.4'],
+    [16.85, '16.9'],
+    [16.849, '16.8'],
+    [12.95, '13.0'],
     [20, '20.0'],
   ])('%p shows %p', (value, text) => {
     expect(gradeCellText(value)).toBe(text);
@@ -103,6 +150,10 @@ describe('criterion grade', () => {
     ['   ', { value: 0 }],
     ['12.', { value: 12 }],
     ['12.5', { value: 12.5 }],
+    ['15,5', { value: 15.5 }],
+    [',5', { value: 0.5 }],
+    ['20,5', null],
+    ['12,5,5', null],
     [' 20 ', { value: 20 }],
     ['0', { value: 0 }],
     ['+15', { value: 15 }],
@@ -255,32 +306,26 @@ describe('programme rows', () => {
 });
 
 describe('grade save rows', () => {
-  it('writes the weighted grade as text, keeps direct grades and stamps every row', () => {
-    const now = new Date('2026-03-01T10:00:00Z');
-    const rows = notaUpsertRows(
-      [
+  it('writes the weighted grade as its exact text, keeps direct grades and the version read', () => {
+    const rows = [
+      gradeSaveRow(
         {
           alumno_codigo: 'A',
           modulo_nombre: 'M',
           nota: '',
-          nota_final: 14.299999999999999,
+          nota_final: 14.3,
           notas_parciales: { c1: 15, c2: 14 },
         },
-        { alumno_codigo: 'B', modulo_nombre: 'M', nota: '15.' },
-        { alumno_codigo: 'C', modulo_nombre: 'M', nota: '' },
-      ],
-      'g1',
-      'u1',
-      now,
-    );
-    expect(rows.map((r) => [r.nota, r.nota_final, r.notas_parciales])).toEqual([
-      ['14.299999999999999', 14.299999999999999, { c1: 15, c2: 14 }],
-      ['15', null, {}],
-      [null, null, {}],
+        '2026-03-01T10:00:00.123456+00:00',
+      ),
+      gradeSaveRow({ alumno_codigo: 'B', modulo_nombre: 'M', nota: '15.' }, null),
+      gradeSaveRow({ alumno_codigo: 'C', modulo_nombre: 'M', nota: '' }, null),
+    ];
+    expect(rows.map((r) => [r.nota, r.nota_final, r.notas_parciales, r.leido_en])).toEqual([
+      ['14.3', 14.3, { c1: 15, c2: 14 }, '2026-03-01T10:00:00.123456+00:00'],
+      ['15', null, {}, null],
+      [null, null, {}, null],
     ]);
-    expect(rows.every((r) => r.updated_at === now.toISOString() && r.updated_by === 'u1')).toBe(
-      true,
-    );
   });
 });
 

@@ -1,6 +1,17 @@
 // Pure rules of the modular programme and of grade registration: no React, no backend.
 
 import type { Json } from '../backend/database.types';
+import {
+  addDecimal,
+  compareDecimal,
+  decimalText,
+  fixedText,
+  multiplyDecimal,
+  roundDecimal,
+  shiftDecimal,
+  toDecimal,
+  type Decimal,
+} from './exactDecimal';
 import { isBlankText } from './blankText';
 import { BASE_COURSE } from './rosterRules';
 
@@ -25,6 +36,8 @@ export interface NotaRecord {
   nota?: string | null;
   nota_final?: number | null;
   notas_parciales?: Record<string, number | null> | null;
+  /** The stored row's version (its `updated_at`); absent for a record not stored yet. */
+  updated_at?: string | null;
 }
 
 export interface ProgressRecord {
@@ -32,6 +45,7 @@ export interface ProgressRecord {
   grupo_id?: string;
   nombre_modulo: string;
   estado: string;
+  updated_at?: string | null;
 }
 
 /** The course a row belongs to, a missing one counted as "Curso Base". */
@@ -122,21 +136,35 @@ export function removeModuleEntry<T extends Partial<ModuleEntry>>(
 
 // --- Grades ----------------------------------------------------------------------------------
 
-/** The weighted grade: graded criteria × weight / 100, unrounded and not rescaled; null if none. */
+/** The highest grade of the scale. */
+export const MAX_GRADE = 20;
+/** The lowest passing grade. */
+export const PASS_MARK = 13;
+
+/**
+ * The weighted grade: Σ grade × weight / 100 over the graded criteria, computed exactly in
+ * decimal (weights 15/85 with two 13s give 13, not 12.999…), not rescaled to the graded
+ * criteria, and capped at 20 (weights may add up to 100.5); null when no criterion is graded.
+ */
 export function calculateFinalNote(
   parciales: Record<string, number | null | undefined> | null | undefined,
   criterios: readonly Criterio[] | null | undefined,
 ): number | null {
   if (!criterios || criterios.length === 0) return null;
-  let sum = 0;
+  let sum: Decimal = { units: BigInt(0), scale: 0 };
   let graded = false;
   for (const c of criterios) {
     const grade = parciales?.[c.id];
     if (grade === null || grade === undefined) continue;
+    const g = toDecimal(grade);
+    if (!g) continue;
     graded = true;
-    sum += grade * ((Number(c.peso_porcentaje) || 0) / 100);
+    const weight = toDecimal(Number(c.peso_porcentaje) || 0) ?? { units: BigInt(0), scale: 0 };
+    sum = addDecimal(sum, shiftDecimal(multiplyDecimal(g, weight), 2));
   }
-  return graded ? sum : null;
+  if (!graded) return null;
+  const cap = toDecimal(MAX_GRADE)!;
+  return Number(decimalText(compareDecimal(sum, cap) > 0 ? cap : sum));
 }
 
 /**
@@ -162,12 +190,29 @@ export function normalizeDirectGrade(text: string): string {
  * (blanks around it ignored, blanks only read as 0). Anything else is refused (null).
  */
 export function readCriterionGrade(text: string): { value: number | null } | null {
-  if (text === '') return { value: null };
-  if (text.trim() === '') return { value: 0 };
-  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(text)) return null;
-  const value = Number(text.trim());
-  if (!Number.isFinite(value) || value < 0 || value > 20) return null;
-  return { value };
+  const read = criterionGradeReading(text);
+  return read.ok ? { value: read.value } : null;
+}
+
+/** Why a typed criterion grade was refused, in the teacher's words. */
+export const GRADE_OUT_OF_RANGE = 'La nota debe estar entre 0 y 20.';
+export const GRADE_NOT_A_NUMBER = 'Escribe la nota como número, por ejemplo 15 o 15,5.';
+
+/**
+ * A criterion grade as typed (a decimal point or comma): the value, or why it was refused.
+ */
+export function criterionGradeReading(
+  text: string,
+): { ok: true; value: number | null } | { ok: false; reason: string } {
+  if (text === '') return { ok: true, value: null };
+  if (text.trim() === '') return { ok: true, value: 0 };
+  if (!/^\s*[+-]?(\d+[.,]?\d*|[.,]\d+)\s*$/.test(text)) {
+    return { ok: false, reason: GRADE_NOT_A_NUMBER };
+  }
+  const value = Number(text.trim().replace(',', '.'));
+  if (!Number.isFinite(value)) return { ok: false, reason: GRADE_NOT_A_NUMBER };
+  if (value < 0 || value > MAX_GRADE) return { ok: false, reason: GRADE_OUT_OF_RANGE };
+  return { ok: true, value };
 }
 
 /**
@@ -182,8 +227,14 @@ export function readWeight(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/** The weights added up exactly (33.3 + 33.3 + 33.4 is 100). */
 export function weightSum(criterios: readonly { peso_porcentaje: number }[]): number {
-  return criterios.reduce((sum, c) => sum + (Number(c.peso_porcentaje) || 0), 0);
+  let sum: Decimal = { units: BigInt(0), scale: 0 };
+  for (const c of criterios) {
+    const w = toDecimal(Number(c.peso_porcentaje) || 0);
+    if (w) sum = addDecimal(sum, w);
+  }
+  return Number(decimalText(sum));
 }
 
 /** The sum as the criteria sheet shows it, without floating-point noise (99.6, not 99.600…01). */
@@ -204,8 +255,9 @@ export function newCriterio(existing: readonly Criterio[], now: number): Criteri
 
 /** A number rounded to one decimal, an exact half up: 14.25 → "14.3", 6 → "6.0". */
 export function oneDecimal(value: number): string {
-  const rounded = Math.floor(value * 10 + 0.5) / 10;
-  return rounded.toFixed(1);
+  // The number's own decimal is rounded, not its binary neighbour: 16.85 shows 16.9.
+  const exact = toDecimal(value);
+  return exact ? fixedText(roundDecimal(exact, 1), 1) : String(value);
 }
 
 /** What a grade cell shows: "-" for nothing, a text unchanged, a number with one decimal. */
@@ -215,9 +267,10 @@ export function gradeCellText(value: string | number | null | undefined): string
   return value;
 }
 
-/** The text form of a weighted grade: the shortest decimal that reads back as the number. */
+/** The text form of a weighted grade: its exact decimal (14.3, 13, 16.85). */
 export function finalNoteText(value: number): string {
-  return String(value);
+  const exact = toDecimal(value);
+  return exact ? decimalText(exact) : String(value);
 }
 
 /** The first record of a student and module. */
@@ -229,39 +282,34 @@ export function findNota<T extends NotaRecord>(
   return notas.find((n) => n.alumno_codigo === alumnoCodigo && n.modulo_nombre === moduloNombre);
 }
 
-export interface NotaUpsertRow {
-  grupo_id: string;
+/** A changed grade record as the save sends it, with the version the sheet read. */
+export interface GradeSaveRow {
   alumno_codigo: string;
   modulo_nombre: string;
   nota: string | null;
   nota_final: number | null;
   notas_parciales: Record<string, number | null>;
-  updated_at: string;
-  updated_by: string | null;
+  /** The stored row's `updated_at` as read; null when the sheet read no row. */
+  leido_en: string | null;
 }
 
-/** Every record of the group as the grade save writes it. */
-export function notaUpsertRows(
-  notas: readonly NotaRecord[],
-  grupoId: string,
-  userId: string | null,
-  now: Date,
-): NotaUpsertRow[] {
-  const stamp = now.toISOString();
-  return notas.map((n) => {
-    const final = n.nota_final ?? null;
-    return {
-      grupo_id: grupoId,
-      alumno_codigo: n.alumno_codigo,
-      modulo_nombre: n.modulo_nombre,
-      // A point typed last ("15.") is not part of the grade.
-      nota: final === null ? (n.nota ?? '').replace(/\.$/, '') || null : finalNoteText(final),
-      nota_final: final,
-      notas_parciales: n.notas_parciales ?? {},
-      updated_at: stamp,
-      updated_by: userId,
-    };
-  });
+/** A changed record as the save writes it; the version is the one its edit started from. */
+export function gradeSaveRow(n: NotaRecord, leidoEn: string | null): GradeSaveRow {
+  const final = n.nota_final ?? null;
+  return {
+    alumno_codigo: n.alumno_codigo,
+    modulo_nombre: n.modulo_nombre,
+    // A point typed last ("15.") is not part of the grade.
+    nota: final === null ? (n.nota ?? '').replace(/\.$/, '') || null : finalNoteText(final),
+    nota_final: final,
+    notas_parciales: n.notas_parciales ?? {},
+    leido_en: leidoEn,
+  };
+}
+
+/** The key of a grade record on the sheet: student code and module name. */
+export function notaKey(alumnoCodigo: string, moduloNombre: string): string {
+  return `${alumnoCodigo}\u0000${moduloNombre}`;
 }
 
 /** The state after a tap on the status button: "Completado" toggles back to "en_curso". */
@@ -298,4 +346,43 @@ export function partialLabel(
 ): string {
   const criterio = criterios[moduloNombre]?.find((c) => c.id === key);
   return criterio?.nombre.trim() ? criterio.nombre : key;
+}
+
+/** A grade the save did not write because it changed elsewhere since the sheet read it. */
+export interface ChangedElsewhere {
+  alumno_codigo: string;
+  modulo_nombre: string;
+  /** What is stored now; null when the record is gone. */
+  actual: NotaRecord | null;
+  /** What the teacher typed and was not stored. */
+  mine: NotaRecord;
+}
+
+/**
+ * What the teacher is told after such a save, one line per student: the newer stored value
+ * of each module and the typed one that was not written.
+ */
+export function changedElsewhereText(
+  changes: readonly ChangedElsewhere[],
+  nameOf: (alumnoCodigo: string) => string,
+  criterios: CriteriosPorModulo,
+): string {
+  const shown = (record: NotaRecord | null, modulo: string) => {
+    if (!record) return '-';
+    const weighted = (criterios[modulo]?.length ?? 0) > 0;
+    return gradeCellText(weighted ? record.nota_final : record.nota);
+  };
+  const byStudent = new Map<string, ChangedElsewhere[]>();
+  for (const c of changes)
+    byStudent.set(c.alumno_codigo, [...(byStudent.get(c.alumno_codigo) ?? []), c]);
+  const lines = [...byStudent].map(([codigo, list]) => {
+    const modules = list
+      .map(
+        (c) =>
+          `${c.modulo_nombre}: ahora ${shown(c.actual, c.modulo_nombre)} (tu ${shown(c.mine, c.modulo_nombre)} no se guardó)`,
+      )
+      .join('; ');
+    return `Las notas de ${nameOf(codigo)} cambiaron en otro dispositivo. ${modules}.`;
+  });
+  return [...lines, 'Las demás notas se guardaron.'].join('\n');
 }

@@ -11,7 +11,7 @@ import {
   type CriteriosPorModulo,
   type ModulePlanRow,
   type NotaRecord,
-  type NotaUpsertRow,
+  type GradeSaveRow,
   type ProgressRecord,
 } from './gradeRules';
 import type { Client } from './teacherQueries';
@@ -54,38 +54,87 @@ export interface GradeSheet {
   criteriosPorModulo: CriteriosPorModulo;
   /** The settings row's `curso_asignado`; null when the group has no settings row. */
   settingsCourse: string | null;
+  /** The settings row's `updated_at` as read; null without a row. */
+  settingsVersion?: string | null;
 }
 
-function toNotaRecord(row: NotaRow): NotaRecord {
+/** The columns of a grade record the sheet shows and the save compares. */
+export const NOTA_COLUMNS =
+  'alumno_codigo, modulo_nombre, nota, nota_final, notas_parciales, updated_at';
+const PROGRESS_COLUMNS = 'enrollment_id, nombre_modulo, estado, updated_at';
+
+/**
+ * Rows per request. The hosted REST interface answers at most 1,000 rows per request (its
+ * max-rows setting), silently cutting a longer answer, so longer lists are read in pages.
+ */
+export const PAGE_ROWS = 1000;
+
+type Page<T> = PromiseLike<{ data: T[] | null; error: unknown; status?: number }>;
+
+/**
+ * Every row of a read, page by page in a stable order, until a page comes back short. A
+ * page size at or below the server's cap means no page can be cut without it showing.
+ */
+export async function readAllPages<T>(page: (from: number, to: number) => Page<T>): Promise<T[]> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += PAGE_ROWS) {
+    const { data, error, status } = await page(from, from + PAGE_ROWS - 1);
+    if (error) throw withStatus(error, status);
+    const got = data ?? [];
+    rows.push(...got);
+    if (got.length < PAGE_ROWS) return rows;
+  }
+}
+
+export function toNotaRecord(
+  row: Partial<NotaRow> & Pick<NotaRow, 'alumno_codigo' | 'modulo_nombre'>,
+): NotaRecord {
   const parciales = row.notas_parciales;
   return {
-    ...row,
-    nota_final: row.nota_final === null ? null : Number(row.nota_final),
+    alumno_codigo: row.alumno_codigo,
+    modulo_nombre: row.modulo_nombre,
+    nota: row.nota ?? null,
+    nota_final:
+      row.nota_final === null || row.nota_final === undefined ? null : Number(row.nota_final),
     notas_parciales:
       parciales && typeof parciales === 'object' && !Array.isArray(parciales)
         ? (parciales as Record<string, number | null>)
         : {},
+    updated_at: row.updated_at ?? null,
   };
 }
 
-/** Grades, progress and criteria of a group, asked for together. */
+/** Grades, progress and criteria of a group, asked for together; long lists page. */
 export async function fetchGradeSheet(client: Client, grupoId: string): Promise<GradeSheet> {
   const [notas, progress, settings] = await Promise.all([
-    client.from('notas_modulos').select('*').eq('grupo_id', grupoId),
-    client.from('module_progress').select('*').eq('grupo_id', grupoId),
+    readAllPages((from, to) =>
+      client
+        .from('notas_modulos')
+        .select(NOTA_COLUMNS)
+        .eq('grupo_id', grupoId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
+    readAllPages((from, to) =>
+      client
+        .from('module_progress')
+        .select(PROGRESS_COLUMNS)
+        .eq('grupo_id', grupoId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
     client
       .from('course_settings')
-      .select('criterios_evaluacion, curso_asignado')
+      .select('criterios_evaluacion, curso_asignado, updated_at')
       .eq('grupo_id', grupoId)
       .maybeSingle(),
   ]);
-  if (notas.error) throw notas.error;
-  if (progress.error) throw progress.error;
   // A settings row that cannot be read is not the same as none: criteria would look absent.
   if (settings.error) throw settings.error;
   return {
-    notas: ((notas.data ?? []) as NotaRow[]).map(toNotaRecord),
-    moduleProgress: (progress.data ?? []) as ProgressRecord[],
+    settingsVersion: settings.data?.updated_at ?? null,
+    notas: (notas as NotaRow[]).map(toNotaRecord),
+    moduleProgress: progress as ProgressRecord[],
     criteriosPorModulo: readCriterios(settings.data?.criterios_evaluacion),
     settingsCourse: settings.data ? (settings.data.curso_asignado ?? '') : null,
   };
@@ -101,7 +150,7 @@ export async function storeCriterios(
   criterios: CriteriosPorModulo,
   settingsCourse: string | null,
   now: Date,
-): Promise<void> {
+): Promise<string | null> {
   const stamp = now.toISOString();
   const value = criterios as unknown as Json;
   if (settingsCourse !== null) {
@@ -109,27 +158,101 @@ export async function storeCriterios(
       .from('course_settings')
       .update({ criterios_evaluacion: value, updated_at: stamp })
       .eq('grupo_id', grupoId)
-      .select('grupo_id');
+      .select('grupo_id, updated_at');
     if (error) throw withStatus(error, status);
     if (!data || data.length === 0) throw { code: '42501', message: 'settings row not updated' };
-    return;
+    return data[0].updated_at ?? null;
   }
-  const { error, status } = await client.from('course_settings').insert({
-    grupo_id: grupoId,
-    curso_asignado: '',
-    criterios_evaluacion: value,
-    updated_at: stamp,
-  });
+  const { data, error, status } = await client
+    .from('course_settings')
+    .insert({
+      grupo_id: grupoId,
+      curso_asignado: '',
+      criterios_evaluacion: value,
+      updated_at: stamp,
+    })
+    .select('updated_at');
   if (error) throw withStatus(error, status);
+  return data?.[0]?.updated_at ?? null;
 }
 
-/** One write for every grade record of the group. */
-export async function upsertNotas(client: Client, rows: NotaUpsertRow[]): Promise<void> {
-  if (rows.length === 0) return;
-  const { error, status } = await client
-    .from('notas_modulos')
-    .upsert(rows, { onConflict: 'grupo_id, alumno_codigo, modulo_nombre' });
-  if (error) throw withStatus(error, status);
+/** A grade record the save did not write: it changed elsewhere since the sheet read it. */
+export interface GradeConflict {
+  alumno_codigo: string;
+  modulo_nombre: string;
+  /** What is stored now; null when there is no row any more. */
+  actual: NotaRecord | null;
+}
+
+export interface GradeSaveResult {
+  saved: NotaRecord[];
+  conflicts: GradeConflict[];
+}
+
+/** The database refused one grade record (a check, a policy): which one, and why. */
+export class GradeRefusal extends Error {
+  readonly alumnoCodigo: string;
+  readonly moduloNombre: string;
+  readonly cause: unknown;
+  constructor(alumnoCodigo: string, moduloNombre: string, cause: unknown) {
+    super(`grade refused for ${alumnoCodigo} / ${moduloNombre}`);
+    this.name = 'GradeRefusal';
+    this.alumnoCodigo = alumnoCodigo;
+    this.moduloNombre = moduloNombre;
+    this.cause = cause;
+  }
+}
+
+function refusedRow(error: unknown): { alumno_codigo: string; modulo_nombre: string } | null {
+  const details = (error as { details?: unknown } | null)?.details;
+  if (typeof details !== 'string') return null;
+  try {
+    const parsed = JSON.parse(details) as Record<string, unknown>;
+    return typeof parsed.alumno_codigo === 'string' && typeof parsed.modulo_nombre === 'string'
+      ? { alumno_codigo: parsed.alumno_codigo, modulo_nombre: parsed.modulo_nombre }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores the changed grade records in one call; each is written only when the stored row is
+ * still the version the sheet read (see save_grades). A refused record throws a GradeRefusal.
+ */
+export async function saveGradeRows(
+  client: Client,
+  grupoId: string,
+  rows: GradeSaveRow[],
+): Promise<GradeSaveResult> {
+  if (rows.length === 0) return { saved: [], conflicts: [] };
+  const { data, error, status } = await client.rpc('save_grades', {
+    p_grupo_id: grupoId,
+    p_rows: rows as unknown as Json,
+  });
+  if (error) {
+    const refused = refusedRow(error);
+    if (refused) {
+      throw new GradeRefusal(
+        refused.alumno_codigo,
+        refused.modulo_nombre,
+        withStatus(error, status),
+      );
+    }
+    throw withStatus(error, status);
+  }
+  const answer = (data ?? {}) as {
+    guardadas?: NotaRow[];
+    conflictos?: { alumno_codigo: string; modulo_nombre: string; actual: NotaRow | null }[];
+  };
+  return {
+    saved: (answer.guardadas ?? []).map(toNotaRecord),
+    conflicts: (answer.conflictos ?? []).map((c) => ({
+      alumno_codigo: c.alumno_codigo,
+      modulo_nombre: c.modulo_nombre,
+      actual: c.actual ? toNotaRecord(c.actual) : null,
+    })),
+  };
 }
 
 /**
@@ -140,12 +263,13 @@ export async function storeModuleStatus(
   client: Client,
   row: { enrollment_id: string; grupo_id: string; nombre_modulo: string; estado: string },
   now: Date,
-): Promise<void> {
+): Promise<ProgressRecord | null> {
   const stamp = now.toISOString();
   const upsert = await client
     .from('module_progress')
-    .upsert({ ...row, updated_at: stamp }, { onConflict: 'enrollment_id, nombre_modulo' });
-  if (!upsert.error) return;
+    .upsert({ ...row, updated_at: stamp }, { onConflict: 'enrollment_id, nombre_modulo' })
+    .select(PROGRESS_COLUMNS);
+  if (!upsert.error) return (upsert.data?.[0] as ProgressRecord | undefined) ?? null;
   console.error('Error toggling module status:', upsert.error);
   const existing = await client
     .from('module_progress')
@@ -159,13 +283,17 @@ export async function storeModuleStatus(
       .from('module_progress')
       .update({ estado: row.estado, updated_at: stamp })
       .eq('id', existing.data.id)
-      .select('id');
+      .select(PROGRESS_COLUMNS);
     if (error) throw withStatus(error, status);
     if (!data || data.length === 0) throw withStatus(upsert.error, upsert.status);
-    return;
+    return data[0] as ProgressRecord;
   }
-  const { error, status } = await client.from('module_progress').insert(row);
+  const { data, error, status } = await client
+    .from('module_progress')
+    .insert(row)
+    .select(PROGRESS_COLUMNS);
   if (error) throw withStatus(error, status);
+  return (data?.[0] as ProgressRecord | undefined) ?? null;
 }
 
 /** What a student's grades tab needs besides the grades: criteria names and completed modules. */

@@ -3,10 +3,13 @@ import {
   courseList,
   isAttendanceComplete,
   markStudent,
+  markUnmarkedPresent,
   marksFromStoredRows,
+  missingStudentsText,
   recordsForCourse,
   rosterDisplayName,
   toRosterRecords,
+  unmarkedStudents,
   byRosterOrder,
   type AttendanceMarks,
   type EnrollmentWithStudent,
@@ -237,5 +240,41 @@ describe('rosterDisplayName', () => {
     ['  ', 'Sin nombre'],
   ])('%j is shown as %j', (nombre_completo, shown) => {
     expect(rosterDisplayName({ nombre_completo })).toBe(shown);
+  });
+});
+
+describe('unmarked students and the "Incompleto" text', () => {
+  const rec = (id: string, nombre: string, curso = 'Redes'): RosterRecord => ({
+    id,
+    enrollment_id: `e-${id}-${curso}`,
+    nombre_completo: nombre,
+    codigo_institucional: `TV-${id}`,
+    foto_url: '',
+    curso_matriculado: curso,
+  });
+
+  it('counts a student enrolled in two courses once, and a mark under either covers both', () => {
+    const roster = [rec('a', 'Ana'), rec('b', 'Beto'), rec('a', 'Ana', 'Soporte')];
+    const marks = markStudent({}, roster[2], 'Falta');
+    expect(unmarkedStudents(roster, marks).map((r) => r.id)).toEqual(['b']);
+  });
+
+  it('marks only the unmarked present and keeps the exceptions already given', () => {
+    const roster = [rec('a', 'Ana'), rec('b', 'Beto')];
+    const marks = markUnmarkedPresent(markStudent({}, roster[1], 'Tardanza'), roster);
+    expect(marks).toEqual({
+      a: { estado: 'Presente', curso: 'Redes' },
+      b: { estado: 'Tardanza', curso: 'Redes' },
+    });
+  });
+
+  const names = (n: number) => Array.from({ length: n }, (_, i) => rec(`s${i}`, `Alumno ${i + 1}`));
+  it.each([
+    [[rec('a', 'Ana Quispe')], 'Falta marcar a Ana Quispe.'],
+    [[rec('a', '  '), rec('b', 'Beto')], 'Faltan 2: TV-a, Beto.'],
+    [names(5), 'Faltan 5: Alumno 1, Alumno 2, Alumno 3, Alumno 4, Alumno 5.'],
+    [names(8), 'Faltan 8: Alumno 1, Alumno 2, Alumno 3, Alumno 4, Alumno 5 y 3 más.'],
+  ])('names who is missing (%#)', (unmarked, text) => {
+    expect(missingStudentsText(unmarked)).toBe(text);
   });
 });

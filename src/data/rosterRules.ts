@@ -198,3 +198,35 @@ export function attendanceRows(
   }
   return rows;
 }
+
+/** Students (each once, in roster order) who have no mark yet. */
+export function unmarkedStudents(
+  roster: readonly RosterRecord[],
+  marks: AttendanceMarks,
+): RosterRecord[] {
+  return distinctStudents(roster).filter((r) => marks[r.id] === undefined);
+}
+
+/** Marks every unmarked student of `records` "Presente"; marks already given stay. */
+export function markUnmarkedPresent(
+  marks: AttendanceMarks,
+  records: readonly RosterRecord[],
+): AttendanceMarks {
+  let next = marks;
+  for (const r of records) {
+    if (next[r.id] === undefined) next = markStudent(next, r, 'Presente');
+  }
+  return next;
+}
+
+const NAMED_AT_MOST = 5;
+
+/** Who is still missing, for the "Incompleto" message: the first few by name, then a count. */
+export function missingStudentsText(unmarked: readonly RosterRecord[]): string {
+  const names = unmarked
+    .slice(0, NAMED_AT_MOST)
+    .map((r) => (r.nombre_completo.trim() ? r.nombre_completo : r.codigo_institucional));
+  const rest = unmarked.length - names.length;
+  const who = rest > 0 ? `${names.join(', ')} y ${rest} más` : names.join(', ');
+  return unmarked.length === 1 ? `Falta marcar a ${who}.` : `Faltan ${unmarked.length}: ${who}.`;
+}

@@ -47,8 +47,9 @@ describe('buildWeek', () => {
         ['Domingo', ['a']],
       ],
     ],
-    ['lower case shows nothing', ['lunes'], []],
-    ['no accent shows nothing', ['Miercoles', 'Mie'], []],
+    ['lower case', ['lunes'], [['Lunes', ['a']]]],
+    ['a day written twice is listed once', ['Mie', 'Miércoles'], [['Miércoles', ['a']]]],
+    ['other wording shows nothing', ['Lu', 'Feriado'], []],
     ['no days', null, []],
     ['a text instead of a list', 'Lun', []],
     ['an object instead of a list', { 0: 'Lun' }, []],
@@ -91,7 +92,8 @@ describe('day names and times', () => {
     ['Mié', 'Miércoles'],
     ['Sáb', 'Sábado'],
     ['Lunes', 'Lunes'],
-    ['lun', 'lun'],
+    ['lun', 'Lunes'],
+    ['Lu', null],
   ])('%s is the day %s', (entry, expected) => {
     expect(dayName(entry)).toBe(expected);
   });
@@ -199,8 +201,12 @@ describe('getEventsForDay', () => {
   const ids = (date: Date) => getEventsForDay(items, date).map((i) => i.id);
 
   it.each<[string, Date, string[]]>([
-    ['a Monday: only the short form matches', new Date(2026, 0, 5), ['mon-short', 'wed-eight']],
-    ['another month, another Monday', new Date(2027, 5, 14), ['mon-short', 'wed-eight']],
+    ['a Monday: either form matches', new Date(2026, 0, 5), ['mon-short', 'mon-full', 'wed-eight']],
+    [
+      'another month, another Monday',
+      new Date(2027, 5, 14),
+      ['mon-short', 'mon-full', 'wed-eight'],
+    ],
     ['a Wednesday: 08:00 before 10:00', new Date(2026, 0, 7), ['wed-eight', 'wed-ten']],
     ['a Sunday', new Date(2026, 0, 11), ['sun']],
     ['a Thursday has nothing', new Date(2026, 0, 8), []],

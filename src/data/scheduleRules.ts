@@ -1,6 +1,7 @@
 // The weekly schedule and the monthly calendar: which classes fall on which weekday and date.
 // No React here, so every rule is tested on its own.
 import type { GroupEntry } from './teacherQueries';
+import { readWeekday, readWeekdays, WEEK_DAYS, type WeekDay } from './weekdays';
 
 /** One class of the week, the same shape for a student's course and a teacher's group. */
 export type ScheduleItem = {
@@ -13,21 +14,7 @@ export type ScheduleItem = {
   hora_fin: string | null;
 };
 
-/** Display order of the week, Monday first. */
-export const WEEK_DAYS = [
-  'Lunes',
-  'Martes',
-  'Miércoles',
-  'Jueves',
-  'Viernes',
-  'Sábado',
-  'Domingo',
-] as const;
-
-export type WeekDay = (typeof WEEK_DAYS)[number];
-
-/** Column headers of the calendar, Monday first; also the short forms `dias_semana` may hold. */
-export const SHORT_DAYS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'] as const;
+export { SHORT_DAYS, WEEK_DAYS, type WeekDay } from './weekdays';
 
 export const MONTH_NAMES = [
   'Enero',
@@ -44,13 +31,10 @@ export const MONTH_NAMES = [
   'Diciembre',
 ] as const;
 
-const SHORT_TO_DAY: Record<string, WeekDay> = Object.fromEntries(
-  SHORT_DAYS.map((short, index) => [short, WEEK_DAYS[index]]),
-);
-
-/** A `dias_semana` entry as a day name: the short forms expand, anything else stays as it is. */
-export function dayName(entry: string): string {
-  return SHORT_TO_DAY[entry] ?? entry;
+/** A `dias_semana` entry as the day name it stands for, or null when it names no weekday. */
+export function dayName(entry: unknown): WeekDay | null {
+  const day = readWeekday(entry);
+  return day === null ? null : WEEK_DAYS[day];
 }
 
 /** A time as HH:MM, or "--:--" when missing. */
@@ -76,22 +60,20 @@ export type ScheduleDay = { day: WeekDay; items: ScheduleItem[] };
 
 /**
  * The week by day in display order, only the days that hold a class. A class held on two
- * days is listed under both; a day name outside the seven (lower case, no accent) is dropped.
+ * days is listed under both (once per day however often the day is written); an entry that
+ * names no weekday is dropped.
  */
 export function buildWeek(items: readonly ScheduleItem[]): ScheduleDay[] {
-  const byDay = new Map<string, ScheduleItem[]>();
+  const byDay = new Map<number, ScheduleItem[]>();
   for (const item of items) {
-    if (!Array.isArray(item.dias_semana)) continue;
-    for (const entry of item.dias_semana) {
-      if (typeof entry !== 'string') continue;
-      const name = dayName(entry);
-      byDay.set(name, [...(byDay.get(name) ?? []), item]);
+    for (const day of new Set(readWeekdays(item.dias_semana))) {
+      byDay.set(day, [...(byDay.get(day) ?? []), item]);
     }
   }
-  return WEEK_DAYS.filter((day) => byDay.has(day)).map((day) => ({
-    day,
-    items: byStartTime(byDay.get(day) ?? []),
-  }));
+  return WEEK_DAYS.flatMap((day, index) => {
+    const list = byDay.get(index);
+    return list ? [{ day, items: byStartTime(list) }] : [];
+  });
 }
 
 /** A teacher's group as a schedule item: titled by its course, else by its own name. */
@@ -128,12 +110,10 @@ export function isSameDate(a: Date, b: Date): boolean {
   );
 }
 
-/** The classes of a date: only the exact short form of its weekday matches, by start time. */
+/** The classes of a date: those whose `dias_semana` names its weekday, by start time. */
 export function getEventsForDay<T extends ScheduleItem>(items: readonly T[], date: Date): T[] {
-  const short = SHORT_DAYS[mondayIndex(date)];
-  return byStartTime(
-    items.filter((item) => Array.isArray(item.dias_semana) && item.dias_semana.includes(short)),
-  );
+  const weekday = mondayIndex(date);
+  return byStartTime(items.filter((item) => readWeekdays(item.dias_semana).includes(weekday)));
 }
 
 /** The first day of the month before the one shown. */

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Json, Tables } from '../backend/database.types';
 import { Failure, throwFailure } from '../backend/failures';
+import { readAllPages } from '../backend/pages';
 import type { Profile } from '../session/profile';
 import { partialLabel, type CriteriosPorModulo } from './gradeRules';
 import { fetchStudentGradeDetails } from './gradingQueries';
@@ -66,18 +67,27 @@ export type AttendanceMark = { curso: string | null; estado: string; grupo_id: s
 
 /**
  * Every attendance mark of a student, in every group: the one read behind both the summary and
- * the per-course figures (the dashboard shares it between them).
+ * the per-course figures (the dashboard shares it between them). The marks grow every cycle,
+ * so they are read in pages.
  */
 export async function fetchStudentAttendance(
   client: Client,
   codigo: string,
 ): Promise<AttendanceMark[]> {
-  const { data, error, status } = await client
-    .from('student_attendance')
-    .select('curso, estado, grupo_id')
-    .eq('estudiante_codigo', codigo);
+  const { data, error, status } = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('student_attendance')
+        .select('id, curso, estado, grupo_id')
+        .eq('estudiante_codigo', codigo)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
+  );
   if (error) throwFailure(error, DETAILED_FALLBACK, status);
-  return data ?? [];
+  return data.map(({ curso, estado, grupo_id }) => ({ curso, estado, grupo_id }));
 }
 
 /** The shared read, failing with the caller's own Spanish text. */
@@ -126,20 +136,30 @@ export async function fetchDetailedAttendance(
   return attendanceByCourse(await marksOr(client, codigo, marks, DETAILED_FALLBACK));
 }
 
-/** A student's attendance days in one group, newest first. */
+/**
+ * A student's attendance days in one group, newest first: one row per day (the day is unique
+ * for a student and group), paged by day from the newest, so a long history is never cut.
+ */
 export async function fetchCourseAttendance(
   client: Client,
   codigo: string,
   grupoId: string,
 ): Promise<AttendanceRecord[]> {
-  const { data, error, status } = await client
-    .from('student_attendance')
-    .select('id, fecha, estado')
-    .eq('estudiante_codigo', codigo)
-    .eq('grupo_id', grupoId)
-    .order('fecha', { ascending: false });
+  const { data, error, status } = await readAllPages(
+    (before: string | null, limit) => {
+      const read = client
+        .from('student_attendance')
+        .select('id, fecha, estado')
+        .eq('estudiante_codigo', codigo)
+        .eq('grupo_id', grupoId)
+        .order('fecha', { ascending: false })
+        .limit(limit);
+      return before === null ? read : read.lt('fecha', before);
+    },
+    (row) => row.fecha,
+  );
   if (error) throwFailure(error, 'Error al cargar el historial de asistencia', status);
-  return data ?? [];
+  return data;
 }
 
 export function toModuleGrade(
@@ -188,15 +208,30 @@ export async function fetchStudentGrades(
   );
 }
 
-/** A student's instalment plan in due-date order. */
+/** A student's instalment plan in due-date order (paged: a plan grows every cycle). */
 export async function fetchInstallments(client: Client, codigo: string): Promise<Installment[]> {
-  const { data, error, status } = await client
-    .from('installments')
-    .select('concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
-    .eq('estudiante_codigo', codigo)
-    .order('fecha_vencimiento', { ascending: true });
+  const { data, error, status } = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('installments')
+        .select('id, concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
+        .eq('estudiante_codigo', codigo)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
+  );
   if (error) throwFailure(error, 'Error al cargar los pagos', status);
-  return data ?? [];
+  return data
+    .sort((a, b) =>
+      a.fecha_vencimiento === b.fecha_vencimiento
+        ? a.id.localeCompare(b.id)
+        : a.fecha_vencimiento < b.fecha_vencimiento
+          ? -1
+          : 1,
+    )
+    .map(({ id: _id, ...installment }) => installment);
 }
 
 /** The next five events that have not ended at `now`, earliest start first. */

@@ -6,9 +6,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Tables } from '../backend/database.types';
 import { failureText, throwFailure } from '../backend/failures';
+import { readAllPages, type PageAnswer } from '../backend/pages';
 import {
-  toRosterRecords,
   byRosterOrder,
+  toRosterRecords,
   type AttendanceUpsertRow,
   type EnrollmentWithStudent,
   type RosterRecord,
@@ -23,26 +24,49 @@ export type SessionRow = Tables<'asistencia_contenidos'>;
 
 /**
  * The teacher's groups, newest first, each with its number of distinct students (a student who
- * follows several courses of a group counts once), all in one request.
+ * follows several courses of a group counts once). A teacher gains groups every cycle: they
+ * are read in pages (one request while they fit in one).
  */
 export async function fetchTeacherGroups(client: Client, teacherId: string): Promise<GroupEntry[]> {
-  const { data, error, status } = await client
-    .from('grupos_con_estudiantes')
-    .select('*')
-    .eq('docente_id', teacherId)
-    .order('created_at', { ascending: false });
+  const { data, error, status } = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('grupos_con_estudiantes')
+        .select('*')
+        .eq('docente_id', teacherId)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (group) => group.id ?? '',
+  );
   if (error) throwFailure(error, 'Error al cargar grupos', status);
   // The view's columns are the group's own (reported nullable, as every view column is).
-  return (data ?? []).map(({ estudiantes_count, ...group }) => ({
-    ...(group as Tables<'grupos'>),
-    estudiantes_count: estudiantes_count ?? 0,
-  }));
+  return newestFirst(
+    data.map(({ estudiantes_count, ...group }) => ({
+      ...(group as Tables<'grupos'>),
+      estudiantes_count: estudiantes_count ?? 0,
+    })),
+  );
+}
+
+/** Groups by creation, newest first (the id breaks ties, so the order is always the same). */
+function newestFirst<G extends { id: string; created_at: string }>(groups: G[]): G[] {
+  return groups.sort((a, b) =>
+    a.created_at === b.created_at
+      ? a.id.localeCompare(b.id)
+      : Date.parse(b.created_at) - Date.parse(a.created_at),
+  );
 }
 
 /** Of the sessions registered in a teacher's groups: how many there are, and how many are signed. */
 export type SessionSignatures = { total: number; signed: number };
 
-type GroupSessionCounts = { total: { count: number }[]; firmadas: { count: number }[] };
+type GroupSessionCounts = {
+  id: string;
+  total: { count: number }[];
+  firmadas: { count: number }[];
+};
 
 /**
  * The teacher's registered and signed sessions, counted by the database in one request (one
@@ -52,13 +76,24 @@ export async function fetchSessionSignatures(
   client: Client,
   teacherId: string,
 ): Promise<SessionSignatures> {
-  const { data, error, status } = await client
-    .from('grupos')
-    .select('id, total:asistencia_contenidos(count), firmadas:asistencia_contenidos(count)')
-    .eq('docente_id', teacherId)
-    .eq('firmadas.firmado', true);
+  // One row per group of the teacher: paged, as the groups are.
+  const { data, error, status } = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('grupos')
+        .select('id, total:asistencia_contenidos(count), firmadas:asistencia_contenidos(count)')
+        .eq('docente_id', teacherId)
+        .eq('firmadas.firmado', true)
+        .order('id')
+        .limit(limit);
+      return (after === null ? read : read.gt('id', after)) as unknown as PromiseLike<
+        PageAnswer<GroupSessionCounts>
+      >;
+    },
+    (group) => group.id,
+  );
   if (error) throwFailure(error, 'Error al contar las sesiones', status);
-  const groups = (data ?? []) as unknown as GroupSessionCounts[];
+  const groups = data;
   const sum = (counts: { count: number }[]) => counts.reduce((n, c) => n + (c.count ?? 0), 0);
   return {
     total: groups.reduce((n, g) => n + sum(g.total ?? []), 0),
@@ -66,31 +101,60 @@ export async function fetchSessionSignatures(
   };
 }
 
-/** The group's roster: one record per enrolment that still has a student row. */
+/**
+ * The group's roster: one record per enrolment that still has a student row, in roll-call
+ * order (by surname), read in pages so that no group is ever cut at the backend's cap.
+ */
 export async function fetchGroupStudents(client: Client, grupoId: string): Promise<RosterRecord[]> {
-  const { data, error, status } = await client
-    .from('enrollments')
-    .select('id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)')
-    .eq('grupo_id', grupoId);
+  const { data, error, status } = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('enrollments')
+        .select(
+          'id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)',
+        )
+        .eq('grupo_id', grupoId)
+        .order('id')
+        .limit(limit);
+      return (after === null ? read : read.gt('id', after)) as unknown as PromiseLike<
+        PageAnswer<EnrollmentWithStudent>
+      >;
+    },
+    (row) => row.id,
+  );
   if (error) throwFailure(error, 'Error al cargar estudiantes', status);
-  const rows = [...((data ?? []) as unknown as EnrollmentWithStudent[])].sort(byRosterOrder);
-  return toRosterRecords(rows);
+  return toRosterRecords(data.sort(byRosterOrder));
 }
 
-/** Marks already stored for the group on the given day; null when they cannot be read. */
+/**
+ * Marks already stored for the group on the given day (one per student of the roster, read in
+ * pages as the roster is); null when they cannot be read.
+ */
 export async function fetchStoredAttendance(
   client: Client,
   grupoId: string,
   fecha: string,
 ): Promise<StoredAttendanceRow[] | null> {
   try {
-    const { data, error } = await client
-      .from('student_attendance')
-      .select('estudiante_codigo, estado, curso')
-      .eq('grupo_id', grupoId)
-      .eq('fecha', fecha);
+    const { data, error } = await readAllPages(
+      (after: string | null, limit) => {
+        const read = client
+          .from('student_attendance')
+          .select('id, estudiante_codigo, estado, curso')
+          .eq('grupo_id', grupoId)
+          .eq('fecha', fecha)
+          .order('id')
+          .limit(limit);
+        return after === null ? read : read.gt('id', after);
+      },
+      (row) => row.id,
+    );
     if (error) return null;
-    return (data ?? []) as StoredAttendanceRow[];
+    return data.map(({ estudiante_codigo, estado, curso }) => ({
+      estudiante_codigo,
+      estado,
+      curso,
+    }));
   } catch {
     return null;
   }
@@ -111,24 +175,81 @@ export async function saveAttendance(
   }
 }
 
+/** The group's registered sessions by number (unique in the group), read in pages. */
 export async function fetchSessions(client: Client, grupoId: string): Promise<SessionRow[]> {
+  const { data, error, status } = await readAllPages(
+    (after: number | null, limit) => {
+      const read = client
+        .from('asistencia_contenidos')
+        .select('*')
+        .eq('grupo_id', grupoId)
+        .order('numero_sesion', { ascending: true })
+        .limit(limit);
+      return after === null ? read : read.gt('numero_sesion', after);
+    },
+    (row) => row.numero_sesion,
+  );
+  if (error) throwFailure(error, 'Error al obtener los temas', status);
+  return data;
+}
+
+/**
+ * Records a new session; null, writing nothing, when the group already has a session with
+ * that number (an existing session is only replaced on purpose, by replaceSession).
+ */
+export async function insertSession(
+  client: Client,
+  row: SessionUpsertRow,
+): Promise<SessionRow | null> {
+  const { data, error, status } = await client
+    .from('asistencia_contenidos')
+    .upsert(row, { onConflict: 'grupo_id,numero_sesion', ignoreDuplicates: true })
+    .select();
+  if (error) throwFailure(error, 'Error al guardar la sesión', status);
+  return ((data ?? [])[0] as SessionRow | undefined) ?? null;
+}
+
+/** The group's session with this number, or null. */
+export async function fetchSessionByNumber(
+  client: Client,
+  grupoId: string,
+  numero: number,
+): Promise<SessionRow | null> {
   const { data, error, status } = await client
     .from('asistencia_contenidos')
     .select('*')
     .eq('grupo_id', grupoId)
-    .order('numero_sesion', { ascending: true });
-  if (error) throwFailure(error, 'Error al obtener los temas', status);
-  return (data ?? []) as SessionRow[];
+    .eq('numero_sesion', numero)
+    .maybeSingle();
+  if (error) throwFailure(error, 'Error al guardar la sesión', status);
+  return (data as SessionRow | null) ?? null;
 }
 
-export async function upsertSession(client: Client, row: SessionUpsertRow): Promise<SessionRow> {
+/**
+ * Replaces the content of an unsigned session, only while it is still the version the
+ * teacher was shown (its `updated_at`) and still unsigned: the database compares both in the
+ * write. Null, writing nothing, when it was signed or changed meanwhile.
+ */
+export async function replaceSession(
+  client: Client,
+  row: SessionUpsertRow,
+  shown: Pick<SessionRow, 'id' | 'updated_at'>,
+): Promise<SessionRow | null> {
   const { data, error, status } = await client
     .from('asistencia_contenidos')
-    .upsert(row, { onConflict: 'grupo_id,numero_sesion' })
-    .select()
-    .single();
-  if (error || !data) throwFailure(error, 'Error al guardar la sesión', status);
-  return data as SessionRow;
+    .update({
+      fecha: row.fecha,
+      tema: row.tema,
+      observaciones: row.observaciones,
+      ocurrencia: row.ocurrencia,
+      updated_at: row.updated_at,
+    })
+    .eq('id', shown.id)
+    .eq('firmado', false)
+    .eq('updated_at', shown.updated_at)
+    .select();
+  if (error) throwFailure(error, 'Error al guardar la sesión', status);
+  return ((data ?? [])[0] as SessionRow | undefined) ?? null;
 }
 
 export async function signSessionRow(

@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Tables } from '../backend/database.types';
+import { readAllPages } from '../backend/pages';
 
 type BackendClient = SupabaseClient<Database>;
 
@@ -39,16 +40,32 @@ export async function fetchTramites(
       .select('*')
       .eq('estado_activo', true)
       .order('concepto_tramite', { ascending: true }),
-    studentId
-      ? client
-          .from('tramites')
-          .select('*')
-          .eq('estudiante_id', studentId)
-          .order('fecha_solicitud', { ascending: false })
-      : null,
+    studentId ? fetchStudentTramites(client, studentId) : null,
   ]);
   if (tarifas.error) return { error: tarifas.error };
   if (!tramites) return { data: { tarifas: tarifas.data ?? [], tramites: [] } };
   if (tramites.error) return { error: tramites.error };
-  return { data: { tarifas: tarifas.data ?? [], tramites: tramites.data ?? [] } };
+  return { data: { tarifas: tarifas.data ?? [], tramites: tramites.data } };
+}
+
+/** A student's requests, newest first; they pile up over the years, so they are paged. */
+async function fetchStudentTramites(client: BackendClient, studentId: string) {
+  const answer = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('tramites')
+        .select('*')
+        .eq('estudiante_id', studentId)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
+  );
+  answer.data.sort((a, b) =>
+    a.fecha_solicitud === b.fecha_solicitud
+      ? a.id.localeCompare(b.id)
+      : Date.parse(b.fecha_solicitud) - Date.parse(a.fecha_solicitud),
+  );
+  return answer;
 }

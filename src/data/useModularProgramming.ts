@@ -14,6 +14,7 @@ const NO_MODULES: ModuleRow[] = [];
 export const RENAME_CONFLICT =
   'Un módulo renombrado tiene el nombre de otro que ya tiene notas o avance de alumnos. Elige otro nombre.';
 
+export const NO_COURSE = 'Elige un curso antes de guardar la programación.';
 export const TOO_MANY_MODULES = `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`;
 
 export const PLAN_SHAPE =
@@ -60,6 +61,8 @@ export function useModularProgramming(grupoId: string | null | undefined) {
   const saveModules = useCallback(
     async (entries: readonly Partial<ModuleEntry>[], curso: string): Promise<SaveModulesResult> => {
       if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
+      // Without a course nothing was shown, so nothing stored may be replaced.
+      if (!curso) return { success: false, error: NO_COURSE };
       setWriting(true);
       setSaveError(null);
       try {

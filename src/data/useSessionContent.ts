@@ -5,7 +5,14 @@ import { supabase } from '../backend/client';
 import { useAuth } from '../session/AuthProvider';
 import { localDateString } from './dates';
 import { buildSessionRow, type SessionInput } from './sessionRules';
-import { fetchSessions, signSessionRow, upsertSession, type SessionRow } from './teacherQueries';
+import {
+  fetchSessionByNumber,
+  fetchSessions,
+  insertSession,
+  replaceSession,
+  signSessionRow,
+  type SessionRow,
+} from './teacherQueries';
 import { errorText, useDataSource } from './useDataSource';
 import { SESSION_SIGNATURES } from './useSessionSignatures';
 
@@ -13,6 +20,18 @@ export type { SessionRow } from './teacherQueries';
 export type { SessionInput } from './sessionRules';
 
 export type SessionResult = { success: true; data: SessionRow } | { success: false; error: string };
+
+/**
+ * A save: stored, refused, or not written because the number belongs to a stored session
+ * (`existing`): the screen asks before replacing an unsigned one and never replaces a signed one.
+ */
+export type SaveSessionResult =
+  SessionResult | { success: false; existing: SessionRow; error?: undefined };
+
+export const SESSION_SIGNED = (n: number) =>
+  `La sesión ${n} ya está firmada y no se puede reemplazar. Usa otro número de sesión.`;
+export const SESSION_CHANGED = (n: number) =>
+  `La sesión ${n} cambió o fue firmada mientras tanto. Revisa la lista antes de reemplazarla.`;
 
 /** The session register of one group: the numbered sessions, saving and signing them. */
 export function useSessionContent(grupoId: string | null | undefined) {
@@ -47,14 +66,35 @@ export function useSessionContent(grupoId: string | null | undefined) {
     await refresh();
   }, [queryClient, refresh]);
 
+  /**
+   * Records a new session. A number already used is not written over: the stored session
+   * comes back as `existing`. With `replacing` (the stored session the teacher agreed to
+   * replace), its content is replaced while it is unsigned and unchanged since shown.
+   */
   const saveSession = useCallback(
-    async (input: SessionInput): Promise<SessionResult> => {
+    async (input: SessionInput, replacing?: SessionRow): Promise<SaveSessionResult> => {
       if (!profileId) return { success: false, error: 'No autorizado' };
       if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
       setWriting(true);
       try {
         const row = buildSessionRow(input, grupoId, profileId, localDateString(), new Date());
-        const data = await upsertSession(supabase, row);
+        if (replacing) {
+          if (replacing.firmado)
+            return { success: false, error: SESSION_SIGNED(row.numero_sesion) };
+          const data = await replaceSession(supabase, row, replacing);
+          if (!data) {
+            await afterWrite();
+            return { success: false, error: SESSION_CHANGED(row.numero_sesion) };
+          }
+          await afterWrite();
+          return { success: true, data };
+        }
+        const data = await insertSession(supabase, row);
+        if (!data) {
+          const existing = await fetchSessionByNumber(supabase, grupoId, row.numero_sesion);
+          if (existing) return { success: false, existing };
+          throw new Error('session neither stored nor found');
+        }
         await afterWrite();
         return { success: true, data };
       } catch (error) {

@@ -11,8 +11,8 @@ import { AppState, StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from '../screens/common/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
-import { useTheme, type ThemeColors } from '../theme';
-import { ErrorView, LoadingView } from '../widgets';
+import { Spacing, useTheme, type ThemeColors } from '../theme';
+import { Button, ErrorView, LoadingView, setAppCovered } from '../widgets';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { linking } from './linking';
@@ -73,13 +73,23 @@ function MainRoute() {
   return profile?.rol === 'teacher' ? <TeacherTabs /> : <MainTabs />;
 }
 
-/** A stored session the backend could not confirm: kept, with a way to try again. */
+/**
+ * A stored session the backend could not confirm: kept, with a way to try again, and a way
+ * out for a device whose profile read keeps failing.
+ */
 function ConnectionLostView({ message }: { message: string }) {
-  const { retryConnection } = useAuth();
+  const { retryConnection, signOut } = useAuth();
+  const { colors } = useTheme();
   const [retrying, setRetrying] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   const retry = () => {
     setRetrying(true);
     void retryConnection().finally(() => setRetrying(false));
+  };
+  const leave = () => {
+    setSigningOut(true);
+    // On success the session state moves to the login and this view goes away.
+    void signOut().finally(() => setSigningOut(false));
   };
   return (
     <ErrorView
@@ -88,7 +98,18 @@ function ConnectionLostView({ message }: { message: string }) {
       message={`${message} Tu sesión sigue guardada en este dispositivo.`}
       onRetry={retry}
       retrying={retrying}
-    />
+    >
+      <Button
+        title="Cerrar sesión"
+        variant="outline"
+        onPress={leave}
+        isLoading={signingOut}
+        disabled={retrying}
+        contentColor={colors.danger}
+        style={[styles.signOut, { borderColor: colors.danger }]}
+        testID="offline-view-sign-out"
+      />
+    </ErrorView>
   );
 }
 
@@ -117,6 +138,18 @@ export function AppNavigator() {
       void controller.onAppStateChange(state);
     });
     return () => subscription.remove();
+  }, [controller]);
+
+  // The app's modal windows go down with the lock, in the same render: nothing of theirs
+  // stays above it or usable while it is up.
+  useEffect(() => {
+    const follow = () => setAppCovered(controller.isLockShown);
+    follow();
+    const stop = controller.subscribe(follow);
+    return () => {
+      stop();
+      setAppCovered(false);
+    };
   }, [controller]);
 
   useEffect(() => () => controller.dispose(), [controller]);
@@ -191,4 +224,5 @@ export function AppNavigator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  signOut: { marginTop: Spacing.sm, minWidth: 160 },
 });

@@ -88,6 +88,8 @@ it('sets the foreground presentation once, on load', async () => {
 // What the platform is handed, not only the titles: a weekly trigger (never a daily one) on the
 // platform's weekday numbering, 1 = Sunday … 7 = Saturday.
 const triggers = () => mockScheduler.pending.map((p) => p.trigger);
+// Android files each reminder under the channel "default"; iOS has no channels.
+const channelId = Platform.OS === 'android' ? 'default' : undefined;
 
 it.each([
   ['Monday 10:00, an hour before', 'lunes', '10:00', [{ weekday: 2, hour: 9, minute: 0 }]],
@@ -104,7 +106,7 @@ it.each([
     [{ curso: 'Redes', dias_semana: [day], hora_inicio: hora }],
     'estudiante',
   );
-  expect(triggers()).toEqual(expected.map((t) => ({ type: 'weekly', ...t, channelId: undefined })));
+  expect(triggers()).toEqual(expected.map((t) => ({ type: 'weekly', ...t, channelId })));
 });
 
 it('attendance reminders fire weekly a quarter of an hour into each class day', async () => {
@@ -112,8 +114,8 @@ it('attendance reminders fire weekly a quarter of an hour into each class day', 
     { curso: 'Redes', dias_semana: ['martes', 'viernes'], hora_inicio: '23:50' },
   ]);
   expect(triggers()).toEqual([
-    { type: 'weekly', weekday: 4, hour: 0, minute: 5, channelId: undefined },
-    { type: 'weekly', weekday: 7, hour: 0, minute: 5, channelId: undefined },
+    { type: 'weekly', weekday: 4, hour: 0, minute: 5, channelId },
+    { type: 'weekly', weekday: 7, hour: 0, minute: 5, channelId },
   ]);
 });
 

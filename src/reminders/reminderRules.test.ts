@@ -20,8 +20,8 @@ describe('weekdayNumber', () => {
     ['Sábado', 7],
     ['sabado', 7],
     ['mie\u0301rcoles', 4], // accent typed as a combining mark
-    ['Mié', null],
-    ['Lun', null],
+    ['Mié', 4],
+    ['Lun', 2],
     ['', null],
     ['funday', null],
   ])('%j → %p', (name, expected) => {
@@ -140,7 +140,16 @@ describe('planClassReminders', () => {
     ['00:30', ['domingo'], [{ weekday: 7, hour: 23, minute: 30 }]],
     ['00:15:00', ['lunes'], [{ weekday: 1, hour: 23, minute: 15 }]],
     ['01:00', ['domingo'], [{ weekday: 1, hour: 0, minute: 0 }]],
-    ['18:00', ['Lun', 'Mié', ' VIERNES '], [{ weekday: 6, hour: 17, minute: 0 }]],
+    [
+      '18:00',
+      ['Lun', 'Mié', ' VIERNES '],
+      [
+        { weekday: 2, hour: 17, minute: 0 },
+        { weekday: 4, hour: 17, minute: 0 },
+        { weekday: 6, hour: 17, minute: 0 },
+      ],
+    ],
+    ['18:00', ['Lun', 'lunes'], [{ weekday: 2, hour: 17, minute: 0 }]],
     ['', ['lunes'], []],
     ['08:00', [], []],
     ['no es hora', ['lunes'], []],
@@ -176,7 +185,7 @@ describe('planAttendanceReminders', () => {
     ['23:50', ['sábado'], [{ weekday: 1, hour: 0, minute: 5 }]],
     ['23:50', ['viernes'], [{ weekday: 7, hour: 0, minute: 5 }]],
     ['23:40', ['sábado'], [{ weekday: 7, hour: 23, minute: 55 }]],
-    ['10:00', ['Sáb', 'xyz'], []],
+    ['10:00', ['Sáb', 'xyz'], [{ weekday: 7, hour: 10, minute: 15 }]],
   ])('%j on %j', (hora, dias, expected) => {
     const plan = planAttendanceReminders([
       { curso: 'Redes', hora_inicio: hora, dias_semana: dias },

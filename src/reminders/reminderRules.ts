@@ -2,6 +2,7 @@
 // No platform calls here, so every rule is tested under a fixed clock.
 
 import { parseLocalDate } from '../data/dates';
+import { readWeekday } from '../data/weekdays';
 import { installmentTitle, isPaid } from '../data/studentRules';
 
 export type ReminderCategory = 'payments' | 'classes' | 'attendance';
@@ -34,24 +35,13 @@ export type PlannedReminder = {
   trigger: DateReminderTrigger | WeeklyReminderTrigger;
 };
 
-const WEEKDAYS: Record<string, number> = {
-  domingo: 1,
-  lunes: 2,
-  martes: 3,
-  miércoles: 4,
-  miercoles: 4,
-  jueves: 5,
-  viernes: 6,
-  sábado: 7,
-  sabado: 7,
-};
-
-/** Full Spanish day name (any case, surrounding blanks, with or without accent) → 1..7, else null. */
-export function weekdayNumber(dayName: string): number | null {
-  if (typeof dayName !== 'string') return null;
-  // NFC so that an accent typed as a combining mark matches too.
-  const key = dayName.normalize('NFC').trim().toLowerCase();
-  return Object.prototype.hasOwnProperty.call(WEEKDAYS, key) ? WEEKDAYS[key] : null;
+/**
+ * A weekday name (either form, any case, surrounding blanks, with or without accent) as the
+ * weekly trigger's weekday, 1 = Sunday … 7 = Saturday; null when it names no weekday.
+ */
+export function weekdayNumber(dayName: unknown): number | null {
+  const mondayFirst = readWeekday(dayName);
+  return mondayFirst === null ? null : ((mondayFirst + 1) % 7) + 1;
 }
 
 const ONE_DAY_MS = 86_400_000;
@@ -152,9 +142,12 @@ function weeklyTriggers(
   const dayShift = Math.floor(total / MINUTES_PER_DAY);
   const t = ((total % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
   const triggers: WeeklyReminderTrigger[] = [];
+  const seen = new Set<number>();
   for (const day of slot.dias_semana) {
     const base = weekdayNumber(day);
-    if (base === null) continue;
+    // "Lun" and "Lunes" in one list are one class, reminded once.
+    if (base === null || seen.has(base)) continue;
+    seen.add(base);
     const weekday = ((((base - 1 + dayShift) % 7) + 7) % 7) + 1;
     triggers.push({ kind: 'weekly', weekday, hour: Math.floor(t / 60), minute: t % 60 });
   }

@@ -12,7 +12,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { loadBackendClient, storedSessionHint } from '../backend/clientAccess';
-import { FailureText, failureText, isConnectionFailure } from '../backend/failures';
+import { FailureText, failureText, isPassingFailure } from '../backend/failures';
 import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
 import { whenQuietAfterSignedInFile } from '../navigation/signedInFile';
@@ -222,8 +222,9 @@ export function AuthProvider({
         const { data, error } = await loaded.auth.getSession();
         if (data.session?.user) return applySession(data.session, seq);
         if (seq !== changeSeq.current || !mounted.current) return;
-        if (error && isConnectionFailure(error)) {
-          // The stored session could not be renewed without a connection; it stays stored.
+        if (error && isPassingFailure(error)) {
+          // The stored session could not be renewed (no connection, or a rate limit): it stays
+          // stored, and is renewed when the client tries again.
           setState({ ...SIGNED_OUT, connectionError: failureText(error, FailureText.network) });
         } else {
           setState((previous) => ({ ...previous, isLoading: false, connectionError: null }));

@@ -1,5 +1,5 @@
 import { useContext, useRef, useSyncExternalStore } from 'react';
-import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import {
   BorderRadius,
@@ -20,6 +20,7 @@ import {
   type AlertButtonStyle,
   type PendingAlert,
 } from './alertStore';
+import { AppModal } from './AppModal';
 import { Button, type ButtonVariant } from './Button';
 import { useFocusTrap } from './useFocusTrap';
 
@@ -50,7 +51,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   useFocusTrap(panel);
 
   return (
-    <Modal
+    <AppModal
       visible
       transparent
       animationType="fade"
@@ -94,7 +95,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef } from 'react';
-import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   BorderRadius,
@@ -11,6 +11,7 @@ import {
   textStyle,
   useTheme,
 } from '../theme';
+import { AppModal } from './AppModal';
 import { showAlert } from './alert';
 import { Button } from './Button';
 import { IconCircle } from './IconCircle';
@@ -58,7 +59,7 @@ export function NativeUpdateModal({
   };
 
   return (
-    <Modal
+    <AppModal
       visible
       transparent
       animationType="fade"
@@ -131,7 +132,7 @@ export function NativeUpdateModal({
           ) : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -100,6 +100,8 @@ export type ErrorViewProps = {
   retrying?: boolean;
   layout?: 'fill' | 'inline';
   testID?: string;
+  /** Further ways out, drawn under "Reintentar". */
+  children?: ReactNode;
 };
 
 /** A load that failed with nothing good to show: what went wrong and "Reintentar". */
@@ -110,6 +112,7 @@ export function ErrorView({
   retrying = false,
   layout = 'fill',
   testID = 'error-view',
+  children,
 }: ErrorViewProps) {
   const { colors } = useTheme();
   const fill = layout === 'fill';
@@ -134,6 +137,7 @@ export function ErrorView({
           testID={`${testID}-retry`}
         />
       ) : null}
+      {children}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { ThemeProvider } from '../theme';
 import { showAlert, type AlertButton } from './alert';
 import { AlertHost } from './AlertHost';
 import { clearAlerts, currentAlert, dismissAlert, enqueueAlert } from './alertStore';
+import { setAppCovered } from './appCover';
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -34,6 +35,29 @@ describe('showAlert on phones', () => {
     act(() => showAlert('Confirmar', '¿Seguro?', buttons));
     expect(native).toHaveBeenCalledWith('Confirmar', '¿Seguro?', buttons);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('a button pressed while the biometric lock is up acts only once it is lowered', () => {
+    const native = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const confirm = jest.fn();
+    showAlert('Reemplazar', '¿Seguro?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Sí', onPress: confirm },
+    ]);
+    const pressed = native.mock.calls[0][2]!;
+    try {
+      setAppCovered(true);
+      pressed[1].onPress?.();
+      expect(confirm).not.toHaveBeenCalled();
+      pressed[0].onPress?.(); // a button without an action has nothing to hold
+      setAppCovered(false);
+      expect(confirm).toHaveBeenCalledTimes(1);
+      // Uncovered, a press acts at once.
+      pressed[1].onPress?.();
+      expect(confirm).toHaveBeenCalledTimes(2);
+    } finally {
+      setAppCovered(false);
+    }
   });
 });
 

@@ -29,6 +29,8 @@ export type { GradientHeaderProps } from './GradientHeader';
 export { useStaggeredEntry } from './useStaggeredEntry';
 export type { StaggeredEntryOptions } from './useStaggeredEntry';
 export { useFocusTrap } from './useFocusTrap';
+export { AppModal } from './AppModal';
+export { setAppCovered, useAppCovered } from './appCover';
 export { usePressScale } from './usePressScale';
 export { useReducedMotion } from './useReducedMotion';
 export type { PressScaleOptions } from './usePressScale';

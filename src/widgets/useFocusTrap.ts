@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
+import { useAppCovered } from './appCover';
+
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 // The open traps, the latest last: only the topmost one (an alert over a sheet) handles keys.
@@ -10,7 +12,8 @@ const openTraps: object[] = [];
  * In the browser, keeps keyboard focus inside an open dialog: focus moves to its first control
  * when it opens, Tab and Shift+Tab cycle through its controls, Escape calls `onEscape` (when
  * given), and when it closes the focus goes back to where it was. Phones' screen readers
- * already confine themselves to the modal, and their back gesture closes it.
+ * already confine themselves to the modal, and their back gesture closes it. While the app is
+ * covered (the biometric lock) the dialog is down and its trap lets go of the keyboard.
  */
 export function useFocusTrap(
   container: RefObject<unknown>,
@@ -18,12 +21,14 @@ export function useFocusTrap(
   onEscape?: () => void,
 ): void {
   const escape = useRef(onEscape);
+  const covered = useAppCovered();
+  const trapping = active && !covered;
   useEffect(() => {
     escape.current = onEscape;
   }, [onEscape]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return undefined;
+    if (Platform.OS !== 'web' || !trapping || typeof document === 'undefined') return undefined;
     const node = container.current as HTMLElement | null;
     if (!node || typeof node.querySelectorAll !== 'function') return undefined;
     const trap = {};
@@ -71,5 +76,5 @@ export function useFocusTrap(
       openTraps.splice(openTraps.indexOf(trap), 1);
       if (opener && document.contains(opener)) opener.focus();
     };
-  }, [container, active]);
+  }, [container, trapping]);
 }

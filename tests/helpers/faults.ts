@@ -94,6 +94,24 @@ export function clientFrom(address: string, key: string): TestClient {
 }
 
 /**
+ * Sends every request of the app's own client (and any other code calling the global fetch)
+ * from `address`, so that fault rules scoped to it reach a screen under test and no other
+ * suite. Returns the undo.
+ */
+export function appRequestsFrom(address: string): () => void {
+  const agent = new Agent({ localAddress: address, keepAlive: false });
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(((
+    input: RequestInfo | URL,
+    init?: RequestInit,
+  ) =>
+    nodeFetch(String(input instanceof Request ? input.url : input), {
+      ...init,
+      agent,
+    })) as typeof fetch);
+  return () => spy.mockRestore();
+}
+
+/**
  * The gateway's limit on /auth/v1/token calls for one client address: "hosted" (150 per five
  * minutes, bursts of 30), "off", or "PER5MIN/BURST". Forgotten with the counts at the next run.
  */

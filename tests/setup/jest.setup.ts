@@ -19,6 +19,25 @@ if (typeof globalThis.WebSocket === 'undefined') {
   globalThis.WebSocket = jest.requireActual('ws');
 }
 
+// The Android build of the notifications module asks at load for its channel managers, which
+// the preset's native stand-ins lack (iOS has no channels): empty ones in their place.
+const expoModules = (globalThis as unknown as { expo?: { modules?: Record<string, unknown> } }).expo
+  ?.modules;
+if (expoModules) {
+  expoModules.ExpoNotificationChannelManager ??= {
+    getNotificationChannelsAsync: async () => [],
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async () => null,
+    deleteNotificationChannelAsync: async () => undefined,
+  };
+  expoModules.ExpoNotificationChannelGroupManager ??= {
+    getNotificationChannelGroupsAsync: async () => [],
+    getNotificationChannelGroupAsync: async () => null,
+    setNotificationChannelGroupAsync: async () => null,
+    deleteNotificationChannelGroupAsync: async () => undefined,
+  };
+}
+
 // Secure store: an in-memory map with the platform's 2048-byte limit per value.
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

@@ -2,17 +2,7 @@ import { Feather, Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   CARD_PATTERN,
@@ -24,7 +14,7 @@ import {
 } from '../../data/profileRules';
 import type { Profile } from '../../session/AuthProvider';
 import { FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { haptics, useFocusTrap, useReducedMotion } from '../../widgets';
+import { AppModal, haptics, useFocusTrap, useReducedMotion } from '../../widgets';
 
 // The web has no native animation driver.
 const NATIVE = Platform.OS !== 'web';
@@ -143,7 +133,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
   const shimmerShift = shimmer.interpolate({ inputRange: [0, 1], outputRange: [-200, 200] });
 
   return (
-    <Modal visible transparent statusBarTranslucent animationType="none" onRequestClose={close}>
+    <AppModal visible transparent statusBarTranslucent animationType="none" onRequestClose={close}>
       <Animated.View style={[styles.fill, { opacity: overlay }]} testID="id-card-view">
         {/* Under the blur: a tap on the backdrop around the card closes it. */}
         <Pressable
@@ -229,7 +219,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
           <Text style={styles.tip}>Toca el carné o usa el botón para girarlo en 3D 🔄</Text>
         </Animated.View>
       </Animated.View>
-    </Modal>
+    </AppModal>
   );
 }
 

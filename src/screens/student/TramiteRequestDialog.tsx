@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -17,7 +16,7 @@ import { amountText } from '../../data/money';
 import { NOTE_MAX_LENGTH, limitChars } from '../../data/textLimits';
 import type { Tarifa } from '../../data/useTramites';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
-import { Button, CharacterCount, useFocusTrap } from '../../widgets';
+import { AppModal, Button, CharacterCount, useFocusTrap } from '../../widgets';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -71,7 +70,7 @@ export function TramiteRequestDialog({
 
   if (!tarifa) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onCancel}>
+    <AppModal visible transparent animationType="none" onRequestClose={onCancel}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.fill}
@@ -178,7 +177,7 @@ export function TramiteRequestDialog({
           </Animated.View>
         </Animated.View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,24 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { supabase } from '../../backend/client';
-import { localDateString } from '../../data/dates';
+import { formatLongDateEsPE, localDateString } from '../../data/dates';
 import {
-  ATTENDANCE_STATUSES,
   attendanceRows,
-  isAttendanceComplete,
+  distinctStudents,
   markStudent,
+  markUnmarkedPresent,
   marksFromStoredRows,
+  missingStudentsText,
   recordsForCourse,
-  rosterDisplayName,
+  unmarkedStudents,
   type AttendanceMarks,
   type AttendanceStatus,
   type RosterRecord,
@@ -26,27 +20,14 @@ import {
 import { fetchStoredAttendance, saveAttendance } from '../../data/teacherQueries';
 import { useGroupStudents } from '../../data/useGroupStudents';
 import type { RootStackScreenProps } from '../../navigation/types';
-import {
-  BorderRadius,
-  FontFamily,
-  FontSize,
-  Spacing,
-  textStyle,
-  useTheme,
-  type ThemeColors,
-} from '../../theme';
+import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
 import { showAlert } from '../../widgets/alert';
-import { Card } from '../../widgets/Card';
+import { Button } from '../../widgets/Button';
 import { CourseChips } from '../../widgets/CourseChips';
 import { haptics } from '../../widgets/haptics';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ErrorView, StaleNotice } from '../../widgets/StateViews';
-
-const STATUS_TONE: Record<AttendanceStatus, keyof ThemeColors> = {
-  Presente: 'success',
-  Falta: 'danger',
-  Tardanza: 'warning',
-};
+import { AttendanceStudentRow } from './AttendanceStudentRow';
 
 export function AttendanceRegistrationScreen({
   navigation,
@@ -64,6 +45,10 @@ export function AttendanceRegistrationScreen({
     loadFailed: rosterFailed,
     refresh: refreshRoster,
   } = useGroupStudents(grupoId);
+  // The day this screen records: the device's calendar day when it opened. It is shown, its
+  // stored marks are read and the save writes it, so a screen left open past midnight still
+  // stores the day it says.
+  const [fecha] = useState(() => localDateString());
   const [marks, setMarks] = useState<AttendanceMarks>({});
   const [saving, setSaving] = useState(false);
   const [selectedCourse, setSelectedCourse] = useState('');
@@ -72,20 +57,25 @@ export function AttendanceRegistrationScreen({
   const [stored, setStored] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [storedAttempt, setStoredAttempt] = useState(0);
   const storedReadFor = useRef<string | null>(null);
+  const listRef = useRef<FlatList<RosterRecord>>(null);
+  // The row the teacher was sent to; the list scrolls to it once it is drawn.
+  const [jump, setJump] = useState<{ record: RosterRecord; n: number } | null>(null);
+  const scrolledFor = useRef(0);
+  const target = jump?.record ?? null;
 
   // The first course stands selected until the teacher picks another; a pick stays across
   // reloads for as long as that course is still in the roster.
   const activeCourse = courses.includes(selectedCourse) ? selectedCourse : (courses[0] ?? '');
 
-  // Today's stored marks, read on the device's calendar day, once per group (and per retry):
-  // a later reload of the roster must not overwrite what the teacher has marked since. Marks
-  // the teacher made before they arrived are kept over the stored ones.
+  // Today's stored marks, once per group (and per retry): a later reload of the roster must
+  // not overwrite what the teacher has marked since. Marks the teacher made before they
+  // arrived are kept over the stored ones.
   useEffect(() => {
     const attempt = `${grupoId}:${storedAttempt}`;
     if (!grupoId || roster.length === 0 || storedReadFor.current === attempt) return;
     storedReadFor.current = attempt;
     let active = true;
-    void fetchStoredAttendance(supabase, grupoId, localDateString()).then((rows) => {
+    void fetchStoredAttendance(supabase, grupoId, fecha).then((rows) => {
       if (!active) return;
       if (!rows) {
         setStored('failed');
@@ -99,7 +89,7 @@ export function AttendanceRegistrationScreen({
       active = false;
       if (storedReadFor.current === attempt) storedReadFor.current = null;
     };
-  }, [grupoId, roster, storedAttempt]);
+  }, [grupoId, roster, storedAttempt, fecha]);
 
   const retryStored = () => {
     setStored('loading');
@@ -111,11 +101,41 @@ export function AttendanceRegistrationScreen({
   const canSave = rosterLoaded && (roster.length === 0 || stored === 'loaded');
 
   const shown = useMemo(() => recordsForCourse(roster, activeCourse), [roster, activeCourse]);
+  const total = useMemo(() => distinctStudents(roster).length, [roster]);
+  const unmarked = useMemo(() => unmarkedStudents(roster, marks), [roster, marks]);
 
+  // While a save runs the marks are locked: a tap then would show a mark that is not stored.
   const markStatus = useCallback((record: RosterRecord, estado: AttendanceStatus) => {
+    if (savingRef.current) return;
     haptics.light();
     setMarks((current) => markStudent(current, record, estado));
   }, []);
+
+  const markShownPresent = () => {
+    if (savingRef.current) return;
+    haptics.light();
+    setMarks((current) => markUnmarkedPresent(current, shown));
+  };
+
+  /** Shows the first student still unmarked (switching to its course) and scrolls to it. */
+  const goToFirstUnmarked = () => {
+    const first = unmarked[0];
+    if (!first) return;
+    // Under the shown course first; else the first unmarked of another course.
+    const here = shown.find((r) => marks[r.id] === undefined);
+    const record = here ?? first;
+    if (!here) setSelectedCourse(record.curso_matriculado);
+    setJump((previous) => ({ record, n: (previous?.n ?? 0) + 1 }));
+  };
+
+  // Each jump scrolls once, when its row is in the shown list (after a change of course).
+  useEffect(() => {
+    if (!jump || scrolledFor.current === jump.n) return;
+    const index = shown.findIndex((r) => r.enrollment_id === jump.record.enrollment_id);
+    if (index < 0) return;
+    scrolledFor.current = jump.n;
+    listRef.current?.scrollToIndex({ index, viewPosition: 0.3, animated: true });
+  }, [jump, shown]);
 
   const handleSave = async () => {
     // An empty list only counts as an empty group once it has really been loaded; saving
@@ -130,15 +150,19 @@ export function AttendanceRegistrationScreen({
       );
       return;
     }
-    if (!isAttendanceComplete(roster, marks)) {
+    if (unmarked.length > 0) {
       haptics.warning();
-      showAlert('Incompleto', 'Por favor marca la asistencia de todos los estudiantes.');
+      showAlert(
+        'Incompleto',
+        `Por favor marca la asistencia de todos los estudiantes. ${missingStudentsText(unmarked)}`,
+      );
+      goToFirstUnmarked();
       return;
     }
     savingRef.current = true;
     setSaving(true);
     try {
-      const rows = attendanceRows(roster, marks, grupoId, groupName, localDateString());
+      const rows = attendanceRows(roster, marks, grupoId, groupName, fecha);
       const failure = await saveAttendance(supabase, rows);
       if (failure) {
         haptics.error();
@@ -153,6 +177,8 @@ export function AttendanceRegistrationScreen({
       setSaving(false);
     }
   };
+
+  const rosterShown = rosterLoaded && roster.length > 0;
 
   return (
     <View testID="attendance-screen" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -183,15 +209,65 @@ export function AttendanceRegistrationScreen({
         }
       />
 
+      <View style={styles.summary}>
+        <Text testID="attendance-date" style={[styles.date, { color: colors.text }]}>
+          {`Asistencia del ${formatLongDateEsPE(fecha)}`}
+        </Text>
+        {courses.length === 1 ? (
+          // One course: no chips, and the rows do not repeat it.
+          <Text testID="attendance-course" style={[styles.course, { color: colors.textSecondary }]}>
+            {`Curso: ${courses[0]}`}
+          </Text>
+        ) : null}
+        {rosterShown ? (
+          <View style={styles.tools}>
+            <Text
+              testID="attendance-count"
+              accessibilityLiveRegion="polite"
+              style={[styles.count, { color: unmarked.length ? colors.text : colors.success }]}
+            >
+              {`${total - unmarked.length} / ${total} marcados`}
+            </Text>
+            <Button
+              testID="attendance-all-present"
+              title="Marcar todos presentes"
+              variant="secondary"
+              disabled={saving || !shown.some((r) => marks[r.id] === undefined)}
+              onPress={markShownPresent}
+              style={styles.tool}
+              labelStyle={styles.toolLabel}
+            />
+            {unmarked.length > 0 ? (
+              <Button
+                testID="attendance-first-unmarked"
+                title="Ir al primero sin marcar"
+                variant="outline"
+                onPress={goToFirstUnmarked}
+                style={styles.tool}
+                labelStyle={styles.toolLabel}
+              />
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+
       {courses.length > 1 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}
 
       <FlatList
+        ref={listRef}
         testID="attendance-register-list"
         data={shown}
         keyExtractor={(item) => item.enrollment_id}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + Spacing.base }]}
+        onScrollToIndexFailed={({ index, averageItemLength }) => {
+          // The row is not drawn yet: scroll near it, and the drawn row is then reached.
+          listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+          requestAnimationFrame(() =>
+            listRef.current?.scrollToIndex({ index, viewPosition: 0.3, animated: true }),
+          );
+        }}
         ListHeaderComponent={
           stored === 'failed' && roster.length > 0 ? (
             <ErrorView
@@ -224,10 +300,12 @@ export function AttendanceRegistrationScreen({
           ) : null
         }
         renderItem={({ item }) => (
-          <StudentRow
+          <AttendanceStudentRow
             record={item}
             mark={marks[item.id]?.estado}
             colors={colors}
+            locked={saving}
+            highlighted={target?.enrollment_id === item.enrollment_id && !marks[item.id]}
             onMark={markStatus}
           />
         )}
@@ -238,71 +316,8 @@ export function AttendanceRegistrationScreen({
 
 export default AttendanceRegistrationScreen;
 
-type StudentRowProps = {
-  record: RosterRecord;
-  mark: AttendanceStatus | undefined;
-  colors: ThemeColors;
-  onMark: (record: RosterRecord, estado: AttendanceStatus) => void;
-};
-
-function StudentRow({ record, mark, colors, onMark }: StudentRowProps) {
-  return (
-    <Card elevated style={styles.row} testID={`student-row-${record.enrollment_id}`}>
-      <View style={styles.flex}>
-        <Text style={[styles.name, { color: colors.text }]}>{rosterDisplayName(record)}</Text>
-        <Text style={[styles.code, { color: colors.textSecondary }]}>
-          {record.codigo_institucional}
-        </Text>
-        {record.curso_matriculado ? (
-          <View style={[styles.courseBadge, { backgroundColor: `${colors.primary}15` }]}>
-            <Text style={[styles.courseBadgeText, { color: colors.primary }]}>
-              {record.curso_matriculado}
-            </Text>
-          </View>
-        ) : null}
-      </View>
-      <View
-        style={styles.buttons}
-        accessibilityRole="radiogroup"
-        accessibilityLabel={`Asistencia de ${
-          record.nombre_completo.trim() ? record.nombre_completo : record.codigo_institucional
-        }`}
-      >
-        {ATTENDANCE_STATUSES.map((estado) => {
-          const selected = mark === estado;
-          const tone = colors[STATUS_TONE[estado]];
-          return (
-            <Pressable
-              key={estado}
-              testID={`mark-${record.enrollment_id}-${estado}`}
-              accessibilityRole="radio"
-              accessibilityLabel={`${estado}: ${record.nombre_completo}`}
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              onPress={() => onMark(record, estado)}
-              style={[
-                styles.markButton,
-                selected
-                  ? { backgroundColor: tone, borderColor: tone }
-                  : { backgroundColor: colors.surface, borderColor: colors.border },
-              ]}
-            >
-              <Text
-                style={[styles.markLetter, { color: selected ? '#FFFFFF' : colors.textSecondary }]}
-              >
-                {estado[0]}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  flex: { flex: 1 },
   save: textStyle(FontSize.base, FontFamily.bold),
   // Real padding, not hitSlop (which the web ignores): 44 points each way at least.
   saveButton: {
@@ -312,27 +327,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  list: { padding: Spacing.base, gap: Spacing.md },
+  summary: {
+    paddingHorizontal: Spacing.base,
+    paddingTop: Spacing.sm,
+    gap: Spacing.xs,
+  },
+  date: textStyle(FontSize.sm, FontFamily.semiBold),
+  course: textStyle(FontSize.xs, FontFamily.medium),
+  tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
+  count: textStyle(FontSize.sm, FontFamily.bold),
+  tool: { minHeight: 44, paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md },
+  toolLabel: textStyle(FontSize.sm, FontFamily.semiBold),
+  list: { padding: Spacing.base, gap: Spacing.xs },
   loading: { marginTop: Spacing['3xl'] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  name: textStyle(FontSize.base, FontFamily.semiBold),
-  code: textStyle(FontSize.xs),
-  courseBadge: {
-    alignSelf: 'flex-start',
-    marginTop: Spacing.xs,
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: 2,
-    borderRadius: BorderRadius.sm,
-  },
-  courseBadgeText: textStyle(FontSize.xs, FontFamily.medium),
-  buttons: { flexDirection: 'row', gap: Spacing.sm },
-  markButton: {
-    width: 44,
-    height: 44,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  markLetter: textStyle(FontSize.sm, FontFamily.bold),
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   courseOf,
   criteriaAccepted,
+  criterionGradeReading,
   newCriterio,
   readWeight,
   type NotaRecord,
@@ -36,7 +37,12 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   const insets = useSafeAreaInsets();
   const roster = useGroupStudents(grupoId);
   const programme = useModularProgramming(grupoId);
-  const grades = useGrades(grupoId);
+  const nameOf = useCallback(
+    (codigo: string) =>
+      roster.data.find((s) => s.codigo_institucional === codigo)?.nombre_completo || codigo,
+    [roster.data],
+  );
+  const grades = useGrades(grupoId, nameOf);
   const {
     notas,
     moduleProgress,
@@ -58,16 +64,26 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     () => recordsForCourse(roster.data, activeCourse),
     [roster.data, activeCourse],
   );
-  const columns = useMemo<GradeColumn[]>(
-    () =>
-      programme.modules
-        .filter((m) => !activeCourse || courseOf(m.curso_asignado) === activeCourse)
-        .map((m) => ({
-          nombre: m.nombre_modulo,
-          hasCriteria: (criteriosPorModulo[m.nombre_modulo]?.length ?? 0) > 0,
-        })),
-    [programme.modules, activeCourse, criteriosPorModulo],
-  );
+  const columns = useMemo<GradeColumn[]>(() => {
+    const planned = programme.modules
+      .filter((m) => !activeCourse || courseOf(m.curso_asignado) === activeCourse)
+      .map((m) => m.nombre_modulo);
+    // A stored grade of a shown student is a column too, also when its module is not (or no
+    // longer) in the programme: the sheet shows the same rows the student reads.
+    const codes = new Set(students.map((s) => s.codigo_institucional));
+    const names = new Set(planned);
+    const graded = [
+      ...new Set(
+        notas
+          .filter((n) => codes.has(n.alumno_codigo) && !names.has(n.modulo_nombre))
+          .map((n) => n.modulo_nombre),
+      ),
+    ].sort((a, b) => a.localeCompare(b, 'es'));
+    return [...planned, ...graded].map((nombre) => ({
+      nombre,
+      hasCriteria: (criteriosPorModulo[nombre]?.length ?? 0) > 0,
+    }));
+  }, [programme.modules, activeCourse, criteriosPorModulo, students, notas]);
   // Keyed look-ups, rebuilt when the records change; untouched records keep their identity.
   const lookup = useMemo(() => {
     const records = new Map<string, NotaRecord>();
@@ -144,12 +160,18 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   };
 
   const handleSave = async () => {
+    let changedElsewhere: string | null;
     try {
-      await saveNotas();
+      ({ changedElsewhere } = await saveNotas());
     } catch {
       // The banner holds the failure's own text; the edits stay.
       haptics.error();
       showAlert('Error', 'No se pudieron guardar las calificaciones.');
+      return;
+    }
+    if (changedElsewhere) {
+      haptics.warning();
+      showAlert('Notas cambiadas en otro dispositivo', changedElsewhere);
       return;
     }
     haptics.success();
@@ -259,9 +281,13 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         onDirect={(text) =>
           openCell && updateNotaDirecta(openCell.alumnoCodigo, openCell.moduloNombre, text)
         }
-        onPartial={(id, text) =>
-          !!openCell && updateNotaParcial(openCell.alumnoCodigo, openCell.moduloNombre, id, text)
-        }
+        onPartial={(id, text) => {
+          if (!openCell) return true;
+          const read = criterionGradeReading(text);
+          if (!read.ok) return read.reason;
+          updateNotaParcial(openCell.alumnoCodigo, openCell.moduloNombre, id, text);
+          return true;
+        }}
       />
       <CriteriaSheet
         modulo={configModule}

@@ -1,10 +1,22 @@
 // The grade sheet of the grade registration screen: one row per student, one column per
-// module, scrolling both ways. Rows are virtualized and redrawn only when their own records,
-// progress or the columns change, so a keystroke in a grade does not redraw the whole sheet.
+// module, scrolling both ways. The student column stays in place while the modules scroll
+// sideways (it moves by the horizontal offset, over the cells passing beneath it), and on
+// narrow screens the columns narrow so that two modules fit beside it at 320 px. Rows are
+// virtualized and redrawn only when their own records, progress or the columns change, so a
+// keystroke in a grade does not redraw the whole sheet.
 
 import { Feather } from '@expo/vector-icons';
-import { memo, useCallback } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { COMPLETED, gradeCellText, type NotaRecord } from '../../data/gradeRules';
 import type { RosterRecord } from '../../data/rosterRules';
@@ -18,9 +30,12 @@ import {
 } from '../../theme';
 
 export const COMPLETED_GREEN = '#10B981';
-const NAME_WIDTH = 180;
-const CELL_WIDTH = 116;
 const ROW_HEIGHT = 76;
+
+/** Column widths: roomy on a phone held normally, narrower below 400 px of width. */
+export function sheetWidths(screenWidth: number): { name: number; cell: number } {
+  return screenWidth < 400 ? { name: 112, cell: 96 } : { name: 180, cell: 116 };
+}
 
 export type GradeColumn = { nombre: string; hasCriteria: boolean };
 
@@ -48,7 +63,19 @@ export function GradeSheet({
   onToggleStatus,
   onConfigure,
 }: GradeSheetProps) {
-  const width = NAME_WIDTH + Math.max(columns.length, 1) * CELL_WIDTH;
+  const { width: screenWidth } = useWindowDimensions();
+  const widths = useMemo(() => sheetWidths(screenWidth), [screenWidth]);
+  const width = widths.name + Math.max(columns.length, 1) * widths.cell;
+  // The horizontal offset; the student column moves by it, so it stays in view.
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const pinned = useMemo(() => ({ transform: [{ translateX: scrollX }] }), [scrollX]);
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    [scrollX],
+  );
   const renderItem = useCallback(
     ({ item, index }: { item: RosterRecord; index: number }) => (
       <GradeRow
@@ -58,20 +85,42 @@ export function GradeSheet({
         records={columns.map((c) => lookup.record(item.codigo_institucional, c.nombre))}
         estados={columns.map((c) => lookup.estado(item.enrollment_id, c.nombre))}
         colors={colors}
+        widths={widths}
+        pinned={pinned}
         onOpenCell={onOpenCell}
         onToggleStatus={onToggleStatus}
       />
     ),
-    [columns, lookup, colors, onOpenCell, onToggleStatus],
+    [columns, lookup, colors, widths, pinned, onOpenCell, onToggleStatus],
   );
 
   return (
-    <ScrollView horizontal style={styles.flex} contentContainerStyle={styles.horizontal}>
+    <Animated.ScrollView
+      horizontal
+      style={styles.flex}
+      contentContainerStyle={styles.horizontal}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID="grade-sheet-scroll"
+    >
       <View style={[styles.sheet, { width }]} testID="grade-sheet">
         <View style={[styles.headRow, { backgroundColor: colors.primarySoft }]}>
-          <View style={[styles.nameCell, styles.headCell]}>
+          <Animated.View
+            testID="grade-sheet-name-head"
+            style={[
+              styles.nameCell,
+              styles.headCell,
+              styles.pinned,
+              {
+                width: widths.name,
+                backgroundColor: colors.primarySoft,
+                borderRightColor: colors.border,
+              },
+              pinned,
+            ]}
+          >
             <Text style={[styles.headText, { color: colors.primary }]}>ALUMNO</Text>
-          </View>
+          </Animated.View>
           {columns.length === 0 ? (
             <View style={[styles.headCell, styles.emptyHead]}>
               <Text style={[styles.headText, { color: colors.textSecondary }]}>
@@ -80,7 +129,10 @@ export function GradeSheet({
             </View>
           ) : (
             columns.map((column) => (
-              <View key={column.nombre} style={[styles.cell, styles.headCell]}>
+              <View
+                key={column.nombre}
+                style={[styles.cell, styles.headCell, { width: widths.cell }]}
+              >
                 <Text
                   numberOfLines={2}
                   style={[styles.headText, styles.moduleHead, { color: colors.primary }]}
@@ -118,7 +170,7 @@ export function GradeSheet({
           }
         />
       </View>
-    </ScrollView>
+    </Animated.ScrollView>
   );
 }
 
@@ -129,6 +181,9 @@ type GradeRowProps = {
   records: (NotaRecord | undefined)[];
   estados: (string | undefined)[];
   colors: ThemeColors;
+  widths: { name: number; cell: number };
+  /** The style that keeps the student column in view. */
+  pinned: object;
   onOpenCell: (student: RosterRecord, modulo: string) => void;
   onToggleStatus: (student: RosterRecord, modulo: string) => void;
 };
@@ -144,23 +199,34 @@ const GradeRow = memo(
     records,
     estados,
     colors,
+    widths,
+    pinned,
     onOpenCell,
     onToggleStatus,
   }: GradeRowProps) {
     const background = index % 2 === 0 ? colors.background : colors.borderLight;
+    const narrow = widths.name < 180;
     return (
       <View
         style={[styles.row, { backgroundColor: background }]}
         testID={`grade-row-${student.codigo_institucional}`}
       >
-        <View style={styles.nameCell}>
-          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+        <Animated.View
+          testID={`grade-name-${student.codigo_institucional}`}
+          style={[
+            styles.nameCell,
+            styles.pinned,
+            { width: widths.name, backgroundColor: background, borderRightColor: colors.border },
+            pinned,
+          ]}
+        >
+          <Text numberOfLines={narrow ? 2 : 1} style={[styles.name, { color: colors.text }]}>
             {student.nombre_completo}
           </Text>
-          <Text style={[styles.code, { color: colors.textSecondary }]}>
+          <Text numberOfLines={1} style={[styles.code, { color: colors.textSecondary }]}>
             {student.codigo_institucional}
           </Text>
-        </View>
+        </Animated.View>
         {columns.map((column, i) => {
           const record = records[i];
           const value = column.hasCriteria ? record?.nota_final : record?.nota;
@@ -169,7 +235,7 @@ const GradeRow = memo(
           const completed = estados[i] === COMPLETED;
           const id = `${student.codigo_institucional}-${column.nombre}`;
           return (
-            <View key={column.nombre} style={styles.cell}>
+            <View key={column.nombre} style={[styles.cell, { width: widths.cell }]}>
               <Pressable
                 testID={`grade-cell-${id}`}
                 accessibilityRole="button"
@@ -217,6 +283,8 @@ const GradeRow = memo(
     a.index === b.index &&
     a.columns === b.columns &&
     a.colors === b.colors &&
+    a.widths === b.widths &&
+    a.pinned === b.pinned &&
     a.onOpenCell === b.onOpenCell &&
     a.onToggleStatus === b.onToggleStatus &&
     sameItems(a.records, b.records) &&
@@ -234,10 +302,12 @@ const styles = StyleSheet.create({
   moduleHead: { textAlign: 'center' },
   gear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', height: ROW_HEIGHT, alignItems: 'center' },
-  nameCell: { width: NAME_WIDTH, paddingHorizontal: Spacing.md },
+  nameCell: { paddingHorizontal: Spacing.sm, alignSelf: 'stretch', justifyContent: 'center' },
+  // Drawn over the module cells that scroll beneath it.
+  pinned: { zIndex: 1, elevation: 2, borderRightWidth: StyleSheet.hairlineWidth },
   name: textStyle(FontSize.sm, FontFamily.semiBold),
   code: textStyle(FontSize.xs),
-  cell: { width: CELL_WIDTH, alignItems: 'center', gap: 4, paddingHorizontal: Spacing.xs },
+  cell: { alignItems: 'center', gap: 4, paddingHorizontal: Spacing.xs },
   gradeButton: { minWidth: 64, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   grade: textStyle(FontSize.md, FontFamily.bold),
   status: {

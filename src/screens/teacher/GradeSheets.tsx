@@ -5,7 +5,6 @@ import { Feather } from '@expo/vector-icons';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -33,7 +32,7 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../theme';
-import { Button, CharacterCount, useFocusTrap } from '../../widgets';
+import { AppModal, Button, CharacterCount, useFocusTrap } from '../../widgets';
 import { COMPLETED_GREEN } from './GradeSheet';
 
 function Sheet({
@@ -56,7 +55,7 @@ function Sheet({
   const panel = useRef<View>(null);
   useFocusTrap(panel, visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
@@ -76,7 +75,7 @@ function Sheet({
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -116,34 +115,60 @@ function SheetHeader({
 
 /**
  * A numeric field that keeps what is typed ("12." on the way to 12.5) as long as `accept`
- * takes it, and otherwise keeps showing the previous text.
+ * takes it, and otherwise keeps showing the previous text and says why (`accept` returns the
+ * reason of a refusal).
  */
 function DecimalField({
   initial,
   accept,
   colors,
+  refusedTestID,
   ...input
 }: Omit<TextInputProps, 'value' | 'onChangeText'> & {
   initial: string;
-  accept: (text: string) => boolean;
+  accept: (text: string) => true | string;
   colors: ThemeColors;
+  refusedTestID?: string;
 }) {
   const [text, setText] = useState(initial);
+  const [refused, setRefused] = useState<string | null>(null);
   return (
-    <TextInput
-      {...input}
-      value={text}
-      onChangeText={(next) => {
-        if (accept(next)) setText(next);
-      }}
-      keyboardType="decimal-pad"
-      placeholderTextColor={colors.textTertiary}
-      style={[
-        styles.input,
-        styles.gradeInput,
-        { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
-      ]}
-    />
+    <View style={styles.fieldColumn}>
+      <TextInput
+        {...input}
+        value={text}
+        onChangeText={(next) => {
+          const verdict = accept(next);
+          if (verdict === true) {
+            setText(next);
+            setRefused(null);
+          } else {
+            setRefused(verdict);
+          }
+        }}
+        keyboardType="decimal-pad"
+        placeholderTextColor={colors.textTertiary}
+        style={[
+          styles.input,
+          styles.gradeInput,
+          {
+            color: colors.text,
+            borderColor: refused ? colors.danger : colors.border,
+            backgroundColor: colors.background,
+          },
+        ]}
+      />
+      {refused ? (
+        <Text
+          testID={refusedTestID}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.refused, { color: colors.danger }]}
+        >
+          {refused}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -164,11 +189,16 @@ export function GradeEntrySheet({
   colors: ThemeColors;
   onClose: () => void;
   onDirect: (text: string) => void;
-  onPartial: (criterioId: string, text: string) => boolean;
+  /** True when the text is taken, otherwise the reason it was refused. */
+  onPartial: (criterioId: string, text: string) => true | string;
 }) {
   const final = record?.nota_final ?? null;
   return (
-    <Sheet visible={cell !== null} onClose={onClose} colors={colors} testID="grade-entry-sheet"
+    <Sheet
+      visible={cell !== null}
+      onClose={onClose}
+      colors={colors}
+      testID="grade-entry-sheet"
       label={cell ? `Nota de ${cell.alumnoNombre}` : 'Nota'}
     >
       {cell ? (
@@ -200,6 +230,7 @@ export function GradeEntrySheet({
                         accessibilityLabel={`Nota de ${c.nombre}`}
                         initial={grade === null || grade === undefined ? '' : String(grade)}
                         accept={(text) => onPartial(c.id, text)}
+                        refusedTestID={`partial-${c.id}-refused`}
                         maxLength={5}
                         placeholder="-"
                         colors={colors}
@@ -287,7 +318,11 @@ export function CriteriaSheet({
 }) {
   const sum = weightSum(working);
   return (
-    <Sheet visible={modulo !== null} onClose={onClose} colors={colors} testID="criteria-sheet"
+    <Sheet
+      visible={modulo !== null}
+      onClose={onClose}
+      colors={colors}
+      testID="criteria-sheet"
       label="Configurar Criterios"
     >
       {modulo !== null ? (
@@ -409,6 +444,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   gradeInput: { width: 76, textAlign: 'center' },
+  fieldColumn: { alignItems: 'flex-end', maxWidth: 160 },
+  refused: { ...textStyle(FontSize.xs, FontFamily.medium), marginTop: 2, textAlign: 'right' },
   // The web's text field has an intrinsic width; let the name give way to the weight.
   nameColumn: { flex: 1, minWidth: 0 },
   weightInput: { width: 72, textAlign: 'center' },

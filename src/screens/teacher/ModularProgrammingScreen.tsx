@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import {
   removeModuleEntry,
   type ModuleEntry,
 } from '../../data/gradeRules';
+import { useEditBuffer } from '../../data/editBuffer';
 import {
   MODULES_PER_COURSE_MAX,
   MODULE_DATE_MAX_LENGTH,
@@ -28,7 +29,7 @@ import {
   limitChars,
 } from '../../data/textLimits';
 import { useGroupStudents } from '../../data/useGroupStudents';
-import { useModularProgramming, type ModuleRow } from '../../data/useModularProgramming';
+import { NO_COURSE, useModularProgramming, type ModuleRow } from '../../data/useModularProgramming';
 import type { RootStackScreenProps } from '../../navigation/types';
 import {
   BorderRadius,
@@ -59,6 +60,21 @@ type Entry = ModuleEntry & { key: string };
 let nextKey = 0;
 const newKey = () => `nuevo-${++nextKey}`;
 
+/** The stored state of a course's programme, to tell whether it changed under a draft. */
+function planVersion(entries: readonly Entry[]): string {
+  return JSON.stringify(
+    entries.map((e) => [
+      e.id,
+      e.orden,
+      e.nombre_modulo,
+      e.sesiones_estimadas,
+      e.fecha_inicio,
+      e.fecha_fin,
+      e.observaciones,
+    ]),
+  );
+}
+
 function toEntry(row: ModuleRow): Entry {
   return {
     key: row.id,
@@ -85,30 +101,41 @@ export function ModularProgrammingScreen({
   const roster = useGroupStudents(grupoId);
   const { modules, isLoading, loadError, loadFailed, refresh, saveModules } =
     useModularProgramming(grupoId);
-  const [entries, setEntries] = useState<Entry[]>([]);
-  const [loadedFrom, setLoadedFrom] = useState<ModuleRow[] | null>(null);
   const [selectedCourse, setSelectedCourse] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = roster.isLoading || isLoading;
 
-  // Every load replaces the working list (unsaved edits are dropped).
-  if (loadedFrom !== modules) {
-    setLoadedFrom(modules);
-    setEntries(modules.map(toEntry));
-  }
-
   const courses = roster.courses;
   const activeCourse = selectedCourse || courses[0] || '';
-  const shown = useMemo(
-    () => (activeCourse ? entries.filter((e) => courseOf(e.curso_asignado) === activeCourse) : []),
-    [entries, activeCourse],
+  // A course's edited list is a draft over the stored programme (see editBuffer): reloads
+  // (each time the screen comes into view) replace the stored rows, never the draft.
+  const buffer = useEditBuffer<Entry[]>();
+  const storedFor = useCallback(
+    (curso: string) =>
+      curso ? modules.filter((m) => courseOf(m.curso_asignado) === curso).map(toEntry) : [],
+    [modules],
   );
+  const stored = useMemo(() => storedFor(activeCourse), [storedFor, activeCourse]);
+  const draft = buffer.drafts.get(activeCourse);
+  const shown = draft?.value ?? stored;
+  const entries = shown;
+  // The stored programme of the course changed (on another device) since the draft began.
+  const changedElsewhere = !!draft && draft.base !== planVersion(stored);
+
+  const setEntries = (change: (list: Entry[]) => Entry[]) => {
+    if (!activeCourse) return;
+    const from = storedFor(activeCourse);
+    buffer.edit(activeCourse, { value: from, version: planVersion(from) }, (list) =>
+      change(list ?? from),
+    );
+  };
 
   const handleUpdateModule = (key: string, change: Partial<ModuleEntry>) => {
     setEntries((list) => list.map((e) => (e.key === key ? { ...e, ...change } : e)));
   };
 
   const handleAddModule = () => {
+    if (!activeCourse) return;
     if (shown.length >= MODULES_PER_COURSE_MAX) {
       showAlert('Error', `Un curso puede tener como máximo ${MODULES_PER_COURSE_MAX} módulos.`);
       return;
@@ -154,17 +181,35 @@ export function ModularProgrammingScreen({
     );
   };
 
-  const handleSave = async () => {
+  const handleSave = async (replaceNewer = false) => {
     if (saving || busy) return;
+    if (!activeCourse) {
+      // Without a course there is nothing shown to save, and nothing stored may go.
+      showAlert('Error', NO_COURSE);
+      return;
+    }
     const unnamed = firstUnnamedModule(shown);
     if (unnamed > 0) {
       showAlert('Error', `El módulo ${unnamed} debe tener un nombre.`);
+      return;
+    }
+    if (changedElsewhere && !replaceNewer) {
+      showAlert(
+        'Programación cambiada en otro dispositivo',
+        `La programación de ${activeCourse} cambió en otro dispositivo mientras la editabas. ¿Reemplazarla con tu versión?`,
+        [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Ver la guardada', onPress: () => buffer.discard([activeCourse]) },
+          { text: 'Reemplazar', style: 'destructive', onPress: () => void handleSave(true) },
+        ],
+      );
       return;
     }
     setSaving(true);
     const result = await saveModules(shown, activeCourse);
     setSaving(false);
     if (result.success) {
+      buffer.discard([activeCourse]);
       haptics.success();
       showAlert('Éxito', 'Programación modular guardada correctamente.');
       navigation.goBack();
@@ -220,6 +265,21 @@ export function ModularProgrammingScreen({
       />
       {/* A failed save is told by its alert; this notice is for a failed reload. */}
       <StaleNotice message={saving ? null : loadError} />
+      {changedElsewhere ? (
+        <View
+          testID="modular-changed-elsewhere"
+          accessibilityRole="alert"
+          style={[
+            styles.notice,
+            { backgroundColor: colors.warningSoft, borderColor: colors.warning },
+          ]}
+        >
+          <Feather name="alert-circle" size={18} color={colors.text} />
+          <Text style={[styles.noticeText, { color: colors.text }]}>
+            {`La programación de ${activeCourse} cambió en otro dispositivo mientras la editabas. Al guardar se te preguntará si reemplazarla.`}
+          </Text>
+        </View>
+      ) : null}
       {courses.length > 0 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}
@@ -436,6 +496,17 @@ function Field({ label, colors, style, maxChars, ...input }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    marginHorizontal: Spacing.base,
+    marginTop: Spacing.sm,
+    padding: Spacing.md,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+  },
+  noticeText: { ...textStyle(FontSize.sm), flex: 1 },
   root: { flex: 1 },
   flex: { flex: 1 },
   header: {

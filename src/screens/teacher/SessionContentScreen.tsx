@@ -22,12 +22,12 @@ import {
   parseSessionNumber,
   sessionFormIsFilled,
 } from '../../data/sessionRules';
+import { SESSION_SIGNED, useSessionContent, type SessionRow } from '../../data/useSessionContent';
 import {
   SESSION_INCIDENT_MAX_LENGTH,
   SESSION_TOPIC_MAX_LENGTH,
   limitChars,
 } from '../../data/textLimits';
-import { useSessionContent, type SessionRow } from '../../data/useSessionContent';
 import type { RootStackScreenProps } from '../../navigation/types';
 import {
   BorderRadius,
@@ -88,7 +88,7 @@ export function SessionContentScreen({
     });
   };
 
-  const handleSave = async (draft: Form) => {
+  const handleSave = async (draft: Form, replacing?: SessionRow) => {
     if (!sessionFormIsFilled(draft)) {
       showAlert('Error', 'El número de sesión, fecha y tema son obligatorios.');
       return;
@@ -103,18 +103,41 @@ export function SessionContentScreen({
       return;
     }
     setSaving(true);
-    const result = await saveSession({
-      numero_sesion: numero,
-      fecha: draft.date.trim(),
-      tema: draft.topic,
-      observaciones: draft.observations,
-      ocurrencia: draft.incident,
-    });
+    const result = await saveSession(
+      {
+        numero_sesion: numero,
+        fecha: draft.date.trim(),
+        tema: draft.topic,
+        observaciones: draft.observations,
+        ocurrencia: draft.incident,
+      },
+      replacing,
+    );
     setSaving(false);
     if (result.success) {
       haptics.success();
       showAlert('Éxito', 'Sesión registrada correctamente.');
       setForm(null);
+    } else if ('existing' in result && result.existing) {
+      // The number is taken: a signed session stays; an unsigned one is replaced on purpose.
+      const existing = result.existing;
+      haptics.warning();
+      if (existing.firmado) {
+        showAlert('Sesión firmada', SESSION_SIGNED(numero));
+        return;
+      }
+      showAlert(
+        '¿Reemplazar sesión?',
+        `Ya existe la sesión ${numero} ("${existing.tema}"), sin firmar. ¿Quieres reemplazarla con lo que escribiste?`,
+        [
+          { text: 'Cancelar', style: 'cancel' },
+          {
+            text: 'Reemplazar',
+            style: 'destructive',
+            onPress: () => void handleSave(draft, existing),
+          },
+        ],
+      );
     } else {
       // The form keeps what was typed so the teacher can retry.
       haptics.error();

@@ -4,7 +4,7 @@ import { Feather } from '@expo/vector-icons';
 import type { NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   groupCardGradient,
@@ -22,6 +22,7 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../theme';
+import { AppModal } from '../../widgets/AppModal';
 import { Card } from '../../widgets/Card';
 import { useFocusTrap } from '../../widgets/useFocusTrap';
 import { haptics } from '../../widgets/haptics';
@@ -184,7 +185,7 @@ export function GroupChooser({
   const sheet = useRef<View>(null);
   useFocusTrap(sheet, chooser.visible, onClose);
   return (
-    <Modal visible={chooser.visible} transparent animationType="fade" onRequestClose={onClose}>
+    <AppModal visible={chooser.visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="group-chooser">
         <Pressable
           style={styles.flex}
@@ -244,7 +245,7 @@ export function GroupChooser({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

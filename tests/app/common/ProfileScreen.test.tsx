@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { ProfileScreen } from '../../../src/screens/common/ProfileScreen';
 import { settings } from '../../../src/settings';
@@ -113,19 +113,24 @@ describe('what the profile shows', () => {
 describe('the dark-mode switch', () => {
   const background = () =>
     StyleSheet.flatten(screen.getByTestId('profile-screen').props.style).backgroundColor;
+  // The platform's switch holds its position as `value` on iOS and as `on` on Android.
+  const position = () => {
+    const { props } = screen.getByTestId('profile-dark-switch');
+    return Platform.OS === 'android' ? props.on : props.value;
+  };
 
   it('on a light device: one flip on gives dark, one flip off gives light', () => {
     renderScreen(ProfileScreen);
     const toggle = () => screen.getByTestId('profile-dark-switch');
-    expect(toggle().props.value).toBe(false);
+    expect(position()).toBe(false);
     expect(background()).toBe(Colors.light.background);
 
     fireEvent(toggle(), 'valueChange', true);
-    expect(toggle().props.value).toBe(true);
+    expect(position()).toBe(true);
     expect(background()).toBe(Colors.dark.background);
 
     fireEvent(toggle(), 'valueChange', false);
-    expect(toggle().props.value).toBe(false);
+    expect(position()).toBe(false);
     expect(background()).toBe(Colors.light.background);
   });
 
@@ -133,15 +138,15 @@ describe('the dark-mode switch', () => {
     mockDevice.scheme = 'dark';
     renderScreen(ProfileScreen);
     const toggle = () => screen.getByTestId('profile-dark-switch');
-    expect(toggle().props.value).toBe(true);
+    expect(position()).toBe(true);
     expect(background()).toBe(Colors.dark.background);
 
     fireEvent(toggle(), 'valueChange', false);
-    expect(toggle().props.value).toBe(false);
+    expect(position()).toBe(false);
     expect(background()).toBe(Colors.light.background);
 
     fireEvent(toggle(), 'valueChange', true);
-    expect(toggle().props.value).toBe(true);
+    expect(position()).toBe(true);
     expect(background()).toBe(Colors.dark.background);
   });
 });

@@ -3,7 +3,9 @@
  * per checksum by `scripts/backend.sh scale-db`): each runs as the demo teacher or student,
  * its plan reaches the large tables through indexes only, and no access-rule helper of schema
  * `private` runs once per row — each is called a bounded number of times however many rows the
- * statement reads.
+ * statement reads. A sequential scan of a large table is caught in the plan and, for what the
+ * plan does not show (the bodies of the helpers, the checks of a write), in the table
+ * statistics of the transaction.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -41,7 +43,7 @@ const READS: Read[] = [
     name: 'teacher groups with distinct students',
     who: TEACHER,
     sql: `select * from public.grupos_con_estudiantes where docente_id = '${TEACHER}'
-           order by created_at desc`,
+           order by id limit 1000`,
     minRows: 5,
   },
   {
@@ -50,21 +52,21 @@ const READS: Read[] = [
     sql: `select e.id, e.student_id, e.curso,
                  (select row_to_json(s) from (select s.id, s.nombres, s.apellidos, s.codigo_estudiante
                     from public.students s where s.id = e.student_id) s) as student
-            from public.enrollments e where e.grupo_id = '${GROUP_1}'`,
+            from public.enrollments e where e.grupo_id = '${GROUP_1}' order by e.id limit 1000`,
     minRows: 240,
   },
   {
     name: 'a day of a group’s attendance',
     who: TEACHER,
-    sql: `select estudiante_codigo, estado, curso from public.student_attendance
-           where grupo_id = '${GROUP_1}' and fecha = current_date - 1`,
+    sql: `select id, estudiante_codigo, estado, curso from public.student_attendance
+           where grupo_id = '${GROUP_1}' and fecha = current_date - 1 order by id limit 1000`,
     minRows: 40,
   },
   {
     name: 'a group’s session register',
     who: TEACHER,
     sql: `select * from public.asistencia_contenidos where grupo_id = '${GROUP_1}'
-           order by numero_sesion`,
+           order by numero_sesion limit 1000`,
     minRows: 100,
   },
   {
@@ -86,7 +88,7 @@ const READS: Read[] = [
                  (select count(*) from public.asistencia_contenidos a where a.grupo_id = g.id) as total,
                  (select count(*) from public.asistencia_contenidos a
                    where a.grupo_id = g.id and a.firmado) as firmadas
-            from public.grupos g where g.docente_id = '${TEACHER}'`,
+            from public.grupos g where g.docente_id = '${TEACHER}' order by g.id limit 1000`,
     minRows: 5,
   },
   {
@@ -101,15 +103,16 @@ const READS: Read[] = [
   {
     name: 'the student’s whole attendance',
     who: STUDENT,
-    sql: `select curso, estado, grupo_id from public.student_attendance
-           where estudiante_codigo = '${CODE}'`,
+    sql: `select id, curso, estado, grupo_id from public.student_attendance
+           where estudiante_codigo = '${CODE}' order by id limit 1000`,
     minRows: 200,
   },
   {
     name: 'the student’s attendance in one group',
     who: STUDENT,
     sql: `select id, fecha, estado from public.student_attendance
-           where estudiante_codigo = '${CODE}' and grupo_id = '${GROUP_1}' order by fecha desc`,
+           where estudiante_codigo = '${CODE}' and grupo_id = '${GROUP_1}'
+           order by fecha desc limit 1000`,
     minRows: 100,
   },
   {
@@ -132,8 +135,8 @@ const READS: Read[] = [
   {
     name: 'the student’s instalments',
     who: STUDENT,
-    sql: `select * from public.installments where estudiante_codigo = '${CODE}'
-           order by fecha_vencimiento`,
+    sql: `select id, concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota
+            from public.installments where estudiante_codigo = '${CODE}' order by id limit 1000`,
     minRows: 5,
   },
   {
@@ -141,6 +144,15 @@ const READS: Read[] = [
     who: STUDENT,
     sql: `select id from public.students where codigo_estudiante = '${CODE}'`,
     minRows: 1,
+  },
+  {
+    name: 'the open evaluations with their teachers’ names',
+    who: STUDENT,
+    sql: `select e.id, e.titulo, e.descripcion, e.estado, e.docente_id,
+                 (select row_to_json(p) from (select p.nombres, p.apellidos
+                    from public.profiles p where p.id = e.docente_id) p) as docente
+            from public.evaluaciones_docentes e where e.estado = 'Activa'`,
+    minRows: 60,
   },
   {
     name: 'the student’s messages',
@@ -179,14 +191,27 @@ async function helperCalls(client: PoolClient): Promise<Map<string, number>> {
   return new Map(res.rows.map((r) => [r.funcname, r.calls]));
 }
 
-/** Runs sql as the caller in a rolled-back transaction and reports its plan and helper calls. */
-async function measure(who: string, sql: string) {
+/** Sequential scans per large table so far in this transaction, nested statements included. */
+async function seqScans(client: PoolClient): Promise<Map<string, number>> {
+  const res = await client.query<{ relname: string; seq_scan: number }>(
+    `select relname, seq_scan::int from pg_stat_xact_user_tables where schemaname = 'public'`,
+  );
+  return new Map(res.rows.filter((r) => LARGE.has(r.relname)).map((r) => [r.relname, r.seq_scan]));
+}
+
+/**
+ * Runs sql as the caller in a rolled-back transaction and reports its plan, its helper calls
+ * and the large tables it read whole (also inside helpers and write checks).
+ */
+async function measure(who: string, sql: string, setup?: string) {
   const client = await pool.connect();
   try {
     await client.query('begin');
     await client.query(`set local track_functions = 'all'`);
+    if (setup) await client.query(setup);
     // The backend's pending counts may still hold earlier transactions': compare with a snapshot.
     const before = await helperCalls(client);
+    const scansBefore = await seqScans(client);
     const claims = JSON.stringify({ sub: who, role: 'authenticated', aud: 'authenticated' });
     await client.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
     await client.query('set local role authenticated');
@@ -195,11 +220,20 @@ async function measure(who: string, sql: string) {
     );
     const result = await client.query(sql);
     await client.query('reset role');
+    const scansAfter = await seqScans(client);
+    const scanned = [...scansAfter]
+      .filter(([relname, n]) => n > (scansBefore.get(relname) ?? 0))
+      .map(([relname]) => relname);
     const after = await helperCalls(client);
     const calls = [...after]
       .map(([funcname, n]) => ({ funcname, calls: n - (before.get(funcname) ?? 0) }))
       .filter((c) => c.calls > 0);
-    return { nodes: walk(plan.rows[0]['QUERY PLAN'][0].Plan), rows: result.rowCount ?? 0, calls };
+    return {
+      nodes: walk(plan.rows[0]['QUERY PLAN'][0].Plan),
+      rows: result.rowCount ?? 0,
+      calls,
+      scanned,
+    };
   } finally {
     await client.query('rollback').catch(() => undefined);
     client.release();
@@ -208,8 +242,9 @@ async function measure(who: string, sql: string) {
 
 describe('heavy reads at institute scale', () => {
   it.each(READS)('$name: indexes only, helpers once per statement', async (read) => {
-    const { nodes, rows, calls } = await measure(read.who, read.sql);
+    const { nodes, rows, calls, scanned } = await measure(read.who, read.sql);
     expect(rows).toBeGreaterThanOrEqual(read.minRows);
+    expect(scanned).toEqual([]);
 
     const seqScans = nodes
       .filter((n) => n['Node Type'] === 'Seq Scan' && LARGE.has(n['Relation Name'] ?? ''))
@@ -230,6 +265,79 @@ describe('heavy reads at institute scale', () => {
     );
     const perRow = calls.find((c) => c.funcname === 'is_group_teacher');
     expect(perRow?.calls).toBeGreaterThan(200);
+  });
+
+  it('the measure sees a sequential scan run inside a function body', async () => {
+    const { scanned } = await measure(
+      TEACHER,
+      'select pg_temp.unindexed_read()',
+      `create function pg_temp.unindexed_read() returns bigint
+       language plpgsql security definer set search_path = '' as $$
+       begin
+         return (select count(*) from public.students where nombres like '%a%');
+       end
+       $$;
+       grant execute on function pg_temp.unindexed_read() to authenticated`,
+    );
+    expect(scanned).toEqual(['students']);
+  });
+});
+
+// The writes of attendance and grades, as the app sends them: their checks ask the roster
+// helpers, whose bodies no plan of the statement shows.
+const WRITES: Read[] = [
+  {
+    name: 'an attendance mark of a student of the roster',
+    who: TEACHER,
+    sql: `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+          values ('${CODE}', '${GROUP_1}', current_date + 1, 'Presente', null)
+          on conflict (estudiante_codigo, grupo_id, fecha)
+          do update set estado = excluded.estado, curso = excluded.curso`,
+    minRows: 1,
+  },
+  {
+    name: 'a module grade of a student of the roster',
+    who: TEACHER,
+    sql: `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota, nota_final,
+                                           notas_parciales, updated_by)
+          values ('${GROUP_1}', '${CODE}', 'Módulo de prueba', '15', 15, '{}', '${TEACHER}')
+          on conflict (grupo_id, alumno_codigo, modulo_nombre)
+          do update set nota = excluded.nota, nota_final = excluded.nota_final`,
+    minRows: 1,
+  },
+];
+
+describe('access-rule helpers at institute scale', () => {
+  it.each(WRITES)('$name reads no large table whole', async (write) => {
+    const { rows, scanned } = await measure(write.who, write.sql);
+    expect(rows).toBe(write.minRows);
+    expect(scanned).toEqual([]);
+  });
+
+  it.each([
+    { who: 'teacher', id: TEACHER },
+    { who: 'student', id: STUDENT },
+  ])('every helper without arguments, asked by the $who, reads by key', async ({ id }) => {
+    const client = await pool.connect();
+    let helpers: string[];
+    try {
+      const res = await client.query<{ proname: string }>(
+        `select proname from pg_proc
+          where pronamespace = 'private'::regnamespace and pronargs = 0
+            and prorettype <> 'trigger'::regtype
+          order by proname`,
+      );
+      helpers = res.rows.map((r) => r.proname);
+    } finally {
+      client.release();
+    }
+    expect(helpers).toEqual(expect.arrayContaining(['my_roster_keys', 'my_taught_groups']));
+    const whole: string[] = [];
+    for (const helper of helpers) {
+      const { scanned } = await measure(id, `select private.${helper}()`);
+      whole.push(...scanned.map((table) => `${helper}: ${table}`));
+    }
+    expect(whole).toEqual([]);
   });
 });
 

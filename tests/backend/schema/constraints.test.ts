@@ -212,3 +212,49 @@ describe('defaults the app relies on', () => {
     expect(rows).toEqual([{ estado: 'Pendiente Secretaría', fresh: true }]);
   });
 });
+
+describe('procedure states', () => {
+  // The staff's tools write with the service role; a new state needs no schema change.
+  async function asStaff(estado: string) {
+    return inTransaction(async (tx) => {
+      await tx.as('postgres');
+      await tx.must('set local role service_role');
+      return tx.run<{ estado: string }>(
+        `update public.tramites set estado = $1
+          where id = (select id from public.tramites order by fecha_solicitud limit 1)
+          returning estado`,
+        [estado],
+      );
+    });
+  }
+
+  it.each(['Observado por Dirección', 'En Firma de Dirección'])(
+    'the staff set the new state %j',
+    async (estado) => {
+      const res = await asStaff(estado);
+      expect(res.error).toBeNull();
+      expect(res.rows).toEqual([{ estado }]);
+    },
+  );
+
+  it.each(['', '   ', 'x'.repeat(81)])(
+    'a blank or overlong state %j is refused',
+    async (estado) => {
+      expect((await asStaff(estado)).error?.code).toBe('23514');
+    },
+  );
+
+  it('a student still opens a request only as "Pendiente Secretaría"', async () => {
+    const res = await inTransaction(async (tx) => {
+      await tx.as('studentA');
+      return tx.run(
+        `insert into public.tramites (estudiante_id, tipo_tramite, tarifario_tramite_id, observaciones,
+                                      estado, requisitos_validados, registrado_por, actualizado_por)
+         values ('30000000-0000-4000-8000-000000000001', 'Constancia de Estudios',
+                 '70000000-0000-4000-8000-000000000001', '', 'Entregado', '{}', $1, $1)`,
+        [ACCOUNTS.studentA],
+      );
+    });
+    expect(res.error?.code).toBe('42501');
+  });
+});

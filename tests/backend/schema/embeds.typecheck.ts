@@ -47,8 +47,16 @@ export async function embedsTypeCheck(client: SupabaseClient<Database>): Promise
     Equal<Student, { id: string; nombres: string; apellidos: string; codigo_estudiante: string }>
   >(true);
 
+  const surveys = await client
+    .from('evaluaciones_docentes')
+    .select('id, docente_id, docente:profiles!docente_id(nombres, apellidos)')
+    .eq('estado', 'Activa');
+  type Docente = NonNullable<typeof surveys.data>[number]['docente'];
+  // Typed as always there (the key is not null); a profile the caller may not read comes as null.
+  assertType<Equal<Docente, { nombres: string; apellidos: string }>>(true);
+
   assertType<Equal<Tables<'student_attendance'>['estado'], string>>(true);
   assertType<Equal<TablesInsert<'mensajes_internos'>['leido'], boolean | undefined>>(true);
   assertType<Equal<TablesUpdate<'profiles'>['foto_url'], string | null | undefined>>(true);
-  return [courses.data, roster.data];
+  return [courses.data, roster.data, surveys.data];
 }

@@ -77,7 +77,7 @@ describe('ScheduleScreen', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     await screen.findByTestId('schedule-day-Lunes', {}, { timeout: 15000 });
 
-    // "lunes" names no day shown; the short forms expand; 08:30 comes before 10:00.
+    // "Lun" and "lunes" are one Monday, listed once; the short forms expand; 08:30 comes before 10:00.
     expect(screen.queryByTestId('schedule-day-lunes')).toBeNull();
     expect(names('Lunes')).toEqual(['Taller Web']);
     expect(names('Miércoles')).toEqual(['Fixture B-202', 'Taller Web']);

@@ -190,20 +190,23 @@ describe('the teacher screens over odd rows', () => {
 
 describe('the monthly calendar over odd rows', () => {
   it.each(['student', 'teacher'] as const)(
-    'for the %s, dots every Wednesday and lists the class without times',
+    'for the %s, dots every Monday and Wednesday and lists the class without times',
     async (role) => {
       const { profile, user } = await signInApp(rows[role].email);
       renderScreen(MonthlyCalendarScreen, { name: 'Screen', profile, auth: { user } });
       const now = new Date();
       const wednesdays: number[] = [];
+      const classDays: number[] = [];
       for (let day = 1; day <= 31; day++) {
         const date = new Date(now.getFullYear(), now.getMonth(), day);
-        if (date.getMonth() === now.getMonth() && date.getDay() === 3) wednesdays.push(day);
+        if (date.getMonth() !== now.getMonth()) continue;
+        if (date.getDay() === 3) wednesdays.push(day);
+        if (date.getDay() === 1 || date.getDay() === 3) classDays.push(day);
       }
       await screen.findByTestId(`calendar-dot-${wednesdays[0]}`, {}, { timeout: 15000 });
-      // "MIÉRCOLES" and "lunes " are no three-letter forms: only the Wednesdays have a dot.
+      // "lunes " is Monday and "MIÉRCOLES" and "Mié" one Wednesday; "Feriado" and "" no day.
       expect(screen.queryAllByTestId(/^calendar-dot-/).map((dot) => dot.props.testID)).toEqual(
-        wednesdays.map((day) => `calendar-dot-${day}`),
+        classDays.map((day) => `calendar-dot-${day}`),
       );
       fireEvent.press(screen.getByTestId(`calendar-day-${wednesdays[0]}`));
       expect(screen.getByTestId('calendar-agenda-count')).toHaveTextContent('1 eventos');

@@ -1,19 +1,26 @@
 // The session provider against the real local backend, through the app's own client
 // (its session storage is the secure-store adapter over the in-memory store of the setup).
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { useQueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { supabase } from '../../../src/backend/client';
+import { sessionStorageKey } from '../../../src/backend/sessionKey';
+import { sessionStorage } from '../../../src/backend/sessionStorage';
+import { settings } from '../../../src/settings';
 import { photoSource } from '../../../src/data/profileRules';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import * as alerts from '../../../src/widgets/alert';
-import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
+import { DEMO, adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
+import { FailureText } from '../../../src/backend/failures';
 import { jpegOfSize } from '../../helpers/jpeg';
-import { DataCache } from '../../helpers/render';
+import { DataCache, SAFE_AREA_METRICS } from '../../helpers/render';
+import { AppNavigator } from '../../../src/navigation/AppNavigator';
+import { ThemeProvider } from '../../../src/theme';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 const nodeFetch: typeof fetch = jest.requireActual('node-fetch');
 
@@ -25,9 +32,26 @@ let logoutOffline = false;
 let offline = false;
 // While set, reads of the profile are answered with this status by a failing proxy.
 let profileStatus: number | null = null;
+// How many token refreshes are still to be answered 429 (with Retry-After: 1), as the hosted
+// rate limit answers a campus behind one address.
+let refreshesLimited = 0;
 beforeAll(() => {
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input.toString();
+    if (refreshesLimited > 0 && url.includes('grant_type=refresh_token')) {
+      refreshesLimited -= 1;
+      const { Response: NodeResponse } = jest.requireActual('node-fetch');
+      return Promise.resolve(
+        new NodeResponse(
+          JSON.stringify({
+            code: 429,
+            error_code: 'over_request_rate_limit',
+            msg: 'Request rate limit reached',
+          }),
+          { status: 429, headers: { 'content-type': 'application/json', 'retry-after': '1' } },
+        ),
+      );
+    }
     if (offline && !url.startsWith('file:')) {
       return Promise.reject(new TypeError('Network request failed'));
     }
@@ -160,6 +184,34 @@ describe('sign-in and the role gate', () => {
   });
 });
 
+describe('accounts the backend refuses', () => {
+  const refusedIds: string[] = [];
+  afterAll(async () => {
+    await adminQuery('delete from auth.users where id = any($1)', [refusedIds]);
+  });
+
+  it.each([
+    ['unconfirmed', 'email_confirmed_at = null', FailureText.emailNotConfirmed],
+    ['banned', "banned_until = now() + interval '1 day'", FailureText.accountDisabled],
+  ])('an %s account is told so in Spanish, and stays signed out', async (label, change, text) => {
+    const email = `rechazada.${label}.${Date.now()}@tervan.edu.pe`;
+    const id = await createAccount({ email, rol: 'student', codigo: null });
+    refusedIds.push(id);
+    await adminQuery(`update auth.users set ${change} where id = $1`, [id]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const hook = mountProvider();
+    await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+    let result: { error: string | null } = { error: null };
+    await act(async () => {
+      result = await hook.result.current.signIn(email, DEMO.password);
+    });
+    expect(result.error).toBe(text);
+    expect(hook.result.current).toMatchObject({ session: null, isAuthenticated: false });
+    warn.mockRestore();
+    hook.unmount();
+  });
+});
+
 describe('stored session', () => {
   it('a later start restores the stored session and its profile; sign-out clears both', async () => {
     const first = await signedInAs(DEMO.student);
@@ -190,6 +242,43 @@ describe('stored session', () => {
       }),
     );
     expect([...values.keys()].filter((key) => key.includes('auth-token'))).toEqual([]);
+    restarted.unmount();
+  });
+});
+
+describe('a stored session whose access token has expired', () => {
+  it('meets the rate limit on its refresh at start: it stays, and is renewed after the wait', async () => {
+    const first = await signedInAs(DEMO.student);
+    await waitFor(() => expect(first.result.current.isAuthenticated).toBe(true));
+    first.unmount();
+    // The access token as a phone finds it after a night in the drawer.
+    const key = sessionStorageKey(settings.supabase.url);
+    const stored = JSON.parse((await sessionStorage.getItem(key)) ?? '{}') as {
+      expires_at: number;
+      refresh_token: string;
+    };
+    await sessionStorage.setItem(
+      key,
+      JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }),
+    );
+    refreshesLimited = 1;
+
+    const seen: { session: unknown; isLoading: boolean; connectionError: string | null }[] = [];
+    const restarted = renderHook(
+      () => {
+        const auth = useAuth();
+        seen.push(auth);
+        return auth;
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(restarted.result.current.isAuthenticated).toBe(true), {
+      timeout: 10000,
+    });
+    expect(refreshesLimited).toBe(0);
+    expect(restarted.result.current.session?.refresh_token).not.toBe(stored.refresh_token);
+    // The login never showed: no moment without a session, loaded and without a connection notice.
+    expect(seen.filter((s) => !s.session && !s.isLoading && !s.connectionError)).toEqual([]);
     restarted.unmount();
   });
 });
@@ -300,6 +389,48 @@ describe('profile reads that fail', () => {
 });
 
 describe('sign-out', () => {
+  it('from "Sin conexión", when the profile read keeps failing, leads to the login for good', async () => {
+    const first = await signedInAs(DEMO.student);
+    await waitFor(() => expect(first.result.current.isAuthenticated).toBe(true));
+    first.unmount();
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    profileStatus = 503;
+    try {
+      render(
+        <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+          <ThemeProvider>
+            <DataCache>
+              <AuthProvider client={supabase}>
+                <AppNavigator />
+              </AuthProvider>
+            </DataCache>
+          </ThemeProvider>
+        </SafeAreaProvider>,
+      );
+      await screen.findByText('Sin conexión', {}, { timeout: 15000 });
+      // Trying again fails again: the view stays, and still offers the way out.
+      fireEvent.press(screen.getByText('Reintentar'));
+      await waitFor(() =>
+        expect(screen.getByTestId('offline-view-retry').props.accessibilityState?.busy).not.toBe(
+          true,
+        ),
+      );
+      expect(screen.getByText('Sin conexión')).toBeTruthy();
+      fireEvent.press(screen.getByText('Cerrar sesión'));
+      expect(await screen.findByText('Ingresar al Portal', {}, { timeout: 15000 })).toBeTruthy();
+    } finally {
+      profileStatus = null;
+      error.mockRestore();
+    }
+    screen.unmount();
+    // Nothing is left to restore at the next start.
+    const restarted = mountProvider();
+    await waitFor(() => expect(restarted.result.current.isLoading).toBe(false));
+    expect(restarted.result.current.session).toBeNull();
+    restarted.unmount();
+  });
+
   it('without a connection still ends the session on the device, for good', async () => {
     const hook = await signedInAs(DEMO.student);
     await waitFor(() => expect(hook.result.current.isAuthenticated).toBe(true));

@@ -190,6 +190,57 @@ describe('useSurveys', () => {
     expect(after.rows.map((r) => r.puntaje)).toEqual([9, 9]);
   });
 
+  it('past 500 teachers names every one, in requests whose size does not grow with them', async () => {
+    fixture ??= await createStudent('surv');
+    // 600 teachers, each with an open evaluation: their ids alone would fill some 22 KB.
+    const TEACHERS = 600;
+    await adminQuery(
+      `with t as (
+         select gen_random_uuid() as id, n from generate_series(1, $1::int) n
+       ), u as (
+         insert into auth.users (instance_id, id, aud, role, email, created_at, updated_at)
+         select '00000000-0000-0000-0000-000000000000', id, 'authenticated', 'authenticated',
+                'escala.docente' || n || '@tervan.edu.pe', now(), now() from t
+         returning id
+       ), p as (
+         insert into public.profiles (id, nombres, apellidos, rol, estado)
+         select t.id, 'Docente ' || t.n, 'Escala', 'teacher', 'Activo' from t join u using (id)
+         returning id
+       )
+       insert into public.evaluaciones_docentes (titulo, estado, docente_id)
+       select 'Evaluación a escala', 'Activa', id from p`,
+      [TEACHERS],
+    );
+    const urls: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      urls.push(typeof input === 'string' ? input : input.toString());
+      return realFetch(input, init);
+    }) as typeof fetch;
+    try {
+      const { profile, user } = await signInApp(fixture.email);
+      const { result } = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
+      await waitFor(() => expect(result.current.isLoading).toBe(false), { timeout: 15000 });
+      expect(result.current.error).toBeNull();
+
+      const names = await adminQuery<{ id: string; name: string }>(
+        `select e.id, p.nombres || ' ' || p.apellidos as name
+           from public.evaluaciones_docentes e join public.profiles p on p.id = e.docente_id
+          where e.estado = 'Activa'`,
+      );
+      expect(names.rows.length).toBeGreaterThan(TEACHERS);
+      expect(
+        Object.fromEntries(result.current.evaluaciones.map((e) => [e.id, e.docente_nombre])),
+      ).toEqual(Object.fromEntries(names.rows.map((r) => [r.id, r.name])));
+      const reads = urls.filter((url) => url.includes('/rest/v1/'));
+      expect(reads.length).toBeGreaterThan(0);
+      expect(reads.filter((url) => url.length > 2000)).toEqual([]);
+    } finally {
+      globalThis.fetch = realFetch;
+      await adminQuery(`delete from auth.users where email like 'escala.docente%@tervan.edu.pe'`);
+    }
+  });
+
   it('stores the comment exactly on every answer, emoji and accents included, up to the limit', async () => {
     fixture ??= await createStudent('surv');
     await adminQuery(
@@ -206,7 +257,9 @@ describe('useSurveys', () => {
     const { result } = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     // The limit counts characters, and those past the basic plane take two code units each.
-    const comentario = Array.from('Explica muy bien 👏🏽 señor Ñúñez, «cafe\u0301» \\ "sí"\n'.repeat(40))
+    const comentario = Array.from(
+      'Explica muy bien 👏🏽 señor Ñúñez, «cafe\u0301» \\ "sí"\n'.repeat(40),
+    )
       .slice(0, NOTE_MAX_LENGTH)
       .join('');
     expect(comentario.length).toBeGreaterThan(NOTE_MAX_LENGTH);

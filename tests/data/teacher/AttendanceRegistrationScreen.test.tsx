@@ -4,11 +4,13 @@ import { localDateString } from '../../../src/data/dates';
 import { AttendanceRegistrationScreen } from '../../../src/screens/teacher/AttendanceRegistrationScreen';
 import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
+import { appRequestsFrom, clearFaults, ownLoopbackAddress, setFaults } from '../../helpers/faults';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
 import { signInApp, signOutApp } from './session';
 
 const ids = fixtureIds(5);
+const from = ownLoopbackAddress((Date.now() + 5107) % 60000);
 const teacher = makeProfile({
   id: ids.teacherId,
   rol: 'teacher',
@@ -49,6 +51,7 @@ beforeEach(async () => {
 afterEach(() => alertSpy.mockRestore());
 
 afterAll(async () => {
+  await clearFaults(from);
   await signOutApp();
   await removeFixture(ids);
   await closeAdminPool();
@@ -74,14 +77,29 @@ const isSelected = (enrollment: number, estado: string) =>
   screen.getByTestId(`mark-${ids.enrollment(enrollment)}-${estado}`).props.accessibilityState
     ?.checked === true;
 
-async function stored() {
+async function stored(group = 1) {
   const { rows } = await adminQuery(
     `select estudiante_codigo, estado, curso, fecha::text as fecha from public.student_attendance
       where grupo_id = $1 order by estudiante_codigo`,
-    [ids.group(1)],
+    [ids.group(group)],
   );
   return rows;
 }
+
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
 
 describe('AttendanceRegistrationScreen against the local backend', () => {
   it('answers "Incompleto" until the students of both courses are marked, then stores the day', async () => {
@@ -96,14 +114,14 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     mark(1, 'Presente');
     mark(2, 'Tardanza');
     await save();
+    // The message names who is missing, and the screen goes to that student's course.
     expect(alertSpy).toHaveBeenLastCalledWith(
       'Incompleto',
-      'Por favor marca la asistencia de todos los estudiantes.',
+      'Por favor marca la asistencia de todos los estudiantes. Falta marcar a Alumno3 Prueba3.',
     );
     expect(await stored()).toEqual([]);
-
-    fireEvent.press(screen.getByTestId('course-chip-Soporte'));
     await screen.findByTestId(`student-row-${ids.enrollment(3)}`);
+    expect(screen.getByTestId('course-chip-Soporte').props.accessibilityState.selected).toBe(true);
     mark(3, 'Presente');
     mark(3, 'Falta'); // a mark can be changed
     await save();
@@ -117,6 +135,77 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
       { estudiante_codigo: ids.code(2), estado: 'Tardanza', curso: 'Redes', fecha: today },
       { estudiante_codigo: ids.code(3), estado: 'Falta', curso: 'Soporte', fecha: today },
     ]);
+  });
+
+  it('marks everyone of the course present at once, keeps the exceptions, and counts the marked', async () => {
+    openGroup(1, 'Dos cursos');
+    await screen.findByTestId(`student-row-${ids.enrollment(1)}`);
+    const today = new Date();
+    expect(screen.getByTestId('attendance-date')).toHaveTextContent(
+      `${today.getDate()} de ${MONTHS[today.getMonth()]} de ${today.getFullYear()}`,
+      { exact: false },
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('attendance-count')).toHaveTextContent('0 / 3 marcados'),
+    );
+
+    mark(2, 'Falta');
+    fireEvent.press(screen.getByTestId('attendance-all-present'));
+    // Only the shown course: the student of "Soporte" stays unmarked.
+    expect(isSelected(1, 'Presente')).toBe(true);
+    expect(isSelected(2, 'Falta')).toBe(true);
+    expect(screen.getByTestId('attendance-count')).toHaveTextContent('2 / 3 marcados');
+
+    // The jump goes to the student still missing, under its own course.
+    fireEvent.press(screen.getByTestId('attendance-first-unmarked'));
+    await screen.findByTestId(`student-row-${ids.enrollment(3)}`);
+    expect(screen.getByTestId('course-chip-Soporte').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByTestId('attendance-all-present'));
+    expect(screen.getByTestId('attendance-count')).toHaveTextContent('3 / 3 marcados');
+    expect(screen.queryByTestId('attendance-first-unmarked')).toBeNull();
+    await save();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
+    );
+    expect((await stored()).map((r) => r.estado)).toEqual(['Presente', 'Falta', 'Presente']);
+  });
+
+  it('locks the marks while a slow save runs: a tap then changes nothing on screen or stored', async () => {
+    const undo = appRequestsFrom(from);
+    try {
+      // The write answers after two seconds (the gateway's fault mode, for this suite alone).
+      await setFaults([
+        {
+          route: 'rest',
+          fault: 'delay',
+          delayMs: 2000,
+          method: 'POST',
+          pathIncludes: 'student_attendance',
+          from,
+        },
+      ]);
+      openGroup(2, 'Un curso');
+      await screen.findByTestId(`student-row-${ids.enrollment(4)}`);
+      await waitFor(() => expect(screen.getByTestId('attendance-save')).toBeEnabled());
+      fireEvent.press(screen.getByTestId('attendance-all-present'));
+      await save();
+      await screen.findByTestId('attendance-saving');
+
+      mark(5, 'Falta');
+      expect(isSelected(5, 'Falta')).toBe(false);
+      expect(isSelected(5, 'Presente')).toBe(true);
+      expect(screen.getByTestId(`mark-${ids.enrollment(5)}-Falta`)).toBeDisabled();
+
+      await waitFor(
+        () =>
+          expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
+        { timeout: 10000 },
+      );
+      expect((await stored(2)).map((r) => r.estado)).toEqual(['Presente', 'Presente']);
+    } finally {
+      undo();
+      await clearFaults(from);
+    }
   });
 
   it('shows today’s stored marks when reopened, not those of another day', async () => {

@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -11,6 +12,7 @@ import {
 } from '../../../src/data/textLimits';
 import { GradeRegistrationScreen } from '../../../src/screens/teacher/GradeRegistrationScreen';
 import { ModularProgrammingScreen } from '../../../src/screens/teacher/ModularProgrammingScreen';
+import { NO_COURSE } from '../../../src/data/useModularProgramming';
 import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile, renderScreen } from '../../helpers/render';
@@ -131,6 +133,31 @@ describe('ModularProgrammingScreen', () => {
     ]);
   });
 
+  it('a reload keeps the edits, tells of a change made elsewhere and asks before replacing it', async () => {
+    open();
+    await screen.findByTestId('module-card-3');
+    fireEvent.changeText(screen.getByTestId('module-name-1'), 'HTML5');
+    await adminQuery(
+      `update public.grupos_calendario set nombre_modulo = 'Redes' where grupo_id = $1 and orden = 3`,
+      [G],
+    );
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await screen.findByTestId('modular-changed-elsewhere');
+    focusManager.setFocused(undefined);
+    expect(screen.getByTestId('module-name-1').props.value).toBe('HTML5');
+    expect(screen.getByTestId('module-name-3').props.value).toBe('JS');
+    fireEvent.press(screen.getByTestId('modular-save'));
+    expect(alertSpy.mock.lastCall?.[0]).toBe('Programación cambiada en otro dispositivo');
+    expect((await plan()).map((r) => r.nombre_modulo)).toEqual(['HTML', 'CSS', 'Redes']);
+    pressAlertButton('Ver la guardada');
+    expect(screen.getByTestId('module-name-1').props.value).toBe('HTML');
+    expect(screen.getByTestId('module-name-3').props.value).toBe('Redes');
+    expect(screen.queryByTestId('modular-changed-elsewhere')).toBeNull();
+  });
+
   it('bounds the module name and dates in characters, and the number of modules', async () => {
     open();
     await screen.findByTestId('module-card-3');
@@ -175,20 +202,19 @@ describe('ModularProgrammingScreen', () => {
     expect((await plan()).map((r) => r.nombre_modulo)).toEqual(['HTML', 'CSS', 'JS']);
   });
 
-  it('a group without students shows no chip and no card, and its save still succeeds', async () => {
+  it('a group without students shows no chip and no card, and its save deletes nothing', async () => {
+    await adminQuery(
+      `insert into public.grupos_calendario (grupo_id, curso_asignado, orden, nombre_modulo) values ($1, '', 1, 'Sin curso')`,
+      [EMPTY_GROUP],
+    );
     open(EMPTY_GROUP);
     await screen.findByTestId('modular-screen');
     expect(screen.queryByTestId(/^course-chip-/)).toBeNull();
     fireEvent.press(screen.getByTestId('modular-add'));
     expect(screen.queryByTestId('module-card-1')).toBeNull();
     fireEvent.press(screen.getByTestId('modular-save'));
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenLastCalledWith(
-        'Éxito',
-        'Programación modular guardada correctamente.',
-      ),
-    );
-    expect(await plan(EMPTY_GROUP)).toEqual([]);
+    await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Error', NO_COURSE));
+    expect((await plan(EMPTY_GROUP)).map((r) => r.nombre_modulo)).toEqual(['Sin curso']);
   });
 });
 
@@ -232,8 +258,14 @@ describe('GradeRegistrationScreen', () => {
     fireEvent.changeText(a, '12.');
     expect(a.props.value).toBe('12.');
     fireEvent.changeText(a, '12.5');
-    fireEvent.changeText(b, '20.5'); // refused: the field keeps its text
+    fireEvent.changeText(b, '20.5'); // refused: the field keeps its text and says why
     expect(b.props.value).toBe('');
+    expect(screen.getByText('La nota debe estar entre 0 y 20.')).toBeTruthy();
+    fireEvent.changeText(b, '1a');
+    expect(screen.getByText('Escribe la nota como número, por ejemplo 15 o 15,5.')).toBeTruthy();
+    fireEvent.changeText(b, '14,0');
+    expect(b.props.value).toBe('14,0');
+    expect(screen.queryByText(/^Escribe la nota|^La nota debe/)).toBeNull();
     fireEvent.changeText(b, '14');
     fireEvent.changeText(c, '9');
     expect(screen.getByTestId('final-average').props.children).toBe('11.8');
@@ -260,11 +292,23 @@ describe('GradeRegistrationScreen', () => {
       {
         alumno_codigo: ids.code(1),
         modulo_nombre: 'HTML',
-        nota: String(12.5 * (33.3 / 100) + 14 * (33.3 / 100) + 9 * (33.4 / 100)),
+        // 12.5 × 33.3 % + 14 × 33.3 % + 9 × 33.4 %, exactly.
+        nota: '11.8305',
       },
       { alumno_codigo: ids.code(2), modulo_nombre: 'CSS', nota: '15.5' },
     ]);
     expect(screen.queryByTestId('grades-unsaved')).toBeNull();
+  });
+
+  it('a stored grade of a module outside the programme is a column too, as the student reads it', async () => {
+    await adminQuery(
+      `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota) values ($1, $2, 'Antiguo', '17')`,
+      [G, ids.code(1)],
+    );
+    open();
+    const antiguo = await screen.findByTestId(`grade-cell-${ids.code(1)}-Antiguo`);
+    expect(antiguo.props.accessibilityLabel).toContain(': 17');
+    expect(screen.getByTestId(`grade-cell-${ids.code(1)}-HTML`)).toBeTruthy();
   });
 
   it('bounds a criterion name in characters and the criteria of a module', async () => {
@@ -337,5 +381,43 @@ describe('GradeRegistrationScreen', () => {
       expect(rows).toEqual([{ estado: 'Completado' }]);
     });
     expect(status().props.accessibilityState.checked).toBe(true);
+  });
+
+  it('after a second tap during a change that fails offline, shows the stored state', async () => {
+    open();
+    await screen.findByTestId(`status-${ids.code(1)}-JS`);
+    const status = () => screen.getByTestId(`status-${ids.code(1)}-JS`);
+    const before = status().props.accessibilityState.checked as boolean;
+    const storedJs = async () =>
+      (
+        await adminQuery(
+          `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = 'JS'`,
+          [ids.enrollment(1)],
+        )
+      ).rows;
+    const storedBefore = await storedJs();
+    // Offline, on a slow link: every request hangs, then fails.
+    let goOffline!: () => void;
+    const offline = new Promise<void>((resolve) => (goOffline = resolve));
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      await offline;
+      throw new TypeError('Network request failed');
+    });
+    try {
+      fireEvent.press(status());
+      expect(status().props.accessibilityState.checked).toBe(!before);
+      fireEvent.press(status()); // nothing seems to happen: the teacher taps again
+      goOffline();
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenLastCalledWith(
+          'Error',
+          'No se pudo cambiar el estado del módulo. No se pudo conectar al servidor.',
+        ),
+      );
+      await waitFor(() => expect(status().props.accessibilityState.checked).toBe(before));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await storedJs()).toEqual(storedBefore);
   });
 });

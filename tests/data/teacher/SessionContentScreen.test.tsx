@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { localDateString } from '../../../src/data/dates';
+import { SESSION_SIGNED } from '../../../src/data/useSessionContent';
 import {
   SESSION_INCIDENT_MAX_LENGTH,
   SESSION_TOPIC_MAX_LENGTH,
@@ -187,7 +188,7 @@ describe('SessionContentScreen against the local backend', () => {
     expect(await storedSessions()).toEqual([]);
   });
 
-  it('signs after the confirmation, offers "Cancelar", and a signed session stays signed when saved again', async () => {
+  it('signs after the confirmation, offers "Cancelar", and a signed session is never replaced', async () => {
     await seedSessions([3]);
     open();
     fireEvent.press(await screen.findByTestId('session-3-sign'));
@@ -216,11 +217,38 @@ describe('SessionContentScreen against the local backend', () => {
     type('session-topic', 'Tema corregido');
     fireEvent.press(screen.getByTestId('session-save'));
     await waitFor(() =>
-      expect(within(screen.getByTestId('session-3')).getByText('Tema corregido')).toBeTruthy(),
+      expect(alertSpy).toHaveBeenLastCalledWith('Sesión firmada', SESSION_SIGNED(3)),
     );
-    expect(screen.getByTestId('session-3-signed')).toBeTruthy();
+    // The form keeps what was typed, so another number can be given.
+    expect(screen.getByTestId('session-topic').props.value).toBe('Tema corregido');
     expect(await storedSessions()).toEqual([
-      expect.objectContaining({ numero_sesion: 3, tema: 'Tema corregido', firmado: true }),
+      expect.objectContaining({ numero_sesion: 3, firmado: true }),
+    ]);
+    expect((await storedSessions())[0].tema).not.toBe('Tema corregido');
+  });
+
+  it('asks before replacing an unsigned session with the same number', async () => {
+    await seedSessions([3]);
+    open();
+    await screen.findByTestId('session-3');
+    const before = (await storedSessions())[0].tema;
+    fireEvent.press(screen.getByTestId('session-new'));
+    type('session-number', '3');
+    type('session-topic', 'Tema nuevo');
+    fireEvent.press(screen.getByTestId('session-save'));
+    await waitFor(() => expect(alertSpy.mock.lastCall?.[0]).toBe('¿Reemplazar sesión?'));
+    expect(alertSpy.mock.lastCall?.[1]).toBe(
+      `Ya existe la sesión 3 ("${before}"), sin firmar. ¿Quieres reemplazarla con lo que escribiste?`,
+    );
+    expect((await storedSessions())[0].tema).toBe(before);
+    const buttons = alertSpy.mock.lastCall?.[2] as alerts.AlertButton[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Reemplazar']);
+    act(() => buttons[1].onPress?.());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('session-3')).getByText('Tema nuevo')).toBeTruthy(),
+    );
+    expect(await storedSessions()).toEqual([
+      expect.objectContaining({ numero_sesion: 3, tema: 'Tema nuevo', firmado: false }),
     ]);
   });
 

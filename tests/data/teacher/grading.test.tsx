@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useGrades } from '../../../src/data/useGrades';
 import { MODULES_PER_COURSE_MAX } from '../../../src/data/textLimits';
 import {
+  NO_COURSE,
   PLAN_SHAPE,
   RENAME_CONFLICT,
   TOO_MANY_MODULES,
@@ -110,6 +111,27 @@ describe('useModularProgramming against the local backend', () => {
     });
     expect(outcome).toEqual({ success: true });
     expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado']);
+  });
+
+  it('a save with no course selected deletes nothing, not even rows stored without a course', async () => {
+    await adminQuery(
+      `insert into public.grupos_calendario (grupo_id, curso_asignado, orden, nombre_modulo) values ($1, '', 1, 'Sin curso')`,
+      [G],
+    );
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(4));
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.value.saveModules([], '');
+    });
+    expect(outcome).toEqual({ success: false, error: NO_COURSE });
+    expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual([
+      'Sin curso',
+      'Cableado',
+      'HTML',
+      'CSS',
+    ]);
   });
 
   it('keeps the stored programme when the insert fails', async () => {
@@ -225,7 +247,7 @@ describe('useGrades against the local backend', () => {
     { id: '2000', nombre: 'Proyecto', peso_porcentaje: 60 },
   ];
 
-  it('stores criteria, weighted and direct grades, and every save restamps all rows', async () => {
+  it('stores criteria, weighted and direct grades, and a save writes only what changed', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useGrades(G));
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
@@ -272,8 +294,8 @@ describe('useGrades against the local backend', () => {
     expect(
       first.map((r) => [r.alumno_codigo, r.modulo_nombre, r.nota, r.nota_final, r.notas_parciales]),
     ).toEqual([
-      // Stored unrounded, in the shortest text that reads back as the same number.
-      [ids.code(1), 'CSS', '14.299999999999999', '14.299999999999999', { '3000': 15, '4000': 14 }],
+      // The exact weighted grade, as a number and as its text.
+      [ids.code(1), 'CSS', '14.3', '14.3', { '3000': 15, '4000': 14 }],
       [ids.code(1), 'HTML', '13.8', '13.8', { '1000': 15, '2000': 13 }],
       [ids.code(2), 'Cableado', '15.5', null, {}],
     ]);
@@ -284,15 +306,14 @@ describe('useGrades against the local backend', () => {
     );
     expect(settings[0].criterios_evaluacion).toEqual({ HTML: criterios, CSS: treinta });
 
-    // Nothing changed, and still every row is written again.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    act(() => result.current.value.updateNotaDirecta(ids.code(2), 'Cableado', '15.5'));
+    // Only the record typed again is written; the others keep their stamp.
+    act(() => result.current.value.updateNotaDirecta(ids.code(2), 'Cableado', '16'));
     await act(() => result.current.value.saveNotas());
     const second = await read();
-    for (const [i, row] of second.entries()) {
-      expect(row.updated_at.getTime()).toBeGreaterThan(first[i].updated_at.getTime());
-      expect(row.updated_by).toBe(ids.teacherId);
-    }
+    expect(second.map((r) => r.nota)).toEqual(['14.3', '13.8', '16']);
+    expect(second[0].updated_at.getTime()).toBe(first[0].updated_at.getTime());
+    expect(second[1].updated_at.getTime()).toBe(first[1].updated_at.getTime());
+    expect(second[2].updated_at.getTime()).toBeGreaterThan(first[2].updated_at.getTime());
   });
 
   it('a status tapped twice stores "Completado" then "en_curso"; a failed store is undone', async () => {

@@ -6,7 +6,7 @@ import {
   replaceModulePlan,
   storeCriterios,
   storeModuleStatus,
-  upsertNotas,
+  saveGradeRows,
 } from '../../../src/data/gradingQueries';
 import {
   DEMO,
@@ -68,7 +68,7 @@ const stored = async (table: string) =>
   (await adminQuery(`select count(*)::int as n from public.${table} where grupo_id = $1`, [G]))
     .rows[0].n as number;
 
-const cases: [string, string, string, () => Promise<void>][] = [
+const cases: [string, string, string, () => Promise<unknown>][] = [
   [
     'the programme',
     'rpc/replace_module_plan',
@@ -103,19 +103,17 @@ const cases: [string, string, string, () => Promise<void>][] = [
   ],
   [
     'the grades',
-    'notas_modulos',
+    'rpc/save_grades',
     'notas_modulos',
     () =>
-      upsertNotas(client, [
+      saveGradeRows(client, G, [
         {
-          grupo_id: G,
           alumno_codigo: ids.code(1),
           modulo_nombre: 'HTML',
           nota: '15',
           nota_final: null,
           notas_parciales: {},
-          updated_at: now.toISOString(),
-          updated_by: ids.teacherId,
+          leido_en: null,
         },
       ]),
   ],

@@ -1,6 +1,10 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { useSessionContent } from '../../../src/data/useSessionContent';
+import {
+  SESSION_CHANGED,
+  SESSION_SIGNED,
+  useSessionContent,
+} from '../../../src/data/useSessionContent';
 import { useSessionSignatures } from '../../../src/data/useSessionSignatures';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
@@ -93,26 +97,72 @@ describe('useSessionContent against the local backend', () => {
     expect(result.current.value.sessions[1].firmado).toBe(true);
     expect(signedAt).toEqual(expect.any(String));
 
+    // A save with the number of a signed session writes nothing and hands the session back.
+    let again: Awaited<ReturnType<typeof result.current.value.saveSession>> | undefined;
     await act(async () => {
-      await result.current.value.saveSession(input(3, 'Subredes y VLSM', { fecha: '2026-03-05' }));
+      again = await result.current.value.saveSession(
+        input(3, 'Subredes y VLSM', { fecha: '2026-03-05' }),
+      );
     });
+    expect(again).toMatchObject({ success: false, existing: { id: three.id, firmado: true } });
+    // Nor does a replacement asked for anyway.
+    await act(async () => {
+      again = await result.current.value.saveSession(
+        input(3, 'Subredes y VLSM'),
+        result.current.value.sessions[1],
+      );
+    });
+    expect(again).toEqual({ success: false, error: SESSION_SIGNED(3) });
     const { rows } = await adminQuery(
       `select numero_sesion, tema, fecha::text as fecha, firmado, firma_fecha from public.asistencia_contenidos
         where grupo_id = $1 order by numero_sesion`,
       [ids.group(1)],
     );
     expect(rows).toHaveLength(2);
-    expect(rows[1]).toMatchObject({
-      numero_sesion: 3,
-      tema: 'Subredes y VLSM',
-      fecha: '2026-03-05',
-      firmado: true,
-    });
+    expect(rows[1]).toMatchObject({ numero_sesion: 3, tema: 'Subredes', firmado: true });
     expect(new Date(rows[1].firma_fecha).getTime()).toBe(new Date(signedAt as string).getTime());
-    expect(result.current.value.sessions[1]).toMatchObject({
-      tema: 'Subredes y VLSM',
-      firmado: true,
+  });
+
+  it('an unsigned session is replaced only on purpose, and only over the version shown', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));
+    await waitFor(() => expect(result.current.value.isLoading).toBe(false));
+    await act(async () => {
+      await result.current.value.saveSession(input(2, 'VLAN'));
     });
+    let outcome: Awaited<ReturnType<typeof result.current.value.saveSession>> | undefined;
+    await act(async () => {
+      outcome = await result.current.value.saveSession(input(2, 'Enrutamiento'));
+    });
+    expect(outcome).toMatchObject({ success: false, existing: { numero_sesion: 2, tema: 'VLAN' } });
+    const shown = outcome && 'existing' in outcome ? outcome.existing : undefined;
+    const tema = async () =>
+      (
+        await adminQuery<{ tema: string }>(
+          `select tema from public.asistencia_contenidos where grupo_id = $1 and numero_sesion = 2`,
+          [ids.group(1)],
+        )
+      ).rows.map((r) => r.tema);
+    expect(await tema()).toEqual(['VLAN']);
+
+    // Changed on another device after it was shown: not replaced.
+    await adminQuery(
+      `update public.asistencia_contenidos set observaciones = 'otra' where grupo_id = $1 and numero_sesion = 2`,
+      [ids.group(1)],
+    );
+    await act(async () => {
+      outcome = await result.current.value.saveSession(input(2, 'Enrutamiento'), shown);
+    });
+    expect(outcome).toEqual({ success: false, error: SESSION_CHANGED(2) });
+    expect(await tema()).toEqual(['VLAN']);
+
+    // Over the version now stored, the replacement goes through.
+    const current = result.current.value.sessions.find((s) => s.numero_sesion === 2);
+    await act(async () => {
+      outcome = await result.current.value.saveSession(input(2, 'Enrutamiento'), current);
+    });
+    expect(outcome).toMatchObject({ success: true, data: { tema: 'Enrutamiento' } });
+    expect(await tema()).toEqual(['Enrutamiento']);
   });
 
   it('stores typed texts exactly: emoji, accents in both Unicode forms, quotes, long text', async () => {

@@ -1,0 +1,143 @@
+// One policy for every editing screen, against the reloads that run behind it (the app
+// returning to the foreground, the tab showing again, the connection returning, a new
+// profile after a token refresh):
+//
+//   - what the user typed is a draft over the stored data, kept per record, with the version
+//     of the stored record it started from (`base`);
+//   - a reload replaces the stored data, never a draft;
+//   - a successful save rebases: the drafts that were stored go away and the stored rows that
+//     the save returned become the data shown, so nothing older comes back;
+//   - a reload older than a save (it started before the save ended) never brings superseded
+//     values back: of two versions of a record, the newer one is shown;
+//   - a draft whose stored record changed elsewhere since `base` is not written silently: the
+//     save refuses it (the database compares the version) and the screen says so.
+
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+export interface Draft<V> {
+  value: V;
+  /** The version of the stored record the edit started from; null when there was none. */
+  base: string | null;
+}
+
+export type Drafts<V> = ReadonlyMap<string, Draft<V>>;
+
+/**
+ * Orders two versions (ISO timestamps as the database writes them, to the microsecond);
+ * null, no stored record, comes first.
+ */
+export function compareVersions(
+  a: string | null | undefined,
+  b: string | null | undefined,
+): number {
+  const ka = versionKey(a);
+  const kb = versionKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
+function versionKey(version: string | null | undefined): bigint {
+  if (!version) return BigInt(-1);
+  const match = /^(\d{4}-\d\d-\d\d[T ]\d\d:\d\d:\d\d)(?:\.(\d+))?(.*)$/.exec(version);
+  if (!match) return BigInt(Date.parse(version) || 0) * BigInt(1000);
+  const [, head, fraction = '', zone] = match;
+  const millis = Date.parse(`${head}${zone}`);
+  if (Number.isNaN(millis)) return BigInt(0);
+  return BigInt(millis) * BigInt(1000) + BigInt((fraction + '000000').slice(0, 6));
+}
+
+/**
+ * The stored rows to show: the loaded ones, except where a write of this screen returned a
+ * newer version of a row (a reload that started before the write ended), and the written
+ * rows the load does not hold yet.
+ */
+export function newestStored<T>(
+  loaded: readonly T[],
+  written: ReadonlyMap<string, T>,
+  keyOf: (row: T) => string,
+  versionOf: (row: T) => string | null | undefined,
+): T[] {
+  if (written.size === 0) return loaded as T[];
+  const seen = new Set<string>();
+  const rows = loaded.map((row) => {
+    const key = keyOf(row);
+    seen.add(key);
+    const mine = written.get(key);
+    return mine && compareVersions(versionOf(mine), versionOf(row)) > 0 ? mine : row;
+  });
+  for (const [key, row] of written) if (!seen.has(key)) rows.push(row);
+  return rows;
+}
+
+/** The drafts after a save: those stored go; one typed again meanwhile stays, rebased. */
+export function settleDrafts<V>(
+  drafts: Drafts<V>,
+  sent: ReadonlyMap<string, V>,
+  storedVersions: ReadonlyMap<string, string | null>,
+): Map<string, Draft<V>> {
+  const next = new Map(drafts);
+  for (const [key, value] of sent) {
+    const draft = next.get(key);
+    if (!draft || !storedVersions.has(key)) continue;
+    if (draft.value === value) next.delete(key);
+    else next.set(key, { value: draft.value, base: storedVersions.get(key) ?? null });
+  }
+  return next;
+}
+
+/** The edit buffer of one screen: drafts per record key over the stored data. */
+export function useEditBuffer<V>() {
+  const [drafts, setDraftsState] = useState<Drafts<V>>(() => new Map());
+  // The latest drafts, so that two edits in one event both count and a save sends what
+  // was typed last.
+  const ref = useRef(drafts);
+  useLayoutEffect(() => {
+    ref.current = drafts;
+  }, [drafts]);
+  const setDrafts = useCallback((next: Drafts<V>) => {
+    ref.current = next;
+    setDraftsState(next);
+  }, []);
+
+  /** Changes the draft of `key`; the first edit of a record remembers the stored version. */
+  const edit = useCallback(
+    (
+      key: string,
+      stored: { value: V | undefined; version: string | null },
+      change: (v: V | undefined) => V,
+    ) => {
+      const current = ref.current;
+      const draft = current.get(key);
+      const next = new Map(current);
+      next.set(key, {
+        value: change(draft ? draft.value : stored.value),
+        base: draft ? draft.base : stored.version,
+      });
+      setDrafts(next);
+    },
+    [setDrafts],
+  );
+
+  const settle = useCallback(
+    (sent: ReadonlyMap<string, V>, storedVersions: ReadonlyMap<string, string | null>) =>
+      setDrafts(settleDrafts(ref.current, sent, storedVersions)),
+    [setDrafts],
+  );
+
+  /** Drops the drafts of these keys (the stored value is shown again). */
+  const discard = useCallback(
+    (keys: Iterable<string>) => {
+      const next = new Map(ref.current);
+      for (const key of keys) next.delete(key);
+      setDrafts(next);
+    },
+    [setDrafts],
+  );
+
+  const clear = useCallback(() => setDrafts(new Map()), [setDrafts]);
+  const current = useCallback(() => ref.current, []);
+
+  return useMemo(
+    () => ({ drafts, hasDrafts: drafts.size > 0, edit, settle, discard, clear, current }),
+    [drafts, edit, settle, discard, clear, current],
+  );
+}
