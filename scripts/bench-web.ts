@@ -8,6 +8,7 @@
  *   npm run bench:web                 5 runs of each measurement per profile (BENCH_RUNS)
  *   npm run bench:web -- --no-build   reuse the builds of the last run
  *   BENCH_PROFILES=phone npm run bench:web   one profile only
+ *   BENCH_LIGHTHOUSE=0 npm run bench:web     without the Lighthouse audits
  *
  * Needs the local backend (started and reset to the seed here) and chromium.
  */
@@ -36,6 +37,7 @@ export const TARGETS = {
   pageJsRatio: 2, // the login page's JavaScript, decoded
   typedRatio: 1.5, // navigation → a typed character lands in the login field / first text
   dashboardRatio: 2, // phone: "Ingresar al Portal" → populated dashboard / navigation → first text
+  lighthouse: 0.95, // Lighthouse mobile performance of the login page and both dashboards
 };
 
 type Profile = {
@@ -453,6 +455,89 @@ async function measureProfile(
   return result;
 }
 
+type LighthouseScore = { page: string; scores: number[]; metrics: Record<string, number>[] };
+
+// The metrics the performance score is made of (milliseconds, the layout shift unitless).
+const LIGHTHOUSE_METRICS = {
+  FCP: 'first-contentful-paint',
+  LCP: 'largest-contentful-paint',
+  TBT: 'total-blocking-time',
+  SI: 'speed-index',
+  CLS: 'cumulative-layout-shift',
+} as const;
+
+/**
+ * Lighthouse's mobile preset (its own simulated phone and link) on the blank app, the login
+ * page and each role's dashboard. Lighthouse drives its own chromium over a pipe; for a
+ * dashboard the account signs in first and the audit reloads the page with the session kept.
+ */
+async function lighthouseScores(
+  blankUrl: string,
+  appUrl: string,
+  password: string,
+): Promise<LighthouseScore[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { default: puppeteer } = await import('puppeteer-core');
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+  const targets: { page: string; url: string; account?: (typeof ACCOUNTS)[number] }[] = [
+    { page: 'blank app', url: blankUrl },
+    { page: 'login', url: appUrl },
+    ...ACCOUNTS.map((account) => ({ page: `${account.role} dashboard`, url: appUrl, account })),
+  ];
+  const results: LighthouseScore[] = [];
+  for (const target of targets) {
+    const scores: number[] = [];
+    const metrics: Record<string, number>[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const browser = await puppeteer.launch({
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        pipe: true,
+        headless: true,
+        args: ['--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      });
+      try {
+        const page = await browser.newPage();
+        if (target.account) {
+          await page.goto(target.url);
+          await page.waitForSelector('[data-testid="login-email"]');
+          await page.type('[data-testid="login-email"]', target.account.email);
+          await page.type('[data-testid="login-password"]', password);
+          await page.click('[data-testid="login-submit"]');
+          await page.waitForFunction(`(${DASHBOARD_READY[target.account.role]})()`, {
+            timeout: 60000,
+          });
+        }
+        const result = await lighthouse(
+          target.url,
+          {
+            logLevel: 'error',
+            output: 'json',
+            onlyCategories: ['performance'],
+            disableStorageReset: !!target.account,
+          },
+          undefined,
+          page,
+        );
+        const score = result?.lhr.categories.performance.score;
+        if (score == null) throw new Error(`Lighthouse no dio puntaje para ${target.page}`);
+        scores.push(score);
+        metrics.push(
+          Object.fromEntries(
+            Object.entries(LIGHTHOUSE_METRICS).map(([name, id]) => [
+              name,
+              result?.lhr.audits[id]?.numericValue ?? NaN,
+            ]),
+          ),
+        );
+      } finally {
+        await browser.close();
+      }
+    }
+    results.push({ page: target.page, scores, metrics });
+  }
+  return results;
+}
+
 function rowsFor(result: ProfileResult): string[][] {
   const all = [...result.runs.student, ...result.runs.teacher];
   const blank = spread(result.blank);
@@ -604,11 +689,56 @@ async function main() {
       ...results.flatMap(rowsFor),
     ]);
 
+    let lighthouse: LighthouseScore[] = [];
+    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+      console.log('\n› Lighthouse (mobile)');
+      lighthouse = await lighthouseScores(blankUrl, appUrl, password);
+      console.log(`\nLighthouse mobile performance (${lighthouse[0].scores.length} run each):\n`);
+      printTable([
+        [
+          'Page',
+          'Performance (median)',
+          'Runs',
+          ...Object.keys(LIGHTHOUSE_METRICS),
+          'Target',
+          'Met',
+        ],
+        ...lighthouse.map((l) => {
+          const score = quantile(l.scores, 0.5);
+          const held = l.page !== 'blank app';
+          const metric = (name: string) =>
+            quantile(
+              l.metrics.map((m) => m[name]),
+              0.5,
+            );
+          return [
+            l.page,
+            score.toFixed(2),
+            l.scores.map((v) => v.toFixed(2)).join(' '),
+            ...Object.keys(LIGHTHOUSE_METRICS).map((name) =>
+              name === 'CLS' ? metric(name).toFixed(3) : ms(metric(name)),
+            ),
+            held ? `≥ ${TARGETS.lighthouse}` : '',
+            held ? verdict(score >= TARGETS.lighthouse) : '',
+          ];
+        }),
+      ]);
+    }
+
     fs.mkdirSync(path.join(root, 'artifacts'), { recursive: true });
     fs.writeFileSync(
       path.join(root, 'artifacts/bench-web.json'),
       JSON.stringify(
-        { runs: RUNS, keyGapMs: KEY_GAP_MS, profiles, blank, app, results, targets: TARGETS },
+        {
+          runs: RUNS,
+          keyGapMs: KEY_GAP_MS,
+          profiles,
+          blank,
+          app,
+          results,
+          lighthouse,
+          targets: TARGETS,
+        },
         null,
         2,
       ),
