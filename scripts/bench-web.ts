@@ -758,7 +758,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 process.on('exit', stopServers);
 
 const watchdog = setTimeout(() => {
-  console.error(`Error en el bench web: pasó de ${Math.round(TIMEOUT_MS / 60000)} min`);
+  console.error(`Error en el bench web: pasó de ${Math.round(TIMEOUT_MS / 1000)} s`);
   stopServers();
   process.exit(1);
 }, TIMEOUT_MS);
