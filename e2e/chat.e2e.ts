@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 
 import {
-  APP_URL,
   DEMO,
   byTestId,
   closeBrowser,
@@ -49,13 +48,12 @@ async function studentChat(): Promise<Page> {
   return app.page;
 }
 
-// No teacher screen links to the messages; a teacher reaches them by their address.
+// A teacher reaches the messages from the dashboard header, which tells how many wait unread.
 async function teacherChat(): Promise<Page> {
   const app = await openApp();
   opened.push(app);
   await signIn(app.page, DEMO.teacher);
-  await byTestId(app.page, 'tab-Inicio').waitFor({ timeout: 30000 });
-  await app.page.goto(`${APP_URL}mensajes`);
+  await byTestId(app.page, 'teacher-chat').click({ timeout: 30000 });
   await byTestId(app.page, 'chat-contacts').waitFor({ timeout: 30000 });
   return app.page;
 }
@@ -217,6 +215,12 @@ it('a conversation of 2,000 messages opens on the newest one and keeps few rows 
     }
     await studentPage.waitForTimeout(500);
     expect(await oldestDrawn()).toBeLessThan(before);
+
+    // It opened on the newest 50; the older ones come on request, at the top of the list.
+    expect(await oldestDrawn()).toBeGreaterThan(1950);
+    await byTestId(studentPage, 'chat-load-older').click();
+    await bubble(studentPage, 'Mensaje largo número 1950').waitFor({ timeout: 10000 });
+    await screenshot(studentPage, 'chat-older-messages');
   } finally {
     await seedQuery(
       `delete from public.mensajes_internos where contenido like 'Mensaje largo número %'`,

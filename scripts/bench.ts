@@ -22,7 +22,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database } from '../src/backend/database.types';
-import { fetchChatContacts, fetchConversation } from '../src/data/chatQueries';
+import { fetchChatContacts, fetchConversationPage } from '../src/data/chatQueries';
 import { fetchSurveys } from '../src/data/surveyQueries';
 import { fetchStudentRecordId, fetchTramites } from '../src/data/tramiteQueries';
 import {
@@ -194,9 +194,9 @@ const LOADS: Load[] = [
     run: (_ctx, c) => orThrow(fetchChatContacts(c)),
   },
   {
-    name: 'chat conversation (student and demo teacher)',
+    name: 'chat conversation, newest page (student and demo teacher)',
     as: 'student',
-    run: (ctx, c) => orThrow(fetchConversation(c, ctx.studentId, ctx.teacherId)),
+    run: (ctx, c) => orThrow(fetchConversationPage(c, ctx.studentId, ctx.teacherId)),
   },
   {
     name: 'teacher dashboard (groups with students + session counts)',

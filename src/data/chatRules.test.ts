@@ -2,6 +2,9 @@ import {
   NO_MESSAGES_TEXT,
   appendMessage,
   applyLiveMessage,
+  byLatestMessage,
+  chatDayLabel,
+  conversationRows,
   mergeMessages,
   formatMsgTime,
   hasPhoto,
@@ -180,5 +183,61 @@ describe('remainingCountText', () => {
     [812, 1000, '812/1000'],
   ])('%i of %i → %s', (length, max, text) => {
     expect(remainingCountText(length, max)).toBe(text);
+  });
+});
+
+describe('day separators', () => {
+  // Lima (UTC-5, the test time zone): 2026-12-25 00:30 local is 05:30 UTC.
+  const now = new Date('2026-12-25T15:00:00-05:00');
+  it.each([
+    ['2026-12-25T00:30:00-05:00', 'Hoy'],
+    ['2026-12-24T23:59:00-05:00', 'Ayer'],
+    // Still the 24th in Lima although the 25th in UTC.
+    ['2026-12-25T04:00:00Z', 'Ayer'],
+    ['2026-12-21T10:00:00-05:00', 'Lunes, 21 de diciembre'],
+    ['2025-03-02T10:00:00-05:00', 'Domingo, 2 de marzo de 2025'],
+  ])('%s reads %p', (timestamp, label) => {
+    expect(chatDayLabel(timestamp, now)).toBe(label);
+  });
+
+  it('puts one separator above the first message of each day, newest first', () => {
+    const at = (id: string, fecha_envio: string) => ({ ...message(id, 'a', 'b'), fecha_envio });
+    const rows = conversationRows(
+      [
+        at('1', '2026-12-21T10:00:00-05:00'),
+        at('2', '2026-12-21T18:00:00-05:00'),
+        at('3', '2026-12-25T09:00:00-05:00'),
+        at('4', '2026-12-25T09:05:00-05:00'),
+      ],
+      now,
+    );
+    expect(rows.map((r) => (r.kind === 'day' ? r.label : r.message.id))).toEqual([
+      '4',
+      '3',
+      'Hoy',
+      '2',
+      '1',
+      'Lunes, 21 de diciembre',
+    ]);
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+    expect(conversationRows([], now)).toEqual([]);
+  });
+});
+
+describe('byLatestMessage', () => {
+  it('puts the most recent conversation first and those without messages last, in order', () => {
+    const withTime = (id: string, time: string | null) => ({
+      ...contact(id),
+      lastMessageTime: time,
+    });
+    const ordered = byLatestMessage([
+      withTime('sin1', null),
+      withTime('viejo', '2026-12-20T10:00:00Z'),
+      withTime('nuevo', '2026-12-25T10:00:00Z'),
+      withTime('sin2', null),
+      // The same instant written another way.
+      withTime('medio', '2026-12-22T05:00:00-05:00'),
+    ]);
+    expect(ordered.map((c) => c.id)).toEqual(['nuevo', 'medio', 'viejo', 'sin1', 'sin2']);
   });
 });

@@ -48,6 +48,55 @@ export function formatMsgTime(timestamp: string | null | undefined): string {
   return date.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit', hour12: false });
 }
 
+function localDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** The calendar day (in the device's time zone) a message was sent on, as a comparable key. */
+export function messageDayKey(timestamp: string): number {
+  return localDay(new Date(timestamp));
+}
+
+/**
+ * The day separator's text: "Hoy", "Ayer", else the weekday and date ("Lunes, 21 de diciembre"),
+ * with the year when it is not the current one.
+ */
+export function chatDayLabel(timestamp: string, now: Date = new Date()): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  const days = Math.round((localDay(now) - localDay(date)) / 86400000);
+  if (days === 0) return 'Hoy';
+  if (days === 1) return 'Ayer';
+  const text = date.toLocaleDateString('es-PE', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    ...(date.getFullYear() !== now.getFullYear() ? { year: 'numeric' } : {}),
+  });
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** What the conversation's list draws, newest first: messages and, above each day's first, its day. */
+export type ConversationRow =
+  { kind: 'message'; key: string; message: Message } | { kind: 'day'; key: string; label: string };
+
+export function conversationRows(
+  oldestFirst: readonly Message[],
+  now: Date = new Date(),
+): ConversationRow[] {
+  const rows: ConversationRow[] = [];
+  for (let i = oldestFirst.length - 1; i >= 0; i -= 1) {
+    const message = oldestFirst[i];
+    rows.push({ kind: 'message', key: message.id, message });
+    const older = oldestFirst[i - 1];
+    const day = messageDayKey(message.fecha_envio);
+    if (!older || messageDayKey(older.fecha_envio) !== day) {
+      rows.push({ kind: 'day', key: `day-${day}`, label: chatDayLabel(message.fecha_envio, now) });
+    }
+  }
+  return rows;
+}
+
 /** Whether a profile photo is a real picture (not empty, not the placeholder). */
 export function hasPhoto(url: string | null | undefined): url is string {
   return !!url && url !== '/default-avatar.png';
@@ -96,10 +145,34 @@ export function applyLiveMessage(
   });
 }
 
+/**
+ * The contacts with the most recent conversation first; contacts without messages keep their
+ * order after them.
+ */
+export function byLatestMessage(contacts: readonly Contact[]): Contact[] {
+  const time = (c: Contact) => (c.lastMessageTime ? Date.parse(c.lastMessageTime) : NaN);
+  return contacts
+    .map((contact, index) => ({ contact, index, at: time(contact) }))
+    .sort((a, b) => {
+      const aHas = !Number.isNaN(a.at);
+      const bHas = !Number.isNaN(b.at);
+      if (aHas && bHas && a.at !== b.at) return b.at - a.at;
+      if (aHas !== bHas) return aHas ? -1 : 1;
+      return a.index - b.index;
+    })
+    .map(({ contact }) => contact);
+}
+
 /** Whether a live message concerns the signed-in account at all. */
 export function isOwnConversation(
   message: Pick<Message, 'remitente_id' | 'destinatario_id'>,
   ownId: string,
 ): boolean {
   return message.remitente_id === ownId || message.destinatario_id === ownId;
+}
+
+/** A control's spoken name with the unread messages it leads to, e.g. "Mensajes, 3 sin leer". */
+export function unreadLabel(name: string, unread: number | null | undefined): string {
+  if (!unread || unread <= 0) return name;
+  return `${name}, ${unread} sin leer`;
 }

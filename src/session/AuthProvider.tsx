@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 
 import { loadBackendClient, storedSessionHint } from '../backend/clientAccess';
 import { FailureText, failureText, isPassingFailure } from '../backend/failures';
+import { forgetChatDrafts } from '../data/chatDrafts';
 import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
 import { whenQuietAfterSignedInFile } from '../navigation/signedInFile';
@@ -355,6 +356,8 @@ export function AuthProvider({
         return;
       }
     }
+    // Nor read what this one left typed in a conversation.
+    forgetChatDrafts();
     // The next person to sign in here must not be reminded of this one's classes and dues.
     withReminders((service) => service.clearAllReminders()).catch((e: unknown) => {
       console.error('Error borrando recordatorios:', e);

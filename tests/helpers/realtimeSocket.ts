@@ -1,5 +1,6 @@
 // A realtime socket spoken to frame by frame (protocol 2.0.0, array frames), for the tests that
 // need more channels or stranger frames than realtime-js would send.
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { backendEnv } from './backend';
@@ -15,10 +16,12 @@ export type RawSocket = {
   close: () => void;
 };
 
-export function openRawSocket(): Promise<RawSocket> {
+/** Opens a socket with the anon key; `from` sends it from another loopback address. */
+export function openRawSocket(options: { from?: string } = {}): Promise<RawSocket> {
   const { url, anonKey } = backendEnv();
   const socket = new WebSocket(
     `${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`,
+    options.from ? { localAddress: options.from } : {},
   );
   const frames: Frame[] = [];
   const waiters: { pred: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
@@ -94,4 +97,23 @@ export async function joinChannels(
     statuses.push(String((reply[4] as { status?: unknown }).status));
   }
   return statuses;
+}
+
+/**
+ * Subscribes a realtime-js channel (its listeners already attached) and resolves once row
+ * changes flow to it: the backend says so with a "Subscribed to PostgreSQL" system message a
+ * moment after the join reply, and a change written before that is never delivered.
+ */
+export function subscribeUntilLive(channel: RealtimeChannel): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    channel
+      .on('system', {}, (payload: { extension?: string; status?: string }) => {
+        if (payload.extension === 'postgres_changes' && payload.status === 'ok') resolve();
+      })
+      .subscribe((status, error) => {
+        if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+          reject(error ?? new Error(status));
+        }
+      });
+  });
 }

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { contactName, formatMsgTime } from '../../data/chatRules';
-import type { Contact, Message } from '../../data/chatRules';
+import { contactName, conversationRows, formatMsgTime } from '../../data/chatRules';
+import type { Contact, ConversationRow, Message } from '../../data/chatRules';
 import { isBlankText } from '../../data/blankText';
 import { MESSAGE_MAX_LENGTH, limitChars } from '../../data/textLimits';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
@@ -34,6 +34,11 @@ export type ChatConversationProps = {
   onClose: () => void;
   /** Bumped after each finished send, so the list goes to the newest message. */
   sentCount: number;
+  /** Whether messages older than the ones loaded remain to be read. */
+  hasOlder: boolean;
+  isLoadingOlder: boolean;
+  olderError: string | null;
+  onLoadOlder: () => void;
 };
 
 /** One open conversation: header, the messages (newest at the bottom) and the input bar. */
@@ -49,23 +54,29 @@ export function ChatConversation({
   onSend,
   onClose,
   sentCount,
+  hasOlder,
+  isLoadingOlder,
+  olderError,
+  onLoadOlder,
 }: ChatConversationProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const list = useRef<FlatList<Message>>(null);
+  const list = useRef<FlatList<ConversationRow>>(null);
   // The list is drawn upside down so that it opens on the newest message without measuring
-  // two thousand rows first; its start is therefore the conversation's end.
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // every row first; its start is therefore the conversation's end.
+  const rows = useMemo(() => conversationRows(messages), [messages]);
 
   const scrollToNewest = useCallback(() => {
     list.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
 
+  // A new message at the end brings the list to it; older pages read at the top do not.
+  const newestId = messages.length > 0 ? messages[messages.length - 1].id : null;
   useEffect(() => {
-    if (messages.length === 0) return;
+    if (!newestId) return;
     const timer = setTimeout(scrollToNewest, 100);
     return () => clearTimeout(timer);
-  }, [messages, scrollToNewest]);
+  }, [newestId, scrollToNewest]);
 
   useEffect(() => {
     if (sentCount === 0) return;
@@ -77,10 +88,13 @@ export function ChatConversation({
   const canSend = hasText && !isSending;
   const teacher = contact.rol === 'teacher';
 
-  const renderMessageItem = useCallback(
-    ({ item }: { item: Message }) => (
-      <MessageBubble message={item} own={item.remitente_id !== contact.id} />
-    ),
+  const renderRow = useCallback(
+    ({ item }: { item: ConversationRow }) =>
+      item.kind === 'day' ? (
+        <DaySeparator label={item.label} />
+      ) : (
+        <MessageBubble message={item.message} own={item.message.remitente_id !== contact.id} />
+      ),
     [contact.id],
   );
 
@@ -138,15 +152,45 @@ export function ChatConversation({
           ref={list}
           testID="chat-messages"
           inverted
-          data={newestFirst}
-          keyExtractor={(item) => item.id}
-          renderItem={renderMessageItem}
+          data={rows}
+          keyExtractor={(item) => item.key}
+          renderItem={renderRow}
           contentContainerStyle={styles.messages}
           initialNumToRender={20}
           maxToRenderPerBatch={20}
           windowSize={11}
-          onContentSizeChange={scrollToNewest}
           keyboardShouldPersistTaps="handled"
+          // The list's end is drawn at the top: the way to the older messages.
+          ListFooterComponent={
+            hasOlder || olderError ? (
+              <View style={styles.older}>
+                {olderError ? (
+                  <Text
+                    style={[styles.olderError, { color: colors.danger }]}
+                    testID="chat-older-error"
+                  >
+                    {olderError}
+                  </Text>
+                ) : null}
+                <Pressable
+                  testID="chat-load-older"
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: isLoadingOlder, busy: isLoadingOlder }}
+                  disabled={isLoadingOlder}
+                  onPress={onLoadOlder}
+                  style={[styles.olderButton, { borderColor: colors.border }]}
+                >
+                  {isLoadingOlder ? (
+                    <ActivityIndicator size="small" color={colors.primary} />
+                  ) : (
+                    <Text style={[styles.olderText, { color: colors.primary }]}>
+                      Cargar mensajes anteriores
+                    </Text>
+                  )}
+                </Pressable>
+              </View>
+            ) : null
+          }
         />
       )}
 
@@ -198,6 +242,19 @@ export function ChatConversation({
         </Pressable>
       </View>
     </KeyboardAvoidingView>
+  );
+}
+
+function DaySeparator({ label }: { label: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.day} accessibilityRole="header" testID="chat-day">
+      <Text
+        style={[styles.dayText, { color: colors.textSecondary, backgroundColor: colors.surface }]}
+      >
+        {label}
+      </Text>
+    </View>
   );
 }
 
@@ -261,7 +318,27 @@ const styles = StyleSheet.create({
   role: textStyle(FontSize.xs),
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messages: { padding: Spacing.base, gap: Spacing.sm },
+  older: { alignItems: 'center', gap: Spacing.xs, paddingBottom: Spacing.sm },
+  olderButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: Spacing.base,
+    borderWidth: 1,
+    borderRadius: BorderRadius.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  olderText: textStyle(FontSize.sm, FontFamily.semiBold),
+  olderError: { ...textStyle(FontSize.sm), textAlign: 'center' },
   row: { flexDirection: 'row' },
+  day: { alignItems: 'center', paddingVertical: Spacing.xs },
+  dayText: {
+    ...textStyle(FontSize.xs, FontFamily.semiBold),
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 2,
+    borderRadius: BorderRadius.xl,
+    overflow: 'hidden',
+  },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
   bubble: {

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 
 import { isBlankText } from '../../data/blankText';
+import { chatDraft, setChatDraft } from '../../data/chatDrafts';
 import type { Contact } from '../../data/chatRules';
 import { useChat } from '../../data/useChat';
+import { useAuth } from '../../session/AuthProvider';
 import { Spacing, useTheme } from '../../theme';
 import {
   EmptyState,
@@ -47,13 +49,25 @@ export function ChatScreen() {
     refreshContacts,
   } = chat;
   const [panel] = useState(() => new Animated.Value(width));
-  const [draft, setDraft] = useState('');
+  const { user } = useAuth();
+  const ownId = user?.id ?? '';
+  // Each conversation keeps its own unsent text, also after leaving the screen.
+  const [, setDraftsShown] = useState(0);
+  const draftOf = useCallback((contactId: string) => chatDraft(ownId, contactId), [ownId]);
+  const setDraftOf = useCallback(
+    (contactId: string, update: string | ((current: string) => string)) => {
+      const next = typeof update === 'function' ? update(chatDraft(ownId, contactId)) : update;
+      setChatDraft(ownId, contactId, next);
+      setDraftsShown((n) => n + 1);
+    },
+    [ownId],
+  );
+  const draft = activeContact ? draftOf(activeContact.id) : '';
   const [sentCount, setSentCount] = useState(0);
 
   const handleSelectContact = async (contact: Contact) => {
     haptics.medium();
     panel.setValue(width);
-    setDraft('');
     setActiveContact(contact);
     await loadMessages(contact.id);
     Animated.spring(panel, { toValue: 0, friction: 8, tension: 40, useNativeDriver }).start();
@@ -68,14 +82,17 @@ export function ChatScreen() {
   };
 
   const handleSend = async () => {
+    if (!activeContact) return;
+    const contactId = activeContact.id;
     const text = draft;
     if (isBlankText(text) || chat.isSending) return;
     haptics.light();
-    setDraft('');
+    setDraftOf(contactId, '');
     const { error } = await sendMessage(text);
     if (error) {
-      // Nothing typed is lost: the text goes back, ahead of anything typed since.
-      setDraft((current) => (current === '' ? text : `${text}${current}`));
+      // Nothing typed is lost: the text goes back to its conversation, ahead of anything typed
+      // there since.
+      setDraftOf(contactId, (current) => (current === '' ? text : `${text}${current}`));
       haptics.error();
       showAlert('Error', error);
     }
@@ -154,10 +171,14 @@ export function ChatScreen() {
             onRetry={() => void loadMessages(activeContact.id)}
             isSending={chat.isSending}
             draft={draft}
-            onChangeDraft={setDraft}
+            onChangeDraft={(text) => setDraftOf(activeContact.id, text)}
             onSend={() => void handleSend()}
             onClose={handleCloseChat}
             sentCount={sentCount}
+            hasOlder={chat.hasOlderMessages}
+            isLoadingOlder={chat.isLoadingOlder}
+            olderError={chat.olderError}
+            onLoadOlder={() => void chat.loadOlderMessages()}
           />
         </Animated.View>
       ) : null}

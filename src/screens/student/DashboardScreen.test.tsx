@@ -35,6 +35,9 @@ jest.mock('../../data/useInstitutionalEvents', () => ({
 jest.mock('../../data/usePaymentStatus', () => ({
   usePaymentStatus: () => ({ ...source('payments', () => mock.payments)(), installmentsList: [] }),
 }));
+jest.mock('../../data/useUnreadMessages', () => ({
+  useUnreadMessages: () => ({ count: null, refresh: () => Promise.resolve() }),
+}));
 jest.mock('../../data/useNotifications', () => ({
   useNotifications: () => ({ ...source('inbox', () => null)(), unreadCount: mock.unread }),
 }));

@@ -21,6 +21,7 @@ import { useDetailedAttendance } from '../../data/useDetailedAttendance';
 import { useInstitutionalEvents } from '../../data/useInstitutionalEvents';
 import type { InstitutionalEvent } from '../../data/useInstitutionalEvents';
 import { useNotifications } from '../../data/useNotifications';
+import { useUnreadMessages } from '../../data/useUnreadMessages';
 import { usePaymentStatus } from '../../data/usePaymentStatus';
 import type { MainTabScreenProps } from '../../navigation/types';
 import { useAuth } from '../../session/AuthProvider';
@@ -117,6 +118,7 @@ export function DashboardScreen() {
   const detailed = useDetailedAttendance();
   const events = useInstitutionalEvents();
   const inbox = useNotifications();
+  const unreadMessages = useUnreadMessages();
   const payments = usePaymentStatus();
   const entry = useStaggeredEntry(4, { spring: ENTRY_SPRING });
   // On the narrowest phones a smaller ring leaves "Asistencia" room for the whole word.
@@ -363,7 +365,11 @@ export function DashboardScreen() {
           </Animated.View>
         </View>
       </ScrollView>
-      <ChatFAB colors={colors} onPress={() => navigation.navigate('Chat')} />
+      <ChatFAB
+        colors={colors}
+        onPress={() => navigation.navigate('Chat')}
+        unread={unreadMessages.count}
+      />
     </View>
   );
 }

@@ -55,3 +55,18 @@ it('stops bobbing when reduced motion is switched on meanwhile', async () => {
   expect(stops[0]).toHaveBeenCalled();
   expect(stops).toHaveLength(1);
 });
+
+it.each([
+  [3, '3', 'Abrir mensajes, 3 sin leer'],
+  [120, '99+', 'Abrir mensajes, 120 sin leer'],
+  [0, null, 'Abrir mensajes'],
+  // Not known yet (or its read failed): no figure is shown rather than a made-up one.
+  [null, null, 'Abrir mensajes'],
+])('the chat button with %p unread messages shows %p', async (unread, badge, label) => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  render(<ChatFAB colors={Colors.light} onPress={() => {}} unread={unread} />);
+  await act(async () => {});
+  expect(screen.getByTestId('dashboard-chat').props.accessibilityLabel).toBe(label);
+  if (badge === null) expect(screen.queryByTestId('dashboard-chat-unread')).toBeNull();
+  else expect(screen.getByTestId('dashboard-chat-unread')).toHaveTextContent(badge);
+});

@@ -9,7 +9,8 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { BorderRadius, FontSize, Spacing, textStyle } from '../../theme';
 import type { ThemeColors } from '../../theme';
-import { Card, haptics, usePressScale, useReducedMotion } from '../../widgets';
+import { unreadLabel } from '../../data/chatRules';
+import { Badge, Card, haptics, usePressScale, useReducedMotion } from '../../widgets';
 
 const GROW = Easing.bezier(0.1, 0.76, 0.55, 0.94);
 const BOB = Easing.bezier(0.44, 0.05, 0.55, 0.95);
@@ -184,7 +185,16 @@ const FAB_BOB = 8;
 export const CHAT_FAB_CLEARANCE = FAB_BOTTOM + FAB_SIZE + FAB_BOB + Spacing.base;
 
 /** Floating chat button that bobs gently while shown, and keeps still under reduced motion. */
-export function ChatFAB({ colors, onPress }: { colors: ThemeColors; onPress: () => void }) {
+export function ChatFAB({
+  colors,
+  onPress,
+  unread,
+}: {
+  colors: ThemeColors;
+  onPress: () => void;
+  /** Messages waiting to be read, when known. */
+  unread?: number | null;
+}) {
   const offset = useAnimatedValue(0);
   const reduceMotion = useReducedMotion();
   useEffect(() => {
@@ -221,10 +231,11 @@ export function ChatFAB({ colors, onPress }: { colors: ThemeColors; onPress: () 
         }}
         style={[styles.fabButton, { backgroundColor: colors.primary }]}
         accessibilityRole="button"
-        accessibilityLabel="Abrir mensajes"
+        accessibilityLabel={unreadLabel('Abrir mensajes', unread)}
         testID="dashboard-chat"
       >
         <Ionicons name="chatbubble-ellipses" size={26} color="#FFFFFF" />
+        <Badge count={unread ?? 0} testID="dashboard-chat-unread" />
       </Pressable>
     </Animated.View>
   );

@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { passes } from '../../data/studentRules';
+import { gradeText, passes } from '../../data/studentRules';
 import { useStudentGrades } from '../../data/useStudentGrades';
 import type { ModuleGrade } from '../../data/useStudentGrades';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../theme';
@@ -12,7 +12,7 @@ import { Card, EmptyState, ErrorView, LoadingView, StaleNotice } from '../../wid
 const COMPLETED_GREEN = '#10B981';
 
 function shown(value: unknown): string {
-  return value === null || value === undefined || value === '' ? '-' : String(value);
+  return gradeText(value) || '-';
 }
 
 /** Module grades of the course's group; one module open at a time. */

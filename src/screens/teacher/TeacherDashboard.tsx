@@ -1,4 +1,4 @@
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Feather, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
@@ -20,10 +20,13 @@ import {
   teacherNameLine,
   totalStudents,
 } from '../../data/teacherRules';
+import { unreadLabel } from '../../data/chatRules';
 import { useSessionSignatures } from '../../data/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../data/useTeacherGroups';
+import { useUnreadMessages } from '../../data/useUnreadMessages';
 import { useAuth } from '../../session/AuthProvider';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../theme';
+import { Badge } from '../../widgets/Badge';
 import { Card } from '../../widgets/Card';
 import { GradientHeader } from '../../widgets/GradientHeader';
 import { haptics } from '../../widgets/haptics';
@@ -90,10 +93,12 @@ export function TeacherDashboard() {
   const insets = useSafeAreaInsets();
   const { data: groups, isLoading, error, loadFailed, refresh } = useTeacherGroups();
   const signatures = useSessionSignatures();
+  const unreadMessages = useUnreadMessages();
   const refreshSignatures = signatures.refresh;
+  const refreshUnread = unreadMessages.refresh;
   const refreshAll = useCallback(
-    () => Promise.all([refresh(), refreshSignatures()]),
-    [refresh, refreshSignatures],
+    () => Promise.all([refresh(), refreshSignatures(), refreshUnread()]),
+    [refresh, refreshSignatures, refreshUnread],
   );
   const { refreshing, onRefresh } = usePullToRefresh(refreshAll);
   // The figures are unknown, not zero, until the groups have loaded.
@@ -142,6 +147,21 @@ export function TeacherDashboard() {
               color="#FFFFFF"
               testID="teacher-refresh"
             />
+            <Pressable
+              testID="teacher-chat"
+              accessibilityRole="button"
+              accessibilityLabel={unreadLabel('Mensajes', unreadMessages.count)}
+              style={styles.bell}
+              onPress={() => {
+                haptics.light();
+                navigation.navigate('Chat');
+              }}
+            >
+              <View>
+                <Ionicons name="chatbubble-ellipses-outline" size={22} color="#FFFFFF" />
+                <Badge count={unreadMessages.count ?? 0} size="sm" testID="teacher-chat-unread" />
+              </View>
+            </Pressable>
             <Pressable
               testID="teacher-bell"
               accessibilityRole="button"

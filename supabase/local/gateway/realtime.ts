@@ -17,6 +17,25 @@ export const MAX_CHANNELS_PER_SOCKET =
   Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_SOCKET) || 100;
 export const MAX_CHANNELS_PER_USER =
   Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_USER) || 200;
+// Row-change listeners: a screen asks for one or two per channel. Every listener costs a filter
+// check for every change, so one socket's share of that work is bounded as a whole too.
+export const MAX_BINDINGS_PER_CHANNEL =
+  Number(process.env.MITERVAN_REALTIME_MAX_BINDINGS_PER_CHANNEL) || 10;
+export const MAX_BINDINGS_PER_SOCKET =
+  Number(process.env.MITERVAN_REALTIME_MAX_BINDINGS_PER_SOCKET) || 100;
+// Sockets that hold only the anon key carry no account to count channels against, so they are
+// counted per client address instead.
+export const MAX_ANON_SOCKETS_PER_ADDRESS =
+  Number(process.env.MITERVAN_REALTIME_MAX_ANON_SOCKETS_PER_ADDRESS) || 20;
+// As hosted, the row-change subscription goes live a moment after the join reply (hosted starts
+// it once the channel has answered): a change written in between is never delivered, and the
+// "Subscribed to PostgreSQL" system message says when changes flow.
+const SUBSCRIBE_DELAY_MS = Math.max(
+  0,
+  Number(process.env.MITERVAN_REALTIME_SUBSCRIBE_DELAY_MS ?? 150) || 0,
+);
+// The expiry timer never waits longer than this at once (timers cannot wait weeks).
+const EXPIRY_CHECK_MAX_MS = 60 * 60 * 1000;
 
 type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 interface RowFilter {
@@ -40,6 +59,10 @@ interface Subscription {
   role: ApiRole;
   claims: Claims;
   bindings: Binding[];
+  /** Whether row changes reach the channel yet (set a moment after the join reply). */
+  live: boolean;
+  /** Closes the channel when its token expires without a new one. */
+  expiryTimer: NodeJS.Timeout | undefined;
 }
 
 interface Frame {
@@ -179,6 +202,16 @@ function decodeFrame(raw: string, vsn: string): Frame | null {
   }
 }
 
+/** The channel's name as hosted's system messages give it (the topic without its prefix). */
+function channelName(topic: string): string {
+  return topic.replace(/^realtime:/, '');
+}
+
+/** Hosted's words for a token that has expired, at this moment. */
+function expiredMessage(exp: number): string {
+  return `Token has expired ${Math.max(0, Math.floor(Date.now() / 1000 - exp))} seconds ago`;
+}
+
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 
 export class RealtimeServer {
@@ -208,9 +241,17 @@ export class RealtimeServer {
       return;
     }
     const vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
+    const address = req.socket.remoteAddress ?? '';
+    if (this.anonSocketsFrom(address) >= MAX_ANON_SOCKETS_PER_ADDRESS) {
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n' +
+          JSON.stringify({ message: 'Too many connections from this address' }),
+      );
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, vsn, apiKey);
-      connection.address = req.socket.remoteAddress ?? '';
+      connection.address = address;
       this.connections.add(connection);
       ws.on('message', (data: RawData, isBinary: boolean) => {
         connection.lastSeen = Date.now();
@@ -218,9 +259,33 @@ export class RealtimeServer {
         const frame = decodeFrame(data.toString(), vsn);
         if (frame) this.onFrame(connection, frame);
       });
-      ws.on('close', () => this.connections.delete(connection));
-      ws.on('error', () => this.connections.delete(connection));
+      ws.on('close', () => this.forget(connection));
+      ws.on('error', () => this.forget(connection));
     });
+  }
+
+  /**
+   * Sockets of one address that carry no account: none of their channels was joined with a
+   * user's token (a socket whose channels all moved to an account counts for that account).
+   */
+  private anonSocketsFrom(address: string): number {
+    let count = 0;
+    for (const connection of this.connections) {
+      if (connection.address !== address) continue;
+      const users = [...connection.subscriptions.values()].some(
+        (subscription) => typeof subscription.claims.sub === 'string',
+      );
+      if (!users) count += 1;
+    }
+    return count;
+  }
+
+  private forget(connection: Connection): void {
+    this.connections.delete(connection);
+    for (const subscription of connection.subscriptions.values()) {
+      clearTimeout(subscription.expiryTimer);
+    }
+    connection.subscriptions.clear();
   }
 
   /** Fault mode: drops the sockets (of one client address, or all) without a closing frame. */
@@ -229,7 +294,7 @@ export class RealtimeServer {
     for (const connection of this.connections) {
       if (from && connection.address !== from) continue;
       connection.socket.terminate();
-      this.connections.delete(connection);
+      this.forget(connection);
       count += 1;
     }
     return count;
@@ -240,18 +305,23 @@ export class RealtimeServer {
     for (const connection of this.connections) {
       if (now - connection.lastSeen > IDLE_LIMIT_MS) {
         connection.socket.close(1000, 'heartbeat timeout');
-        this.connections.delete(connection);
+        this.forget(connection);
       }
     }
   }
 
-  private identify(token: unknown, fallback: string): { role: ApiRole; claims: Claims } | null {
-    const claims = verifyJwt(
-      typeof token === 'string' && token ? token : fallback,
-      this.config.jwtSecret,
-    );
+  private identify(
+    token: unknown,
+    fallback: string,
+  ): { role: ApiRole; claims: Claims } | { refused: string } {
+    const text = typeof token === 'string' && token ? token : fallback;
+    const claims = verifyJwt(text, this.config.jwtSecret);
     const role = claims ? apiRoleOf(claims) : null;
-    return claims && role ? { role, claims } : null;
+    if (claims && role) return { role, claims };
+    // Signed by us but past its expiry: hosted names how long ago it expired.
+    const expired = verifyJwt(text, this.config.jwtSecret, 0);
+    if (expired && typeof expired.exp === 'number') return { refused: expiredMessage(expired.exp) };
+    return { refused: 'Invalid JWT' };
   }
 
   private onFrame(connection: Connection, frame: Frame): void {
@@ -267,6 +337,7 @@ export class RealtimeServer {
         return;
       case 'phx_leave': {
         const subscription = connection.subscriptions.get(frame.topic);
+        clearTimeout(subscription?.expiryTimer);
         connection.subscriptions.delete(frame.topic);
         connection.reply(frame, 'ok', {});
         connection.send({
@@ -294,8 +365,8 @@ export class RealtimeServer {
 
   private async join(connection: Connection, frame: Frame): Promise<void> {
     const identity = this.identify(frame.payload.access_token, connection.apiKey);
-    if (!identity) {
-      connection.reply(frame, 'error', { reason: 'Invalid JWT' });
+    if ('refused' in identity) {
+      connection.reply(frame, 'error', { reason: identity.refused });
       return;
     }
     if (!(await sessionAlive(this.pool, identity.claims))) {
@@ -309,6 +380,11 @@ export class RealtimeServer {
     }
     const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const bindingLimit = this.bindingLimitReached(connection, frame.topic, requested.length);
+    if (bindingLimit) {
+      connection.reply(frame, 'error', { reason: bindingLimit });
+      return;
+    }
     const bindings: Binding[] = [];
     for (const item of requested) {
       const { event, schema, table, filter } = (item ?? {}) as Record<string, unknown>;
@@ -333,13 +409,19 @@ export class RealtimeServer {
         parsed: parsed ?? undefined,
       });
     }
-    connection.subscriptions.set(frame.topic, {
+    const previous = connection.subscriptions.get(frame.topic);
+    clearTimeout(previous?.expiryTimer);
+    const subscription: Subscription = {
       topic: frame.topic,
       joinRef: frame.joinRef,
       role: identity.role,
       claims: identity.claims,
       bindings,
-    });
+      live: false,
+      expiryTimer: undefined,
+    };
+    connection.subscriptions.set(frame.topic, subscription);
+    this.watchExpiry(connection, subscription);
     connection.reply(frame, 'ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
         id,
@@ -349,7 +431,10 @@ export class RealtimeServer {
         filter,
       })),
     });
-    if (bindings.length > 0) {
+    if (bindings.length === 0) return;
+    const goLive = () => {
+      if (connection.subscriptions.get(frame.topic) !== subscription) return;
+      subscription.live = true;
       connection.send({
         joinRef: frame.joinRef,
         ref: null,
@@ -359,10 +444,47 @@ export class RealtimeServer {
           message: 'Subscribed to PostgreSQL',
           status: 'ok',
           extension: 'postgres_changes',
-          channel: frame.topic.replace(/^realtime:/, ''),
+          channel: channelName(frame.topic),
         },
       });
+    };
+    setTimeout(goLive, SUBSCRIBE_DELAY_MS).unref();
+  }
+
+  /** Closes the channel, as hosted does, once its token has expired without a new one. */
+  private watchExpiry(connection: Connection, subscription: Subscription): void {
+    clearTimeout(subscription.expiryTimer);
+    const exp = subscription.claims.exp;
+    if (typeof exp !== 'number') return;
+    const wait = Math.min(Math.max(0, exp * 1000 - Date.now()), EXPIRY_CHECK_MAX_MS);
+    subscription.expiryTimer = setTimeout(() => {
+      if (connection.subscriptions.get(subscription.topic) !== subscription) return;
+      if (exp * 1000 > Date.now()) {
+        this.watchExpiry(connection, subscription);
+        return;
+      }
+      this.closeSubscription(connection, subscription, expiredMessage(exp));
+    }, wait);
+    subscription.expiryTimer.unref();
+  }
+
+  /** Why the listeners asked for on this topic are refused, or null when they fit. */
+  private bindingLimitReached(
+    connection: Connection,
+    topic: string,
+    requested: number,
+  ): string | null {
+    if (requested > MAX_BINDINGS_PER_CHANNEL) {
+      return `Too many postgres_changes bindings on this channel (at most ${MAX_BINDINGS_PER_CHANNEL})`;
     }
+    let held = 0;
+    for (const subscription of connection.subscriptions.values()) {
+      // Joining a topic again replaces its listeners.
+      if (subscription.topic !== topic) held += subscription.bindings.length;
+    }
+    return held + requested > MAX_BINDINGS_PER_SOCKET
+      ? `Too many postgres_changes bindings on this connection (at most ${MAX_BINDINGS_PER_SOCKET})`
+      : null;
   }
 
   /** Why one more channel on this topic is refused, or null when it may open. */
@@ -377,16 +499,37 @@ export class RealtimeServer {
       return `Too many channels on this connection (at most ${MAX_CHANNELS_PER_SOCKET})`;
     }
     const user = typeof claims.sub === 'string' ? claims.sub : undefined;
-    if (!user) return null;
+    if (!user) {
+      // Channels without an account count against the address they come from.
+      return this.anonChannelsFrom(connection.address) >= MAX_CHANNELS_PER_USER
+        ? `Too many channels without an account from this address (at most ${MAX_CHANNELS_PER_USER})`
+        : null;
+    }
+    return this.channelsOf(user) >= MAX_CHANNELS_PER_USER
+      ? `Too many channels for this user (at most ${MAX_CHANNELS_PER_USER})`
+      : null;
+  }
+
+  private anonChannelsFrom(address: string): number {
+    let open = 0;
+    for (const other of this.connections) {
+      if (other.address !== address) continue;
+      for (const subscription of other.subscriptions.values()) {
+        if (typeof subscription.claims.sub !== 'string') open += 1;
+      }
+    }
+    return open;
+  }
+
+  /** The channels open for an account, on every socket, whatever token they were joined with. */
+  private channelsOf(user: string): number {
     let open = 0;
     for (const other of this.connections) {
       for (const subscription of other.subscriptions.values()) {
         if (subscription.claims.sub === user) open += 1;
       }
     }
-    return open >= MAX_CHANNELS_PER_USER
-      ? `Too many channels for this user (at most ${MAX_CHANNELS_PER_USER})`
-      : null;
+    return open;
   }
 
   private async updateToken(connection: Connection, frame: Frame): Promise<void> {
@@ -397,16 +540,27 @@ export class RealtimeServer {
     }
     // Without a token (signed out) the channel falls back to the socket's API key.
     const identity = this.identify(frame.payload.access_token, connection.apiKey);
-    if (!identity) {
-      this.closeSubscription(connection, subscription, 'Invalid JWT');
+    if ('refused' in identity) {
+      this.closeSubscription(connection, subscription, identity.refused);
       return;
     }
     if (!(await sessionAlive(this.pool, identity.claims))) {
       this.closeSubscription(connection, subscription, 'Session not found');
       return;
     }
+    // A channel moved to another account counts against that account's cap from now on.
+    const user = typeof identity.claims.sub === 'string' ? identity.claims.sub : undefined;
+    if (user && subscription.claims.sub !== user && this.channelsOf(user) >= MAX_CHANNELS_PER_USER) {
+      this.closeSubscription(
+        connection,
+        subscription,
+        `Too many channels for this user (at most ${MAX_CHANNELS_PER_USER})`,
+      );
+      return;
+    }
     subscription.role = identity.role;
     subscription.claims = identity.claims;
+    this.watchExpiry(connection, subscription);
     connection.reply(frame, 'ok', {});
   }
 
@@ -415,13 +569,19 @@ export class RealtimeServer {
     subscription: Subscription,
     message: string,
   ): void {
+    clearTimeout(subscription.expiryTimer);
     connection.subscriptions.delete(subscription.topic);
     connection.send({
       joinRef: subscription.joinRef,
       ref: null,
       topic: subscription.topic,
       event: 'system',
-      payload: { message, status: 'error', extension: 'system', channel: subscription.topic },
+      payload: {
+        message,
+        status: 'error',
+        extension: 'system',
+        channel: channelName(subscription.topic),
+      },
     });
     connection.send({
       joinRef: subscription.joinRef,
@@ -473,7 +633,10 @@ export class RealtimeServer {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.idleTimer);
-    for (const connection of this.connections) connection.socket.terminate();
+    for (const connection of this.connections) {
+      connection.socket.terminate();
+      this.forget(connection);
+    }
     const listener = this.listener;
     this.listener = undefined;
     await listener?.end().catch(() => undefined);
@@ -545,6 +708,7 @@ export class RealtimeServer {
     }[] = [];
     for (const connection of this.connections) {
       for (const subscription of connection.subscriptions.values()) {
+        if (!subscription.live) continue;
         const bindings = subscription.bindings.filter(
           (binding) =>
             (binding.event === '*' || binding.event.toUpperCase() === notice.type) &&
@@ -576,8 +740,9 @@ export class RealtimeServer {
 
     for (const { connection, subscription, bindings } of interested) {
       const exp = subscription.claims.exp;
-      if (typeof exp !== 'number' || exp <= now) {
-        this.closeSubscription(connection, subscription, 'Token has expired');
+      if (typeof exp !== 'number') continue;
+      if (exp <= now) {
+        this.closeSubscription(connection, subscription, expiredMessage(exp));
         continue;
       }
       const caller = `${subscription.role}|${String(subscription.claims.sub ?? '')}`;

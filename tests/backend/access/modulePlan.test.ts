@@ -212,6 +212,9 @@ describe('renaming a module carries its data over', () => {
 
   it('moves grades, progress and criteria to the new name', async () => {
     const out = await inTransaction(async (tx) => {
+      // Other suites add and remove grades of this group meanwhile: the counts before and
+      // after are taken with their writes held off until this transaction rolls back.
+      await tx.must(`lock table public.notas_modulos, public.module_progress in share mode`);
       const before = { grades: await grades(tx), criteria: await criteria(tx) };
       const html = await idOf(tx, 'Fundamentos de HTML y CSS');
       const js = await idOf(tx, 'JavaScript Básico');
@@ -281,10 +284,16 @@ describe('renaming a module carries its data over', () => {
     const out = await inTransaction(async (tx) => {
       const html = await idOf(tx, 'Fundamentos de HTML y CSS');
       const js = await idOf(tx, 'JavaScript Básico');
+      // The grades of the course's students (a suite beside this one may add others to the group).
       const moved = await tx.must<{ id: string; modulo_nombre: string }>(
-        `select id::text, modulo_nombre from public.notas_modulos
-          where grupo_id = $1 and modulo_nombre in ('Fundamentos de HTML y CSS', 'JavaScript Básico')`,
-        [GROUPS.g1],
+        `select n.id::text, n.modulo_nombre from public.notas_modulos n
+          where n.grupo_id = $1
+            and n.modulo_nombre in ('Fundamentos de HTML y CSS', 'JavaScript Básico')
+            and exists (select 1 from public.enrollments e
+                          join public.students s on s.id = e.student_id
+                         where e.grupo_id = n.grupo_id and e.curso = $2
+                           and s.codigo_estudiante = n.alumno_codigo)`,
+        [GROUPS.g1, WEB],
       );
       const [{ last }] = await tx.must<{ last: string }>(
         `select coalesce(max(id), 0)::text as last from audit.historial`,
@@ -309,8 +318,10 @@ describe('renaming a module carries its data over', () => {
         rol_bd: string;
       }>(
         `select fila_id::text, operacion, antes, despues, cambiado_por::text, rol_bd
-           from audit.historial where id > $1::bigint and tabla = 'notas_modulos' order by id`,
-        [last],
+           from audit.historial
+          where id > $1::bigint and tabla = 'notas_modulos' and fila_id = any($2::uuid[])
+          order by id`,
+        [last, moved.map((m) => m.id)],
       );
       return { moved, entries };
     });

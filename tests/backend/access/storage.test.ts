@@ -6,8 +6,11 @@ import { ACCOUNTS, type Caller, closePool, inTransaction, wasApplied } from './a
 afterAll(closePool);
 
 // Other suites upload real photos of the same accounts; inside the rolled-back
-// transaction, start from a bucket without them.
+// transaction, start from a bucket without them. The lock waits for an upload still in
+// flight elsewhere (its row not yet committed, so not seen by the delete) and holds off the
+// next one until this transaction rolls back.
 async function clearPictures(tx: Parameters<Parameters<typeof inTransaction>[0]>[0]) {
+  await tx.must(`lock table storage.objects in exclusive mode`);
   await tx.must(`delete from storage.objects where bucket_id = 'avatars' and name = any($1)`, [
     [own, others],
   ]);

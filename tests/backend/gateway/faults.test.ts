@@ -217,6 +217,7 @@ describe('realtime faults', () => {
     ).rows[0].id;
     const heard: string[] = [];
     const statuses: string[] = [];
+    let live = 0;
     const subscribed = new Promise<void>((resolve) => {
       client
         .channel('public:mensajes_internos')
@@ -230,9 +231,14 @@ describe('realtime faults', () => {
           },
           (payload) => heard.push((payload.new as { contenido: string }).contenido),
         )
+        // Changes flow once the server says so, a moment after the join reply.
+        .on('system', {}, (payload: { extension?: string; status?: string }) => {
+          if (payload.extension !== 'postgres_changes' || payload.status !== 'ok') return;
+          live += 1;
+          resolve();
+        })
         .subscribe((status) => {
           statuses.push(status);
-          if (status === 'SUBSCRIBED') resolve();
         });
     });
     await subscribed;
@@ -252,7 +258,7 @@ describe('realtime faults', () => {
       expect(await setFaults([scoped({ route: 'realtime', fault: 'cut' })])).toBeGreaterThan(0);
       await clearFaults(from);
       // The client notices the drop and joins again (its reconnect backs off about a second).
-      await until(() => statuses.filter((s) => s === 'SUBSCRIBED').length >= 2, 15000);
+      await until(() => statuses.filter((s) => s === 'SUBSCRIBED').length >= 2 && live >= 2, 15000);
       await send(2);
       await until(() => heard.includes(`${marker} 2`), 5000);
       await new Promise((r) => setTimeout(r, 300));

@@ -15,6 +15,7 @@ import {
   signedInClient,
   type TestClient,
 } from '../../helpers/backend';
+import { subscribeUntilLive } from '../../helpers/realtimeSocket';
 
 const OTHER_STUDENT = 'lucia.chavez@tervan.edu.pe';
 
@@ -45,23 +46,18 @@ async function listen(client: TestClient, filter?: string): Promise<Listener> {
   clients.push(client);
   const received: Listener['received'] = [];
   const channel = client.channel('public:mensajes_internos');
-  await new Promise<void>((resolve, reject) => {
-    channel
-      .on(
-        'postgres_changes',
-        {
-          event: 'INSERT',
-          schema: 'public',
-          table: 'mensajes_internos',
-          ...(filter ? { filter } : {}),
-        },
-        (payload) => received.push(payload as unknown as Listener['received'][number]),
-      )
-      .subscribe((status, error) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status !== 'CLOSED') reject(error ?? new Error(status));
-      });
-  });
+  await subscribeUntilLive(
+    channel.on(
+      'postgres_changes',
+      {
+        event: 'INSERT',
+        schema: 'public',
+        table: 'mensajes_internos',
+        ...(filter ? { filter } : {}),
+      },
+      (payload) => received.push(payload as unknown as Listener['received'][number]),
+    ),
+  );
   return { client, channel, received };
 }
 

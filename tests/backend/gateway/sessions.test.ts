@@ -251,10 +251,13 @@ describe('storage and realtime check that the session still exists', () => {
           { event: 'INSERT', schema: 'public', table: 'mensajes_internos' },
           (payload) => heard.push((payload.new as { contenido: string }).contenido),
         )
+        // Changes flow once the server says so, a moment after the join reply.
+        .on('system', {}, (payload: { extension?: string; status?: string }) => {
+          if (payload.extension === 'postgres_changes' && payload.status === 'ok') resolve();
+        })
         .subscribe((status, error) => {
           statuses.push(status);
-          if (status === 'SUBSCRIBED') resolve();
-          else if (status !== 'CLOSED') reject(error ?? new Error(status));
+          if (status !== 'SUBSCRIBED' && status !== 'CLOSED') reject(error ?? new Error(status));
         });
     });
     const send = (contenido: string) =>

@@ -144,6 +144,8 @@ describe('the criteria store', () => {
     ['a module name one past it', '23514', { [sample(MODULE_NAME_MAX_LENGTH + 1)]: many(1) }],
     ['200 modules', null, modulesNamed(200)],
     ['201 modules', '23514', modulesNamed(201)],
+    // Odd shapes the app reads as no criteria (staff tools may leave them) are kept; only sizes
+    // are bounded.
     [
       'a weight that was not a number (null)',
       null,
@@ -154,8 +156,9 @@ describe('the criteria store', () => {
       '23514',
       { M: [{ ...criterion(1), extra: 'x'.repeat(9000) }] },
     ],
-    ['a weight that is text', '23514', { M: [{ ...criterion(1), peso_porcentaje: '50' }] }],
-    ['a module whose criteria are not a list', '23514', { M: { a: criterion(1) } }],
+    ['a weight that is text', null, { M: [{ ...criterion(1), peso_porcentaje: '50' }] }],
+    ['criteria that are not a list', null, { M: { a: criterion(1) } }],
+    ['a document in place of the list', '23514', { M: 'x'.repeat(9000) }],
   ])('%s: error %s', async (_case, code, criterios) => {
     const out = await store(criterios);
     expect(out.error?.code ?? null).toBe(code);
@@ -178,7 +181,7 @@ describe('a course programme', () => {
         [GROUPS.g1],
       );
       const past = await tx.run(REPLACE, [GROUPS.g1, modules(MODULES_PER_COURSE_MAX + 1)]);
-      // The issue's reproduction: 20,000 modules in one call.
+      // A flood: 20,000 modules in one call.
       const flood = await tx.run(REPLACE, [GROUPS.g1, modules(20000)]);
       const after = await tx.must<{ n: number }>(
         `select count(*)::int as n from public.grupos_calendario
@@ -250,7 +253,7 @@ describe('the history', () => {
           wide(NOTE_MAX_LENGTH),
         ],
       );
-      // The probe's reproduction: five saves of a 900 KB topic.
+      // Five saves of a 900 KB topic.
       const floods = [];
       for (let i = 0; i < 5; i++) {
         floods.push(

@@ -5,6 +5,7 @@
  * criteria that are not lists), as the institute's staff tools may leave them. Loaded by the
  * tests that render every screen over it; removed after them.
  */
+import { SESSION_TOPIC_MAX_LENGTH } from '../../../src/data/textLimits';
 import { adminQuery, createAccount } from '../../helpers/backend';
 
 export interface OddRows {
@@ -103,7 +104,7 @@ export async function loadOddRows(): Promise<OddRows> {
   await adminQuery(
     `insert into public.asistencia_contenidos (grupo_id, numero_sesion, fecha, tema, observaciones, ocurrencia, docente_id) values
        ($1, 1, '2026-01-01', '', null, '', null),
-       ($1, 2147483647, '2099-12-31', 'Tema muy largo ${'x'.repeat(2000)}', null, 'Sin ocurrencias en clase', $2)`,
+       ($1, 2147483647, '2099-12-31', 'Tema muy largo ${'x'.repeat(SESSION_TOPIC_MAX_LENGTH - 15)}', null, 'Sin ocurrencias en clase', $2)`,
     [odd, teacherId],
   );
   await adminQuery(

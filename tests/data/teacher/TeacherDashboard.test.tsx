@@ -207,3 +207,32 @@ describe('GroupListScreen against the local backend', () => {
     await screen.findByTestId(`group-row-${single.group(1)}`);
   });
 });
+
+describe("the teacher's way to the messages", () => {
+  afterAll(async () => {
+    await adminQuery('delete from public.mensajes_internos where destinatario_id = $1', [
+      many.teacherId,
+    ]);
+  });
+
+  it('shows the unread count on the header entry and opens the chat', async () => {
+    await adminQuery(
+      `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido)
+       values ($1, $2, 'Profesor, falté a clase por salud', false),
+              ($1, $2, 'Le envío el justificante', false),
+              ($1, $2, 'Ya leído', true)`,
+      [single.teacherId, many.teacherId],
+    );
+    await signInApp(many.teacherEmail);
+    renderScreen(TeacherDashboard, { name: 'Inicio', profile: profileOf(many.teacherId) });
+
+    await waitFor(() =>
+      expect(within(screen.getByTestId('teacher-chat-unread')).getByText('2')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('teacher-chat').props.accessibilityLabel).toBe(
+      'Mensajes, 2 sin leer',
+    );
+    fireEvent.press(screen.getByTestId('teacher-chat'));
+    expect(await screen.findByTestId('route-Chat')).toBeTruthy();
+  });
+});

@@ -6,6 +6,7 @@ import {
   useSessionContent,
 } from '../../../src/data/useSessionContent';
 import { useSessionSignatures } from '../../../src/data/useSessionSignatures';
+import { SESSION_TOPIC_MAX_LENGTH, charCount } from '../../../src/data/textLimits';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from './fixtures';
 import { renderSignedIn, signInApp, signOutApp } from './session';
@@ -166,12 +167,15 @@ describe('useSessionContent against the local backend', () => {
   });
 
   it('stores typed texts exactly: emoji, accents in both Unicode forms, quotes, long text', async () => {
+    const fillTo = (start: string) =>
+      start + 'ñ'.repeat(SESSION_TOPIC_MAX_LENGTH - charCount(start));
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useSessionContent(ids.group(1)));
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
     const decomposed = 'Lo\u0301gica y espan\u0303ol'; // "Lógica y español" with combining marks
     const texts = {
-      tema: `Señales 📡 y redes 👩‍👩‍👧 🇵🇪 — «ÁÉÍÓÚ ü» ${decomposed} 中文 עברית ${'ñ'.repeat(3000)}`,
+      // As long as a topic may be, counted in characters as the database counts them.
+      tema: fillTo(`Señales 📡 y redes 👩‍👩‍👧 🇵🇪 — «ÁÉÍÓÚ ü» ${decomposed} 中文 עברית `),
       observaciones: `Comillas " ' \\ %_ ; -- drop table; <b>negrita</b>\nSegunda línea\t😀`,
       ocurrencia: 'Corte de luz ⚡ a las 10:00',
     };
