@@ -1,11 +1,14 @@
 /**
  * Web start-up bench: builds the app and a blank Expo app of the same SDK and packages, then
- * reports their JavaScript sizes and, in headless chromium, how long the app takes to an
- * interactive login form and from "Ingresar al Portal" to a populated dashboard, beside the
- * blank app's first render.
+ * reports their JavaScript sizes and, in headless chromium on a desktop profile and on a phone
+ * profile (CPU ×4, 1.6 Mbps down / 750 kbps up / 150 ms round trip on every request), how long
+ * a user waits for a typed character to land in the login field and from "Ingresar al Portal"
+ * to a populated dashboard, as ratios against the blank app's first text in the same run.
  *
- *   npm run bench:web                 5 runs of each measurement (BENCH_RUNS to change)
+ *   npm run bench:web                 5 runs of each measurement per profile (BENCH_RUNS)
  *   npm run bench:web -- --no-build   reuse the builds of the last run
+ *   BENCH_PROFILES=phone npm run bench:web   one profile only
+ *   BENCH_LIGHTHOUSE=0 npm run bench:web     without the Lighthouse audits
  *
  * Needs the local backend (started and reset to the seed here) and chromium.
  */
@@ -24,13 +27,34 @@ const appDist = path.join(work, 'app');
 const blankSrc = path.join(work, 'blank-src');
 const blankDist = path.join(work, 'blank-web');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// The whole run is bounded: past this the bench stops its servers and fails.
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 10 * 60_000);
+// A person types about seven characters a second; the keys go in at that pace.
+const KEY_GAP_MS = Number(process.env.BENCH_KEY_GAP_MS ?? 140);
 
-// The figures the app is held to.
+// The figures the app is held to, all against the blank app in the same run and profile.
 export const TARGETS = {
-  gzipRatio: 3, // the login page's JavaScript, gzip, against the blank app's
-  loginRatio: 1.5, // navigation → interactive login form, against the blank app's first render
-  dashboardMs: 1000, // "Ingresar al Portal" → populated dashboard on the demo seed
+  pageJsRatio: 2, // the login page's JavaScript, decoded
+  typedRatio: 1.5, // navigation → a typed character lands in the login field / first text
+  dashboardRatio: 2, // phone: "Ingresar al Portal" → populated dashboard / navigation → first text
+  lighthouse: 0.95, // Lighthouse mobile performance of the login page and both dashboards
 };
+
+type Profile = {
+  name: 'desktop' | 'phone';
+  cpu: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+};
+
+const PROFILES: Profile[] = [
+  { name: 'desktop', cpu: 1 },
+  {
+    name: 'phone',
+    cpu: 4,
+    // Bytes per second; the latency is the round trip added to every request.
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
 
 const ACCOUNTS = [
   { role: 'student', email: 'alumno@tervan.edu.pe' },
@@ -122,7 +146,7 @@ function build() {
   );
 }
 
-type Sizes = { raw: number; gzip: number; files: number };
+type Sizes = { raw: number; gzip: number; brotli: number; files: number };
 
 function sizeOf(files: string[]): Sizes {
   return files.reduce(
@@ -131,10 +155,15 @@ function sizeOf(files: string[]): Sizes {
       return {
         raw: sum.raw + bytes.length,
         gzip: sum.gzip + zlib.gzipSync(bytes, { level: 9 }).length,
+        brotli:
+          sum.brotli +
+          zlib.brotliCompressSync(bytes, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 },
+          }).length,
         files: sum.files + 1,
       };
     },
-    { raw: 0, gzip: 0, files: 0 },
+    { raw: 0, gzip: 0, brotli: 0, files: 0 },
   );
 }
 
@@ -162,46 +191,98 @@ function freePort(): Promise<number> {
   });
 }
 
-async function serve(dist: string): Promise<{ url: string; server: ChildProcess }> {
+// Every server started, stopped on every way out (normal end, error, timeout, signal).
+const servers = new Set<ChildProcess>();
+
+function stopServers() {
+  for (const server of servers) {
+    if (server.exitCode === null && server.signalCode === null) server.kill();
+  }
+  servers.clear();
+}
+
+async function serve(dist: string): Promise<string> {
   const port = await freePort();
   const server = spawn(
     process.execPath,
     [path.join(root, 'scripts/serve-web.mjs'), dist, String(port)],
-    {
-      stdio: 'ignore',
-    },
+    { stdio: 'ignore' },
   );
+  servers.add(server);
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i += 1) {
+    if (server.exitCode !== null) break;
     try {
-      if ((await fetch(url)).ok) return { url, server };
+      if ((await fetch(url)).ok) return url;
     } catch {
       // not up yet
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  server.kill();
   throw new Error(`El servidor de ${dist} no responde`);
 }
 
-function median(values: number[]): number {
+/** The value at fraction q of the sorted values, interpolated between neighbours. */
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
-/** A fresh page (empty cache and storage) at the address; resolves with the time of the mark. */
-async function freshPage(browser: Browser) {
+type Spread = { median: number; p10: number; p90: number };
+const spread = (values: number[]): Spread => ({
+  median: quantile(values, 0.5),
+  p10: quantile(values, 0.1),
+  p90: quantile(values, 0.9),
+});
+
+// In the page from its first script: the time of the frame that shows each typed character,
+// and how long after its key that was.
+const TYPING_PROBE = `(() => {
+  const w = window;
+  w.benchKeys = [];
+  let pressedAt = null;
+  document.addEventListener('keydown', (e) => { pressedAt = e.timeStamp; }, true);
+  document.addEventListener('input', () => {
+    const pressed = pressedAt;
+    requestAnimationFrame(() => {
+      const now = performance.now();
+      w.benchKeys.push({ landed: now, wait: pressed === null ? 0 : now - pressed });
+    });
+  }, true);
+  document.addEventListener('click', () => { w.benchClickAt = performance.now(); }, true);
+  // The tap on the login field, at the moment it can take one.
+  const focusField = () => {
+    const field = document.querySelector('[data-testid="login-email"]');
+    if (!field || field.disabled) return false;
+    field.focus();
+    return document.activeElement === field;
+  };
+  const watcher = new MutationObserver(() => { if (focusField()) watcher.disconnect(); });
+  watcher.observe(document, { childList: true, subtree: true, attributes: true });
+})()`;
+
+/** A fresh page (empty cache and storage) with the profile's CPU and network applied. */
+async function freshPage(browser: Browser, profile: Profile) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'es-PE',
   });
   const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  }
+  await page.addInitScript(TYPING_PROBE);
   return { context, page };
 }
 
 /** performance.now() at the first animation frame where the check holds. */
-async function timeWhen(page: Page, check: string, timeout = 30000): Promise<number> {
+async function timeWhen(page: Page, check: string, timeout = 60000): Promise<number> {
   const handle = await page.waitForFunction(`(${check})() && performance.now()`, undefined, {
     polling: 'raf',
     timeout,
@@ -209,10 +290,9 @@ async function timeWhen(page: Page, check: string, timeout = 30000): Promise<num
   return (await handle.jsonValue()) as number;
 }
 
-const LOGIN_READY = `() => {
+const LOGIN_DRAWN = `() => {
   const email = document.querySelector('[data-testid="login-email"]');
-  const submit = document.querySelector('[data-testid="login-submit"]');
-  return !!email && !!submit && !email.disabled && submit.getAttribute('aria-disabled') !== 'true';
+  return !!email && !email.disabled;
 }`;
 
 // Populated: the role's dashboard is up, no waiting indicator is left on it, its figures are
@@ -235,73 +315,311 @@ const DASHBOARD_READY: Record<(typeof ACCOUNTS)[number]['role'], string> = {
   }`,
 };
 
-async function blankFirstRender(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await freshPage(browser);
-  await page.goto(url, { waitUntil: 'commit' });
-  const at = await timeWhen(
-    page,
-    `() => document.body.innerText.includes(${JSON.stringify(BLANK_TEXT)})`,
-  );
-  await context.close();
-  return at;
+async function blankFirstText(browser: Browser, profile: Profile, url: string): Promise<number> {
+  const { context, page } = await freshPage(browser, profile);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await timeWhen(
+      page,
+      `() => document.body.innerText.includes(${JSON.stringify(BLANK_TEXT)})`,
+    );
+  } finally {
+    await context.close();
+  }
 }
 
-type AppRun = { login: number; dashboard: number; fontsBeforeLogin: number; jsBeforeLogin: number };
+type AppRun = {
+  drawn: number; // navigation → login field drawn and enabled
+  typed: number; // navigation → the first typed character shows in the field
+  longestKey: number; // the longest key → character shown while the address is typed
+  dashboard: number; // click on "Ingresar al Portal" → populated dashboard
+  fontsBeforeTyped: number;
+  jsBeforeTyped: number;
+};
+
+type Key = { landed: number; wait: number };
+
+const pause = (msDelay: number) => new Promise((resolve) => setTimeout(resolve, msDelay));
 
 async function appRun(
   browser: Browser,
+  profile: Profile,
   url: string,
   email: string,
   password: string,
   role: keyof typeof DASHBOARD_READY,
 ): Promise<AppRun> {
-  const { context, page } = await freshPage(browser);
-  const fetched: { url: string; at: number; bytes: number }[] = [];
-  page.on('requestfinished', async (request) => {
-    const response = await request.response();
-    const sizes = await request.sizes().catch(() => null);
-    const timing = request.timing();
-    fetched.push({
-      url: request.url(),
-      at: timing.startTime + timing.responseEnd,
-      bytes: sizes
-        ? sizes.responseBodySize + sizes.responseHeadersSize
-        : Number(response?.headers()['content-length'] ?? 0),
+  const { context, page } = await freshPage(browser, profile);
+  try {
+    const fetched: { url: string; at: number; bytes: number }[] = [];
+    page.on('requestfinished', async (request) => {
+      const response = await request.response();
+      const sizes = await request.sizes().catch(() => null);
+      const timing = request.timing();
+      fetched.push({
+        url: request.url(),
+        at: timing.startTime + timing.responseEnd,
+        bytes: sizes
+          ? sizes.responseBodySize + sizes.responseHeadersSize
+          : Number(response?.headers()['content-length'] ?? 0),
+      });
     });
-  });
-  const started = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  const login = await timeWhen(page, LOGIN_READY);
-  const loginWallClock = started + login;
-  await page.locator('[data-testid="login-email"]').fill(email);
-  await page.locator('[data-testid="login-password"]').fill(password);
-  await page.evaluate(() => {
-    document.addEventListener(
-      'click',
-      () => ((window as unknown as { benchClickAt: number }).benchClickAt = performance.now()),
-      { capture: true, once: true },
-    );
-  });
-  await page.locator('[data-testid="login-submit"]').click();
-  const populated = await timeWhen(page, DASHBOARD_READY[role]);
-  const clickAt = await page.evaluate(
-    () => (window as unknown as { benchClickAt: number }).benchClickAt,
-  );
-  const before = fetched.filter((f) => f.at <= loginWallClock);
-  await context.close();
-  return {
-    login,
-    dashboard: populated - clickAt,
-    fontsBeforeLogin: before.filter((f) => /\.(ttf|woff2?)$/.test(new URL(f.url).pathname)).length,
-    jsBeforeLogin: before
-      .filter((f) => new URL(f.url).pathname.endsWith('.js'))
-      .reduce((n, f) => n + f.bytes, 0),
-  };
+    const started = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    const drawnAt = timeWhen(page, LOGIN_DRAWN);
+    // As a person would who types as soon as the field takes it: the probe focuses the field
+    // the moment it is there, and a key goes in again and again until one shows.
+    const first = email[0];
+    for (;;) {
+      await page.keyboard.press(first);
+      if (((await page.evaluate('window.benchKeys.length')) as number) > 0) break;
+      await pause(20);
+    }
+    const typed = ((await page.evaluate('window.benchKeys[0]')) as Key).landed;
+    const drawn = await drawnAt;
+    // Then the address from the start, at a typing pace.
+    const field = page.locator('[data-testid="login-email"]');
+    await field.fill('');
+    await page.evaluate('window.benchKeys = []');
+    for (const [index, char] of [...email].entries()) {
+      if (index > 0) await pause(KEY_GAP_MS);
+      await page.keyboard.press(char);
+    }
+    const keys = (await page
+      .waitForFunction(
+        `window.benchKeys.length >= ${email.length} && window.benchKeys`,
+        undefined,
+        { timeout: 60000 },
+      )
+      .then((h) => h.jsonValue())) as Key[];
+    const value = await field.inputValue();
+    if (value !== email) throw new Error(`El campo muestra "${value}" en vez de "${email}"`);
+    await page.locator('[data-testid="login-password"]').fill(password);
+    await page.locator('[data-testid="login-submit"]').click();
+    const populated = await timeWhen(page, DASHBOARD_READY[role]);
+    const clickAt = (await page.evaluate('window.benchClickAt')) as number;
+    const typedWallClock = started + typed;
+    const before = fetched.filter((f) => f.at <= typedWallClock);
+    return {
+      drawn,
+      typed,
+      longestKey: Math.max(...keys.map((k) => k.wait)),
+      dashboard: populated - clickAt,
+      fontsBeforeTyped: before.filter((f) => /\.(ttf|woff2?)$/.test(new URL(f.url).pathname))
+        .length,
+      jsBeforeTyped: before
+        .filter((f) => new URL(f.url).pathname.endsWith('.js'))
+        .reduce((n, f) => n + f.bytes, 0),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
+const withSpread = (s: Spread) => `${ms(s.median)} (${Math.round(s.p10)}–${Math.round(s.p90)})`;
 const verdict = (ok: boolean) => (ok ? 'sí' : 'NO');
+
+type ProfileResult = {
+  profile: Profile['name'];
+  blank: number[];
+  runs: Record<string, AppRun[]>;
+};
+
+async function measureProfile(
+  browser: Browser,
+  profile: Profile,
+  blankUrl: string,
+  appUrl: string,
+  password: string,
+): Promise<ProfileResult> {
+  console.log(`› perfil ${profile.name}: ${RUNS} vueltas`);
+  // One warm-up of each (the servers' compression cache, the browser's own start).
+  await blankFirstText(browser, profile, blankUrl);
+  await appRun(browser, profile, appUrl, ACCOUNTS[0].email, password, 'student');
+  const result: ProfileResult = {
+    profile: profile.name,
+    blank: [],
+    runs: { student: [], teacher: [] },
+  };
+  // Alternated, so a slower moment of the shared machine weighs on both apps alike.
+  for (let i = 0; i < RUNS; i += 1) {
+    result.blank.push(await blankFirstText(browser, profile, blankUrl));
+    for (const account of ACCOUNTS) {
+      result.runs[account.role].push(
+        await appRun(browser, profile, appUrl, account.email, password, account.role),
+      );
+    }
+  }
+  return result;
+}
+
+type LighthouseScore = { page: string; scores: number[]; metrics: Record<string, number>[] };
+
+// The metrics the performance score is made of (milliseconds, the layout shift unitless).
+const LIGHTHOUSE_METRICS = {
+  FCP: 'first-contentful-paint',
+  LCP: 'largest-contentful-paint',
+  TBT: 'total-blocking-time',
+  SI: 'speed-index',
+  CLS: 'cumulative-layout-shift',
+} as const;
+
+/**
+ * Lighthouse's mobile preset (its own simulated phone and link) on the blank app, the login
+ * page and each role's dashboard. Lighthouse drives its own chromium over a pipe; for a
+ * dashboard the account signs in first and the audit reloads the page with the session kept.
+ */
+async function lighthouseScores(
+  blankUrl: string,
+  appUrl: string,
+  password: string,
+): Promise<LighthouseScore[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { default: puppeteer } = await import('puppeteer-core');
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+  const targets: { page: string; url: string; account?: (typeof ACCOUNTS)[number] }[] = [
+    { page: 'blank app', url: blankUrl },
+    { page: 'login', url: appUrl },
+    ...ACCOUNTS.map((account) => ({ page: `${account.role} dashboard`, url: appUrl, account })),
+  ];
+  const results: LighthouseScore[] = [];
+  for (const target of targets) {
+    const scores: number[] = [];
+    const metrics: Record<string, number>[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const browser = await puppeteer.launch({
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        pipe: true,
+        headless: true,
+        args: ['--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      });
+      try {
+        const page = await browser.newPage();
+        if (target.account) {
+          await page.goto(target.url);
+          await page.waitForSelector('[data-testid="login-email"]');
+          await page.type('[data-testid="login-email"]', target.account.email);
+          await page.type('[data-testid="login-password"]', password);
+          await page.click('[data-testid="login-submit"]');
+          await page.waitForFunction(`(${DASHBOARD_READY[target.account.role]})()`, {
+            timeout: 60000,
+          });
+        }
+        const result = await lighthouse(
+          target.url,
+          {
+            logLevel: 'error',
+            output: 'json',
+            onlyCategories: ['performance'],
+            disableStorageReset: !!target.account,
+          },
+          undefined,
+          page,
+        );
+        const score = result?.lhr.categories.performance.score;
+        if (score == null) throw new Error(`Lighthouse no dio puntaje para ${target.page}`);
+        scores.push(score);
+        metrics.push(
+          Object.fromEntries(
+            Object.entries(LIGHTHOUSE_METRICS).map(([name, id]) => [
+              name,
+              result?.lhr.audits[id]?.numericValue ?? NaN,
+            ]),
+          ),
+        );
+      } finally {
+        await browser.close();
+      }
+    }
+    results.push({ page: target.page, scores, metrics });
+  }
+  return results;
+}
+
+function rowsFor(result: ProfileResult): string[][] {
+  const all = [...result.runs.student, ...result.runs.teacher];
+  const blank = spread(result.blank);
+  const drawn = spread(all.map((r) => r.drawn));
+  const typed = spread(all.map((r) => r.typed));
+  const longestKey = spread(all.map((r) => r.longestKey));
+  const ratio = (value: number) => (value / blank.median).toFixed(2) + '×';
+  const p = result.profile;
+  return [
+    [
+      `Navigation → first text (blank) / login field drawn`,
+      p,
+      withSpread(blank),
+      withSpread(drawn),
+      ratio(drawn.median),
+      '',
+      '',
+    ],
+    [
+      'Navigation → a typed character shows in the login field',
+      p,
+      withSpread(blank),
+      withSpread(typed),
+      ratio(typed.median),
+      `≤ ${TARGETS.typedRatio}×`,
+      verdict(typed.median / blank.median <= TARGETS.typedRatio),
+    ],
+    [
+      'Longest key → character shown, typing the address',
+      p,
+      '',
+      withSpread(longestKey),
+      '',
+      '',
+      '',
+    ],
+    [
+      'JS on the wire when the first character shows',
+      p,
+      '',
+      kb(
+        quantile(
+          all.map((r) => r.jsBeforeTyped),
+          0.5,
+        ),
+      ),
+      '',
+      '',
+      '',
+    ],
+    [
+      'Font files fetched when the first character shows',
+      p,
+      '0',
+      String(Math.max(...all.map((r) => r.fontsBeforeTyped))),
+      '',
+      '',
+      '',
+    ],
+    ...ACCOUNTS.map((a) => {
+      const dashboard = spread(result.runs[a.role].map((r) => r.dashboard));
+      const held = p === 'phone';
+      return [
+        `"Ingresar al Portal" → populated dashboard (${a.role})`,
+        p,
+        withSpread(blank),
+        withSpread(dashboard),
+        ratio(dashboard.median),
+        held ? `≤ ${TARGETS.dashboardRatio}×` : '',
+        held ? verdict(dashboard.median / blank.median <= TARGETS.dashboardRatio) : '',
+      ];
+    }),
+  ];
+}
+
+function printTable(rows: string[][]) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
+  console.log(line(rows[0]));
+  console.log(`| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`);
+  for (const r of rows.slice(1)) console.log(line(r));
+}
 
 async function main() {
   run('bash', ['scripts/backend.sh', 'start']);
@@ -310,118 +628,141 @@ async function main() {
   const password = process.env.DEMO_PASSWORD ?? 'Tervan2026!';
   if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(appDist, 'index.html')))
     build();
+  const wanted = (process.env.BENCH_PROFILES ?? 'desktop,phone').split(',');
+  const profiles = PROFILES.filter((p) => wanted.includes(p.name));
 
   const app = jsSizes(appDist);
   const blank = jsSizes(blankDist);
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-background-networking',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  const servers: ChildProcess[] = [];
+  let browser: Browser | undefined;
   try {
-    const blankServer = await serve(blankDist);
-    const appServer = await serve(appDist);
-    servers.push(blankServer.server, appServer.server);
+    const blankUrl = await serve(blankDist);
+    const appUrl = await serve(appDist);
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--no-first-run',
+        '--disable-gpu',
+        '--disable-background-networking',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    const results: ProfileResult[] = [];
+    for (const profile of profiles)
+      results.push(await measureProfile(browser, profile, blankUrl, appUrl, password));
 
-    // One warm-up of each (disk cache of the servers' compression, the browser's own start).
-    await blankFirstRender(browser, blankServer.url);
-    await appRun(browser, appServer.url, ACCOUNTS[0].email, password, 'student');
-
-    const blankRenders: number[] = [];
-    const runs: Record<string, AppRun[]> = { student: [], teacher: [] };
-    for (let i = 0; i < RUNS; i += 1) {
-      blankRenders.push(await blankFirstRender(browser, blankServer.url));
-      for (const account of ACCOUNTS) {
-        runs[account.role].push(
-          await appRun(browser, appServer.url, account.email, password, account.role),
-        );
-      }
-    }
-
-    const blankMs = median(blankRenders);
-    const loginMs = median([...runs.student, ...runs.teacher].map((r) => r.login));
-    const dashboards = Object.fromEntries(
-      ACCOUNTS.map((a) => [a.role, median(runs[a.role].map((r) => r.dashboard))]),
-    ) as Record<string, number>;
-    const gzipRatio = app.page.gzip / blank.page.gzip;
-    const loginRatio = loginMs / blankMs;
-    const fonts = Math.max(...[...runs.student, ...runs.teacher].map((r) => r.fontsBeforeLogin));
-    const jsOnWire = median([...runs.student, ...runs.teacher].map((r) => r.jsBeforeLogin));
-
-    const rows = [
+    const pageRatio = app.page.raw / blank.page.raw;
+    const sizeRows = [
       ['Figure', 'Blank Expo app', 'MiTervan', 'Ratio', 'Target', 'Met'],
       [
-        'JS of the first page, raw',
+        'JS of the first page, decoded',
         kb(blank.page.raw),
         kb(app.page.raw),
-        (app.page.raw / blank.page.raw).toFixed(2) + '×',
+        pageRatio.toFixed(2) + '×',
+        `≤ ${TARGETS.pageJsRatio}×`,
+        verdict(pageRatio <= TARGETS.pageJsRatio),
+      ],
+      [
+        'JS of the first page, gzip / brotli',
+        `${kb(blank.page.gzip)} / ${kb(blank.page.brotli)}`,
+        `${kb(app.page.gzip)} / ${kb(app.page.brotli)}`,
+        `${(app.page.gzip / blank.page.gzip).toFixed(2)}× / ${(app.page.brotli / blank.page.brotli).toFixed(2)}×`,
         '',
         '',
       ],
       [
-        'JS of the first page, gzip',
-        kb(blank.page.gzip),
-        kb(app.page.gzip),
-        gzipRatio.toFixed(2) + '×',
-        `≤ ${TARGETS.gzipRatio}×`,
-        verdict(gzipRatio <= TARGETS.gzipRatio),
-      ],
-      [
-        'JS of the whole build, raw / gzip',
-        `${kb(blank.all.raw)} / ${kb(blank.all.gzip)}`,
-        `${kb(app.all.raw)} / ${kb(app.all.gzip)} (${app.all.files} files)`,
+        'JS of the whole build, decoded / brotli',
+        `${kb(blank.all.raw)} / ${kb(blank.all.brotli)}`,
+        `${kb(app.all.raw)} / ${kb(app.all.brotli)} (${app.all.files} files)`,
         '',
         '',
         '',
       ],
-      ['JS transferred before the login is interactive', '', kb(jsOnWire), '', '', ''],
-      ['Font files fetched before the login is interactive', '0', String(fonts), '', '', ''],
-      [
-        'First render / interactive login form',
-        ms(blankMs),
-        ms(loginMs),
-        loginRatio.toFixed(2) + '×',
-        `≤ ${TARGETS.loginRatio}×`,
-        verdict(loginRatio <= TARGETS.loginRatio),
-      ],
-      ...ACCOUNTS.map((a) => [
-        `"Ingresar al Portal" → populated dashboard (${a.role})`,
-        '',
-        ms(dashboards[a.role]),
-        (dashboards[a.role] / blankMs).toFixed(2) + '×',
-        `≤ ${TARGETS.dashboardMs} ms`,
-        verdict(dashboards[a.role] <= TARGETS.dashboardMs),
-      ]),
     ];
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-    const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
+    console.log('\nJavaScript of the builds:\n');
+    printTable(sizeRows);
     console.log(
-      `\nWeb start-up, median of ${RUNS} runs, served compressed by scripts/serve-web.mjs:\n`,
+      `\nWeb start-up, median (p10–p90) of ${RUNS} cold runs per profile, alternated with the blank app:\n`,
     );
-    console.log(line(rows[0]));
-    console.log(`| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`);
-    for (const r of rows.slice(1)) console.log(line(r));
+    printTable([
+      ['Figure', 'Profile', 'Blank Expo app', 'MiTervan', 'Ratio', 'Target', 'Met'],
+      ...results.flatMap(rowsFor),
+    ]);
+
+    let lighthouse: LighthouseScore[] = [];
+    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+      console.log('\n› Lighthouse (mobile)');
+      lighthouse = await lighthouseScores(blankUrl, appUrl, password);
+      console.log(`\nLighthouse mobile performance (${lighthouse[0].scores.length} run each):\n`);
+      printTable([
+        [
+          'Page',
+          'Performance (median)',
+          'Runs',
+          ...Object.keys(LIGHTHOUSE_METRICS),
+          'Target',
+          'Met',
+        ],
+        ...lighthouse.map((l) => {
+          const score = quantile(l.scores, 0.5);
+          const held = l.page !== 'blank app';
+          const metric = (name: string) =>
+            quantile(
+              l.metrics.map((m) => m[name]),
+              0.5,
+            );
+          return [
+            l.page,
+            score.toFixed(2),
+            l.scores.map((v) => v.toFixed(2)).join(' '),
+            ...Object.keys(LIGHTHOUSE_METRICS).map((name) =>
+              name === 'CLS' ? metric(name).toFixed(3) : ms(metric(name)),
+            ),
+            held ? `≥ ${TARGETS.lighthouse}` : '',
+            held ? verdict(score >= TARGETS.lighthouse) : '',
+          ];
+        }),
+      ]);
+    }
 
     fs.mkdirSync(path.join(root, 'artifacts'), { recursive: true });
     fs.writeFileSync(
       path.join(root, 'artifacts/bench-web.json'),
       JSON.stringify(
-        { runs: RUNS, blank, app, blankRenders, appRuns: runs, targets: TARGETS },
+        {
+          runs: RUNS,
+          keyGapMs: KEY_GAP_MS,
+          profiles,
+          blank,
+          app,
+          results,
+          lighthouse,
+          targets: TARGETS,
+        },
         null,
         2,
       ),
     );
   } finally {
-    await browser.close();
-    for (const server of servers) server.kill();
+    await browser?.close().catch(() => {});
+    stopServers();
   }
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopServers();
+    process.exit(130);
+  });
+}
+process.on('exit', stopServers);
+
+const watchdog = setTimeout(() => {
+  console.error(`Error en el bench web: pasó de ${Math.round(TIMEOUT_MS / 1000)} s`);
+  stopServers();
+  process.exit(1);
+}, TIMEOUT_MS);
+watchdog.unref();
 
 main().catch((error) => {
   console.error('Error en el bench web:', error);

@@ -13,19 +13,19 @@ import { LoginScreen } from '../screens/common/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { Spacing, useTheme, type ThemeColors } from '../theme';
 import { Button, ErrorView, LoadingView, setAppCovered } from '../widgets';
-import { whenIdle } from '../widgets/whenIdle';
 import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { linking } from './linking';
 import { LockController } from './lockRules';
 import { lazyScreen } from './lazyScreen';
+import { whenQuietAfterSignedInFile } from './signedInFile';
 import type { RootStackParamList } from './types';
 import { useScreenTitle } from './useScreenTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Everything past the login screen comes in one file fetched when first needed
-// (signedInScreens); it starts arriving while the login screen is up.
+// Everything past the login screen comes in one file (signedInScreens); it is fetched while
+// the login screen is up and run when the person pauses or signs in.
 const signedIn = () => import('./signedInScreens');
 const MainTabs = lazyScreen(() => signedIn().then((m) => m.MainTabs));
 const TeacherTabs = lazyScreen(() => signedIn().then((m) => m.TeacherTabs));
@@ -156,7 +156,8 @@ export function AppNavigator() {
 
   useEffect(() => {
     if (isLoading || isAuthenticated) return;
-    return whenIdle(() => {
+    // Fetched while the login is idle, run once the person pauses (or on "Ingresar al Portal").
+    return whenQuietAfterSignedInFile(() => {
       void MainTabs.preload().catch(() => {});
     });
   }, [isLoading, isAuthenticated]);

@@ -16,7 +16,7 @@ import { FailureText, failureText, isPassingFailure } from '../backend/failures'
 import { forgetChatDrafts } from '../data/chatDrafts';
 import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
-import { whenIdle } from '../widgets/whenIdle';
+import { whenQuietAfterSignedInFile } from '../navigation/signedInFile';
 import { readProfile, replaceProfilePhoto } from './profile';
 import type { BackendClient, Profile } from './profile';
 
@@ -259,10 +259,12 @@ export function AuthProvider({
       }, 0);
     };
     // With no session stored the login is up already: the client (and the confirmation that
-    // nothing is stored) can wait until that screen has been drawn.
+    // nothing is stored) can wait until its file is in and the person pauses, so running it
+    // lands on no keystroke ("Ingresar al Portal" fetches it itself).
     const seq = ++changeSeq.current;
     let cancelRestore: (() => void) | undefined;
-    if (storedAtStart === false) cancelRestore = whenIdle(() => void restore(seq));
+    if (storedAtStart === false)
+      cancelRestore = whenQuietAfterSignedInFile(() => void restore(seq));
     else void restore(seq);
 
     return () => {

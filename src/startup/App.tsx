@@ -8,12 +8,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { whenQuietAfterSignedInFile } from '../navigation/signedInFile';
 import { withReminders } from '../reminders/reminderAccess';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal, ToastHost } from '../widgets';
-import { whenIdle } from '../widgets/whenIdle';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
 import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
@@ -30,8 +30,9 @@ function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) =>
   if (startedOnce) return;
   startedOnce = true;
   wireQueryManagers();
-  // The reminder service arrives with the signed-in screens: fetched once the first screen is up.
-  whenIdle(() => {
+  // The reminder service arrives with the signed-in screens: set up once that file is in and
+  // the person is not typing.
+  whenQuietAfterSignedInFile(() => {
     void withReminders((service) => service.setup()).catch((error: unknown) => {
       console.warn('Error configurando recordatorios:', error);
     });

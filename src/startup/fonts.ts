@@ -9,7 +9,7 @@ import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { loadBackendClient } from '../backend/clientAccess';
+import { prefetchSignedInFile } from '../navigation/signedInFile';
 import { whenIdle } from '../widgets/whenIdle';
 
 type FontSources = Record<string, number>;
@@ -69,12 +69,12 @@ let backgroundLoadStarted = false;
 /**
  * On the web the faces are fetched only once the signed-in file has arrived: on a slow link
  * they would otherwise share it with that file, which the sign-in waits for. The file is
- * asked for when the page is idle, as the navigator does (one request whoever asks first);
- * the faces follow whether it arrived or failed.
+ * fetched (not run) when the page is idle, as the navigator does (one request whoever asks
+ * first); the faces follow whether it arrived or failed.
  */
 export function loadWebFontsAfterSignedInFile(
   load: Loader = loadAsync,
-  signedInFile: () => Promise<unknown> = loadBackendClient,
+  signedInFile: () => Promise<unknown> = prefetchSignedInFile,
   idle: (run: () => void) => unknown = whenIdle,
 ): Promise<void> {
   return new Promise<void>((resolve) => {
