@@ -8,6 +8,9 @@ const light = {
   accentSoft: '#FFF0F0',
   success: '#16A34A',
   successSoft: '#DCFCE7',
+  // Emerald text of a completed module or a signed session: the fill colour #10B981 reads at
+  // 2.2:1 on the rows' tints, this shade of it at 4.5:1 or more.
+  completedText: '#047857',
   warning: '#F59E0B',
   warningSoft: '#FEF3C7',
   danger: '#e73331',
@@ -37,6 +40,7 @@ const dark: ThemeColors = {
   accentSoft: '#3B1111',
   success: '#22C55E',
   successSoft: '#052E16',
+  completedText: '#34D399',
   warning: '#FBBF24',
   warningSoft: '#422006',
   danger: '#EF4444',

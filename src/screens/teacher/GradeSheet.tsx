@@ -266,7 +266,7 @@ const GradeRow = memo(
                 <Text
                   style={[
                     styles.statusText,
-                    { color: completed ? COMPLETED_GREEN : colors.textTertiary },
+                    { color: completed ? colors.completedText : colors.textTertiary },
                   ]}
                 >
                   {completed ? 'Completado' : 'En curso'}

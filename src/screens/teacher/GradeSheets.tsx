@@ -33,7 +33,6 @@ import {
   type ThemeColors,
 } from '../../theme';
 import { AppModal, Button, CharacterCount, useFocusTrap } from '../../widgets';
-import { COMPLETED_GREEN } from './GradeSheet';
 
 function Sheet({
   visible,
@@ -400,7 +399,7 @@ export function CriteriaSheet({
             />
             <Text
               testID="criteria-sum"
-              style={[styles.sum, { color: sum === 100 ? COMPLETED_GREEN : colors.warning }]}
+              style={[styles.sum, { color: sum === 100 ? colors.completedText : colors.warning }]}
             >
               {`Suma total: ${weightSumText(sum)}% (Debe ser 100%)`}
             </Text>
