@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../backend/database.types';
-import { ROWS_PER_REQUEST, readAllRanges } from '../backend/pages';
+import { readAllRanges } from '../backend/pages';
 import { toContact, type Contact, type Message } from './chatRules';
 
 type BackendClient = SupabaseClient<Database>;
@@ -72,15 +72,15 @@ export async function fetchConversationSince(
   contactId: string,
   since: string,
 ): Promise<{ data: Message[] } | { error: unknown }> {
-  const all: Message[] = [];
-  for (let from = 0; ; from += ROWS_PER_REQUEST) {
-    const { data, error } = await conversationQuery(client, ownId, contactId)
-      .gte('fecha_envio', since)
-      .order('fecha_envio', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, from + ROWS_PER_REQUEST - 1);
-    if (error) return { error };
-    all.push(...(data ?? []));
-    if ((data ?? []).length < ROWS_PER_REQUEST) return { data: all };
-  }
+  const { data, error } = await readAllRanges(
+    (from, to) =>
+      conversationQuery(client, ownId, contactId)
+        .gte('fecha_envio', since)
+        .order('fecha_envio', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    (row) => row.id,
+  );
+  if (error) return { error };
+  return { data };
 }

@@ -5,6 +5,7 @@
 
 import type { Json, Tables } from '../backend/database.types';
 import { withStatus } from '../backend/failures';
+import { readAllRanges, type PageAnswer } from '../backend/pages';
 import {
   COMPLETED,
   readCriterios,
@@ -63,27 +64,14 @@ export const NOTA_COLUMNS =
   'alumno_codigo, modulo_nombre, nota, nota_final, notas_parciales, updated_at';
 const PROGRESS_COLUMNS = 'enrollment_id, nombre_modulo, estado, updated_at';
 
-/**
- * Rows per request. The hosted REST interface answers at most 1,000 rows per request (its
- * max-rows setting), silently cutting a longer answer, so longer lists are read in pages.
- */
-export const PAGE_ROWS = 1000;
-
-type Page<T> = PromiseLike<{ data: T[] | null; error: unknown; status?: number }>;
-
-/**
- * Every row of a read, page by page in a stable order, until a page comes back short. A
- * page size at or below the server's cap means no page can be cut without it showing.
- */
-export async function readAllPages<T>(page: (from: number, to: number) => Page<T>): Promise<T[]> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += PAGE_ROWS) {
-    const { data, error, status } = await page(from, from + PAGE_ROWS - 1);
-    if (error) throw withStatus(error, status);
-    const got = data ?? [];
-    rows.push(...got);
-    if (got.length < PAGE_ROWS) return rows;
-  }
+/** Reads every page of a grade-sheet list; a failed page fails the sheet with its status. */
+async function everyRow<T>(
+  page: (from: number, to: number) => PromiseLike<PageAnswer<T>>,
+  keyOf: (row: T) => string,
+): Promise<T[]> {
+  const { data, error, status } = await readAllRanges(page, keyOf);
+  if (error) throw withStatus(error, status);
+  return data;
 }
 
 export function toNotaRecord(
@@ -107,21 +95,25 @@ export function toNotaRecord(
 /** Grades, progress and criteria of a group, asked for together; long lists page. */
 export async function fetchGradeSheet(client: Client, grupoId: string): Promise<GradeSheet> {
   const [notas, progress, settings] = await Promise.all([
-    readAllPages((from, to) =>
-      client
-        .from('notas_modulos')
-        .select(NOTA_COLUMNS)
-        .eq('grupo_id', grupoId)
-        .order('id', { ascending: true })
-        .range(from, to),
+    everyRow(
+      (from, to) =>
+        client
+          .from('notas_modulos')
+          .select(NOTA_COLUMNS)
+          .eq('grupo_id', grupoId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      (row) => `${row.alumno_codigo}\u0000${row.modulo_nombre}`,
     ),
-    readAllPages((from, to) =>
-      client
-        .from('module_progress')
-        .select(PROGRESS_COLUMNS)
-        .eq('grupo_id', grupoId)
-        .order('id', { ascending: true })
-        .range(from, to),
+    everyRow(
+      (from, to) =>
+        client
+          .from('module_progress')
+          .select(PROGRESS_COLUMNS)
+          .eq('grupo_id', grupoId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      (row) => `${row.enrollment_id}\u0000${row.nombre_modulo}`,
     ),
     client
       .from('course_settings')
