@@ -2,7 +2,7 @@
 // calendar, the notifications inbox and the profile with its digital ID card and photo change.
 import type { Page } from 'playwright-core';
 
-import { MONTH_NAMES, SHORT_DAYS, WEEK_DAYS } from '../src/data/scheduleRules';
+import { MONTH_NAMES, SHORT_DAYS, WEEK_DAYS } from '../src/features/schedule/rules';
 
 import {
   APP_URL,

@@ -22,9 +22,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database } from '../src/backend/database.types';
-import { fetchChatContacts, fetchConversationPage } from '../src/data/chatQueries';
-import { fetchSurveys } from '../src/data/surveyQueries';
-import { fetchStudentRecordId, fetchTramites } from '../src/data/tramiteQueries';
+import { fetchChatContacts, fetchConversationPage } from '../src/features/chat/chatQueries';
+import { fetchSurveys } from '../src/features/surveys/surveyQueries';
+import { fetchStudentRecordId, fetchTramites } from '../src/features/procedures/tramiteQueries';
 import {
   fetchGroupStudents,
   fetchSessionSignatures,

@@ -8,8 +8,8 @@ import type { Database, Json, Tables } from '../backend/database.types';
 import { Failure, throwFailure } from '../backend/failures';
 import { readAllPages } from '../backend/pages';
 import type { Profile } from '../session/profile';
-import { partialLabel, type CriteriosPorModulo } from './gradeRules';
-import { fetchStudentGradeDetails } from './gradingQueries';
+import { partialLabel, type CriteriosPorModulo } from '../features/grades/rules';
+import { fetchStudentGradeDetails } from '../features/grades/gradingQueries';
 import {
   ZERO_SUMMARY,
   attendanceByCourse,

@@ -2,7 +2,7 @@
 // the pass mark. No React here; every rule is table-tested.
 
 import { parseLocalDate, startOfLocalDay } from './dates';
-import { decimalText, roundDecimal, toDecimal } from './exactDecimal';
+import { decimalText, roundDecimal, toDecimal } from '../features/grades/exactDecimal';
 
 // ---------------------------------------------------------------- rounding and attendance
 

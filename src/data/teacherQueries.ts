@@ -14,8 +14,8 @@ import {
   type EnrollmentWithStudent,
   type RosterRecord,
   type StoredAttendanceRow,
-} from './rosterRules';
-import type { SessionUpsertRow } from './sessionRules';
+} from '../features/groups/rosterRules';
+import type { SessionUpsertRow } from '../features/sessions/rules';
 
 export type Client = SupabaseClient<Database>;
 

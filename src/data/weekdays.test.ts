@@ -1,5 +1,5 @@
 import { planAttendanceReminders, planClassReminders } from '../reminders/reminderRules';
-import { buildWeek, getEventsForDay, type ScheduleItem } from './scheduleRules';
+import { buildWeek, getEventsForDay, type ScheduleItem } from '../features/schedule/rules';
 import { readWeekday } from './weekdays';
 
 // One table for the three readers of `dias_semana`: the weekly schedule, the monthly calendar

@@ -9,7 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { LoginScreen } from '../screens/common/LoginScreen';
+import { LoginScreen } from '../features/login/screens/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
 import { Spacing, useTheme, type ThemeColors } from '../theme';
 import { Button, ErrorView, LoadingView, setAppCovered } from '../widgets';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CourseDetailScreen } from '../screens/student/CourseDetailScreen';
-import { CoursesScreen } from '../screens/student/CoursesScreen';
+import { CourseDetailScreen } from '../features/courses/screens/CourseDetailScreen';
+import { CoursesScreen } from '../features/courses/screens/CoursesScreen';
 import type { CoursesStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<CoursesStackParamList>();

@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProfileScreen } from '../screens/common/ProfileScreen';
-import { ScheduleScreen } from '../screens/common/ScheduleScreen';
-import { DashboardScreen } from '../screens/student/DashboardScreen';
-import { PaymentsScreen } from '../screens/student/PaymentsScreen';
+import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
+import { ScheduleScreen } from '../features/schedule/screens/ScheduleScreen';
+import { DashboardScreen } from '../features/dashboard/screens/DashboardScreen';
+import { PaymentsScreen } from '../features/payments/screens/PaymentsScreen';
 import { useTheme } from '../theme';
 import { CoursesStack } from './CoursesStack';
 import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';

@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProfileScreen } from '../screens/common/ProfileScreen';
-import { ScheduleScreen } from '../screens/common/ScheduleScreen';
-import { GroupListScreen } from '../screens/teacher/GroupListScreen';
-import { TeacherDashboard } from '../screens/teacher/TeacherDashboard';
+import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
+import { ScheduleScreen } from '../features/schedule/screens/ScheduleScreen';
+import { GroupListScreen } from '../features/groups/screens/GroupListScreen';
+import { TeacherDashboard } from '../features/dashboard/screens/TeacherDashboard';
 import { useTheme } from '../theme';
 import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 import type { TeacherTabParamList } from './types';

@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 
 import { groupRouteParams } from '../data/teacherRules';
-import { useTeacherGroups } from '../data/useTeacherGroups';
+import { useTeacherGroups } from '../features/groups/useTeacherGroups';
 import { useAuth } from '../session/AuthProvider';
 import { StyleSheet, View } from 'react-native';
 

@@ -3,16 +3,16 @@
 // files together with the login page, so the signed-in screens travel together, with the
 // reminder service that their data sources feed (see reminders/reminderAccess.ts) and the
 // backend client they all read through (see backend/clientAccess.ts).
-export { ChatScreen } from '../screens/common/ChatScreen';
-export { MonthlyCalendarScreen } from '../screens/common/MonthlyCalendarScreen';
-export { NotificationsScreen } from '../screens/common/NotificationsScreen';
-export { SurveysScreen } from '../screens/student/SurveysScreen';
-export { TramitesScreen } from '../screens/student/TramitesScreen';
-export { AttendanceRegistrationScreen } from '../screens/teacher/AttendanceRegistrationScreen';
-export { GradeRegistrationScreen } from '../screens/teacher/GradeRegistrationScreen';
-export { GroupDetailScreen } from '../screens/teacher/GroupDetailScreen';
-export { ModularProgrammingScreen } from '../screens/teacher/ModularProgrammingScreen';
-export { SessionContentScreen } from '../screens/teacher/SessionContentScreen';
+export { ChatScreen } from '../features/chat/screens/ChatScreen';
+export { MonthlyCalendarScreen } from '../features/schedule/screens/MonthlyCalendarScreen';
+export { NotificationsScreen } from '../features/notifications/screens/NotificationsScreen';
+export { SurveysScreen } from '../features/surveys/screens/SurveysScreen';
+export { TramitesScreen } from '../features/procedures/screens/TramitesScreen';
+export { AttendanceRegistrationScreen } from '../features/attendance/screens/AttendanceRegistrationScreen';
+export { GradeRegistrationScreen } from '../features/grades/screens/GradeRegistrationScreen';
+export { GroupDetailScreen } from '../features/groups/screens/GroupDetailScreen';
+export { ModularProgrammingScreen } from '../features/programme/screens/ModularProgrammingScreen';
+export { SessionContentScreen } from '../features/sessions/screens/SessionContentScreen';
 export { withGroupParams } from './groupRoute';
 export { MainTabs } from './MainTabs';
 export { TeacherTabs } from './TeacherTabs';

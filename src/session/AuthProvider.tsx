@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 
 import { loadBackendClient, storedSessionHint } from '../backend/clientAccess';
 import { FailureText, failureText, isPassingFailure } from '../backend/failures';
-import { forgetChatDrafts } from '../data/chatDrafts';
+import { forgetChatDrafts } from '../features/chat/chatDrafts';
 import { withReminders } from '../reminders/reminderAccess';
 import { showAlert } from '../widgets/alert';
 import { whenQuietAfterSignedInFile } from '../navigation/signedInFile';

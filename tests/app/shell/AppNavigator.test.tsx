@@ -16,13 +16,13 @@ import { ThemeProvider } from '../../../src/theme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // The navigator is under test here, not the screens: each tab and route shows its name.
-jest.mock('../../../src/screens/student/DashboardScreen', () => mockScreen('DashboardScreen'));
-jest.mock('../../../src/screens/student/CoursesScreen', () => mockScreen('CoursesScreen'));
-jest.mock('../../../src/screens/student/PaymentsScreen', () => mockScreen('PaymentsScreen'));
-jest.mock('../../../src/screens/common/ScheduleScreen', () => mockScreen('ScheduleScreen'));
-jest.mock('../../../src/screens/common/ProfileScreen', () => mockScreen('ProfileScreen'));
-jest.mock('../../../src/screens/teacher/TeacherDashboard', () => mockScreen('TeacherDashboard'));
-jest.mock('../../../src/screens/teacher/GroupListScreen', () => mockScreen('GroupListScreen'));
+jest.mock('../../../src/features/dashboard/screens/DashboardScreen', () => mockScreen('DashboardScreen'));
+jest.mock('../../../src/features/courses/screens/CoursesScreen', () => mockScreen('CoursesScreen'));
+jest.mock('../../../src/features/payments/screens/PaymentsScreen', () => mockScreen('PaymentsScreen'));
+jest.mock('../../../src/features/schedule/screens/ScheduleScreen', () => mockScreen('ScheduleScreen'));
+jest.mock('../../../src/features/profile/screens/ProfileScreen', () => mockScreen('ProfileScreen'));
+jest.mock('../../../src/features/dashboard/screens/TeacherDashboard', () => mockScreen('TeacherDashboard'));
+jest.mock('../../../src/features/groups/screens/GroupListScreen', () => mockScreen('GroupListScreen'));
 
 function mockScreen(name: string) {
   const { Text } = jest.requireActual('react-native');

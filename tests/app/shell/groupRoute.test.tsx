@@ -11,7 +11,7 @@ const mockGroups = {
   isLoading: false,
   error: null as string | null,
 };
-jest.mock('../../../src/data/useTeacherGroups', () => ({
+jest.mock('../../../src/features/groups/useTeacherGroups', () => ({
   useTeacherGroups: () => ({ ...mockGroups, loadFailed: false, refresh: jest.fn() }),
 }));
 

@@ -105,10 +105,10 @@ describe('icon families', () => {
   });
 
   it.each([
-    ['src/screens/student/PaymentsScreen.tsx', '@expo/vector-icons', true],
+    ['src/features/payments/screens/PaymentsScreen.tsx', '@expo/vector-icons', true],
     ['src/widgets/iconFamilies.ts', '@expo/vector-icons/Feather', false],
     ['node_modules/@react-navigation/elements/lib/module/index.js', '@expo/vector-icons', false],
-    ['src/screens/student/PaymentsScreen.tsx', '@expo/vector-icons-extra', false],
+    ['src/features/payments/screens/PaymentsScreen.tsx', '@expo/vector-icons-extra', false],
   ])('a request from %s for %s is redirected: %s', (origin, moduleName, redirected) => {
     const calls: string[] = [];
     const context = {

@@ -9,19 +9,19 @@ import { useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Tarifa } from '../../../src/data/tramiteQueries';
+import type { Tarifa } from '../../../src/features/procedures/tramiteQueries';
 import { AppNavigator } from '../../../src/navigation/AppNavigator';
-import { IdCardView } from '../../../src/screens/common/IdCardView';
-import { TramiteRequestDialog } from '../../../src/screens/student/TramiteRequestDialog';
-import { CriteriaSheet, GradeEntrySheet } from '../../../src/screens/teacher/GradeSheets';
-import { GroupChooser } from '../../../src/screens/teacher/TeacherDashboardWidgets';
+import { IdCardView } from '../../../src/features/profile/components/IdCardView';
+import { TramiteRequestDialog } from '../../../src/features/procedures/components/TramiteRequestDialog';
+import { CriteriaSheet, GradeEntrySheet } from '../../../src/features/grades/components/GradeSheets';
+import { GroupChooser } from '../../../src/features/dashboard/components/TeacherDashboardWidgets';
 import { AuthContext } from '../../../src/session/AuthProvider';
 import { Colors, ThemeProvider } from '../../../src/theme';
 import { DataCache, makeAuthValue, makeProfile, SAFE_AREA_METRICS } from '../../helpers/render';
 
 // The student's first tab shows whatever the case puts on stage.
 let mockStage: () => ReactElement | null = () => null;
-jest.mock('../../../src/screens/student/DashboardScreen', () => ({
+jest.mock('../../../src/features/dashboard/screens/DashboardScreen', () => ({
   DashboardScreen: () => mockStage(),
 }));
 

@@ -6,8 +6,8 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database } from '../../../src/backend/database.types';
-import { fetchChatContacts } from '../../../src/data/chatQueries';
-import { NO_MESSAGES_TEXT } from '../../../src/data/chatRules';
+import { fetchChatContacts } from '../../../src/features/chat/chatQueries';
+import { NO_MESSAGES_TEXT } from '../../../src/features/chat/rules';
 import {
   DEMO,
   adminQuery,

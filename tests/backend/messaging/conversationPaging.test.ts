@@ -8,8 +8,8 @@ import {
   CONVERSATION_PAGE,
   fetchConversationPage,
   fetchConversationSince,
-} from '../../../src/data/chatQueries';
-import type { Message } from '../../../src/data/chatRules';
+} from '../../../src/features/chat/chatQueries';
+import type { Message } from '../../../src/features/chat/rules';
 import {
   adminQuery,
   closeAdminPool,

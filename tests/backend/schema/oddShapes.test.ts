@@ -2,7 +2,7 @@
  * Values of the wrong shape: the database refuses them where the column's type or check allows
  * it to, and the app's readers fall back to nothing for whatever still arrives, never throwing.
  */
-import { readCriterios } from '../../../src/data/gradeRules';
+import { readCriterios } from '../../../src/features/grades/rules';
 import { toModuleGrade } from '../../../src/data/studentQueries';
 import { ACCOUNTS, CODES, GROUPS, closePool, inTransaction } from '../access/asRole';
 

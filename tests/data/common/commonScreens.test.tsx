@@ -5,8 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { supabase } from '../../../src/backend/client';
 import { FailureText } from '../../../src/backend/failures';
 import { NotificationService } from '../../../src/reminders/NotificationService';
-import { ScheduleScreen } from '../../../src/screens/common/ScheduleScreen';
-import { NotificationsScreen } from '../../../src/screens/common/NotificationsScreen';
+import { ScheduleScreen } from '../../../src/features/schedule/screens/ScheduleScreen';
+import { NotificationsScreen } from '../../../src/features/notifications/screens/NotificationsScreen';
 import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';

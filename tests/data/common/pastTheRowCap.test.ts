@@ -5,9 +5,9 @@
  * sessions and 1,005 groups in all; one student
  * with 1,005 days in that group, 1,005 instalments, 1,005 requests and 1,005 answered surveys.
  */
-import { fetchChatContacts } from '../../../src/data/chatQueries';
-import { fetchSurveys } from '../../../src/data/surveyQueries';
-import { fetchTramites } from '../../../src/data/tramiteQueries';
+import { fetchChatContacts } from '../../../src/features/chat/chatQueries';
+import { fetchSurveys } from '../../../src/features/surveys/surveyQueries';
+import { fetchTramites } from '../../../src/features/procedures/tramiteQueries';
 import {
   fetchCourseAttendance,
   fetchInstallments,

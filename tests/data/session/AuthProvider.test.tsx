@@ -9,7 +9,7 @@ import { supabase } from '../../../src/backend/client';
 import { sessionStorageKey } from '../../../src/backend/sessionKey';
 import { sessionStorage } from '../../../src/backend/sessionStorage';
 import { settings } from '../../../src/settings';
-import { photoSource } from '../../../src/data/profileRules';
+import { photoSource } from '../../../src/features/profile/rules';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { supabase } from '../../../src/backend/client';
-import { LoginScreen } from '../../../src/screens/common/LoginScreen';
+import { LoginScreen } from '../../../src/features/login/screens/LoginScreen';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import { ThemeProvider } from '../../../src/theme';
 import { DEMO } from '../../helpers/backend';

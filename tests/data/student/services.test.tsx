@@ -2,9 +2,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
-import { ALREADY_ANSWERED, UNKNOWN_TEACHER, useSurveys } from '../../../src/data/useSurveys';
+import { ALREADY_ANSWERED, UNKNOWN_TEACHER, useSurveys } from '../../../src/features/surveys/useSurveys';
 import { NOTE_MAX_LENGTH } from '../../../src/data/textLimits';
-import { NO_STUDENT_RECORD, useTramites } from '../../../src/data/useTramites';
+import { NO_STUDENT_RECORD, useTramites } from '../../../src/features/procedures/useTramites';
 import { adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
 import {
   type FixtureStudent,

@@ -1,0 +1,388 @@
+// Pure rules of the modular programme and of grade registration: no React, no backend.
+
+import type { Json } from '../../backend/database.types';
+import {
+  addDecimal,
+  compareDecimal,
+  decimalText,
+  fixedText,
+  multiplyDecimal,
+  roundDecimal,
+  shiftDecimal,
+  toDecimal,
+  type Decimal,
+} from './exactDecimal';
+import { isBlankText } from '../../data/blankText';
+import { BASE_COURSE } from '../groups/rosterRules';
+
+export const COMPLETED = 'Completado';
+export const IN_PROGRESS = 'en_curso';
+
+/** One evaluation criterion of a module; `id` is its creation time in milliseconds. */
+export interface Criterio {
+  id: string;
+  nombre: string;
+  peso_porcentaje: number;
+}
+
+/** Module name → its criteria in display order. */
+export type CriteriosPorModulo = Record<string, Criterio[]>;
+
+/** A grade record of the sheet (a stored `notas_modulos` row or a new local one). */
+export interface NotaRecord {
+  grupo_id?: string;
+  alumno_codigo: string;
+  modulo_nombre: string;
+  nota?: string | null;
+  nota_final?: number | null;
+  notas_parciales?: Record<string, number | null> | null;
+  /** The stored row's version (its `updated_at`); absent for a record not stored yet. */
+  updated_at?: string | null;
+}
+
+export interface ProgressRecord {
+  enrollment_id: string;
+  grupo_id?: string;
+  nombre_modulo: string;
+  estado: string;
+  updated_at?: string | null;
+}
+
+/** The course a row belongs to, a missing one counted as "Curso Base". */
+export function courseOf(curso: string | null | undefined): string {
+  return curso || BASE_COURSE;
+}
+
+// --- Modular programme ----------------------------------------------------------------------
+
+/** The largest number an integer column of the database holds. */
+const INTEGER_MAX = 2147483647;
+
+/**
+ * "Sesiones Estimadas": the whole number at the start of the text; 0, none, or one too large
+ * for the stored column (which would fail the save, or be sent as empty once past what a
+ * number holds) is empty.
+ */
+export function readSesiones(text: string): number | null {
+  const n = parseInt(text, 10);
+  return Number.isNaN(n) || n === 0 || Math.abs(n) > INTEGER_MAX ? null : n;
+}
+
+/** One entry of the programme editor, as loaded or as added. */
+export interface ModuleEntry {
+  /** The stored row's id; empty for an entry added on the device. */
+  id?: string | null;
+  grupo_id: string;
+  curso_asignado: string;
+  orden: number;
+  nombre_modulo: string;
+  sesiones_estimadas: number | null;
+  fecha_inicio: string | null;
+  fecha_fin: string | null;
+  observaciones: string | null;
+}
+
+/** A row as the replacement sends it; `id_anterior` lets a renamed module keep its data. */
+export interface ModulePlanRow {
+  grupo_id: string;
+  curso_asignado: string;
+  orden: number;
+  nombre_modulo: string;
+  sesiones_estimadas: number | null;
+  fecha_inicio: string | null;
+  fecha_fin: string | null;
+  observaciones: string | null;
+  id_anterior: string | null;
+}
+
+/** The rows of a course's new programme, numbered 1..n in the order given. */
+export function modulePlanRows(
+  entries: readonly Partial<ModuleEntry>[],
+  grupoId: string,
+  curso: string,
+): ModulePlanRow[] {
+  return entries.map((entry, i) => ({
+    grupo_id: grupoId,
+    curso_asignado: curso,
+    orden: i + 1,
+    nombre_modulo: isBlankText(entry.nombre_modulo)
+      ? `Módulo ${i + 1}`
+      : entry.nombre_modulo!.trim(),
+    sesiones_estimadas: entry.sesiones_estimadas || null,
+    fecha_inicio: entry.fecha_inicio || null,
+    fecha_fin: entry.fecha_fin || null,
+    observaciones: (entry.observaciones ?? '').trim() || null,
+    id_anterior: entry.id || null,
+  }));
+}
+
+/** Position (from 1) of the first shown entry without a name, or 0 when all are named. */
+export function firstUnnamedModule(entries: readonly Partial<ModuleEntry>[]): number {
+  const i = entries.findIndex((e) => isBlankText(e.nombre_modulo));
+  return i + 1;
+}
+
+/** Removes one entry of the working list and renumbers the remaining entries of the course. */
+export function removeModuleEntry<T extends Partial<ModuleEntry>>(
+  entries: readonly T[],
+  index: number,
+  curso: string,
+): T[] {
+  let orden = 0;
+  return entries
+    .filter((_, i) => i !== index)
+    .map((e) => (courseOf(e.curso_asignado) === curso ? { ...e, orden: ++orden } : e));
+}
+
+// --- Grades ----------------------------------------------------------------------------------
+
+/** The highest grade of the scale. */
+export const MAX_GRADE = 20;
+/** The lowest passing grade. */
+export const PASS_MARK = 13;
+
+/**
+ * The weighted grade: Σ grade × weight / 100 over the graded criteria, computed exactly in
+ * decimal (weights 15/85 with two 13s give 13, not 12.999…), not rescaled to the graded
+ * criteria, and capped at 20 (weights may add up to 100.5); null when no criterion is graded.
+ */
+export function calculateFinalNote(
+  parciales: Record<string, number | null | undefined> | null | undefined,
+  criterios: readonly Criterio[] | null | undefined,
+): number | null {
+  if (!criterios || criterios.length === 0) return null;
+  let sum: Decimal = { units: BigInt(0), scale: 0 };
+  let graded = false;
+  for (const c of criterios) {
+    const grade = parciales?.[c.id];
+    if (grade === null || grade === undefined) continue;
+    const g = toDecimal(grade);
+    if (!g) continue;
+    graded = true;
+    const weight = toDecimal(Number(c.peso_porcentaje) || 0) ?? { units: BigInt(0), scale: 0 };
+    sum = addDecimal(sum, shiftDecimal(multiplyDecimal(g, weight), 2));
+  }
+  if (!graded) return null;
+  const cap = toDecimal(MAX_GRADE)!;
+  return Number(decimalText(compareDecimal(sum, cap) > 0 ? cap : sum));
+}
+
+/**
+ * A direct grade as typed: letters and digits in upper case, with at most one decimal point
+ * kept between digits (15.5); an all-numeric value above 20 becomes "20".
+ */
+export function normalizeDirectGrade(text: string): string {
+  let out = '';
+  let point = false;
+  for (const ch of text) {
+    if (/[A-Za-z0-9]/.test(ch)) out += ch.toUpperCase();
+    else if ((ch === '.' || ch === ',') && !point && /^[0-9]+$/.test(out)) {
+      out += '.';
+      point = true;
+    }
+  }
+  if (/^[0-9]+(\.[0-9]*)?$/.test(out) && parseFloat(out) > 20) return '20';
+  return out;
+}
+
+/**
+ * A criterion grade as typed: empty means no grade; otherwise a decimal number from 0 to 20
+ * (blanks around it ignored, blanks only read as 0). Anything else is refused (null).
+ */
+export function readCriterionGrade(text: string): { value: number | null } | null {
+  const read = criterionGradeReading(text);
+  return read.ok ? { value: read.value } : null;
+}
+
+/** Why a typed criterion grade was refused, in the teacher's words. */
+export const GRADE_OUT_OF_RANGE = 'La nota debe estar entre 0 y 20.';
+export const GRADE_NOT_A_NUMBER = 'Escribe la nota como número, por ejemplo 15 o 15,5.';
+
+/**
+ * A criterion grade as typed (a decimal point or comma): the value, or why it was refused.
+ */
+export function criterionGradeReading(
+  text: string,
+): { ok: true; value: number | null } | { ok: false; reason: string } {
+  if (text === '') return { ok: true, value: null };
+  if (text.trim() === '') return { ok: true, value: 0 };
+  if (!/^\s*[+-]?(\d+[.,]?\d*|[.,]\d+)\s*$/.test(text)) {
+    return { ok: false, reason: GRADE_NOT_A_NUMBER };
+  }
+  const value = Number(text.trim().replace(',', '.'));
+  if (!Number.isFinite(value)) return { ok: false, reason: GRADE_NOT_A_NUMBER };
+  if (value < 0 || value > MAX_GRADE) return { ok: false, reason: GRADE_OUT_OF_RANGE };
+  return { ok: true, value };
+}
+
+/**
+ * A weight as typed: a plain decimal numeral (point or comma) is its number; an empty text, a
+ * negative number and anything else (other notations such as "1e1" or "0x10" included) are 0,
+ * so that no weight below 0 can make a list add up to 100.
+ */
+export function readWeight(text: string): number {
+  const typed = text.trim();
+  if (!/^\+?(\d+[.,]?\d*|[.,]\d+)$/.test(typed)) return 0;
+  const value = Number(typed.replace(',', '.'));
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The weights added up exactly (33.3 + 33.3 + 33.4 is 100). */
+export function weightSum(criterios: readonly { peso_porcentaje: number }[]): number {
+  let sum: Decimal = { units: BigInt(0), scale: 0 };
+  for (const c of criterios) {
+    const w = toDecimal(Number(c.peso_porcentaje) || 0);
+    if (w) sum = addDecimal(sum, w);
+  }
+  return Number(decimalText(sum));
+}
+
+/** The sum as the criteria sheet shows it, without floating-point noise (99.6, not 99.600…01). */
+export function weightSumText(sum: number): string {
+  return String(Math.round(sum * 1e6) / 1e6);
+}
+
+/** Criteria can be stored: none at all, or weights adding up to 100 within 0.5. */
+export function criteriaAccepted(criterios: readonly { peso_porcentaje: number }[]): boolean {
+  if (criterios.length === 0) return true;
+  return Math.abs(weightSum(criterios) - 100) <= 0.5 + 1e-9;
+}
+
+/** The criterion appended by "Agregar Criterio". */
+export function newCriterio(existing: readonly Criterio[], now: number): Criterio {
+  return { id: String(now), nombre: `Criterio ${existing.length + 1}`, peso_porcentaje: 0 };
+}
+
+/** A number rounded to one decimal, an exact half up: 14.25 → "14.3", 6 → "6.0". */
+export function oneDecimal(value: number): string {
+  // The number's own decimal is rounded, not its binary neighbour: 16.85 shows 16.9.
+  const exact = toDecimal(value);
+  return exact ? fixedText(roundDecimal(exact, 1), 1) : String(value);
+}
+
+/** What a grade cell shows: "-" for nothing, a text unchanged, a number with one decimal. */
+export function gradeCellText(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '-';
+  if (typeof value === 'number') return oneDecimal(value);
+  return value;
+}
+
+/** The text form of a weighted grade: its exact decimal (14.3, 13, 16.85). */
+export function finalNoteText(value: number): string {
+  const exact = toDecimal(value);
+  return exact ? decimalText(exact) : String(value);
+}
+
+/** The first record of a student and module. */
+export function findNota<T extends NotaRecord>(
+  notas: readonly T[],
+  alumnoCodigo: string,
+  moduloNombre: string,
+): T | undefined {
+  return notas.find((n) => n.alumno_codigo === alumnoCodigo && n.modulo_nombre === moduloNombre);
+}
+
+/** A changed grade record as the save sends it, with the version the sheet read. */
+export interface GradeSaveRow {
+  alumno_codigo: string;
+  modulo_nombre: string;
+  nota: string | null;
+  nota_final: number | null;
+  notas_parciales: Record<string, number | null>;
+  /** The stored row's `updated_at` as read; null when the sheet read no row. */
+  leido_en: string | null;
+}
+
+/** A changed record as the save writes it; the version is the one its edit started from. */
+export function gradeSaveRow(n: NotaRecord, leidoEn: string | null): GradeSaveRow {
+  const final = n.nota_final ?? null;
+  return {
+    alumno_codigo: n.alumno_codigo,
+    modulo_nombre: n.modulo_nombre,
+    // A point typed last ("15.") is not part of the grade.
+    nota: final === null ? (n.nota ?? '').replace(/\.$/, '') || null : finalNoteText(final),
+    nota_final: final,
+    notas_parciales: n.notas_parciales ?? {},
+    leido_en: leidoEn,
+  };
+}
+
+/** The key of a grade record on the sheet: student code and module name. */
+export function notaKey(alumnoCodigo: string, moduloNombre: string): string {
+  return `${alumnoCodigo}\u0000${moduloNombre}`;
+}
+
+/** The state after a tap on the status button: "Completado" toggles back to "en_curso". */
+export function nextModuleState(current: string | null | undefined): string {
+  return current === COMPLETED ? IN_PROGRESS : COMPLETED;
+}
+
+/** A criteria map read from the stored JSON; anything malformed counts as no criteria. */
+export function readCriterios(value: Json | null | undefined): CriteriosPorModulo {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  const out: CriteriosPorModulo = {};
+  for (const [modulo, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    out[modulo] = list.flatMap((c) =>
+      c && typeof c === 'object' && !Array.isArray(c) && c.id != null
+        ? [
+            {
+              id: String(c.id),
+              nombre: typeof c.nombre === 'string' ? c.nombre : String(c.nombre ?? ''),
+              peso_porcentaje: Number(c.peso_porcentaje) || 0,
+            },
+          ]
+        : [],
+    );
+  }
+  return out;
+}
+
+/** The label of a student's partial grade: the criterion's name when the key is one of the module's. */
+export function partialLabel(
+  key: string,
+  moduloNombre: string,
+  criterios: CriteriosPorModulo,
+): string {
+  const criterio = criterios[moduloNombre]?.find((c) => c.id === key);
+  return criterio?.nombre.trim() ? criterio.nombre : key;
+}
+
+/** A grade the save did not write because it changed elsewhere since the sheet read it. */
+export interface ChangedElsewhere {
+  alumno_codigo: string;
+  modulo_nombre: string;
+  /** What is stored now; null when the record is gone. */
+  actual: NotaRecord | null;
+  /** What the teacher typed and was not stored. */
+  mine: NotaRecord;
+}
+
+/**
+ * What the teacher is told after such a save, one line per student: the newer stored value
+ * of each module and the typed one that was not written.
+ */
+export function changedElsewhereText(
+  changes: readonly ChangedElsewhere[],
+  nameOf: (alumnoCodigo: string) => string,
+  criterios: CriteriosPorModulo,
+): string {
+  const shown = (record: NotaRecord | null, modulo: string) => {
+    if (!record) return '-';
+    const weighted = (criterios[modulo]?.length ?? 0) > 0;
+    return gradeCellText(weighted ? record.nota_final : record.nota);
+  };
+  const byStudent = new Map<string, ChangedElsewhere[]>();
+  for (const c of changes)
+    byStudent.set(c.alumno_codigo, [...(byStudent.get(c.alumno_codigo) ?? []), c]);
+  const lines = [...byStudent].map(([codigo, list]) => {
+    const modules = list
+      .map(
+        (c) =>
+          `${c.modulo_nombre}: ahora ${shown(c.actual, c.modulo_nombre)} (tu ${shown(c.mine, c.modulo_nombre)} no se guardó)`,
+      )
+      .join('; ');
+    return `Las notas de ${nameOf(codigo)} cambiaron en otro dispositivo. ${modules}.`;
+  });
+  return [...lines, 'Las demás notas se guardaron.'].join('\n');
+}

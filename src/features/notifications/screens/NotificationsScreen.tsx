@@ -1,0 +1,246 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { supabase } from '../../../backend/client';
+import { formatNoticeDate } from '../../../data/dates';
+import { noticeTarget, type NoticeTarget } from '../rules';
+import type { RootStackParamList } from '../../../navigation/types';
+import { useAuth } from '../../../session/AuthProvider';
+import { useNotifications, type Notification } from '../useNotifications';
+import {
+  BorderRadius,
+  FontSize,
+  Spacing,
+  textStyle,
+  useTheme,
+  type ThemeColors,
+} from '../../../theme';
+import {
+  EmptyState,
+  ErrorView,
+  IconCircle,
+  ScreenHeader,
+  SkeletonRows,
+  StaleNotice,
+  haptics,
+  showAlert,
+  usePullToRefresh,
+} from '../../../widgets';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The signed-in user's inbox: the latest notices, newest first, marked read one by one or all. */
+export function NotificationsScreen() {
+  const { colors } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { profile } = useAuth();
+  const {
+    notifications,
+    isLoading,
+    hasLoaded,
+    error,
+    loadFailed,
+    refresh,
+    markAsRead,
+    markAllAsRead,
+  } = useNotifications();
+  // Also reloads, in the browser, when the page becomes visible again.
+  const { onRefresh } = usePullToRefresh(refresh);
+
+  // A refused write leaves the notice unread and says so.
+  const report = (result: { error: string | null }) => {
+    if (result.error) showAlert('Error', result.error);
+  };
+  // A tap marks the notice read and opens what it names (students' screens only).
+  const readOne = async (notice: Notification) => {
+    haptics.light();
+    const target = profile?.rol === 'student' ? noticeTarget(notice) : null;
+    const marked = markAsRead(notice.id);
+    if (target) void openTarget(target);
+    report(await marked);
+  };
+  const openTarget = async (target: NoticeTarget) => {
+    if (target.kind === 'tramites') navigation.navigate('Tramites');
+    else if (target.kind === 'encuestas') navigation.navigate('Surveys');
+    else if (target.kind === 'pagos') navigation.navigate('Main', { screen: 'Pagos' });
+    else {
+      const grupoId =
+        target.modulo && profile?.codigo_institucional
+          ? await gradeGroup(profile.codigo_institucional, target.modulo)
+          : null;
+      navigation.navigate('Main', {
+        screen: 'Mis Cursos',
+        params: {
+          screen: 'CourseList',
+          params: grupoId ? { openGroupId: grupoId, initialTab: 'notas' } : undefined,
+        },
+      });
+    }
+  };
+  const readAll = async () => {
+    haptics.light();
+    report(await markAllAsRead());
+  };
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: colors.background }]}
+      testID="notifications-screen"
+    >
+      <ScreenHeader
+        title="Notificaciones"
+        onBack={() => navigation.goBack()}
+        backTestID="notifications-back"
+        refresh={{ refreshing: isLoading, onRefresh }}
+        right={
+          <Pressable
+            onPress={() => void readAll()}
+            accessibilityRole="button"
+            hitSlop={Spacing.sm}
+            style={styles.readAll}
+            testID="notifications-read-all"
+          >
+            <Text style={[styles.readAllText, { color: colors.primary }]}>Leer todo</Text>
+          </Pressable>
+        }
+      />
+      {loadFailed ? (
+        <ErrorView
+          message={error ?? ''}
+          onRetry={() => void refresh()}
+          retrying={isLoading}
+          testID="notifications-error"
+        />
+      ) : (
+        <FlatList
+          data={notifications}
+          keyExtractor={(item) => item.id}
+          // The inbox holds the newest 50 notices at most: all of them are drawn at once. A
+          // window that grows only as the list learns it is scrolled stayed at its first ten
+          // in the browser when the inbox was the page's first screen.
+          initialNumToRender={notifications.length}
+          windowSize={notifications.length + 1}
+          ListHeaderComponent={<StaleNotice message={error} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={isLoading}
+              onRefresh={() => void onRefresh()}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
+          }
+          ItemSeparatorComponent={() => (
+            <View style={[styles.separator, { backgroundColor: colors.border }]} />
+          )}
+          ListEmptyComponent={
+            // Before the first answer the inbox is loading, not empty.
+            !hasLoaded ? (
+              <SkeletonRows count={4} testID="notifications-loading" />
+            ) : (
+              <EmptyState
+                testID="notifications-empty"
+                icon={
+                  <Ionicons name="notifications-outline" size={44} color={colors.textTertiary} />
+                }
+                message="No tienes notificaciones por ahora"
+              />
+            )
+          }
+          renderItem={({ item }) => <NoticeRow notice={item} onPress={() => void readOne(item)} />}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The group in which the student's grade of `modulo` was given; null when unknown or unread. */
+async function gradeGroup(codigo: string, modulo: string): Promise<string | null> {
+  try {
+    const { data } = await supabase
+      .from('notas_modulos')
+      .select('grupo_id')
+      .eq('alumno_codigo', codigo)
+      .eq('modulo_nombre', modulo)
+      .order('created_at', { ascending: false })
+      .limit(1);
+    return data?.[0]?.grupo_id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The icon and colour of a notice by its type; any type but the two known ones informs. */
+function noticeLook(
+  tipo: string | null | undefined,
+  colors: ThemeColors,
+): { icon: IconName; color: string } {
+  if (tipo === 'success') return { icon: 'checkmark-circle-outline', color: colors.success };
+  if (tipo === 'warning') return { icon: 'warning-outline', color: colors.warning };
+  return { icon: 'information-circle-outline', color: colors.primary };
+}
+
+function NoticeRow({ notice, onPress }: { notice: Notification; onPress: () => void }) {
+  const { colors } = useTheme();
+  const look = noticeLook(notice.tipo, colors);
+  const unread = notice.leido !== true;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityHint={unread ? 'Marca la notificación como leída' : undefined}
+      style={[styles.row, { backgroundColor: unread ? `${colors.primarySoft}20` : colors.surface }]}
+      testID={`notification-${notice.id}`}
+    >
+      <IconCircle size={40} color={`${look.color}20`}>
+        <Ionicons
+          name={look.icon}
+          size={22}
+          color={look.color}
+          testID={`notification-icon-${look.icon}`}
+        />
+      </IconCircle>
+      <View style={styles.text}>
+        <View style={styles.titleLine}>
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
+            {notice.titulo}
+          </Text>
+          {unread ? (
+            <View
+              style={[styles.dot, { backgroundColor: colors.primary }]}
+              testID="notification-unread-dot"
+              accessibilityLabel="No leída"
+            />
+          ) : null}
+        </View>
+        <Text style={[styles.message, { color: colors.textSecondary }]}>{notice.mensaje}</Text>
+        <Text style={[styles.date, { color: colors.textTertiary }]}>
+          {formatNoticeDate(notice.fecha_creacion)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  readAll: { minHeight: 44, justifyContent: 'center' },
+  readAllText: textStyle(FontSize.sm, 'semiBold'),
+  separator: { height: StyleSheet.hairlineWidth },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.base,
+  },
+  text: { flex: 1, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  title: { ...textStyle(FontSize.base, 'semiBold'), flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: BorderRadius.full },
+  message: textStyle(FontSize.sm),
+  date: { ...textStyle(FontSize.xs), marginTop: Spacing.xs },
+});

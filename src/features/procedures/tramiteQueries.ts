@@ -1,0 +1,71 @@
+// The procedures reads, as plain functions of the client.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database, Tables } from '../../backend/database.types';
+import { readAllPages } from '../../backend/pages';
+
+type BackendClient = SupabaseClient<Database>;
+
+export type Tarifa = Tables<'tarifario_tramites'>;
+export type Tramite = Tables<'tramites'>;
+export type TramitesData = { tarifas: Tarifa[]; tramites: Tramite[] };
+
+// The error a `.single()` read gives for zero or several rows, as opposed to a failed request.
+const NO_SINGLE_ROW = 'PGRST116';
+
+/** The student record id behind an institutional code; null when there is none. */
+export async function fetchStudentRecordId(
+  client: BackendClient,
+  codigo: string | null | undefined,
+): Promise<{ id: string | null; error: unknown }> {
+  if (!codigo) return { id: null, error: null };
+  const { data, error } = await client
+    .from('students')
+    .select('id')
+    .eq('codigo_estudiante', codigo)
+    .single();
+  if (error && error.code !== NO_SINGLE_ROW) return { id: null, error };
+  return { id: data?.id ?? null, error: null };
+}
+
+/** The active tariff, by name, and the student's requests, newest first. */
+export async function fetchTramites(
+  client: BackendClient,
+  studentId: string | null,
+): Promise<{ data: TramitesData } | { error: unknown }> {
+  // The tariff and the requests are read together; the tariff's failure is reported first.
+  const [tarifas, tramites] = await Promise.all([
+    client
+      .from('tarifario_tramites')
+      .select('*')
+      .eq('estado_activo', true)
+      .order('concepto_tramite', { ascending: true }),
+    studentId ? fetchStudentTramites(client, studentId) : null,
+  ]);
+  if (tarifas.error) return { error: tarifas.error };
+  if (!tramites) return { data: { tarifas: tarifas.data ?? [], tramites: [] } };
+  if (tramites.error) return { error: tramites.error };
+  return { data: { tarifas: tarifas.data ?? [], tramites: tramites.data } };
+}
+
+/** A student's requests, newest first; they pile up over the years, so they are paged. */
+async function fetchStudentTramites(client: BackendClient, studentId: string) {
+  const answer = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('tramites')
+        .select('*')
+        .eq('estudiante_id', studentId)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
+  );
+  answer.data.sort((a, b) =>
+    a.fecha_solicitud === b.fecha_solicitud
+      ? a.id.localeCompare(b.id)
+      : Date.parse(b.fecha_solicitud) - Date.parse(a.fecha_solicitud),
+  );
+  return answer;
+}

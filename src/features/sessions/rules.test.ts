@@ -1,0 +1,137 @@
+import {
+  buildSessionRow,
+  hasIncident,
+  isIsoDate,
+  nextSessionNumber,
+  parseSessionNumber,
+  sessionFormIsFilled,
+} from './rules';
+
+describe('nextSessionNumber', () => {
+  it.each([
+    [[1, 2, 5], 6],
+    [[5, 2, 1], 6],
+    [[], 1],
+    [[3], 4],
+  ])('sessions %p propose %i', (numbers, expected) => {
+    expect(nextSessionNumber(numbers.map((n) => ({ numero_sesion: n })))).toBe(expected);
+  });
+});
+
+describe('parseSessionNumber', () => {
+  it.each([
+    ['12a', 12],
+    ['  7', 7],
+    ['007', 7],
+    ['3.9', 3],
+    ['abc', null],
+    ['a12', null],
+    ['-3', null],
+    ['0', null],
+    ['   ', null],
+    ['2147483647', 2147483647],
+    ['2147483648', null],
+    // Typed input of other shapes: signs, separators, other digit sets, emoji, long text.
+    ['+5', null],
+    ['1,000', 1],
+    ['1 000', 1],
+    ['\u00a0\t8', 8],
+    ['８', null],
+    ['٣', null],
+    ['5😀', 5],
+    ['😀5', null],
+    ['1e3', 1],
+    ['9'.repeat(400), null],
+  ])('%p reads as %p', (text, expected) => {
+    expect(parseSessionNumber(text)).toBe(expected);
+  });
+});
+
+describe('sessionFormIsFilled', () => {
+  it.each([
+    [{ number: '1', date: '2026-03-02', topic: 'Redes' }, true],
+    // A topic of blanks only would be stored as an empty text.
+    [{ number: '1', date: '2026-03-02', topic: '   ' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '\n\t ' }, false],
+    [{ number: ' ', date: '2026-03-02', topic: 'Redes' }, false],
+    [{ number: '1', date: '  ', topic: 'Redes' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '  Redes ' }, true],
+    [{ number: '', date: '2026-03-02', topic: 'Redes' }, false],
+    [{ number: '1', date: '', topic: 'Redes' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '\u00a0\u3000' }, false],
+    [{ number: '1', date: '2026-03-02', topic: '😀' }, true],
+    [{ number: '1', date: '2026-03-02', topic: 'Álgebra y lógica' }, true],
+    [{ number: '1', date: '2026-03-02', topic: 'x'.repeat(5000) }, true],
+  ])('%p → %p', (form, expected) => {
+    expect(sessionFormIsFilled(form)).toBe(expected);
+  });
+});
+
+describe('isIsoDate', () => {
+  it.each([
+    ['2026-03-02', true],
+    ['2024-02-29', true],
+    ['2026-02-29', false],
+    ['2026-13-01', false],
+    ['02/03/2026', false],
+    ['2026-3-2', false],
+    ['', false],
+  ])('%p → %p', (text, expected) => {
+    expect(isIsoDate(text)).toBe(expected);
+  });
+});
+
+describe('buildSessionRow', () => {
+  const now = new Date('2026-03-02T15:00:00.000Z');
+  const base = {
+    numero_sesion: 4,
+    fecha: '2026-03-01',
+    tema: '  Subredes  ',
+    observaciones: '',
+    ocurrencia: '',
+  };
+
+  it('trims, fills the defaults and never carries the signature columns', () => {
+    const row = buildSessionRow(base, 'g1', 't1', '2026-03-02', now);
+    expect(row).toEqual({
+      grupo_id: 'g1',
+      numero_sesion: 4,
+      fecha: '2026-03-01',
+      tema: 'Subredes',
+      observaciones: null,
+      ocurrencia: 'Sin ocurrencias en clase',
+      docente_id: 't1',
+      updated_at: '2026-03-02T15:00:00.000Z',
+    });
+    expect(row).not.toHaveProperty('firmado');
+    expect(row).not.toHaveProperty('firma_fecha');
+  });
+
+  it.each([
+    [{ fecha: '' }, 'fecha', '2026-03-02'],
+    [{ tema: '   ' }, 'tema', ''],
+    [{ ocurrencia: '  Corte de luz ' }, 'ocurrencia', 'Corte de luz'],
+    [{ ocurrencia: '   ' }, 'ocurrencia', 'Sin ocurrencias en clase'],
+    [{ observaciones: ' nota ' }, 'observaciones', 'nota'],
+    // Only the ends are trimmed; what lies between is kept as typed.
+    [{ tema: ' 📡 Señales  y\tredes ' }, 'tema', '📡 Señales  y\tredes'],
+    [{ tema: 'Lo\u0301gica' }, 'tema', 'Lo\u0301gica'],
+    [{ observaciones: '\u00a0\n ' }, 'observaciones', null],
+    [{ ocurrencia: '\n⚡ Corte\nde luz\n' }, 'ocurrencia', '⚡ Corte\nde luz'],
+  ])('with %p stores %s as %p', (change, field, expected) => {
+    const row = buildSessionRow({ ...base, ...change }, 'g1', 't1', '2026-03-02', now);
+    expect(row[field as keyof typeof row]).toBe(expected);
+  });
+});
+
+describe('hasIncident', () => {
+  it.each([
+    ['Corte de luz', true],
+    ['Sin ocurrencias en clase', false],
+    ['', false],
+    [null, false],
+  ])('%p → %p', (text, expected) => {
+    expect(hasIncident(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,378 @@
+// The messaging screen against the local backend, as a student of two teachers (throw-away
+// accounts, so the seed's read marks stay as they are): a send that cannot reach the backend
+// keeps its text and says why; a message from a teacher arrives live.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { signJwt } from '../../../supabase/local/gateway/jwt';
+import { supabase } from '../../../src/backend/client';
+import { CONVERSATION_PAGE } from '../../../src/features/chat/chatQueries';
+import type { Contact, ConversationRow, Message } from '../../../src/features/chat/rules';
+import { ChatScreen } from '../../../src/features/chat/screens/ChatScreen';
+import * as alerts from '../../../src/widgets/alert';
+import {
+  adminQuery,
+  backendEnv,
+  closeAdminPool,
+  createAccount,
+  signedInClient,
+} from '../../helpers/backend';
+import { renderScreen } from '../../helpers/render';
+import { networkDown, signInApp } from '../student/fixtures';
+
+jest.setTimeout(30000);
+
+const tag = `chat${Date.now().toString(36)}`;
+const email = (who: string) => `fixture.${tag}.${who}@tervan.edu.pe`;
+const marker = `prueba-chat-${tag}`;
+let TEACHER = '';
+let OTHER_TEACHER = '';
+let STUDENT = '';
+let alertSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  TEACHER = await createAccount({ email: email('t1'), rol: 'teacher', codigo: `${tag}T1` });
+  OTHER_TEACHER = await createAccount({ email: email('t2'), rol: 'teacher', codigo: `${tag}T2` });
+  STUDENT = await createAccount({ email: email('s'), rol: 'student', codigo: `${tag}S` });
+  await adminQuery(
+    `with rec as (
+       insert into public.students (codigo_estudiante, nombres, apellidos)
+       values ($1, 'Prueba', 'Fixture') returning id),
+     grupos as (
+       insert into public.grupos (nombre, docente_id) values ($1 || '-1', $2), ($1 || '-2', $3)
+       returning id)
+     insert into public.enrollments (student_id, grupo_id) select rec.id, grupos.id from rec, grupos`,
+    [`${tag}S`, TEACHER, OTHER_TEACHER],
+  );
+  await adminQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido)
+     values ($1, $2, $3, false)`,
+    [TEACHER, STUDENT, `${marker} bienvenida`],
+  );
+});
+
+beforeEach(() => {
+  alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+afterAll(async () => {
+  await adminQuery('delete from public.mensajes_internos where contenido like $1', [`${marker}%`]);
+  await adminQuery(`delete from public.grupos where nombre like $1 || '-%'`, [tag]);
+  await adminQuery('delete from public.students where codigo_estudiante = $1', [`${tag}S`]);
+  await adminQuery('delete from auth.users where id = any($1)', [
+    [TEACHER, OTHER_TEACHER, STUDENT],
+  ]);
+  await supabase.removeAllChannels();
+  await supabase.auth.signOut({ scope: 'local' });
+  await closeAdminPool();
+});
+
+/** The open conversation's messages as its list holds them (the contacts' list lies under it). */
+function shownMessages(): Message[] {
+  const list = screen
+    .UNSAFE_getAllByType(FlatList<ConversationRow>)
+    .find((candidate) => candidate.props.testID === 'chat-messages');
+  return ((list?.props.data ?? []) as ConversationRow[]).flatMap((row) =>
+    row.kind === 'message' ? [row.message] : [],
+  );
+}
+
+async function openChat() {
+  const { profile, user } = await signInApp(email('s'));
+  renderScreen(ChatScreen, { name: 'Chat', profile, auth: { user } });
+  await screen.findByTestId(`chat-contact-${TEACHER}`, {}, { timeout: 15000 });
+  return user;
+}
+
+it('keeps the typed text and shows the failure when the send cannot reach the backend', async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  const text = `${marker} sin conexión`;
+  fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  const restore = networkDown();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+  await waitFor(() =>
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'No se pudo conectar al servidor.'),
+  );
+  restore();
+  expect(screen.getByTestId('chat-input').props.value).toBe(text);
+  const stored = await adminQuery('select 1 from public.mensajes_internos where contenido = $1', [
+    text,
+  ]);
+  expect(stored.rows).toHaveLength(0);
+
+  // Sent again once the backend is back: stored with the blanks around it removed.
+  fireEvent.changeText(screen.getByTestId('chat-input'), `  ${text}  `);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+  // Once in the conversation (the insert's reply and the live feed carry the same row).
+  await waitFor(() =>
+    expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
+  );
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  const sent = await adminQuery('select 1 from public.mensajes_internos where contenido = $1', [
+    text,
+  ]);
+  expect(sent.rows).toHaveLength(1);
+});
+
+it('sends emoji, accents in both Unicode forms and line breaks exactly as typed', async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  const text = `${marker} ¡Hola, profesora! 👩‍🏫🇵🇪 cafe\u0301 «ñandú»\n<b>2ª</b> línea \\ "fin"`;
+  fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+  await waitFor(() =>
+    expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
+  );
+  const sent = await adminQuery<{ contenido: string }>(
+    'select contenido from public.mensajes_internos where remitente_id = $1 and contenido like $2',
+    [STUDENT, `${marker} ¡Hola%`],
+  );
+  expect(sent.rows).toEqual([{ contenido: text }]);
+});
+
+it("raises the teacher's badge for a live message while another conversation is open", async () => {
+  const user = await openChat();
+  const badgeCount = () => {
+    const badge = screen.queryByTestId(`chat-unread-${TEACHER}`, { includeHiddenElements: true });
+    if (!badge) return 0;
+    const figure = within(badge).getByText(/^\d+$/, { includeHiddenElements: true });
+    return Number(figure.props.children);
+  };
+  const before = badgeCount();
+  fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+  // Let the live channel finish joining.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 800));
+  });
+
+  const teacher = await signedInClient(email('t1'));
+  const text = `${marker} en vivo`;
+  const { error } = await teacher.from('mensajes_internos').insert({
+    remitente_id: TEACHER,
+    destinatario_id: user.id,
+    contenido: text,
+    leido: false,
+  });
+  expect(error).toBeNull();
+  await waitFor(() => expect(badgeCount()).toBe(before + 1), { timeout: 10000 });
+  expect(
+    screen.getByTestId(`chat-last-${TEACHER}`, { includeHiddenElements: true }),
+  ).toHaveTextContent(text);
+  // Not shown in the other teacher's open conversation.
+  expect(within(screen.getByTestId('chat-messages')).queryByText(text)).toBeNull();
+});
+
+it('keeps delivering after the channel is closed at its token expiry, one copy per message', async () => {
+  const user = await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+  const liveChannel = () =>
+    supabase.getChannels().find((c) => c.topic === 'realtime:public:mensajes_internos');
+  await waitFor(() => expect(liveChannel()?.state).toBe('joined'), { timeout: 10000 });
+  const first = liveChannel()!;
+
+  // The channel's token is swapped for one of the same session that expires in two seconds, as
+  // happens when the app sleeps past its token's life: the server closes the channel.
+  const { data } = await supabase.auth.getSession();
+  const claims = JSON.parse(
+    Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString(),
+  ) as Record<string, unknown>;
+  await supabase.realtime.setAuth(
+    signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 }, backendEnv().jwtSecret),
+  );
+  await waitFor(() => expect(first.state).toBe('closed'), { timeout: 10000 });
+
+  const teacher = await signedInClient(email('t1'));
+  const send = async (text: string) => {
+    const { error } = await teacher.from('mensajes_internos').insert({
+      remitente_id: TEACHER,
+      destinatario_id: user.id,
+      contenido: text,
+      leido: false,
+    });
+    expect(error).toBeNull();
+  };
+  // Sent while the channel is away: read when the new channel's changes start flowing.
+  const whileAway = `${marker} mientras tanto`;
+  await send(whileAway);
+  await waitFor(
+    () => {
+      const again = liveChannel();
+      expect(again).not.toBe(first);
+      expect(again?.state).toBe('joined');
+    },
+    { timeout: 10000 },
+  );
+  const messages = () => within(screen.getByTestId('chat-messages'));
+  await waitFor(() => expect(messages().getAllByText(whileAway)).toHaveLength(1), {
+    timeout: 10000,
+  });
+  // And the new channel hears live again.
+  const afterwards = `${marker} después de expirar`;
+  await send(afterwards);
+  await waitFor(() => expect(messages().getAllByText(afterwards)).toHaveLength(1), {
+    timeout: 10000,
+  });
+  expect(messages().getAllByText(whileAway)).toHaveLength(1);
+});
+
+it('opens a long conversation on its newest page and loads the older ones on request', async () => {
+  const older = CONVERSATION_PAGE + 5;
+  await adminQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido, fecha_envio)
+     select $1, $2, $3 || ' antiguo ' || n, true, now() - interval '2 days' + n * interval '1 minute'
+       from generate_series(1, $4::int) n`,
+    [OTHER_TEACHER, STUDENT, marker, older],
+  );
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+  expect(shownMessages()).toHaveLength(CONVERSATION_PAGE);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-load-older'));
+  });
+  await waitFor(() => expect(screen.queryByTestId('chat-load-older')).toBeNull());
+  const shown = shownMessages();
+  // Every stored message of the conversation once (the list holds them newest first).
+  const stored = await adminQuery<{ id: string }>(
+    'select id from public.mensajes_internos where remitente_id = $1 and destinatario_id = $2',
+    [OTHER_TEACHER, STUDENT],
+  );
+  expect(shown.map((m) => m.id).sort()).toEqual(stored.rows.map((r) => r.id).sort());
+  expect(shown[shown.length - 1].contenido).toBe(`${marker} antiguo 1`);
+});
+
+it("appends a slow send's reply to the conversation it was sent in, not the one open by then", async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  // The insert is held until the other conversation has opened.
+  const realFetch = globalThis.fetch;
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (init?.method === 'POST' && url.includes('/rest/v1/mensajes_internos')) await gate;
+    return realFetch(input, init);
+  });
+  try {
+    const text = `${marker} lento`;
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
+    fireEvent.press(
+      screen.getByTestId(`chat-contact-${OTHER_TEACHER}`, { includeHiddenElements: true }),
+    );
+    // The other conversation is the one shown (the first one holds a message of another).
+    await waitFor(
+      () => {
+        expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
+        expect(
+          shownMessages().every((m) => [m.remitente_id, m.destinatario_id].includes(OTHER_TEACHER)),
+        ).toBe(true);
+      },
+      { timeout: 15000 },
+    );
+    const otherShown = shownMessages();
+    release();
+    // The reply has been handled once the sender's contact row shows it.
+    await waitFor(
+      () =>
+        expect(
+          screen.getByTestId(`chat-last-${TEACHER}`, { includeHiddenElements: true }),
+        ).toHaveTextContent(text),
+      { timeout: 10000 },
+    );
+    const shownNow = shownMessages();
+    expect(shownNow.map((m) => m.contenido)).not.toContain(text);
+    expect(shownNow).toHaveLength(otherShown.length);
+
+    // Back in the conversation it was sent in: there once.
+    fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`, { includeHiddenElements: true }));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
+    );
+  } finally {
+    release();
+    spy.mockRestore();
+  }
+});
+
+it('keeps each conversation its own draft, shows day separators and puts the latest conversation first', async () => {
+  const user = await openChat();
+  const contactOrder = () =>
+    (
+      screen
+        .UNSAFE_getAllByType(FlatList<Contact>)
+        .find((list) => list.props.testID === 'chat-contacts')!.props.data as Contact[]
+    ).map((c) => c.id);
+
+  const open = async (id: string) => {
+    fireEvent.press(screen.getByTestId(`chat-contact-${id}`, { includeHiddenElements: true }));
+    await waitFor(() => {
+      expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
+      expect(shownMessages().every((m) => [m.remitente_id, m.destinatario_id].includes(id))).toBe(
+        true,
+      );
+    });
+  };
+  await open(TEACHER);
+  // The welcome was sent today.
+  expect(within(screen.getByTestId('chat-messages')).getAllByText('Hoy').length).toBeGreaterThan(0);
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Borrador para el primero');
+  await open(OTHER_TEACHER);
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Borrador para el segundo');
+  await open(TEACHER);
+  expect(screen.getByTestId('chat-input').props.value).toBe('Borrador para el primero');
+
+  // Leaving the screen keeps them too.
+  screen.unmount();
+  await openChat();
+  await open(OTHER_TEACHER);
+  expect(screen.getByTestId('chat-input').props.value).toBe('Borrador para el segundo');
+
+  // A new message of the other teacher brings that conversation to the top.
+  expect(contactOrder()[0]).toBe(TEACHER);
+  const teacher = await signedInClient(email('t2'));
+  const { error } = await teacher.from('mensajes_internos').insert({
+    remitente_id: OTHER_TEACHER,
+    destinatario_id: user.id,
+    contenido: `${marker} el más reciente`,
+    leido: false,
+  });
+  expect(error).toBeNull();
+  await waitFor(() => expect(contactOrder()[0]).toBe(OTHER_TEACHER), { timeout: 10000 });
+  expect(contactOrder()).toContain(TEACHER);
+});
+
+it('treats a draft of invisible characters as blank: nothing to send', async () => {
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), '\u00a0\u200b\u0301\n');
+  expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  fireEvent.changeText(screen.getByTestId('chat-input'), '\u00a0\u200b¿?\n');
+  expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
+});

@@ -1,0 +1,263 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { localDateString } from '../../../src/data/dates';
+import { SESSION_SIGNED } from '../../../src/features/sessions/useSessionContent';
+import {
+  SESSION_INCIDENT_MAX_LENGTH,
+  SESSION_TOPIC_MAX_LENGTH,
+} from '../../../src/data/textLimits';
+import { SessionContentScreen } from '../../../src/features/sessions/screens/SessionContentScreen';
+import * as alerts from '../../../src/widgets/alert';
+import { adminQuery, closeAdminPool } from '../../helpers/backend';
+import { makeProfile, renderScreen } from '../../helpers/render';
+import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
+import { signInApp, signOutApp } from '../teacher/session';
+
+const ids = fixtureIds(6);
+const teacher = makeProfile({ id: ids.teacherId, rol: 'teacher', codigo_institucional: null });
+
+jest.setTimeout(30000);
+
+let alertSpy: jest.SpyInstance;
+
+async function seedSessions(numbers: number[], signed: number[] = []) {
+  for (const n of numbers) {
+    await adminQuery(
+      `insert into public.asistencia_contenidos
+         (grupo_id, numero_sesion, fecha, tema, ocurrencia, docente_id, firmado, firma_fecha)
+       values ($1, $2::int, ('2026-03-01'::date + $2::int), 'Tema ' || $2::int, $3, $4, $5::boolean,
+               case when $5::boolean then now() end)`,
+      [
+        ids.group(1),
+        n,
+        n === 2 ? 'Proyector averiado' : 'Sin ocurrencias en clase',
+        ids.teacherId,
+        signed.includes(n),
+      ],
+    );
+  }
+}
+
+async function storedSessions() {
+  const { rows } = await adminQuery(
+    `select numero_sesion, fecha::text as fecha, tema, ocurrencia, observaciones, firmado
+       from public.asistencia_contenidos where grupo_id = $1 order by numero_sesion`,
+    [ids.group(1)],
+  );
+  return rows;
+}
+
+beforeAll(async () => {
+  await createFixture(ids, {
+    groups: [{ k: 1, nombre: 'Temas', curso_nombre: 'Redes', ageDays: 1 }],
+    students: [],
+    enrollments: [],
+  });
+  await signInApp(ids.teacherEmail);
+});
+
+beforeEach(async () => {
+  await adminQuery(`delete from public.asistencia_contenidos where grupo_id = $1`, [ids.group(1)]);
+  alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+afterAll(async () => {
+  await signOutApp();
+  await removeFixture(ids);
+  await closeAdminPool();
+});
+
+const open = (grupoId = ids.group(1)) =>
+  renderScreen(SessionContentScreen, {
+    name: 'SessionContent',
+    params: { grupoId, groupName: 'Temas', courseName: 'Redes' },
+    profile: teacher,
+  });
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+
+describe('SessionContentScreen against the local backend', () => {
+  it('proposes the next number and today’s local date, and stores a blank incident as none', async () => {
+    await seedSessions([1, 2, 5]);
+    open();
+    await screen.findByTestId('session-5');
+    // Only a real incident gets its box.
+    expect(
+      within(screen.getByTestId('session-2')).getByText('Ocurrencia: Proyector averiado'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('session-1')).queryByText(/Ocurrencia:/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('session-new'));
+    expect(screen.getByTestId('session-number').props.value).toBe('6');
+    expect(screen.getByTestId('session-date').props.value).toBe(localDateString());
+    expect(screen.getByTestId('session-incident').props.value).toBe('Sin ocurrencias en clase');
+
+    type('session-number', '12a');
+    type('session-topic', '  Enrutamiento estático ');
+    type('session-incident', '   ');
+    fireEvent.press(screen.getByTestId('session-save'));
+
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Sesión registrada correctamente.'),
+    );
+    await screen.findByTestId('session-12');
+    expect(screen.queryByTestId('session-form')).toBeNull();
+    expect((await storedSessions()).find((s) => s.numero_sesion === 12)).toEqual({
+      numero_sesion: 12,
+      fecha: localDateString(),
+      tema: 'Enrutamiento estático',
+      ocurrencia: 'Sin ocurrencias en clase',
+      observaciones: null,
+      firmado: false,
+    });
+    expect(within(screen.getByTestId('session-12')).queryByText(/Ocurrencia:/)).toBeNull();
+  });
+
+  it.each([
+    [{ topic: '' }, 'El número de sesión, fecha y tema son obligatorios.'],
+    [{ topic: '   ' }, 'El número de sesión, fecha y tema son obligatorios.'],
+    [{ number: '' }, 'El número de sesión, fecha y tema son obligatorios.'],
+    [{ date: '' }, 'El número de sesión, fecha y tema son obligatorios.'],
+    [{ number: 'x1' }, 'El número de sesión debe ser un número entero mayor que cero.'],
+    [{ number: '99999999999' }, 'El número de sesión debe ser un número entero mayor que cero.'],
+    [{ date: '2026-02-30' }, 'La fecha debe escribirse como AAAA-MM-DD, por ejemplo 2026-03-15.'],
+  ])('refuses %p before writing, keeping what was typed', async (change, message) => {
+    open();
+    fireEvent.press(await screen.findByTestId('session-new'));
+    const form = { number: '1', date: '2026-03-10', topic: 'Cableado', ...change };
+    type('session-number', form.number);
+    type('session-date', form.date);
+    type('session-topic', form.topic);
+    fireEvent.press(screen.getByTestId('session-save'));
+
+    expect(alertSpy).toHaveBeenLastCalledWith('Error', message);
+    expect(screen.getByTestId('session-number').props.value).toBe(form.number);
+    expect(screen.getByTestId('session-date').props.value).toBe(form.date);
+    expect(screen.getByTestId('session-topic').props.value).toBe(form.topic);
+    expect(await storedSessions()).toEqual([]);
+  });
+
+  it('counts the topic and the incident in characters as the database does, and stores them whole', async () => {
+    open();
+    fireEvent.press(await screen.findByTestId('session-new'));
+    // Emoji take two code units and an accent may be a mark of its own: a limit in code units
+    // would stop the teacher at half the topic the database takes.
+    const topic = Array.from('Redes 📡 cafe\u0301 '.repeat(40)).slice(0, SESSION_TOPIC_MAX_LENGTH);
+    expect(topic.join('').length).toBeGreaterThan(SESSION_TOPIC_MAX_LENGTH);
+    type('session-number', '1');
+    type('session-topic', `${topic.join('')}📡 y más`);
+    type('session-incident', '🔌'.repeat(SESSION_INCIDENT_MAX_LENGTH - 1));
+    expect(screen.getByTestId('session-topic').props.value).toBe(topic.join(''));
+    expect(screen.getByTestId('session-topic-count').props.children).toBe(
+      `${SESSION_TOPIC_MAX_LENGTH}/${SESSION_TOPIC_MAX_LENGTH}`,
+    );
+    expect(screen.getByTestId('session-incident-count').props.children).toBe(
+      `${SESSION_INCIDENT_MAX_LENGTH - 1}/${SESSION_INCIDENT_MAX_LENGTH}`,
+    );
+    fireEvent.press(screen.getByTestId('session-save'));
+
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Sesión registrada correctamente.'),
+    );
+    const [stored] = await storedSessions();
+    expect(stored.tema).toBe(topic.join('').trim());
+    expect(stored.ocurrencia).toBe('🔌'.repeat(SESSION_INCIDENT_MAX_LENGTH - 1));
+  });
+
+  it('keeps the form open with its values when the backend refuses the save', async () => {
+    open();
+    fireEvent.press(await screen.findByTestId('session-new'));
+    type('session-topic', 'Subredes');
+    // The group passes to no teacher before the save: row security refuses the write.
+    await adminQuery(`update public.grupos set docente_id = null where id = $1`, [ids.group(1)]);
+    try {
+      fireEvent.press(screen.getByTestId('session-save'));
+      await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Error', expect.any(String)));
+    } finally {
+      await adminQuery(`update public.grupos set docente_id = $2 where id = $1`, [
+        ids.group(1),
+        ids.teacherId,
+      ]);
+    }
+    expect(alertSpy.mock.lastCall?.[1]).not.toBe('');
+    expect(screen.getByTestId('session-form')).toBeTruthy();
+    expect(screen.getByTestId('session-topic').props.value).toBe('Subredes');
+    expect(await storedSessions()).toEqual([]);
+  });
+
+  it('signs after the confirmation, offers "Cancelar", and a signed session is never replaced', async () => {
+    await seedSessions([3]);
+    open();
+    fireEvent.press(await screen.findByTestId('session-3-sign'));
+
+    const [title, message, buttons] = alertSpy.mock.lastCall as [
+      string,
+      string,
+      alerts.AlertButton[],
+    ];
+    expect(title).toBe('Firmar Sesión');
+    expect(message).toBe(
+      'La firma confirma que la sesión fue dictada exitosamente. Esta acción no se puede deshacer.',
+    );
+    expect(buttons.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Firmar', 'default'],
+    ]);
+    buttons[1].onPress?.();
+
+    await screen.findByTestId('session-3-signed');
+    expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Sesión firmada.');
+    expect(within(screen.getByTestId('session-3')).getByText('Firmado')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('session-new'));
+    type('session-number', '3');
+    type('session-topic', 'Tema corregido');
+    fireEvent.press(screen.getByTestId('session-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Sesión firmada', SESSION_SIGNED(3)),
+    );
+    // The form keeps what was typed, so another number can be given.
+    expect(screen.getByTestId('session-topic').props.value).toBe('Tema corregido');
+    expect(await storedSessions()).toEqual([
+      expect.objectContaining({ numero_sesion: 3, firmado: true }),
+    ]);
+    expect((await storedSessions())[0].tema).not.toBe('Tema corregido');
+  });
+
+  it('asks before replacing an unsigned session with the same number', async () => {
+    await seedSessions([3]);
+    open();
+    await screen.findByTestId('session-3');
+    const before = (await storedSessions())[0].tema;
+    fireEvent.press(screen.getByTestId('session-new'));
+    type('session-number', '3');
+    type('session-topic', 'Tema nuevo');
+    fireEvent.press(screen.getByTestId('session-save'));
+    await waitFor(() => expect(alertSpy.mock.lastCall?.[0]).toBe('¿Reemplazar sesión?'));
+    expect(alertSpy.mock.lastCall?.[1]).toBe(
+      `Ya existe la sesión 3 ("${before}"), sin firmar. ¿Quieres reemplazarla con lo que escribiste?`,
+    );
+    expect((await storedSessions())[0].tema).toBe(before);
+    const buttons = alertSpy.mock.lastCall?.[2] as alerts.AlertButton[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Reemplazar']);
+    act(() => buttons[1].onPress?.());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('session-3')).getByText('Tema nuevo')).toBeTruthy(),
+    );
+    expect(await storedSessions()).toEqual([
+      expect.objectContaining({ numero_sesion: 3, tema: 'Tema nuevo', firmado: false }),
+    ]);
+  });
+
+  it('shows the empty register, and stays on the loading view without a group', async () => {
+    const first = open();
+    await screen.findByText('No hay sesiones registradas.');
+    first.unmount();
+
+    open('');
+    expect(screen.getByText('Cargando sesiones...')).toBeTruthy();
+  });
+});
