@@ -26,21 +26,19 @@ import { fetchChatContacts, fetchConversationPage } from '../src/features/chat/c
 import { fetchSurveys } from '../src/features/surveys/surveyQueries';
 import { fetchStudentRecordId, fetchTramites } from '../src/features/procedures/tramiteQueries';
 import {
-  fetchGroupStudents,
-  fetchSessionSignatures,
-  fetchSessions,
+  fetchCourseAttendance,
+  fetchDetailedAttendance,
   fetchStoredAttendance,
-  fetchTeacherGroups,
-} from '../src/data/teacherQueries';
+  fetchStudentAttendance,
+} from '../src/features/attendance/attendanceQueries';
+import { fetchSessionSignatures, fetchSessions } from '../src/features/sessions/sessionQueries';
+import { fetchGroupStudents, fetchTeacherGroups } from '../src/data/teacherQueries';
 import {
   fetchAcademicSummary,
-  fetchCourseAttendance,
   fetchCourses,
-  fetchDetailedAttendance,
   fetchInstallments,
   fetchInstitutionalEvents,
   fetchNotifications,
-  fetchStudentAttendance,
   fetchStudentGrades,
 } from '../src/data/studentQueries';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';

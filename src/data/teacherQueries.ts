@@ -5,22 +5,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database, Tables } from '../backend/database.types';
-import { failureText, throwFailure } from '../backend/failures';
+import { throwFailure } from '../backend/failures';
 import { readAllPages, type PageAnswer } from '../backend/pages';
 import {
   byRosterOrder,
   toRosterRecords,
-  type AttendanceUpsertRow,
   type EnrollmentWithStudent,
   type RosterRecord,
-  type StoredAttendanceRow,
 } from '../features/groups/rosterRules';
-import type { SessionUpsertRow } from '../features/sessions/rules';
 
 export type Client = SupabaseClient<Database>;
 
 export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
-export type SessionRow = Tables<'asistencia_contenidos'>;
 
 /**
  * The teacher's groups, newest first, each with its number of distinct students (a student who
@@ -59,48 +55,6 @@ function newestFirst<G extends { id: string; created_at: string }>(groups: G[]):
   );
 }
 
-/** Of the sessions registered in a teacher's groups: how many there are, and how many are signed. */
-export type SessionSignatures = { total: number; signed: number };
-
-type GroupSessionCounts = {
-  id: string;
-  total: { count: number }[];
-  firmadas: { count: number }[];
-};
-
-/**
- * The teacher's registered and signed sessions, counted by the database in one request (one
- * count of each kind per group, added up here); no session rows travel.
- */
-export async function fetchSessionSignatures(
-  client: Client,
-  teacherId: string,
-): Promise<SessionSignatures> {
-  // One row per group of the teacher: paged, as the groups are.
-  const { data, error, status } = await readAllPages(
-    (after: string | null, limit) => {
-      const read = client
-        .from('grupos')
-        .select('id, total:asistencia_contenidos(count), firmadas:asistencia_contenidos(count)')
-        .eq('docente_id', teacherId)
-        .eq('firmadas.firmado', true)
-        .order('id')
-        .limit(limit);
-      return (after === null ? read : read.gt('id', after)) as unknown as PromiseLike<
-        PageAnswer<GroupSessionCounts>
-      >;
-    },
-    (group) => group.id,
-  );
-  if (error) throwFailure(error, 'Error al contar las sesiones', status);
-  const groups = data;
-  const sum = (counts: { count: number }[]) => counts.reduce((n, c) => n + (c.count ?? 0), 0);
-  return {
-    total: groups.reduce((n, g) => n + sum(g.total ?? []), 0),
-    signed: groups.reduce((n, g) => n + sum(g.firmadas ?? []), 0),
-  };
-}
-
 /**
  * The group's roster: one record per enrolment that still has a student row, in roll-call
  * order (by surname), read in pages so that no group is ever cut at the backend's cap.
@@ -126,144 +80,3 @@ export async function fetchGroupStudents(client: Client, grupoId: string): Promi
   return toRosterRecords(data.sort(byRosterOrder));
 }
 
-/**
- * Marks already stored for the group on the given day (one per student of the roster, read in
- * pages as the roster is); null when they cannot be read.
- */
-export async function fetchStoredAttendance(
-  client: Client,
-  grupoId: string,
-  fecha: string,
-): Promise<StoredAttendanceRow[] | null> {
-  try {
-    const { data, error } = await readAllPages(
-      (after: string | null, limit) => {
-        const read = client
-          .from('student_attendance')
-          .select('id, estudiante_codigo, estado, curso')
-          .eq('grupo_id', grupoId)
-          .eq('fecha', fecha)
-          .order('id')
-          .limit(limit);
-        return after === null ? read : read.gt('id', after);
-      },
-      (row) => row.id,
-    );
-    if (error) return null;
-    return data.map(({ estudiante_codigo, estado, curso }) => ({
-      estudiante_codigo,
-      estado,
-      curso,
-    }));
-  } catch {
-    return null;
-  }
-}
-
-/** One write for the whole day's marks; a second save of the day replaces the first. */
-export async function saveAttendance(
-  client: Client,
-  rows: AttendanceUpsertRow[],
-): Promise<string | null> {
-  try {
-    const { error } = await client
-      .from('student_attendance')
-      .upsert(rows, { onConflict: 'estudiante_codigo,grupo_id,fecha' });
-    return error ? failureText(error, 'No se pudo guardar la asistencia.') : null;
-  } catch (error) {
-    return failureText(error, 'No se pudo guardar la asistencia.');
-  }
-}
-
-/** The group's registered sessions by number (unique in the group), read in pages. */
-export async function fetchSessions(client: Client, grupoId: string): Promise<SessionRow[]> {
-  const { data, error, status } = await readAllPages(
-    (after: number | null, limit) => {
-      const read = client
-        .from('asistencia_contenidos')
-        .select('*')
-        .eq('grupo_id', grupoId)
-        .order('numero_sesion', { ascending: true })
-        .limit(limit);
-      return after === null ? read : read.gt('numero_sesion', after);
-    },
-    (row) => row.numero_sesion,
-  );
-  if (error) throwFailure(error, 'Error al obtener los temas', status);
-  return data;
-}
-
-/**
- * Records a new session; null, writing nothing, when the group already has a session with
- * that number (an existing session is only replaced on purpose, by replaceSession).
- */
-export async function insertSession(
-  client: Client,
-  row: SessionUpsertRow,
-): Promise<SessionRow | null> {
-  const { data, error, status } = await client
-    .from('asistencia_contenidos')
-    .upsert(row, { onConflict: 'grupo_id,numero_sesion', ignoreDuplicates: true })
-    .select();
-  if (error) throwFailure(error, 'Error al guardar la sesión', status);
-  return ((data ?? [])[0] as SessionRow | undefined) ?? null;
-}
-
-/** The group's session with this number, or null. */
-export async function fetchSessionByNumber(
-  client: Client,
-  grupoId: string,
-  numero: number,
-): Promise<SessionRow | null> {
-  const { data, error, status } = await client
-    .from('asistencia_contenidos')
-    .select('*')
-    .eq('grupo_id', grupoId)
-    .eq('numero_sesion', numero)
-    .maybeSingle();
-  if (error) throwFailure(error, 'Error al guardar la sesión', status);
-  return (data as SessionRow | null) ?? null;
-}
-
-/**
- * Replaces the content of an unsigned session, only while it is still the version the
- * teacher was shown (its `updated_at`) and still unsigned: the database compares both in the
- * write. Null, writing nothing, when it was signed or changed meanwhile.
- */
-export async function replaceSession(
-  client: Client,
-  row: SessionUpsertRow,
-  shown: Pick<SessionRow, 'id' | 'updated_at'>,
-): Promise<SessionRow | null> {
-  const { data, error, status } = await client
-    .from('asistencia_contenidos')
-    .update({
-      fecha: row.fecha,
-      tema: row.tema,
-      observaciones: row.observaciones,
-      ocurrencia: row.ocurrencia,
-      updated_at: row.updated_at,
-    })
-    .eq('id', shown.id)
-    .eq('firmado', false)
-    .eq('updated_at', shown.updated_at)
-    .select();
-  if (error) throwFailure(error, 'Error al guardar la sesión', status);
-  return ((data ?? [])[0] as SessionRow | undefined) ?? null;
-}
-
-export async function signSessionRow(
-  client: Client,
-  sessionId: string,
-  now: Date,
-): Promise<SessionRow> {
-  const stamp = now.toISOString();
-  const { data, error, status } = await client
-    .from('asistencia_contenidos')
-    .update({ firmado: true, firma_fecha: stamp, updated_at: stamp })
-    .eq('id', sessionId)
-    .select()
-    .single();
-  if (error || !data) throwFailure(error, 'Error al firmar la sesión', status);
-  return data as SessionRow;
-}

@@ -6,7 +6,6 @@ import {
   groupInitials,
   groupReminderSlots,
   groupRouteParams,
-  signedSessionsText,
   teacherNameLine,
   totalStudents,
   type GroupLike,
@@ -143,19 +142,6 @@ describe('groupReminderSlots', () => {
       { curso: 'Programación', dias_semana: ['Martes'], hora_inicio: '09:00:00' },
       { curso: 'Clase', dias_semana: ['Jueves'], hora_inicio: '10:00:00' },
     ]);
-  });
-});
-
-describe('signedSessionsText', () => {
-  it.each([
-    [null, '--'],
-    [{ total: 0, signed: 0 }, '--'],
-    [{ total: 3, signed: 2 }, '67%'],
-    [{ total: 200, signed: 29 }, '15%'],
-    [{ total: 8, signed: 8 }, '100%'],
-    [{ total: 5, signed: 0 }, '0%'],
-  ])('%j → %s', (counts, text) => {
-    expect(signedSessionsText(counts)).toBe(text);
   });
 });
 

@@ -2,7 +2,7 @@
 
 import type { GroupRouteParams } from '../navigation/types';
 import type { ClassSlot } from '../reminders/reminderRules';
-import { firstName, percentHalfUp } from './studentRules';
+import { firstName } from './studentRules';
 
 /** The fields of a group that the teacher screens and reminders read. */
 export interface GroupLike {
@@ -97,11 +97,3 @@ export function groupReminderSlots(groups: readonly GroupLike[]): ClassSlot[] {
   return slots;
 }
 
-/**
- * The dashboard's "Sesiones" figure: the share of the teacher's registered sessions that are
- * signed, or "--" while it is not known or when no session is registered yet.
- */
-export function signedSessionsText(counts: { total: number; signed: number } | null): string {
-  if (!counts || counts.total <= 0) return '--';
-  return `${percentHalfUp(counts.signed, counts.total)}%`;
-}

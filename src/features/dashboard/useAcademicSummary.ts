@@ -2,13 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '../../backend/client';
 import { useAuth } from '../../session/AuthProvider';
-import { sharedAttendanceMarks } from '../attendance/attendanceMarks';
+import { sharedAttendanceMarks } from '../attendance/api';
 import { fetchAcademicSummary } from '../../data/studentQueries';
-import { ZERO_SUMMARY } from '../../data/studentRules';
-import type { AttendanceSummary } from '../../data/studentRules';
+import { ZERO_SUMMARY, type AttendanceSummary } from '../attendance/rules';
 import { useDataSource } from '../../data/useDataSource';
 
-export type { AttendanceSummary } from '../../data/studentRules';
+export type { AttendanceSummary } from '../attendance/rules';
 
 /** Overall attendance percentage and risk flag of the signed-in student. */
 export function useAcademicSummary() {

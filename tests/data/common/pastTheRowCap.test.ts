@@ -10,16 +10,12 @@ import { fetchSurveys } from '../../../src/features/surveys/surveyQueries';
 import { fetchTramites } from '../../../src/features/procedures/tramiteQueries';
 import {
   fetchCourseAttendance,
-  fetchInstallments,
-  fetchStudentAttendance,
-} from '../../../src/data/studentQueries';
-import {
-  fetchGroupStudents,
-  fetchSessions,
-  fetchSessionSignatures,
   fetchStoredAttendance,
-  fetchTeacherGroups,
-} from '../../../src/data/teacherQueries';
+  fetchStudentAttendance,
+} from '../../../src/features/attendance/attendanceQueries';
+import { fetchSessions, fetchSessionSignatures } from '../../../src/features/sessions/sessionQueries';
+import { fetchInstallments } from '../../../src/data/studentQueries';
+import { fetchGroupStudents, fetchTeacherGroups } from '../../../src/data/teacherQueries';
 import { adminQuery, closeAdminPool, signedInClient, type TestClient } from '../../helpers/backend';
 import { createStudent, removeStudent, type FixtureStudent } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';

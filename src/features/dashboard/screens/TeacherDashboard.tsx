@@ -16,11 +16,11 @@ import {
   dispatchQuickAction,
   greetingFor,
   groupRouteParams,
-  signedSessionsText,
   teacherNameLine,
   totalStudents,
 } from '../../../data/teacherRules';
 import { unreadLabel } from '../../chat/rules';
+import { signedSessionsText } from '../../sessions/rules';
 import { useSessionSignatures } from '../../sessions/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../groups/useTeacherGroups';
 import { useUnreadMessages } from '../../chat/useUnreadMessages';
