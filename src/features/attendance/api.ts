@@ -95,11 +95,11 @@ export function useCourseAttendanceQuery(codigo: string | null, grupoId: string 
 }
 
 /**
- * The marks stored for a group on one day. Unlike the other reads it cannot fail into an
- * error text of the backend's: the read answers null, and the register then says it could
- * not read them.
+ * The marks stored for a group on one day, read once `enabled` (the register waits for its
+ * roster, which a failed first load would otherwise leave to two retries). Unlike the other
+ * reads it fails without the backend's words: the register says it could not read them.
  */
-export function useStoredAttendanceQuery(grupoId: string, fecha: string) {
+export function useStoredAttendanceQuery(grupoId: string, fecha: string, enabled = true) {
   return useQuery<StoredAttendanceRow[], Error>({
     queryKey: attendanceKeys.day(grupoId, fecha),
     queryFn: async () => {
@@ -107,7 +107,7 @@ export function useStoredAttendanceQuery(grupoId: string, fecha: string) {
       if (!rows) throw new Failure(STORED_FALLBACK);
       return rows;
     },
-    enabled: !!grupoId,
+    enabled: enabled && !!grupoId,
   });
 }
 

@@ -26,7 +26,8 @@ export function useAttendanceRegister(
   fecha: string,
   roster: readonly RosterRecord[],
 ) {
-  const stored = useStoredAttendanceQuery(grupoId, fecha);
+  // Read once there is a roster to put them on.
+  const stored = useStoredAttendanceQuery(grupoId, fecha, roster.length > 0);
   const storedMarks = useMemo(
     () => marksFromStoredRows(roster, stored.data ?? []),
     [roster, stored.data],
