@@ -1,5 +1,5 @@
 import type { GroupLike } from '../features/groups/rules';
-import { groupReminderSlots, signedSessionsText } from './teacherRules';
+import { groupReminderSlots } from './teacherRules';
 
 const group = (id: string, extra: Partial<GroupLike> = {}): GroupLike => ({
   id,
@@ -41,15 +41,3 @@ describe('groupReminderSlots', () => {
   });
 });
 
-describe('signedSessionsText', () => {
-  it.each([
-    [null, '--'],
-    [{ total: 0, signed: 0 }, '--'],
-    [{ total: 3, signed: 2 }, '67%'],
-    [{ total: 200, signed: 29 }, '15%'],
-    [{ total: 8, signed: 8 }, '100%'],
-    [{ total: 5, signed: 0 }, '0%'],
-  ])('%j → %s', (counts, text) => {
-    expect(signedSessionsText(counts)).toBe(text);
-  });
-});

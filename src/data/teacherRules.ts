@@ -2,7 +2,6 @@
 
 import type { GroupLike } from '../features/groups/rules';
 import type { ClassSlot } from '../reminders/reminderRules';
-import { percentHalfUp } from './studentRules';
 
 /** One reminder slot per group that has both days and a start time, named as the group is. */
 export function groupReminderSlots(groups: readonly GroupLike[]): ClassSlot[] {
@@ -18,11 +17,3 @@ export function groupReminderSlots(groups: readonly GroupLike[]): ClassSlot[] {
   return slots;
 }
 
-/**
- * The dashboard's "Sesiones" figure: the share of the teacher's registered sessions that are
- * signed, or "--" while it is not known or when no session is registered yet.
- */
-export function signedSessionsText(counts: { total: number; signed: number } | null): string {
-  if (!counts || counts.total <= 0) return '--';
-  return `${percentHalfUp(counts.signed, counts.total)}%`;
-}

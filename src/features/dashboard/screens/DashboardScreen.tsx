@@ -14,9 +14,8 @@ import {
   View,
 } from 'react-native';
 
-import { RISK_THRESHOLD } from '../../../data/studentRules';
 import { firstName } from '../rules';
-import type { CourseAttendance } from '../../../data/studentRules';
+import { RISK_THRESHOLD, type CourseAttendance } from '../../attendance/rules';
 import { useAcademicSummary } from '../useAcademicSummary';
 import { useDetailedAttendance } from '../../attendance/useDetailedAttendance';
 import { useInstitutionalEvents } from '../../schedule/useInstitutionalEvents';

@@ -12,10 +12,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { signedSessionsText } from '../../../data/teacherRules';
 import { groupRouteParams } from '../../groups/rules';
 import { dispatchQuickAction, greetingFor, teacherNameLine, totalStudents } from '../rules';
 import { unreadLabel } from '../../chat/rules';
+import { signedSessionsText } from '../../sessions/rules';
 import { useSessionSignatures } from '../../sessions/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../groups/useTeacherGroups';
 import { useUnreadMessages } from '../../chat/useUnreadMessages';

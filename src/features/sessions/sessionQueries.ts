@@ -1,13 +1,16 @@
-// The teacher workspace's reads and writes, exactly as the screens need them. Each function
-// takes the client so that tests and the bench run them from Node with any account. A read
-// that fails throws a Failure carrying its Spanish text.
+// The session register's reads and writes, exactly as the screens need them: a group's
+// numbered sessions, recording, replacing and signing one, and the teacher's signed-session
+// figure. Each function takes the client so that tests and the bench run them from Node with
+// any account. A read or write that fails throws a Failure carrying its Spanish text.
 
-import type { Client } from '../backend/client';
-import type { Tables } from '../backend/database.types';
-import { failureText, throwFailure } from '../backend/failures';
-import { readAllPages, type PageAnswer } from '../backend/pages';
-import { type AttendanceUpsertRow, type StoredAttendanceRow } from '../features/groups/rosterRules';
-import type { SessionUpsertRow } from '../features/sessions/rules';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database, Tables } from '../../backend/database.types';
+import { throwFailure } from '../../backend/failures';
+import { readAllPages, type PageAnswer } from '../../backend/pages';
+import type { SessionUpsertRow } from './rules';
+
+type Client = SupabaseClient<Database>;
 
 export type SessionRow = Tables<'asistencia_contenidos'>;
 
@@ -51,55 +54,6 @@ export async function fetchSessionSignatures(
     total: groups.reduce((n, g) => n + sum(g.total ?? []), 0),
     signed: groups.reduce((n, g) => n + sum(g.firmadas ?? []), 0),
   };
-}
-
-/**
- * Marks already stored for the group on the given day (one per student of the roster, read in
- * pages as the roster is); null when they cannot be read.
- */
-export async function fetchStoredAttendance(
-  client: Client,
-  grupoId: string,
-  fecha: string,
-): Promise<StoredAttendanceRow[] | null> {
-  try {
-    const { data, error } = await readAllPages(
-      (after: string | null, limit) => {
-        const read = client
-          .from('student_attendance')
-          .select('id, estudiante_codigo, estado, curso')
-          .eq('grupo_id', grupoId)
-          .eq('fecha', fecha)
-          .order('id')
-          .limit(limit);
-        return after === null ? read : read.gt('id', after);
-      },
-      (row) => row.id,
-    );
-    if (error) return null;
-    return data.map(({ estudiante_codigo, estado, curso }) => ({
-      estudiante_codigo,
-      estado,
-      curso,
-    }));
-  } catch {
-    return null;
-  }
-}
-
-/** One write for the whole day's marks; a second save of the day replaces the first. */
-export async function saveAttendance(
-  client: Client,
-  rows: AttendanceUpsertRow[],
-): Promise<string | null> {
-  try {
-    const { error } = await client
-      .from('student_attendance')
-      .upsert(rows, { onConflict: 'estudiante_codigo,grupo_id,fecha' });
-    return error ? failureText(error, 'No se pudo guardar la asistencia.') : null;
-  } catch (error) {
-    return failureText(error, 'No se pudo guardar la asistencia.');
-  }
 }
 
 /** The group's registered sessions by number (unique in the group), read in pages. */
