@@ -37,12 +37,12 @@ import {
   fetchCourseAttendance,
   fetchCourses,
   fetchDetailedAttendance,
-  fetchInstallments,
   fetchInstitutionalEvents,
   fetchNotifications,
   fetchStudentAttendance,
   fetchStudentGrades,
 } from '../src/data/studentQueries';
+import { fetchInstallments } from '../src/features/payments/paymentQueries';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -19,7 +19,6 @@ import {
   type CourseAttendance,
   type CourseRecord,
   type EnrollmentRow,
-  type Installment,
 } from './studentRules';
 
 export type Client = SupabaseClient<Database>;
@@ -206,32 +205,6 @@ export async function fetchStudentGrades(
   return (data ?? []).map((row) =>
     toModuleGrade(row, details.criteriosPorModulo, details.completed),
   );
-}
-
-/** A student's instalment plan in due-date order (paged: a plan grows every cycle). */
-export async function fetchInstallments(client: Client, codigo: string): Promise<Installment[]> {
-  const { data, error, status } = await readAllPages(
-    (after: string | null, limit) => {
-      const read = client
-        .from('installments')
-        .select('id, concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
-        .eq('estudiante_codigo', codigo)
-        .order('id')
-        .limit(limit);
-      return after === null ? read : read.gt('id', after);
-    },
-    (row) => row.id,
-  );
-  if (error) throwFailure(error, 'Error al cargar los pagos', status);
-  return data
-    .sort((a, b) =>
-      a.fecha_vencimiento === b.fecha_vencimiento
-        ? a.id.localeCompare(b.id)
-        : a.fecha_vencimiento < b.fecha_vencimiento
-          ? -1
-          : 1,
-    )
-    .map(({ id: _id, ...installment }) => installment);
 }
 
 /** The next five events that have not ended at `now`, earliest start first. */

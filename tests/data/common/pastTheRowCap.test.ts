@@ -10,9 +10,9 @@ import { fetchSurveys } from '../../../src/features/surveys/surveyQueries';
 import { fetchTramites } from '../../../src/features/procedures/tramiteQueries';
 import {
   fetchCourseAttendance,
-  fetchInstallments,
   fetchStudentAttendance,
 } from '../../../src/data/studentQueries';
+import { fetchInstallments } from '../../../src/features/payments/paymentQueries';
 import {
   fetchGroupStudents,
   fetchSessions,
