@@ -24,7 +24,7 @@ import {
   stepCount,
 } from '../rules';
 import { NOTE_MAX_LENGTH, limitChars } from '../../../data/textLimits';
-import type { Evaluacion, Pregunta } from '../useSurveys';
+import type { Evaluacion, Pregunta, SubmitOutcome } from '../useSurveys';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import {
   Button,
@@ -52,7 +52,7 @@ export type SurveyWizardProps = {
   submit: (
     answers: { pregunta_id: string; puntaje: number }[],
     comentario: string,
-  ) => Promise<{ error: string | null; alreadyAnswered: boolean }>;
+  ) => Promise<SubmitOutcome>;
   /** "Salir" and "Volver al Listado": back to the list, unsent answers dropped. */
   onExit: () => void;
 };
@@ -129,7 +129,7 @@ export function SurveyWizard({
       return;
     }
     haptics.error();
-    if (result.alreadyAnswered) {
+    if (result.reason === 'alreadyAnswered') {
       showAlert('Evaluación ya enviada', result.error, [{ text: 'OK', onPress: onExit }]);
       return;
     }
