@@ -37,10 +37,10 @@ import { fetchAcademicSummary } from '../src/features/dashboard/api';
 import { fetchGroupStudents, fetchTeacherGroups } from '../src/features/groups/api';
 import { fetchInstitutionalEvents } from '../src/features/schedule/api';
 import {
-  fetchInstallments,
   fetchNotifications,
   fetchStudentGrades,
 } from '../src/data/studentQueries';
+import { fetchInstallments } from '../src/features/payments/paymentQueries';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -8,7 +8,6 @@ import { throwFailure } from '../backend/failures';
 import { readAllPages } from '../backend/pages';
 import { partialLabel, type CriteriosPorModulo } from '../features/grades/rules';
 import { fetchStudentGradeDetails } from '../features/grades/gradingQueries';
-import type { Installment } from './studentRules';
 
 export type Notification = Tables<'notificaciones'>;
 /** `label` is the criterion's name when the key is one of the module's criteria, else the key. */
@@ -67,32 +66,6 @@ export async function fetchStudentGrades(
   return (data ?? []).map((row) =>
     toModuleGrade(row, details.criteriosPorModulo, details.completed),
   );
-}
-
-/** A student's instalment plan in due-date order (paged: a plan grows every cycle). */
-export async function fetchInstallments(client: Client, codigo: string): Promise<Installment[]> {
-  const { data, error, status } = await readAllPages(
-    (after: string | null, limit) => {
-      const read = client
-        .from('installments')
-        .select('id, concepto, monto_esperado, monto_base, fecha_vencimiento, estado_cuota')
-        .eq('estudiante_codigo', codigo)
-        .order('id')
-        .limit(limit);
-      return after === null ? read : read.gt('id', after);
-    },
-    (row) => row.id,
-  );
-  if (error) throwFailure(error, 'Error al cargar los pagos', status);
-  return data
-    .sort((a, b) =>
-      a.fecha_vencimiento === b.fecha_vencimiento
-        ? a.id.localeCompare(b.id)
-        : a.fecha_vencimiento < b.fecha_vencimiento
-          ? -1
-          : 1,
-    )
-    .map(({ id: _id, ...installment }) => installment);
 }
 
 /** The newest 50 notifications of an account. */

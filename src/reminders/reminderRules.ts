@@ -3,7 +3,7 @@
 
 import { parseLocalDate } from '../data/dates';
 import { readWeekday } from '../data/weekdays';
-import { installmentTitle, isPaid } from '../data/studentRules';
+import { installmentTitle, isPaid } from '../features/payments/rules';
 
 export type ReminderCategory = 'payments' | 'classes' | 'attendance';
 

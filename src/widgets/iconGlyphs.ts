@@ -149,6 +149,5 @@ export const materialCommunityIconsGlyphs = {
   star: 984270,
   tab: 984297,
   'video-outline': 986076,
-  web: 984479,
   wrap: 984502,
 };

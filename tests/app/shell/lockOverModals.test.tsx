@@ -9,7 +9,7 @@ import { useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Tarifa } from '../../../src/features/procedures/tramiteQueries';
+import type { Tarifa } from '../../../src/features/procedures/api';
 import { AppNavigator } from '../../../src/navigation/AppNavigator';
 import { IdCardView } from '../../../src/features/profile/components/IdCardView';
 import { TramiteRequestDialog } from '../../../src/features/procedures/components/TramiteRequestDialog';

@@ -14,7 +14,7 @@ import {
   fetchStudentAttendance,
 } from '../../../src/features/attendance/attendanceQueries';
 import { fetchSessions, fetchSessionSignatures } from '../../../src/features/sessions/sessionQueries';
-import { fetchInstallments } from '../../../src/data/studentQueries';
+import { fetchInstallments } from '../../../src/features/payments/paymentQueries';
 import { fetchGroupStudents, fetchTeacherGroups } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool, signedInClient, type TestClient } from '../../helpers/backend';
 import { createStudent, removeStudent, type FixtureStudent } from '../student/fixtures';

@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '../../../src/backend/client';
 import { localDateString } from '../../../src/data/dates';
@@ -34,7 +35,7 @@ afterAll(async () => {
   await closeAdminPool();
 });
 
-it('lists every instalment in due-date order, counts the pending ones and hands all to the reminders', async () => {
+it('lists every instalment in due-date order, counts the pending ones and keeps all where the reminders read them', async () => {
   fixture = await createStudent('pay');
   // Inserted out of order; one status differs from "Pagado" only by case.
   const rows: [string, number, number | null, string, string][] = [
@@ -52,9 +53,14 @@ it('lists every instalment in due-date order, counts the pending ones and hands 
     );
   }
   const { profile, user } = await signInApp(fixture.email);
-  const { result } = renderHook(() => usePaymentStatus(), {
-    wrapper: sessionWrapper(profile, user),
-  });
+  let cache: QueryClient | undefined;
+  const { result } = renderHook(
+    () => {
+      cache = useQueryClient();
+      return usePaymentStatus();
+    },
+    { wrapper: sessionWrapper(profile, user) },
+  );
   await waitFor(() => expect(result.current.isLoading).toBe(false));
 
   expect(result.current.installmentsList.map((r) => r.concepto)).toEqual([
@@ -72,7 +78,13 @@ it('lists every instalment in due-date order, counts the pending ones and hands 
     estado_cuota: '',
   });
   expect(result.current.data).toEqual({ cuotasPendientes: 3, alDia: false });
-  expect(paymentReminders).toHaveBeenCalledWith(result.current.installmentsList);
+  // The reminders are planned by the signed-in shell from the plan cached under this key, all
+  // rows included: the load itself plans nothing.
+  expect(cache?.getQueryData(['installments', fixture.codigo])).toEqual({
+    data: { cuotasPendientes: 3, alDia: false },
+    installmentsList: result.current.installmentsList,
+  });
+  expect(paymentReminders).not.toHaveBeenCalled();
 
   // A failed reload keeps the earlier summary and list.
   const before = { data: result.current.data, list: result.current.installmentsList };
@@ -89,7 +101,7 @@ it('lists every instalment in due-date order, counts the pending ones and hands 
   expect({ data: result.current.data, list: result.current.installmentsList }).toEqual(before);
   expect(result.current.isLoading).toBe(false);
   expect(logLines).toContainEqual(['Error fetching installments:', expect.any(String)]);
-  expect(paymentReminders).toHaveBeenCalledTimes(1);
+  expect(paymentReminders).not.toHaveBeenCalled();
 });
 
 it('a profile without an institutional code is up to date with no query and no reminder pass', async () => {
