@@ -5,7 +5,6 @@
 import type { Client } from '../backend/client';
 import type { Json, Tables } from '../backend/database.types';
 import { throwFailure } from '../backend/failures';
-import { readAllPages } from '../backend/pages';
 import { partialLabel, type CriteriosPorModulo } from '../features/grades/rules';
 import { fetchStudentGradeDetails } from '../features/grades/gradingQueries';
 
