@@ -41,8 +41,8 @@ import {
   fetchInstitutionalEvents,
   fetchNotifications,
   fetchStudentAttendance,
-  fetchStudentGrades,
 } from '../src/data/studentQueries';
+import { fetchStudentGrades } from '../src/features/grades/requests';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';
 
 const ROOT = path.resolve(__dirname, '..');

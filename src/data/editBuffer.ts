@@ -84,9 +84,17 @@ export function settleDrafts<V>(
   return next;
 }
 
-/** The edit buffer of one screen: drafts per record key over the stored data. */
-export function useEditBuffer<V>() {
+/**
+ * The edit buffer of one screen: drafts per record key over the stored data. A new `scope`
+ * (another group) starts with no drafts.
+ */
+export function useEditBuffer<V>(scope?: unknown) {
   const [drafts, setDraftsState] = useState<Drafts<V>>(() => new Map());
+  const [scoped, setScoped] = useState(scope);
+  if (scoped !== scope) {
+    setScoped(scope);
+    setDraftsState(new Map());
+  }
   // The latest drafts, so that two edits in one event both count and a save sends what
   // was typed last.
   const ref = useRef(drafts);
@@ -141,3 +149,26 @@ export function useEditBuffer<V>() {
     [drafts, edit, settle, discard, clear, current],
   );
 }
+
+/**
+ * What this screen's own writes returned, per record key: shown over a load older than them
+ * (see newestStored). A new `scope` (another group) forgets them.
+ */
+export function useWrittenRows<T>(scope: unknown) {
+  const [state, setState] = useState<{ scope: unknown; rows: ReadonlyMap<string, T> }>(() => ({
+    scope,
+    rows: new Map(),
+  }));
+  const rows = state.scope === scope ? state.rows : EMPTY_ROWS;
+  const remember = useCallback(
+    (written: Iterable<readonly [string, T]>) =>
+      setState((s) => ({
+        scope,
+        rows: new Map([...(s.scope === scope ? s.rows : []), ...written]),
+      })),
+    [scope],
+  );
+  return { rows: rows as ReadonlyMap<string, T>, remember };
+}
+
+const EMPTY_ROWS: ReadonlyMap<string, unknown> = new Map();

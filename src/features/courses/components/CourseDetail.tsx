@@ -9,6 +9,7 @@ import { FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import { EmptyState, ScreenHeader, usePullToRefresh } from '../../../widgets';
 import { AttendanceTab } from '../../attendance/components/AttendanceTab';
 import { GradesTab } from '../../grades/components/GradesTab';
+import { gradeKeys } from '../../grades/api';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -48,8 +49,8 @@ export function CourseDetail({
   const reload = useCallback(
     () =>
       Promise.all(
-        ['studentGrades', 'courseAttendance'].map((name) =>
-          queryClient.refetchQueries({ queryKey: [name], type: 'active' }),
+        [gradeKeys.students(), ['courseAttendance']].map((queryKey) =>
+          queryClient.refetchQueries({ queryKey, type: 'active' }),
         ),
       ),
     [queryClient],

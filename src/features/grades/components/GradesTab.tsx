@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { gradeText, passes } from '../../../data/studentRules';
+import { gradeText, passes } from '../rules';
 import { useStudentGrades } from '../useStudentGrades';
 import type { ModuleGrade } from '../useStudentGrades';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../../theme';

@@ -3,8 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { courseOf } from '../../programme/rules';
 import {
-  courseOf,
   criteriaAccepted,
   criterionGradeReading,
   newCriterio,

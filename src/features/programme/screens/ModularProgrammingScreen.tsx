@@ -20,7 +20,7 @@ import {
   readSesiones,
   removeModuleEntry,
   type ModuleEntry,
-} from '../../grades/rules';
+} from '../rules';
 import { useEditBuffer } from '../../../data/editBuffer';
 import {
   MODULES_PER_COURSE_MAX,
