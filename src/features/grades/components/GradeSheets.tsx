@@ -298,6 +298,7 @@ export function CriteriaSheet({
   modulo,
   working,
   isSaving,
+  notice = null,
   colors,
   onClose,
   onChange,
@@ -308,6 +309,8 @@ export function CriteriaSheet({
   modulo: string | null;
   working: readonly WorkingCriterio[];
   isSaving: boolean;
+  /** What changed elsewhere under the list being edited; null when nothing did. */
+  notice?: string | null;
   colors: ThemeColors;
   onClose: () => void;
   onChange: (id: string, change: Partial<WorkingCriterio>) => void;
@@ -332,6 +335,19 @@ export function CriteriaSheet({
             onClose={onClose}
             colors={colors}
           />
+          {notice ? (
+            <View
+              testID="criteria-changed-elsewhere"
+              accessibilityRole="alert"
+              style={[
+                styles.notice,
+                { backgroundColor: colors.warningSoft, borderColor: colors.warning },
+              ]}
+            >
+              <Feather name="alert-circle" size={18} color={colors.text} />
+              <Text style={[styles.noticeText, { color: colors.text }]}>{notice}</Text>
+            </View>
+          ) : null}
           <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
             {working.map((c, i) => (
               <View key={c.id} style={styles.line}>
@@ -452,4 +468,13 @@ const styles = StyleSheet.create({
   totalLabel: textStyle(FontSize.base, FontFamily.bold),
   totalValue: textStyle(FontSize.lg, FontFamily.bold),
   sum: { ...textStyle(FontSize.sm, FontFamily.semiBold), marginTop: Spacing.md },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    padding: Spacing.md,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+  },
+  noticeText: { ...textStyle(FontSize.sm), flex: 1 },
 });

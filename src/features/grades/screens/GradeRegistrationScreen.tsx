@@ -9,8 +9,10 @@ import {
   criterionGradeReading,
   newCriterio,
   readWeight,
+  type Criterio,
   type NotaRecord,
 } from '../rules';
+import { useEditBuffer } from '../../../data/editBuffer';
 import { recordsForCourse, type RosterRecord } from '../../groups/rosterRules';
 import { CRITERIA_PER_MODULE_MAX } from '../../../data/textLimits';
 import { useGrades } from '../useGrades';
@@ -57,7 +59,40 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   const [selectedCourse, setSelectedCourse] = useState('');
   const [openCell, setOpenCell] = useState<OpenCell | null>(null);
   const [configModule, setConfigModule] = useState<string | null>(null);
-  const [working, setWorking] = useState<WorkingCriterio[]>([]);
+  // The criteria being edited are a draft over the module's stored list (see editBuffer): a
+  // reload replaces the stored list, never what is being typed; the draft goes with the sheet.
+  const criteriaDrafts = useEditBuffer<WorkingCriterio[]>(grupoId);
+  const storedWorking = useCallback(
+    (modulo: string): WorkingCriterio[] =>
+      (criteriosPorModulo[modulo] ?? []).map((c) => ({
+        ...c,
+        pesoText: c.peso_porcentaje ? String(c.peso_porcentaje) : '',
+      })),
+    [criteriosPorModulo],
+  );
+  const criteriaDraft = configModule !== null ? criteriaDrafts.drafts.get(configModule) : undefined;
+  const working = useMemo(
+    () => criteriaDraft?.value ?? (configModule !== null ? storedWorking(configModule) : []),
+    [criteriaDraft, configModule, storedWorking],
+  );
+  // The module's stored criteria changed (on another device) since the draft began.
+  const criteriaChanged =
+    configModule !== null &&
+    !!criteriaDraft &&
+    criteriaDraft.base !== criteriaVersion(criteriosPorModulo[configModule]);
+  const setWorking = (change: (list: WorkingCriterio[]) => WorkingCriterio[]) => {
+    if (configModule === null) return;
+    const from = storedWorking(configModule);
+    criteriaDrafts.edit(
+      configModule,
+      { value: from, version: criteriaVersion(criteriosPorModulo[configModule]) },
+      (list) => change(list ?? from),
+    );
+  };
+  const closeCriteria = () => {
+    if (configModule !== null) criteriaDrafts.discard([configModule]);
+    setConfigModule(null);
+  };
 
   const courses = roster.courses;
   const activeCourse = selectedCourse || courses[0] || '';
@@ -124,24 +159,29 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     [toggleModuleStatus],
   );
 
+  const { discard: discardCriteria } = criteriaDrafts;
   const handleConfigure = useCallback(
     (modulo: string) => {
       haptics.medium();
+      // The sheet opens on the stored list.
+      discardCriteria([modulo]);
       setConfigModule(modulo);
-      setWorking(
-        (criteriosPorModulo[modulo] ?? []).map((c) => ({
-          ...c,
-          pesoText: c.peso_porcentaje ? String(c.peso_porcentaje) : '',
-        })),
-      );
     },
-    [criteriosPorModulo],
+    [discardCriteria],
   );
 
-  const handleSaveConfig = async () => {
+  const handleSaveConfig = async (replaceNewer = false) => {
     if (configModule === null) return;
     if (!criteriaAccepted(working)) {
       showAlert('Error', 'La suma de los porcentajes debe ser 100%');
+      return;
+    }
+    if (criteriaChanged && !replaceNewer) {
+      showAlert('Criterios cambiados en otro dispositivo', criteriaChangedText(configModule, true), [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Ver los guardados', onPress: () => criteriaDrafts.discard([configModule]) },
+        { text: 'Reemplazar', style: 'destructive', onPress: () => void handleSaveConfig(true) },
+      ]);
       return;
     }
     try {
@@ -156,7 +196,7 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
       return;
     }
     haptics.success();
-    setConfigModule(null);
+    closeCriteria();
     showAlert('Éxito', 'Criterios guardados correctamente.');
   };
 
@@ -296,8 +336,9 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         modulo={configModule}
         working={working}
         isSaving={grades.isSaving}
+        notice={criteriaChanged && configModule !== null ? criteriaChangedText(configModule) : null}
         colors={colors}
-        onClose={() => setConfigModule(null)}
+        onClose={closeCriteria}
         onChange={(id, change) =>
           setWorking((list) =>
             list.map((c) =>
@@ -331,6 +372,17 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
 }
 
 export default GradeRegistrationScreen;
+
+/** The stored state of a module's criteria, to tell whether it changed under a draft. */
+function criteriaVersion(criterios: readonly Criterio[] | undefined): string {
+  return JSON.stringify((criterios ?? []).map((c) => [c.id, c.nombre, c.peso_porcentaje]));
+}
+
+function criteriaChangedText(modulo: string, asking = false): string {
+  return `Los criterios de ${modulo} cambiaron en otro dispositivo mientras los editabas. ${
+    asking ? '¿Reemplazarlos con tu versión?' : 'Al guardar se te preguntará si reemplazarlos.'
+  }`;
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
