@@ -6,7 +6,7 @@
 import type { Json, Tables } from '../../backend/database.types';
 import { throwFailure, withStatus } from '../../backend/failures';
 import { readAllRanges, type PageAnswer } from '../../backend/pages';
-import type { Client } from '../../data/teacherQueries';
+import type { Client } from '../../backend/client';
 import {
   COMPLETED,
   partialLabel,

@@ -4,7 +4,7 @@
 
 import type { Json, Tables } from '../../backend/database.types';
 import { withStatus } from '../../backend/failures';
-import type { Client } from '../../data/teacherQueries';
+import type { Client } from '../../backend/client';
 import type { ModulePlanRow } from './rules';
 
 export type ModuleRow = Tables<'grupos_calendario'>;
