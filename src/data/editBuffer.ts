@@ -172,3 +172,54 @@ export function useWrittenRows<T>(scope: unknown) {
 }
 
 const EMPTY_ROWS: ReadonlyMap<string, unknown> = new Map();
+
+/** The version of a whole stored list, by its content: equal rows are one version. */
+export function contentVersion(value: unknown): string {
+  return JSON.stringify(value ?? null);
+}
+
+/**
+ * Drafts of whole lists (a module's criteria, a course's programme), one per key, over the
+ * stored list that `storedFor` gives. A list stored without a version of its own is versioned
+ * by `versionOf` (its content by default), so a reload that brings the same rows is no change,
+ * and one that brings other rows marks the draft as changed elsewhere: the screen shows it and
+ * asks before writing over it. Saving is the caller's; `discard` after a save rebases the key
+ * onto what the reload brings.
+ */
+export function useListDrafts<T>(
+  scope: unknown,
+  storedFor: (key: string) => T[],
+  versionOf: (list: readonly T[]) => string = contentVersion,
+) {
+  const buffer = useEditBuffer<T[]>(scope);
+  const { drafts, edit: editDraft, discard, hasDrafts } = buffer;
+
+  /** What the screen shows for `key`: the draft, else the stored list. */
+  const shown = useCallback(
+    (key: string): T[] => drafts.get(key)?.value ?? storedFor(key),
+    [drafts, storedFor],
+  );
+
+  /** The stored list of `key` changed since its draft began. */
+  const changedElsewhere = useCallback(
+    (key: string): boolean => {
+      const draft = drafts.get(key);
+      return !!draft && draft.base !== versionOf(storedFor(key));
+    },
+    [drafts, storedFor, versionOf],
+  );
+
+  /** Changes the list of `key`; the first change starts its draft from the stored list. */
+  const edit = useCallback(
+    (key: string, change: (list: T[]) => T[]) => {
+      const from = storedFor(key);
+      editDraft(key, { value: from, version: versionOf(from) }, (list) => change(list ?? from));
+    },
+    [editDraft, storedFor, versionOf],
+  );
+
+  return useMemo(
+    () => ({ shown, changedElsewhere, edit, discard, hasDrafts, drafts }),
+    [shown, changedElsewhere, edit, discard, hasDrafts, drafts],
+  );
+}

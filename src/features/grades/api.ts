@@ -28,8 +28,7 @@ export const gradeKeys = {
   /** Every student's grades of any group (the prefix a reload of a course detail asks for). */
   students: () => [...gradeKeys.all, 'student'] as const,
   /** The signed-in student's grades in one group. */
-  student: (codigo: string, grupoId: string) =>
-    [...gradeKeys.students(), codigo, grupoId] as const,
+  student: (codigo: string, grupoId: string) => [...gradeKeys.students(), codigo, grupoId] as const,
   /** The module-state writes of a group (mutations). */
   statusWrites: (grupoId: string) => [...gradeKeys.all, 'status', grupoId] as const,
 };
@@ -61,7 +60,10 @@ export function useStudentGradesQuery(
   return useQuery({
     queryKey: gradeKeys.student(codigo ?? '', grupoId ?? ''),
     queryFn: () =>
-      loading('Error al cargar las notas modulares', fetchStudentGrades(supabase, codigo!, grupoId!)),
+      loading(
+        'Error al cargar las notas modulares',
+        fetchStudentGrades(supabase, codigo!, grupoId!),
+      ),
     enabled: !!codigo && !!grupoId,
   });
 }
@@ -182,9 +184,9 @@ export function useStoreModuleStatusMutation(grupoId: string | null | undefined)
       if (!grupoId) return { previous: null };
       const key = gradeKeys.sheet(grupoId);
       const previous =
-        queryClient.getQueryData<GradeSheet>(key)?.moduleProgress.find((p) =>
-          sameProgress(p, status),
-        ) ?? null;
+        queryClient
+          .getQueryData<GradeSheet>(key)
+          ?.moduleProgress.find((p) => sameProgress(p, status)) ?? null;
       queryClient.setQueryData<GradeSheet>(key, (sheet) =>
         withProgress(sheet, status, { ...(previous ?? {}), ...status, grupo_id: grupoId }),
       );
@@ -217,7 +219,11 @@ export function isStoringStatus(
       mutationKey: gradeKeys.statusWrites(grupoId),
       predicate: (m) => {
         const v = m.state.variables as ModuleStatus | undefined;
-        return !!v && v.enrollment_id === status.enrollment_id && v.nombre_modulo === status.nombre_modulo;
+        return (
+          !!v &&
+          v.enrollment_id === status.enrollment_id &&
+          v.nombre_modulo === status.nombre_modulo
+        );
       },
     }) > 0
   );

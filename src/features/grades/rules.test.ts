@@ -3,6 +3,8 @@ import {
   criteriaAccepted,
   finalNoteText,
   gradeCellText,
+  gradeColumns,
+  gradeLookup,
   newCriterio,
   nextModuleState,
   normalizeDirectGrade,
@@ -309,5 +311,52 @@ describe('gradeText', () => {
     [null, ''],
   ])('%j → %j', (value, expected) => {
     expect(gradeText(value)).toBe(expected);
+  });
+});
+
+describe('the sheet’s columns', () => {
+  const modules = [
+    { nombre_modulo: 'HTML', curso_asignado: 'Web' },
+    { nombre_modulo: 'Base 1', curso_asignado: null },
+    { nombre_modulo: 'CSS', curso_asignado: 'Web' },
+  ];
+  const notas = [
+    { alumno_codigo: 'A1', modulo_nombre: 'Zeta' },
+    { alumno_codigo: 'A1', modulo_nombre: 'Álgebra' },
+    { alumno_codigo: 'A1', modulo_nombre: 'HTML' },
+    { alumno_codigo: 'B9', modulo_nombre: 'Otro' },
+  ];
+  it.each([
+    [
+      'a course: its modules in order, then graded ones of shown students A–Z',
+      'Web',
+      ['A1'],
+      ['HTML', 'CSS', 'Álgebra', 'Zeta'],
+    ],
+    ['a row without a course belongs to "Curso Base"', 'Curso Base', [], ['Base 1']],
+    ['no course chosen: every module', '', [], ['HTML', 'Base 1', 'CSS']],
+    ['a student not shown adds no column', 'Web', ['C3'], ['HTML', 'CSS']],
+  ])('%s', (_case, course, codes, expected) => {
+    expect(gradeColumns(modules, course, codes, notas, {}).map((c) => c.nombre)).toEqual(expected);
+  });
+
+  it('marks the modules that have criteria', () => {
+    const criterios = { CSS: crit(100), HTML: [] };
+    expect(gradeColumns(modules, 'Web', [], notas, criterios)).toEqual([
+      { nombre: 'HTML', hasCriteria: false },
+      { nombre: 'CSS', hasCriteria: true },
+    ]);
+  });
+
+  it('looks records and states up by student and module, the first record winning', () => {
+    const first = { alumno_codigo: 'A1', modulo_nombre: 'HTML', nota: '15' };
+    const lookup = gradeLookup(
+      [first, { alumno_codigo: 'A1', modulo_nombre: 'HTML', nota: '11' }],
+      [{ enrollment_id: 'e1', nombre_modulo: 'HTML', estado: 'Completado' }],
+    );
+    expect(lookup.record('A1', 'HTML')).toBe(first);
+    expect(lookup.record('A1', 'CSS')).toBeUndefined();
+    expect(lookup.estado('e1', 'HTML')).toBe('Completado');
+    expect(lookup.estado('e1', 'CSS')).toBeUndefined();
   });
 });

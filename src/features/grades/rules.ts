@@ -1,6 +1,7 @@
 // Pure rules of grade registration and of the student's grades: no React, no backend.
 
 import type { Json } from '../../backend/database.types';
+import { courseOf } from '../programme/rules';
 import {
   addDecimal,
   compareDecimal,
@@ -324,4 +325,58 @@ export function passes(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   const match = /^\d+/.exec(gradeText(value));
   return match !== null && parseInt(match[0], 10) >= 13;
+}
+
+// ---------------------------------------------------------------- the sheet's columns
+
+/** A column of the grade sheet: a module, and whether its grades are weighted by criteria. */
+export type GradeColumn = { nombre: string; hasCriteria: boolean };
+
+/**
+ * The sheet's columns for one course: the programme's modules of that course in order (every
+ * module when no course is chosen), then, in alphabetical order, every other module in which a
+ * shown student has a stored grade (also one no longer in the programme): the sheet shows the
+ * same rows the student reads.
+ */
+export function gradeColumns(
+  modules: readonly { nombre_modulo: string; curso_asignado: string | null }[],
+  course: string,
+  shownCodes: readonly string[],
+  notas: readonly Pick<NotaRecord, 'alumno_codigo' | 'modulo_nombre'>[],
+  criterios: CriteriosPorModulo,
+): GradeColumn[] {
+  const planned = modules
+    .filter((m) => !course || courseOf(m.curso_asignado) === course)
+    .map((m) => m.nombre_modulo);
+  const codes = new Set(shownCodes);
+  const names = new Set(planned);
+  const graded = [
+    ...new Set(
+      notas
+        .filter((n) => codes.has(n.alumno_codigo) && !names.has(n.modulo_nombre))
+        .map((n) => n.modulo_nombre),
+    ),
+  ].sort((a, b) => a.localeCompare(b, 'es'));
+  return [...planned, ...graded].map((nombre) => ({
+    nombre,
+    hasCriteria: (criterios[nombre]?.length ?? 0) > 0,
+  }));
+}
+
+/** The records and module states of the sheet by student and module, first record winning. */
+export function gradeLookup(
+  notas: readonly NotaRecord[],
+  moduleProgress: readonly Pick<ProgressRecord, 'enrollment_id' | 'nombre_modulo' | 'estado'>[],
+) {
+  const records = new Map<string, NotaRecord>();
+  for (const n of notas) {
+    const key = notaKey(n.alumno_codigo, n.modulo_nombre);
+    if (!records.has(key)) records.set(key, n);
+  }
+  const estados = new Map<string, string>();
+  for (const p of moduleProgress) estados.set(notaKey(p.enrollment_id, p.nombre_modulo), p.estado);
+  return {
+    record: (codigo: string, modulo: string) => records.get(notaKey(codigo, modulo)),
+    estado: (enrollmentId: string, modulo: string) => estados.get(notaKey(enrollmentId, modulo)),
+  };
 }

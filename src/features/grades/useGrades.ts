@@ -2,7 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { FailureText, failureText } from '../../backend/failures';
-import { compareVersions, newestStored, useEditBuffer, useWrittenRows } from '../../data/editBuffer';
+import {
+  compareVersions,
+  newestStored,
+  useEditBuffer,
+  useWrittenRows,
+} from '../../data/editBuffer';
 import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
@@ -259,7 +264,9 @@ export function useGrades(
   const failedWrite = [saveGrades, storeCriteria]
     .filter((m) => m.isError)
     .sort((a, b) => b.submittedAt - a.submittedAt)[0];
-  const writeError = failedWrite ? failureText(failedWrite.error, 'Error al guardar las notas') : null;
+  const writeError = failedWrite
+    ? failureText(failedWrite.error, 'Error al guardar las notas')
+    : null;
 
   return {
     notas,

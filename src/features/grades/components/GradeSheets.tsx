@@ -16,13 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  oneDecimal,
-  weightSum,
-  weightSumText,
-  type Criterio,
-  type NotaRecord,
-} from '../rules';
+import { oneDecimal, weightSum, weightSumText, type Criterio, type NotaRecord } from '../rules';
 import { CRITERION_NAME_MAX_LENGTH, limitChars } from '../../../data/textLimits';
 import {
   BorderRadius,
@@ -32,7 +26,13 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../../theme';
-import { AppModal, Button, CharacterCount, useFocusTrap } from '../../../widgets';
+import {
+  AppModal,
+  Button,
+  ChangedElsewhereNotice,
+  CharacterCount,
+  useFocusTrap,
+} from '../../../widgets';
 
 function Sheet({
   visible,
@@ -335,19 +335,7 @@ export function CriteriaSheet({
             onClose={onClose}
             colors={colors}
           />
-          {notice ? (
-            <View
-              testID="criteria-changed-elsewhere"
-              accessibilityRole="alert"
-              style={[
-                styles.notice,
-                { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-              ]}
-            >
-              <Feather name="alert-circle" size={18} color={colors.text} />
-              <Text style={[styles.noticeText, { color: colors.text }]}>{notice}</Text>
-            </View>
-          ) : null}
+          <ChangedElsewhereNotice testID="criteria-changed-elsewhere" message={notice} />
           <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
             {working.map((c, i) => (
               <View key={c.id} style={styles.line}>
@@ -468,13 +456,4 @@ const styles = StyleSheet.create({
   totalLabel: textStyle(FontSize.base, FontFamily.bold),
   totalValue: textStyle(FontSize.lg, FontFamily.bold),
   sum: { ...textStyle(FontSize.sm, FontFamily.semiBold), marginTop: Spacing.md },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    padding: Spacing.md,
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-  },
-  noticeText: { ...textStyle(FontSize.sm), flex: 1 },
 });

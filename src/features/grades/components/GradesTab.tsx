@@ -114,7 +114,9 @@ function ModuleCard({
               accessibilityLabel="Módulo completado"
             >
               <Ionicons name="checkmark-circle" size={14} color={COMPLETED_GREEN} />
-              <Text style={[styles.completedText, { color: colors.completedText }]}>Completado</Text>
+              <Text style={[styles.completedText, { color: colors.completedText }]}>
+                Completado
+              </Text>
             </View>
           ) : null}
         </View>
