@@ -69,7 +69,12 @@ export function useReplaceModulePlanMutation(grupoId: string | null | undefined)
         // Without a course nothing was shown, so nothing stored may be replaced.
         if (!curso) throw new WriteFailure(NO_COURSE, 'noCourse');
         try {
-          await replaceModulePlan(supabase, grupoId, curso, modulePlanRows(entries, grupoId, curso));
+          await replaceModulePlan(
+            supabase,
+            grupoId,
+            curso,
+            modulePlanRows(entries, grupoId, curso),
+          );
         } catch (error) {
           console.error('Error saving modules:', error);
           const refusal = planRefusalText(error);

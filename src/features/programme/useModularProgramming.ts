@@ -7,13 +7,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { useModulesQuery, useReplaceModulePlanMutation, type ModuleRow } from './api';
 import type { ModuleEntry } from './rules';
 
-export {
-  NO_COURSE,
-  PLAN_SHAPE,
-  RENAME_CONFLICT,
-  TOO_MANY_MODULES,
-  type ModuleRow,
-} from './api';
+export { NO_COURSE, PLAN_SHAPE, RENAME_CONFLICT, TOO_MANY_MODULES, type ModuleRow } from './api';
 
 const NO_MODULES: ModuleRow[] = [];
 
@@ -47,6 +41,8 @@ export function useModularProgramming(grupoId: string | null | undefined) {
     modules: view.data,
     // Without a group there is no programme to load.
     isLoading: (!!grupoId && view.isLoading) || replace.isPending,
+    /** A save is being stored. */
+    isSaving: replace.isPending,
     error: saveError ?? view.error,
     /** The last load's failure only (a failed save is reported by its result). */
     loadError: view.error,
