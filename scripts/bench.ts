@@ -38,9 +38,9 @@ import { fetchGroupStudents, fetchTeacherGroups } from '../src/features/groups/a
 import { fetchInstitutionalEvents } from '../src/features/schedule/api';
 import {
   fetchNotifications,
-  fetchStudentGrades,
 } from '../src/data/studentQueries';
 import { fetchInstallments } from '../src/features/payments/paymentQueries';
+import { fetchStudentGrades } from '../src/features/grades/requests';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';
 
 const ROOT = path.resolve(__dirname, '..');

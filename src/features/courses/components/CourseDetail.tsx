@@ -10,6 +10,7 @@ import { EmptyState, ScreenHeader, usePullToRefresh } from '../../../widgets';
 import { attendanceKeys } from '../../attendance/api';
 import { AttendanceTab } from '../../attendance/components/AttendanceTab';
 import { GradesTab } from '../../grades/components/GradesTab';
+import { gradeKeys } from '../../grades/api';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -49,7 +50,7 @@ export function CourseDetail({
   const reload = useCallback(
     () =>
       Promise.all(
-        [['studentGrades'], attendanceKeys.courseDays()].map((queryKey) =>
+        [gradeKeys.students(), attendanceKeys.courseDays()].map((queryKey) =>
           queryClient.refetchQueries({ queryKey, type: 'active' }),
         ),
       ),

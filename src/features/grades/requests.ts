@@ -1,50 +1,21 @@
-// Reads and writes of the modular programme and of grade registration. Each function takes the
-// client, so tests (and any Node script) run them against the local backend with any account.
-// A failure is thrown as the backend's error (with the answer's status when that is a 5xx);
-// callers turn it into Spanish with errorText.
+// The reads and writes of grade registration and of the student's grades. Each takes the client,
+// so tests and scripts (which run under Node, without the app) call them against the local
+// backend with any account. A failure is thrown as the backend's error (with the answer's status
+// when that is a 5xx); the queries and mutations of ./api put it into Spanish.
 
 import type { Json, Tables } from '../../backend/database.types';
-import { withStatus } from '../../backend/failures';
+import { throwFailure, withStatus } from '../../backend/failures';
 import { readAllRanges, type PageAnswer } from '../../backend/pages';
+import type { Client } from '../../backend/client';
 import {
   COMPLETED,
+  partialLabel,
   readCriterios,
   type CriteriosPorModulo,
-  type ModulePlanRow,
   type NotaRecord,
   type GradeSaveRow,
   type ProgressRecord,
 } from './rules';
-import type { Client } from '../../backend/client';
-
-export type ModuleRow = Tables<'grupos_calendario'>;
-
-/** The group's programme, all courses, by `orden`. */
-export async function fetchModules(client: Client, grupoId: string): Promise<ModuleRow[]> {
-  const { data, error } = await client
-    .from('grupos_calendario')
-    .select('*')
-    .eq('grupo_id', grupoId)
-    .order('orden', { ascending: true });
-  if (error) throw error;
-  return (data ?? []) as ModuleRow[];
-}
-
-/** Replaces the programme of one course in one transaction (see replace_module_plan). */
-export async function replaceModulePlan(
-  client: Client,
-  grupoId: string,
-  curso: string,
-  rows: ModulePlanRow[],
-): Promise<void> {
-  const modulos = rows.map(({ grupo_id: _g, curso_asignado: _c, orden: _o, ...rest }) => rest);
-  const { error, status } = await client.rpc('replace_module_plan', {
-    p_grupo_id: grupoId,
-    p_curso: curso,
-    p_modulos: modulos as unknown as Json,
-  });
-  if (error) throw withStatus(error, status);
-}
 
 export type NotaRow = Tables<'notas_modulos'>;
 export type ProgressRow = Tables<'module_progress'>;
@@ -318,4 +289,62 @@ export async function fetchStudentGradeDetails(
       ),
     ],
   };
+}
+
+/** `label` is the criterion's name when the key is one of the module's criteria, else the key. */
+export type PartialGrade = { key: string; label: string; score: Json | undefined };
+export type ModuleGrade = {
+  id: string;
+  modulo_nombre: string;
+  nota: string | null;
+  /** In the order the stored map lists them. */
+  notas_parciales: PartialGrade[];
+  /** The student's enrolment in the group has completed the module. */
+  completado: boolean;
+};
+
+export function toModuleGrade(
+  row: Pick<Tables<'notas_modulos'>, 'id' | 'modulo_nombre' | 'nota' | 'notas_parciales'>,
+  criterios: CriteriosPorModulo = {},
+  completed: readonly string[] = [],
+): ModuleGrade {
+  const parciales = row.notas_parciales;
+  const entries =
+    parciales && typeof parciales === 'object' && !Array.isArray(parciales)
+      ? Object.entries(parciales).map(([key, score]) => ({
+          key,
+          label: partialLabel(key, row.modulo_nombre, criterios),
+          score,
+        }))
+      : [];
+  return {
+    id: row.id,
+    modulo_nombre: row.modulo_nombre,
+    nota: row.nota,
+    notas_parciales: entries,
+    completado: completed.includes(row.modulo_nombre),
+  };
+}
+
+/** A student's module grades in one group, newest first. */
+export async function fetchStudentGrades(
+  client: Client,
+  codigo: string,
+  grupoId: string,
+): Promise<ModuleGrade[]> {
+  // The criteria names label the partial grades; the progress marks completed modules.
+  const [{ data, error, status }, details] = await Promise.all([
+    client
+      .from('notas_modulos')
+      .select('*')
+      .eq('alumno_codigo', codigo)
+      .eq('grupo_id', grupoId)
+      .order('created_at', { ascending: false }),
+    fetchStudentGradeDetails(client, grupoId).catch((failure: unknown) => ({ failure })),
+  ]);
+  if (error) throwFailure(error, 'Error al cargar las notas modulares', status);
+  if ('failure' in details) throwFailure(details.failure, 'Error al cargar las notas modulares');
+  return (data ?? []).map((row) =>
+    toModuleGrade(row, details.criteriosPorModulo, details.completed),
+  );
 }
