@@ -4,7 +4,6 @@ import {
   groupCardGradient,
   groupDisplayName,
   groupInitials,
-  groupReminderSlots,
   groupRouteParams,
   signedSessionsText,
   teacherNameLine,
@@ -110,39 +109,6 @@ describe('group display rules', () => {
     [3, ['#0EA5E9', '#38BDF8']],
   ])('card %i uses gradient %p', (index, expected) => {
     expect(groupCardGradient(index)).toEqual(expected);
-  });
-});
-
-describe('groupReminderSlots', () => {
-  it('names slots after the group, then its course, then "Clase", and skips incomplete ones', () => {
-    const groups: GroupLike[] = [
-      group('1', {
-        nombre: 'A-101',
-        curso_nombre: 'Programación',
-        dias_semana: ['Lunes'],
-        hora_inicio: '08:00:00',
-      }),
-      group('2', {
-        nombre: '',
-        curso_nombre: 'Programación',
-        dias_semana: ['Martes'],
-        hora_inicio: '09:00:00',
-      }),
-      group('3', {
-        nombre: null,
-        curso_nombre: null,
-        dias_semana: ['Jueves'],
-        hora_inicio: '10:00:00',
-      }),
-      group('4', { dias_semana: [], hora_inicio: '10:00:00' }),
-      group('5', { dias_semana: ['Viernes'], hora_inicio: null }),
-      group('6', { dias_semana: null, hora_inicio: '07:00:00' }),
-    ];
-    expect(groupReminderSlots(groups)).toEqual([
-      { curso: 'A-101', dias_semana: ['Lunes'], hora_inicio: '08:00:00' },
-      { curso: 'Programación', dias_semana: ['Martes'], hora_inicio: '09:00:00' },
-      { curso: 'Clase', dias_semana: ['Jueves'], hora_inicio: '10:00:00' },
-    ]);
   });
 });
 

@@ -1,7 +1,6 @@
 // Pure rules of the teacher's dashboard and groups: no React, no backend.
 
 import type { GroupRouteParams } from '../navigation/types';
-import type { ClassSlot } from '../reminders/reminderRules';
 import { firstName, percentHalfUp } from './studentRules';
 
 /** The fields of a group that the teacher screens and reminders read. */
@@ -81,20 +80,6 @@ const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
 export function groupCardGradient(index: number): readonly [string, string] {
   const i = ((index % CARD_GRADIENTS.length) + CARD_GRADIENTS.length) % CARD_GRADIENTS.length;
   return CARD_GRADIENTS[i];
-}
-
-/** One reminder slot per group that has both days and a start time, named as the group is. */
-export function groupReminderSlots(groups: readonly GroupLike[]): ClassSlot[] {
-  const slots: ClassSlot[] = [];
-  for (const g of groups) {
-    if (!g.dias_semana || g.dias_semana.length === 0 || !g.hora_inicio) continue;
-    slots.push({
-      curso: g.nombre || g.curso_nombre || 'Clase',
-      dias_semana: g.dias_semana,
-      hora_inicio: g.hora_inicio,
-    });
-  }
-  return slots;
 }
 
 /**

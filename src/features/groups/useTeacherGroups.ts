@@ -2,7 +2,7 @@ import { supabase } from '../../backend/client';
 import { NotificationService } from '../../reminders/NotificationService';
 import { useAuth } from '../../session/AuthProvider';
 import { fetchTeacherGroups, type GroupEntry } from '../../data/teacherQueries';
-import { groupReminderSlots } from '../../data/teacherRules';
+import { groupReminderSlots } from '../../reminders/reminderRules';
 import { useDataSource } from '../../data/useDataSource';
 
 export type { GroupEntry } from '../../data/teacherQueries';
