@@ -151,9 +151,7 @@ const CATEGORIES: readonly ReminderCategory[] = ['payments', 'classes', 'attenda
 async function clearAllReminders(): Promise<void> {
   if (!isPhysicalDevice()) return;
   await Promise.all(
-    CATEGORIES.map((category) =>
-      enqueue(category, () => clearCategoryAsync(category)),
-    ),
+    CATEGORIES.map((category) => enqueue(category, () => clearCategoryAsync(category))),
   );
 }
 
