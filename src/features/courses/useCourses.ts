@@ -1,8 +1,6 @@
 import { supabase } from '../../backend/client';
 import { useAuth } from '../../session/AuthProvider';
-import { NotificationService } from '../../reminders/NotificationService';
 import { fetchCourses } from '../../data/studentQueries';
-import { classSlotsFromCourses } from '../../data/studentRules';
 import type { CourseRecord } from '../../data/studentRules';
 import { useDataSource } from '../../data/useDataSource';
 
@@ -15,20 +13,10 @@ export function useCourses() {
     initialData: [],
     follows: 'profile',
     errorFallback: 'Error al cargar los cursos',
-    load: ({ profile, isCurrent }) => {
+    load: ({ profile }) => {
       if (!profile) return null;
       if (profile.rol === 'teacher' || !profile.codigo_institucional) return { data: [] };
-      return fetchCourses(supabase, profile).then((courses) => {
-        // Only a load still current, with enrolments, rebuilds the class reminders; without
-        // any, the reminders of an earlier pass stay.
-        if (courses.length > 0 && isCurrent()) {
-          NotificationService.scheduleClassReminders(
-            classSlotsFromCourses(courses),
-            'estudiante',
-          ).catch((e: unknown) => console.error('Error programando recordatorios de clases:', e));
-        }
-        return { data: courses };
-      });
+      return fetchCourses(supabase, profile).then((courses) => ({ data: courses }));
     },
   });
   return {

@@ -1,6 +1,5 @@
 import { supabase } from '../../backend/client';
 import { failureDiagnostic } from '../../backend/failures';
-import { NotificationService } from '../../reminders/NotificationService';
 import { useAuth } from '../../session/AuthProvider';
 import { fetchInstallments } from '../../data/studentQueries';
 import { summarizeInstallments } from '../../data/studentRules';
@@ -21,17 +20,10 @@ export function usePaymentStatus() {
     initialData: { data: null, installmentsList: [] },
     follows: 'profile',
     errorFallback: 'Error al cargar los pagos',
-    load: ({ profile, isCurrent }) => {
+    load: ({ profile }) => {
       if (!profile?.codigo_institucional) return { data: NO_CODE };
       return fetchInstallments(supabase, profile.codigo_institucional).then(
-        (rows) => {
-          if (isCurrent()) {
-            NotificationService.schedulePaymentReminders(rows).catch((e: unknown) =>
-              console.error('Error programando recordatorios de pago:', e),
-            );
-          }
-          return { data: { data: summarizeInstallments(rows), installmentsList: rows } };
-        },
+        (rows) => ({ data: { data: summarizeInstallments(rows), installmentsList: rows } }),
         (error: unknown) => {
           console.error('Error fetching installments:', failureDiagnostic(error));
           throw error;

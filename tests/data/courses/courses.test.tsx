@@ -4,6 +4,7 @@ import { supabase } from '../../../src/backend/client';
 import { useCourses } from '../../../src/features/courses/useCourses';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
+import { withReminderPlanner } from '../../helpers/reminderPlanner';
 import {
   type FixtureStudent,
   createStudent,
@@ -38,7 +39,9 @@ it('turns each enrolment into a course record and schedules its class reminders'
     [fixture.studentId, G1, G2],
   );
   const { profile, user } = await signInApp(fixture.email);
-  const { result } = renderHook(() => useCourses(), { wrapper: sessionWrapper(profile, user) });
+  const { result } = renderHook(() => useCourses(), {
+    wrapper: withReminderPlanner(sessionWrapper(profile, user)),
+  });
   await waitFor(() => expect(result.current.isLoading).toBe(false));
 
   const groups = await adminQuery<{
@@ -103,7 +106,9 @@ it.each([
     if (dropRecord)
       await adminQuery('delete from public.students where id = $1', [lonely.studentId]);
     const { profile, user } = await signInApp(lonely.email);
-    const { result } = renderHook(() => useCourses(), { wrapper: sessionWrapper(profile, user) });
+    const { result } = renderHook(() => useCourses(), {
+      wrapper: withReminderPlanner(sessionWrapper(profile, user)),
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.courses).toEqual([]);
     expect(result.current.error).toBeNull();
@@ -117,7 +122,9 @@ it('a teacher profile gets no courses and makes no query', async () => {
   const { profile, user } = await signInApp(DEMO.teacher);
   const from = jest.spyOn(supabase, 'from');
   try {
-    const { result } = renderHook(() => useCourses(), { wrapper: sessionWrapper(profile, user) });
+    const { result } = renderHook(() => useCourses(), {
+      wrapper: withReminderPlanner(sessionWrapper(profile, user)),
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.courses).toEqual([]);
     expect(from).not.toHaveBeenCalled();

@@ -3,8 +3,12 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useTeacherGroups } from '../../../src/features/groups/useTeacherGroups';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
+import { withReminderPlanner } from '../../helpers/reminderPlanner';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+
+// The groups' rows feed the teacher's reminders through the planner the signed-in shell mounts.
+const renderGroups = () => renderSignedIn(() => useTeacherGroups(), undefined, withReminderPlanner);
 
 const ids = fixtureIds(1);
 
@@ -107,7 +111,7 @@ afterAll(async () => {
 describe('useTeacherGroups against the local backend', () => {
   it('lists the teacher’s groups newest first with their distinct students and rebuilds both reminder sets', async () => {
     await signInApp(ids.teacherEmail);
-    const { result } = await renderSignedIn(() => useTeacherGroups());
+    const { result } = await renderGroups();
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
 
     expect(result.current.value.error).toBeNull();
@@ -131,7 +135,7 @@ describe('useTeacherGroups against the local backend', () => {
     await breakCountOfGroup2();
     try {
       await signInApp(ids.teacherEmail);
-      const { result } = await renderSignedIn(() => useTeacherGroups());
+      const { result } = await renderGroups();
       await waitFor(() => expect(result.current.value.isLoading).toBe(false));
 
       expect(result.current.value.error).toBe('Error al cargar grupos');
@@ -144,7 +148,7 @@ describe('useTeacherGroups against the local backend', () => {
 
   it('keeps the last good groups and reports a Spanish message when a reload fails', async () => {
     await signInApp(ids.teacherEmail);
-    const { result } = await renderSignedIn(() => useTeacherGroups());
+    const { result } = await renderGroups();
     await waitFor(() => expect(result.current.value.data).toHaveLength(3));
     classSpy.mockClear();
 
@@ -184,7 +188,7 @@ describe('useTeacherGroups against the local backend', () => {
 
   it('loads nothing for a student: no rows, still loading, no reminder pass', async () => {
     await signInApp(DEMO.student);
-    const { result } = await renderSignedIn(() => useTeacherGroups());
+    const { result } = await renderGroups();
     // Give a stray load time to show itself.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(result.current.value.data).toEqual([]);
