@@ -6,13 +6,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { storedSessionHint } from '../backend/clientAccess';
 import { FailureText, failureText, isPassingFailure } from '../backend/failures';
-import { sessionStorageKey } from '../backend/sessionKey';
-import { sessionStorage } from '../backend/sessionStorage';
-import { settings } from '../settings';
 import { showAlert } from '../widgets/alert';
 import { whenIdle } from '../widgets/whenIdle';
 import { readProfile } from './profile';
 import type { BackendClient, Profile } from './profile';
+import { endSession, forgetAppSession, signInAndWait } from './signInOut';
 
 export type AuthState = {
   session: Session | null;
@@ -46,40 +44,7 @@ type AuthChangeHandler = (event: AuthChangeEvent, session: Session | null) => vo
 /** How long the start waits for the stored session before it says it cannot connect. */
 export const SLOW_RESTORE_MS = 5000;
 
-const SIGN_IN_FALLBACK = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 const SIGN_OUT_FAILED = 'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.';
-
-/** The longest a sign-in stays busy waiting for its profile once the password was accepted. */
-const SIGN_IN_APPLY_CAP_MS = 20000;
-
-/** Removes the app's stored session from this device's session store. */
-export function forgetAppSession(): Promise<void> {
-  return sessionStorage.removeItem(sessionStorageKey(settings.supabase.url));
-}
-
-/**
- * Ends the session on this device only, without the server. The client's local sign-out still
- * tells the server first, and keeps the session when it cannot be reached; with no session in
- * its store it asks nothing and only clears and tells its listeners. So the stored session is
- * removed from the store first. False when the session could not be ended.
- */
-async function endLocalSession(
-  client: BackendClient,
-  forgetStoredSession: () => Promise<void>,
-): Promise<boolean> {
-  try {
-    await forgetStoredSession();
-    const { error } = await client.auth.signOut({ scope: 'local' });
-    if (error) {
-      console.error('Error cerrando sesión local:', error.message);
-      return false;
-    }
-    return true;
-  } catch (error) {
-    console.error('Error cerrando sesión local:', error);
-    return false;
-  }
-}
 
 export type SessionOptions = {
   /** The backend client, or how to fetch it (in the browser it arrives after the first screen). */
@@ -287,27 +252,7 @@ export function useSession({
         console.error('Error cargando el cliente del backend:', error);
         return { error: FailureText.network };
       }
-      // The sign-in is done once its session has been applied: the profile read and the
-      // signed-in screens (or the refusal) shown, so the login stays busy until then.
-      let done: () => void = () => undefined;
-      const applied = new Promise<void>((resolve) => {
-        done = resolve;
-        sessionApplied.current.push(resolve);
-      });
-      const { error } = await loaded.auth.signInWithPassword({ email, password });
-      if (error) {
-        sessionApplied.current = sessionApplied.current.filter((waiting) => waiting !== done);
-        return { error: failureText(error, SIGN_IN_FALLBACK) };
-      }
-      let cap: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        applied,
-        new Promise<void>((resolve) => {
-          cap = setTimeout(resolve, SIGN_IN_APPLY_CAP_MS);
-        }),
-      ]);
-      clearTimeout(cap);
-      return { error: null };
+      return signInAndWait(loaded, email, password, sessionApplied);
     },
     [backend],
   );
@@ -322,16 +267,9 @@ export function useSession({
       showAlert('Error', SIGN_OUT_FAILED);
       return;
     }
-    const { error } = await loaded.auth.signOut();
-    if (error) {
-      // The server could not be told (no connection): the session still ends on this device,
-      // so a shared phone or browser can always be signed out. The server-side session then
-      // expires by itself.
-      console.error('Error cerrando sesión:', error.message);
-      if (!(await endLocalSession(loaded, latest.current.forgetStoredSession))) {
-        showAlert('Error', SIGN_OUT_FAILED);
-        return;
-      }
+    if (!(await endSession(loaded, latest.current.forgetStoredSession))) {
+      showAlert('Error', SIGN_OUT_FAILED);
+      return;
     }
     latest.current.onSignedOut?.();
   }, [backend]);
