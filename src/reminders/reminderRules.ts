@@ -181,3 +181,25 @@ export function planAttendanceReminders(slots: readonly ClassSlot[]): PlannedRem
     })),
   );
 }
+
+/** What a group gives its reminders: its names, days and start time. */
+export type ReminderGroup = {
+  nombre?: string | null;
+  curso_nombre?: string | null;
+  dias_semana?: string[] | null;
+  hora_inicio?: string | null;
+};
+
+/** One reminder slot per group that has both days and a start time, named as the group is. */
+export function groupReminderSlots(groups: readonly ReminderGroup[]): ClassSlot[] {
+  const slots: ClassSlot[] = [];
+  for (const g of groups) {
+    if (!g.dias_semana || g.dias_semana.length === 0 || !g.hora_inicio) continue;
+    slots.push({
+      curso: g.nombre || g.curso_nombre || 'Clase',
+      dias_semana: g.dias_semana,
+      hora_inicio: g.hora_inicio,
+    });
+  }
+  return slots;
+}

@@ -3,6 +3,9 @@
 // which lives in the root, would stay under it: each modal is opened inside the real navigator,
 // the lock is armed by a return after more than a minute away, and while it is up nothing of
 // the modal exists to be read or pressed; on unlock it comes back as it was.
+// The backend client is loaded at the start, as in the app, so the last application state
+// listener registered is the navigator's own.
+import '../../../src/backend/client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useState, type ReactElement } from 'react';

@@ -7,6 +7,7 @@ import { usePaymentStatus } from '../../../src/features/payments/usePaymentStatu
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile } from '../../helpers/render';
+import { withReminderPlanner } from '../../helpers/reminderPlanner';
 import {
   type FixtureStudent,
   createStudent,
@@ -59,7 +60,7 @@ it('lists every instalment in due-date order, counts the pending ones and keeps 
       cache = useQueryClient();
       return usePaymentStatus();
     },
-    { wrapper: sessionWrapper(profile, user) },
+    { wrapper: withReminderPlanner(sessionWrapper(profile, user)) },
   );
   await waitFor(() => expect(result.current.isLoading).toBe(false));
 
@@ -108,7 +109,9 @@ it('a profile without an institutional code is up to date with no query and no r
   const from = jest.spyOn(supabase, 'from');
   try {
     const profile = makeProfile({ codigo_institucional: null });
-    const { result } = renderHook(() => usePaymentStatus(), { wrapper: sessionWrapper(profile) });
+    const { result } = renderHook(() => usePaymentStatus(), {
+      wrapper: withReminderPlanner(sessionWrapper(profile)),
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.data).toEqual({ cuotasPendientes: 0, alDia: true });
     expect(result.current.installmentsList).toEqual([]);

@@ -111,8 +111,15 @@ beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
 });
 
+// The start hands the session its reminder service, whose reminders go at sign-out.
+const reminders = async () => NotificationService;
+
 function wrapper({ children }: { children: ReactNode }) {
-  return <AuthProvider client={supabase}>{children}</AuthProvider>;
+  return (
+    <AuthProvider client={supabase} reminders={reminders}>
+      {children}
+    </AuthProvider>
+  );
 }
 
 function mountProvider() {
