@@ -79,13 +79,13 @@ it('lists every instalment in due-date order, counts the pending ones and keeps 
     estado_cuota: '',
   });
   expect(result.current.data).toEqual({ cuotasPendientes: 3, alDia: false });
-  // The reminders are planned by the signed-in shell from the plan cached under this key, all
-  // rows included: the load itself plans nothing.
+  // The shell's planner plans the reminders from the plan cached under this key, all rows
+  // included.
   expect(cache?.getQueryData(['installments', fixture.codigo])).toEqual({
     data: { cuotasPendientes: 3, alDia: false },
     installmentsList: result.current.installmentsList,
   });
-  expect(paymentReminders).not.toHaveBeenCalled();
+  expect(paymentReminders).toHaveBeenCalledWith(result.current.installmentsList);
 
   // A failed reload keeps the earlier summary and list.
   const before = { data: result.current.data, list: result.current.installmentsList };
@@ -102,7 +102,7 @@ it('lists every instalment in due-date order, counts the pending ones and keeps 
   expect({ data: result.current.data, list: result.current.installmentsList }).toEqual(before);
   expect(result.current.isLoading).toBe(false);
   expect(logLines).toContainEqual(['Error fetching installments:', expect.any(String)]);
-  expect(paymentReminders).not.toHaveBeenCalled();
+  expect(paymentReminders).toHaveBeenCalledTimes(1);
 });
 
 it('a profile without an institutional code is up to date with no query and no reminder pass', async () => {
