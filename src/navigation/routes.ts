@@ -107,6 +107,12 @@ export const STACK_ROUTES: readonly (readonly [StackRouteName, StackRoute])[] = 
   StackRouteName
 >('stack');
 
+/** The tabs of either role. */
+export const TAB_ROUTES: readonly (readonly [TabRouteName, TabRoute])[] = ofKind<
+  'tab',
+  TabRouteName
+>('tab');
+
 /** The signed-out screen's route. */
 export const SIGNED_OUT_ROUTE: SignedOutRouteName = ofKind<'signedOut', SignedOutRouteName>(
   'signedOut',
@@ -121,17 +127,16 @@ export type RoleTab = {
 
 /** The tabs of one role's bar, in their order. */
 export function tabsOf(role: Role): RoleTab[] {
-  return ofKind<'tab', TabRouteName>('tab')
-    .flatMap(([name, route]) =>
-      route.placements
-        .filter((placement) => placement.role === role)
-        .map((placement) => ({
-          name,
-          route,
-          order: placement.order,
-          screen: placement.screen as ScreenName | undefined,
-        })),
-    )
+  return TAB_ROUTES.flatMap(([name, route]) =>
+    route.placements
+      .filter((placement) => placement.role === role)
+      .map((placement) => ({
+        name,
+        route,
+        order: placement.order,
+        screen: placement.screen as ScreenName | undefined,
+      })),
+  )
     .sort((a, b) => a.order - b.order)
     .map(({ name, route, screen }) => ({ name, route, screen }));
 }

@@ -4,13 +4,11 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { FontFamily, FontSize, textStyle, type ThemeColors } from '../theme';
 import type { TabRoute } from './registration';
-import { ROUTES } from './routes';
+import { TAB_ROUTES } from './routes';
 
 /** Icon of each tab, the outline form while the tab is not selected. */
 export const TAB_ICONS: Record<string, TabRoute['icon']> = Object.fromEntries(
-  Object.entries(ROUTES).flatMap(([name, route]) =>
-    route.kind === 'tab' ? [[name, route.icon]] : [],
-  ),
+  TAB_ROUTES.map(([name, route]) => [name, route.icon]),
 );
 
 /**
