@@ -32,7 +32,7 @@ it('the start reaches the login page and the signed-in file reaches the screens'
 it.each([
   ['a signed-in screen', isFeatureScreen],
   ['the signed-in file', (f: string) => f === SIGNED_IN_FILE],
-  ['the tabs', (f: string) => f === 'src/navigation/RoleTabs.tsx'],
+  ['the tab navigator', (f: string) => f === 'src/navigation/RoleTabs.tsx'],
   ['the backend client', (f: string) => f === 'src/backend/client.ts'],
 ])("%s stays out of the login page's file", (_, target) => {
   expect(pathTo(graph, START, target)).toBeNull();
