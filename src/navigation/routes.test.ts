@@ -5,6 +5,7 @@ import type { Registration } from './registration';
 import {
   GROUP_TOOLS,
   ROUTES,
+  STACK_ROUTES,
   STUDENT_QUICK_ACTIONS,
   TEACHER_QUICK_ACTIONS,
   tabsOf,
@@ -42,6 +43,21 @@ describe('the gathered registrations', () => {
       for (const [name, route] of Object.entries(routes))
         expect(ROUTES).toHaveProperty([name], route);
     }
+  });
+
+  it('push the ten screens beside the tabs, in order', () => {
+    expect(STACK_ROUTES.map(([name]) => name)).toEqual([
+      'Notifications',
+      'GroupDetail',
+      'Attendance',
+      'SessionContent',
+      'ModularProgramming',
+      'Grades',
+      'MonthlyCalendar',
+      'Tramites',
+      'Surveys',
+      'Chat',
+    ]);
   });
 
   it('give each address and each nested route name once', () => {

@@ -27,13 +27,16 @@ import type {
   TeacherQuickAction,
 } from './registration';
 
-/** The routes of every feature by name; a new feature's registrations join this list. */
+/**
+ * The routes of every feature by name; a new feature's registrations join this list. The
+ * stack's routes follow one another in this order (the tabs' own orders are their placements).
+ */
 export const ROUTES = {
   ...loginRoutes,
   ...dashboardRoutes,
   ...coursesRoutes,
-  ...groupsRoutes,
   ...notificationsRoutes,
+  ...groupsRoutes,
   ...attendanceRoutes,
   ...sessionsRoutes,
   ...programmeRoutes,
