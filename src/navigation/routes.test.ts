@@ -1,6 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import type { ThemeColors } from '../theme';
 import type { Registration } from './registration';
 import {
   GROUP_TOOLS,
@@ -101,5 +102,98 @@ describe('the gathered registrations', () => {
       .map(([name]) => name);
     for (const { route } of [...GROUP_TOOLS, ...TEACHER_QUICK_ACTIONS])
       expect(groupScreens).toContain(route);
+  });
+});
+
+describe('where the registrations place their routes', () => {
+  it('gives the student dashboard its five quick actions in order', () => {
+    expect(STUDENT_QUICK_ACTIONS.map((a) => [a.title, a.subtitle, a.icon.name, a.route])).toEqual([
+      ['Aula Virtual', 'Accede a tus clases online', 'book-outline', 'Mis Cursos'],
+      [
+        'Trámites Académicos',
+        'Solicitudes de certificados y constancias',
+        'document-text-outline',
+        'Tramites',
+      ],
+      [
+        'Evaluación y Encuestas',
+        'Valora el desempeño de tus docentes',
+        'clipboard-outline',
+        'Surveys',
+      ],
+      ['Ver Rendimiento', 'Revisa tus notas y progreso', 'trending-up', 'Mis Cursos'],
+      ['Cronograma de Pensiones', 'Fechas de pago y cuotas', 'card-outline', 'Pagos'],
+    ]);
+  });
+
+  it('gives the teacher dashboard its four quick actions in order', () => {
+    expect(
+      TEACHER_QUICK_ACTIONS.map((a) => [a.title, a.subtitle, a.icon.name, a.route, a.chooserTitle]),
+    ).toEqual([
+      ['Asistencia', 'Control diario', 'clipboard-check-outline', 'Attendance', 'Tomar Asistencia'],
+      ['Notas', 'Calificaciones', 'award', 'Grades', 'Gestionar Notas'],
+      ['Currícula', 'Prog. Modular', 'sliders', 'ModularProgramming', 'Programación Modular'],
+      ['Sesiones', 'Contenidos', 'file-text', 'SessionContent', 'Control de Temas'],
+    ]);
+  });
+
+  it('gives the group screen its four tools in its own order, with their tones', () => {
+    const colors = { primary: 'primary', primarySoft: 'primary-soft' } as ThemeColors;
+    expect(
+      GROUP_TOOLS.map((t) => [t.title, t.description, t.icon.name, t.tone(colors), t.route]),
+    ).toEqual([
+      [
+        'Asistencia',
+        'Registrar la asistencia diaria de los alumnos',
+        'clipboard-check-outline',
+        { color: 'primary', tint: 'primary-soft' },
+        'Attendance',
+      ],
+      [
+        'Control de Temas',
+        'Registrar los temas avanzados en la sesión',
+        'file-text',
+        { color: '#F97316', tint: '#FFEDD5' },
+        'SessionContent',
+      ],
+      [
+        'Programación Modular',
+        'Ver y gestionar el calendario del módulo',
+        'layout',
+        { color: '#8B5CF6', tint: '#EDE9FE' },
+        'ModularProgramming',
+      ],
+      [
+        'Evaluaciones',
+        'Registrar y revisar notas de los alumnos',
+        'star',
+        { color: '#0EA5E9', tint: '#F0F9FF' },
+        'Grades',
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      'student',
+      [
+        ['Inicio', 'DashboardScreen'],
+        ['Mis Cursos', undefined],
+        ['Horario', 'ScheduleScreen'],
+        ['Pagos', 'PaymentsScreen'],
+        ['Perfil', 'ProfileScreen'],
+      ],
+    ],
+    [
+      'teacher',
+      [
+        ['Inicio', 'TeacherDashboard'],
+        ['Grupos', 'GroupListScreen'],
+        ['Horario', 'ScheduleScreen'],
+        ['Perfil', 'ProfileScreen'],
+      ],
+    ],
+  ] as const)('gives the %s the tabs of the role in order, with their screens', (role, tabs) => {
+    expect(tabsOf(role).map(({ name, screen }) => [name, screen])).toEqual(tabs);
   });
 });
