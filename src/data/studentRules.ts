@@ -1,5 +1,5 @@
-// Pure rules of the student area: attendance figures, course records, instalment summaries and
-// the pass mark. No React here; every rule is table-tested.
+// Pure rules of the student area: attendance figures, course records and the pass mark. No
+// React here; every rule is table-tested.
 
 import { decimalText, roundDecimal, toDecimal } from '../features/grades/exactDecimal';
 
