@@ -135,13 +135,11 @@ export const materialCommunityIconsGlyphs = {
   'file-document-outline': 985582,
   'folder-open-outline': 986575,
   'medal-outline': 987942,
-  mine: 986586,
   'office-building': 985489,
   pencil: 984043,
   qrcode: 984114,
   react: 984840,
   'receipt-outline': 984311,
-  refresh: 984144,
   tab: 984297,
   'video-outline': 986076,
 };

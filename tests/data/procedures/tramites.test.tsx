@@ -9,6 +9,7 @@ import {
   type FixtureStudent,
   createStudent,
   networkDown,
+  readsDown,
   removeStudent,
   sessionWrapper,
   signInApp,
@@ -78,11 +79,19 @@ describe('useTramites', () => {
       .slice(0, NOTE_MAX_LENGTH)
       .join('');
     expect(remark.length).toBeGreaterThan(NOTE_MAX_LENGTH);
+    const before = result.current.tramites.length;
     let outcome: { error: string | null } = { error: 'sin llamar' };
-    await act(async () => {
-      outcome = await result.current.createTramite('Constancia de Estudios', remark, TARIFA);
-    });
+    // The list's reload after the insert fails: the stored row shows first all the same.
+    const restore = readsDown('tramites');
+    try {
+      await act(async () => {
+        outcome = await result.current.createTramite('Constancia de Estudios', remark, TARIFA);
+      });
+    } finally {
+      restore();
+    }
     expect(outcome.error).toBeNull();
+    expect(result.current.tramites).toHaveLength(before + 1);
     const stored = await adminQuery<{ observaciones: string }>(
       `select observaciones from public.tramites where estudiante_id = $1
         order by fecha_solicitud desc limit 1`,

@@ -71,3 +71,20 @@ export function networkDown(): () => void {
     .mockRejectedValue(new TypeError('Network request failed'));
   return () => spy.mockRestore();
 }
+
+/**
+ * Makes the reads of one table fail as if the network were down (writes and other tables go
+ * through), until the returned undo runs.
+ */
+export function readsDown(table: string): () => void {
+  const realFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : 'url' in input ? input.url : input.toString();
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (method === 'GET' && new URL(url).pathname === `/rest/v1/${table}`) {
+      return Promise.reject(new TypeError('Network request failed'));
+    }
+    return realFetch(input, init);
+  });
+  return () => spy.mockRestore();
+}

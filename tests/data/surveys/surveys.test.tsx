@@ -13,6 +13,7 @@ import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import {
   type FixtureStudent,
   createStudent,
+  readsDown,
   removeStudent,
   sessionWrapper,
   signInApp,
@@ -69,11 +70,27 @@ describe('useSurveys', () => {
     });
     expect(result.current.preguntas.map((p) => p.texto)).toEqual(['Primera', 'Segunda']);
 
+    // Another visit of the screen, read before the sending, that will still show it pending.
+    const again = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(again.result.current.isLoading).toBe(false));
+    expect(again.result.current.answeredIds.has(EVALUACION)).toBe(false);
+
     const answers = preguntas.rows.map((p) => ({ pregunta_id: p.id, puntaje: 9 }));
     let first: SubmitOutcome = { error: 'sin llamar' };
-    await act(async () => {
-      first = await result.current.submitEvaluacion(EVALUACION, evaluacion.docente_id, answers, '');
-    });
+    // The list's reload after each sending fails: the evaluation shows answered all the same.
+    let restore = readsDown('evaluaciones_docentes_respuestas');
+    try {
+      await act(async () => {
+        first = await result.current.submitEvaluacion(
+          EVALUACION,
+          evaluacion.docente_id,
+          answers,
+          '',
+        );
+      });
+    } finally {
+      restore();
+    }
     expect(first).toEqual({ error: null });
     expect(result.current.answeredIds.has(EVALUACION)).toBe(true);
     const stored = await adminQuery<{ comentario: string | null }>(
@@ -82,18 +99,21 @@ describe('useSurveys', () => {
     );
     expect(stored.rows).toEqual([{ comentario: null }, { comentario: null }]);
 
-    // Another visit of the screen that still shows it pending: the backend keeps the first set.
-    const again = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
-    await waitFor(() => expect(again.result.current.isLoading).toBe(false));
+    // Sending again from the other visit: the backend keeps the first set.
     let second: SubmitOutcome = { error: null };
-    await act(async () => {
-      second = await again.result.current.submitEvaluacion(
-        EVALUACION,
-        evaluacion.docente_id,
-        answers.map((a) => ({ ...a, puntaje: 1 })),
-        'otra vez',
-      );
-    });
+    restore = readsDown('evaluaciones_docentes_respuestas');
+    try {
+      await act(async () => {
+        second = await again.result.current.submitEvaluacion(
+          EVALUACION,
+          evaluacion.docente_id,
+          answers.map((a) => ({ ...a, puntaje: 1 })),
+          'otra vez',
+        );
+      });
+    } finally {
+      restore();
+    }
     expect(second).toEqual({ error: ALREADY_ANSWERED, reason: 'alreadyAnswered' });
     expect(again.result.current.answeredIds.has(EVALUACION)).toBe(true);
     const after = await adminQuery<{ puntaje: number }>(
