@@ -61,8 +61,8 @@ export const StarTone = { color: '#CA8A04', tint: '#FEF9C3' } as const;
 /** Emerald of a completed module, a signed session or a full set of weights (icon and border). */
 export const CompletedGreen = Palette.emerald;
 
-/** The session number's badge. */
-export const SessionBadge = Palette.orange;
+// Orange of the session number's badge, deep enough under its white number.
+export const SessionBadge = '#C2410C';
 
 /** The payment methods' brand colours. */
 export const PaymentBrands = {

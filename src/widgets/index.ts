@@ -60,3 +60,5 @@ export { Screen } from './Screen';
 export type { ScreenProps, ScreenRefresh } from './Screen';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
+export { DateField } from './DateField';
+export type { DateFieldProps } from './DateField';
