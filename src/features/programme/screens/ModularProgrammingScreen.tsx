@@ -1,17 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -21,12 +10,12 @@ import {
   removeModuleEntry,
   type ModuleEntry,
 } from '../../grades/rules';
+import { DATE_FORMAT_MESSAGE, storedDate } from '../../../data/dates';
 import { useEditBuffer } from '../../../data/editBuffer';
 import {
   MODULES_PER_COURSE_MAX,
   MODULE_DATE_MAX_LENGTH,
   MODULE_NAME_MAX_LENGTH,
-  limitChars,
 } from '../../../data/textLimits';
 import { useGroupStudents } from '../../groups/useGroupStudents';
 import { NO_COURSE, useModularProgramming, type ModuleRow } from '../useModularProgramming';
@@ -35,25 +24,27 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  Palette,
   Spacing,
   textStyle,
   useTheme,
-  type ThemeColors,
+  useThemedStyles,
+  type ThemedStyleInput,
 } from '../../../theme';
 import {
   Button,
   Card,
-  CharacterCount,
   CourseChips,
+  DateField,
   ErrorView,
   LoadingView,
+  Screen,
   StaleNotice,
+  TextField,
   haptics,
   showAlert,
   useDiscardGuard,
 } from '../../../widgets';
-
-const TRASH_RED = '#EF4444';
 
 /** An entry of the working list; `key` tells React the cards apart, also for unsaved ones. */
 type Entry = ModuleEntry & { key: string };
@@ -98,7 +89,7 @@ export function ModularProgrammingScreen({
   const grupoId = route.params?.grupoId ?? '';
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
+  const tones = useThemedStyles(makeTones);
   const roster = useGroupStudents(grupoId);
   const { modules, isLoading, loadError, loadFailed, refresh, saveModules } =
     useModularProgramming(grupoId);
@@ -172,7 +163,7 @@ export function ModularProgrammingScreen({
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-                    setEntries((list) =>
+            setEntries((list) =>
               removeModuleEntry(
                 list,
                 list.findIndex((e) => e.key === key),
@@ -209,8 +200,18 @@ export function ModularProgrammingScreen({
       );
       return;
     }
+    // Dates are stored as ISO days; a text that is not one (typed or stored before) is refused.
+    const dated: Entry[] = [];
+    for (const [i, e] of shown.entries()) {
+      const [start, end] = [storedDate(e.fecha_inicio), storedDate(e.fecha_fin)];
+      if (!start.ok || !end.ok) {
+        showAlert('Error', `Módulo ${i + 1}: ${DATE_FORMAT_MESSAGE}`);
+        return;
+      }
+      dated.push({ ...e, fecha_inicio: start.value, fecha_fin: end.value });
+    }
     setSaving(true);
-    const result = await saveModules(shown, activeCourse);
+    const result = await saveModules(dated, activeCourse);
     setSaving(false);
     if (result.success) {
       buffer.discard([activeCourse]);
@@ -229,15 +230,17 @@ export function ModularProgrammingScreen({
   const failedView = (loadFailed && entries.length === 0) || roster.loadFailed;
   if (failedView || (busy && entries.length === 0)) {
     return (
-      <View style={[styles.root, { backgroundColor: colors.background }]}>
-        <ScreenTop
-          groupName={groupName}
-          saving={false}
-          canSave={false}
-          onBack={() => navigation.goBack()}
-          onSave={() => undefined}
-          colors={colors}
-        />
+      <Screen
+        header={
+          <ScreenTop
+            groupName={groupName}
+            saving={false}
+            canSave={false}
+            onBack={() => navigation.goBack()}
+            onSave={() => undefined}
+          />
+        }
+      >
         {failedView ? (
           <ErrorView
             testID="modular-error"
@@ -251,66 +254,63 @@ export function ModularProgrammingScreen({
         ) : (
           <LoadingView testID="modular-loading" message="Cargando módulos..." />
         )}
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <KeyboardAvoidingView
+    <Screen
       testID="modular-screen"
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={[styles.root, { backgroundColor: colors.background }]}
-    >
-      <ScreenTop
-        groupName={groupName}
-        saving={saving}
-        onBack={() => navigation.goBack()}
-        onSave={() => void handleSave()}
-        colors={colors}
-      />
-      {/* A failed save is told by its alert; this notice is for a failed reload. */}
-      <StaleNotice message={saving ? null : loadError} />
-      {changedElsewhere ? (
-        <View
-          testID="modular-changed-elsewhere"
-          accessibilityRole="alert"
-          style={[
-            styles.notice,
-            { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-          ]}
-        >
-          <Feather name="alert-circle" size={18} color={colors.text} />
-          <Text style={[styles.noticeText, { color: colors.text }]}>
-            {`La programación de ${activeCourse} cambió en otro dispositivo mientras la editabas. Al guardar se te preguntará si reemplazarla.`}
-          </Text>
-        </View>
-      ) : null}
-      {courses.length > 0 ? (
-        <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
-      ) : null}
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.xl }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {shown.map((entry, i) => (
-          <ModuleCard
-            key={entry.key}
-            entry={entry}
-            position={i + 1}
-            colors={colors}
-            onChange={(change) => handleUpdateModule(entry.key, change)}
-            onDelete={() => handleDeleteModule(entry.key)}
+      keyboard
+      header={
+        <>
+          <ScreenTop
+            groupName={groupName}
+            saving={saving}
+            onBack={() => navigation.goBack()}
+            onSave={() => void handleSave()}
           />
-        ))}
-        <Button
-          testID="modular-add"
-          title="Añadir Módulo"
-          variant="outline"
-          onPress={handleAddModule}
-          icon={<Feather name="plus" size={18} color={colors.primary} />}
+          {/* A failed save is told by its alert; this notice is for a failed reload. */}
+          <StaleNotice message={saving ? null : loadError} />
+          {changedElsewhere ? (
+            <View
+              testID="modular-changed-elsewhere"
+              accessibilityRole="alert"
+              style={[styles.notice, tones.notice]}
+            >
+              <Feather name="alert-circle" size={18} color={colors.text} />
+              <Text style={[styles.noticeText, tones.text]}>
+                {`La programación de ${activeCourse} cambió en otro dispositivo mientras la editabas. Al guardar se te preguntará si reemplazarla.`}
+              </Text>
+            </View>
+          ) : null}
+          {courses.length > 0 ? (
+            <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
+          ) : null}
+        </>
+      }
+      scroll
+      contentStyle={styles.content}
+      bottomSpace={Spacing.xl}
+      scrollProps={{ keyboardShouldPersistTaps: 'handled' }}
+    >
+      {shown.map((entry, i) => (
+        <ModuleCard
+          key={entry.key}
+          entry={entry}
+          position={i + 1}
+          onChange={(change) => handleUpdateModule(entry.key, change)}
+          onDelete={() => handleDeleteModule(entry.key)}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ))}
+      <Button
+        testID="modular-add"
+        title="Añadir Módulo"
+        variant="outline"
+        onPress={handleAddModule}
+        icon={<Feather name="plus" size={18} color={colors.primary} />}
+      />
+    </Screen>
   );
 }
 
@@ -322,7 +322,6 @@ function ScreenTop({
   canSave = true,
   onBack,
   onSave,
-  colors,
 }: {
   groupName: string;
   saving: boolean;
@@ -330,20 +329,12 @@ function ScreenTop({
   canSave?: boolean;
   onBack: () => void;
   onSave: () => void;
-  colors: ThemeColors;
 }) {
+  const { colors } = useTheme();
+  const tones = useThemedStyles(makeTones);
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.header,
-        {
-          paddingTop: insets.top + Spacing.md,
-          backgroundColor: colors.surface,
-          borderBottomColor: colors.border,
-        },
-      ]}
-    >
+    <View style={[styles.header, tones.header, { paddingTop: insets.top + Spacing.md }]}>
       <Pressable
         testID="modular-back"
         accessibilityRole="button"
@@ -354,10 +345,10 @@ function ScreenTop({
         <Feather name="chevron-left" size={24} color={colors.text} />
       </Pressable>
       <View style={styles.titles}>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+        <Text style={[styles.title, tones.text]} numberOfLines={1}>
           Programación Modular
         </Text>
-        <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
+        <Text style={[styles.subtitle, tones.secondary]} numberOfLines={1}>
           {groupName}
         </Text>
       </View>
@@ -385,16 +376,15 @@ function ScreenTop({
 function ModuleCard({
   entry,
   position,
-  colors,
   onChange,
   onDelete,
 }: {
   entry: Entry;
   position: number;
-  colors: ThemeColors;
   onChange: (change: Partial<ModuleEntry>) => void;
   onDelete: () => void;
 }) {
+  const tones = useThemedStyles(makeTones);
   // The field shows what was typed; the entry keeps the number read from it.
   const [sesionesText, setSesionesText] = useState(
     entry.sesiones_estimadas ? String(entry.sesiones_estimadas) : '',
@@ -405,7 +395,7 @@ function ModuleCard({
   return (
     <Card elevated style={styles.card} testID={`module-card-${position}`}>
       <View style={styles.cardHead}>
-        <Text style={[styles.cardTitle, { color: colors.primary }]}>{`Módulo ${position}`}</Text>
+        <Text style={[styles.cardTitle, tones.primary]}>{`Módulo ${position}`}</Text>
         <Pressable
           testID={`module-delete-${position}`}
           accessibilityRole="button"
@@ -413,12 +403,11 @@ function ModuleCard({
           onPress={onDelete}
           style={styles.iconButton}
         >
-          <Feather name="trash-2" size={20} color={TRASH_RED} />
+          <Feather name="trash-2" size={20} color={Palette.alertRed} />
         </Pressable>
       </View>
-      <Field
+      <TextField
         label="Nombre del Módulo *"
-        colors={colors}
         testID={`module-name-${position}`}
         value={entry.nombre_modulo}
         onChangeText={(nombre_modulo) => onChange({ nombre_modulo })}
@@ -426,30 +415,25 @@ function ModuleCard({
         maxChars={MODULE_NAME_MAX_LENGTH}
       />
       <View style={styles.row}>
-        <Field
+        <DateField
           label="Fecha Inicio"
-          colors={colors}
           style={styles.flex}
           testID={`module-start-${position}`}
-          value={entry.fecha_inicio ?? ''}
-          onChangeText={(fecha_inicio) => onChange({ fecha_inicio })}
-          placeholder="DD/MM/AAAA"
+          value={entry.fecha_inicio}
+          onChangeDate={(fecha_inicio) => onChange({ fecha_inicio })}
           maxChars={MODULE_DATE_MAX_LENGTH}
         />
-        <Field
+        <DateField
           label="Término"
-          colors={colors}
           style={styles.flex}
           testID={`module-end-${position}`}
-          value={entry.fecha_fin ?? ''}
-          onChangeText={(fecha_fin) => onChange({ fecha_fin })}
-          placeholder="DD/MM/AAAA"
+          value={entry.fecha_fin}
+          onChangeDate={(fecha_fin) => onChange({ fecha_fin })}
           maxChars={MODULE_DATE_MAX_LENGTH}
         />
       </View>
-      <Field
+      <TextField
         label="Sesiones Estimadas"
-        colors={colors}
         testID={`module-sessions-${position}`}
         value={sesionesShown}
         onChangeText={(text) => {
@@ -463,42 +447,13 @@ function ModuleCard({
   );
 }
 
-type FieldProps = TextInputProps & {
-  label: string;
-  colors: ThemeColors;
-  /** The field takes at most this many characters and shows its counter near the limit. */
-  maxChars?: number;
-};
-
-function Field({ label, colors, style, maxChars, ...input }: FieldProps) {
-  const { onChangeText, value } = input;
-  return (
-    <View style={[styles.field, style]}>
-      <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.textTertiary}
-        {...input}
-        onChangeText={
-          maxChars === undefined || !onChangeText
-            ? onChangeText
-            : (text) => onChangeText(limitChars(text, maxChars))
-        }
-        style={[
-          styles.input,
-          { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
-        ]}
-      />
-      {maxChars !== undefined ? (
-        <CharacterCount
-          text={value ?? ''}
-          max={maxChars}
-          testID={input.testID ? `${input.testID}-count` : undefined}
-        />
-      ) : null}
-    </View>
-  );
-}
+const makeTones = ({ colors }: ThemedStyleInput) => ({
+  text: { color: colors.text },
+  secondary: { color: colors.textSecondary },
+  primary: { color: colors.primaryText },
+  header: { backgroundColor: colors.surface, borderBottomColor: colors.border },
+  notice: { backgroundColor: colors.warningSoft, borderColor: colors.warning },
+});
 
 const styles = StyleSheet.create({
   notice: {
@@ -537,14 +492,4 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: textStyle(FontSize.md, FontFamily.bold),
   row: { flexDirection: 'row', gap: Spacing.md },
-  field: { gap: Spacing.xs },
-  label: textStyle(FontSize.xs, FontFamily.semiBold),
-  input: {
-    ...textStyle(FontSize.base),
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
 });
