@@ -17,6 +17,8 @@ export const Palette = {
   brandRed: '#e73331',
   /** The fixed red of badges, the failed lock state and the trash button. */
   alertRed: '#EF4444',
+  /** The same red one shade deeper: a fill under white text (4.8:1). */
+  alertRedDeep: '#DC2626',
   /** Deep navy of card shadows and the notification light. */
   shadowNavy: '#0A1E3F',
   /** Gold of the dashboard's ribbon. */
@@ -104,7 +106,7 @@ export const Scrim = {
 } as const;
 
 /** The biometric lock: the opaque cover drawn where the blur cannot be. */
-export const LockColors = { opaque: '#191919', failed: Palette.alertRed } as const;
+export const LockColors = { opaque: '#191919', failed: Palette.alertRedDeep } as const;
 
 /** A card's glass fill and border, and the raised card's shadow. */
 export const GlassFill = { dark: 'rgba(30, 41, 59, 0.65)', light: 'rgba(255, 255, 255, 0.76)' };
@@ -164,3 +166,6 @@ export const IdCardColors = {
 
 /** Switch colours that the platform does not take from the theme. */
 export const SwitchColors = { thumb: Palette.white, trackOff: Palette.slate300 } as const;
+
+/** The count badge: the fixed red, deep enough under its white figure. */
+export const BadgeColors = { fill: Palette.alertRedDeep, text: Palette.white } as const;
