@@ -26,10 +26,12 @@ const light = {
   completedText: '#047857',
   warning: '#F59E0B',
   warningSoft: '#FEF3C7',
-  warningText: '#B45309',
+  warningText: '#A84D08',
   danger: '#e73331',
   dangerSoft: '#FEE2E2',
   dangerText: '#C81E1E',
+  /** A negative fill that carries white text (a destructive button). */
+  dangerFill: '#C81E1E',
   background: '#FAFBFD',
   surface: '#FFFFFF',
   surfaceElevated: '#FFFFFF',
@@ -51,15 +53,15 @@ const dark: ThemeColors = {
   primary: '#4A90D9',
   primaryLight: '#6BA5E7',
   primarySoft: '#1E293B',
-  primaryText: '#7CB0EA',
+  primaryText: '#8DBBEE',
   primaryFill: '#2A64A8',
   headerStart: '#2A64A8',
-  headerEnd: '#2F6DB5',
+  headerEnd: '#2C66AA',
   accent: '#EF4444',
   accentSoft: '#3B1111',
   success: '#22C55E',
   successSoft: '#052E16',
-  successText: '#22C55E',
+  successText: '#4ADE80',
   completedText: '#34D399',
   warning: '#FBBF24',
   warningSoft: '#422006',
@@ -67,6 +69,7 @@ const dark: ThemeColors = {
   danger: '#EF4444',
   dangerSoft: '#3B1111',
   dangerText: '#FCA5A5',
+  dangerFill: '#EF4444',
   background: '#0F172A',
   surface: '#1E293B',
   surfaceElevated: '#2D3A4F',
@@ -82,3 +85,21 @@ const dark: ThemeColors = {
 };
 
 export const Colors: { light: ThemeColors; dark: ThemeColors } = { light, dark };
+
+/** The status tones that screens choose by value. */
+export type Tone = 'primary' | 'success' | 'warning' | 'danger';
+
+const TONE_TEXT: Record<Tone, ThemeColorName> = {
+  primary: 'primaryText',
+  success: 'successText',
+  warning: 'warningText',
+  danger: 'dangerText',
+};
+
+/**
+ * A tone's two colours: `fill` for icons, borders and faint tints (`${fill}20`), `text` for
+ * words and figures drawn in that tone (its shade that reads at 4.5:1).
+ */
+export function toneColors(colors: ThemeColors, tone: Tone): { fill: string; text: string } {
+  return { fill: colors[tone], text: colors[TONE_TEXT[tone]] };
+}

@@ -58,7 +58,7 @@ export const GroupToolTones = {
 } as const;
 
 /** The teacher dashboard's "star" statistic. */
-export const StarTone = { color: '#CA8A04', tint: '#FEF9C3' } as const;
+export const StarTone = { color: '#A16207', tint: '#FEF9C3' } as const;
 
 /** Emerald of a completed module, a signed session or a full set of weights (icon and border). */
 export const CompletedGreen = Palette.emerald;
@@ -83,9 +83,9 @@ export const SocialColors = {
 /** Text and icons drawn on a coloured fill (a gradient header, a primary bubble, a badge). */
 export const OnColor = {
   text: Palette.white,
-  /** Secondary text on a coloured header. */
+  /** Secondary text on a coloured header or an own chat bubble (its time). */
   muted: 'rgba(255, 255, 255, 0.85)',
-  /** A chat bubble's time and unread mark. */
+  /** An own chat bubble's unread mark (an icon, not text). */
   faint: 'rgba(255, 255, 255, 0.7)',
   /** A small glass chip on a coloured header. */
   chip: 'rgba(255, 255, 255, 0.18)',
