@@ -41,6 +41,8 @@ const light = {
   textSecondary: '#475569',
   textTertiary: '#5B6B80',
   textInverse: '#FFFFFF',
+  /** Text on a bright status fill (the green or amber of a chosen mark). */
+  textOnBright: '#0F172A',
   tabBarBackground: '#FFFFFF',
   tabBarActive: '#1951a0',
   tabBarInactive: '#5B6B80',
@@ -79,6 +81,7 @@ const dark: ThemeColors = {
   textSecondary: '#B0BCCD',
   textTertiary: '#A3B1C6',
   textInverse: '#0F172A',
+  textOnBright: '#0F172A',
   tabBarBackground: '#1E293B',
   tabBarActive: '#7CB0EA',
   tabBarInactive: '#A3B1C6',
@@ -102,4 +105,9 @@ const TONE_TEXT: Record<Tone, ThemeColorName> = {
  */
 export function toneColors(colors: ThemeColors, tone: Tone): { fill: string; text: string } {
   return { fill: colors[tone], text: colors[TONE_TEXT[tone]] };
+}
+
+/** The text colour of a tone, or the main text colour for a figure with no tone. */
+export function toneText(colors: ThemeColors, tone: Tone | 'text'): string {
+  return tone === 'text' ? colors.text : colors[TONE_TEXT[tone]];
 }

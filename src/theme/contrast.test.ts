@@ -70,6 +70,10 @@ describe.each(themes)('the %s theme reads at 4.5:1', (theme) => {
     expect(contrast(colors.textInverse, colors[fill])).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
+  it.each(['success', 'warning'] as const)('textOnBright on %s (a chosen mark)', (fill) => {
+    expect(contrast(colors.textOnBright, colors[fill])).toBeGreaterThanOrEqual(AA_TEXT);
+  });
+
   it.each(['primaryFill', 'headerStart', 'headerEnd'] as const)('white on %s', (fill) => {
     expect(contrast(OnColor.text, colors[fill])).toBeGreaterThanOrEqual(AA_TEXT);
     expect(contrast(layered(OnColor.muted, colors[fill]), colors[fill])).toBeGreaterThanOrEqual(

@@ -1,5 +1,5 @@
 // The one access point for theme state and design tokens.
-export { Colors, toneColors } from './colors';
+export { Colors, toneColors, toneText } from './colors';
 export * from './palette';
 export type { ThemeColors, ThemeColorName, Tone } from './colors';
 export { FontFamily, FontSize, LineHeight, textStyle, lineHeightFor } from './typography';

@@ -73,6 +73,9 @@ export const PaymentBrands = {
   office: Palette.brandBlue,
 } as const;
 
+/** The box behind a payment method's figures in the dark theme (light: a faint brand tint). */
+export const PaymentTint = { dark: 'rgba(255, 255, 255, 0.06)' } as const;
+
 /** The social networks' logo colours; TikTok's follows the theme. */
 export const SocialColors = {
   facebook: '#1877F2',

@@ -29,7 +29,12 @@ import {
   showAlert,
 } from '../../../widgets';
 import { GradeSheet, type GradeColumn } from '../components/GradeSheet';
-import { CriteriaSheet, GradeEntrySheet, type OpenCell, type WorkingCriterio } from '../components/GradeSheets';
+import {
+  CriteriaSheet,
+  GradeEntrySheet,
+  type OpenCell,
+  type WorkingCriterio,
+} from '../components/GradeSheets';
 
 export function GradeRegistrationScreen({ navigation, route }: RootStackScreenProps<'Grades'>) {
   const grupoId = route.params?.grupoId ?? '';
@@ -232,7 +237,7 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
           style={[styles.banner, { backgroundColor: colors.dangerSoft }]}
         >
           <Feather name="alert-circle" size={18} color={colors.danger} />
-          <Text style={[styles.bannerText, { color: colors.danger }]}>{grades.error}</Text>
+          <Text style={[styles.bannerText, { color: colors.dangerText }]}>{grades.error}</Text>
         </View>
       ) : null}
       {courses.length > 1 ? (
@@ -262,7 +267,9 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         {grades.hasUnsavedChanges ? (
           <View style={styles.unsaved} testID="grades-unsaved">
             <Ionicons name="information-circle-outline" size={16} color={colors.warning} />
-            <Text style={[styles.unsavedText, { color: colors.warning }]}>Cambios sin guardar</Text>
+            <Text style={[styles.unsavedText, { color: colors.warningText }]}>
+              Cambios sin guardar
+            </Text>
           </View>
         ) : null}
         <Button

@@ -7,7 +7,16 @@ import { amountText } from '../../../data/money';
 import { categoryLine, formatTramiteDate, tramiteStateStyle } from '../rules';
 import { useTramites } from '../useTramites';
 import type { Tarifa, Tramite } from '../useTramites';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  CardShadow,
+  FontFamily,
+  FontSize,
+  Palette,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import {
   Button,
   Card,
@@ -245,7 +254,7 @@ function TramiteCard({ tramite }: { tramite: Tramite }) {
         {state.readyForPickup ? (
           <View style={styles.inline} testID="tramite-ready">
             <Ionicons name="checkmark-circle" size={14} color={colors.success} />
-            <Text style={[styles.ready, { color: colors.success }]}>Disponible para recoger</Text>
+            <Text style={[styles.ready, { color: colors.successText }]}>Disponible para recoger</Text>
           </View>
         ) : null}
       </View>
@@ -257,8 +266,8 @@ function TarifaCard({ tarifa, onRequest }: { tarifa: Tarifa; onRequest: () => vo
   const { colors } = useTheme();
   return (
     <Card style={[styles.card, styles.tarifa]} testID={`tarifa-${tarifa.id}`}>
-      <IconCircle size={44} color="#1951a014">
-        <MaterialCommunityIcons name="bookmark-outline" size={22} color="#1951a0" />
+      <IconCircle size={44} color={`${Palette.brandBlue}14`}>
+        <MaterialCommunityIcons name="bookmark-outline" size={22} color={Palette.brandBlue} />
       </IconCircle>
       <View style={styles.tarifaText}>
         <Text numberOfLines={2} style={[styles.cardTitle, { color: colors.text }]}>
@@ -269,7 +278,7 @@ function TarifaCard({ tarifa, onRequest }: { tarifa: Tarifa; onRequest: () => vo
         </Text>
       </View>
       <View style={styles.fee}>
-        <Text style={[styles.feeText, { color: colors.success }]}>
+        <Text style={[styles.feeText, { color: colors.successText }]}>
           {`S/${amountText(tarifa.costo)}`}
         </Text>
         <Button
@@ -301,7 +310,7 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.sm,
   },
   segmentActive: {
-    shadowColor: '#0A1E3F',
+    shadowColor: CardShadow.color,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
