@@ -2,6 +2,7 @@
 
 import type { GroupRouteParams } from '../navigation/types';
 import type { ClassSlot } from '../reminders/reminderRules';
+import { GroupCardGradients } from '../theme/palette';
 import { firstName, percentHalfUp } from './studentRules';
 
 /** The fields of a group that the teacher screens and reminders read. */
@@ -71,11 +72,7 @@ export function groupInitials(nombre?: string | null): string {
   return nombre ? nombre.slice(0, 2).toUpperCase() : 'G';
 }
 
-const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
-  ['#0EA5E9', '#38BDF8'],
-  ['#10B981', '#34D399'],
-  ['#6366F1', '#818CF8'],
-];
+const CARD_GRADIENTS = GroupCardGradients;
 
 /** Sky, emerald and indigo, repeating by position. */
 export function groupCardGradient(index: number): readonly [string, string] {

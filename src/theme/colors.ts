@@ -21,6 +21,8 @@ const light = {
   success: '#16A34A',
   successSoft: '#DCFCE7',
   successText: '#166534',
+  /** A positive fill that carries the inverse text (the survey's send button). */
+  successFill: '#15803D',
   // Emerald text of a completed module or a signed session: the fill colour #10B981 reads at
   // 2.2:1 on the rows' tints, this shade of it at 4.5:1 or more.
   completedText: '#047857',
@@ -57,13 +59,14 @@ const dark: ThemeColors = {
   primarySoft: '#1E293B',
   primaryText: '#8DBBEE',
   primaryFill: '#2A64A8',
-  headerStart: '#2A64A8',
-  headerEnd: '#2C66AA',
+  headerStart: '#1F5492',
+  headerEnd: '#235A9B',
   accent: '#EF4444',
   accentSoft: '#3B1111',
   success: '#22C55E',
   successSoft: '#052E16',
   successText: '#4ADE80',
+  successFill: '#22C55E',
   completedText: '#34D399',
   warning: '#FBBF24',
   warningSoft: '#422006',

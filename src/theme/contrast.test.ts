@@ -3,6 +3,7 @@ import { Colors, type ThemeColorName, toneColors, type Tone } from './colors';
 import {
   BadgeColors,
   ChatBubble,
+  GroupCardGradients,
   IdCardColors,
   LockColors,
   OnColor,
@@ -66,9 +67,12 @@ describe.each(themes)('the %s theme reads at 4.5:1', (theme) => {
     expect(contrast(colors[text], colors[soft])).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
-  it.each(['primary', 'dangerFill'] as const)('textInverse on %s (a button)', (fill) => {
-    expect(contrast(colors.textInverse, colors[fill])).toBeGreaterThanOrEqual(AA_TEXT);
-  });
+  it.each(['primary', 'dangerFill', 'successFill'] as const)(
+    'textInverse on %s (a button)',
+    (fill) => {
+      expect(contrast(colors.textInverse, colors[fill])).toBeGreaterThanOrEqual(AA_TEXT);
+    },
+  );
 
   it.each(['success', 'warning'] as const)('textOnBright on %s (a chosen mark)', (fill) => {
     expect(contrast(colors.textOnBright, colors[fill])).toBeGreaterThanOrEqual(AA_TEXT);
@@ -79,6 +83,13 @@ describe.each(themes)('the %s theme reads at 4.5:1', (theme) => {
     expect(contrast(layered(OnColor.muted, colors[fill]), colors[fill])).toBeGreaterThanOrEqual(
       AA_TEXT,
     );
+  });
+
+  it.each(['headerStart', 'headerEnd'] as const)('the header band %s', (fill) => {
+    const band = colors[fill];
+    expect(contrast(layered(OnColor.subtitle, band), band)).toBeGreaterThanOrEqual(AA_TEXT);
+    // A glass chip on the band ("PERSONAL DOCENTE ELITE", the role pill).
+    expect(contrast(OnColor.text, layered(OnColor.chip, band))).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
   it('a chat bubble and its time', () => {
@@ -111,6 +122,13 @@ describe('fixed colours under white text read at 4.5:1', () => {
   ])('the ID card: %s on the dark card', (_name, text) => {
     expect(contrast(text, IdCardColors.qrGround)).toBeGreaterThanOrEqual(AA_TEXT);
   });
+
+  it.each(GroupCardGradients.flatMap((pair) => pair.map((end) => [end] as const)))(
+    "a group card's initials on its gradient's end %s",
+    (end) => {
+      expect(contrast(OnColor.text, end)).toBeGreaterThanOrEqual(AA_TEXT);
+    },
+  );
 
   it('the star statistic (an icon: 3:1) on its tint', () => {
     expect(contrast(StarTone.color, StarTone.tint)).toBeGreaterThanOrEqual(3);

@@ -28,9 +28,6 @@ export const Palette = {
   lightSky: '#38BDF8',
   deepSky: '#0284C7',
   emerald: '#10B981',
-  lightEmerald: '#34D399',
-  indigo: '#6366F1',
-  lightIndigo: '#818CF8',
   orange: '#F97316',
   violet: '#8B5CF6',
   slate900: '#0F172A',
@@ -43,11 +40,15 @@ export const Palette = {
 /** Course accents, chosen by the course's position (modulo 4). */
 export const CourseAccents = ['#3b82f6', '#6366f1', '#0ea5e9', '#8b5cf6'] as const;
 
-/** The group cards' diagonal gradients by position (modulo 3): sky, emerald, indigo. */
+/**
+ * The group cards' diagonal gradients by position (modulo 3): sky, emerald, indigo. They carry
+ * the group's white initials, so they are the deep shades of the three hues (4.5:1 or more at
+ * either end).
+ */
 export const GroupCardGradients: readonly (readonly [string, string])[] = [
-  [Palette.sky, Palette.lightSky],
-  [Palette.emerald, Palette.lightEmerald],
-  [Palette.indigo, Palette.lightIndigo],
+  ['#075985', '#0369A1'],
+  ['#065F46', '#047857'],
+  ['#4338CA', '#4F46E5'],
 ];
 
 /** Icon colour and tint of the group's tools whose tone is fixed. */

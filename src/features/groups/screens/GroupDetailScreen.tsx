@@ -13,10 +13,12 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  GroupToolTones,
+  OnColor,
   Spacing,
   textStyle,
-  useTheme,
   type ThemeColors,
+  useTheme,
 } from '../../../theme';
 import { Card } from '../../../widgets/Card';
 import { GradientHeader } from '../../../widgets/GradientHeader';
@@ -47,21 +49,21 @@ const TOOLS: Tool[] = [
     title: 'Control de Temas',
     description: 'Registrar los temas avanzados en la sesión',
     icon: (color) => <Feather name="file-text" size={22} color={color} />,
-    tone: () => ({ color: '#F97316', tint: '#FFEDD5' }),
+    tone: () => GroupToolTones.sessionContent,
   },
   {
     key: 'ModularProgramming',
     title: 'Programación Modular',
     description: 'Ver y gestionar el calendario del módulo',
     icon: (color) => <Feather name="layout" size={22} color={color} />,
-    tone: () => ({ color: '#8B5CF6', tint: '#EDE9FE' }),
+    tone: () => GroupToolTones.modularProgramming,
   },
   {
     key: 'Grades',
     title: 'Evaluaciones',
     description: 'Registrar y revisar notas de los alumnos',
     icon: (color) => <Feather name="star" size={22} color={color} />,
-    tone: () => ({ color: '#0EA5E9', tint: '#F0F9FF' }),
+    tone: () => GroupToolTones.grades,
   },
 ];
 
@@ -93,7 +95,7 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
           onPress={() => navigation.goBack()}
           style={styles.backButton}
         >
-          <Feather name="chevron-left" size={22} color="#FFFFFF" />
+          <Feather name="chevron-left" size={22} color={OnColor.text} />
         </Pressable>
         <View style={styles.headerTitles}>
           <Text style={styles.headerTitle}>Gestión de Grupo</Text>
@@ -170,14 +172,14 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: OnColor.button,
   },
   backButtonSpace: { width: 40 },
   headerTitles: { flex: 1, alignItems: 'center' },
-  headerTitle: { ...textStyle(FontSize.lg, FontFamily.bold), color: '#FFFFFF' },
+  headerTitle: { ...textStyle(FontSize.lg, FontFamily.bold), color: OnColor.text },
   headerSubtitle: {
     ...textStyle(FontSize.sm, FontFamily.medium),
-    color: 'rgba(255, 255, 255, 0.8)',
+    color: OnColor.subtitle,
   },
   content: { padding: Spacing.base, gap: Spacing.md },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },

@@ -16,16 +16,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  buildAnswers,
-  progressShare,
-  scoreLabel,
-  stepAfterScore,
-  stepCount,
-} from '../rules';
+import { buildAnswers, progressShare, scoreLabel, stepAfterScore, stepCount } from '../rules';
 import { NOTE_MAX_LENGTH, limitChars } from '../../../data/textLimits';
 import type { Evaluacion, Pregunta } from '../useSurveys';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  OnColor,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import {
   Button,
   CharacterCount,
@@ -198,13 +200,16 @@ export function SurveyWizard({
                 current={step === index + 1}
                 testID={`survey-step-${index + 1}`}
               >
-                <Text style={[styles.counter, { color: colors.primary }]}>
+                <Text style={[styles.counter, { color: colors.primaryText }]}>
                   {`Pregunta ${index + 1} de ${count}`}
                 </Text>
                 <Text style={[styles.question, { color: colors.text }]}>{pregunta.texto}</Text>
                 <Text
                   testID={`survey-score-${index + 1}`}
-                  style={[styles.score, { color: chosen ? colors.success : colors.textTertiary }]}
+                  style={[
+                    styles.score,
+                    { color: chosen ? colors.successText : colors.textTertiary },
+                  ]}
                 >
                   {chosen ? String(chosen) : '--'}
                 </Text>
@@ -280,7 +285,7 @@ export function SurveyWizard({
               <IconCircle size={72} color={`${colors.primary}15`}>
                 <Ionicons name="chatbubble-ellipses-outline" size={34} color={colors.primary} />
               </IconCircle>
-              <Text style={[styles.counter, { color: colors.primary }]}>Paso Final</Text>
+              <Text style={[styles.counter, { color: colors.primaryText }]}>Paso Final</Text>
               <Text style={[styles.question, { color: colors.text }]}>
                 ¿Tienes algún comentario o sugerencia adicional?
               </Text>
@@ -327,7 +332,7 @@ export function SurveyWizard({
                   contentColor={colors.textInverse}
                   style={[
                     styles.action,
-                    { backgroundColor: colors.success, borderColor: colors.success },
+                    { backgroundColor: colors.successFill, borderColor: colors.successFill },
                   ]}
                   testID="survey-submit"
                 />
@@ -369,7 +374,7 @@ export function SurveyWizard({
         <View style={styles.headerTitles}>
           <Text numberOfLines={1} style={[styles.headerTitle, { color: colors.text }]}>
             {'Evaluando a: '}
-            <Text style={{ color: colors.primary }} testID="survey-teacher">
+            <Text style={{ color: colors.primaryText }} testID="survey-teacher">
               {evaluacion.docente_nombre}
             </Text>
           </Text>
@@ -383,7 +388,7 @@ export function SurveyWizard({
           onPress={exit}
           style={styles.headerButton}
         >
-          <Text style={[styles.exit, { color: colors.danger }]}>Salir</Text>
+          <Text style={[styles.exit, { color: colors.dangerText }]}>Salir</Text>
         </Pressable>
       </View>
       {!completed ? (
@@ -442,7 +447,7 @@ function CompletionView({ onBack }: { onBack: () => void }) {
       style={[styles.completed, { opacity, transform: [{ scale }] }]}
     >
       <LinearGradient colors={[colors.success, `${colors.success}CC`]} style={styles.badge}>
-        <Ionicons name="checkmark-circle" size={56} color="#FFFFFF" />
+        <Ionicons name="checkmark-circle" size={56} color={OnColor.text} />
       </LinearGradient>
       <Text style={[styles.heading, { color: colors.text }]}>¡Evaluación Completada!</Text>
       <Text style={[styles.body, { color: colors.textSecondary }]}>
