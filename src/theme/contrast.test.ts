@@ -6,6 +6,7 @@ import {
   GroupCardGradients,
   IdCardColors,
   LockColors,
+  LoginColors,
   OnColor,
   PaymentBrands,
   SessionBadge,
@@ -129,6 +130,17 @@ describe('fixed colours under white text read at 4.5:1', () => {
       expect(contrast(OnColor.text, end)).toBeGreaterThanOrEqual(AA_TEXT);
     },
   );
+
+  it('the login card: the forgotten-password link on the white and on the dark card', () => {
+    expect(contrast(LoginColors.forgot.light, Colors.light.surface)).toBeGreaterThanOrEqual(
+      AA_TEXT,
+    );
+    for (const ground of LoginColors.background.dark) {
+      const card = layered(LoginColors.card.dark, ground);
+      expect(contrast(LoginColors.forgot.dark, card)).toBeGreaterThanOrEqual(AA_TEXT);
+      expect(contrast(Colors.dark.textSecondary, card)).toBeGreaterThanOrEqual(AA_TEXT);
+    }
+  });
 
   it('the star statistic (an icon: 3:1) on its tint', () => {
     expect(contrast(StarTone.color, StarTone.tint)).toBeGreaterThanOrEqual(3);

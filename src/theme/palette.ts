@@ -134,6 +134,8 @@ export const LoginColors = {
   card: { dark: 'rgba(15, 23, 42, 0.6)' },
   badge: { dark: 'rgba(255, 255, 255, 0.08)' },
   badgeBorder: { dark: 'rgba(255, 255, 255, 0.12)' },
+  /** The forgotten-password link: the brand red's text shades for the white and the dark card. */
+  forgot: { light: '#C81E1E', dark: '#F87171' },
 } as const;
 
 /** The contact's chat bubble (the own bubble is primary with white text). */
@@ -154,6 +156,8 @@ export const IdCardColors = {
   glass: 'rgba(255, 255, 255, 0.1)',
   glassBorder: 'rgba(255, 255, 255, 0.25)',
   active: '#22C55E',
+  /** "ACTIVO": a lighter green that reads on the pill's tint over the card. */
+  activeText: '#86EFAC',
   activeFill: 'rgba(34, 197, 94, 0.18)',
   activeBorder: 'rgba(34, 197, 94, 0.5)',
   photoBorder: 'rgba(56, 189, 248, 0.6)',
