@@ -3,6 +3,7 @@
 
 import { parseLocalDate, startOfLocalDay } from './dates';
 import { decimalText, roundDecimal, toDecimal } from '../features/grades/exactDecimal';
+import { CourseAccents } from '../theme/palette';
 
 // ---------------------------------------------------------------- rounding and attendance
 
@@ -194,7 +195,7 @@ export function filterCourses<C extends Pick<CourseRecord, 'nombre' | 'programa_
   );
 }
 
-export const COURSE_ACCENTS = ['#3b82f6', '#6366f1', '#0ea5e9', '#8b5cf6'] as const;
+export const COURSE_ACCENTS = CourseAccents;
 
 export function courseAccent(index: number): string {
   const i = index >= 0 ? index % COURSE_ACCENTS.length : 0;
