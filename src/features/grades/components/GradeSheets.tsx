@@ -16,7 +16,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { oneDecimal, weightSum, weightSumText, type Criterio, type NotaRecord } from '../rules';
+import {
+  oneDecimal,
+  weightSum,
+  weightSumText,
+  type Criterio,
+  type NotaRecord,
+} from '../rules';
 import { CRITERION_NAME_MAX_LENGTH, limitChars } from '../../../data/textLimits';
 import {
   BorderRadius,

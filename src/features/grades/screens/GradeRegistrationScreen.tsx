@@ -29,12 +29,7 @@ import {
   showAlert,
 } from '../../../widgets';
 import { GradeSheet, type GradeColumn } from '../components/GradeSheet';
-import {
-  CriteriaSheet,
-  GradeEntrySheet,
-  type OpenCell,
-  type WorkingCriterio,
-} from '../components/GradeSheets';
+import { CriteriaSheet, GradeEntrySheet, type OpenCell, type WorkingCriterio } from '../components/GradeSheets';
 
 export function GradeRegistrationScreen({ navigation, route }: RootStackScreenProps<'Grades'>) {
   const grupoId = route.params?.grupoId ?? '';

@@ -4,7 +4,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CARD_PATTERN, cardCode, displayName, fieldValue, initials, roleTexts } from '../rules';
+import {
+  CARD_PATTERN,
+  cardCode,
+  displayName,
+  fieldValue,
+  initials,
+  roleTexts,
+} from '../rules';
 import type { Profile } from '../../../session/AuthProvider';
 import { FontSize, IdCardColors, Scrim, Spacing, textStyle, useTheme } from '../../../theme';
 import { AppModal, haptics, useFocusTrap, useReducedMotion } from '../../../widgets';

@@ -18,7 +18,14 @@ import {
   View,
 } from 'react-native';
 
-import { cycleText, displayName, fieldValue, initials, photoSource, roleTexts } from '../rules';
+import {
+  cycleText,
+  displayName,
+  fieldValue,
+  initials,
+  photoSource,
+  roleTexts,
+} from '../rules';
 import { SUPPORT_PAGES, type SupportPage } from '../../../data/supportTexts';
 import type { RootStackParamList } from '../../../navigation/types';
 import { useAuth } from '../../../session/AuthProvider';

@@ -16,7 +16,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { buildAnswers, progressShare, scoreLabel, stepAfterScore, stepCount } from '../rules';
+import {
+  buildAnswers,
+  progressShare,
+  scoreLabel,
+  stepAfterScore,
+  stepCount,
+} from '../rules';
 import { NOTE_MAX_LENGTH, limitChars } from '../../../data/textLimits';
 import type { Evaluacion, Pregunta } from '../useSurveys';
 import {
