@@ -2,9 +2,10 @@
 // hexadecimal opacity digits for a faint tint (e.g. `${colors.primary}15`).
 //
 // Every text token reads at 4.5:1 or more on the surfaces it is drawn on (background, surface,
-// surfaceElevated, borderLight, primarySoft and the faint tints of its own hue). A status colour
-// whose fill is too light for text has a text shade beside it (`…Text`): same hue, darker in
-// the light theme, lighter in the dark one.
+// surfaceElevated, borderLight, primarySoft and the faint tints of its tone's fill); the pairs
+// are checked in contrast.test.ts. A status colour whose fill is too light for text has a text
+// shade beside it (`…Text`): same hue, darker in the light theme, lighter in the dark one. A
+// fill that carries text has its own token where the status colour is too light (`…Fill`).
 const light = {
   primary: '#0B2D5D',
   primaryLight: '#1951a0',
@@ -13,7 +14,7 @@ const light = {
   primaryText: '#0B2D5D',
   /** A brand fill that carries white text (an own chat bubble). */
   primaryFill: '#0B2D5D',
-  /** The dashboards' header band, under white text. */
+  /** The coloured header band (dashboards, profile, group), under white text. */
   headerStart: '#0B2D5D',
   headerEnd: '#1951a0',
   accent: '#e73331',
