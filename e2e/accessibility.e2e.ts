@@ -1,158 +1,11 @@
 // Every screen and dialog of both roles, in the light and the dark theme, checked with axe:
-// no serious or critical finding, except text contrasts that the fixed brand and status
-// colours of the design impose, each named below with its ratio.
+// no serious or critical finding, text contrast (WCAG AA: 4.5:1, 3:1 for large text) included.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { APP_URL, DEMO, byTestId, closeBrowser, launchBrowser, signIn } from './helpers';
 
 type Finding = { screen: string; rule: string; impact: string; target: string; detail: string };
-
-/** A text and background pair of the design's fixed colours, with its contrast ratio. */
-type AllowedContrast = { name: string; fg: string; bg: string; ratio: number };
-
-// Pairs of the design's fixed palette (status tokens on cards and on their faint tints, the
-// tertiary and inactive tones, the dark primary) below the 4.5:1 of WCAG AA. The ratio is
-// recomputed below, so the list cannot drift from the colours.
-const ALLOWED_CONTRASTS: AllowedContrast[] = [
-  {
-    name: 'textTertiary / tabBarInactive on surface, light',
-    fg: '#94a3b8',
-    bg: '#ffffff',
-    ratio: 2.56,
-  },
-  {
-    name: 'emerald #10B981 ("Firmado", "Completado", weight sum) on surface, light',
-    fg: '#10b981',
-    bg: '#ffffff',
-    ratio: 2.54,
-  },
-  { name: 'success on surface, light', fg: '#16a34a', bg: '#ffffff', ratio: 3.29 },
-  { name: 'success on a glass card, light', fg: '#16a34a', bg: '#fefeff', ratio: 3.26 },
-  { name: 'success on its faint tint, light', fg: '#16a34a', bg: '#e1f3e7', ratio: 2.85 },
-  { name: 'warning on surface, light', fg: '#f59e0b', bg: '#ffffff', ratio: 2.14 },
-  { name: 'warning on its faint tint, light', fg: '#f59e0b', bg: '#fef2df', ratio: 1.94 },
-  { name: 'warning on warningSoft, light', fg: '#f59e0b', bg: '#fef3c7', ratio: 1.92 },
-  { name: 'danger on dangerSoft, light', fg: '#e73331', bg: '#fee2e2', ratio: 3.49 },
-  { name: 'danger on its faint tint, light', fg: '#e73331', bg: '#fce4e4', ratio: 3.53 },
-  {
-    name: 'textTertiary / tabBarInactive on surface / tabBarBackground, dark',
-    fg: '#64748b',
-    bg: '#1e293b',
-    ratio: 3.07,
-  },
-  { name: 'textTertiary on surfaceElevated, dark', fg: '#64748b', bg: '#2d3a4f', ratio: 2.41 },
-  { name: 'textSecondary on surfaceElevated, dark', fg: '#94a3b8', bg: '#2d3a4f', ratio: 4.47 },
-  { name: 'primary / tabBarActive on surface, dark', fg: '#4a90d9', bg: '#1e293b', ratio: 4.37 },
-  { name: 'primary on surfaceElevated, dark', fg: '#4a90d9', bg: '#2d3a4f', ratio: 3.43 },
-  {
-    name: 'primary on its faint tint over surfaceElevated, dark',
-    fg: '#4a90d9',
-    bg: '#2f415a',
-    ratio: 3.1,
-  },
-  {
-    name: 'white version badge on primary (update notice), dark',
-    fg: '#ffffff',
-    bg: '#4a90d9',
-    ratio: 3.34,
-  },
-  { name: 'danger on dangerSoft, dark', fg: '#ef4444', bg: '#3b1111', ratio: 4.37 },
-  {
-    name: 'danger on its faint tint over surfaceElevated, dark',
-    fg: '#ef4444',
-    bg: '#392d3c',
-    ratio: 3.45,
-  },
-  {
-    name: 'textTertiary on background / borderLight, light',
-    fg: '#94a3b8',
-    bg: '#f3f6fa',
-    ratio: 2.36,
-  },
-  { name: 'textTertiary on background, light', fg: '#94a3b8', bg: '#fafbfd', ratio: 2.47 },
-  {
-    name: 'textTertiary on a faint primary tint over background, light',
-    fg: '#94a3b8',
-    bg: '#f9fafd',
-    ratio: 2.45,
-  },
-  { name: 'textSecondary on borderLight, light', fg: '#64748b', bg: '#f3f6fa', ratio: 4.39 },
-  { name: 'textSecondary on border, light', fg: '#64748b', bg: '#e8edf2', ratio: 4.03 },
-  { name: 'warning on its faintest tint, light', fg: '#f59e0b', bg: '#fef7eb', ratio: 2.01 },
-  { name: 'success on its faintest tint, light', fg: '#16a34a', bg: '#ecf8f1', ratio: 3.02 },
-  { name: 'danger on its faintest tint, light', fg: '#e73331', bg: '#fdefef', ratio: 3.81 },
-  { name: 'emerald #10B981 on its faint tint, light', fg: '#10b981', bg: '#e7f6f3', ratio: 2.27 },
-  { name: 'textTertiary on background, dark', fg: '#64748b', bg: '#0f172a', ratio: 3.75 },
-  {
-    name: 'textTertiary on a faint primary tint over background, dark',
-    fg: '#64748b',
-    bg: '#11192c',
-    ratio: 3.67,
-  },
-  { name: 'textSecondary on border, dark', fg: '#94a3b8', bg: '#334155', ratio: 4.03 },
-  {
-    name: 'danger on its faint tint over surface, dark',
-    fg: '#ef4444',
-    bg: '#2f2b3c',
-    ratio: 3.64,
-  },
-  {
-    name: 'danger ("Cancelar" of the group chooser) on surface, light',
-    fg: '#e73331',
-    bg: '#ffffff',
-    ratio: 4.27,
-  },
-  {
-    name: 'danger ("Cancelar" of the group chooser) on surface, dark',
-    fg: '#ef4444',
-    bg: '#1e293b',
-    ratio: 3.88,
-  },
-  {
-    name: 'success (fee of the procedure dialog) on primarySoft, light',
-    fg: '#16a34a',
-    bg: '#f0f4fa',
-    ratio: 2.98,
-  },
-  { name: 'textSecondary on primarySoft, light', fg: '#64748b', bg: '#f0f4fa', ratio: 4.31 },
-  {
-    name: 'ID card: "ACTIVO" green on its faint tint over the card, over a dark screen',
-    fg: '#22c55e',
-    bg: '#2a4a3e',
-    ratio: 4.29,
-  },
-  {
-    name: 'ID card: "ACTIVO" green on its faint tint over the card, over a light screen',
-    fg: '#22c55e',
-    bg: '#38574e',
-    ratio: 3.48,
-  },
-  {
-    name: 'text of a dark surface on primary (selected day), dark',
-    fg: '#1e293b',
-    bg: '#4a90d9',
-    ratio: 4.37,
-  },
-];
-
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrastRatio(fg: string, bg: string): number {
-  const [light, dark] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
-  return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
-}
-
-function allowed(fg: string, bg: string): AllowedContrast | undefined {
-  return ALLOWED_CONTRASTS.find(
-    (pair) =>
-      pair.fg.toLowerCase() === fg.toLowerCase() && pair.bg.toLowerCase() === bg.toLowerCase(),
-  );
-}
 
 async function settle(page: Page, testId?: string) {
   if (testId) await byTestId(page, testId).first().waitFor({ timeout: 30000 });
@@ -174,7 +27,6 @@ async function audit(page: Page, screen: string, findings: Finding[]) {
       if (violation.id === 'color-contrast') {
         const data = node.any[0]?.data as
           { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-        if (data && allowed(data.fgColor, data.bgColor)) continue;
         findings.push({
           screen,
           rule: violation.id,
@@ -221,10 +73,6 @@ async function go(page: Page, path: string, testId?: string) {
 
 afterAll(async () => {
   await closeBrowser();
-});
-
-it.each(ALLOWED_CONTRASTS)('the allowed pair "$name" has the ratio it is listed with', (pair) => {
-  expect(contrastRatio(pair.fg, pair.bg)).toBeCloseTo(pair.ratio, 1);
 });
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (scheme) => {
@@ -294,6 +142,21 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await byTestId(page, 'course-card-0').click();
     await settle(page);
     await audit(page, 'course detail', findings);
+    // A conversation with its own and the teacher's bubbles and their times.
+    await go(page, 'mensajes', 'chat-contacts');
+    await page.locator('[data-testid^="chat-contact-"]').first().click();
+    await settle(page, 'chat-messages');
+    await page.locator('[data-testid^="chat-message-"]').first().waitFor();
+    await audit(page, 'chat conversation', findings);
+    // The survey wizard: its introduction, then a question with a chosen score.
+    await go(page, 'encuestas');
+    await page.locator('[data-testid^="survey-start-"]').first().click();
+    await settle(page, 'survey-start');
+    await audit(page, 'survey introduction', findings);
+    await byTestId(page, 'survey-start').click();
+    await byTestId(page, 'survey-choose-1-7').click();
+    await byTestId(page, 'survey-score-label-1').filter({ hasText: 'Muy Bueno' }).waitFor();
+    await audit(page, 'survey question', findings);
     await context.close();
     expect(findings).toEqual([]);
   });
@@ -317,6 +180,15 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await settle(page);
     await audit(page, 'group detail', findings);
     const group = new URL(page.url()).pathname.split('/')[2];
+    // The attendance register with every mark chosen (its letters on their fills), unsaved.
+    await go(page, `grupos/${group}/asistencia`, 'attendance-all-present');
+    await byTestId(page, 'attendance-all-present').click();
+    await page.locator('[role="radio"][aria-checked="true"]').first().waitFor();
+    await audit(page, 'attendance, all marked', findings);
+    await page.locator('[data-testid$="-Tardanza"]').first().click();
+    await page.locator('[data-testid$="-Falta"]').nth(1).click();
+    await page.locator('[data-testid$="-Falta"][aria-checked="true"]').waitFor();
+    await audit(page, 'attendance, with exceptions', findings);
     for (const [name, tool] of [
       ['attendance', 'asistencia'],
       ['session content', 'temas'],

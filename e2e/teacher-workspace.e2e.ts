@@ -281,7 +281,9 @@ it('a session is registered, signed after the confirmation, and shown as "Firmad
   await byTestId(page, 'session-content-screen').waitFor();
   await byTestId(page, 'session-new').click();
   expect(await byTestId(page, 'session-number').inputValue()).toBe(String(next));
-  expect(await byTestId(page, 'session-date').inputValue()).toBe(today);
+  expect(await byTestId(page, 'session-date').inputValue()).toBe(
+    today.split('-').reverse().join('/'),
+  );
   sessionNumber = next;
   await byTestId(page, 'session-topic').fill('Repaso general del módulo');
   await byTestId(page, 'session-save').click();

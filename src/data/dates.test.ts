@@ -1,5 +1,9 @@
 import {
+  dateFieldValue,
+  formatDateField,
   formatNoticeDate,
+  parseDateField,
+  storedDate,
   formatShortDateEsPE,
   localDateString,
   parseLocalDate,
@@ -70,5 +74,69 @@ describe('formatNoticeDate', () => {
 
   it.each([null, undefined, '', 'no es una fecha'])('%p shows nothing', (value) => {
     expect(formatNoticeDate(value)).toBe('');
+  });
+});
+
+describe("the forms' date fields (DD/MM/AAAA shown and typed, ISO stored)", () => {
+  it.each([
+    ['15/03/2026', '2026-03-15'],
+    ['5/3/2026', '2026-03-05'],
+    [' 01/01/2027 ', '2027-01-01'],
+    ['29/02/2024', '2024-02-29'],
+    ['31/12/2026', '2026-12-31'],
+    // Impossible days and months.
+    ['30/02/2026', null],
+    ['29/02/2025', null],
+    ['31/04/2026', null],
+    ['00/03/2026', null],
+    ['15/13/2026', null],
+    ['15/00/2026', null],
+    // A two-digit year, another order or separator, or not a whole date yet.
+    ['15/03/26', null],
+    ['15/03/02026', null],
+    ['2026-03-15', null],
+    ['15-03-2026', null],
+    ['15/03/', null],
+    ['15/03/2026 10:00', null],
+    ['', null],
+    ['   ', null],
+  ])('typed %p is stored as %p', (typed, iso) => {
+    expect(parseDateField(typed)).toBe(iso);
+    // The field holds the stored form of a whole date, and the text as typed otherwise.
+    expect(dateFieldValue(typed)).toBe(iso ?? typed);
+  });
+
+  it.each([
+    ['2026-03-15', '15/03/2026'],
+    ['2026-12-01', '01/12/2026'],
+    // Stored values that are not dates read as they are.
+    ['1 de marzo', '1 de marzo'],
+    ['15/03/2026', '15/03/2026'],
+    ['2026-02-30', '2026-02-30'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('stored %p shows as %p', (stored, shown) => {
+    expect(formatDateField(stored)).toBe(shown);
+  });
+
+  it('shows back every day it stores as it was typed', () => {
+    for (const typed of ['01/01/2026', '28/02/2026', '29/02/2028', '31/12/2030']) {
+      expect(formatDateField(parseDateField(typed))).toBe(typed);
+    }
+  });
+
+  it.each([
+    ['2026-03-15', { ok: true, value: '2026-03-15' }],
+    ['15/03/2026', { ok: true, value: '2026-03-15' }],
+    ['', { ok: true, value: null }],
+    ['  ', { ok: true, value: null }],
+    [null, { ok: true, value: null }],
+    ['1 de marzo', { ok: false }],
+    ['30/02/2026', { ok: false }],
+    ['15/03/26', { ok: false }],
+    ['2026-02-30', { ok: false }],
+  ])('on save %p gives %p', (text, expected) => {
+    expect(storedDate(text)).toEqual(expected);
   });
 });

@@ -67,3 +67,53 @@ export function formatLongDateEsPE(text: string): string {
     year: 'numeric',
   });
 }
+
+// ---------------------------------------------------------------- the forms' date fields
+//
+// A teacher's form shows and takes a date as DD/MM/AAAA and stores it as "YYYY-MM-DD". The
+// field holds the stored form as soon as what is typed is a whole, real day, and the typed
+// text as it stands until then; so the stored value is either ISO, blank, or a text that is not
+// a date yet (or an older free-text value), which the form refuses on save.
+
+const FIELD_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/** What a date field shows for a stored value: DD/MM/AAAA for a date, any other text as it is. */
+export function formatDateField(stored: string | null | undefined): string {
+  const date = parseLocalDate(stored);
+  if (!date) return stored ?? '';
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/**
+ * The "YYYY-MM-DD" of a typed D/M/AAAA or DD/MM/AAAA, or null when it is not a real calendar
+ * day written so (an impossible day, a two-digit year, another order, a blank).
+ */
+export function parseDateField(typed: string): string | null {
+  const match = FIELD_DATE.exec(typed.trim());
+  if (!match) return null;
+  const iso = `${match[3]}-${pad2(Number(match[2]))}-${pad2(Number(match[1]))}`;
+  return parseLocalDate(iso) ? iso : null;
+}
+
+/** What a date field holds after a keystroke: the stored form of a whole date, else the text. */
+export function dateFieldValue(typed: string): string {
+  return parseDateField(typed) ?? typed;
+}
+
+export type StoredDate = { ok: true; value: string | null } | { ok: false };
+
+/**
+ * A form's date on save: blank is no date; a day written either way is stored as
+ * "YYYY-MM-DD"; anything else is refused.
+ */
+export function storedDate(text: string | null | undefined): StoredDate {
+  const trimmed = (text ?? '').trim();
+  if (!trimmed) return { ok: true, value: null };
+  if (parseLocalDate(trimmed)) return { ok: true, value: trimmed };
+  const typed = parseDateField(trimmed);
+  return typed ? { ok: true, value: typed } : { ok: false };
+}
+
+/** The message of a form that refuses a date. */
+export const DATE_FORMAT_MESSAGE =
+  'La fecha debe escribirse como DD/MM/AAAA, por ejemplo 15/03/2026.';

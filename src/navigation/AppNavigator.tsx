@@ -100,7 +100,7 @@ function ConnectionLostView({ message }: { message: string }) {
         onPress={leave}
         isLoading={signingOut}
         disabled={retrying}
-        contentColor={colors.danger}
+        contentColor={colors.dangerText}
         style={[styles.signOut, { borderColor: colors.danger }]}
         testID="offline-view-sign-out"
       />

@@ -4,7 +4,17 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../theme';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  LockColors,
+  OnColor,
+  Scrim,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../theme';
 import { Button, IconCircle } from '../widgets';
 import {
   BIOMETRIC_LABELS,
@@ -14,10 +24,6 @@ import {
 } from './biometricKind';
 import { FaceScanIcon } from './FaceScanIcon';
 import type { PromptGuard } from './lockRules';
-
-// Fixed colours of the lock: it is drawn over a dark blur whatever the theme.
-const FAILED_RED = '#EF4444';
-const WHITE = '#FFFFFF';
 
 type BiometricLockScreenProps = {
   onUnlock: () => void;
@@ -80,7 +86,8 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
   }, []);
 
   const label = BIOMETRIC_LABELS[kind];
-  const holderColor = failed ? FAILED_RED : colors.primary;
+  // The lock is drawn over a dark blur whatever the theme: its colours are fills under white.
+  const holderColor = failed ? LockColors.failed : colors.primaryFill;
 
   return (
     <LockBackdrop>
@@ -100,7 +107,7 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
           title={failed ? 'Reintentar' : 'Desbloquear'}
           onPress={() => void authenticate()}
           style={[styles.button, { backgroundColor: holderColor, borderColor: holderColor }]}
-          contentColor={WHITE}
+          contentColor={OnColor.text}
           testID="biometric-unlock-button"
         />
       </View>
@@ -111,7 +118,6 @@ export function BiometricLockScreen({ onUnlock, isAuthenticating }: BiometricLoc
 // Android's blur view draws, unless given a target view to blur, only a tint at about two
 // thirds opacity (dark tint at intensity 95): the account's data would show through. There
 // the lock is an opaque fill of the same dark tone; elsewhere a real blur.
-const OPAQUE_FILL = '#191919';
 
 /**
  * The layer that hides the app. It is a modal for screen readers (nothing beneath can be
@@ -140,24 +146,26 @@ function LockBackdrop({ children }: { children: ReactNode }) {
 }
 
 function KindIcon({ kind }: { kind: BiometricKind }) {
-  if (kind === 'face') return <FaceScanIcon size={44} color={WHITE} />;
+  if (kind === 'face') return <FaceScanIcon size={44} color={OnColor.text} />;
   if (kind === 'fingerprint') {
-    return <Ionicons name="finger-print" size={44} color={WHITE} testID="icon-fingerprint" />;
+    return (
+      <Ionicons name="finger-print" size={44} color={OnColor.text} testID="icon-fingerprint" />
+    );
   }
-  return <Ionicons name="lock-closed" size={44} color={WHITE} testID="icon-padlock" />;
+  return <Ionicons name="lock-closed" size={44} color={OnColor.text} testID="icon-padlock" />;
 }
 
 const styles = StyleSheet.create({
-  opaque: { backgroundColor: OPAQUE_FILL },
+  opaque: { backgroundColor: LockColors.opaque },
   content: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: Spacing['2xl'],
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: Scrim.lock,
   },
   holder: { marginBottom: Spacing.xl },
-  title: { color: WHITE, textAlign: 'center', marginBottom: Spacing.md },
-  message: { color: WHITE, opacity: 0.7, textAlign: 'center', marginBottom: Spacing['2xl'] },
+  title: { color: OnColor.text, textAlign: 'center', marginBottom: Spacing.md },
+  message: { color: OnColor.text, opacity: 0.7, textAlign: 'center', marginBottom: Spacing['2xl'] },
   button: { borderRadius: BorderRadius.full, alignSelf: 'stretch' },
 });

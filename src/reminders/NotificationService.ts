@@ -14,6 +14,7 @@ import {
   planClassReminders,
   planPaymentReminders,
 } from './reminderRules';
+import { Palette } from '../theme/palette';
 
 export type { ClassSlot, InstallmentInput, ReminderCategory } from './reminderRules';
 
@@ -56,7 +57,7 @@ async function setup(): Promise<boolean> {
       name: 'MiTervan',
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#0A1E3F',
+      lightColor: Palette.shadowNavy,
     });
   }
   return true;

@@ -1,7 +1,7 @@
 // The one access point for theme state and design tokens.
-export { Colors } from './colors';
+export { Colors, toneColors, toneText } from './colors';
 export * from './palette';
-export type { ThemeColors, ThemeColorName } from './colors';
+export type { ThemeColors, ThemeColorName, Tone } from './colors';
 export { FontFamily, FontSize, LineHeight, textStyle, lineHeightFor } from './typography';
 export type { FontFamilyToken, FontFamilyName, FontSizeToken, LineHeightToken } from './typography';
 export { Spacing, BorderRadius, noBrowserFocusRing } from './layout';

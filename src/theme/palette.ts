@@ -17,6 +17,8 @@ export const Palette = {
   brandRed: '#e73331',
   /** The fixed red of badges, the failed lock state and the trash button. */
   alertRed: '#EF4444',
+  /** The same red one shade deeper: a fill under white text (4.8:1). */
+  alertRedDeep: '#DC2626',
   /** Deep navy of card shadows and the notification light. */
   shadowNavy: '#0A1E3F',
   /** Gold of the dashboard's ribbon. */
@@ -26,9 +28,6 @@ export const Palette = {
   lightSky: '#38BDF8',
   deepSky: '#0284C7',
   emerald: '#10B981',
-  lightEmerald: '#34D399',
-  indigo: '#6366F1',
-  lightIndigo: '#818CF8',
   orange: '#F97316',
   violet: '#8B5CF6',
   slate900: '#0F172A',
@@ -41,11 +40,15 @@ export const Palette = {
 /** Course accents, chosen by the course's position (modulo 4). */
 export const CourseAccents = ['#3b82f6', '#6366f1', '#0ea5e9', '#8b5cf6'] as const;
 
-/** The group cards' diagonal gradients by position (modulo 3): sky, emerald, indigo. */
+/**
+ * The group cards' diagonal gradients by position (modulo 3): sky, emerald, indigo. They carry
+ * the group's white initials, so they are the deep shades of the three hues (4.5:1 or more at
+ * either end).
+ */
 export const GroupCardGradients: readonly (readonly [string, string])[] = [
-  [Palette.sky, Palette.lightSky],
-  [Palette.emerald, Palette.lightEmerald],
-  [Palette.indigo, Palette.lightIndigo],
+  ['#075985', '#0369A1'],
+  ['#065F46', '#047857'],
+  ['#4338CA', '#4F46E5'],
 ];
 
 /** Icon colour and tint of the group's tools whose tone is fixed. */
@@ -56,13 +59,13 @@ export const GroupToolTones = {
 } as const;
 
 /** The teacher dashboard's "star" statistic. */
-export const StarTone = { color: '#CA8A04', tint: '#FEF9C3' } as const;
+export const StarTone = { color: '#A16207', tint: '#FEF9C3' } as const;
 
 /** Emerald of a completed module, a signed session or a full set of weights (icon and border). */
 export const CompletedGreen = Palette.emerald;
 
-/** The session number's badge. */
-export const SessionBadge = Palette.orange;
+// Orange of the session number's badge, deep enough under its white number.
+export const SessionBadge = '#C2410C';
 
 /** The payment methods' brand colours. */
 export const PaymentBrands = {
@@ -70,6 +73,9 @@ export const PaymentBrands = {
   wallet: '#7B1FA2',
   office: Palette.brandBlue,
 } as const;
+
+/** The box behind a payment method's figures in the dark theme (light: a faint brand tint). */
+export const PaymentTint = { dark: 'rgba(255, 255, 255, 0.06)' } as const;
 
 /** The social networks' logo colours; TikTok's follows the theme. */
 export const SocialColors = {
@@ -81,9 +87,9 @@ export const SocialColors = {
 /** Text and icons drawn on a coloured fill (a gradient header, a primary bubble, a badge). */
 export const OnColor = {
   text: Palette.white,
-  /** Secondary text on a coloured header. */
+  /** Secondary text on a coloured header or an own chat bubble (its time). */
   muted: 'rgba(255, 255, 255, 0.85)',
-  /** A chat bubble's time and unread mark. */
+  /** An own chat bubble's unread mark (an icon, not text). */
   faint: 'rgba(255, 255, 255, 0.7)',
   /** A small glass chip on a coloured header. */
   chip: 'rgba(255, 255, 255, 0.18)',
@@ -104,7 +110,7 @@ export const Scrim = {
 } as const;
 
 /** The biometric lock: the opaque cover drawn where the blur cannot be. */
-export const LockColors = { opaque: '#191919', failed: Palette.alertRed } as const;
+export const LockColors = { opaque: '#191919', failed: Palette.alertRedDeep } as const;
 
 /** A card's glass fill and border, and the raised card's shadow. */
 export const GlassFill = { dark: 'rgba(30, 41, 59, 0.65)', light: 'rgba(255, 255, 255, 0.76)' };
@@ -128,6 +134,8 @@ export const LoginColors = {
   card: { dark: 'rgba(15, 23, 42, 0.6)' },
   badge: { dark: 'rgba(255, 255, 255, 0.08)' },
   badgeBorder: { dark: 'rgba(255, 255, 255, 0.12)' },
+  /** The forgotten-password link: the brand red's text shades for the white and the dark card. */
+  forgot: { light: '#C81E1E', dark: '#F87171' },
 } as const;
 
 /** The contact's chat bubble (the own bubble is primary with white text). */
@@ -148,6 +156,8 @@ export const IdCardColors = {
   glass: 'rgba(255, 255, 255, 0.1)',
   glassBorder: 'rgba(255, 255, 255, 0.25)',
   active: '#22C55E',
+  /** "ACTIVO": a lighter green that reads on the pill's tint over the card. */
+  activeText: '#86EFAC',
   activeFill: 'rgba(34, 197, 94, 0.18)',
   activeBorder: 'rgba(34, 197, 94, 0.5)',
   photoBorder: 'rgba(56, 189, 248, 0.6)',
@@ -164,3 +174,6 @@ export const IdCardColors = {
 
 /** Switch colours that the platform does not take from the theme. */
 export const SwitchColors = { thumb: Palette.white, trackOff: Palette.slate300 } as const;
+
+/** The count badge: the fixed red, deep enough under its white figure. */
+export const BadgeColors = { fill: Palette.alertRedDeep, text: Palette.white } as const;

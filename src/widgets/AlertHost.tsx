@@ -5,6 +5,7 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  Scrim,
   Spacing,
   textStyle,
   ThemeContext,
@@ -102,7 +103,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Scrim.dialog,
     alignItems: 'center',
     justifyContent: 'center',
     padding: Spacing.xl,

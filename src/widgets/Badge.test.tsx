@@ -31,7 +31,8 @@ describe('Badge', () => {
         right: offset,
         minWidth: min,
         minHeight: min,
-        backgroundColor: '#EF4444',
+        // The fixed red, one shade deeper than #EF4444 so that its white figure reads at 4.5:1.
+        backgroundColor: '#DC2626',
       });
       expect(screen.getByText('5')).toHaveStyle({ fontSize: font, color: '#FFFFFF' });
     },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FontFamily, FontSize, textStyle } from '../theme';
+import { BadgeColors, FontFamily, FontSize, textStyle } from '../theme';
 
 export type BadgeProps = {
   count: number;
@@ -33,7 +33,7 @@ export function Badge({ count, size = 'md', testID = 'badge' }: BadgeProps) {
 const styles = StyleSheet.create({
   base: {
     position: 'absolute',
-    backgroundColor: '#EF4444',
+    backgroundColor: BadgeColors.fill,
     borderRadius: 10,
     paddingHorizontal: 4,
     alignItems: 'center',
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   },
   medium: { top: -6, right: -6, minWidth: 20, minHeight: 20 },
   small: { top: -4, right: -4, minWidth: 16, minHeight: 16 },
-  text: { color: '#FFFFFF' },
+  text: { color: BadgeColors.text },
   textMedium: textStyle(FontSize.xs, FontFamily.bold),
   textSmall: textStyle(8, FontFamily.bold),
 });

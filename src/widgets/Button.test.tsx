@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Text } from 'react-native';
 
+import { AA_TEXT, contrast } from '../../tests/helpers/contrast';
 import { Colors, ThemeProvider } from '../theme';
-import { Button, type ButtonVariant } from './Button';
+import { Button, buttonColors, type ButtonVariant } from './Button';
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -36,13 +37,25 @@ describe('Button', () => {
   const light = Colors.light;
   it.each<[ButtonVariant, string, string, string]>([
     ['primary', light.primary, light.primary, light.textInverse],
-    ['secondary', light.primarySoft, light.primarySoft, light.primary],
-    ['outline', 'transparent', light.primary, light.primary],
-    ['danger', light.danger, light.danger, light.textInverse],
+    ['secondary', light.primarySoft, light.primarySoft, light.primaryText],
+    ['outline', 'transparent', light.primary, light.primaryText],
+    ['danger', light.dangerFill, light.dangerFill, light.textInverse],
   ])('variant %s draws background %s, border %s, label %s', (variant, bg, border, label) => {
     const { button } = renderButton({ variant });
     expect(button).toHaveStyle({ backgroundColor: bg, borderColor: border, borderWidth: 1.5 });
     expect(screen.getByText('Guardar')).toHaveStyle({ color: label });
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((theme) =>
+      (['primary', 'secondary', 'outline', 'danger'] as const).map((v) => [v, theme] as const),
+    ),
+  )('the %s label reads at 4.5:1 in the %s theme', (variant, theme) => {
+    const colors = Colors[theme];
+    const { background, label } = buttonColors(variant, colors);
+    // An outline button shows the card beneath it.
+    const ground = background === 'transparent' ? colors.surface : background;
+    expect(contrast(label, ground)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
   it('an accepted press gives a light haptic first, then runs onPress', () => {

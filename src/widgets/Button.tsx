@@ -46,11 +46,19 @@ type VariantColors = { background: string; border: string; label: string };
 export function buttonColors(variant: ButtonVariant, colors: ThemeColors): VariantColors {
   switch (variant) {
     case 'secondary':
-      return { background: colors.primarySoft, border: colors.primarySoft, label: colors.primary };
+      return {
+        background: colors.primarySoft,
+        border: colors.primarySoft,
+        label: colors.primaryText,
+      };
     case 'outline':
-      return { background: 'transparent', border: colors.primary, label: colors.primary };
+      return { background: 'transparent', border: colors.primary, label: colors.primaryText };
     case 'danger':
-      return { background: colors.danger, border: colors.danger, label: colors.textInverse };
+      return {
+        background: colors.dangerFill,
+        border: colors.dangerFill,
+        label: colors.textInverse,
+      };
     case 'primary':
     default:
       return { background: colors.primary, border: colors.primary, label: colors.textInverse };

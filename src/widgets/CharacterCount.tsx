@@ -20,7 +20,7 @@ export function CharacterCount({ text, max, testID }: CharacterCountProps) {
     <Text
       testID={testID}
       accessibilityLiveRegion="polite"
-      style={[styles.count, { color: length >= max ? colors.danger : colors.textSecondary }]}
+      style={[styles.count, { color: length >= max ? colors.dangerText : colors.textSecondary }]}
     >
       {shown}
     </Text>

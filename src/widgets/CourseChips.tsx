@@ -44,7 +44,9 @@ export function CourseChips({
                   : { backgroundColor: colors.surface, borderColor: colors.border },
               ]}
             >
-              <Text style={[styles.chipText, { color: isSelected ? '#FFFFFF' : colors.text }]}>
+              <Text
+                style={[styles.chipText, { color: isSelected ? colors.textInverse : colors.text }]}
+              >
                 {course}
               </Text>
             </Pressable>

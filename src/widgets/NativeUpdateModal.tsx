@@ -7,6 +7,8 @@ import {
   FontFamily,
   FontSize,
   noBrowserFocusRing,
+  OnColor,
+  Scrim,
   Spacing,
   textStyle,
   useTheme,
@@ -80,7 +82,7 @@ export function NativeUpdateModal({
 
           <Text style={[styles.title, { color: colors.text }]}>¡Nueva versión disponible!</Text>
 
-          <View style={[styles.versionBadge, { backgroundColor: colors.primary }]}>
+          <View style={[styles.versionBadge, { backgroundColor: colors.primaryFill }]}>
             <Text style={styles.versionText} testID="update-version">
               {`v${latestVersion}`}
             </Text>
@@ -139,7 +141,7 @@ export function NativeUpdateModal({
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: Scrim.update,
     alignItems: 'center',
     justifyContent: 'center',
     padding: Spacing.xl,
@@ -159,7 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
   },
-  versionText: { ...textStyle(FontSize.xs, FontFamily.semiBold), color: '#FFFFFF' },
+  versionText: { ...textStyle(FontSize.xs, FontFamily.semiBold), color: OnColor.text },
   description: { ...textStyle(FontSize.sm, FontFamily.regular, 'normal'), textAlign: 'center' },
   notesBox: {
     width: '100%',

@@ -30,5 +30,9 @@ describe('Pill', () => {
     );
     expect(pillOf().backgroundColor).toBe('#FEE2E2');
     expect(flat('pill')).toMatchObject({ color: '#EF4444', fontSize: 11 });
+    // A text shade over the faint tint of its tone's fill.
+    rerender(<Pill text="Pendiente" color="#A84D08" fill="#F59E0B" testID="pill" />);
+    expect(flat('pill').color).toBe('#A84D08');
+    expect(pillOf().backgroundColor).toBe('#F59E0B20');
   });
 });

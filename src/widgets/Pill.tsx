@@ -4,8 +4,13 @@ import { BorderRadius, FontSize, Spacing, textStyle } from '../theme';
 
 export type PillProps = {
   text: string;
-  /** Colour of the text; the fill defaults to a faint tint of it. */
+  /** Colour of the text. */
   color: string;
+  /**
+   * The tone's fill colour when the text is its darker (or, dark theme, lighter) text shade:
+   * the pill is filled with a faint tint of it. Defaults to the text colour.
+   */
+  fill?: string;
   background?: string;
   /** `md` for list badges, `sm` for the tighter ones beside amounts and figures. */
   size?: 'sm' | 'md';
@@ -18,7 +23,8 @@ export type PillProps = {
 export function Pill({
   text,
   color,
-  background = `${color}20`,
+  fill = color,
+  background = `${fill}20`,
   size = 'md',
   weight = 'semiBold',
   testID,

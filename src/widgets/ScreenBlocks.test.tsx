@@ -1,5 +1,5 @@
 import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
   type ThemedStyleInput,
 } from '../theme';
 import { Screen } from './Screen';
+import { DateField } from './DateField';
 import { TextField } from './TextField';
 
 const flat = (node: { props: { style?: unknown } }) =>
@@ -133,6 +134,36 @@ describe('TextField', () => {
     expect(frame().borderColor).toBe('#1951a0');
     fireEvent(screen.getByTestId('correo'), 'blur');
     expect(frame().borderColor).toBe(Colors.light.border);
+  });
+});
+
+describe('DateField', () => {
+  function DateForm({ initial }: { initial: string | null }) {
+    const [value, setValue] = useState(initial);
+    return (
+      <>
+        <DateField label="Fecha" testID="fecha" value={value} onChangeDate={setValue} />
+        <Text testID="stored">{value ?? 'null'}</Text>
+      </>
+    );
+  }
+
+  it('shows the stored day as DD/MM/AAAA and stores what is typed as ISO once whole', () => {
+    renderWithProviders(<DateForm initial="2026-03-15" />);
+    const field = () => screen.getByTestId('fecha');
+    expect(field().props.value).toBe('15/03/2026');
+    expect(field().props.placeholder).toBe('DD/MM/AAAA');
+    fireEvent.changeText(field(), '01/04/20');
+    expect(field().props.value).toBe('01/04/20');
+    expect(screen.getByTestId('stored')).toHaveTextContent('01/04/20');
+    fireEvent.changeText(field(), '01/04/2026');
+    expect(screen.getByTestId('stored')).toHaveTextContent('2026-04-01');
+    expect(field().props.value).toBe('01/04/2026');
+  });
+
+  it('shows a stored text that is not a date as it is', () => {
+    renderWithProviders(<DateForm initial="1 de marzo" />);
+    expect(screen.getByTestId('fecha').props.value).toBe('1 de marzo');
   });
 });
 

@@ -75,7 +75,9 @@ export function EmptyState({
       ) : (
         icon
       )}
-      {badge ? <Pill text={badge} color={colors.primary} background={colors.primarySoft} /> : null}
+      {badge ? (
+        <Pill text={badge} color={colors.primaryText} background={colors.primarySoft} />
+      ) : null}
       {title ? <Text style={[styles.title, { color: colors.text }]}>{title}</Text> : null}
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
     </>

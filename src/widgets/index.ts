@@ -62,3 +62,5 @@ export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { ChangedElsewhereNotice } from './ChangedElsewhereNotice';
 export type { ChangedElsewhereNoticeProps } from './ChangedElsewhereNotice';
+export { DateField } from './DateField';
+export type { DateFieldProps } from './DateField';

@@ -1,6 +1,8 @@
 // Pure rules of the student's courses: the course record an enrolment becomes, finding and
 // filtering courses, their accent colours and class reminder slots. No React, no backend.
 
+import { CourseAccents } from '../../theme/palette';
+
 export type CourseRecord = {
   id: string;
   nombre: string;
@@ -100,7 +102,7 @@ export function filterCourses<C extends Pick<CourseRecord, 'nombre' | 'programa_
   );
 }
 
-export const COURSE_ACCENTS = ['#3b82f6', '#6366f1', '#0ea5e9', '#8b5cf6'] as const;
+export const COURSE_ACCENTS = CourseAccents;
 
 export function courseAccent(index: number): string {
   const i = index >= 0 ? index % COURSE_ACCENTS.length : 0;

@@ -1,6 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 
 import { defineRoutes, params } from '../../navigation/registration';
+import { GroupToolTones } from '../../theme/palette';
 import type { GroupRouteParams } from '../groups/register';
 
 export const gradesRoutes = defineRoutes({
@@ -16,7 +17,7 @@ export const gradesRoutes = defineRoutes({
       title: 'Evaluaciones',
       description: 'Registrar y revisar notas de los alumnos',
       icon: { family: Feather, name: 'star' },
-      tone: () => ({ color: '#0EA5E9', tint: '#F0F9FF' }),
+      tone: () => GroupToolTones.grades,
     },
     quickActions: [
       {

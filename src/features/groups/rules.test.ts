@@ -20,10 +20,10 @@ describe('group display rules', () => {
   });
 
   it.each([
-    [0, ['#0EA5E9', '#38BDF8']],
-    [1, ['#10B981', '#34D399']],
-    [2, ['#6366F1', '#818CF8']],
-    [3, ['#0EA5E9', '#38BDF8']],
+    [0, ['#075985', '#0369A1']],
+    [1, ['#065F46', '#047857']],
+    [2, ['#4338CA', '#4F46E5']],
+    [3, ['#075985', '#0369A1']],
   ])('card %i uses gradient %p', (index, expected) => {
     expect(groupCardGradient(index)).toEqual(expected);
   });

@@ -2,6 +2,7 @@
 // badges and colours. No React, no backend.
 
 import type { GroupRouteParams } from '../../navigation/types';
+import { GroupCardGradients } from '../../theme/palette';
 
 /** The fields of a group that the teacher screens and reminders read. */
 export interface GroupLike {
@@ -31,11 +32,7 @@ export function groupInitials(nombre?: string | null): string {
   return nombre ? nombre.slice(0, 2).toUpperCase() : 'G';
 }
 
-const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
-  ['#0EA5E9', '#38BDF8'],
-  ['#10B981', '#34D399'],
-  ['#6366F1', '#818CF8'],
-];
+const CARD_GRADIENTS = GroupCardGradients;
 
 /** Sky, emerald and indigo, repeating by position. */
 export function groupCardGradient(index: number): readonly [string, string] {

@@ -5,13 +5,13 @@ const colors = Colors.light;
 
 describe('tramiteStateStyle', () => {
   it.each([
-    ['Pendiente Secretaría', colors.warning, `${colors.warning}15`, false],
-    ['En Revisión Secretaría', colors.warning, `${colors.warning}15`, false],
-    ['Listo para Entrega', colors.success, `${colors.success}15`, true],
-    ['Entregado', colors.success, `${colors.success}15`, false],
-    ['Rechazado', colors.danger, `${colors.danger}15`, false],
-    ['Observado', colors.primary, `${colors.primarySoft}20`, false],
-    ['constructor', colors.primary, `${colors.primarySoft}20`, false],
+    ['Pendiente Secretaría', colors.warningText, `${colors.warning}15`, false],
+    ['En Revisión Secretaría', colors.warningText, `${colors.warning}15`, false],
+    ['Listo para Entrega', colors.successText, `${colors.success}15`, true],
+    ['Entregado', colors.successText, `${colors.success}15`, false],
+    ['Rechazado', colors.dangerText, `${colors.danger}15`, false],
+    ['Observado', colors.primaryText, `${colors.primarySoft}20`, false],
+    ['constructor', colors.primaryText, `${colors.primarySoft}20`, false],
   ])('%s', (estado, color, background, readyForPickup) => {
     expect(tramiteStateStyle(estado, colors)).toEqual({ color, background, readyForPickup });
   });

@@ -1,4 +1,4 @@
-import type { ThemeColors } from '../../theme';
+import { toneColors, type ThemeColors } from '../../theme';
 
 export type TramiteStateStyle = {
   color: string;
@@ -24,9 +24,11 @@ export function tramiteStateStyle(estado: string, colors: ThemeColors): TramiteS
     : undefined;
   const readyForPickup = estado === 'Listo para Entrega';
   if (!tone) {
-    return { color: colors.primary, background: `${colors.primarySoft}20`, readyForPickup };
+    return { color: colors.primaryText, background: `${colors.primarySoft}20`, readyForPickup };
   }
-  return { color: colors[tone], background: `${colors[tone]}15`, readyForPickup };
+  // The word in the tone's text shade, on a faint tint of its fill.
+  const { fill, text } = toneColors(colors, tone);
+  return { color: text, background: `${fill}15`, readyForPickup };
 }
 
 /** "23 dic 2026": plain day, abbreviated month and four-digit year, in es-ES. */

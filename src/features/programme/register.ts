@@ -1,6 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 
 import { defineRoutes, params } from '../../navigation/registration';
+import { GroupToolTones } from '../../theme/palette';
 import type { GroupRouteParams } from '../groups/register';
 
 export const programmeRoutes = defineRoutes({
@@ -16,7 +17,7 @@ export const programmeRoutes = defineRoutes({
       title: 'Programación Modular',
       description: 'Ver y gestionar el calendario del módulo',
       icon: { family: Feather, name: 'layout' },
-      tone: () => ({ color: '#8B5CF6', tint: '#EDE9FE' }),
+      tone: () => GroupToolTones.modularProgramming,
     },
     quickActions: [
       {

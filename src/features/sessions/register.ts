@@ -1,6 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 
 import { defineRoutes, params } from '../../navigation/registration';
+import { GroupToolTones } from '../../theme/palette';
 import type { GroupRouteParams } from '../groups/register';
 
 export const sessionsRoutes = defineRoutes({
@@ -16,7 +17,7 @@ export const sessionsRoutes = defineRoutes({
       title: 'Control de Temas',
       description: 'Registrar los temas avanzados en la sesión',
       icon: { family: Feather, name: 'file-text' },
-      tone: () => ({ color: '#F97316', tint: '#FFEDD5' }),
+      tone: () => GroupToolTones.sessionContent,
     },
     quickActions: [
       {

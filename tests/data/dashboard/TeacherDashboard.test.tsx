@@ -70,9 +70,9 @@ describe('TeacherDashboard against the local backend', () => {
     expect(within(cards[2]).getByText('Horario pendiente')).toBeTruthy();
     expect(screen.queryByTestId('group-card-3')).toBeNull();
     expect([0, 1, 2].map((i) => screen.getByTestId(`group-card-${i}-badge`).props.colors)).toEqual([
-      ['#0EA5E9', '#38BDF8'],
-      ['#10B981', '#34D399'],
-      ['#6366F1', '#818CF8'],
+      ['#075985', '#0369A1'],
+      ['#065F46', '#047857'],
+      ['#4338CA', '#4F46E5'],
     ]);
 
     fireEvent.press(screen.getByTestId('quick-Grades'));

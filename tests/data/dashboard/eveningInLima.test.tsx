@@ -2,6 +2,7 @@
 // written and read back by the teacher's screens must be the device's calendar day, 2 March.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { formatDateField } from '../../../src/data/dates';
 import { AttendanceRegistrationScreen } from '../../../src/features/attendance/screens/AttendanceRegistrationScreen';
 import { SessionContentScreen } from '../../../src/features/sessions/screens/SessionContentScreen';
 import * as alerts from '../../../src/widgets/alert';
@@ -105,5 +106,5 @@ it('a session registered that evening proposes 2 March', async () => {
     profile: teacher,
   });
   fireEvent.press(await screen.findByTestId('session-new'));
-  expect(screen.getByTestId('session-date').props.value).toBe(LOCAL_DAY);
+  expect(screen.getByTestId('session-date').props.value).toBe(formatDateField(LOCAL_DAY));
 });

@@ -185,6 +185,62 @@ describe('ModularProgrammingScreen', () => {
     expect(screen.queryByTestId(`module-card-${MODULES_PER_COURSE_MAX + 1}`)).toBeNull();
   });
 
+  it('shows and takes its dates as DD/MM/AAAA, stores ISO days and asks for a valid date on save', async () => {
+    await adminQuery(
+      `update public.grupos_calendario set
+         fecha_inicio = case orden when 1 then '2026-03-02' when 2 then '15/03/2026' end,
+         fecha_fin = case orden when 1 then '1 de abril' end
+       where grupo_id = $1`,
+      [G],
+    );
+    const dates = async () =>
+      (
+        await adminQuery<{ fecha_inicio: string | null; fecha_fin: string | null }>(
+          `select fecha_inicio::text, fecha_fin::text from public.grupos_calendario
+            where grupo_id = $1 order by orden`,
+          [G],
+        )
+      ).rows;
+    const before = await dates();
+    open();
+    await screen.findByTestId('module-card-3');
+    const value = (id: string) => screen.getByTestId(id).props.value;
+    // A stored day reads as DD/MM/AAAA; a stored text that is not one reads as it is.
+    expect(value('module-start-1')).toBe('02/03/2026');
+    expect(value('module-end-1')).toBe('1 de abril');
+    expect(value('module-start-2')).toBe('15/03/2026');
+    expect(value('module-start-3')).toBe('');
+
+    fireEvent.press(screen.getByTestId('modular-save'));
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Error',
+      'Módulo 1: La fecha debe escribirse como DD/MM/AAAA, por ejemplo 15/03/2026.',
+    );
+    fireEvent.changeText(screen.getByTestId('module-end-1'), '30/04/2026');
+    fireEvent.changeText(screen.getByTestId('module-start-3'), '31/04/2026');
+    fireEvent.press(screen.getByTestId('modular-save'));
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Error',
+      'Módulo 3: La fecha debe escribirse como DD/MM/AAAA, por ejemplo 15/03/2026.',
+    );
+    expect(value('module-start-3')).toBe('31/04/2026');
+    expect(await dates()).toEqual(before);
+
+    fireEvent.changeText(screen.getByTestId('module-start-3'), '1/5/2026');
+    fireEvent.press(screen.getByTestId('modular-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Éxito',
+        'Programación modular guardada correctamente.',
+      ),
+    );
+    expect(await dates()).toEqual([
+      { fecha_inicio: '2026-03-02', fecha_fin: '2026-04-30' },
+      { fecha_inicio: '2026-03-15', fecha_fin: null },
+      { fecha_inicio: '2026-05-01', fecha_fin: null },
+    ]);
+  });
+
   it('keeps the edits and reports the failure when the save fails', async () => {
     open();
     await screen.findByTestId('module-card-3');

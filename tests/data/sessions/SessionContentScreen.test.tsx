@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { localDateString } from '../../../src/data/dates';
+import { formatDateField, localDateString } from '../../../src/data/dates';
 import { SESSION_SIGNED } from '../../../src/features/sessions/useSessionContent';
 import {
   SESSION_INCIDENT_MAX_LENGTH,
@@ -92,7 +92,7 @@ describe('SessionContentScreen against the local backend', () => {
 
     fireEvent.press(screen.getByTestId('session-new'));
     expect(screen.getByTestId('session-number').props.value).toBe('6');
-    expect(screen.getByTestId('session-date').props.value).toBe(localDateString());
+    expect(screen.getByTestId('session-date').props.value).toBe(formatDateField(localDateString()));
     expect(screen.getByTestId('session-incident').props.value).toBe('Sin ocurrencias en clase');
 
     type('session-number', '12a');
@@ -123,11 +123,12 @@ describe('SessionContentScreen against the local backend', () => {
     [{ date: '' }, 'El número de sesión, fecha y tema son obligatorios.'],
     [{ number: 'x1' }, 'El número de sesión debe ser un número entero mayor que cero.'],
     [{ number: '99999999999' }, 'El número de sesión debe ser un número entero mayor que cero.'],
-    [{ date: '2026-02-30' }, 'La fecha debe escribirse como AAAA-MM-DD, por ejemplo 2026-03-15.'],
+    [{ date: '30/02/2026' }, 'La fecha debe escribirse como DD/MM/AAAA, por ejemplo 15/03/2026.'],
+    [{ date: '10/03/26' }, 'La fecha debe escribirse como DD/MM/AAAA, por ejemplo 15/03/2026.'],
   ])('refuses %p before writing, keeping what was typed', async (change, message) => {
     open();
     fireEvent.press(await screen.findByTestId('session-new'));
-    const form = { number: '1', date: '2026-03-10', topic: 'Cableado', ...change };
+    const form = { number: '1', date: '10/03/2026', topic: 'Cableado', ...change };
     type('session-number', form.number);
     type('session-date', form.date);
     type('session-topic', form.topic);

@@ -16,10 +16,17 @@ import {
   type ThemeColors,
 } from '../../../theme';
 
+// The fill of a chosen mark and its letter: green and amber are bright, so their letter is
+// dark; the red is its deeper fill under the inverse text.
 const STATUS_TONE: Record<AttendanceStatus, keyof ThemeColors> = {
   Presente: 'success',
-  Falta: 'danger',
+  Falta: 'dangerFill',
   Tardanza: 'warning',
+};
+const STATUS_LETTER: Record<AttendanceStatus, keyof ThemeColors> = {
+  Presente: 'textOnBright',
+  Falta: 'textInverse',
+  Tardanza: 'textOnBright',
 };
 
 export type AttendanceStudentRowProps = {
@@ -87,7 +94,10 @@ export const AttendanceStudentRow = memo(function AttendanceStudentRow({
               ]}
             >
               <Text
-                style={[styles.markLetter, { color: selected ? '#FFFFFF' : colors.textSecondary }]}
+                style={[
+                  styles.markLetter,
+                  { color: selected ? colors[STATUS_LETTER[estado]] : colors.textSecondary },
+                ]}
               >
                 {estado[0]}
               </Text>

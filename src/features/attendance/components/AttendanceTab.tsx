@@ -15,12 +15,14 @@ import {
   StaleNotice,
 } from '../../../widgets';
 
-type Look = { icon: 'close-circle' | 'time' | 'checkmark-circle'; color: string };
+type Look = { icon: 'close-circle' | 'time' | 'checkmark-circle'; color: string; text: string };
 
 function lookOf(estado: string, colors: ThemeColors): Look {
-  if (estado === 'Falta') return { icon: 'close-circle', color: colors.danger };
-  if (estado === 'Tardanza') return { icon: 'time', color: colors.warning };
-  return { icon: 'checkmark-circle', color: colors.success };
+  if (estado === 'Falta')
+    return { icon: 'close-circle', color: colors.danger, text: colors.dangerText };
+  if (estado === 'Tardanza')
+    return { icon: 'time', color: colors.warning, text: colors.warningText };
+  return { icon: 'checkmark-circle', color: colors.success, text: colors.successText };
 }
 
 /** The student's attendance days in the course's group, newest first. */
@@ -72,7 +74,7 @@ export function AttendanceTab({ grupoId }: { grupoId: string | null }) {
             <Text style={[styles.date, { color: colors.text }]}>
               {formatShortDateEsPE(record.fecha)}
             </Text>
-            <Pill text={record.estado} color={look.color} />
+            <Pill text={record.estado} color={look.text} fill={look.color} />
           </Card>
         );
       })}

@@ -164,7 +164,7 @@ export function AttendanceRegistrationScreen({
               style={styles.saveButton}
             >
               <Text
-                style={[styles.save, { color: canSave ? colors.primary : colors.textTertiary }]}
+                style={[styles.save, { color: canSave ? colors.primaryText : colors.textTertiary }]}
               >
                 Guardar
               </Text>
@@ -188,7 +188,7 @@ export function AttendanceRegistrationScreen({
             <Text
               testID="attendance-count"
               accessibilityLiveRegion="polite"
-              style={[styles.count, { color: unmarked.length ? colors.text : colors.success }]}
+              style={[styles.count, { color: unmarked.length ? colors.text : colors.successText }]}
             >
               {`${total - unmarked.length} / ${total} marcados`}
             </Text>

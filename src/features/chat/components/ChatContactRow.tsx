@@ -3,7 +3,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contactName, formatMsgTime, hasPhoto } from '../rules';
 import type { Contact } from '../rules';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  OnColor,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import { IconCircle } from '../../../widgets';
 
 /** The contact's photo, or a person icon on a faint disc when there is none. */
@@ -48,7 +56,10 @@ export function ChatContactRow({ contact, onPress }: { contact: Contact; onPress
         <ContactAvatar contact={contact} size={52} />
         {contact.unreadCount > 0 ? (
           <View
-            style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.surface }]}
+            style={[
+              styles.badge,
+              { backgroundColor: colors.primaryFill, borderColor: colors.surface },
+            ]}
             testID={`chat-unread-${contact.id}`}
           >
             <Text style={styles.badgeText}>{contact.unreadCount}</Text>
@@ -75,7 +86,10 @@ export function ChatContactRow({ contact, onPress }: { contact: Contact; onPress
             {contact.lastMessage}
           </Text>
           <Text
-            style={[styles.role, { color: colors.primary, backgroundColor: colors.primarySoft }]}
+            style={[
+              styles.role,
+              { color: colors.primaryText, backgroundColor: colors.primarySoft },
+            ]}
           >
             {contact.rol === 'teacher' ? 'Docente' : 'Estudiante'}
           </Text>
@@ -106,7 +120,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...textStyle(FontSize.xs, FontFamily.bold), color: '#FFFFFF', lineHeight: 14 },
+  badgeText: { ...textStyle(FontSize.xs, FontFamily.bold), color: OnColor.text, lineHeight: 14 },
   texts: { flex: 1, gap: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   name: { ...textStyle(FontSize.base, FontFamily.semiBold), flex: 1 },

@@ -17,7 +17,16 @@ import { contactName, conversationRows, formatMsgTime } from '../rules';
 import type { Contact, ConversationRow, Message } from '../rules';
 import { isBlankText } from '../../../data/blankText';
 import { MESSAGE_MAX_LENGTH, limitChars } from '../../../data/textLimits';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  ChatBubble,
+  FontFamily,
+  FontSize,
+  OnColor,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import { CharacterCount, ErrorView } from '../../../widgets';
 import { ContactAvatar } from './ChatContactRow';
 
@@ -166,7 +175,7 @@ export function ChatConversation({
               <View style={styles.older}>
                 {olderError ? (
                   <Text
-                    style={[styles.olderError, { color: colors.danger }]}
+                    style={[styles.olderError, { color: colors.dangerText }]}
                     testID="chat-older-error"
                   >
                     {olderError}
@@ -183,7 +192,7 @@ export function ChatConversation({
                   {isLoadingOlder ? (
                     <ActivityIndicator size="small" color={colors.primary} />
                   ) : (
-                    <Text style={[styles.olderText, { color: colors.primary }]}>
+                    <Text style={[styles.olderText, { color: colors.primaryText }]}>
                       Cargar mensajes anteriores
                     </Text>
                   )}
@@ -234,11 +243,11 @@ export function ChatConversation({
           style={[
             styles.send,
             hasText
-              ? { backgroundColor: colors.primary }
+              ? { backgroundColor: colors.primaryFill }
               : { backgroundColor: `${colors.textTertiary}40` },
           ]}
         >
-          <Ionicons name="paper-plane" size={20} color="#FFFFFF" />
+          <Ionicons name="paper-plane" size={20} color={OnColor.text} />
         </Pressable>
       </View>
     </KeyboardAvoidingView>
@@ -269,20 +278,18 @@ function MessageBubble({ message, own }: { message: Message; own: boolean }) {
         style={[
           styles.bubble,
           own
-            ? { backgroundColor: colors.primary, borderBottomRightRadius: BorderRadius.sm }
+            ? { backgroundColor: colors.primaryFill, borderBottomRightRadius: BorderRadius.sm }
             : {
-                backgroundColor: isDark ? '#1E293B' : '#F1F5F9',
+                backgroundColor: ChatBubble.contact[isDark ? 'dark' : 'light'],
                 borderBottomLeftRadius: BorderRadius.sm,
               },
         ]}
       >
-        <Text style={[styles.text, { color: own ? '#FFFFFF' : colors.text }]}>
+        <Text style={[styles.text, { color: own ? OnColor.text : colors.text }]}>
           {message.contenido}
         </Text>
         <View style={styles.meta}>
-          <Text
-            style={[styles.time, { color: own ? 'rgba(255, 255, 255, 0.7)' : colors.textTertiary }]}
-          >
+          <Text style={[styles.time, { color: own ? OnColor.muted : colors.textTertiary }]}>
             {formatMsgTime(message.fecha_envio)}
           </Text>
           {own ? (
@@ -291,7 +298,7 @@ function MessageBubble({ message, own }: { message: Message; own: boolean }) {
               accessibilityLabel={message.leido ? 'Leído' : 'Enviado'}
               name={message.leido ? 'checkmark-done' : 'checkmark'}
               size={14}
-              color={message.leido ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7)'}
+              color={message.leido ? OnColor.text : OnColor.faint}
             />
           ) : null}
         </View>

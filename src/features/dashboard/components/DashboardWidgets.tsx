@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { BorderRadius, FontSize, Spacing, textStyle } from '../../../theme';
+import { BorderRadius, FontSize, OnColor, Palette, Spacing, textStyle } from '../../../theme';
 import type { ThemeColors } from '../../../theme';
 import { unreadLabel } from '../../chat/rules';
 import { Badge, Card, haptics, usePressScale, useReducedMotion } from '../../../widgets';
@@ -15,7 +15,7 @@ import { Badge, Card, haptics, usePressScale, useReducedMotion } from '../../../
 const GROW = Easing.bezier(0.1, 0.76, 0.55, 0.94);
 const BOB = Easing.bezier(0.44, 0.05, 0.55, 0.95);
 const NATIVE_DRIVER = Platform.OS !== 'web';
-const RING_BLUE = '#0EA5E9';
+const RING_BLUE = Palette.sky;
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -93,7 +93,7 @@ export function AttendanceRing({
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.ringCenter]}>
         <Text
-          style={[styles.ringText, { color: danger ? colors.danger : colors.text }]}
+          style={[styles.ringText, { color: danger ? colors.dangerText : colors.text }]}
           testID="attendance-percent"
         >
           {percent === null ? '--' : `${percent}%`}
@@ -234,7 +234,7 @@ export function ChatFAB({
         accessibilityLabel={unreadLabel('Abrir mensajes', unread)}
         testID="dashboard-chat"
       >
-        <Ionicons name="chatbubble-ellipses" size={26} color="#FFFFFF" />
+        <Ionicons name="chatbubble-ellipses" size={26} color={OnColor.text} />
         <Badge count={unread ?? 0} testID="dashboard-chat-unread" />
       </Pressable>
     </Animated.View>

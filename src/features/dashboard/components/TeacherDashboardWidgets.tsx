@@ -19,6 +19,8 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  OnColor,
+  Scrim,
   Spacing,
   textStyle,
   type ThemeColors,
@@ -243,7 +245,7 @@ export function GroupChooser({
             onPress={onClose}
             style={styles.sheetCancel}
           >
-            <Text style={[styles.sheetCancelText, { color: colors.danger }]}>Cancelar</Text>
+            <Text style={[styles.sheetCancelText, { color: colors.dangerText }]}>Cancelar</Text>
           </Pressable>
         </View>
       </View>
@@ -276,14 +278,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  groupInitials: { ...textStyle(FontSize.md, FontFamily.bold), color: '#FFFFFF' },
+  groupInitials: { ...textStyle(FontSize.md, FontFamily.bold), color: OnColor.text },
   groupName: textStyle(FontSize.base, FontFamily.semiBold),
   groupCourse: textStyle(FontSize.sm),
   divider: { height: StyleSheet.hairlineWidth },
   groupMeta: { flexDirection: 'row', alignItems: 'center', gap: Spacing.base },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   metaText: textStyle(FontSize.xs, FontFamily.medium),
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, backgroundColor: Scrim.dialog },
   sheet: {
     borderTopLeftRadius: BorderRadius.xl,
     borderTopRightRadius: BorderRadius.xl,

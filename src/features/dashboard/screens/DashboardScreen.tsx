@@ -27,7 +27,15 @@ import { STUDENT_QUICK_ACTIONS } from '../../../navigation/routes';
 import type { MainTabScreenProps } from '../../../navigation/types';
 import { useAuth } from '../../../session/AuthProvider';
 import { settings } from '../../../settings';
-import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  FontSize,
+  Palette,
+  SocialColors,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import type { ThemeColors } from '../../../theme';
 import {
   Badge,
@@ -55,7 +63,7 @@ import {
 type Navigation = MainTabScreenProps<'Inicio'>['navigation'];
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
-const GOLD = '#F59E0B';
+const GOLD = Palette.gold;
 const NARROW_SCREEN = 360;
 const NARROW_RING = 52;
 // The ring's own default size.
@@ -202,7 +210,7 @@ export function DashboardScreen() {
                     <View style={styles.riskBadge} testID="dashboard-risk">
                       <Pill
                         text="Riesgo"
-                        color={colors.danger}
+                        color={colors.dangerText}
                         background={colors.dangerSoft}
                         size="sm"
                         weight="bold"
@@ -370,6 +378,7 @@ function AccountStatus({
   colors: ThemeColors;
 }) {
   const tone = failed ? colors.textSecondary : alDia ? colors.success : colors.warning;
+  const toneWord = failed ? colors.textSecondary : alDia ? colors.successText : colors.warningText;
   const soft = failed ? colors.surface : alDia ? colors.successSoft : colors.warningSoft;
   // Until the first summary arrives the line stays in its warning look without a count.
   const detail = failed
@@ -399,7 +408,7 @@ function AccountStatus({
         size={18}
         color={tone}
       />
-      <Text style={[styles.statusText, { color: tone }]}>Estado de cuenta: {detail}</Text>
+      <Text style={[styles.statusText, { color: toneWord }]}>Estado de cuenta: {detail}</Text>
     </View>
   );
 }
@@ -428,7 +437,9 @@ function CourseAttendanceCard({
           >
             {entry.curso}
           </Text>
-          <Text style={[styles.coursePercent, { color: low ? colors.danger : colors.success }]}>
+          <Text
+            style={[styles.coursePercent, { color: low ? colors.dangerText : colors.successText }]}
+          >
             {entry.porcentaje}%
           </Text>
         </View>
@@ -468,8 +479,8 @@ function EventCard({
   return (
     <Card elevated glass style={styles.eventCard}>
       <View style={[styles.dateBox, { backgroundColor: colors.primarySoft }]}>
-        <Text style={[styles.month, { color: colors.primary }]}>{month}</Text>
-        <Text style={[styles.day, { color: colors.primary }]}>{day}</Text>
+        <Text style={[styles.month, { color: colors.primaryText }]}>{month}</Text>
+        <Text style={[styles.day, { color: colors.primaryText }]}>{day}</Text>
       </View>
       <View style={styles.eventText}>
         <Text style={[styles.eventTitle, { color: colors.text }]}>{title}</Text>
@@ -484,12 +495,17 @@ function EventCard({
 function Community({ colors, isDark }: { colors: ThemeColors; isDark: boolean }) {
   const site = settings.institute;
   const networks: { label: string; icon: IoniconName; color: string; url: string }[] = [
-    { label: 'Facebook', icon: 'logo-facebook', color: '#1877F2', url: site.facebook },
-    { label: 'Instagram', icon: 'logo-instagram', color: '#E1306C', url: site.instagram },
+    { label: 'Facebook', icon: 'logo-facebook', color: SocialColors.facebook, url: site.facebook },
+    {
+      label: 'Instagram',
+      icon: 'logo-instagram',
+      color: SocialColors.instagram,
+      url: site.instagram,
+    },
     {
       label: 'TikTok',
       icon: 'logo-tiktok',
-      color: isDark ? '#FFFFFF' : '#000000',
+      color: SocialColors.tiktok[isDark ? 'dark' : 'light'],
       url: site.tiktok,
     },
   ];
@@ -510,7 +526,9 @@ function Community({ colors, isDark }: { colors: ThemeColors; isDark: boolean })
           testID="dashboard-website"
         >
           <Ionicons name="globe-outline" size={20} color={colors.primary} />
-          <Text style={[styles.websiteLabel, { color: colors.primary }]}>Sitio Web Oficial</Text>
+          <Text style={[styles.websiteLabel, { color: colors.primaryText }]}>
+            Sitio Web Oficial
+          </Text>
           <Text style={[styles.websiteHost, { color: colors.textSecondary }]}>
             {site.websiteHost}
           </Text>

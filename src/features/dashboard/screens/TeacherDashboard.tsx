@@ -22,7 +22,16 @@ import { useUnreadMessages } from '../../chat/useUnreadMessages';
 import { RegisteredIcon } from '../../../navigation/RegisteredIcon';
 import { TEACHER_QUICK_ACTIONS } from '../../../navigation/routes';
 import { useAuth } from '../../../session/AuthProvider';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  OnColor,
+  Spacing,
+  StarTone,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import { Badge } from '../../../widgets/Badge';
 import { Card } from '../../../widgets/Card';
 import { GradientHeader } from '../../../widgets/GradientHeader';
@@ -102,7 +111,7 @@ export function TeacherDashboard() {
             <RefreshButton
               refreshing={refreshing || isLoading}
               onRefresh={onRefresh}
-              color="#FFFFFF"
+              color={OnColor.text}
               testID="teacher-refresh"
             />
             <Pressable
@@ -116,7 +125,7 @@ export function TeacherDashboard() {
               }}
             >
               <View>
-                <Ionicons name="chatbubble-ellipses-outline" size={22} color="#FFFFFF" />
+                <Ionicons name="chatbubble-ellipses-outline" size={22} color={OnColor.text} />
                 <Badge count={unreadMessages.count ?? 0} size="sm" testID="teacher-chat-unread" />
               </View>
             </Pressable>
@@ -130,11 +139,11 @@ export function TeacherDashboard() {
                 navigation.navigate('Notifications');
               }}
             >
-              <Feather name="bell" size={22} color="#FFFFFF" />
+              <Feather name="bell" size={22} color={OnColor.text} />
             </Pressable>
           </View>
           <View style={styles.eliteBadge}>
-            <Feather name="award" size={14} color="#FFFFFF" />
+            <Feather name="award" size={14} color={OnColor.text} />
             <Text style={styles.eliteText}>PERSONAL DOCENTE ELITE</Text>
           </View>
         </GradientHeader>
@@ -163,8 +172,8 @@ export function TeacherDashboard() {
               colors={colors}
               label="Sesiones"
               value={signatures.loadFailed ? '--' : signedSessionsText(signatures.data)}
-              icon={<Feather name="star" size={20} color="#CA8A04" />}
-              tint="#FEF9C3"
+              icon={<Feather name="star" size={20} color={StarTone.color} />}
+              tint={StarTone.tint}
             />
           </View>
         </Animated.View>
@@ -196,7 +205,7 @@ export function TeacherDashboard() {
               onPress={() => navigation.navigate('Grupos')}
               style={styles.linkTarget}
             >
-              <Text style={[styles.link, { color: colors.primary }]}>Ver todos</Text>
+              <Text style={[styles.link, { color: colors.primaryText }]}>Ver todos</Text>
             </Pressable>
           </View>
           {loadFailed ? (
@@ -252,15 +261,15 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: Spacing['2xl'] },
   header: { gap: Spacing.md },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  greeting: { ...textStyle(FontSize.base, FontFamily.medium), color: 'rgba(255, 255, 255, 0.85)' },
-  teacherName: { ...textStyle(FontSize['2xl'], FontFamily.bold), color: '#FFFFFF' },
+  greeting: { ...textStyle(FontSize.base, FontFamily.medium), color: OnColor.muted },
+  teacherName: { ...textStyle(FontSize['2xl'], FontFamily.bold), color: OnColor.text },
   bell: {
     width: 44,
     height: 44,
     borderRadius: BorderRadius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: OnColor.chip,
   },
   eliteBadge: {
     flexDirection: 'row',
@@ -270,9 +279,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
     borderRadius: BorderRadius.full,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: OnColor.chip,
   },
-  eliteText: { ...textStyle(FontSize.xs, FontFamily.semiBold), color: '#FFFFFF' },
+  eliteText: { ...textStyle(FontSize.xs, FontFamily.semiBold), color: OnColor.text },
   section: { paddingHorizontal: Spacing.base, marginTop: Spacing.lg, gap: Spacing.md },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sectionTitle: textStyle(FontSize.lg, FontFamily.bold),

@@ -22,6 +22,7 @@ import { COMPLETED, gradeCellText, type GradeColumn, type NotaRecord } from '../
 import type { RosterRecord } from '../../groups/rosterRules';
 import {
   BorderRadius,
+  CompletedGreen,
   FontFamily,
   FontSize,
   Spacing,
@@ -29,7 +30,7 @@ import {
   type ThemeColors,
 } from '../../../theme';
 
-export const COMPLETED_GREEN = '#10B981';
+export const COMPLETED_GREEN = CompletedGreen;
 const ROW_HEIGHT = 76;
 
 /** Column widths: roomy on a phone held normally, narrower below 400 px of width. */
@@ -117,7 +118,7 @@ export function GradeSheet({
               pinned,
             ]}
           >
-            <Text style={[styles.headText, { color: colors.primary }]}>ALUMNO</Text>
+            <Text style={[styles.headText, { color: colors.primaryText }]}>ALUMNO</Text>
           </Animated.View>
           {columns.length === 0 ? (
             <View style={[styles.headCell, styles.emptyHead]}>
@@ -133,7 +134,7 @@ export function GradeSheet({
               >
                 <Text
                   numberOfLines={2}
-                  style={[styles.headText, styles.moduleHead, { color: colors.primary }]}
+                  style={[styles.headText, styles.moduleHead, { color: colors.primaryText }]}
                 >
                   {column.nombre}
                 </Text>

@@ -22,6 +22,7 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  Scrim,
   Spacing,
   textStyle,
   type ThemeColors,
@@ -162,7 +163,7 @@ function DecimalField({
           testID={refusedTestID}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          style={[styles.refused, { color: colors.danger }]}
+          style={[styles.refused, { color: colors.dangerText }]}
         >
           {refused}
         </Text>
@@ -221,7 +222,7 @@ export function GradeEntrySheet({
                       <Text style={[styles.flex, styles.lineLabel, { color: colors.text }]}>
                         {c.nombre}
                       </Text>
-                      <Text style={[styles.weight, { color: colors.primary }]}>
+                      <Text style={[styles.weight, { color: colors.primaryText }]}>
                         {`${c.peso_porcentaje}%`}
                       </Text>
                       <DecimalField
@@ -245,7 +246,10 @@ export function GradeEntrySheet({
                     testID="final-average"
                     style={[
                       styles.totalValue,
-                      { color: final !== null && final >= 13 ? colors.primary : colors.danger },
+                      {
+                        color:
+                          final !== null && final >= 13 ? colors.primaryText : colors.dangerText,
+                      },
                     ]}
                   >
                     {final === null ? '-' : oneDecimal(final)}
@@ -403,7 +407,10 @@ export function CriteriaSheet({
             />
             <Text
               testID="criteria-sum"
-              style={[styles.sum, { color: sum === 100 ? colors.completedText : colors.warning }]}
+              style={[
+                styles.sum,
+                { color: sum === 100 ? colors.completedText : colors.warningText },
+              ]}
             >
               {`Suma total: ${weightSumText(sum)}% (Debe ser 100%)`}
             </Text>
@@ -422,7 +429,7 @@ export function CriteriaSheet({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: Scrim.dialog },
   sheet: {
     maxHeight: '85%',
     borderTopLeftRadius: BorderRadius.xl,

@@ -32,5 +32,5 @@ const makeStyles = ({ colors }: ThemedStyleInput) => ({
     borderRadius: 12,
     backgroundColor: colors.dangerSoft,
   },
-  text: { ...textStyle(FontSize.sm), flex: 1, color: colors.danger },
+  text: { ...textStyle(FontSize.sm), flex: 1, color: colors.dangerText },
 });

@@ -57,6 +57,6 @@ const makeStyles = ({ colors }: ThemedStyleInput) => ({
     gap: Spacing.xs,
     alignSelf: 'center' as const,
   },
-  unsavedText: { ...textStyle(FontSize.sm, FontFamily.semiBold), color: colors.warning },
+  unsavedText: { ...textStyle(FontSize.sm, FontFamily.semiBold), color: colors.warningText },
   icon: { color: colors.textInverse },
 });

@@ -73,7 +73,7 @@ it.each([
   ['Bases', 'danger'],
 ] as const)('module %s is coloured %s by the pass rule', (modulo, tone) => {
   renderWithProviders(<GradesTab grupoId="g1" />);
-  expect(colourOf(`module-grade-${modulo}`)).toBe(Colors.light[tone]);
+  expect(colourOf(`module-grade-${modulo}`)).toBe(Colors.light[`${tone}Text`]);
 });
 
 it('shows the empty state without grades', () => {

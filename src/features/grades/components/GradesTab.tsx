@@ -5,11 +5,19 @@ import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native
 import { gradeText, passes } from '../rules';
 import { useStudentGrades } from '../useStudentGrades';
 import type { ModuleGrade } from '../useStudentGrades';
-import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  CompletedGreen,
+  FontSize,
+  Spacing,
+  textStyle,
+  toneColors,
+  useTheme,
+} from '../../../theme';
 import type { ThemeColors } from '../../../theme';
 import { Card, EmptyState, ErrorView, LoadingView, StaleNotice } from '../../../widgets';
 
-const COMPLETED_GREEN = '#10B981';
+const COMPLETED_GREEN = CompletedGreen;
 
 function shown(value: unknown): string {
   return gradeText(value) || '-';
@@ -62,7 +70,7 @@ export function GradesTab({ grupoId }: { grupoId: string | null }) {
       <StaleNotice message={error} inset={false} />
       <View style={[styles.info, { backgroundColor: colors.primarySoft }]}>
         <Ionicons name="alert-circle-outline" size={18} color={colors.primary} />
-        <Text style={[styles.infoText, { color: colors.primary }]}>
+        <Text style={[styles.infoText, { color: colors.primaryText }]}>
           Toca un módulo para ver el desglose de tus notas por indicador de evaluación.
         </Text>
       </View>
@@ -91,7 +99,7 @@ function ModuleCard({
   colors: ThemeColors;
 }) {
   const ok = passes(grade.nota);
-  const tone = ok ? colors.success : colors.danger;
+  const { fill: tone, text: toneWord } = toneColors(colors, ok ? 'success' : 'danger');
   return (
     <Card style={styles.moduleCard} testID={`module-${grade.modulo_nombre}`}>
       <Pressable
@@ -122,7 +130,7 @@ function ModuleCard({
         </View>
         <View style={[styles.gradeBadge, { backgroundColor: `${tone}20` }]}>
           <Text
-            style={[styles.gradeText, { color: tone }]}
+            style={[styles.gradeText, { color: toneWord }]}
             testID={`module-grade-${grade.modulo_nombre}`}
           >
             {shown(grade.nota)}
@@ -153,7 +161,7 @@ function ModuleCard({
                 <Text
                   style={[
                     styles.partialScore,
-                    { color: passes(p.score) ? colors.success : colors.danger },
+                    { color: passes(p.score) ? colors.successText : colors.dangerText },
                   ]}
                 >
                   {shown(p.score)}

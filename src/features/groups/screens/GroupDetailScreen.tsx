@@ -10,7 +10,15 @@ import type {
 } from '../../../navigation/types';
 import { RegisteredIcon } from '../../../navigation/RegisteredIcon';
 import { GROUP_TOOLS } from '../../../navigation/routes';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  OnColor,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import { Card } from '../../../widgets/Card';
 import { GradientHeader } from '../../../widgets/GradientHeader';
 import { haptics } from '../../../widgets/haptics';
@@ -44,7 +52,7 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
           onPress={() => navigation.goBack()}
           style={styles.backButton}
         >
-          <Feather name="chevron-left" size={22} color="#FFFFFF" />
+          <Feather name="chevron-left" size={22} color={OnColor.text} />
         </Pressable>
         <View style={styles.headerTitles}>
           <Text style={styles.headerTitle}>Gestión de Grupo</Text>
@@ -122,14 +130,14 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: OnColor.button,
   },
   backButtonSpace: { width: 40 },
   headerTitles: { flex: 1, alignItems: 'center' },
-  headerTitle: { ...textStyle(FontSize.lg, FontFamily.bold), color: '#FFFFFF' },
+  headerTitle: { ...textStyle(FontSize.lg, FontFamily.bold), color: OnColor.text },
   headerSubtitle: {
     ...textStyle(FontSize.sm, FontFamily.medium),
-    color: 'rgba(255, 255, 255, 0.8)',
+    color: OnColor.subtitle,
   },
   content: { padding: Spacing.base, gap: Spacing.md },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },

@@ -26,19 +26,22 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  LoginColors,
   noBrowserFocusRing,
+  OnColor,
+  Palette,
   Spacing,
   textStyle,
-  useTheme,
   type ThemeColors,
+  useTheme,
 } from '../../../theme';
 import { Button } from '../../../widgets/Button';
 import { Card } from '../../../widgets/Card';
 import { showAlert } from '../../../widgets/alert';
 
 // Brand colours this screen draws with in both themes.
-const BRAND_BLUE = '#1951a0';
-const BRAND_RED = '#e73331';
+const BRAND_BLUE = Palette.brandBlue;
+const BRAND_RED = Palette.brandRed;
 
 export const EMPTY_FIELDS_ERROR = 'Por favor ingresa tu correo y contraseña.';
 const NETWORK_FAILURE = FailureText.network;
@@ -112,7 +115,7 @@ export function LoginScreen() {
     {
       borderColor: focused ? BRAND_BLUE : colors.border,
       borderWidth: focused ? 1.8 : 1.2,
-      backgroundColor: isDark ? 'rgba(15, 23, 42, 0.6)' : colors.surface,
+      backgroundColor: isDark ? LoginColors.card.dark : colors.surface,
     },
   ];
   const iconColor = (focused: boolean) => (focused ? BRAND_BLUE : colors.textTertiary);
@@ -120,7 +123,7 @@ export function LoginScreen() {
   return (
     <LinearGradient
       testID="login-screen"
-      colors={isDark ? ['#0A0F1D', '#071630'] : ['#F3F6FA', '#E7EEF7']}
+      colors={LoginColors.background[isDark ? 'dark' : 'light']}
       style={[styles.root, styles.clip]}
     >
       <StatusBar style={isDark ? 'light' : 'dark'} />
@@ -141,8 +144,8 @@ export function LoginScreen() {
               style={[
                 styles.isotipoBadge,
                 {
-                  backgroundColor: isDark ? 'rgba(255, 255, 255, 0.08)' : colors.surface,
-                  borderColor: isDark ? 'rgba(255, 255, 255, 0.12)' : colors.border,
+                  backgroundColor: isDark ? LoginColors.badge.dark : colors.surface,
+                  borderColor: isDark ? LoginColors.badgeBorder.dark : colors.border,
                 },
               ]}
             >
@@ -153,7 +156,7 @@ export function LoginScreen() {
                 resizeMode="contain"
               />
             </View>
-            <Text style={[styles.title, { color: isDark ? '#FFFFFF' : '#0B2D5D' }]}>
+            <Text style={[styles.title, { color: LoginColors.title[isDark ? 'dark' : 'light'] }]}>
               Bienvenido a MiTervan
             </Text>
             <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
@@ -168,7 +171,7 @@ export function LoginScreen() {
                 accessibilityRole="alert"
                 style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}
               >
-                <Text style={[styles.errorText, { color: colors.danger }]}>{shownError}</Text>
+                <Text style={[styles.errorText, { color: colors.dangerText }]}>{shownError}</Text>
               </View>
             ) : null}
 
@@ -240,7 +243,11 @@ export function LoginScreen() {
                 onPress={handleForgotPassword}
                 style={styles.forgotLink}
               >
-                <Text style={styles.forgot}>¿Olvidaste?</Text>
+                <Text
+                  style={[styles.forgot, { color: LoginColors.forgot[isDark ? 'dark' : 'light'] }]}
+                >
+                  ¿Olvidaste?
+                </Text>
               </Pressable>
             </View>
 
@@ -263,7 +270,7 @@ export function LoginScreen() {
               title="Ingresar al Portal"
               onPress={handleSignIn}
               isLoading={isSigningIn}
-              contentColor="#FFFFFF"
+              contentColor={OnColor.text}
               style={styles.submit}
             />
           </Card>
@@ -345,7 +352,7 @@ function RememberBox({ checked, colors }: { checked: boolean; colors: ThemeColor
           : { backgroundColor: 'transparent', borderColor: colors.border },
       ]}
     >
-      {checked ? <Ionicons name="checkmark" size={14} color="#FFFFFF" /> : null}
+      {checked ? <Ionicons name="checkmark" size={14} color={OnColor.text} /> : null}
     </View>
   );
 }
@@ -424,7 +431,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'flex-end',
   },
-  forgot: { ...textStyle(FontSize.sm, FontFamily.semiBold), color: BRAND_RED },
+  forgot: textStyle(FontSize.sm, FontFamily.semiBold),
   field: {
     flexDirection: 'row',
     alignItems: 'center',

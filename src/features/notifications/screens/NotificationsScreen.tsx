@@ -104,7 +104,7 @@ export function NotificationsScreen() {
             style={styles.readAll}
             testID="notifications-read-all"
           >
-            <Text style={[styles.readAllText, { color: colors.primary }]}>Leer todo</Text>
+            <Text style={[styles.readAllText, { color: colors.primaryText }]}>Leer todo</Text>
           </Pressable>
         }
       />

@@ -4,13 +4,19 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../../settings';
-import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  FontSize,
+  PaymentBrands,
+  PaymentTint,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import { Card, IconCircle, haptics, showAlert, showToast } from '../../../widgets';
 
 // Brand colours of the three ways to pay; they stay the same in dark mode.
-const BANK = '#003B93';
-const WALLET = '#7B1FA2';
-const OFFICE = '#1951a0';
+const { bank: BANK, wallet: WALLET, office: OFFICE } = PaymentBrands;
 
 /** Puts the value on the clipboard and confirms it; a refused copy says so instead. */
 async function copyToClipboard(value: string): Promise<void> {
@@ -32,7 +38,7 @@ async function copyToClipboard(value: string): Promise<void> {
 export function PaymentMethods() {
   const { colors, isDark } = useTheme();
   const p = settings.payments;
-  const tint = (brand: string) => (isDark ? 'rgba(255, 255, 255, 0.06)' : `${brand}10`);
+  const tint = (brand: string) => (isDark ? PaymentTint.dark : `${brand}10`);
   const ink = (brand: string) => (isDark ? lighten(brand) : brand);
 
   return (

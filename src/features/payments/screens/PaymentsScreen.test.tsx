@@ -54,16 +54,16 @@ it('sums the overdue instalments and colours each badge by its status', () => {
   expect(screen.getByText('Tienes pagos pendientes')).toBeTruthy();
   expect(text('payments-summary-label')).toBe('MONTO VENCIDO');
   expect(text('payments-summary-amount')).toBe('S/ 350.00');
-  expect(colour('payments-summary-amount')).toBe(Colors.light.danger);
+  expect(colour('payments-summary-amount')).toBe(Colors.light.dangerText);
 
   expect(screen.getByText('Cuota 3')).toBeTruthy();
   expect(
     [0, 1, 2, 3].map((i) => [text(`installment-${i}-badge`), colour(`installment-${i}-badge`)]),
   ).toEqual([
-    ['PENDIENTE', Colors.light.danger],
-    ['PENDIENTE', Colors.light.danger],
-    ['PENDIENTE', Colors.light.warning],
-    ['PAGADO', Colors.light.success],
+    ['PENDIENTE', Colors.light.dangerText],
+    ['PENDIENTE', Colors.light.dangerText],
+    ['PENDIENTE', Colors.light.warningText],
+    ['PAGADO', Colors.light.successText],
   ]);
   expect(text('installment-3-amount')).toBe('S/ 200.00');
 });
@@ -77,7 +77,7 @@ it('an instalment due today is not overdue yet: the next one is shown', () => {
   expect(text('payments-summary-label')).toBe('PRÓXIMA CUOTA');
   expect(text('payments-summary-amount')).toBe('S/ 120.00');
   expect(colour('payments-summary-amount')).toBe(Colors.light.text);
-  expect(colour('installment-0-badge')).toBe(Colors.light.warning);
+  expect(colour('installment-0-badge')).toBe(Colors.light.warningText);
 });
 
 it.each([
@@ -96,7 +96,7 @@ it('a partly settled instalment shows what is left over its full amount', () => 
   given([cuota({ monto_base: 200, monto_esperado: 80 })]);
   renderWithProviders(<PaymentsScreen />);
   expect(text('installment-0-amount')).toBe('S/ 80.00');
-  expect(colour('installment-0-amount')).toBe(Colors.light.warning);
+  expect(colour('installment-0-amount')).toBe(Colors.light.warningText);
   expect(screen.getByText('de S/ 200.00')).toBeTruthy();
 });
 

@@ -11,8 +11,16 @@ import {
 } from '../rules';
 import type { Installment, InstallmentStatus } from '../rules';
 import { usePaymentStatus } from '../usePaymentStatus';
-import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
-import type { ThemeColors } from '../../../theme';
+import {
+  BorderRadius,
+  FontSize,
+  Spacing,
+  textStyle,
+  toneColors,
+  toneText,
+  useTheme,
+} from '../../../theme';
+import type { Tone } from '../../../theme';
 import {
   Card,
   EmptyState,
@@ -35,7 +43,7 @@ export function PaymentsScreen() {
   const now = new Date();
   const alDia = data?.alDia === true;
   const summary = paymentSummaryCard(installmentsList, data, now);
-  const summaryColor = colors[summary.tone];
+  const summaryColor = toneText(colors, summary.tone);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="payments-screen">
@@ -87,7 +95,7 @@ export function PaymentsScreen() {
                     color={alDia ? colors.success : colors.danger}
                   />
                   <Text
-                    style={[styles.summaryTitle, { color: alDia ? colors.success : colors.danger }]}
+                    style={[styles.summaryTitle, { color: alDia ? colors.successText : colors.dangerText }]}
                   >
                     {alDia ? 'Al Día' : 'Tienes pagos pendientes'}
                   </Text>
@@ -146,15 +154,15 @@ const STATUS_ICON: Record<InstallmentStatus, 'check-circle' | 'close-circle' | '
   pending: 'calendar-clock',
 };
 
-function statusColor(status: InstallmentStatus, colors: ThemeColors): string {
-  if (status === 'paid') return colors.success;
-  return status === 'overdue' ? colors.danger : colors.warning;
+function statusTone(status: InstallmentStatus): Tone {
+  if (status === 'paid') return 'success';
+  return status === 'overdue' ? 'danger' : 'warning';
 }
 
 function InstallmentRow({ row, index, now }: { row: Installment; index: number; now: Date }) {
   const { colors } = useTheme();
   const status = installmentStatus(row, now);
-  const color = statusColor(status, colors);
+  const { fill: color, text: statusText } = toneColors(colors, statusTone(status));
   const amount = installmentAmount(row);
   return (
     <Card style={styles.row} testID={`installment-${index}`}>
@@ -171,7 +179,7 @@ function InstallmentRow({ row, index, now }: { row: Installment; index: number; 
       </View>
       <View style={styles.rowRight}>
         <Text
-          style={[styles.rowAmount, { color: colors[amount.tone] }]}
+          style={[styles.rowAmount, { color: toneText(colors, amount.tone) }]}
           testID={`installment-${index}-amount`}
         >
           {formatSoles(amount.amount)}
@@ -183,7 +191,8 @@ function InstallmentRow({ row, index, now }: { row: Installment; index: number; 
         ) : null}
         <Pill
           text={(status === 'paid' ? 'Pagado' : 'Pendiente').toUpperCase()}
-          color={color}
+          color={statusText}
+          fill={color}
           size="sm"
           testID={`installment-${index}-badge`}
         />

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { amountText } from '../../../data/money';
 import { categoryLine } from '../rules';
 import type { Tarifa } from '../useTramites';
-import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import { FontFamily, FontSize, Palette, Spacing, textStyle, useTheme } from '../../../theme';
 import { Button, Card, IconCircle } from '../../../widgets';
 import { tramiteCardStyles } from './tramiteCardStyles';
 
@@ -15,8 +15,8 @@ export function TarifaCard({ tarifa, onRequest }: TarifaCardProps) {
   const { colors } = useTheme();
   return (
     <Card style={[tramiteCardStyles.card, styles.row]} testID={`tarifa-${tarifa.id}`}>
-      <IconCircle size={44} color="#1951a014">
-        <MaterialCommunityIcons name="bookmark-outline" size={22} color="#1951a0" />
+      <IconCircle size={44} color={`${Palette.brandBlue}14`}>
+        <MaterialCommunityIcons name="bookmark-outline" size={22} color={Palette.brandBlue} />
       </IconCircle>
       <View style={styles.text}>
         <Text numberOfLines={2} style={[tramiteCardStyles.title, { color: colors.text }]}>
@@ -27,7 +27,7 @@ export function TarifaCard({ tarifa, onRequest }: TarifaCardProps) {
         </Text>
       </View>
       <View style={styles.fee}>
-        <Text style={[styles.feeText, { color: colors.success }]}>
+        <Text style={[styles.feeText, { color: colors.successText }]}>
           {`S/${amountText(tarifa.costo)}`}
         </Text>
         <Button

@@ -15,7 +15,15 @@ import {
 import { amountText } from '../../../data/money';
 import { NOTE_MAX_LENGTH, limitChars } from '../../../data/textLimits';
 import type { Tarifa } from '../useTramites';
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  FontFamily,
+  FontSize,
+  Scrim,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 import { AppModal, Button, CharacterCount, useFocusTrap } from '../../../widgets';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -114,7 +122,7 @@ export function TramiteRequestDialog({
               </Text>
               <Text style={[styles.costLine, { color: colors.textSecondary }]}>
                 {'Costo del Trámite: '}
-                <Text style={[styles.cost, { color: colors.success }]}>
+                <Text style={[styles.cost, { color: colors.successText }]}>
                   {`S/ ${amountText(tarifa.costo)}`}
                 </Text>
               </Text>
@@ -149,7 +157,7 @@ export function TramiteRequestDialog({
 
             <View style={styles.notice}>
               <Ionicons name="alert-circle-outline" size={18} color={colors.primary} />
-              <Text style={[styles.noticeText, { color: colors.primary }]}>
+              <Text style={[styles.noticeText, { color: colors.primaryText }]}>
                 Tu solicitud será revisada por la institución. Podrás hacer seguimiento de su estado
                 desde la pestaña &quot;Mis Solicitudes&quot;.
               </Text>
@@ -185,7 +193,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: Scrim.procedure,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import {
+  BorderRadius,
+  CardShadow,
+  FontFamily,
+  FontSize,
+  Spacing,
+  textStyle,
+  useTheme,
+} from '../../../theme';
 
 export type TramitesTab = 'mine' | 'new';
 
@@ -66,7 +74,7 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.sm,
   },
   segmentActive: {
-    shadowColor: '#0A1E3F',
+    shadowColor: CardShadow.color,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -13,14 +13,14 @@ import {
   roleTexts,
 } from '../rules';
 import type { Profile } from '../../../session/AuthProvider';
-import { FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import { FontSize, IdCardColors, Scrim, Spacing, textStyle, useTheme } from '../../../theme';
 import { AppModal, haptics, useFocusTrap, useReducedMotion } from '../../../widgets';
 
 // The web has no native animation driver.
 const NATIVE = Platform.OS !== 'web';
 const CARD_WIDTH = 270;
 const CARD_HEIGHT = 410;
-const SKY = '#38BDF8';
+const SKY = IdCardColors.accent;
 
 type IdCardViewProps = {
   /** Called once the closing animation has ended; the parent then unmounts the view. */
@@ -168,7 +168,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
             style={styles.close}
             testID="id-card-close"
           >
-            <Feather name="x" size={26} color="#FFFFFF" />
+            <Feather name="x" size={26} color={IdCardColors.text} />
           </Pressable>
 
           <Pressable
@@ -213,7 +213,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
             style={styles.turnButton}
             testID="id-card-turn"
           >
-            <Ionicons name="sync" size={18} color="#FFFFFF" />
+            <Ionicons name="sync" size={18} color={IdCardColors.text} />
             <Text style={styles.turnText}>Girar Identificación</Text>
           </Pressable>
           <Text style={styles.tip}>Toca el carné o usa el botón para girarlo en 3D 🔄</Text>
@@ -250,7 +250,7 @@ function CardFront({ profile, photo, shimmerShift }: CardFrontProps) {
           <Image source={{ uri: photo }} style={styles.photo} testID="id-card-photo" />
         ) : (
           <LinearGradient
-            colors={[colors.primary, colors.primaryLight]}
+            colors={[colors.headerStart, colors.headerEnd]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.photo}
@@ -335,10 +335,10 @@ const CELL = 18;
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  veil: { backgroundColor: 'rgba(2, 6, 23, 0.72)' },
+  veil: { backgroundColor: Scrim.idCard },
   disc: { position: 'absolute', width: 320, height: 320, borderRadius: 160, opacity: 0.4 },
-  discSky: { backgroundColor: '#0284C7', top: '8%', left: '-20%' },
-  discRed: { backgroundColor: '#e73331', bottom: '6%', right: '-20%' },
+  discSky: { backgroundColor: IdCardColors.discSky, top: '8%', left: '-20%' },
+  discRed: { backgroundColor: IdCardColors.discRed, bottom: '6%', right: '-20%' },
   group: { alignItems: 'center', gap: Spacing.base },
   close: {
     alignSelf: 'flex-end',
@@ -354,9 +354,9 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     padding: Spacing.lg,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: IdCardColors.glass,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.25)',
+    borderColor: IdCardColors.glassBorder,
     alignItems: 'center',
   },
   frontTop: {
@@ -365,7 +365,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
-  brandMi: { ...textStyle(FontSize.sm, 'medium'), color: '#FFFFFF' },
+  brandMi: { ...textStyle(FontSize.sm, 'medium'), color: IdCardColors.text },
   brandTervan: { ...textStyle(FontSize.lg, 'unicase'), color: SKY, letterSpacing: 2 },
   activePill: {
     flexDirection: 'row',
@@ -374,35 +374,35 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: 'rgba(34, 197, 94, 0.18)',
+    backgroundColor: IdCardColors.activeFill,
     borderWidth: 1,
-    borderColor: 'rgba(34, 197, 94, 0.5)',
+    borderColor: IdCardColors.activeBorder,
   },
-  activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#22C55E' },
-  activeText: { ...textStyle(10, 'bold'), color: '#22C55E', letterSpacing: 1 },
+  activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: IdCardColors.active },
+  activeText: { ...textStyle(10, 'bold'), color: IdCardColors.activeText, letterSpacing: 1 },
   photoRing: {
     marginTop: Spacing.lg,
     width: 104,
     height: 104,
     borderRadius: 52,
     borderWidth: 3,
-    borderColor: 'rgba(56, 189, 248, 0.6)',
+    borderColor: IdCardColors.photoBorder,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
   photo: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  photoInitials: { ...textStyle(FontSize['3xl'], 'bold'), color: '#FFFFFF' },
+  photoInitials: { ...textStyle(FontSize['3xl'], 'bold'), color: IdCardColors.text },
   roleWord: {
     ...textStyle(FontSize.xs, 'semiBold'),
-    color: '#CBD5E1',
+    color: IdCardColors.muted,
     letterSpacing: 2,
     marginTop: Spacing.base,
   },
-  cardName: { ...textStyle(FontSize.xl, 'bold'), color: '#FFFFFF', textAlign: 'center' },
+  cardName: { ...textStyle(FontSize.xl, 'bold'), color: IdCardColors.text, textAlign: 'center' },
   fieldLabel: {
     ...textStyle(10, 'semiBold'),
-    color: '#CBD5E1',
+    color: IdCardColors.muted,
     letterSpacing: 1.5,
     marginTop: Spacing.sm,
   },
@@ -414,31 +414,31 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-end',
   },
-  codeLabel: { ...textStyle(9, 'semiBold'), color: '#CBD5E1', letterSpacing: 1.5 },
-  code: { ...textStyle(FontSize.base, 'bold'), color: '#FFFFFF', letterSpacing: 1 },
+  codeLabel: { ...textStyle(9, 'semiBold'), color: IdCardColors.muted, letterSpacing: 1.5 },
+  code: { ...textStyle(FontSize.base, 'bold'), color: IdCardColors.text, letterSpacing: 1 },
   chip: {
     width: 40,
     height: 30,
     borderRadius: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: IdCardColors.chip,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: IdCardColors.chipBorder,
     justifyContent: 'center',
     gap: 5,
     paddingHorizontal: 6,
   },
-  chipLine: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
+  chipLine: { height: 1, backgroundColor: IdCardColors.chipLine },
   shimmer: {
     position: 'absolute',
     top: -CARD_HEIGHT / 4,
     left: 0,
     width: 60,
     height: CARD_HEIGHT * 1.5,
-    backgroundColor: 'rgba(56, 189, 248, 0.14)',
+    backgroundColor: IdCardColors.backTint,
   },
   back: { justifyContent: 'space-between' },
-  backTitle: { ...textStyle(FontSize.sm, 'bold'), color: '#FFFFFF', letterSpacing: 1 },
-  backSubtitle: { ...textStyle(FontSize.xs), color: '#CBD5E1', textAlign: 'center' },
+  backTitle: { ...textStyle(FontSize.sm, 'bold'), color: IdCardColors.text, letterSpacing: 1 },
+  backSubtitle: { ...textStyle(FontSize.xs), color: IdCardColors.muted, textAlign: 'center' },
   codeFrame: { padding: Spacing.base, position: 'relative' },
   corner: { position: 'absolute', width: 22, height: 22, borderColor: SKY },
   cornerTL: { top: 0, left: 0, borderTopWidth: 3, borderLeftWidth: 3 },
@@ -447,7 +447,7 @@ const styles = StyleSheet.create({
   cornerBR: { bottom: 0, right: 0, borderBottomWidth: 3, borderRightWidth: 3 },
   patternRow: { flexDirection: 'row' },
   cell: { width: CELL, height: CELL, margin: 1, borderRadius: 2 },
-  cellFilled: { backgroundColor: '#FFFFFF' },
+  cellFilled: { backgroundColor: IdCardColors.qrCell },
   codeBadge: {
     position: 'absolute',
     top: '50%',
@@ -457,17 +457,17 @@ const styles = StyleSheet.create({
     marginTop: -15,
     marginLeft: -15,
     borderRadius: 8,
-    backgroundColor: '#0F172A',
+    backgroundColor: IdCardColors.qrGround,
     borderWidth: 2,
     borderColor: SKY,
     alignItems: 'center',
     justifyContent: 'center',
   },
   codeBadgeText: { ...textStyle(FontSize.sm, 'bold'), color: SKY },
-  legal: { ...textStyle(10), color: '#CBD5E1', textAlign: 'center' },
+  legal: { ...textStyle(10), color: IdCardColors.muted, textAlign: 'center' },
   signature: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
-  signatureLine: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
-  signatureText: { ...textStyle(9, 'semiBold'), color: '#CBD5E1', letterSpacing: 1.5 },
+  signatureLine: { alignSelf: 'stretch', height: 1, backgroundColor: IdCardColors.signatureLine },
+  signatureText: { ...textStyle(9, 'semiBold'), color: IdCardColors.muted, letterSpacing: 1.5 },
   turnButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -475,10 +475,10 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: Spacing.lg,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: IdCardColors.turn,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.25)',
+    borderColor: IdCardColors.turnBorder,
   },
-  turnText: { ...textStyle(FontSize.sm, 'semiBold'), color: '#FFFFFF' },
-  tip: { ...textStyle(FontSize.xs), color: '#CBD5E1', textAlign: 'center', maxWidth: 280 },
+  turnText: { ...textStyle(FontSize.sm, 'semiBold'), color: IdCardColors.text },
+  tip: { ...textStyle(FontSize.xs), color: IdCardColors.muted, textAlign: 'center', maxWidth: 280 },
 });

@@ -33,10 +33,15 @@ import { settings } from '../../../settings';
 import {
   BorderRadius,
   FontSize,
+  IdCardColors,
+  OnColor,
+  Scrim,
+  SocialColors,
   Spacing,
+  SwitchColors,
   textStyle,
-  useTheme,
   type ThemeColors,
+  useTheme,
 } from '../../../theme';
 import {
   Button,
@@ -50,7 +55,9 @@ import { IdCardView } from '../components/IdCardView';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
-const WEB_ACTIVE_THUMB = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
+const WEB_ACTIVE_THUMB = (
+  Platform.OS === 'web' ? { activeThumbColor: SwitchColors.thumb } : {}
+) as object;
 
 function showSupportPage(page: SupportPage) {
   showAlert(SUPPORT_PAGES[page].title, SUPPORT_PAGES[page].message);
@@ -124,16 +131,13 @@ export function ProfileScreen() {
                   accessibilityLabel="Foto de perfil"
                 />
               ) : (
-                <Text
-                  style={[styles.initials, { color: colors.surface }]}
-                  testID="profile-initials"
-                >
+                <Text style={[styles.initials, { color: OnColor.text }]} testID="profile-initials">
                   {letters}
                 </Text>
               )}
               {uploading ? (
                 <View style={styles.veil} testID="profile-uploading">
-                  <ActivityIndicator color="#FFFFFF" />
+                  <ActivityIndicator color={OnColor.text} />
                 </View>
               ) : null}
             </View>
@@ -146,12 +150,12 @@ export function ProfileScreen() {
               hitSlop={Spacing.sm}
               style={[
                 styles.editButton,
-                { backgroundColor: colors.primary, borderColor: colors.surface },
+                { backgroundColor: colors.primaryFill, borderColor: colors.surface },
                 uploading && styles.dimmed,
               ]}
               testID="profile-edit-photo"
             >
-              <Ionicons name="person" size={14} color="#FFFFFF" />
+              <Ionicons name="person" size={14} color={OnColor.text} />
             </Pressable>
           </View>
           <Text style={styles.name} testID="profile-name">
@@ -174,19 +178,19 @@ export function ProfileScreen() {
             testID="profile-open-card"
           >
             <LinearGradient
-              colors={['#0F172A', '#1E293B']}
+              colors={IdCardColors.opener}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
               style={styles.opener}
             >
               <View style={styles.openerIcon}>
-                <Ionicons name="qr-code-outline" size={26} color="#38BDF8" />
+                <Ionicons name="qr-code-outline" size={26} color={IdCardColors.openerIcon} />
               </View>
               <View style={styles.flex}>
                 <Text style={styles.openerTitle}>CARNÉ DIGITAL 3D</Text>
                 <Text style={styles.openerText}>Toca para abrir tu identificación inteligente</Text>
               </View>
-              <Feather name="chevron-right" size={22} color="#94A3B8" />
+              <Feather name="chevron-right" size={22} color={IdCardColors.openerChevron} />
             </LinearGradient>
           </Pressable>
 
@@ -222,8 +226,8 @@ export function ProfileScreen() {
                 value={isDark}
                 // The switch says what it does: on is dark, off is light.
                 onValueChange={(on) => setMode(on ? 'dark' : 'light')}
-                trackColor={{ false: '#CBD5E1', true: colors.primary }}
-                thumbColor="#FFFFFF"
+                trackColor={{ false: SwitchColors.trackOff, true: colors.primary }}
+                thumbColor={SwitchColors.thumb}
                 // The browser's switch takes the thumb colour of the on position apart.
                 {...WEB_ACTIVE_THUMB}
                 accessibilityLabel="Modo Oscuro"
@@ -275,19 +279,25 @@ export function ProfileScreen() {
           <Section title="NUESTRA COMUNIDAD">
             {(
               [
-                ['facebook', 'logo-facebook', 'Facebook', '#1877F2', settings.institute.facebook],
+                [
+                  'facebook',
+                  'logo-facebook',
+                  'Facebook',
+                  SocialColors.facebook,
+                  settings.institute.facebook,
+                ],
                 [
                   'instagram',
                   'logo-instagram',
                   'Instagram',
-                  '#E1306C',
+                  SocialColors.instagram,
                   settings.institute.instagram,
                 ],
                 [
                   'tiktok',
                   'logo-tiktok',
                   'TikTok',
-                  isDark ? '#FFFFFF' : '#000000',
+                  SocialColors.tiktok[isDark ? 'dark' : 'light'],
                   settings.institute.tiktok,
                 ],
               ] as const
@@ -314,7 +324,7 @@ export function ProfileScreen() {
             variant="outline"
             onPress={() => void signOut()}
             style={[styles.signOut, { borderColor: colors.danger }]}
-            contentColor={colors.danger}
+            contentColor={colors.dangerText}
             icon={<Feather name="log-out" size={18} color={colors.danger} />}
             testID="logout-button"
           />
@@ -404,9 +414,9 @@ const styles = StyleSheet.create({
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: OnColor.button,
     borderWidth: 3,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: OnColor.buttonBorder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -415,7 +425,7 @@ const styles = StyleSheet.create({
   initials: textStyle(FontSize['3xl'], 'bold'),
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Scrim.dialog,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -431,16 +441,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
-  name: { ...textStyle(FontSize.xl, 'bold'), color: '#FFFFFF', textAlign: 'center' },
-  email: { ...textStyle(FontSize.sm), color: 'rgba(255, 255, 255, 0.85)' },
+  name: { ...textStyle(FontSize.xl, 'bold'), color: OnColor.text, textAlign: 'center' },
+  email: { ...textStyle(FontSize.sm), color: OnColor.muted },
   rolePill: {
     marginTop: Spacing.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
     borderRadius: BorderRadius.full,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: OnColor.chip,
   },
-  rolePillText: { ...textStyle(FontSize.xs, 'semiBold'), color: '#FFFFFF', letterSpacing: 0.5 },
+  rolePillText: { ...textStyle(FontSize.xs, 'semiBold'), color: OnColor.text, letterSpacing: 0.5 },
   body: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xl, gap: Spacing.xl },
   opener: {
     flexDirection: 'row',
@@ -453,12 +463,12 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: BorderRadius.md,
-    backgroundColor: 'rgba(56, 189, 248, 0.12)',
+    backgroundColor: IdCardColors.openerTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  openerTitle: { ...textStyle(FontSize.base, 'bold'), color: '#FFFFFF', letterSpacing: 1 },
-  openerText: { ...textStyle(FontSize.xs), color: '#94A3B8' },
+  openerTitle: { ...textStyle(FontSize.base, 'bold'), color: IdCardColors.text, letterSpacing: 1 },
+  openerText: { ...textStyle(FontSize.xs), color: IdCardColors.openerText },
   section: { gap: Spacing.sm },
   sectionTitle: { ...textStyle(FontSize.xs, 'bold'), letterSpacing: 1, marginLeft: Spacing.xs },
   sectionCard: { paddingVertical: 0 },

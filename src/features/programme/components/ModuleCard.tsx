@@ -13,7 +13,7 @@ import {
   useThemedStyles,
   type ThemedStyleInput,
 } from '../../../theme';
-import { Card, TextField } from '../../../widgets';
+import { Card, DateField, TextField } from '../../../widgets';
 import { readSesiones, type ModuleEntry } from '../rules';
 
 export type ModuleCardProps = {
@@ -57,22 +57,20 @@ export function ModuleCard({ entry, position, onChange, onDelete }: ModuleCardPr
         maxChars={MODULE_NAME_MAX_LENGTH}
       />
       <View style={styles.row}>
-        <TextField
+        <DateField
           label="Fecha Inicio"
           style={styles.flex}
           testID={`module-start-${position}`}
-          value={entry.fecha_inicio ?? ''}
-          onChangeText={(fecha_inicio) => onChange({ fecha_inicio })}
-          placeholder="DD/MM/AAAA"
+          value={entry.fecha_inicio}
+          onChangeDate={(fecha_inicio) => onChange({ fecha_inicio })}
           maxChars={MODULE_DATE_MAX_LENGTH}
         />
-        <TextField
+        <DateField
           label="Término"
           style={styles.flex}
           testID={`module-end-${position}`}
-          value={entry.fecha_fin ?? ''}
-          onChangeText={(fecha_fin) => onChange({ fecha_fin })}
-          placeholder="DD/MM/AAAA"
+          value={entry.fecha_fin}
+          onChangeDate={(fecha_fin) => onChange({ fecha_fin })}
           maxChars={MODULE_DATE_MAX_LENGTH}
         />
       </View>
@@ -98,7 +96,7 @@ const makeStyles = ({ colors }: ThemedStyleInput) => ({
     alignItems: 'center' as const,
     justifyContent: 'space-between' as const,
   },
-  cardTitle: { ...textStyle(FontSize.md, FontFamily.bold), color: colors.primary },
+  cardTitle: { ...textStyle(FontSize.md, FontFamily.bold), color: colors.primaryText },
   iconButton: {
     width: 44,
     height: 44,

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { courseOf, firstUnnamedModule, removeModuleEntry, type ModuleEntry } from '../rules';
+import { DATE_FORMAT_MESSAGE, storedDate } from '../../../data/dates';
 import { useListDrafts } from '../../../data/editBuffer';
 import { MODULES_PER_COURSE_MAX } from '../../../data/textLimits';
 import { useGroupStudents } from '../../groups/useGroupStudents';
@@ -154,7 +155,17 @@ export function ModularProgrammingScreen({
       );
       return;
     }
-    const result = await saveModules(shown, activeCourse);
+    // Dates are stored as ISO days; a text that is not one (typed or stored before) is refused.
+    const dated: typeof shown = [];
+    for (const [i, e] of shown.entries()) {
+      const [start, end] = [storedDate(e.fecha_inicio), storedDate(e.fecha_fin)];
+      if (!start.ok || !end.ok) {
+        showAlert('Error', `Módulo ${i + 1}: ${DATE_FORMAT_MESSAGE}`);
+        return;
+      }
+      dated.push({ ...e, fecha_inicio: start.value, fecha_fin: end.value });
+    }
+    const result = await saveModules(dated, activeCourse);
     if (result.success) {
       drafts.discard([activeCourse]);
       haptics.success();

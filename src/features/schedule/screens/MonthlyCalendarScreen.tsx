@@ -74,7 +74,11 @@ export function MonthlyCalendarScreen() {
                   style={[
                     isSelected || isToday ? styles.dayNumberBold : styles.dayNumber,
                     {
-                      color: isSelected ? colors.surface : isToday ? colors.primary : colors.text,
+                      color: isSelected
+                        ? colors.textInverse
+                        : isToday
+                          ? colors.primaryText
+                          : colors.text,
                     },
                   ]}
                 >
@@ -151,7 +155,7 @@ export function MonthlyCalendarScreen() {
             {hasLoaded ? (
               <Pill
                 text={`${agenda.length} eventos`}
-                color={colors.primary}
+                color={colors.primaryText}
                 background={colors.primarySoft}
                 testID="calendar-agenda-count"
               />
@@ -209,7 +213,7 @@ function AgendaCard({ item }: { item: ScheduleItem }) {
       <View style={[styles.stripe, { backgroundColor: colors.primary }]} />
       <View style={styles.eventBody}>
         <View style={styles.eventTop}>
-          <Text style={[styles.eventProgramme, { color: colors.primary }]} numberOfLines={1}>
+          <Text style={[styles.eventProgramme, { color: colors.primaryText }]} numberOfLines={1}>
             {item.programa_nombre.toUpperCase()}
           </Text>
           <View style={styles.eventTime}>

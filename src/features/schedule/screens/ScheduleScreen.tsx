@@ -72,10 +72,12 @@ export function ScheduleScreen() {
           week.map(({ day, items: classes }) => (
             <View key={day} style={styles.day} testID={`schedule-day-${day}`}>
               <View style={styles.dayHeader}>
-                <Text style={[styles.dayName, { color: colors.primary }]}>{day.toUpperCase()}</Text>
+                <Text style={[styles.dayName, { color: colors.primaryText }]}>
+                  {day.toUpperCase()}
+                </Text>
                 <Pill
                   text={`${classes.length} clases`}
-                  color={colors.primary}
+                  color={colors.primaryText}
                   background={colors.primarySoft}
                   testID={`schedule-day-${day}-count`}
                 />

@@ -1,18 +1,7 @@
 import { Feather } from '@expo/vector-icons';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { localDateString } from '../../../data/dates';
+import { DATE_FORMAT_MESSAGE, formatDateField, localDateString } from '../../../data/dates';
 import { useEditBuffer } from '../../../data/editBuffer';
 import {
   NO_INCIDENT,
@@ -23,31 +12,29 @@ import {
   sessionFormIsFilled,
 } from '../rules';
 import { SESSION_SIGNED, useSessionContent, type SessionRow } from '../useSessionContent';
-import {
-  SESSION_INCIDENT_MAX_LENGTH,
-  SESSION_TOPIC_MAX_LENGTH,
-  limitChars,
-} from '../../../data/textLimits';
+import { SESSION_INCIDENT_MAX_LENGTH, SESSION_TOPIC_MAX_LENGTH } from '../../../data/textLimits';
 import type { RootStackScreenProps } from '../../../navigation/types';
 import {
   BorderRadius,
   FontFamily,
   FontSize,
+  OnColor,
+  SessionBadge,
   Spacing,
   textStyle,
   useTheme,
-  type ThemeColors,
+  useThemedStyles,
+  type ThemedStyleInput,
 } from '../../../theme';
 import { showAlert } from '../../../widgets/alert';
 import { Button } from '../../../widgets/Button';
 import { Card } from '../../../widgets/Card';
-import { CharacterCount } from '../../../widgets/CharacterCount';
+import { DateField } from '../../../widgets/DateField';
 import { haptics } from '../../../widgets/haptics';
 import { ScreenHeader } from '../../../widgets/ScreenHeader';
+import { Screen } from '../../../widgets/Screen';
 import { EmptyState, ErrorView, LoadingView, StaleNotice } from '../../../widgets/StateViews';
-
-const SESSION_BADGE = '#F97316';
-const SIGNED_GREEN = '#10B981';
+import { TextField } from '../../../widgets/TextField';
 
 type Form = {
   number: string;
@@ -67,7 +54,6 @@ export function SessionContentScreen({
   const grupoId = route.params?.grupoId ?? '';
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const {
     sessions,
     isLoading,
@@ -110,7 +96,7 @@ export function SessionContentScreen({
       return;
     }
     if (!isIsoDate(draft.date)) {
-      showAlert('Error', 'La fecha debe escribirse como AAAA-MM-DD, por ejemplo 2026-03-15.');
+      showAlert('Error', DATE_FORMAT_MESSAGE);
       return;
     }
     const result = await saveSession(
@@ -183,22 +169,28 @@ export function SessionContentScreen({
 
   const firstLoad = isLoading && sessions.length === 0 && !formOpen;
 
-  return (
-    <KeyboardAvoidingView
-      testID="session-content-screen"
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={[styles.root, { backgroundColor: colors.background }]}
-    >
-      <ScreenHeader
-        title="Control de Temas"
-        subtitle={groupName}
-        onBack={() => navigation.goBack()}
-        backTestID="session-content-back"
-      />
+  const failedView = loadFailed && !formOpen;
 
+  return (
+    <Screen
+      testID="session-content-screen"
+      keyboard
+      header={
+        <ScreenHeader
+          title="Control de Temas"
+          subtitle={groupName}
+          onBack={() => navigation.goBack()}
+          backTestID="session-content-back"
+        />
+      }
+      scroll={!firstLoad && !failedView}
+      contentStyle={styles.content}
+      bottomSpace={Spacing.base}
+      scrollProps={{ keyboardShouldPersistTaps: 'handled' }}
+    >
       {firstLoad ? (
         <LoadingView testID="session-content-loading" message="Cargando sesiones..." />
-      ) : loadFailed && !formOpen ? (
+      ) : failedView ? (
         <ErrorView
           testID="session-content-error"
           title="No se pudieron cargar las sesiones"
@@ -206,15 +198,12 @@ export function SessionContentScreen({
           onRetry={() => void refresh()}
         />
       ) : (
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.base }]}
-          keyboardShouldPersistTaps="handled"
-        >
+        <>
           <StaleNotice message={staleError} inset={false} />
           {form ? (
             <Card elevated style={styles.form} testID="session-form">
               <View style={styles.formHeader}>
-                <Text style={[styles.formTitle, { color: colors.primary }]}>Nueva Sesión</Text>
+                <Text style={[styles.formTitle, { color: colors.primaryText }]}>Nueva Sesión</Text>
                 <Pressable
                   testID="session-form-close"
                   accessibilityRole="button"
@@ -226,39 +215,33 @@ export function SessionContentScreen({
                 </Pressable>
               </View>
               <View style={styles.formRow}>
-                <Field
+                <TextField
                   label="Nº Sesión *"
-                  colors={colors}
                   style={styles.flex}
                   testID="session-number"
                   value={form.number}
                   onChangeText={setField('number')}
                   keyboardType="numeric"
                 />
-                <Field
+                <DateField
                   label="Fecha *"
-                  colors={colors}
                   style={styles.flex}
                   testID="session-date"
                   value={form.date}
-                  onChangeText={setField('date')}
-                  placeholder="AAAA-MM-DD"
+                  onChangeDate={setField('date')}
                 />
               </View>
-              <Field
+              <TextField
                 label="Tema *"
-                colors={colors}
                 testID="session-topic"
                 value={form.topic}
                 onChangeText={setField('topic')}
                 placeholder="Tema dictado..."
                 multiline
                 maxChars={SESSION_TOPIC_MAX_LENGTH}
-                inputStyle={styles.multiline}
               />
-              <Field
+              <TextField
                 label="Ocurrencia"
-                colors={colors}
                 testID="session-incident"
                 value={form.incident}
                 onChangeText={setField('incident')}
@@ -284,7 +267,7 @@ export function SessionContentScreen({
 
           {formOpen || sessions.length > 0 ? (
             sessions.map((session) => (
-              <SessionCard key={session.id} session={session} colors={colors} onSign={handleSign} />
+              <SessionCard key={session.id} session={session} onSign={handleSign} />
             ))
           ) : (
             <EmptyState
@@ -293,9 +276,9 @@ export function SessionContentScreen({
               message="No hay sesiones registradas."
             />
           )}
-        </ScrollView>
+        </>
       )}
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
@@ -313,83 +296,47 @@ function blankForm(values: Partial<Form>): Form {
   };
 }
 
-type FieldProps = TextInputProps & {
-  label: string;
-  colors: ThemeColors;
-  inputStyle?: TextInputProps['style'];
-  /** The field takes at most this many characters and shows its counter near the limit. */
-  maxChars?: number;
-};
-
-function Field({ label, colors, style, inputStyle, maxChars, ...input }: FieldProps) {
-  const { onChangeText, value } = input;
-  return (
-    <View style={[styles.field, style]}>
-      <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.textTertiary}
-        {...input}
-        onChangeText={
-          maxChars === undefined || !onChangeText
-            ? onChangeText
-            : (text) => onChangeText(limitChars(text, maxChars))
-        }
-        style={[
-          styles.input,
-          { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
-          inputStyle,
-        ]}
-      />
-      {maxChars !== undefined ? (
-        <CharacterCount
-          text={value ?? ''}
-          max={maxChars}
-          testID={input.testID ? `${input.testID}-count` : undefined}
-        />
-      ) : null}
-    </View>
-  );
-}
-
 type SessionCardProps = {
   session: SessionRow;
-  colors: ThemeColors;
   onSign: (id: string) => void;
 };
 
-function SessionCard({ session, colors, onSign }: SessionCardProps) {
+function SessionCard({ session, onSign }: SessionCardProps) {
+  const { colors } = useTheme();
+  const tones = useThemedStyles(makeTones);
   return (
     <Card elevated style={styles.sessionCard} testID={`session-${session.numero_sesion}`}>
       <View style={styles.sessionTop}>
-        <View style={[styles.sessionBadge, { backgroundColor: SESSION_BADGE }]}>
+        <View style={styles.sessionBadge}>
           <Text style={styles.sessionBadgeText}>{session.numero_sesion}</Text>
         </View>
         <View style={styles.flex}>
-          <Text style={[styles.sessionDate, { color: colors.textSecondary }]}>{session.fecha}</Text>
-          <Text style={[styles.sessionTopic, { color: colors.text }]} numberOfLines={2}>
+          <Text style={[styles.sessionDate, tones.secondary]}>
+            {formatDateField(session.fecha)}
+          </Text>
+          <Text style={[styles.sessionTopic, tones.text]} numberOfLines={2}>
             {session.tema}
           </Text>
         </View>
         {session.firmado ? (
           <View style={styles.signed} testID={`session-${session.numero_sesion}-signed`}>
-            <Feather name="check-circle" size={18} color={SIGNED_GREEN} />
-            <Text style={[styles.signedText, { color: SIGNED_GREEN }]}>Firmado</Text>
+            <Feather name="check-circle" size={18} color={colors.completedText} />
+            <Text style={[styles.signedText, tones.signed]}>Firmado</Text>
           </View>
         ) : (
           <Pressable
             testID={`session-${session.numero_sesion}-sign`}
             accessibilityRole="button"
             onPress={() => onSign(session.id)}
-            style={[styles.signButton, { borderColor: colors.primary }]}
+            style={[styles.signButton, tones.signButton]}
           >
-            <Text style={[styles.signButtonText, { color: colors.primary }]}>Firmar</Text>
+            <Text style={[styles.signButtonText, tones.primary]}>Firmar</Text>
           </Pressable>
         )}
       </View>
       {hasIncident(session.ocurrencia) ? (
-        <View style={[styles.incident, { backgroundColor: colors.warningSoft }]}>
-          <Text style={[styles.incidentText, { color: colors.text }]}>
+        <View style={[styles.incident, tones.incident]}>
+          <Text style={[styles.incidentText, tones.text]}>
             {`Ocurrencia: ${session.ocurrencia}`}
           </Text>
         </View>
@@ -398,8 +345,16 @@ function SessionCard({ session, colors, onSign }: SessionCardProps) {
   );
 }
 
+const makeTones = ({ colors }: ThemedStyleInput) => ({
+  text: { color: colors.text },
+  secondary: { color: colors.textSecondary },
+  primary: { color: colors.primaryText },
+  signed: { color: colors.completedText },
+  signButton: { borderColor: colors.primary },
+  incident: { backgroundColor: colors.warningSoft },
+});
+
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   flex: { flex: 1 },
   content: { padding: Spacing.base, gap: Spacing.md },
   form: { gap: Spacing.md },
@@ -414,16 +369,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   formRow: { flexDirection: 'row', gap: Spacing.md },
-  field: { gap: Spacing.xs },
-  label: textStyle(FontSize.xs, FontFamily.semiBold),
-  input: {
-    ...textStyle(FontSize.base),
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
   sessionCard: { gap: Spacing.sm },
   sessionTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   sessionBadge: {
@@ -432,8 +377,9 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.full,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: SessionBadge,
   },
-  sessionBadgeText: { ...textStyle(FontSize.base, FontFamily.bold), color: '#FFFFFF' },
+  sessionBadgeText: { ...textStyle(FontSize.base, FontFamily.bold), color: OnColor.text },
   sessionDate: textStyle(FontSize.xs, FontFamily.medium),
   sessionTopic: textStyle(FontSize.base, FontFamily.semiBold),
   signed: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
-import { Spacing, useTheme } from '../../../theme';
+import { OnColor, Spacing, useTheme } from '../../../theme';
 import { Button } from '../../../widgets';
 import { wizardStyles } from './wizardStyles';
 
@@ -26,7 +26,7 @@ export function SurveyCompletion({ onBack }: { onBack: () => void }) {
       style={[styles.completed, { opacity, transform: [{ scale }] }]}
     >
       <LinearGradient colors={[colors.success, `${colors.success}CC`]} style={styles.badge}>
-        <Ionicons name="checkmark-circle" size={56} color="#FFFFFF" />
+        <Ionicons name="checkmark-circle" size={56} color={OnColor.text} />
       </LinearGradient>
       <Text style={[wizardStyles.heading, { color: colors.text }]}>¡Evaluación Completada!</Text>
       <Text style={[wizardStyles.body, { color: colors.textSecondary }]}>

@@ -37,7 +37,7 @@ export function SurveyFinalStep({
         <IconCircle size={72} color={`${colors.primary}15`}>
           <Ionicons name="chatbubble-ellipses-outline" size={34} color={colors.primary} />
         </IconCircle>
-        <Text style={[wizardStyles.counter, { color: colors.primary }]}>Paso Final</Text>
+        <Text style={[wizardStyles.counter, { color: colors.primaryText }]}>Paso Final</Text>
         <Text style={[wizardStyles.question, { color: colors.text }]}>
           ¿Tienes algún comentario o sugerencia adicional?
         </Text>
@@ -80,7 +80,7 @@ export function SurveyFinalStep({
             contentColor={colors.textInverse}
             style={[
               wizardStyles.action,
-              { backgroundColor: colors.success, borderColor: colors.success },
+              { backgroundColor: colors.successFill, borderColor: colors.successFill },
             ]}
             testID="survey-submit"
           />

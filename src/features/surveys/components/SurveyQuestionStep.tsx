@@ -38,13 +38,13 @@ export function SurveyQuestionStep({
   const { colors } = useTheme();
   return (
     <WizardStep width={width} current={current} testID={`survey-step-${position}`}>
-      <Text style={[wizardStyles.counter, { color: colors.primary }]}>
+      <Text style={[wizardStyles.counter, { color: colors.primaryText }]}>
         {`Pregunta ${position} de ${count}`}
       </Text>
       <Text style={[wizardStyles.question, { color: colors.text }]}>{pregunta.texto}</Text>
       <Text
         testID={`survey-score-${position}`}
-        style={[styles.score, { color: chosen ? colors.success : colors.textTertiary }]}
+        style={[styles.score, { color: chosen ? colors.successText : colors.textTertiary }]}
       >
         {chosen ? String(chosen) : '--'}
       </Text>

@@ -50,7 +50,7 @@ export function SurveyWizardHeader({
       <View style={styles.titles}>
         <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
           {'Evaluando a: '}
-          <Text style={{ color: colors.primary }} testID="survey-teacher">
+          <Text style={{ color: colors.primaryText }} testID="survey-teacher">
             {evaluacion.docente_nombre}
           </Text>
         </Text>
@@ -64,7 +64,7 @@ export function SurveyWizardHeader({
         onPress={onExit}
         style={styles.button}
       >
-        <Text style={[styles.exit, { color: colors.danger }]}>Salir</Text>
+        <Text style={[styles.exit, { color: colors.dangerText }]}>Salir</Text>
       </Pressable>
     </View>
   );

@@ -179,14 +179,14 @@ function SurveyCard({
           />
           <Text
             testID="survey-state"
-            style={[styles.state, { color: answered ? colors.success : colors.warning }]}
+            style={[styles.state, { color: answered ? colors.successText : colors.warningText }]}
           >
             {answered ? 'Completado' : 'Pendiente'}
           </Text>
         </View>
         {answered ? (
           <View style={[styles.verified, { borderColor: colors.success }]} testID="survey-verified">
-            <Text style={[styles.verifiedText, { color: colors.success }]}>Verificado</Text>
+            <Text style={[styles.verifiedText, { color: colors.successText }]}>Verificado</Text>
           </View>
         ) : (
           <Button
