@@ -11,14 +11,10 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { DEMO } from '../tests/helpers/demo';
 import { e2ePort } from './globalSetup';
 
-export const DEMO = {
-  student: 'alumno@tervan.edu.pe',
-  teacher: 'docente@tervan.edu.pe',
-  refused: 'admin@tervan.edu.pe',
-  password: process.env.DEMO_PASSWORD ?? 'Tervan2026!',
-};
+export { DEMO } from '../tests/helpers/demo';
 
 export const APP_URL = `http://127.0.0.1:${e2ePort()}/`;
 const SCREENS_DIR = path.resolve(__dirname, '../artifacts/screens');

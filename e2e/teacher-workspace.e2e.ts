@@ -13,7 +13,7 @@ import {
   type AppPage,
   limaToday,
 } from './helpers';
-import { closeSeedPool, demoStudent, percentHalfUp, seedQuery } from './studentSeed';
+import { closeSeedPool, demoStudent, seedQuery } from './studentSeed';
 
 type Group = { id: string; nombre: string; cursos: string[] };
 type RosterRow = { enrollment_id: string; codigo: string; curso: string; nombre: string };
@@ -119,12 +119,9 @@ it('the demo teacher’s dashboard shows the seed’s groups and their students'
       where g.docente_id = $1`,
     [teacherId],
   );
-  expect(sessions.total).toBeGreaterThan(0);
-  await page
-    .locator('[data-testid="stat-sesiones-value"]', {
-      hasText: `${percentHalfUp(sessions.signed, sessions.total)}%`,
-    })
-    .waitFor();
+  // The seed signs three of G1's four sessions and one of G2's two: 4 of 6, shown as 67 %.
+  expect(sessions).toEqual({ total: 6, signed: 4 });
+  await page.locator('[data-testid="stat-sesiones-value"]', { hasText: '67%' }).waitFor();
   for (const g of groups.slice(0, 3)) {
     await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
   }
@@ -244,12 +241,17 @@ it('a student of the group sees the new day in the course history and the dashbo
   const mine = roster.find((r) => r.codigo === demo.codigo);
   if (!mine) throw new Error('El alumno demo no está en el grupo de dos cursos');
   const todays = storedMarks.get(mine.codigo)!.estado;
-  const [{ total, asistidas }] = await seedQuery<{ total: string; asistidas: string }>(
-    `select count(*) as total, count(*) filter (where estado in ('Presente', 'Tardanza')) as asistidas
+  const [counts] = await seedQuery<{ total: number; asistidas: number }>(
+    `select count(*)::int as total,
+            count(*) filter (where estado in ('Presente', 'Tardanza'))::int as asistidas
        from public.student_attendance where estudiante_codigo = $1`,
     [demo.codigo],
   );
-  const percent = percentHalfUp(Number(asistidas), Number(total));
+  // The seed's 35 attended classes of 42 and today's mark: 36 of 43 (84 %) when present or
+  // late, 35 of 43 (81 %) when absent.
+  const absent = todays === 'Falta';
+  expect(counts).toEqual({ total: 43, asistidas: absent ? 35 : 36 });
+  const percent = absent ? 81 : 84;
 
   student = await openApp();
   await signIn(student.page, DEMO.student);

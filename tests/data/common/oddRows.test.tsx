@@ -24,8 +24,8 @@ import { TeacherDashboard } from '../../../src/features/dashboard/screens/Teache
 import type { Profile } from '../../../src/session/AuthProvider';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';
-import { signInApp } from '../student/fixtures';
 import { type OddRows, loadOddRows } from './oddRows';
+import { signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

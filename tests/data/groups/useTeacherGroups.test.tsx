@@ -4,7 +4,7 @@ import { useTeacherGroups } from '../../../src/features/groups/useTeacherGroups'
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
 
 const ids = fixtureIds(1);
 

@@ -6,14 +6,8 @@ import { ALREADY_ANSWERED, UNKNOWN_TEACHER, useSurveys } from '../../../src/feat
 import { NOTE_MAX_LENGTH } from '../../../src/data/textLimits';
 import { NO_STUDENT_RECORD, useTramites } from '../../../src/features/procedures/useTramites';
 import { adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
-import {
-  type FixtureStudent,
-  createStudent,
-  networkDown,
-  removeStudent,
-  sessionWrapper,
-  signInApp,
-} from './fixtures';
+import { sessionWrapper, signInApp } from '../../helpers/appSession';
+import { type FixtureStudent, createStudent, networkDown, removeStudent } from './fixtures';
 
 jest.setTimeout(30000);
 
