@@ -4,10 +4,12 @@
 import type { Page } from 'playwright-core';
 
 import {
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
+  nextFrame,
   openApp,
+  pollUntil,
   pressAlertButton,
   readAlert,
   screenshot,
@@ -211,10 +213,9 @@ it('a conversation of 2,000 messages opens on the newest one and keeps few rows 
     await byTestId(studentPage, 'chat-messages').hover();
     for (let i = 0; i < 10; i += 1) {
       await studentPage.mouse.wheel(0, -2000);
-      await studentPage.waitForTimeout(100);
+      await nextFrame(studentPage);
     }
-    await studentPage.waitForTimeout(500);
-    expect(await oldestDrawn()).toBeLessThan(before);
+    expect(await pollUntil(oldestDrawn, (oldest) => oldest < before)).toBeLessThan(before);
 
     // It opened on the newest 50; the older ones come on request, at the top of the list.
     expect(await oldestDrawn()).toBeGreaterThan(1950);

@@ -2,16 +2,17 @@
 // taking a two-course group's attendance (refused until complete), reopening it, the student
 // seeing the new day, and registering and signing a session.
 import {
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
+  limaToday,
   openApp,
   pressAlertButton,
   readAlert,
   screenshot,
   signIn,
+  waitStill,
   type AppPage,
-  limaToday,
 } from './helpers';
 import { closeSeedPool, demoStudent, seedQuery } from './studentSeed';
 
@@ -125,7 +126,7 @@ it('the demo teacher’s dashboard shows the seed’s groups and their students'
   for (const g of groups.slice(0, 3)) {
     await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
   }
-  await page.waitForTimeout(800); // the sections' entry animation
+  await waitStill(page); // the sections' entry animation
   await screenshot(page, 'teacher-dashboard');
 });
 
@@ -139,7 +140,7 @@ it('a quick action with several groups opens the chooser listing them all', asyn
   for (const g of groups) {
     expect(await byTestId(page, `chooser-group-${g.id}`).isVisible()).toBe(true);
   }
-  await page.waitForTimeout(400);
+  await waitStill(page, '[data-testid="group-chooser"]');
   await screenshot(page, 'teacher-group-chooser');
   await byTestId(page, 'group-chooser-cancel').click();
   await chooser.waitFor({ state: 'detached' });
@@ -184,7 +185,7 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
   // The first five by name are named, the rest counted.
   const named = missing.filter((n) => incomplete.message.includes(n));
   expect(named.length).toBe(Math.min(5, missing.length));
-  await page.waitForTimeout(300);
+  await waitStill(page, '[data-testid="alert-dialog"]');
   await screenshot(page, 'teacher-attendance-incomplete');
   await pressAlertButton(page, 'Aceptar');
 
@@ -230,7 +231,7 @@ it('reopening the group’s attendance shows the stored marks', async () => {
       await expect(button.getAttribute('aria-checked')).resolves.toBe('true');
     }
   }
-  await page.waitForTimeout(400);
+  await waitStill(page);
   await screenshot(page, 'teacher-attendance-reopened');
   await byTestId(page, 'attendance-back').click();
   await byTestId(page, 'teacher-dashboard').waitFor();
