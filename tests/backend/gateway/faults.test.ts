@@ -261,8 +261,14 @@ describe('realtime faults', () => {
       await until(() => statuses.filter((s) => s === 'SUBSCRIBED').length >= 2 && live >= 2, 15000);
       await send(2);
       await until(() => heard.includes(`${marker} 2`), 5000);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(heard.filter((h) => h.startsWith(marker))).toEqual([`${marker} 1`, `${marker} 2`]);
+      // Any second copy of those would come before a later change.
+      await send(3);
+      await until(() => heard.includes(`${marker} 3`), 5000);
+      expect(heard.filter((h) => h.startsWith(marker))).toEqual([
+        `${marker} 1`,
+        `${marker} 2`,
+        `${marker} 3`,
+      ]);
     } finally {
       await adminQuery('delete from public.mensajes_internos where contenido like $1', [
         `${marker}%`,

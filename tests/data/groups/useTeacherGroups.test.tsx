@@ -5,6 +5,7 @@ import { NotificationService } from '../../../src/reminders/NotificationService'
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
+import { waitForCacheIdle } from '../../helpers/render';
 
 const ids = fixtureIds(1);
 
@@ -185,8 +186,8 @@ describe('useTeacherGroups against the local backend', () => {
   it('loads nothing for a student: no rows, still loading, no reminder pass', async () => {
     await signInApp(DEMO.student);
     const { result } = await renderSignedIn(() => useTeacherGroups());
-    // Give a stray load time to show itself.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // No read is in flight, and none came back with rows.
+    await waitForCacheIdle();
     expect(result.current.value.data).toEqual([]);
     expect(result.current.value.isLoading).toBe(true);
     expect(classSpy).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { SESSION_TOPIC_MAX_LENGTH, charCount } from '../../../src/data/textLimit
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
+import { waitForCacheIdle } from '../../helpers/render';
 
 const ids = fixtureIds(4);
 
@@ -243,7 +244,8 @@ describe('useSessionContent against the local backend', () => {
   it('without a group never starts loading', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useSessionContent(''));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // No read is in flight, and none came back with rows.
+    await waitForCacheIdle();
     expect(result.current.value.isLoading).toBe(true);
     expect(result.current.value.sessions).toEqual([]);
   });
