@@ -29,17 +29,6 @@ afterAll(async () => {
   await closeSeedPool();
 });
 
-/** Waits until `read` gives `expected` (15 s at most) and returns the last value read. */
-async function until<T>(read: () => Promise<T>, expected: T): Promise<T> {
-  const deadline = Date.now() + 15000;
-  let value = await read();
-  while (value !== expected && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 200));
-    value = await read();
-  }
-  return value;
-}
-
 async function studentChat(): Promise<Page> {
   const app = await openApp();
   opened.push(app);
@@ -97,13 +86,17 @@ it("the teacher sees the student's message arrive live, and the student then see
   await bubble(teacherPage, text).waitFor({ timeout: 10000 });
   expect(await bubble(teacherPage, text).count()).toBe(1);
   await screenshot(teacherPage, 'chat-teacher-live');
-  const leido = await until(async () => {
-    const [row] = await seedQuery<{ leido: boolean }>(
-      'select leido from public.mensajes_internos where contenido = $1',
-      [text],
-    );
-    return row?.leido;
-  }, true);
+  const leido = await pollUntil(
+    async () => {
+      const [row] = await seedQuery<{ leido: boolean }>(
+        'select leido from public.mensajes_internos where contenido = $1',
+        [text],
+      );
+      return row?.leido;
+    },
+    (value) => value === true,
+    15000,
+  );
   expect(leido).toBe(true);
 
   // The student sees the read mark after reopening the conversation.
@@ -139,7 +132,7 @@ it('the unread badge of the teacher rises while another conversation is open', a
 
   // The list lies under the open conversation; its badge and last message follow live.
   const count = async () => ((await badge.count()) ? Number(await badge.innerText()) : 0);
-  expect(await until(count, before + 1)).toBe(before + 1);
+  expect(await pollUntil(count, (n) => n === before + 1, 15000)).toBe(before + 1);
   expect(await byTestId(studentPage, `chat-last-${teacher.id}`).innerText()).toBe(text);
   expect(await bubble(studentPage, text).count()).toBe(0);
   await byTestId(studentPage, 'chat-close').click();
