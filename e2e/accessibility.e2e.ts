@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { APP_URL, DEMO, byTestId, closeBrowser, launchBrowser, signIn } from './helpers';
+import { APP_URL, byTestId, closeBrowser, DEMO, launchBrowser, signIn, waitStill } from './helpers';
 
 type Finding = { screen: string; rule: string; impact: string; target: string; detail: string };
 
@@ -14,7 +14,7 @@ async function settle(page: Page, testId?: string) {
       timeout: 20000,
     })
     .catch(() => {});
-  await page.waitForTimeout(700);
+  await waitStill(page);
 }
 
 async function audit(page: Page, screen: string, findings: Finding[]) {

@@ -4,10 +4,12 @@
 import type { Page } from 'playwright-core';
 
 import {
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
+  nextFrame,
   openApp,
+  pollUntil,
   pressAlertButton,
   readAlert,
   screenshot,
@@ -26,17 +28,6 @@ afterAll(async () => {
   await closeBrowser();
   await closeSeedPool();
 });
-
-/** Waits until `read` gives `expected` (15 s at most) and returns the last value read. */
-async function until<T>(read: () => Promise<T>, expected: T): Promise<T> {
-  const deadline = Date.now() + 15000;
-  let value = await read();
-  while (value !== expected && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 200));
-    value = await read();
-  }
-  return value;
-}
 
 async function studentChat(): Promise<Page> {
   const app = await openApp();
@@ -95,13 +86,17 @@ it("the teacher sees the student's message arrive live, and the student then see
   await bubble(teacherPage, text).waitFor({ timeout: 10000 });
   expect(await bubble(teacherPage, text).count()).toBe(1);
   await screenshot(teacherPage, 'chat-teacher-live');
-  const leido = await until(async () => {
-    const [row] = await seedQuery<{ leido: boolean }>(
-      'select leido from public.mensajes_internos where contenido = $1',
-      [text],
-    );
-    return row?.leido;
-  }, true);
+  const leido = await pollUntil(
+    async () => {
+      const [row] = await seedQuery<{ leido: boolean }>(
+        'select leido from public.mensajes_internos where contenido = $1',
+        [text],
+      );
+      return row?.leido;
+    },
+    (value) => value === true,
+    15000,
+  );
   expect(leido).toBe(true);
 
   // The student sees the read mark after reopening the conversation.
@@ -137,7 +132,7 @@ it('the unread badge of the teacher rises while another conversation is open', a
 
   // The list lies under the open conversation; its badge and last message follow live.
   const count = async () => ((await badge.count()) ? Number(await badge.innerText()) : 0);
-  expect(await until(count, before + 1)).toBe(before + 1);
+  expect(await pollUntil(count, (n) => n === before + 1, 15000)).toBe(before + 1);
   expect(await byTestId(studentPage, `chat-last-${teacher.id}`).innerText()).toBe(text);
   expect(await bubble(studentPage, text).count()).toBe(0);
   await byTestId(studentPage, 'chat-close').click();
@@ -211,10 +206,9 @@ it('a conversation of 2,000 messages opens on the newest one and keeps few rows 
     await byTestId(studentPage, 'chat-messages').hover();
     for (let i = 0; i < 10; i += 1) {
       await studentPage.mouse.wheel(0, -2000);
-      await studentPage.waitForTimeout(100);
+      await nextFrame(studentPage);
     }
-    await studentPage.waitForTimeout(500);
-    expect(await oldestDrawn()).toBeLessThan(before);
+    expect(await pollUntil(oldestDrawn, (oldest) => oldest < before)).toBeLessThan(before);
 
     // It opened on the newest 50; the older ones come on request, at the top of the list.
     expect(await oldestDrawn()).toBeGreaterThan(1950);

@@ -6,16 +6,17 @@ import { MONTH_NAMES, SHORT_DAYS, WEEK_DAYS } from '../src/features/schedule/rul
 
 import {
   APP_URL,
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
+  limaToday,
   openApp,
   pressAlertButton,
   readAlert,
   screenshot,
   signIn,
+  waitStill,
   type AppPage,
-  limaToday,
 } from './helpers';
 import { solidPng } from './pictures';
 import { closeSeedPool, seedQuery } from './studentSeed';
@@ -381,7 +382,7 @@ describe.each(ACCOUNTS)('%s (%s)', (role, email) => {
       byTestId(page, id).evaluate((n) => getComputedStyle(n).opacity === '1');
     await byTestId(page, 'profile-open-card').click();
     await byTestId(page, 'id-card-view').waitFor();
-    await page.waitForTimeout(500);
+    await waitStill(page, '[data-testid="id-card-view"] [data-testid]');
     expect(await faceShown('id-card-front')).toBe(true);
     expect(await faceShown('id-card-back')).toBe(false);
     expect(await read('id-card-name')).toBe(`${seeded.nombres} ${seeded.apellidos}`);
@@ -400,7 +401,7 @@ describe.each(ACCOUNTS)('%s (%s)', (role, email) => {
       (n) => getComputedStyle(n).transform,
     );
     expect(transform).toMatch(/^matrix3d\(/);
-    await page.waitForTimeout(1500);
+    await waitStill(page, '[data-testid="id-card-view"] [data-testid]');
     await screenshot(page, `${role}-id-card-back`);
 
     await byTestId(page, 'id-card-close').click();
@@ -409,7 +410,7 @@ describe.each(ACCOUNTS)('%s (%s)', (role, email) => {
     // Opened again, it starts on the front.
     await byTestId(page, 'profile-open-card').click();
     await byTestId(page, 'id-card-view').waitFor();
-    await page.waitForTimeout(400);
+    await waitStill(page, '[data-testid="id-card-view"] [data-testid]');
     expect(await faceShown('id-card-front')).toBe(true);
     await byTestId(page, 'id-card-close').click();
     await byTestId(page, 'id-card-view').waitFor({ state: 'detached' });

@@ -228,6 +228,15 @@ describe('selectable controls expose their state in the browser', () => {
 });
 
 describe('a tapped notice opens what it names', () => {
+  // Opening a notice marks it read: the seed's unread ones are put back for the other journeys.
+  afterAll(async () => {
+    await seedQuery(
+      `update public.notificaciones set leido = false
+        where usuario_id = '20000000-0000-4000-8000-000000000001'
+          and titulo in ('Trámite listo', 'Nueva nota publicada')`,
+    );
+  });
+
   it.each([
     ['Trámite listo', 'tramites-tab-Mis Solicitudes', null],
     ['Nueva nota publicada', 'course-detail', '50000000-0000-4000-8000-000000000001'],

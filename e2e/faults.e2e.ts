@@ -5,17 +5,18 @@
 // succeeding once the backend is back. No failure ends the app or signs the user out.
 import { clearFaults, setFaults } from '../tests/helpers/faults';
 import {
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
+  limaToday,
   openApp,
   pressAlertButton,
   readAlert,
   screenshot,
   signIn,
   tabLabels,
+  waitStill,
   type AppPage,
-  limaToday,
 } from './helpers';
 import { closeSeedPool, seedQuery } from './studentSeed';
 
@@ -103,7 +104,7 @@ it('a failed reload of the student dashboard keeps its rows', async () => {
   const failed = page.waitForResponse((r) => r.url().includes('/rest/v1/') && r.status() === 500);
   await byTestId(page, 'dashboard-refresh').click();
   await failed;
-  await page.waitForTimeout(1000);
+  await byTestId(page, 'stale-notice').waitFor({ timeout: 20000 });
   // The rows shown are the last good ones, never emptied by the failure.
   expect((await course.innerText()).trim()).toBe(shown);
   await screenshot(page, 'faults-student-dashboard-reload-failed');
@@ -203,7 +204,7 @@ it('a failed attendance save keeps every mark; the same save succeeds once the b
     expect(failed.title).toBe('Error');
     expect(failed.message).not.toBe('');
     expect(failed.message).not.toMatch(/[A-Za-z]+ [A-Za-z]+ Unavailable|Service/);
-    await page.waitForTimeout(400); // the alert's fade-in
+    await waitStill(page, '[data-testid="alert-dialog"]'); // the alert's fade-in
     await screenshot(page, 'faults-attendance-save-failed');
     await pressAlertButton(page, 'Aceptar');
     // Still on the screen, every mark as given.

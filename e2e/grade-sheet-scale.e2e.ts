@@ -2,9 +2,10 @@
 // rows near the screen, scrolls to the last student, and a grade typed in one cell redraws
 // that row alone.
 import {
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
+  nextFrame,
   openApp,
   screenshot,
   signIn,
@@ -91,7 +92,7 @@ it('draws only the rows near the screen, scrolls to the end and grades the last 
   await page.mouse.move(box.x + 60, box.y + 100);
   for (let i = 0; i < 30; i += 1) {
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(30);
+    await nextFrame(page);
   }
   await byTestId(page, `grade-row-${code(STUDENTS)}`).waitFor();
   const longTasks = await page.evaluate(

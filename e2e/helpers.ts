@@ -11,14 +11,10 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { DEMO } from '../tests/helpers/demo';
 import { e2ePort } from './globalSetup';
 
-export const DEMO = {
-  student: 'alumno@tervan.edu.pe',
-  teacher: 'docente@tervan.edu.pe',
-  refused: 'admin@tervan.edu.pe',
-  password: process.env.DEMO_PASSWORD ?? 'Tervan2026!',
-};
+export { DEMO } from '../tests/helpers/demo';
 
 export const APP_URL = `http://127.0.0.1:${e2ePort()}/`;
 const SCREENS_DIR = path.resolve(__dirname, '../artifacts/screens');
@@ -171,4 +167,92 @@ export async function waitShown(app: AppPage, id: string, timeout = 30000): Prom
       ].join('\n'),
     );
   }
+}
+
+/** Waits until the page has drawn its next frame (what an input asked for is on screen). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * The elements `waitStill` watches by default: each one with a test id, but the floating chat
+ * button of the dashboard (and its badge), which bobs for as long as it is shown.
+ */
+const STILL_BY_DEFAULT = '[data-testid]:not([data-testid^="dashboard-chat"])';
+
+/**
+ * Waits until what the page shows stands still: the place, size and opacity of every element
+ * matching `selector` the same over several drawn frames, so that an entry animation, a fade or
+ * a slide has ended.
+ */
+export async function waitStill(
+  page: Page,
+  selector = STILL_BY_DEFAULT,
+  timeout = 10000,
+): Promise<void> {
+  // Written without async or destructuring: the transpiled form of those needs helpers the
+  // page does not have. The frames seen so far are kept on the page, per selector.
+  type Seen = Record<string, { look: string; unchanged: number }>;
+  await page.evaluate((key: string) => {
+    const holder = window as unknown as { mitervanStill?: Seen };
+    if (holder.mitervanStill) delete holder.mitervanStill[key];
+  }, selector);
+  await page.waitForFunction(
+    (key: string) => {
+      const holder = window as unknown as { mitervanStill?: Seen };
+      const seen: Seen = holder.mitervanStill || (holder.mitervanStill = {});
+      const opacity = (element: Element): number => {
+        let value = 1;
+        for (let n: Element | null = element; n; n = n.parentElement) {
+          value *= Number(getComputedStyle(n).opacity);
+        }
+        return Math.round(value * 1000) / 1000;
+      };
+      const look = Array.from(document.querySelectorAll(key))
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          const shape = [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+          return shape + '/' + opacity(element) + '/' + getComputedStyle(element).transform;
+        })
+        .join(';');
+      const before = seen[key];
+      const unchanged = before && before.look === look ? before.unchanged + 1 : 0;
+      seen[key] = { look, unchanged };
+      return unchanged >= 6;
+    },
+    selector,
+    { polling: 'raf', timeout },
+  );
+}
+
+/**
+ * Asks `read` again (every 50 ms) until `accept` takes its answer, and gives that answer; after
+ * `timeout` it gives the last one, for the test's own expectation to fail on.
+ */
+export async function pollUntil<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeout = 10000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let value = await read();
+  while (!accept(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+/**
+ * Waits until the element with this test id is the one on show: not hidden from assistive
+ * technology (a step of a wizard that is current) and standing still (its slide has ended).
+ */
+export async function waitCurrent(page: Page, id: string, timeout = 10000): Promise<void> {
+  await page.locator(`[data-testid="${id}"]:not([aria-hidden="true"])`).waitFor({ timeout });
+  await waitStill(page, `[data-testid="${id}"]`, timeout);
 }

@@ -3,7 +3,15 @@
 // than a 320 px window (a 640 px window at 200 % zoom).
 import type { Page } from 'playwright-core';
 
-import { APP_URL, DEMO, byTestId, closeBrowser, launchBrowser, readAlert } from './helpers';
+import {
+  APP_URL,
+  byTestId,
+  closeBrowser,
+  DEMO,
+  launchBrowser,
+  readAlert,
+  waitStill,
+} from './helpers';
 
 afterAll(async () => {
   await closeBrowser();
@@ -129,7 +137,7 @@ it('the icon-only controls of the screens are labelled in Spanish', async () => 
   await byTestId(page, 'login-password').fill(DEMO.password);
   await byTestId(page, 'login-submit').click();
   await byTestId(page, 'dashboard-screen').waitFor({ timeout: 30000 });
-  await page.waitForTimeout(800);
+  await waitStill(page);
   const unlabelled = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button, a[href]'))
       .filter((element) => element.getBoundingClientRect().width > 0)
@@ -174,7 +182,7 @@ it.each([
   for (const path of paths) {
     await page.goto(APP_URL + path);
     await page.locator('[data-testid]').first().waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1200);
+    await waitStill(page);
     wide.push(...(await overflowing(page)).map((what) => `${path}: ${what}`));
   }
   expect(wide).toEqual([]);

@@ -49,8 +49,14 @@ it('keeps the stored session without a connection and opens the dashboard on Rei
   await screenshot(app.page, 'offline-start');
 
   // Still without a connection, a retry stays on the same view.
+  const refused = app.page.waitForEvent('requestfailed', (request) =>
+    request.url().startsWith(gatewayOrigin),
+  );
   await byTestId(app.page, 'offline-view-retry').click();
-  await app.page.waitForTimeout(500);
+  await refused;
+  await app.page
+    .locator('[data-testid="offline-view-retry"]:not([aria-busy="true"])')
+    .waitFor({ timeout: 15000 });
   await offline.waitFor({ timeout: 15000 });
 
   await startGateway(app.context);

@@ -61,7 +61,7 @@ it('the refused-role account stays on the login screen and reads why', async () 
   );
   await signIn(app.page, DEMO.refused);
   expect((await profileRead).status()).toBe(200);
-  await app.page.waitForTimeout(1000);
+  await byTestId(app.page, 'login-error').waitFor();
 
   expect(await byTestId(app.page, 'login-screen').isVisible()).toBe(true);
   expect(await app.page.locator('[data-testid^="tab-"]').count()).toBe(0);

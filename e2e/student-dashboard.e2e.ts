@@ -1,7 +1,7 @@
 // The student's dashboard on the seed: attendance figure and risk, account status, the bell,
 // and a course card that opens the course's attendance history.
 import { DEMO, byTestId, closeBrowser, openApp, screenshot, signIn, type AppPage } from './helpers';
-import { closeSeedPool, demoStudent, percentHalfUp, seedQuery } from './studentSeed';
+import { closeSeedPool, demoStudent, seedQuery } from './studentSeed';
 
 let app: AppPage;
 
@@ -23,12 +23,16 @@ async function signedInStudent() {
 
 it('shows the attendance figure, risk badge, account status and unread count of the seeded rows', async () => {
   const student = await demoStudent(DEMO.student);
-  const [att] = await seedQuery<{ total: string; attended: string }>(
-    `select count(*) as total, count(*) filter (where estado in ('Presente', 'Tardanza')) as attended
+  const [att] = await seedQuery<{ total: number; attended: number }>(
+    `select count(*)::int as total,
+            count(*) filter (where estado in ('Presente', 'Tardanza'))::int as attended
        from public.student_attendance where estudiante_codigo = $1`,
     [student.codigo],
   );
-  const percent = percentHalfUp(Number(att.attended), Number(att.total));
+  // Six weeks of classes in the seed: G1 12 (3 absences), G2 12 (2), G3 18 (2), so 35 of 42
+  // attended, which the dashboard shows as 83 %.
+  expect(att).toEqual({ total: 42, attended: 35 });
+  const percent = 83;
   const [pay] = await seedQuery<{ pending: string }>(
     `select count(*) filter (where estado_cuota is distinct from 'Pagado') as pending
        from public.installments where estudiante_codigo = $1`,

@@ -1,6 +1,16 @@
 // Procedures and teacher evaluations on the seed: a new request shows first, pending at the
 // institute; a three-question evaluation is answered once and stays answered after a reload.
-import { DEMO, byTestId, closeBrowser, openApp, screenshot, signIn, type AppPage } from './helpers';
+import {
+  byTestId,
+  closeBrowser,
+  DEMO,
+  openApp,
+  screenshot,
+  signIn,
+  waitCurrent,
+  waitStill,
+  type AppPage,
+} from './helpers';
 import { closeSeedPool, seedQuery, surveyAnswers } from './studentSeed';
 
 let app: AppPage;
@@ -39,7 +49,7 @@ it('a procedure requested from "Nueva Solicitud" stands first in "Mis Solicitude
   const note = `Para postular a una beca ${Date.now()}`;
   await byTestId(page, 'tramite-observaciones').fill(note);
   // The dialog has faded and sprung in fully.
-  await page.waitForTimeout(500);
+  await waitStill(page, '[data-testid="tramite-dialog"]');
   await screenshot(page, 'tramites-dialog');
   await byTestId(page, 'tramite-submit').click();
   await dialog.waitFor({ state: 'detached', timeout: 10000 });
@@ -82,11 +92,13 @@ it('an evaluation of three questions is answered, shows "Verificado" and cannot 
   // A score moves on by itself after 300 ms; the last question waits for "Siguiente".
   await byTestId(page, 'survey-choose-1-7').click();
   expect(await byTestId(page, 'survey-score-label-1').innerText()).toBe('Muy Bueno 😊');
-  await page.waitForTimeout(700);
+  await waitCurrent(page, 'survey-step-2');
   await byTestId(page, 'survey-choose-2-10').click();
-  await page.waitForTimeout(700);
+  await waitCurrent(page, 'survey-step-3');
   await byTestId(page, 'survey-choose-3-4').click();
-  await page.waitForTimeout(700);
+  // The last question stays: its score shows on it.
+  await page.locator('[data-testid="survey-score-3"]', { hasText: /^4$/ }).waitFor();
+  await waitCurrent(page, 'survey-step-3');
   await screenshot(page, 'survey-last-question');
   await byTestId(page, 'survey-next-3').click();
   await byTestId(page, 'survey-comment').fill('Muy buena docente');

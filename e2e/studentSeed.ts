@@ -1,25 +1,17 @@
-// Expected figures of the browser journeys, computed from the seeded rows (never typed in).
-import fs from 'node:fs';
-import path from 'node:path';
-
+// The seeded rows the browser journeys read: keys, stored answers and the records a journey
+// wrote. Expected figures are the seed's own numbers, written out where they are used.
 import { Pool } from 'pg';
 
-let pool: Pool | undefined;
+import { databaseUrl } from '../tests/helpers/backendEnvFile';
 
-function dbUrl(): string {
-  if (process.env.MITERVAN_DB_URL) return process.env.MITERVAN_DB_URL;
-  const env = fs.readFileSync(path.resolve(__dirname, '../.local/backend.env'), 'utf8');
-  const line = env.split('\n').find((l) => l.startsWith('MITERVAN_DB_URL='));
-  if (!line) throw new Error('Falta MITERVAN_DB_URL en .local/backend.env');
-  return line.slice('MITERVAN_DB_URL='.length);
-}
+let pool: Pool | undefined;
 
 export async function seedQuery<R extends object>(
   sql: string,
   params: unknown[] = [],
 ): Promise<R[]> {
   if (!pool) {
-    pool = new Pool({ connectionString: dbUrl(), max: 2 });
+    pool = new Pool({ connectionString: databaseUrl(), max: 2 });
     // A backend reset elsewhere drops idle connections; the pool opens new ones.
     pool.on('error', () => undefined);
   }
@@ -49,11 +41,6 @@ export function surveyAnswers(evaluacionId: string) {
       where r.evaluacion_id = $1 order by q.orden`,
     [evaluacionId],
   );
-}
-
-/** Half-up whole percentage, as the dashboard rounds. */
-export function percentHalfUp(part: number, whole: number): number {
-  return whole === 0 ? 0 : Math.floor((part * 200 + whole) / (2 * whole));
 }
 
 /** Soles as the app shows them. */

@@ -2,14 +2,16 @@
 // student, saves and marks the module completed; the student then sees the weighted grade with
 // the criteria names and the module completed.
 import {
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
   openApp,
+  pollUntil,
   pressAlertButton,
   readAlert,
   screenshot,
   signIn,
+  waitStill,
   type AppPage,
 } from './helpers';
 import { closeSeedPool, demoStudent, seedQuery } from './studentSeed';
@@ -125,7 +127,7 @@ it('the teacher weighs the first module 40/60, grades 15 and 13, saves and compl
     await byTestId(page, `criterio-weight-${i + 1}`).fill(c.peso);
   }
   expect(await byTestId(page, 'criteria-sum').innerText()).toBe('Suma total: 100% (Debe ser 100%)');
-  await page.waitForTimeout(500);
+  await waitStill(page, '[data-testid="criteria-sheet"]');
   await screenshot(page, 'teacher-criteria');
   await byTestId(page, 'criteria-save').click();
   expect(await readAlert(page)).toEqual({
@@ -140,7 +142,7 @@ it('the teacher weighs the first module 40/60, grades 15 and 13, saves and compl
   expect(await inputs.count()).toBe(2);
   for (const [i, c] of CRITERIA.entries()) await inputs.nth(i).fill(c.nota);
   expect(await byTestId(page, 'final-average').innerText()).toBe('13.8');
-  await page.waitForTimeout(500); // the sheet's slide
+  await waitStill(page, '[data-testid="grade-entry-sheet"]'); // the sheet's slide
   await screenshot(page, 'teacher-grade-entry');
   await byTestId(page, 'grade-entry-done').click();
   await byTestId(page, 'grade-entry-sheet').waitFor({ state: 'detached' });
@@ -165,14 +167,14 @@ it('the teacher weighs the first module 40/60, grades 15 and 13, saves and compl
   );
   expect(nota).toEqual({ nota: '13.8', nota_final: '13.8' });
   // The button changes at once; the store follows.
-  let progress: { estado: string }[] = [];
-  for (let i = 0; i < 50 && progress.length === 0; i += 1) {
-    progress = await seedQuery<{ estado: string }>(
-      `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = $2`,
-      [alumno.enrollment_id, MODULES[0]],
-    );
-    if (progress.length === 0) await page.waitForTimeout(100);
-  }
+  const progress = await pollUntil(
+    () =>
+      seedQuery<{ estado: string }>(
+        `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = $2`,
+        [alumno.enrollment_id, MODULES[0]],
+      ),
+    (rows) => rows.length > 0,
+  );
   expect(progress).toEqual([{ estado: 'Completado' }]);
 });
 

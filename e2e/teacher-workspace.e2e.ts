@@ -2,18 +2,19 @@
 // taking a two-course group's attendance (refused until complete), reopening it, the student
 // seeing the new day, and registering and signing a session.
 import {
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
+  limaToday,
   openApp,
   pressAlertButton,
   readAlert,
   screenshot,
   signIn,
+  waitStill,
   type AppPage,
-  limaToday,
 } from './helpers';
-import { closeSeedPool, demoStudent, percentHalfUp, seedQuery } from './studentSeed';
+import { closeSeedPool, demoStudent, seedQuery } from './studentSeed';
 
 type Group = { id: string; nombre: string; cursos: string[] };
 type RosterRow = { enrollment_id: string; codigo: string; curso: string; nombre: string };
@@ -119,16 +120,13 @@ it('the demo teacher’s dashboard shows the seed’s groups and their students'
       where g.docente_id = $1`,
     [teacherId],
   );
-  expect(sessions.total).toBeGreaterThan(0);
-  await page
-    .locator('[data-testid="stat-sesiones-value"]', {
-      hasText: `${percentHalfUp(sessions.signed, sessions.total)}%`,
-    })
-    .waitFor();
+  // The seed signs three of G1's four sessions and one of G2's two: 4 of 6, shown as 67 %.
+  expect(sessions).toEqual({ total: 6, signed: 4 });
+  await page.locator('[data-testid="stat-sesiones-value"]', { hasText: '67%' }).waitFor();
   for (const g of groups.slice(0, 3)) {
     await expect(page.getByText(g.nombre, { exact: true }).first().isVisible()).resolves.toBe(true);
   }
-  await page.waitForTimeout(800); // the sections' entry animation
+  await waitStill(page); // the sections' entry animation
   await screenshot(page, 'teacher-dashboard');
 });
 
@@ -142,7 +140,7 @@ it('a quick action with several groups opens the chooser listing them all', asyn
   for (const g of groups) {
     expect(await byTestId(page, `chooser-group-${g.id}`).isVisible()).toBe(true);
   }
-  await page.waitForTimeout(400);
+  await waitStill(page, '[data-testid="group-chooser"]');
   await screenshot(page, 'teacher-group-chooser');
   await byTestId(page, 'group-chooser-cancel').click();
   await chooser.waitFor({ state: 'detached' });
@@ -187,7 +185,7 @@ it('"Guardar" answers "Incompleto" until both courses are marked, then saves and
   // The first five by name are named, the rest counted.
   const named = missing.filter((n) => incomplete.message.includes(n));
   expect(named.length).toBe(Math.min(5, missing.length));
-  await page.waitForTimeout(300);
+  await waitStill(page, '[data-testid="alert-dialog"]');
   await screenshot(page, 'teacher-attendance-incomplete');
   await pressAlertButton(page, 'Aceptar');
 
@@ -233,7 +231,7 @@ it('reopening the group’s attendance shows the stored marks', async () => {
       await expect(button.getAttribute('aria-checked')).resolves.toBe('true');
     }
   }
-  await page.waitForTimeout(400);
+  await waitStill(page);
   await screenshot(page, 'teacher-attendance-reopened');
   await byTestId(page, 'attendance-back').click();
   await byTestId(page, 'teacher-dashboard').waitFor();
@@ -244,12 +242,17 @@ it('a student of the group sees the new day in the course history and the dashbo
   const mine = roster.find((r) => r.codigo === demo.codigo);
   if (!mine) throw new Error('El alumno demo no está en el grupo de dos cursos');
   const todays = storedMarks.get(mine.codigo)!.estado;
-  const [{ total, asistidas }] = await seedQuery<{ total: string; asistidas: string }>(
-    `select count(*) as total, count(*) filter (where estado in ('Presente', 'Tardanza')) as asistidas
+  const [counts] = await seedQuery<{ total: number; asistidas: number }>(
+    `select count(*)::int as total,
+            count(*) filter (where estado in ('Presente', 'Tardanza'))::int as asistidas
        from public.student_attendance where estudiante_codigo = $1`,
     [demo.codigo],
   );
-  const percent = percentHalfUp(Number(asistidas), Number(total));
+  // The seed's 35 attended classes of 42 and today's mark: 36 of 43 (84 %) when present or
+  // late, 35 of 43 (81 %) when absent.
+  const absent = todays === 'Falta';
+  expect(counts).toEqual({ total: 43, asistidas: absent ? 35 : 36 });
+  const percent = absent ? 81 : 84;
 
   student = await openApp();
   await signIn(student.page, DEMO.student);

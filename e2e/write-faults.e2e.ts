@@ -8,14 +8,17 @@ import type { Page } from 'playwright-core';
 import { clearFaults, setFaults, type FaultRule } from '../tests/helpers/faults';
 import {
   APP_URL,
-  DEMO,
   byTestId,
   closeBrowser,
+  DEMO,
   openApp,
+  pollUntil,
   pressAlertButton,
   readAlert,
   screenshot,
   signIn,
+  waitCurrent,
+  waitStill,
   type AppPage,
 } from './helpers';
 import { solidPng } from './pictures';
@@ -89,7 +92,7 @@ async function pressThrough(page: Page, label: string) {
 /** The failure alert: "Error" with a Spanish sentence, never the backend's English. */
 async function expectFailureAlert(page: Page, message: string) {
   expect(await readAlert(page)).toEqual({ title: 'Error', message });
-  await page.waitForTimeout(400); // the alert's fade-in
+  await waitStill(page, '[data-testid="alert-dialog"]'); // the alert's fade-in
 }
 
 /** A single-course group of the demo teacher that the demo student follows. */
@@ -391,11 +394,7 @@ describe('teacher', () => {
 
       await clearFaults();
       await status.click();
-      let now = await stateOf();
-      for (let i = 0; i < 50 && now === stored; i += 1) {
-        await page.waitForTimeout(100);
-        now = await stateOf();
-      }
+      const now = await pollUntil(stateOf, (state) => state !== stored);
       expect(now).toBe(stored === 'Completado' ? 'en_curso' : 'Completado');
       expect(await label()).not.toBe(shown);
       expect(await byTestId(page, 'alert-dialog').count()).toBe(0);
@@ -479,11 +478,11 @@ describe('student', () => {
       await byTestId(page, `survey-start-${evaluacion}`).click({ timeout: 20000 });
       await byTestId(page, 'survey-start').click();
       await byTestId(page, 'survey-choose-1-8').click();
-      await page.waitForTimeout(700);
+      await waitCurrent(page, 'survey-step-2');
       await byTestId(page, 'survey-choose-2-5').click();
-      await page.waitForTimeout(700);
+      await page.locator('[data-testid="survey-score-2"]', { hasText: /^5$/ }).waitFor();
       await byTestId(page, 'survey-next-2').click();
-      await page.waitForTimeout(700); // the slide to the last step
+      await waitCurrent(page, 'survey-step-final'); // the slide to the last step
       await byTestId(page, 'survey-comment').fill('Clases muy claras');
 
       await setFaults([unavailableOnce('evaluaciones_docentes_respuestas', 'POST')]);
@@ -515,7 +514,9 @@ describe('student', () => {
 
   it('a chat message answered 503 keeps its text and is not shown; the retry sends it once', async () => {
     const teacher = await demoStudent(DEMO.teacher);
+    const student = await demoStudent(DEMO.student);
     const text = `Mensaje tras un corte ${Date.now()}`;
+    const later = `Respuesta al corte ${Date.now()}`;
     try {
       const page = await studentDashboard();
       await page.goto(`${APP_URL}mensajes`);
@@ -537,7 +538,15 @@ describe('student', () => {
       await byTestId(page, 'chat-send').click();
       await bubble.waitFor({ timeout: 10000 });
       expect(await byTestId(page, 'chat-input').inputValue()).toBe('');
-      await page.waitForTimeout(1000); // the live copy of the own message, if any, has come
+      // A message written after it comes live after any live copy of the own message.
+      await seedQuery(
+        `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido)
+         values ($1, $2, $3)`,
+        [teacher.id, student.id, later],
+      );
+      await byTestId(page, 'chat-messages')
+        .locator('[data-testid^="chat-message-"]', { hasText: later })
+        .waitFor({ timeout: 15000 });
       expect(await bubble.count()).toBe(1);
       const stored = await seedQuery(
         `select 1 from public.mensajes_internos where contenido = $1`,
@@ -546,7 +555,10 @@ describe('student', () => {
       expect(stored).toHaveLength(1);
       expect(app!.errors).toEqual([]);
     } finally {
-      await seedQuery(`delete from public.mensajes_internos where contenido = $1`, [text]);
+      await seedQuery(`delete from public.mensajes_internos where contenido in ($1, $2)`, [
+        text,
+        later,
+      ]);
     }
   });
 
@@ -639,7 +651,7 @@ describe('live messages', () => {
     const student = await demoStudent(DEMO.student);
     const teacher = await demoStudent(DEMO.teacher);
     const stamp = Date.now();
-    const texts = [0, 1, 2].map((i) => `Mensaje en vivo ${i} ${stamp}`);
+    const texts = [0, 1, 2, 3].map((i) => `Mensaje en vivo ${i} ${stamp}`);
     try {
       const teacherPage = await conversation(DEMO.teacher, student.id);
       const studentPage = await conversation(DEMO.student, teacher.id);
@@ -658,7 +670,9 @@ describe('live messages', () => {
       // And one once it is back.
       await send(texts[2]);
       await bubbles(teacherPage, texts[2]).waitFor({ timeout: 15000 });
-      await teacherPage.waitForTimeout(1500); // any second copy would have come by now
+      // Any second copy of those comes before a message sent after them.
+      await send(texts[3]);
+      await bubbles(teacherPage, texts[3]).waitFor({ timeout: 15000 });
       for (const text of texts) {
         expect(await bubbles(teacherPage, text).count()).toBe(1);
         expect(await bubbles(studentPage, text).count()).toBe(1);

@@ -7,19 +7,9 @@ import { Pool, type QueryResult, type QueryResultRow } from 'pg';
 import WebSocket from 'ws';
 
 import type { Database } from '../../src/backend/database.types';
+import { DEMO } from './demo';
 
-export const DEMO: {
-  readonly student: string;
-  readonly teacher: string;
-  /** The seeded account whose role ("admin") the app refuses. */
-  readonly refused: string;
-  readonly password: string;
-} = {
-  student: 'alumno@tervan.edu.pe',
-  teacher: 'docente@tervan.edu.pe',
-  refused: 'admin@tervan.edu.pe',
-  password: process.env.DEMO_PASSWORD ?? 'Tervan2026!',
-};
+export { DEMO } from './demo';
 
 export interface BackendEnv {
   url: string;

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** The local backend's settings, as `scripts/backend.sh` writes them. */
@@ -21,4 +21,22 @@ export function parseBackendEnv(text: string): Record<string, string> {
  */
 export function loadBackendEnv(file: string = BACKEND_ENV_FILE): void {
   Object.assign(process.env, parseBackendEnv(readFileSync(file, 'utf8')));
+}
+
+/**
+ * The local database's URL: MITERVAN_DB_URL of the environment (the global setups load it),
+ * else of the settings file, for code that runs before or outside them.
+ */
+export function databaseUrl(file: string = BACKEND_ENV_FILE): string {
+  const fromEnv = process.env.MITERVAN_DB_URL;
+  if (fromEnv) return fromEnv;
+  const fromFile = existsSync(file)
+    ? parseBackendEnv(readFileSync(file, 'utf8')).MITERVAN_DB_URL
+    : '';
+  if (!fromFile?.trim()) {
+    throw new Error(
+      `MITERVAN_DB_URL no está definido ni en el entorno ni en ${file} (bash scripts/backend.sh start)`,
+    );
+  }
+  return fromFile.trim();
 }

@@ -117,3 +117,29 @@ export function subscribeUntilLive(channel: RealtimeChannel): Promise<void> {
       });
   });
 }
+
+let probes = 0;
+
+/**
+ * One round trip on a client's realtime socket: a throw-away channel joins and the server
+ * answers, accepting or refusing it. Frames travel in order both ways, so once this resolves
+ * the server has handled whatever the client pushed before (a new token), and every frame it
+ * wrote to that socket before (a change delivered in an earlier pass) has arrived.
+ */
+export async function roundTrip(client: {
+  channel: (name: string) => RealtimeChannel;
+  removeChannel: (channel: RealtimeChannel) => Promise<unknown>;
+}): Promise<void> {
+  probes += 1;
+  const probe = client.channel(`ronda-${process.pid}-${probes}`);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.subscribe((status, error) => {
+        if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR') resolve();
+        else if (status === 'TIMED_OUT') reject(error ?? new Error('la ronda no tuvo respuesta'));
+      });
+    });
+  } finally {
+    await client.removeChannel(probe);
+  }
+}

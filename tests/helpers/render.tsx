@@ -3,9 +3,9 @@
 // navigation and read where it went.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { Session, User } from '@supabase/supabase-js';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -89,8 +89,27 @@ export type ProviderOptions = {
  * for the client's life: no collection timers outlive the test.
  */
 export function DataCache({ children }: { children: ReactNode }) {
-  const [client] = useState(() => createQueryClient({ gcTime: Infinity }));
+  const [client] = useState(() => {
+    latestCache = createQueryClient({ gcTime: Infinity });
+    return latestCache;
+  });
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+let latestCache: QueryClient | null = null;
+
+/**
+ * Waits until no read or write of the latest rendered cache is in flight: every load the
+ * screen started has come back (or failed) and shows what it will show.
+ */
+export async function waitForCacheIdle(): Promise<void> {
+  await waitFor(() => {
+    if (!latestCache) throw new Error('Nothing rendered with a data cache yet');
+    expect({ reads: latestCache.isFetching(), writes: latestCache.isMutating() }).toEqual({
+      reads: 0,
+      writes: 0,
+    });
+  });
 }
 
 function Providers({ auth, children }: { auth: AuthContextValue; children: ReactNode }) {

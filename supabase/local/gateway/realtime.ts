@@ -332,6 +332,9 @@ export class RealtimeServer {
     switch (frame.event) {
       case 'phx_join':
         connection.inbox = connection.inbox
+          // The changes already on their way to this socket go out before the join's answer,
+          // as one channel process per socket would send them.
+          .then(() => connection.outbox)
           .then(() => this.join(connection, frame))
           .catch(() => connection.reply(frame, 'error', { reason: 'join failed' }));
         return;

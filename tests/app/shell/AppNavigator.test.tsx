@@ -61,7 +61,8 @@ function appStateListener(): (state: string) => void {
   return calls[calls.length - 1][1] as (state: string) => void;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets `ms` pass on the test's fake clock, running the timers and promises due by then. */
+const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** Makes the next prompt wait until the test answers it. */
 function holdPrompt() {
@@ -106,11 +107,15 @@ describe('biometric lock', () => {
   // While the lock is up the whole app tree is hidden from accessibility, and every query
   // checks each element against it: these cases run slower than the default allows.
   jest.setTimeout(20000);
+  // The prompt guard is a timer: its time passes on a fake clock, not the wall's.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('does not arm without enrolled biometrics', async () => {
     auth.hasHardwareAsync.mockResolvedValue(true);
     renderWithProviders(<AppNavigator />);
     await screen.findByTestId('tab-Inicio');
-    await act(() => pause(10));
+    await elapse(10);
     expect(screen.queryByTestId('biometric-lock')).toBeNull();
     expect(auth.authenticateAsync).not.toHaveBeenCalled();
   });
@@ -211,11 +216,12 @@ describe('biometric lock', () => {
     ).toBeTruthy();
 
     // Within the 800 ms guard a press does nothing.
+    await elapse(600);
     fireEvent.press(screen.getByTestId('biometric-unlock-button'));
-    await act(() => pause(50));
+    await elapse(50);
     expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
 
-    await act(() => pause(800));
+    await elapse(200);
     auth.authenticateAsync.mockResolvedValueOnce({ success: true });
     fireEvent.press(screen.getByTestId('biometric-unlock-button'));
     await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
@@ -228,7 +234,7 @@ describe('biometric lock', () => {
     expect(await screen.findByText('Reintentar')).toBeTruthy();
 
     auth.isEnrolledAsync.mockResolvedValue(false);
-    await act(() => pause(850));
+    await elapse(850);
     fireEvent.press(screen.getByTestId('biometric-unlock-button'));
     await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
     expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
@@ -259,7 +265,7 @@ describe('biometric lock', () => {
     expect(await screen.findByText('Ingresar al Portal')).toBeTruthy();
     expect(screen.queryByTestId('biometric-lock')).toBeNull();
 
-    await act(() => pause(850)); // typing the password again outlasts the prompt guard
+    await elapse(850); // typing the password again outlasts the prompt guard
     await act(async () => setAuth(makeAuthValue()));
     expect(await screen.findByTestId('biometric-lock')).toBeTruthy();
     await waitFor(() => expect(auth.authenticateAsync).toHaveBeenCalledTimes(2));
@@ -276,13 +282,13 @@ describe('biometric lock', () => {
     await screen.findByTestId('biometric-lock');
     await answer({ success: true });
     await waitFor(() => expect(screen.queryByTestId('biometric-lock')).toBeNull());
-    await act(() => pause(850)); // the guard of the first prompt runs out
+    await elapse(850); // the guard of the first prompt runs out
 
     const onChange = appStateListener();
     await act(async () => onChange('background'));
     now.mockReturnValue(1_000_000 + away);
     await act(async () => onChange('active'));
-    await act(() => pause(10));
+    await elapse(10);
 
     expect(screen.queryByTestId('biometric-lock') !== null).toBe(expected);
     now.mockRestore();

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { loadBackendEnv, parseBackendEnv } from '../../helpers/backendEnvFile';
+import { databaseUrl, loadBackendEnv, parseBackendEnv } from '../../helpers/backendEnvFile';
 
 describe('the backend settings file', () => {
   it('reads KEY=value lines, keeping any "=" inside the value and skipping comments', () => {
@@ -36,5 +36,54 @@ describe('the backend settings file', () => {
       delete process.env.MITERVAN_TEST_OTHER;
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('the database URL', () => {
+    const FILE_URL = 'postgres://postgres:a=b@127.0.0.1:5432/desde-archivo';
+    let dir: string;
+    let saved: string | undefined;
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(tmpdir(), 'backend-env-'));
+      saved = process.env.MITERVAN_DB_URL;
+      delete process.env.MITERVAN_DB_URL;
+    });
+    afterEach(() => {
+      if (saved === undefined) delete process.env.MITERVAN_DB_URL;
+      else process.env.MITERVAN_DB_URL = saved;
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const fileWith = (text: string) => {
+      const file = path.join(dir, 'backend.env');
+      writeFileSync(file, text);
+      return file;
+    };
+
+    it.each([
+      [
+        'from the environment first',
+        'postgres://entorno/db',
+        `MITERVAN_DB_URL=${FILE_URL}\n`,
+        'postgres://entorno/db',
+      ],
+      [
+        'else from the file, whole and trimmed',
+        undefined,
+        `X=1\nMITERVAN_DB_URL=${FILE_URL}  \n`,
+        FILE_URL,
+      ],
+    ])('%s', (_case, fromEnv, text, expected) => {
+      if (fromEnv) process.env.MITERVAN_DB_URL = fromEnv;
+      expect(databaseUrl(fileWith(text))).toBe(expected);
+    });
+
+    it.each([
+      ['the file has no such line', (file: () => string) => file()],
+      ['there is no file', () => path.join(dir, 'ninguno.env')],
+    ])('fails saying where it looked when %s', (_case, where) => {
+      const file = where(() => fileWith('SUPABASE_URL=http://127.0.0.1:54321\n'));
+      expect(() => databaseUrl(file)).toThrow(
+        `MITERVAN_DB_URL no está definido ni en el entorno ni en ${file}`,
+      );
+    });
   });
 });

@@ -12,18 +12,25 @@ import {
   useAppFonts,
 } from '../../../src/startup/fonts';
 import { textStyle } from '../../../src/theme/typography';
+import { whenIdle } from '../../../src/widgets/whenIdle';
 
 const fonts = jest.mocked(Fonts);
 
-/** Runs a check as the web build would see the platform. */
+/** Runs a check as the web build would see the platform, to its end when it is async. */
 function onTheWeb<T>(check: () => T): T {
   const os = Platform.OS;
+  const restore = () => Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  let result: T;
   try {
-    return check();
-  } finally {
-    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    result = check();
+  } catch (thrown) {
+    restore();
+    throw thrown;
   }
+  if (result instanceof Promise) return result.finally(restore) as T;
+  restore();
+  return result;
 }
 
 beforeEach(() => fonts.loadAsync.mockClear());
@@ -59,7 +66,8 @@ it('on the web the root may draw at once while the faces load behind it, once', 
     await waitFor(() => expect(fonts.loadAsync).toHaveBeenCalledTimes(1));
     expect(Object.keys(fonts.loadAsync.mock.calls[0][0] as object)).toEqual(Object.keys(UI_FONTS));
     renderHook(() => useAppFonts());
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A second background load would start at the page's next idle moment: let that pass.
+    await new Promise<void>((resolve) => whenIdle(() => resolve()));
     expect(fonts.loadAsync).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,9 +3,9 @@
  * to the role PostgREST would use (anon or authenticated) with the JWT claims
  * of a seeded account, and always rolled back so the seed stays as seeded.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
+
+import { databaseUrl } from '../../helpers/backendEnvFile';
 
 /** Fixed ids of the seed (supabase/seed.sql lists them). */
 export const ACCOUNTS = {
@@ -64,19 +64,6 @@ export const TARIFAS = {
   constancia: { id: '70000000-0000-4000-8000-000000000001', concepto: 'Constancia de Estudios' },
   inactive: { id: '70000000-0000-4000-8000-000000000005', concepto: 'Traslado Interno' },
 } as const;
-
-function databaseUrl(): string {
-  if (process.env.MITERVAN_DB_URL) return process.env.MITERVAN_DB_URL;
-  const envFile = path.resolve(__dirname, '../../../.local/backend.env');
-  const line = fs.existsSync(envFile)
-    ? fs
-        .readFileSync(envFile, 'utf8')
-        .split('\n')
-        .find((l) => l.startsWith('MITERVAN_DB_URL='))
-    : undefined;
-  if (!line) throw new Error('MITERVAN_DB_URL is not set and .local/backend.env has none');
-  return line.slice('MITERVAN_DB_URL='.length).trim();
-}
 
 let pool: Pool | undefined;
 

@@ -23,6 +23,7 @@ import {
   ownLoopbackAddress,
   setFaults,
 } from '../../helpers/faults';
+import { eventually } from '../../helpers/eventually';
 
 const env = backendEnv();
 const from = ownLoopbackAddress(Date.now() % 60000);
@@ -248,21 +249,26 @@ describe('realtime faults', () => {
         `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido) values ($1, $2, $3)`,
         [studentId, teacherId, `${marker} ${n}`],
       );
-    const until = async (check: () => boolean, ms: number) => {
-      const end = Date.now() + ms;
-      while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
-    };
     try {
       await send(1);
-      await until(() => heard.includes(`${marker} 1`), 3000);
+      await eventually(() => heard.includes(`${marker} 1`), 3000);
       expect(await setFaults([scoped({ route: 'realtime', fault: 'cut' })])).toBeGreaterThan(0);
       await clearFaults(from);
       // The client notices the drop and joins again (its reconnect backs off about a second).
-      await until(() => statuses.filter((s) => s === 'SUBSCRIBED').length >= 2 && live >= 2, 15000);
+      await eventually(
+        () => statuses.filter((s) => s === 'SUBSCRIBED').length >= 2 && live >= 2,
+        15000,
+      );
       await send(2);
-      await until(() => heard.includes(`${marker} 2`), 5000);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(heard.filter((h) => h.startsWith(marker))).toEqual([`${marker} 1`, `${marker} 2`]);
+      await eventually(() => heard.includes(`${marker} 2`), 5000);
+      // Any second copy of those would come before a later change.
+      await send(3);
+      await eventually(() => heard.includes(`${marker} 3`), 5000);
+      expect(heard.filter((h) => h.startsWith(marker))).toEqual([
+        `${marker} 1`,
+        `${marker} 2`,
+        `${marker} 3`,
+      ]);
     } finally {
       await adminQuery('delete from public.mensajes_internos where contenido like $1', [
         `${marker}%`,

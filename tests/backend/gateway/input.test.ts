@@ -16,6 +16,7 @@ import {
   type TestClient,
 } from '../../helpers/backend';
 import { jpegOfSize } from '../../helpers/jpeg';
+import { eventually } from '../../helpers/eventually';
 
 const env = backendEnv();
 const GATEWAY_LOG = path.resolve(__dirname, '../../../.local/logs/gateway.log');
@@ -64,10 +65,9 @@ describe('sign-in body size', () => {
       error_code: 'request_too_large',
       msg: 'Request body too large',
     });
-    await new Promise((r) => setTimeout(r, 100));
-    const log = logSince(before);
-    expect(log).toMatch(/POST \/auth\/v1\/token 413/);
-    expect(log).not.toMatch(/Error atendiendo|\n\s+at /);
+    // The gateway writes its log line once the answer has gone out.
+    await eventually(() => expect(logSince(before)).toMatch(/POST \/auth\/v1\/token 413/));
+    expect(logSince(before)).not.toMatch(/Error atendiendo|\n\s+at /);
   });
 });
 

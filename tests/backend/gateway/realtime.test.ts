@@ -15,7 +15,8 @@ import {
   signedInClient,
   type TestClient,
 } from '../../helpers/backend';
-import { subscribeUntilLive } from '../../helpers/realtimeSocket';
+import { eventually } from '../../helpers/eventually';
+import { roundTrip, subscribeUntilLive } from '../../helpers/realtimeSocket';
 
 const OTHER_STUDENT = 'lucia.chavez@tervan.edu.pe';
 
@@ -59,14 +60,6 @@ async function listen(client: TestClient, filter?: string): Promise<Listener> {
     ),
   );
   return { client, channel, received };
-}
-
-async function eventually(check: () => boolean, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('no llegó a tiempo');
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 const mine = (listener: Listener, marker: string) =>
@@ -120,8 +113,13 @@ describe('message inserts', () => {
         mine(recipientFiltered, marker).length > 0 &&
         mine(senderFeed, marker).length > 0,
     );
-    // Deliveries go out in one pass per change; give stragglers a moment anyway.
-    await new Promise((r) => setTimeout(r, 300));
+    // Deliveries go out in one pass per change: one round trip on every listener's socket
+    // brings in anything else that pass wrote to it.
+    await Promise.all(
+      [recipient, recipientFiltered, senderFeed, recipientOtherFilter, otherStudent, nobody].map(
+        (listener) => roundTrip(listener.client),
+      ),
+    );
 
     expect(mine(recipient, marker)).toEqual([
       expect.objectContaining({
@@ -169,13 +167,17 @@ describe('message inserts', () => {
     await send(afterRefresh);
     await eventually(() => mine(recipient, afterRefresh).length === 1);
 
+    const signedInToken = teacher.realtime.accessTokenValue;
     await teacher.auth.signOut({ scope: 'local' });
-    // The client pushes its new (anonymous) token to the channel.
-    await new Promise((r) => setTimeout(r, 300));
+    // The client pushes its new (anonymous) token to the channel; a round trip after it
+    // shows the server has taken it.
+    await eventually(() => teacher.realtime.accessTokenValue !== signedInToken);
+    await roundTrip(teacher);
     const afterSignOut = `Tras salir ${Date.now()}`;
     await send(afterSignOut);
     await eventually(() => mine(control, afterSignOut).length === 1);
-    await new Promise((r) => setTimeout(r, 200));
+    // The pass that reached the control wrote to the signed-out socket too, if at all.
+    await roundTrip(teacher);
     expect(mine(recipient, afterSignOut)).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import {
   subscribeUntilLive,
   type RawSocket,
 } from '../../helpers/realtimeSocket';
+import { eventually } from '../../helpers/eventually';
 
 const PER_SOCKET = Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_SOCKET) || 100;
 const PER_USER = Number(process.env.MITERVAN_REALTIME_MAX_CHANNELS_PER_USER) || 200;
@@ -120,10 +121,9 @@ it('delivers to a listener promptly while another account holds every channel it
     insertedIds.push(data!.id);
     sentAt.set(data!.id, started);
   }
-  const until = Date.now() + 5000;
-  while (received.filter((r) => sentAt.has(r.id)).length < sentAt.size && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 25));
-  }
+  await eventually(() =>
+    expect(received.filter((r) => sentAt.has(r.id))).toHaveLength(sentAt.size),
+  );
   const delays = received.filter((r) => sentAt.has(r.id)).map((r) => r.at - sentAt.get(r.id)!);
   expect(delays).toHaveLength(sentAt.size);
   // Without a shared queue every change reaches the listener within moments (one queue for
@@ -227,16 +227,9 @@ describe('listener caps', () => {
   });
 
   async function eventuallyOpens(from: string): Promise<void> {
-    const until = Date.now() + 5000;
-    for (;;) {
-      try {
-        sockets.push(await openRawSocket({ from }));
-        return;
-      } catch (error) {
-        if (Date.now() > until) throw error;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    }
+    await eventually(async () => {
+      sockets.push(await openRawSocket({ from }));
+    });
   }
 
   it('bounds the listeners one address can plant, and a bystander hears promptly meanwhile', async () => {
@@ -288,10 +281,9 @@ describe('listener caps', () => {
       insertedIds.push(data!.id);
       sentAt.set(data!.id, started);
     }
-    const until = Date.now() + 5000;
-    while (received.filter((r) => sentAt.has(r.id)).length < sentAt.size && Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await eventually(() =>
+      expect(received.filter((r) => sentAt.has(r.id))).toHaveLength(sentAt.size),
+    );
     const delays = received.filter((r) => sentAt.has(r.id)).map((r) => r.at - sentAt.get(r.id)!);
     expect(delays).toHaveLength(sentAt.size);
     expect(Math.max(...delays)).toBeLessThan(1000);

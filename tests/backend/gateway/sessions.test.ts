@@ -16,7 +16,9 @@ import {
   signedInClient,
   type TestClient,
 } from '../../helpers/backend';
+import { eventually } from '../../helpers/eventually';
 import { jpegOfSize } from '../../helpers/jpeg';
+import { roundTrip, subscribeUntilLive } from '../../helpers/realtimeSocket';
 
 const env = backendEnv();
 const stamp = Date.now();
@@ -260,6 +262,18 @@ describe('storage and realtime check that the session still exists', () => {
           if (status !== 'SUBSCRIBED' && status !== 'CLOSED') reject(error ?? new Error(status));
         });
     });
+    // The sender listens too, and stays signed in.
+    const sender = await signedInClient(DEMO.teacher);
+    const controlHeard: string[] = [];
+    await subscribeUntilLive(
+      sender
+        .channel('public:mensajes_internos')
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'mensajes_internos' },
+          (payload) => controlHeard.push((payload.new as { contenido: string }).contenido),
+        ),
+    );
     const send = (contenido: string) =>
       adminQuery(
         `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido)
@@ -267,16 +281,17 @@ describe('storage and realtime check that the session still exists', () => {
         [teacherId, id, contenido],
       );
     await send('antes del cierre');
-    const until = Date.now() + 3000;
-    while (!heard.includes('antes del cierre') && Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await eventually(() => heard.includes('antes del cierre'), 3000);
     expect(heard).toEqual(['antes del cierre']);
 
     await adminQuery('delete from auth.sessions where id = $1', [sessionIdOf(token)]);
     await send('después del cierre');
-    await new Promise((r) => setTimeout(r, 800));
+    // Once a listener that is still signed in has it, one round trip on the ended session's
+    // socket brings in whatever that change sent it.
+    await eventually(() => controlHeard.includes('después del cierre'));
+    await roundTrip(client);
     expect(heard).toEqual(['antes del cierre']);
     await client.removeAllChannels();
+    await sender.removeAllChannels();
   });
 });

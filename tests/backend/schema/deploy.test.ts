@@ -203,6 +203,12 @@ describe('supabase db push of the migrations', () => {
     );
     expect(rows.length).toBeGreaterThan(10);
     expect(rows.map((r) => r.name).filter((name) => !readme.includes(`${name}(`))).toEqual([]);
+    // The list of live helpers names none that a migration dropped.
+    const listed = readme.slice(readme.indexOf('The live helpers'), readme.indexOf('A new policy'));
+    const named = [...listed.matchAll(/`((?:private|audit)\.[a-z_]+)\(/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(10);
+    const held = new Set(rows.map((r) => r.name));
+    expect(named.filter((name) => !held.has(name))).toEqual([]);
   });
 
   describe('refuses what the hosted project refuses', () => {

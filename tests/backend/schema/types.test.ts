@@ -5,16 +5,7 @@
 import fs from 'node:fs';
 
 import { TYPES_FILE, generateDatabaseTypes } from '../../../scripts/gen-types';
-
-function databaseUrl(): string {
-  const fromEnv = process.env.MITERVAN_DB_URL;
-  if (fromEnv) return fromEnv;
-  const line = fs
-    .readFileSync(`${__dirname}/../../../.local/backend.env`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('MITERVAN_DB_URL='));
-  return (line ?? '').slice('MITERVAN_DB_URL='.length).trim();
-}
+import { databaseUrl } from '../../helpers/backendEnvFile';
 
 describe('database.types.ts', () => {
   it('matches the schema (run `npx tsx scripts/gen-types.ts` after a migration)', async () => {

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { eventually } from '../../helpers/eventually';
 
 const script = path.resolve(__dirname, '../../../scripts/serve-web.mjs');
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -62,15 +63,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'metadata.json'), '{}');
   port = await freePort();
   server = spawn(process.execPath, [script, dir, String(port)], { stdio: 'ignore' });
-  for (let i = 0; i < 50; i += 1) {
-    try {
-      await get('/');
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error('serve-web did not start');
+  // Started once it answers.
+  await eventually(async () => {
+    await get('/');
+  });
 });
 
 afterAll(() => {

@@ -7,7 +7,7 @@ import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { appRequestsFrom, clearFaults, ownLoopbackAddress, setFaults } from '../../helpers/faults';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { signInApp, signOutApp } from '../teacher/session';
+import { signInApp, signOutApp } from '../../helpers/appSession';
 
 const ids = fixtureIds(5);
 const from = ownLoopbackAddress((Date.now() + 5107) % 60000);

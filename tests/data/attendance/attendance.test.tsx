@@ -1,5 +1,9 @@
 import { supabase } from '../../../src/backend/client';
-import { attendanceRows, markStudent, type AttendanceMarks } from '../../../src/features/groups/rosterRules';
+import {
+  attendanceRows,
+  markStudent,
+  type AttendanceMarks,
+} from '../../../src/features/groups/rosterRules';
 import {
   fetchStoredAttendance,
   saveAttendance,
@@ -7,7 +11,7 @@ import {
 import { fetchGroupStudents } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { signInApp, signOutApp } from '../teacher/session';
+import { signInApp, signOutApp } from '../../helpers/appSession';
 
 const ids = fixtureIds(3);
 const DAY = '2026-03-02';

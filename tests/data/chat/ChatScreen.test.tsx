@@ -18,7 +18,8 @@ import {
   signedInClient,
 } from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';
-import { networkDown, signInApp } from '../student/fixtures';
+import { networkDown } from '../student/fixtures';
+import { signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

@@ -15,8 +15,8 @@ import {
   createStudent,
   networkDown,
   removeStudent,
-  signInApp,
 } from '../student/fixtures';
+import { signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

@@ -20,7 +20,7 @@ import { TeacherDashboard } from '../../../src/features/dashboard/screens/Teache
 import { DEMO, closeAdminPool } from '../../helpers/backend';
 import { installGatewaySwitch, type GatewaySwitch } from '../../helpers/gatewaySwitch';
 import { renderScreen } from '../../helpers/render';
-import { signInApp } from '../student/fixtures';
+import { signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(60000);
 

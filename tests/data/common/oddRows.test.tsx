@@ -23,9 +23,9 @@ import { SessionContentScreen } from '../../../src/features/sessions/screens/Ses
 import { TeacherDashboard } from '../../../src/features/dashboard/screens/TeacherDashboard';
 import type { Profile } from '../../../src/session/AuthProvider';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
-import { renderScreen } from '../../helpers/render';
-import { signInApp } from '../student/fixtures';
+import { renderScreen, waitForCacheIdle } from '../../helpers/render';
 import { type OddRows, loadOddRows } from './oddRows';
+import { signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 
@@ -93,7 +93,8 @@ async function renderedSettled(
     },
     { timeout: 15000 },
   );
-  await new Promise((r) => setTimeout(r, 200));
+  // Every read the screen started has come back: a late failure would show by now.
+  await waitForCacheIdle();
   expectSoundTexts();
   screen.unmount();
 }

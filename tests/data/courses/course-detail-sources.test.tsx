@@ -9,9 +9,8 @@ import {
   createStudent,
   networkDown,
   removeStudent,
-  sessionWrapper,
-  signInApp,
 } from '../student/fixtures';
+import { sessionWrapper, signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

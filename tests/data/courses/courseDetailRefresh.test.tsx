@@ -8,7 +8,8 @@ import { fetchCourses } from '../../../src/features/courses/api';
 import { CourseDetail } from '../../../src/features/courses/components/CourseDetail';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';
-import { type FixtureStudent, createStudent, removeStudent, signInApp } from '../student/fixtures';
+import { type FixtureStudent, createStudent, removeStudent } from '../student/fixtures';
+import { signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

@@ -12,9 +12,8 @@ import {
   createStudent,
   networkDown,
   removeStudent,
-  sessionWrapper,
-  signInApp,
 } from '../student/fixtures';
+import { sessionWrapper, signInApp } from '../../helpers/appSession';
 
 const G1 = '50000000-0000-4000-8000-000000000001'; // "Desarrollo Web - Turno Mañana", Lunes/Miércoles 08:00
 const G2 = '50000000-0000-4000-8000-000000000002'; // "Redes y Comunicaciones - Turno Tarde"

@@ -5,7 +5,7 @@ import { TeacherDashboard } from '../../../src/features/dashboard/screens/Teache
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { signInApp, signOutApp } from '../teacher/session';
+import { signInApp, signOutApp } from '../../helpers/appSession';
 
 // Two teachers of their own: one with five groups, one with a single group.
 const many = fixtureIds(7);

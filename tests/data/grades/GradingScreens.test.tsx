@@ -18,7 +18,7 @@ import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { networkDown } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { signInApp, signOutApp } from '../teacher/session';
+import { signInApp, signOutApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

@@ -8,7 +8,7 @@ import { saveGradeRows, GradeRefusal } from '../../../src/features/grades/api';
 import { useGrades } from '../../../src/features/grades/useGrades';
 import { adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

@@ -12,7 +12,7 @@ import {
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { networkDown } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { useGroupStudents } from '../../../src/features/groups/useGroupStudents';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
 
 const ids = fixtureIds(2);
 

@@ -10,7 +10,7 @@ import { NotificationService } from '../../../src/reminders/NotificationService'
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { withReminderPlanner } from '../../helpers/reminderPlanner';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
 
 // The groups' rows feed the teacher's reminders through the planner the signed-in shell mounts.
 const renderGroups = () => renderSignedIn(() => useTeacherGroups(), undefined, withReminderPlanner);

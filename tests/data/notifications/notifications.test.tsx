@@ -3,13 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { supabase } from '../../../src/backend/client';
 import { useNotifications } from '../../../src/features/notifications/useNotifications';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
-import {
-  type FixtureStudent,
-  createStudent,
-  removeStudent,
-  sessionWrapper,
-  signInApp,
-} from '../student/fixtures';
+import { type FixtureStudent, createStudent, removeStudent } from '../student/fixtures';
+import { sessionWrapper, signInApp } from '../../helpers/appSession';
 
 jest.setTimeout(30000);
 

@@ -4,6 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { supabase } from '../../../src/backend/client';
 import { NOTE_MAX_LENGTH } from '../../../src/data/textLimits';
 import { NO_STUDENT_RECORD, useTramites } from '../../../src/features/procedures/useTramites';
+import { sessionWrapper, signInApp } from '../../helpers/appSession';
 import { adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
 import {
   type FixtureStudent,
@@ -11,8 +12,6 @@ import {
   networkDown,
   readsDown,
   removeStudent,
-  sessionWrapper,
-  signInApp,
 } from '../student/fixtures';
 
 jest.setTimeout(30000);

@@ -11,7 +11,7 @@ import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { signInApp, signOutApp } from '../teacher/session';
+import { signInApp, signOutApp } from '../../helpers/appSession';
 
 const ids = fixtureIds(6);
 const teacher = makeProfile({ id: ids.teacherId, rol: 'teacher', codigo_institucional: null });

@@ -9,7 +9,7 @@ import { useSessionSignatures } from '../../../src/features/sessions/useSessionS
 import { SESSION_TOPIC_MAX_LENGTH, charCount } from '../../../src/data/textLimits';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
-import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
 
 const ids = fixtureIds(4);
 

@@ -1,14 +1,6 @@
 // Small fixtures for the student data sources: a throw-away student account on the real
-// local backend, and the app's own client signed in as a given account.
-import type { User } from '@supabase/supabase-js';
-import type { ReactNode } from 'react';
-
-import { supabase } from '../../../src/backend/client';
-import { AuthContext } from '../../../src/session/AuthProvider';
-import type { Profile } from '../../../src/session/AuthProvider';
-import { loadProfile } from '../../../src/session/profile';
-import { DEMO, adminQuery, createAccount } from '../../helpers/backend';
-import { DataCache, makeAuthValue } from '../../helpers/render';
+// local backend, and a network that is down. Signing in is tests/helpers/appSession.tsx.
+import { adminQuery, createAccount } from '../../helpers/backend';
 
 export type FixtureStudent = { id: string; email: string; codigo: string; studentId: string };
 
@@ -37,31 +29,6 @@ export async function removeStudent(f: FixtureStudent | undefined): Promise<void
   await adminQuery('delete from public.students where id = $1', [f.studentId]);
   await adminQuery('delete from public.profiles where id = $1', [f.id]);
   await adminQuery('delete from auth.users where id = $1', [f.id]);
-}
-
-/** Signs the app's client in and reads the account's profile the way the session does. */
-export async function signInApp(email: string): Promise<{ profile: Profile; user: User }> {
-  const { data, error } = await supabase.auth.signInWithPassword({
-    email,
-    password: DEMO.password,
-  });
-  if (error || !data.user)
-    throw new Error(`No se pudo iniciar sesión como ${email}: ${error?.message}`);
-  const profile = await loadProfile(supabase, data.user.id, data.user.email);
-  if (!profile) throw new Error(`Sin perfil aceptado para ${email}`);
-  return { profile, user: data.user };
-}
-
-/** A wrapper that publishes the given profile and user as the session. */
-export function sessionWrapper(profile: Profile | null, user: User | null = null) {
-  const value = { ...makeAuthValue({ profile }), ...(user ? { user } : {}) };
-  return function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <DataCache>
-        <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-      </DataCache>
-    );
-  };
 }
 
 /** Makes every request fail as if the network were down, until the returned undo runs. */

@@ -10,14 +10,8 @@ import {
 } from '../../../src/features/surveys/useSurveys';
 import { NOTE_MAX_LENGTH } from '../../../src/data/textLimits';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
-import {
-  type FixtureStudent,
-  createStudent,
-  readsDown,
-  removeStudent,
-  sessionWrapper,
-  signInApp,
-} from '../student/fixtures';
+import { sessionWrapper, signInApp } from '../../helpers/appSession';
+import { type FixtureStudent, createStudent, readsDown, removeStudent } from '../student/fixtures';
 
 jest.setTimeout(30000);
 
