@@ -26,7 +26,30 @@ import { NavigationContext } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { Failure, failureText } from '../backend/failures';
+import { Failure, failureText, isConnectionFailure } from '../backend/failures';
+
+/** How the notice over rows kept while the server cannot be reached begins. */
+export const OFFLINE_NOTICE_PREFIX = 'Sin conexión · ';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The notice over rows shown while the server cannot be reached, with the local time they were
+ * read: "Sin conexión · datos de hoy 07:42", "… de ayer 18:05", "… del 28/12 09:10".
+ */
+export function offlineNotice(updatedAt: number, now: Date = new Date()): string {
+  const read = new Date(updatedAt);
+  const time = `${twoDigits(read.getHours())}:${twoDigits(read.getMinutes())}`;
+  const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((dayOf(now) - dayOf(read)) / 86_400_000);
+  const when =
+    days === 0
+      ? `de hoy ${time}`
+      : days === 1
+        ? `de ayer ${time}`
+        : `del ${twoDigits(read.getDate())}/${twoDigits(read.getMonth() + 1)} ${time}`;
+  return `${OFFLINE_NOTICE_PREFIX}datos ${when}`;
+}
 
 /** Runs a load and puts any failure into Spanish words, `fallback` when it is of no known kind. */
 export async function loading<T>(fallback: string, load: Promise<T> | (() => Promise<T>)): Promise<T> {
@@ -50,7 +73,10 @@ export type QueryView<T> = {
   error: string | null;
   /** The load failed and there is nothing good to show: screens show the error view. */
   loadFailed: boolean;
-  /** A reload failed over rows kept from before (its text; null otherwise): the stale notice. */
+  /**
+   * A reload failed over rows kept from before (its text; null otherwise): the stale notice.
+   * Without a connection it is the rows' age ("Sin conexión · datos de hoy 07:42").
+   */
   staleError: string | null;
   /** Reloads; the loading flag shows at once and the promise resolves when the load has ended. */
   refresh: () => Promise<void>;
@@ -122,6 +148,12 @@ export function useQueryView<T>(
   const isLoading = refreshing > 0 || (!hasData && (query.isPending || query.isFetching));
   const failure = query.error;
   const loadError = failure instanceof Failure && !isLoading ? failure.message : null;
+  const staleError =
+    hasData && loadError !== null
+      ? isConnectionFailure(failure)
+        ? offlineNotice(query.dataUpdatedAt)
+        : loadError
+      : null;
 
   return useMemo(
     () => ({
@@ -130,10 +162,10 @@ export function useQueryView<T>(
       hasLoaded: hasData,
       error: loadError,
       loadFailed: loadError !== null && !hasData,
-      staleError: hasData ? loadError : null,
+      staleError,
       refresh,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- initialData is read as given
-    [hasData, query.data, isLoading, loadError, refresh],
+    [hasData, query.data, isLoading, loadError, staleError, refresh],
   );
 }

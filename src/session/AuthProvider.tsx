@@ -36,7 +36,11 @@ type AuthProviderProps = Omit<SessionOptions, 'onSignedOut'> & {
 };
 
 export function AuthProvider({ children, reminders, ...options }: AuthProviderProps) {
-  const onSignedOut = useCallback(() => forgetAccountOnDevice(reminders), [reminders]);
+  const { accountCache } = options;
+  const onSignedOut = useCallback(
+    () => forgetAccountOnDevice(reminders, accountCache),
+    [reminders, accountCache],
+  );
   const { state, backend, currentUser, signIn, signOut, refreshProfile, retryConnection } =
     useSession({ ...options, onSignedOut });
 

@@ -3,6 +3,7 @@
 import { QueryClientContext } from '@tanstack/react-query';
 import { useContext, useEffect } from 'react';
 
+import type { AccountCache } from '../data/accountCache';
 import { forgetChatDrafts } from '../features/chat/chatDrafts';
 import type { ReminderService } from '../reminders/reminderService';
 
@@ -17,9 +18,22 @@ export function useClearCacheWhenSignedOut(signedOut: boolean): void {
   }, [signedOut, cache]);
 }
 
-/** After a sign-out: the drafts typed in conversations and the device reminders go. */
-export function forgetAccountOnDevice(reminders: ReminderLoader | undefined): void {
+/**
+ * After a sign-out: the drafts typed in conversations, the device reminders and the copy of the
+ * account's rows kept for offline use go.
+ */
+export function forgetAccountOnDevice(
+  reminders: ReminderLoader | undefined,
+  accountCache?: AccountCache | (() => Promise<AccountCache>),
+): void {
   forgetChatDrafts();
+  if (accountCache) {
+    (typeof accountCache === 'function' ? accountCache() : Promise.resolve(accountCache))
+      .then((cache) => cache.forget())
+      .catch((e: unknown) => {
+        console.error('Error borrando la copia sin conexión:', e);
+      });
+  }
   reminders?.()
     .then((service) => service.clearAllReminders())
     .catch((e: unknown) => {

@@ -15,7 +15,7 @@ import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal, ToastHost } from '../widgets';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
-import { loadBackendClient, loadReminders } from './signedInParts';
+import { loadAccountCache, loadBackendClient, loadReminders, loadStoredUser } from './signedInParts';
 import { SignedInReminders } from './SignedInReminders';
 import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
 
@@ -87,6 +87,8 @@ export default function App() {
           <AuthProvider
             client={loadBackendClient}
             reminders={loadReminders}
+            accountCache={loadAccountCache}
+            storedUser={loadStoredUser}
             deferRestore={whenQuietAfterSignedInFile}
           >
             <View style={styles.root} onLayout={onLayout} testID="app-root">
