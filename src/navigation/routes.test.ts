@@ -2,6 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import type { ThemeColors } from '../theme';
+import { SCREEN_TITLES } from './linking';
 import type { Registration } from './registration';
 import {
   GROUP_TOOLS,
@@ -196,4 +197,28 @@ describe('where the registrations place their routes', () => {
   ] as const)('gives the %s the tabs of the role in order, with their screens', (role, tabs) => {
     expect(tabsOf(role).map(({ name, screen }) => [name, screen])).toEqual(tabs);
   });
+});
+
+it.each([
+  ['Login', 'Iniciar sesión'],
+  ['Inicio', 'Inicio'],
+  ['Mis Cursos', 'Mis Cursos'],
+  ['CourseList', 'Mis Cursos'],
+  ['CourseDetail', 'Curso'],
+  ['Grupos', 'Grupos'],
+  ['Horario', 'Horario'],
+  ['Pagos', 'Pagos'],
+  ['Perfil', 'Perfil'],
+  ['Notifications', 'Notificaciones'],
+  ['GroupDetail', 'Grupo'],
+  ['Attendance', 'Asistencia'],
+  ['SessionContent', 'Control de Temas'],
+  ['ModularProgramming', 'Programación Modular'],
+  ['Grades', 'Registro de Notas'],
+  ['MonthlyCalendar', 'Calendario'],
+  ['Tramites', 'Trámites'],
+  ['Surveys', 'Encuestas'],
+  ['Chat', 'Mensajes'],
+])('the browser tab names the route %s "%s"', (name, title) => {
+  expect(SCREEN_TITLES[name]).toBe(title);
 });

@@ -1,14 +1,11 @@
 // The session as the screens see it: the session itself (useSession: restore, sign-in, sign-out,
 // the profile read again) with what hangs off it, each in a module of its own: the retry while
-// offline, the cache and the traces an account leaves on the device, the profile photo.
-import { createContext, useCallback, useContext, useMemo } from 'react';
+// offline, the cache cleared at sign-out, the profile photo. What else an account leaves on the
+// device is the start's to remove (onSignedOut).
+import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import {
-  forgetAccountOnDevice,
-  useClearCacheWhenSignedOut,
-  type ReminderLoader,
-} from './accountTraces';
+import { useClearCacheWhenSignedOut } from './accountTraces';
 import { useRetryWhileOffline } from './offlineRetry';
 import { useProfilePhoto } from './profilePhoto';
 import { useSession, type AuthState, type SessionOptions } from './useSession';
@@ -29,20 +26,11 @@ export type AuthContextValue = AuthState & {
 
 export const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 
-type AuthProviderProps = Omit<SessionOptions, 'onSignedOut'> & {
-  children: ReactNode;
-  /** The reminder service, whose reminders of the account go at sign-out. */
-  reminders?: ReminderLoader;
-};
+type AuthProviderProps = SessionOptions & { children: ReactNode };
 
-export function AuthProvider({ children, reminders, ...options }: AuthProviderProps) {
-  const { accountCache } = options;
-  const onSignedOut = useCallback(
-    () => forgetAccountOnDevice(reminders, accountCache),
-    [reminders, accountCache],
-  );
+export function AuthProvider({ children, ...options }: AuthProviderProps) {
   const { state, backend, currentUser, signIn, signOut, refreshProfile, retryConnection } =
-    useSession({ ...options, onSignedOut });
+    useSession(options);
 
   useRetryWhileOffline(state.connectionError !== null, retryConnection);
   useClearCacheWhenSignedOut(state.user === null && !state.isLoading);

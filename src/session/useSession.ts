@@ -76,7 +76,10 @@ export type SessionOptions = {
   deferRestore?: (run: () => void) => () => void;
   /** Removes the stored session from the device's store (an offline sign-out). */
   forgetStoredSession?: () => Promise<void>;
-  /** After a sign-out has ended the session on the device. */
+  /**
+   * After a sign-out has ended the session on the device: what else the account left here (its
+   * drafts, its reminders) goes.
+   */
   onSignedOut?: () => void;
   /**
    * The rows and profile the account left on the device (or how to fetch them): without a

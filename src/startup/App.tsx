@@ -13,6 +13,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal, ToastHost } from '../widgets';
+import { forgetAccountOnDevice } from './accountTraces';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
 import { loadAccountCache, loadBackendClient, loadReminders, loadStoredUser } from './signedInParts';
@@ -86,7 +87,7 @@ export default function App() {
               file, and confirms that none is stored once the person pauses on the login. */}
           <AuthProvider
             client={loadBackendClient}
-            reminders={loadReminders}
+            onSignedOut={forgetAccountOnDevice}
             accountCache={loadAccountCache}
             storedUser={loadStoredUser}
             deferRestore={whenQuietAfterSignedInFile}

@@ -13,6 +13,7 @@ import { photoSource } from '../../../src/features/profile/rules';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
+import { forgetAccountOnDevice } from '../../../src/startup/accountTraces';
 import * as alerts from '../../../src/widgets/alert';
 import { DEMO, adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
 import { FailureText } from '../../../src/backend/failures';
@@ -111,12 +112,10 @@ beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
 });
 
-// The start hands the session its reminder service, whose reminders go at sign-out.
-const reminders = async () => NotificationService;
-
+// As at the start: after a sign-out, what the account left on the device goes (its reminders).
 function wrapper({ children }: { children: ReactNode }) {
   return (
-    <AuthProvider client={supabase} reminders={reminders}>
+    <AuthProvider client={supabase} onSignedOut={forgetAccountOnDevice}>
       {children}
     </AuthProvider>
   );
