@@ -124,9 +124,15 @@ export function useSession({
   const listener = useRef<{ unsubscribe: () => void } | null>(null);
   const onAuthChange = useRef<AuthChangeHandler>(() => {});
   const sessionApplied = useRef<(() => void)[]>([]);
-  const latest = useRef({ deferRestore, forgetStoredSession, onSignedOut });
+  const latest = useRef({
+    deferRestore,
+    forgetStoredSession,
+    onSignedOut,
+    accountCache,
+    storedUser,
+  });
   useLayoutEffect(() => {
-    latest.current = { deferRestore, forgetStoredSession, onSignedOut };
+    latest.current = { deferRestore, forgetStoredSession, onSignedOut, accountCache, storedUser };
   });
 
   // The client, fetched once; a fetch that failed (no connection) is tried again when next
@@ -158,6 +164,7 @@ export function useSession({
   // The account's copy on the device, fetched once; without one nothing is kept.
   const cacheLoad = useRef<Promise<AccountCache | null> | null>(null);
   const keptRows = useCallback((): Promise<AccountCache | null> => {
+    const accountCache = latest.current.accountCache;
     if (!accountCache) return Promise.resolve(null);
     cacheLoad.current ??= (
       typeof accountCache === 'function' ? accountCache() : Promise.resolve(accountCache)
@@ -167,7 +174,7 @@ export function useSession({
       return null;
     });
     return cacheLoad.current;
-  }, [accountCache]);
+  }, []);
 
   /** The account's rows brought back from the device, and its profile as last read there. */
   const openKept = useCallback(
@@ -229,7 +236,8 @@ export function useSession({
     async (seq: number, connectionError: string) => {
       let opened: AuthState | null = null;
       try {
-        const user = storedUser ? await storedUser() : null;
+        const readStoredUser = latest.current.storedUser;
+        const user = readStoredUser ? await readStoredUser() : null;
         const kept = user ? (await openKept(user.id))?.kept(user.id) : null;
         if (user && kept) {
           userRef.current = user;
@@ -241,7 +249,7 @@ export function useSession({
       if (seq !== changeSeq.current || !mounted.current) return;
       setState(opened ?? { ...SIGNED_OUT, connectionError });
     },
-    [storedUser, openKept],
+    [openKept],
   );
 
   // The stored session, asked for at start and again on "Reintentar".

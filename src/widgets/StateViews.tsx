@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { OFFLINE_NOTICE_PREFIX } from '../data/queryView';
+import { OFFLINE_NOTICE_PREFIX } from '../data/offlineNotice';
 import { FontSize, Spacing, textStyle, useTheme } from '../theme';
 import { Button } from './Button';
 import { Card } from './Card';
