@@ -50,14 +50,14 @@ export type QueryView<T> = {
    * value, not an empty result, and screens show their loading state.
    */
   hasLoaded: boolean;
-  /** The failed load's text, once nothing is loading. */
+  /**
+   * The failed load's text, once nothing is loading; over rows kept from before, without a
+   * connection, their age ("Sin conexión · datos de hoy 07:42").
+   */
   error: string | null;
   /** The load failed and there is nothing good to show: screens show the error view. */
   loadFailed: boolean;
-  /**
-   * A reload failed over rows kept from before (its text; null otherwise): the stale notice.
-   * Without a connection it is the rows' age ("Sin conexión · datos de hoy 07:42").
-   */
+  /** A reload failed over rows kept from before (its text; null otherwise): the stale notice. */
   staleError: string | null;
   /** Reloads; the loading flag shows at once and the promise resolves when the load has ended. */
   refresh: () => Promise<void>;
@@ -128,13 +128,14 @@ export function useQueryView<T>(
   // rows) keep the rows on screen.
   const isLoading = refreshing > 0 || (!hasData && (query.isPending || query.isFetching));
   const failure = query.error;
-  const loadError = failure instanceof Failure && !isLoading ? failure.message : null;
-  const staleError =
-    hasData && loadError !== null
-      ? isConnectionFailure(failure)
+  // Over rows kept from before, a load that could not reach the server says how old they are.
+  const loadError =
+    failure instanceof Failure && !isLoading
+      ? hasData && isConnectionFailure(failure)
         ? offlineNotice(query.dataUpdatedAt)
-        : loadError
+        : failure.message
       : null;
+  const staleError = hasData ? loadError : null;
 
   return useMemo(
     () => ({
