@@ -26,7 +26,7 @@ import { NavigationContext } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { Failure, failureText, isConnectionFailure } from '../backend/failures';
+import { Failure, failureKind, failureText } from '../backend/failures';
 import { offlineNotice } from './offlineNotice';
 
 export { OFFLINE_NOTICE_PREFIX, offlineNotice } from './offlineNotice';
@@ -39,6 +39,12 @@ export async function loading<T>(fallback: string, load: Promise<T> | (() => Pro
   } catch (thrown) {
     throw thrown instanceof Failure ? thrown : new Failure(failureText(thrown, fallback), thrown);
   }
+}
+
+/** The server was not reached at all (no signal, refused, timed out), as opposed to refusing. */
+function unreachable(failure: unknown): boolean {
+  const kind = failureKind(failure);
+  return kind === 'network' || kind === 'timeout';
 }
 
 export type QueryView<T> = {
@@ -131,7 +137,7 @@ export function useQueryView<T>(
   // Over rows kept from before, a load that could not reach the server says how old they are.
   const loadError =
     failure instanceof Failure && !isLoading
-      ? hasData && isConnectionFailure(failure)
+      ? hasData && unreachable(failure)
         ? offlineNotice(query.dataUpdatedAt)
         : failure.message
       : null;
