@@ -13,12 +13,18 @@ export function isRetryable(error: unknown): boolean {
   return isConnectionFailure(error);
 }
 
+/**
+ * How long rows no screen shows stay cached: a day, so that whatever was read in this run is
+ * part of the copy kept for offline use (see accountCache), not only what was read lately.
+ */
+export const DEFAULT_GC_TIME_MS = 24 * 60 * 60 * 1000;
+
 /** `gcTime`: how long rows no screen shows stay cached (tests keep them for the client's life). */
 export function createQueryClient({ gcTime }: { gcTime?: number } = {}): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        ...(gcTime !== undefined ? { gcTime } : {}),
+        gcTime: gcTime ?? DEFAULT_GC_TIME_MS,
         // Requests run even when the platform says it is offline, so that a failed first load
         // shows its error view at once instead of waiting in a paused state.
         networkMode: 'always',

@@ -26,7 +26,11 @@ import { NavigationContext } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { Failure, failureText } from '../backend/failures';
+import { Failure, failureKind, failureText } from '../backend/failures';
+import { offlineNotice } from './offlineNotice';
+
+export { OFFLINE_NOTICE_PREFIX, offlineNotice } from './offlineNotice';
+
 
 /** Runs a load and puts any failure into Spanish words, `fallback` when it is of no known kind. */
 export async function loading<T>(fallback: string, load: Promise<T> | (() => Promise<T>)): Promise<T> {
@@ -35,6 +39,12 @@ export async function loading<T>(fallback: string, load: Promise<T> | (() => Pro
   } catch (thrown) {
     throw thrown instanceof Failure ? thrown : new Failure(failureText(thrown, fallback), thrown);
   }
+}
+
+/** The server was not reached at all (no signal, refused, timed out), as opposed to refusing. */
+function unreachable(failure: unknown): boolean {
+  const kind = failureKind(failure);
+  return kind === 'network' || kind === 'timeout';
 }
 
 export type QueryView<T> = {
@@ -46,7 +56,10 @@ export type QueryView<T> = {
    * value, not an empty result, and screens show their loading state.
    */
   hasLoaded: boolean;
-  /** The failed load's text, once nothing is loading. */
+  /**
+   * The failed load's text, once nothing is loading; over rows kept from before, without a
+   * connection, their age ("Sin conexión · datos de hoy 07:42").
+   */
   error: string | null;
   /** The load failed and there is nothing good to show: screens show the error view. */
   loadFailed: boolean;
@@ -121,7 +134,14 @@ export function useQueryView<T>(
   // rows) keep the rows on screen.
   const isLoading = refreshing > 0 || (!hasData && (query.isPending || query.isFetching));
   const failure = query.error;
-  const loadError = failure instanceof Failure && !isLoading ? failure.message : null;
+  // Over rows kept from before, a load that could not reach the server says how old they are.
+  const loadError =
+    failure instanceof Failure && !isLoading
+      ? hasData && unreachable(failure)
+        ? offlineNotice(query.dataUpdatedAt)
+        : failure.message
+      : null;
+  const staleError = hasData ? loadError : null;
 
   return useMemo(
     () => ({
@@ -130,10 +150,10 @@ export function useQueryView<T>(
       hasLoaded: hasData,
       error: loadError,
       loadFailed: loadError !== null && !hasData,
-      staleError: hasData ? loadError : null,
+      staleError,
       refresh,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- initialData is read as given
-    [hasData, query.data, isLoading, loadError, refresh],
+    [hasData, query.data, isLoading, loadError, staleError, refresh],
   );
 }

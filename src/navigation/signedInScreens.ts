@@ -11,3 +11,5 @@ export { TeacherTabs } from './TeacherTabs';
 export { NotificationService } from '../reminders/NotificationService';
 export { ReminderPlanner } from '../reminders/ReminderPlanner';
 export { supabase } from '../backend/client';
+export { storedSessionUser } from '../backend/storedSession';
+export { appAccountCache } from '../data/appAccountCache';

@@ -1,7 +1,10 @@
 // Signing out through the client's public calls only: the server is told when it can be; when it
 // cannot, the session still ends on this device (the stored session removed, then the client's
 // local sign-out, which then has nothing to tell the server and only tells its listeners).
-import { act, renderHook } from '@testing-library/react-native';
+import type { User } from '@supabase/supabase-js';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { AccountCache } from '../data/accountCache';
 
 import * as alerts from '../widgets/alert';
 import type { BackendClient } from './profile';
@@ -86,5 +89,90 @@ describe('sign-out', () => {
         ? []
         : [['Error', 'No se pudo cerrar sesión. Revisa tu conexión e inténtalo de nuevo.']],
     );
+  });
+});
+
+describe('a start without a connection', () => {
+  const ana = { id: 'ana', email: 'ana@tervan.edu.pe' };
+  const keptProfile = { id: 'ana', rol: 'student', nombre_completo: 'Ana Quispe' };
+  const offlineRead = () => {
+    // The profile read never reaches the server.
+    throw new TypeError('Network request failed');
+  };
+
+  function offlineClient(stored: 'valid token' | 'token to renew') {
+    return {
+      auth: {
+        getSession: async () =>
+          stored === 'valid token'
+            ? { data: { session: { access_token: 't', user: ana } }, error: null }
+            : { data: { session: null }, error: OFFLINE },
+        onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }),
+      },
+      from: () => ({ select: () => ({ eq: () => ({ single: offlineRead }) }) }),
+    } as unknown as BackendClient;
+  }
+
+  function accountCache(kept: boolean) {
+    const opened: string[] = [];
+    return {
+      opened,
+      cache: {
+        open: async (userId: string) => {
+          opened.push(userId);
+        },
+        kept: (userId: string) =>
+          kept && userId === 'ana' ? { user: ana, profile: keptProfile } : null,
+        remember: jest.fn(),
+        forget: async () => undefined,
+      } as unknown as AccountCache,
+    };
+  }
+
+  it.each([
+    ['the token is still valid', 'valid token' as const],
+    ['the token must be renewed first', 'token to renew' as const],
+  ])(
+    'when %s, opens signed in with the profile kept on the device, still asking again',
+    async (_case, stored) => {
+      const { cache, opened } = accountCache(true);
+      const client = offlineClient(stored);
+      const { result } = renderHook(() =>
+        useSession({
+          client,
+          sessionStored: true,
+          accountCache: cache,
+          storedUser: async () => ana as User,
+        }),
+      );
+      await waitFor(() => expect(result.current.state.isLoading).toBe(false));
+      expect(opened).toEqual(['ana']);
+      expect(result.current.state).toMatchObject({
+        isAuthenticated: true,
+        profile: keptProfile,
+        user: ana,
+        // The connection error stays: the session is asked for again when the signal returns.
+        connectionError: 'No se pudo conectar al servidor.',
+      });
+    },
+  );
+
+  it('with nothing kept on the device, says it cannot connect', async () => {
+    const { cache } = accountCache(false);
+    const client = offlineClient('valid token');
+    const { result } = renderHook(() =>
+      useSession({
+        client,
+        sessionStored: true,
+        accountCache: cache,
+        storedUser: async () => ana as User,
+      }),
+    );
+    await waitFor(() => expect(result.current.state.isLoading).toBe(false));
+    expect(result.current.state).toMatchObject({
+      isAuthenticated: false,
+      profile: null,
+      connectionError: 'No se pudo conectar al servidor.',
+    });
   });
 });

@@ -5,6 +5,7 @@ import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { storedSessionHint } from '../backend/clientAccess';
+import type { AccountCache } from '../data/accountCache';
 import { FailureText, failureText, isPassingFailure } from '../backend/failures';
 import { showAlert } from '../widgets/alert';
 import { whenIdle } from '../widgets/whenIdle';
@@ -39,6 +40,20 @@ const INITIAL_STATE: AuthState = {
 
 const SIGNED_OUT: AuthState = { ...INITIAL_STATE, isLoading: false };
 
+/**
+ * Signed in without a connection: the profile kept on the device, with the connection error
+ * kept too (the session is asked for again when the signal returns, and the screens show
+ * their rows with the age of what they show).
+ */
+function offlineWith(
+  profile: Profile,
+  user: User,
+  session: Session | null,
+  connectionError: string,
+): AuthState {
+  return { ...SIGNED_OUT, session, user, profile, isAuthenticated: true, connectionError };
+}
+
 type AuthChangeHandler = (event: AuthChangeEvent, session: Session | null) => void;
 
 /** How long the start waits for the stored session before it says it cannot connect. */
@@ -66,6 +81,13 @@ export type SessionOptions = {
    * drafts, its reminders) goes.
    */
   onSignedOut?: () => void;
+  /**
+   * The rows and profile the account left on the device (or how to fetch them): without a
+   * connection, a stored session opens with them instead of saying it cannot connect.
+   */
+  accountCache?: AccountCache | (() => Promise<AccountCache>);
+  /** The user of the session stored on the device, read without asking the server. */
+  storedUser?: () => Promise<User | null>;
 };
 
 export type SessionHandle = {
@@ -86,6 +108,8 @@ export function useSession({
   deferRestore = whenIdle,
   forgetStoredSession = forgetAppSession,
   onSignedOut,
+  accountCache,
+  storedUser,
 }: SessionOptions): SessionHandle {
   // Read once, for the start.
   const [storedAtStart] = useState(() => sessionStored ?? storedSessionHint());
@@ -100,9 +124,15 @@ export function useSession({
   const listener = useRef<{ unsubscribe: () => void } | null>(null);
   const onAuthChange = useRef<AuthChangeHandler>(() => {});
   const sessionApplied = useRef<(() => void)[]>([]);
-  const latest = useRef({ deferRestore, forgetStoredSession, onSignedOut });
+  const latest = useRef({
+    deferRestore,
+    forgetStoredSession,
+    onSignedOut,
+    accountCache,
+    storedUser,
+  });
   useLayoutEffect(() => {
-    latest.current = { deferRestore, forgetStoredSession, onSignedOut };
+    latest.current = { deferRestore, forgetStoredSession, onSignedOut, accountCache, storedUser };
   });
 
   // The client, fetched once; a fetch that failed (no connection) is tried again when next
@@ -131,6 +161,32 @@ export function useSession({
     return pending.current;
   }, [client]);
 
+  // The account's copy on the device, fetched once; without one nothing is kept.
+  const cacheLoad = useRef<Promise<AccountCache | null> | null>(null);
+  const keptRows = useCallback((): Promise<AccountCache | null> => {
+    const accountCache = latest.current.accountCache;
+    if (!accountCache) return Promise.resolve(null);
+    cacheLoad.current ??= (
+      typeof accountCache === 'function' ? accountCache() : Promise.resolve(accountCache)
+    ).catch((error: unknown) => {
+      cacheLoad.current = null;
+      console.warn('No se pudo abrir la copia sin conexión:', error);
+      return null;
+    });
+    return cacheLoad.current;
+  }, []);
+
+  /** The account's rows brought back from the device, and its profile as last read there. */
+  const openKept = useCallback(
+    async (userId: string) => {
+      const cache = await keptRows();
+      if (!cache) return null;
+      await cache.open(userId);
+      return cache;
+    },
+    [keptRows],
+  );
+
   const applySession = useCallback(
     async (session: Session | null, seq: number) => {
       const user = session?.user ?? null;
@@ -140,26 +196,60 @@ export function useSession({
         setState(SIGNED_OUT);
         return;
       }
-      const read = await readProfile(await backend(), user.id, user.email);
+      const [read, cache] = await Promise.all([
+        backend().then((loaded) => readProfile(loaded, user.id, user.email)),
+        openKept(user.id),
+      ]);
       if (seq !== changeSeq.current || !mounted.current) return;
       userRef.current = user;
       if (read.kind === 'accepted') {
+        cache?.remember({ user, profile: read.profile });
         setState({ ...SIGNED_OUT, session, user, profile: read.profile, isAuthenticated: true });
       } else if (read.kind === 'refused') {
         setState({ ...SIGNED_OUT, session, user, accessRefused: true });
       } else {
         // A read that failed says nothing about the account: the profile this user already
         // had stays (a token refresh while the server hiccups keeps them in, unsaved marks
-        // included); with none yet, the app says it cannot reach the server.
+        // included). Without one, the profile kept on the device opens the app offline (the
+        // connection error stays, so the session is asked for again when the signal is back);
+        // with none kept either, the app says it cannot reach the server.
         const connectionError = failureText(read.error, FailureText.network);
+        const kept = cache?.kept(user.id) ?? null;
         setState((previous) =>
           previous.profile && previous.user?.id === user.id
             ? { ...previous, session, user, isLoading: false }
-            : { ...SIGNED_OUT, session, user, connectionError },
+            : kept
+              ? offlineWith(kept.profile, user, session, connectionError)
+              : { ...SIGNED_OUT, session, user, connectionError },
         );
       }
     },
-    [backend],
+    [backend, openKept],
+  );
+
+  /**
+   * A stored session that could not be renewed (no connection): the account it belongs to
+   * opens offline with what it left on the device, if anything; otherwise the app says it
+   * cannot connect.
+   */
+  const openOffline = useCallback(
+    async (seq: number, connectionError: string) => {
+      let opened: AuthState | null = null;
+      try {
+        const readStoredUser = latest.current.storedUser;
+        const user = readStoredUser ? await readStoredUser() : null;
+        const kept = user ? (await openKept(user.id))?.kept(user.id) : null;
+        if (user && kept) {
+          userRef.current = user;
+          opened = offlineWith(kept.profile, user, null, connectionError);
+        }
+      } catch (error) {
+        console.error('Error abriendo la copia sin conexión:', error);
+      }
+      if (seq !== changeSeq.current || !mounted.current) return;
+      setState(opened ?? { ...SIGNED_OUT, connectionError });
+    },
+    [openKept],
   );
 
   // The stored session, asked for at start and again on "Reintentar".
@@ -194,7 +284,7 @@ export function useSession({
         if (error && isPassingFailure(error)) {
           // The stored session could not be renewed (no connection, or a rate limit): it stays
           // stored, and is renewed when the client tries again.
-          setState({ ...SIGNED_OUT, connectionError: failureText(error, FailureText.network) });
+          await openOffline(seq, failureText(error, FailureText.network));
         } else {
           setState((previous) => ({ ...previous, isLoading: false, connectionError: null }));
         }
@@ -205,7 +295,7 @@ export function useSession({
         clearTimeout(slow);
       }
     },
-    [backend, applySession],
+    [backend, applySession, openOffline],
   );
 
   useEffect(() => {

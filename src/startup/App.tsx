@@ -16,7 +16,7 @@ import { AlertHost, NativeUpdateModal, ToastHost } from '../widgets';
 import { forgetAccountOnDevice } from './accountTraces';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
-import { loadBackendClient, loadReminders } from './signedInParts';
+import { loadAccountCache, loadBackendClient, loadReminders, loadStoredUser } from './signedInParts';
 import { SignedInReminders } from './SignedInReminders';
 import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
 
@@ -88,6 +88,8 @@ export default function App() {
           <AuthProvider
             client={loadBackendClient}
             onSignedOut={forgetAccountOnDevice}
+            accountCache={loadAccountCache}
+            storedUser={loadStoredUser}
             deferRestore={whenQuietAfterSignedInFile}
           >
             <View style={styles.root} onLayout={onLayout} testID="app-root">

@@ -1,16 +1,28 @@
 // What one account leaves on the device, removed when its session ends, so the next person to
 // sign in here reads and is reminded of nothing of theirs. The session calls this after a
 // sign-out; the start composes it from the rooms that hold such traces.
+import type { AccountCache } from '../data/accountCache';
 import { forgetChatDrafts } from '../features/chat/chatDrafts';
 import type { ReminderService } from '../reminders/reminderService';
-import { loadReminders } from './signedInParts';
+import { loadAccountCache, loadReminders } from './signedInParts';
 
 /** How the reminder service is reached (in the browser it comes after the login). */
 export type ReminderLoader = () => Promise<Pick<ReminderService, 'clearAllReminders'>>;
 
-/** After a sign-out: the drafts typed in conversations and the device reminders go. */
-export function forgetAccountOnDevice(reminders: ReminderLoader = loadReminders): void {
+/**
+ * After a sign-out: the drafts typed in conversations, the device reminders and the copy of the
+ * account's rows kept for offline use go.
+ */
+export function forgetAccountOnDevice(
+  reminders: ReminderLoader = loadReminders,
+  accountCache: () => Promise<Pick<AccountCache, 'forget'>> = loadAccountCache,
+): void {
   forgetChatDrafts();
+  accountCache()
+    .then((cache) => cache.forget())
+    .catch((e: unknown) => {
+      console.error('Error borrando la copia sin conexión:', e);
+    });
   reminders()
     .then((service) => service.clearAllReminders())
     .catch((e: unknown) => {

@@ -1,6 +1,10 @@
+import type { User } from '@supabase/supabase-js';
 import type { ComponentType } from 'react';
 
 import { supabase } from '../backend/client';
+import { storedSessionUser } from '../backend/storedSession';
+import type { AccountCache } from '../data/accountCache';
+import { appAccountCache } from '../data/appAccountCache';
 import { NotificationService } from '../reminders/NotificationService';
 import { ReminderPlanner } from '../reminders/ReminderPlanner';
 import type { ReminderService } from '../reminders/reminderService';
@@ -18,4 +22,12 @@ export function loadReminders(): Promise<ReminderService> {
 
 export function loadReminderPlanner(): Promise<ComponentType> {
   return Promise.resolve(ReminderPlanner);
+}
+
+export function loadAccountCache(): Promise<AccountCache> {
+  return Promise.resolve(appAccountCache);
+}
+
+export function loadStoredUser(): Promise<User | null> {
+  return storedSessionUser();
 }

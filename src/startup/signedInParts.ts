@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import type { User } from '@supabase/supabase-js';
+
+import type { AccountCache } from '../data/accountCache';
 import type { BackendClient } from '../session/profile';
 import type { ReminderService } from '../reminders/reminderService';
 
@@ -22,4 +25,14 @@ export function loadReminders(): Promise<ReminderService> {
 /** The planner of the signed-in person's reminders, from the signed-in file. */
 export function loadReminderPlanner(): Promise<ComponentType> {
   return signedInFile().then(({ ReminderPlanner }) => ReminderPlanner);
+}
+
+/** The copy of the account's rows kept for offline use, from the signed-in file. */
+export function loadAccountCache(): Promise<AccountCache> {
+  return signedInFile().then(({ appAccountCache }) => appAccountCache);
+}
+
+/** The user of the stored session, read through the signed-in file's session store. */
+export function loadStoredUser(): Promise<User | null> {
+  return signedInFile().then(({ storedSessionUser }) => storedSessionUser());
 }

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { OFFLINE_NOTICE_PREFIX } from '../data/offlineNotice';
 import { FontSize, Spacing, textStyle, useTheme } from '../theme';
 import { Button } from './Button';
 import { Card } from './Card';
@@ -169,7 +170,9 @@ export function StaleNotice({ message, inset = true, testID = 'stale-notice' }: 
     >
       <Ionicons name="alert-circle-outline" size={18} color={colors.text} />
       <Text style={[styles.noticeText, { color: colors.text }]}>
-        {`No se pudo actualizar; los datos pueden no estar al día. ${message}`}
+        {message.startsWith(OFFLINE_NOTICE_PREFIX)
+          ? message
+          : `No se pudo actualizar; los datos pueden no estar al día. ${message}`}
       </Text>
       <Pressable
         onPress={() => setDismissed(message)}

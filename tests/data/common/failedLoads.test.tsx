@@ -218,7 +218,10 @@ it('a reload that fails keeps the rows shown and says they may be out of date', 
     await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
   await screen.findByTestId('stale-notice', {}, { timeout: 8000 });
-  expect(screen.getByTestId('stale-notice')).toHaveTextContent(/No se pudo conectar al servidor\./);
+  // Without a connection the notice says so, with the time the rows shown were read.
+  expect(screen.getByTestId('stale-notice')).toHaveTextContent(
+    /Sin conexión · datos de hoy \d\d:\d\d/,
+  );
   expect(screen.getAllByTestId(/^course-card-/)).toHaveLength(shown);
   expect(screen.queryByTestId('courses-error')).toBeNull();
 
