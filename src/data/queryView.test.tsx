@@ -150,6 +150,45 @@ describe('the screen states of a read', () => {
     await waitFor(() => expect(result.current.staleError).toBeNull());
     expect(result.current).toMatchObject({ data: ['c'], error: null, isLoading: false });
   });
+
+  it.each([
+    [
+      'no connection: the rows are kept with the time they were read',
+      new Failure(FailureText.network, new TypeError('Network request failed')),
+      /^Sin conexión · datos de hoy \d\d:\d\d$/,
+    ],
+    [
+      'a timed-out request reads the same',
+      new Failure(FailureText.timeout, { name: 'TimeoutError', message: 'timed out' }),
+      /^Sin conexión · datos de hoy \d\d:\d\d$/,
+    ],
+    [
+      'a server that answers with a failure is not "no connection"',
+      new Failure('El servidor no respondió.', { message: 'Service Unavailable', status: 503 }),
+      /^El servidor no respondió\.$/,
+    ],
+  ])('over rows, %s', async (_case, failure, notice) => {
+    const { result, answer, fail } = setup();
+    await answer(['a']);
+    await waitFor(() => expect(result.current.hasLoaded).toBe(true));
+    let refreshed!: Promise<void>;
+    act(() => {
+      refreshed = result.current.refresh();
+    });
+    await fail(failure);
+    await act(() => refreshed);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.data).toEqual(['a']);
+    expect(result.current.staleError).toMatch(notice);
+    expect(result.current.error).toBe(result.current.staleError);
+  });
+
+  it('with nothing to show, no connection is the error view with its own text', async () => {
+    const { result, fail } = setup();
+    await fail(new Failure(FailureText.network, new TypeError('Network request failed')));
+    await waitFor(() => expect(result.current.loadFailed).toBe(true));
+    expect(result.current.error).toBe(FailureText.network);
+  });
 });
 
 describe('refresh', () => {
