@@ -111,6 +111,20 @@ function ChatWithUnreadFigure() {
   );
 }
 
+/** Sends messages to `recipient` as the first teacher, from the teacher's own client. */
+async function teacherSender(recipient: string): Promise<(text: string) => Promise<void>> {
+  const teacher = await signedInClient(email('t1'));
+  return async (text) => {
+    const { error } = await teacher.from('mensajes_internos').insert({
+      remitente_id: TEACHER,
+      destinatario_id: recipient,
+      contenido: text,
+      leido: false,
+    });
+    expect(error).toBeNull();
+  };
+}
+
 async function openChat() {
   const { profile, user } = await signInApp(email('s'));
   renderScreen(ChatScreen, { name: 'Chat', profile, auth: { user } });
@@ -233,16 +247,7 @@ it('keeps delivering after the channel is closed at its token expiry, one copy p
     else if (url.includes('/rest/v1/rpc/chat_contacts')) await marked;
     return realFetch(input, init);
   });
-  const teacher = await signedInClient(email('t1'));
-  const send = async (text: string) => {
-    const { error } = await teacher.from('mensajes_internos').insert({
-      remitente_id: TEACHER,
-      destinatario_id: user.id,
-      contenido: text,
-      leido: false,
-    });
-    expect(error).toBeNull();
-  };
+  const send = await teacherSender(user.id);
   // Sent while the channel is away: read when the new channel's changes start flowing.
   const whileAway = `${marker} mientras tanto`;
   await send(whileAway);
@@ -477,15 +482,9 @@ it('stores a message that arrives in the open conversation as read', async () =>
   fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
   await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
 
-  const teacher = await signedInClient(email('t1'));
+  const fromTeacher = await teacherSender(user.id);
   const send = async (text: string) => {
-    const { error } = await teacher.from('mensajes_internos').insert({
-      remitente_id: TEACHER,
-      destinatario_id: user.id,
-      contenido: text,
-      leido: false,
-    });
-    expect(error).toBeNull();
+    await fromTeacher(text);
     await waitFor(
       () => expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
       { timeout: 10000 },
