@@ -1,12 +1,17 @@
-// The messaging reads, as plain functions of the client (the data source and the backend
-// tests call the same ones).
+// The messaging reads and writes, as plain functions of the client (the feature's api, the
+// bench and the backend tests call the same ones). The reads answer with their error, as the
+// bench and the tests read them; the writes throw a Failure carrying their Spanish text.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../../backend/database.types';
+import { throwFailure } from '../../backend/failures';
 import { readAllRanges } from '../../backend/pages';
 import { toContact, type Contact, type Message } from './rules';
 
 type BackendClient = SupabaseClient<Database>;
+
+export const UNREAD_FAILED = 'No se pudo leer cuántos mensajes tienes sin leer.';
+export const SEND_FAILED = 'No se pudo enviar el mensaje.';
 
 /** How many messages one read of a conversation brings: the newest ones first, then older. */
 export const CONVERSATION_PAGE = 50;
@@ -83,4 +88,67 @@ export async function fetchConversationSince(
   );
   if (error) return { error };
   return { data };
+}
+
+/** How many messages sent to `ownId` are still unread, counted by the backend (no rows travel). */
+export async function countUnreadMessages(client: BackendClient, ownId: string): Promise<number> {
+  const { count, error } = await client
+    .from('mensajes_internos')
+    .select('id', { count: 'exact', head: true })
+    .eq('destinatario_id', ownId)
+    .eq('leido', false);
+  if (error || count === null) {
+    console.error('Error al contar mensajes sin leer:', error);
+    throwFailure(error, UNREAD_FAILED);
+  }
+  return count;
+}
+
+/** Sends `contenido` from `ownId` to `contactId`, answering with the stored row. */
+export async function insertMessage(
+  client: BackendClient,
+  ownId: string,
+  contactId: string,
+  contenido: string,
+): Promise<Message> {
+  const { data, error, status } = await client
+    .from('mensajes_internos')
+    .insert({ remitente_id: ownId, destinatario_id: contactId, contenido, leido: false })
+    .select()
+    .single();
+  if (error || !data) {
+    console.error('Error al enviar mensaje:', error);
+    throwFailure(error, SEND_FAILED, status);
+  }
+  return data;
+}
+
+/** Marks what `contactId` sent to `ownId` as read, in one update with nothing read back. */
+export async function markConversationRead(
+  client: BackendClient,
+  ownId: string,
+  contactId: string,
+): Promise<void> {
+  const { error, status } = await client
+    .from('mensajes_internos')
+    .update({ leido: true })
+    .eq('remitente_id', contactId)
+    .eq('destinatario_id', ownId)
+    .eq('leido', false);
+  if (error) {
+    console.error('Error al marcar mensajes como leídos:', error);
+    throwFailure(error, 'No se pudieron marcar los mensajes como leídos.', status);
+  }
+}
+
+/** Marks one message as read (one that arrived while its conversation was open). */
+export async function markMessageRead(client: BackendClient, id: string): Promise<void> {
+  const { error, status } = await client
+    .from('mensajes_internos')
+    .update({ leido: true })
+    .eq('id', id);
+  if (error) {
+    console.error('Error al marcar mensaje como leído:', error);
+    throwFailure(error, 'No se pudo marcar el mensaje como leído.', status);
+  }
 }

@@ -1,35 +1,18 @@
-import { supabase } from '../../backend/client';
-import { failureText } from '../../backend/failures';
-import { useDataSource } from '../../data/useDataSource';
-
-const UNREAD_FAILED = 'No se pudo leer cuántos mensajes tienes sin leer.';
+import { useAuth } from '../../session/AuthProvider';
+import { useQueryView } from '../../data/queryView';
+import { useUnreadCountQuery } from './api';
 
 /**
  * How many messages sent to the signed-in account are still unread, for the badge on the way
  * into the chat; null until known (and after a failed first read), so no figure is made up.
- * Counted by the backend in one request, read again whenever the screen comes back into view.
+ * Counted by the backend in one request, read again whenever the screen comes back into view
+ * and whenever messages are marked read.
  */
 export function useUnreadMessages(): { count: number | null; refresh: () => Promise<void> } {
-  const source = useDataSource<number | null>({
-    initialData: null,
-    follows: 'profile',
+  const { profile } = useAuth();
+  const view = useQueryView<number | null>(useUnreadCountQuery(profile?.id ?? null), null, {
+    follows: profile,
     reloadOnFocus: true,
-    errorFallback: UNREAD_FAILED,
-    load: ({ profile }) => {
-      if (!profile) return null;
-      return (async () => {
-        const { count, error } = await supabase
-          .from('mensajes_internos')
-          .select('id', { count: 'exact', head: true })
-          .eq('destinatario_id', profile.id)
-          .eq('leido', false);
-        if (error || count === null) {
-          console.error('Error al contar mensajes sin leer:', error);
-          return { error: failureText(error, UNREAD_FAILED) };
-        }
-        return { data: count };
-      })();
-    },
   });
-  return { count: source.loadFailed ? null : source.data, refresh: source.refresh };
+  return { count: view.loadFailed ? null : view.data, refresh: view.refresh };
 }

@@ -2,13 +2,14 @@
 // accounts, so the seed's read marks stay as they are): a send that cannot reach the backend
 // keeps its text and says why; a message from a teacher arrives live.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import { signJwt } from '../../../supabase/local/gateway/jwt';
 import { supabase } from '../../../src/backend/client';
 import { CONVERSATION_PAGE } from '../../../src/features/chat/chatQueries';
 import type { Contact, ConversationRow, Message } from '../../../src/features/chat/rules';
 import { ChatScreen } from '../../../src/features/chat/screens/ChatScreen';
+import { useUnreadMessages } from '../../../src/features/chat/useUnreadMessages';
 import * as alerts from '../../../src/widgets/alert';
 import {
   adminQuery,
@@ -56,7 +57,10 @@ beforeEach(() => {
   alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
 });
 
-afterEach(() => alertSpy.mockRestore());
+afterEach(() => {
+  alertSpy.mockRestore();
+  jest.restoreAllMocks();
+});
 
 afterAll(async () => {
   await adminQuery('delete from public.mensajes_internos where contenido like $1', [`${marker}%`]);
@@ -78,6 +82,48 @@ function shownMessages(): Message[] {
   return ((list?.props.data ?? []) as ConversationRow[]).flatMap((row) =>
     row.kind === 'message' ? [row.message] : [],
   );
+}
+
+/** The unread badge of a contact's row (0 when it shows none). */
+function badgeCount(contactId: string): number {
+  const badge = screen.queryByTestId(`chat-unread-${contactId}`, { includeHiddenElements: true });
+  if (!badge) return 0;
+  const figure = within(badge).getByText(/^\d+$/, { includeHiddenElements: true });
+  return Number(figure.props.children);
+}
+
+async function unreadFor(recipient: string, sender?: string): Promise<number> {
+  const { rows } = await adminQuery<{ n: number }>(
+    `select count(*)::int as n from public.mensajes_internos
+      where destinatario_id = $1 and not leido and ($2::uuid is null or remitente_id = $2)`,
+    [recipient, sender ?? null],
+  );
+  return rows[0].n;
+}
+
+/** The chat with the unread figure the dashboards show beside it. */
+function ChatWithUnreadFigure() {
+  const { count } = useUnreadMessages();
+  return (
+    <View style={{ flex: 1 }}>
+      <Text testID="unread-figure">{String(count)}</Text>
+      <ChatScreen />
+    </View>
+  );
+}
+
+/** Sends messages to `recipient` as the first teacher, from the teacher's own client. */
+async function teacherSender(recipient: string): Promise<(text: string) => Promise<void>> {
+  const teacher = await signedInClient(email('t1'));
+  return async (text) => {
+    const { error } = await teacher.from('mensajes_internos').insert({
+      remitente_id: TEACHER,
+      destinatario_id: recipient,
+      contenido: text,
+      leido: false,
+    });
+    expect(error).toBeNull();
+  };
 }
 
 async function openChat() {
@@ -146,13 +192,7 @@ it('sends emoji, accents in both Unicode forms and line breaks exactly as typed'
 
 it("raises the teacher's badge for a live message while another conversation is open", async () => {
   const user = await openChat();
-  const badgeCount = () => {
-    const badge = screen.queryByTestId(`chat-unread-${TEACHER}`, { includeHiddenElements: true });
-    if (!badge) return 0;
-    const figure = within(badge).getByText(/^\d+$/, { includeHiddenElements: true });
-    return Number(figure.props.children);
-  };
-  const before = badgeCount();
+  const before = badgeCount(TEACHER);
   fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
   await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
   // Let the live channel finish joining.
@@ -169,7 +209,7 @@ it("raises the teacher's badge for a live message while another conversation is 
     leido: false,
   });
   expect(error).toBeNull();
-  await waitFor(() => expect(badgeCount()).toBe(before + 1), { timeout: 10000 });
+  await waitFor(() => expect(badgeCount(TEACHER)).toBe(before + 1), { timeout: 10000 });
   expect(
     screen.getByTestId(`chat-last-${TEACHER}`, { includeHiddenElements: true }),
   ).toHaveTextContent(text);
@@ -197,16 +237,18 @@ it('keeps delivering after the channel is closed at its token expiry, one copy p
   );
   await waitFor(() => expect(first.state).toBe('closed'), { timeout: 10000 });
 
-  const teacher = await signedInClient(email('t1'));
-  const send = async (text: string) => {
-    const { error } = await teacher.from('mensajes_internos').insert({
-      remitente_id: TEACHER,
-      destinatario_id: user.id,
-      contenido: text,
-      leido: false,
-    });
-    expect(error).toBeNull();
-  };
+  // The contacts read again on rejoining answer only once the conversation's read mark has
+  // been sent, so that the mark starts while that read is under way.
+  const realFetch = globalThis.fetch;
+  let markSent: () => void = () => undefined;
+  const marked = new Promise<void>((resolve) => (markSent = resolve));
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (init?.method === 'PATCH' && url.includes('/rest/v1/mensajes_internos')) markSent();
+    else if (url.includes('/rest/v1/rpc/chat_contacts')) await marked;
+    return realFetch(input, init);
+  });
+  const send = await teacherSender(user.id);
   // Sent while the channel is away: read when the new channel's changes start flowing.
   const whileAway = `${marker} mientras tanto`;
   await send(whileAway);
@@ -222,6 +264,12 @@ it('keeps delivering after the channel is closed at its token expiry, one copy p
   await waitFor(() => expect(messages().getAllByText(whileAway)).toHaveLength(1), {
     timeout: 10000,
   });
+  // The contact's row caught up as well (the conversation's read mark does not stop that).
+  await waitFor(() =>
+    expect(
+      screen.getByTestId(`chat-last-${TEACHER}`, { includeHiddenElements: true }),
+    ).toHaveTextContent(whileAway),
+  );
   // And the new channel hears live again.
   const afterwards = `${marker} después de expirar`;
   await send(afterwards);
@@ -376,4 +424,86 @@ it('treats a draft of invisible characters as blank: nothing to send', async () 
   expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
     disabled: false,
   });
+});
+
+it('opening a conversation clears its badge and the unread figure; a refused mark puts the badge back', async () => {
+  await adminQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido)
+     values ($1, $2, $3, false), ($1, $2, $4, false)`,
+    [OTHER_TEACHER, STUDENT, `${marker} sin leer 1`, `${marker} sin leer 2`],
+  );
+  const fromOther = await unreadFor(STUDENT, OTHER_TEACHER);
+  const total = await unreadFor(STUDENT);
+  expect(fromOther).toBeGreaterThanOrEqual(2);
+  const { profile, user } = await signInApp(email('s'));
+  renderScreen(ChatWithUnreadFigure, { name: 'Chat', profile, auth: { user } });
+  await screen.findByTestId(`chat-contact-${OTHER_TEACHER}`, {}, { timeout: 15000 });
+  expect(badgeCount(OTHER_TEACHER)).toBe(fromOther);
+  await waitFor(() => expect(screen.getByTestId('unread-figure')).toHaveTextContent(String(total)));
+
+  // The mark cannot reach the backend: the conversation opens, its badge comes back.
+  const realFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    return init?.method === 'PATCH' && url.includes('/rest/v1/mensajes_internos')
+      ? Promise.reject(new TypeError('Network request failed'))
+      : realFetch(input, init);
+  });
+  try {
+    fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('chat-messages')).getAllByText(`${marker} sin leer 2`),
+      ).toHaveLength(1),
+    );
+    await waitFor(() =>
+      expect(spy.mock.calls.some(([, init]) => init?.method === 'PATCH')).toBe(true),
+    );
+    await waitFor(() => expect(badgeCount(OTHER_TEACHER)).toBe(fromOther));
+  } finally {
+    spy.mockRestore();
+  }
+  expect(await unreadFor(STUDENT, OTHER_TEACHER)).toBe(fromOther);
+
+  // Opened again with the backend reachable: read for good, and the figure follows at once.
+  await act(async () => {
+    fireEvent.press(
+      screen.getByTestId(`chat-contact-${OTHER_TEACHER}`, { includeHiddenElements: true }),
+    );
+  });
+  await waitFor(() =>
+    expect(screen.getByTestId('unread-figure')).toHaveTextContent(String(total - fromOther)),
+  );
+  expect(badgeCount(OTHER_TEACHER)).toBe(0);
+  expect(await unreadFor(STUDENT, OTHER_TEACHER)).toBe(0);
+});
+
+it('stores a message that arrives in the open conversation as read', async () => {
+  const user = await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+
+  const fromTeacher = await teacherSender(user.id);
+  const send = async (text: string) => {
+    await fromTeacher(text);
+    await waitFor(
+      () => expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
+      { timeout: 10000 },
+    );
+  };
+  // Shown either live or by the read made once the feed's changes flow: from here on they do.
+  await send(`${marker} primero`);
+  const text = `${marker} leído al llegar`;
+  await send(text);
+  await waitFor(
+    async () => {
+      const { rows } = await adminQuery<{ leido: boolean }>(
+        'select leido from public.mensajes_internos where contenido = $1',
+        [text],
+      );
+      expect(rows).toEqual([{ leido: true }]);
+    },
+    { timeout: 10000 },
+  );
+  expect(badgeCount(TEACHER)).toBe(0);
 });

@@ -88,13 +88,13 @@ export function ChatScreen() {
     if (isBlankText(text) || chat.isSending) return;
     haptics.light();
     setDraftOf(contactId, '');
-    const { error } = await sendMessage(text);
-    if (error) {
+    const sent = await sendMessage(text);
+    if (!sent.ok) {
       // Nothing typed is lost: the text goes back to its conversation, ahead of anything typed
       // there since.
       setDraftOf(contactId, (current) => (current === '' ? text : `${text}${current}`));
       haptics.error();
-      showAlert('Error', error);
+      showAlert('Error', sent.error);
     }
     setSentCount((n) => n + 1);
   };

@@ -1,0 +1,326 @@
+// Messaging on the query cache: its keys, its reads (the contacts, each conversation in pages,
+// the unread figure) and its writes (sending, read marks). The request code itself lives in
+// chatQueries (free of the app's client, so the bench and the backend tests run it from Node)
+// and is handed on from here. The live feed writes what it hears into the same entries.
+
+import {
+  infiniteQueryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
+
+import { supabase } from '../../backend/client';
+import { Failure, failureText } from '../../backend/failures';
+import { writing } from '../../data/mutations';
+import { loading } from '../../data/queryView';
+import {
+  countUnreadMessages,
+  fetchChatContacts,
+  fetchConversationPage,
+  fetchConversationSince,
+  insertMessage,
+  markConversationRead,
+  markMessageRead,
+  SEND_FAILED,
+  UNREAD_FAILED,
+  type ConversationPage,
+} from './chatQueries';
+import { appendMessage, applyLiveMessage, mergeMessages, type Contact, type Message } from './rules';
+
+export {
+  CONVERSATION_PAGE,
+  countUnreadMessages,
+  fetchChatContacts,
+  fetchConversationPage,
+  fetchConversationSince,
+  insertMessage,
+  markConversationRead,
+  markMessageRead,
+  SEND_FAILED,
+  type ConversationPage,
+} from './chatQueries';
+
+export const chatKeys = {
+  all: ['chat'] as const,
+  /** The account's conversation partners, each with the newest message and the unread count. */
+  contacts: (ownId: string | null) => [...chatKeys.all, 'contacts', ownId] as const,
+  /** One conversation: its newest page, then the older pages read since. */
+  conversation: (ownId: string | null, contactId: string | null) =>
+    [...chatKeys.all, 'conversation', ownId, contactId] as const,
+  /** Every account's unread figure: what a read mark changes. */
+  unreadAll: () => [...chatKeys.all, 'unread'] as const,
+  /** How many messages sent to the account are unread. */
+  unread: (ownId: string | null) => [...chatKeys.unreadAll(), ownId] as const,
+};
+
+export const CONTACTS_FAILED = 'No se pudieron cargar tus conversaciones.';
+export const MESSAGES_FAILED = 'No se pudieron cargar los mensajes.';
+export const OLDER_FAILED = 'No se pudieron cargar los mensajes anteriores.';
+
+/** Where an older page ends: before the oldest message shown, skipping those of its instant. */
+export type OlderThan = { time: string; shownIds: readonly string[] };
+
+export type ConversationData = InfiniteData<ConversationPage, OlderThan | null>;
+
+/** The contacts; only a student or a teacher has any (anyone else gets none, without a request). */
+export function useChatContactsQuery(ownId: string | null, rol: string | null) {
+  return useQuery<Contact[], Error>({
+    queryKey: chatKeys.contacts(ownId),
+    queryFn: () =>
+      rol !== 'student' && rol !== 'teacher'
+        ? Promise.resolve([])
+        : loading(CONTACTS_FAILED, async () => {
+            const result = await fetchChatContacts(supabase);
+            if ('error' in result) {
+              console.error('Error al cargar contactos de chat:', result.error);
+              throw new Failure(failureText(result.error, CONTACTS_FAILED), result.error);
+            }
+            return result.data;
+          }),
+    enabled: !!ownId && !!rol,
+  });
+}
+
+/**
+ * A conversation's messages, oldest first, over its pages (each page oldest first, the older
+ * pages before the newest one), one copy of each.
+ */
+export function conversationMessages(pages: readonly ConversationPage[]): Message[] {
+  const seen = new Set<string>();
+  const messages: Message[] = [];
+  for (let i = pages.length - 1; i >= 0; i -= 1) {
+    for (const message of pages[i].data) {
+      if (seen.has(message.id)) continue;
+      seen.add(message.id);
+      messages.push(message);
+    }
+  }
+  return messages;
+}
+
+/** The page before the oldest message shown, while older ones remain. */
+function olderThan(pages: readonly ConversationPage[]): OlderThan | undefined {
+  if (!pages[pages.length - 1]?.hasOlder) return undefined;
+  const shown = conversationMessages(pages);
+  const oldest = shown[0];
+  if (!oldest) return undefined;
+  const oldestTime = Date.parse(oldest.fecha_envio);
+  return {
+    time: oldest.fecha_envio,
+    shownIds: shown.filter((m) => Date.parse(m.fecha_envio) === oldestTime).map((m) => m.id),
+  };
+}
+
+async function readConversationPage(
+  ownId: string,
+  contactId: string,
+  before: OlderThan | null,
+): Promise<ConversationPage> {
+  const fallback = before ? OLDER_FAILED : MESSAGES_FAILED;
+  return loading(fallback, async () => {
+    const result = await fetchConversationPage(supabase, ownId, contactId, before ? { before } : {});
+    if ('error' in result) {
+      console.error(
+        before ? 'Error al cargar mensajes anteriores:' : 'Error al cargar mensajes:',
+        result.error,
+      );
+      throw new Failure(failureText(result.error, fallback), result.error);
+    }
+    return result;
+  });
+}
+
+export function conversationQueryOptions(ownId: string, contactId: string) {
+  return infiniteQueryOptions({
+    queryKey: chatKeys.conversation(ownId, contactId),
+    queryFn: ({ pageParam }) => readConversationPage(ownId, contactId, pageParam),
+    initialPageParam: null as OlderThan | null,
+    getNextPageParam: (_last: ConversationPage, pages: ConversationPage[]) => olderThan(pages),
+    // The live feed keeps an entry current: it is read again when the conversation is opened
+    // (readConversation), not on every return to the foreground.
+    staleTime: Infinity,
+  });
+}
+
+/** The open conversation; nothing is read without an account and a contact. */
+export function useConversationQuery(ownId: string | null, contactId: string | null) {
+  return useInfiniteQuery({
+    ...conversationQueryOptions(ownId ?? '', contactId ?? ''),
+    enabled: !!ownId && !!contactId,
+  });
+}
+
+/**
+ * Reads a conversation's newest page afresh (opening it, or "Reintentar"): the older pages read
+ * last time are dropped, to be read again on request. A read of the same conversation already
+ * under way is joined, not repeated. Answers whether the conversation could be read.
+ */
+export async function readConversation(
+  queryClient: QueryClient,
+  ownId: string,
+  contactId: string,
+): Promise<boolean> {
+  const options = conversationQueryOptions(ownId, contactId);
+  queryClient.setQueryData<ConversationData>(options.queryKey, (data) =>
+    data && data.pages.length > 1
+      ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+      : data,
+  );
+  try {
+    await queryClient.fetchInfiniteQuery({ ...options, staleTime: 0 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Puts messages into a cached conversation (nothing when it has never been read): those read
+ * afresh replace their shown copy (its read mark is newer), those heard live or answered by a
+ * send are added once.
+ */
+export function addToConversation(
+  queryClient: QueryClient,
+  ownId: string,
+  contactId: string,
+  fresh: readonly Message[],
+  { replace = false }: { replace?: boolean } = {},
+): void {
+  queryClient.setQueryData<ConversationData>(chatKeys.conversation(ownId, contactId), (data) => {
+    if (!data || data.pages.length === 0) return data;
+    const [newest, ...older] = data.pages;
+    const olderIds = new Set(older.flatMap((page) => page.data.map((m) => m.id)));
+    const incoming = fresh.filter((m) => !olderIds.has(m.id));
+    const messages = replace
+      ? mergeMessages(newest.data, incoming)
+      : incoming.reduce<Message[]>(appendMessage, newest.data);
+    return { ...data, pages: [{ ...newest, data: messages }, ...older] };
+  });
+}
+
+/**
+ * After the live feed was away: what the conversation received meanwhile (everything since its
+ * newest message shown), merged into its entry. Answers whether it could be read.
+ */
+export async function catchUpConversation(
+  queryClient: QueryClient,
+  ownId: string,
+  contactId: string,
+): Promise<boolean> {
+  const shown = queryClient.getQueryData<ConversationData>(chatKeys.conversation(ownId, contactId));
+  if (!shown) return false;
+  const messages = conversationMessages(shown.pages);
+  const newest = messages[messages.length - 1];
+  const result = newest
+    ? await fetchConversationSince(supabase, ownId, contactId, newest.fecha_envio)
+    : await fetchConversationPage(supabase, ownId, contactId);
+  if ('error' in result) {
+    console.error('Error al recuperar mensajes tras la reconexión:', result.error);
+    return false;
+  }
+  addToConversation(queryClient, ownId, contactId, result.data, { replace: true });
+  return true;
+}
+
+/** The contacts after a message (heard live or sent): see applyLiveMessage. */
+export function noteMessage(
+  queryClient: QueryClient,
+  ownId: string,
+  message: Message,
+  openContactId: string | null,
+): void {
+  queryClient.setQueryData<Contact[]>(
+    chatKeys.contacts(ownId),
+    (contacts) => contacts && applyLiveMessage(contacts, message, openContactId),
+  );
+}
+
+/** How many messages sent to the account are unread; null until an account is signed in. */
+export function useUnreadCountQuery(ownId: string | null) {
+  return useQuery<number, Error>({
+    queryKey: chatKeys.unread(ownId),
+    queryFn: () => loading(UNREAD_FAILED, () => countUnreadMessages(supabase, ownId!)),
+    enabled: !!ownId,
+  });
+}
+
+export type SendVariables = { contactId: string; contenido: string };
+
+/**
+ * Sends a message. It is shown once stored, not before: the insert answers with the stored row,
+ * which goes into the conversation it was sent in (whichever is open by then) and the contact's
+ * last message. Nothing is read again: the row is what the backend holds, and a read racing
+ * the live feed could drop a message heard meanwhile.
+ */
+export function useSendMessageMutation(ownId: string | null) {
+  const queryClient = useQueryClient();
+  return useMutation<Message, Error, SendVariables>({
+    mutationFn: ({ contactId, contenido }) =>
+      writing(SEND_FAILED, async () => {
+        try {
+          return await insertMessage(supabase, ownId!, contactId, contenido);
+        } catch (thrown) {
+          if (!(thrown instanceof Failure)) console.error('Error al enviar mensaje:', thrown);
+          throw thrown;
+        }
+      }),
+    onSuccess: (message, { contactId }) => {
+      if (!ownId) return;
+      addToConversation(queryClient, ownId, contactId, [message]);
+      noteMessage(queryClient, ownId, message, null);
+    },
+  });
+}
+
+/**
+ * Marks what a contact sent as read. The contact's badge clears at once; a refused mark puts
+ * its count back (with anything heard live since), and the unread figure is read again.
+ */
+export function useMarkConversationReadMutation(ownId: string | null) {
+  const queryClient = useQueryClient();
+  const key = chatKeys.contacts(ownId);
+  return useMutation<void, Error, string, { cleared: number; interrupted: boolean }>({
+    mutationFn: (contactId) => markConversationRead(supabase, ownId!, contactId),
+    onMutate: async (contactId) => {
+      // A read of the contacts under way could bring the count back: it is stopped here and
+      // made again once the mark has ended.
+      const interrupted = queryClient.isFetching({ queryKey: key }) > 0;
+      await queryClient.cancelQueries({ queryKey: key });
+      let cleared = 0;
+      queryClient.setQueryData<Contact[]>(key, (contacts) =>
+        contacts?.map((c) => {
+          if (c.id !== contactId) return c;
+          cleared = c.unreadCount;
+          return { ...c, unreadCount: 0 };
+        }),
+      );
+      return { cleared, interrupted };
+    },
+    onError: (_error, contactId, context) => {
+      const cleared = context?.cleared ?? 0;
+      if (cleared === 0) return;
+      queryClient.setQueryData<Contact[]>(key, (contacts) =>
+        contacts?.map((c) =>
+          c.id === contactId ? { ...c, unreadCount: c.unreadCount + cleared } : c,
+        ),
+      );
+    },
+    onSettled: async (_data, _error, _contactId, context) => {
+      if (context?.interrupted) void queryClient.invalidateQueries({ queryKey: key });
+      await queryClient.invalidateQueries({ queryKey: chatKeys.unread(ownId) });
+    },
+  });
+}
+
+/** Marks one message read (it arrived while its conversation was open); the figure follows. */
+export function useMarkMessageReadMutation(ownId: string | null) {
+  const queryClient = useQueryClient();
+  return useMutation<void, Error, string>({
+    mutationFn: (id) => markMessageRead(supabase, id),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: chatKeys.unread(ownId) }),
+  });
+}
