@@ -23,6 +23,7 @@ import WebSocket from 'ws';
 
 import type { Database } from '../src/backend/database.types';
 import { fetchChatContacts, fetchConversationPage } from '../src/features/chat/chatQueries';
+import { fetchNotifications } from '../src/features/notifications/noticeQueries';
 import { fetchSurveys } from '../src/features/surveys/surveyQueries';
 import { fetchStudentRecordId, fetchTramites } from '../src/features/procedures/tramiteQueries';
 import {
@@ -39,7 +40,6 @@ import {
   fetchDetailedAttendance,
   fetchInstallments,
   fetchInstitutionalEvents,
-  fetchNotifications,
   fetchStudentAttendance,
   fetchStudentGrades,
 } from '../src/data/studentQueries';

@@ -26,7 +26,6 @@ export type Client = SupabaseClient<Database>;
 
 export type AttendanceRecord = { id: string; fecha: string; estado: string };
 export type InstitutionalEvent = Tables<'institutional_events'>;
-export type Notification = Tables<'notificaciones'>;
 /** `label` is the criterion's name when the key is one of the module's criteria, else the key. */
 export type PartialGrade = { key: string; label: string; score: Json | undefined };
 export type ModuleGrade = {
@@ -246,17 +245,5 @@ export async function fetchInstitutionalEvents(
     .order('fecha_inicio', { ascending: true })
     .limit(5);
   if (error) throwFailure(error, 'Error al cargar eventos', status);
-  return data ?? [];
-}
-
-/** The newest 50 notifications of an account. */
-export async function fetchNotifications(client: Client, userId: string): Promise<Notification[]> {
-  const { data, error, status } = await client
-    .from('notificaciones')
-    .select('*')
-    .eq('usuario_id', userId)
-    .order('fecha_creacion', { ascending: false })
-    .limit(50);
-  if (error) throwFailure(error, 'Error al cargar las notificaciones', status);
   return data ?? [];
 }

@@ -5,8 +5,9 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { supabase } from '../../../backend/client';
 import { formatNoticeDate } from '../../../data/dates';
+import type { WriteResult } from '../../../data/mutations';
+import { useFindGradeGroup } from '../api';
 import { noticeTarget, type NoticeTarget } from '../rules';
 import type { RootStackParamList } from '../../../navigation/types';
 import { useAuth } from '../../../session/AuthProvider';
@@ -48,12 +49,13 @@ export function NotificationsScreen() {
     markAsRead,
     markAllAsRead,
   } = useNotifications();
+  const gradeGroup = useFindGradeGroup();
   // Also reloads, in the browser, when the page becomes visible again.
   const { onRefresh } = usePullToRefresh(refresh);
 
   // A refused write leaves the notice unread and says so.
-  const report = (result: { error: string | null }) => {
-    if (result.error) showAlert('Error', result.error);
+  const report = (result: WriteResult) => {
+    if (!result.ok) showAlert('Error', result.error);
   };
   // A tap marks the notice read and opens what it names (students' screens only).
   const readOne = async (notice: Notification) => {
@@ -155,22 +157,6 @@ export function NotificationsScreen() {
       )}
     </View>
   );
-}
-
-/** The group in which the student's grade of `modulo` was given; null when unknown or unread. */
-async function gradeGroup(codigo: string, modulo: string): Promise<string | null> {
-  try {
-    const { data } = await supabase
-      .from('notas_modulos')
-      .select('grupo_id')
-      .eq('alumno_codigo', codigo)
-      .eq('modulo_nombre', modulo)
-      .order('created_at', { ascending: false })
-      .limit(1);
-    return data?.[0]?.grupo_id ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /** The icon and colour of a notice by its type; any type but the two known ones informs. */
