@@ -27,19 +27,18 @@ import { fetchNotifications } from '../src/features/notifications/noticeQueries'
 import { fetchSurveys } from '../src/features/surveys/surveyQueries';
 import { fetchStudentRecordId, fetchTramites } from '../src/features/procedures/tramiteQueries';
 import {
-  fetchGroupStudents,
   fetchSessionSignatures,
   fetchSessions,
   fetchStoredAttendance,
-  fetchTeacherGroups,
 } from '../src/data/teacherQueries';
+import { fetchCourses } from '../src/features/courses/api';
+import { fetchAcademicSummary } from '../src/features/dashboard/api';
+import { fetchGroupStudents, fetchTeacherGroups } from '../src/features/groups/api';
+import { fetchInstitutionalEvents } from '../src/features/schedule/api';
 import {
-  fetchAcademicSummary,
   fetchCourseAttendance,
-  fetchCourses,
   fetchDetailedAttendance,
   fetchInstallments,
-  fetchInstitutionalEvents,
   fetchStudentAttendance,
   fetchStudentGrades,
 } from '../src/data/studentQueries';

@@ -1,6 +1,6 @@
 import './urlPolyfill';
 
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
 import { settings } from '../settings';
@@ -15,6 +15,9 @@ const anonKey = settings.supabase.anonKey || 'sin-clave-anonima';
 if (!settings.supabase.anonKey && process.env.NODE_ENV !== 'test') {
   console.warn('Configuración incompleta: falta EXPO_PUBLIC_SUPABASE_ANON_KEY');
 }
+
+/** A client of the backend: the application's own, or one a test or the bench signs in with. */
+export type Client = SupabaseClient<Database>;
 
 /** Refreshes refused by a rate limit keep the session and are tried again later. */
 export const refreshRetry = withRefreshRetry();

@@ -2,30 +2,15 @@
 // client, so tests and the bench call the same queries from Node with any account. A read that
 // fails throws a Failure with its Spanish text; an answer with no rows is data, not failure.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database, Json, Tables } from '../backend/database.types';
+import type { Client } from '../backend/client';
+import type { Json, Tables } from '../backend/database.types';
 import { Failure, throwFailure } from '../backend/failures';
 import { readAllPages } from '../backend/pages';
-import type { Profile } from '../session/profile';
 import { partialLabel, type CriteriosPorModulo } from '../features/grades/rules';
 import { fetchStudentGradeDetails } from '../features/grades/gradingQueries';
-import {
-  ZERO_SUMMARY,
-  attendanceByCourse,
-  summarizeAttendance,
-  toCourseRecord,
-  type AttendanceSummary,
-  type CourseAttendance,
-  type CourseRecord,
-  type EnrollmentRow,
-  type Installment,
-} from './studentRules';
-
-export type Client = SupabaseClient<Database>;
+import { attendanceByCourse, type CourseAttendance, type Installment } from './studentRules';
 
 export type AttendanceRecord = { id: string; fecha: string; estado: string };
-export type InstitutionalEvent = Tables<'institutional_events'>;
 /** `label` is the criterion's name when the key is one of the module's criteria, else the key. */
 export type PartialGrade = { key: string; label: string; score: Json | undefined };
 export type ModuleGrade = {
@@ -38,28 +23,6 @@ export type ModuleGrade = {
   completado: boolean;
 };
 
-const ENROLLMENT_COLUMNS =
-  'id, curso, grupo_id, grupos ( nombre, dias_semana, hora_inicio, hora_fin, programas ( nombre ) )';
-const COURSES_FALLBACK = 'Error al cargar los cursos';
-
-/**
- * Courses of a student, one per enrolment; a teacher or a profile without code has none. One
- * request: the enrolments are narrowed to the student record of the code by an inner embed.
- */
-export async function fetchCourses(
-  client: Client,
-  profile: Pick<Profile, 'rol' | 'codigo_institucional'>,
-): Promise<CourseRecord[]> {
-  if (profile.rol === 'teacher' || !profile.codigo_institucional) return [];
-  const { data, error, status } = await client
-    .from('enrollments')
-    .select(`${ENROLLMENT_COLUMNS}, students!inner ( codigo_estudiante )`)
-    .eq('students.codigo_estudiante', profile.codigo_institucional);
-  if (error) throwFailure(error, COURSES_FALLBACK, status);
-  return ((data ?? []) as unknown as EnrollmentRow[]).map(toCourseRecord);
-}
-
-const SUMMARY_FALLBACK = 'Error al cargar datos académicos';
 const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
 
 export type AttendanceMark = { curso: string | null; estado: string; grupo_id: string | null };
@@ -99,31 +62,6 @@ function marksOr(
   return (marks ?? fetchStudentAttendance(client, codigo)).catch((error: unknown) =>
     throwFailure(error instanceof Failure ? error.cause : error, fallback),
   );
-}
-
-/**
- * Overall attendance of a student over every group; the zero summary without enrolments (or
- * without a student record for the code). The enrolment check and the marks are read together.
- */
-export async function fetchAcademicSummary(
-  client: Client,
-  codigo: string | null,
-  marks?: Promise<AttendanceMark[]>,
-): Promise<AttendanceSummary> {
-  if (!codigo) return ZERO_SUMMARY;
-  const [enrollments, rows] = await Promise.all([
-    client
-      .from('enrollments')
-      .select('id, students!inner ( codigo_estudiante )')
-      .eq('students.codigo_estudiante', codigo)
-      .limit(1),
-    marksOr(client, codigo, marks, SUMMARY_FALLBACK),
-  ]);
-  if (enrollments.error) {
-    throwFailure(enrollments.error, SUMMARY_FALLBACK, enrollments.status);
-  }
-  if (!enrollments.data || enrollments.data.length === 0) return ZERO_SUMMARY;
-  return summarizeAttendance(rows.map((r) => r.estado));
 }
 
 /** Attendance of a student per course, courses in order of first appearance. */
@@ -231,19 +169,4 @@ export async function fetchInstallments(client: Client, codigo: string): Promise
           : 1,
     )
     .map(({ id: _id, ...installment }) => installment);
-}
-
-/** The next five events that have not ended at `now`, earliest start first. */
-export async function fetchInstitutionalEvents(
-  client: Client,
-  now: Date,
-): Promise<InstitutionalEvent[]> {
-  const { data, error, status } = await client
-    .from('institutional_events')
-    .select('*')
-    .gte('fecha_fin', now.toISOString())
-    .order('fecha_inicio', { ascending: true })
-    .limit(5);
-  if (error) throwFailure(error, 'Error al cargar eventos', status);
-  return data ?? [];
 }

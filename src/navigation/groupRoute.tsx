@@ -1,6 +1,6 @@
 import { useEffect, type ComponentType } from 'react';
 
-import { groupRouteParams } from '../data/teacherRules';
+import { groupRouteParams } from '../features/groups/rules';
 import { useTeacherGroups } from '../features/groups/useTeacherGroups';
 import { useAuth } from '../session/AuthProvider';
 import { StyleSheet, View } from 'react-native';

@@ -1,5 +1,6 @@
 // The one access point for theme state and design tokens.
 export { Colors } from './colors';
+export * from './palette';
 export type { ThemeColors, ThemeColorName } from './colors';
 export { FontFamily, FontSize, LineHeight, textStyle, lineHeightFor } from './typography';
 export type { FontFamilyToken, FontFamilyName, FontSizeToken, LineHeightToken } from './typography';
@@ -9,3 +10,5 @@ export { ThemeProvider, ThemeContext, useTheme } from './ThemeProvider';
 export type { ThemeState } from './ThemeProvider';
 export { nextThemeMode, resolveIsDark } from './themeMode';
 export type { ThemeMode } from './themeMode';
+export { useThemedStyles } from './useThemedStyles';
+export type { ThemedStyleInput } from './useThemedStyles';

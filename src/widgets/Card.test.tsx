@@ -1,54 +1,85 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Colors, ThemeProvider } from '../theme';
+import {
+  BorderRadius,
+  CardShadow,
+  Colors,
+  GlassBorder,
+  GlassFill,
+  Spacing,
+  ThemeContext,
+  type ThemeColors,
+  type ThemeState,
+} from '../theme';
 import { Card } from './Card';
 
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: jest.fn(() => 'light'),
-}));
+// A palette of its own, unlike either theme's, so that a colour written into the card instead
+// of read from the theme shows.
+const probe: ThemeColors = {
+  ...Colors.light,
+  surface: '#010101',
+  surfaceElevated: '#020202',
+  borderLight: '#030303',
+};
 
-const useColorScheme = jest.requireMock<{ default: jest.Mock }>(
-  'react-native/Libraries/Utilities/useColorScheme',
-).default;
-
-function renderCard(props: { elevated?: boolean; glass?: boolean }, scheme: 'light' | 'dark') {
-  useColorScheme.mockReturnValue(scheme);
+function renderCard(props: { elevated?: boolean; glass?: boolean }, isDark: boolean) {
+  const theme: ThemeState = {
+    mode: isDark ? 'dark' : 'light',
+    isDark,
+    colors: probe,
+    setMode: jest.fn(),
+    toggleTheme: jest.fn(),
+  };
   render(
-    <ThemeProvider>
+    <ThemeContext.Provider value={theme}>
       <Card testID="card" {...props}>
         <Text>contenido</Text>
       </Card>
-    </ThemeProvider>,
+    </ThemeContext.Provider>,
   );
   return screen.getByTestId('card');
 }
 
-const shadow = { shadowColor: '#0A1E3F', shadowOpacity: 0.08, shadowRadius: 16, elevation: 6 };
+const frame = { borderRadius: BorderRadius.lg, padding: Spacing.base };
+const shadow = {
+  shadowColor: CardShadow.color,
+  shadowOffset: { width: 0, height: CardShadow.offsetY },
+  shadowOpacity: CardShadow.opacity,
+  shadowRadius: CardShadow.radius,
+  elevation: CardShadow.elevation,
+};
 
 describe('Card', () => {
   it.each([
-    [{}, 'light', Colors.light.surface, 1, Colors.light.borderLight],
-    [{ elevated: true }, 'dark', Colors.dark.surfaceElevated, 1, Colors.dark.borderLight],
-    [{ glass: true }, 'light', 'rgba(255, 255, 255, 0.76)', 1.5, 'rgba(255, 255, 255, 0.65)'],
-    [{ glass: true }, 'dark', 'rgba(30, 41, 59, 0.65)', 1.5, 'rgba(255, 255, 255, 0.06)'],
+    ['plain', {}, false, { backgroundColor: probe.surface, borderColor: probe.borderLight }],
     [
-      { glass: true, elevated: true },
-      'dark',
-      'rgba(30, 41, 59, 0.65)',
-      1.5,
-      'rgba(255, 255, 255, 0.06)',
+      'elevated',
+      { elevated: true },
+      true,
+      { backgroundColor: probe.surfaceElevated, borderColor: probe.borderLight },
     ],
-  ] as const)('%p on %s: fill %s, border %p of %s', (props, scheme, fill, width, border) => {
-    const card = renderCard(props, scheme);
-    expect(card).toHaveStyle({
-      backgroundColor: fill,
-      borderWidth: width,
-      borderColor: border,
-      borderRadius: 14,
-      padding: 16,
-    });
+    [
+      'glass',
+      { glass: true },
+      false,
+      { backgroundColor: GlassFill.light, borderColor: GlassBorder.light },
+    ],
+    [
+      'glass',
+      { glass: true },
+      true,
+      { backgroundColor: GlassFill.dark, borderColor: GlassBorder.dark },
+    ],
+    [
+      'glass and elevated',
+      { glass: true, elevated: true },
+      true,
+      { backgroundColor: GlassFill.dark, borderColor: GlassBorder.dark },
+    ],
+  ] as const)('%s (dark: %p) draws with the theme tokens', (_name, props, isDark, surface) => {
+    const card = renderCard(props, isDark);
+    expect(card).toHaveStyle({ ...frame, ...surface });
     expect(screen.getByText('contenido')).toBeTruthy();
   });
 
@@ -57,22 +88,38 @@ describe('Card', () => {
     [{ glass: true, elevated: true }, true],
     [{ glass: true }, false],
     [{}, false],
-  ])('%p has shadow: %p', (props, hasShadow) => {
-    const card = renderCard(props, 'light');
+  ])('%p casts the theme shadow: %p', (props, hasShadow) => {
+    const card = renderCard(props, false);
     if (hasShadow) {
-      expect(card).toHaveStyle({ ...shadow, shadowOffset: { width: 0, height: 6 } });
+      expect(card).toHaveStyle(shadow);
     } else {
-      expect(card).not.toHaveStyle({ elevation: 6 });
+      expect(card).not.toHaveStyle({ elevation: CardShadow.elevation });
     }
   });
 
   it('applies the caller style last', () => {
-    useColorScheme.mockReturnValue('light');
-    render(
-      <ThemeProvider>
-        <Card testID="card" elevated style={{ backgroundColor: '#000000', padding: 0 }} />
-      </ThemeProvider>,
+    const card = renderCard({ elevated: true }, false);
+    expect(card).toHaveStyle({ backgroundColor: probe.surfaceElevated });
+    screen.rerender(
+      <ThemeContext.Provider
+        value={{
+          mode: 'light',
+          isDark: false,
+          colors: probe,
+          setMode: jest.fn(),
+          toggleTheme: jest.fn(),
+        }}
+      >
+        <Card
+          testID="card"
+          elevated
+          style={{ backgroundColor: Colors.dark.background, padding: 0 }}
+        />
+      </ThemeContext.Provider>,
     );
-    expect(screen.getByTestId('card')).toHaveStyle({ backgroundColor: '#000000', padding: 0 });
+    expect(screen.getByTestId('card')).toHaveStyle({
+      backgroundColor: Colors.dark.background,
+      padding: 0,
+    });
   });
 });

@@ -1,27 +1,21 @@
 import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import { BorderRadius, Spacing, useTheme } from '../theme';
+import { BorderRadius, CardShadow, GlassBorder, GlassFill, Spacing, useTheme } from '../theme';
 
 export type CardProps = ViewProps & {
   elevated?: boolean;
   glass?: boolean;
 };
 
-export const GlassFill = { dark: 'rgba(30, 41, 59, 0.65)', light: 'rgba(255, 255, 255, 0.76)' };
-export const GlassBorder = {
-  dark: 'rgba(255, 255, 255, 0.06)',
-  light: 'rgba(255, 255, 255, 0.65)',
-};
-
 // The web renderer takes a CSS box shadow; the native platforms take the shadow props.
 const shadow: ViewStyle = Platform.select<ViewStyle>({
-  web: { boxShadow: '0px 6px 16px rgba(10, 30, 63, 0.08)' },
+  web: { boxShadow: CardShadow.css },
   default: {
-    shadowColor: '#0A1E3F',
-    shadowOffset: { width: 0, height: 6 },
-    shadowOpacity: 0.08,
-    shadowRadius: 16,
-    elevation: 6,
+    shadowColor: CardShadow.color,
+    shadowOffset: { width: 0, height: CardShadow.offsetY },
+    shadowOpacity: CardShadow.opacity,
+    shadowRadius: CardShadow.radius,
+    elevation: CardShadow.elevation,
   },
 });
 

@@ -19,7 +19,7 @@ export function GradientHeader({ children, style, testID }: GradientHeaderProps)
   return (
     <LinearGradient
       testID={testID}
-      colors={[colors.primary, colors.primaryLight]}
+      colors={[colors.headerStart, colors.headerEnd]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.band, style, { paddingTop: insets.top + Spacing.base }]}

@@ -56,3 +56,7 @@ export {
 export type { DiscardGuardOptions } from './useDiscardGuard';
 export { showToast, TOAST_MS } from './toast';
 export { ToastHost } from './ToastHost';
+export { Screen } from './Screen';
+export type { ScreenProps, ScreenRefresh } from './Screen';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';

@@ -15,7 +15,7 @@ import {
   type GradeSaveRow,
   type ProgressRecord,
 } from './rules';
-import type { Client } from '../../data/teacherQueries';
+import type { Client } from '../../backend/client';
 
 export type ModuleRow = Tables<'grupos_calendario'>;
 

@@ -1,52 +1,27 @@
-import { supabase } from '../../backend/client';
-import { NotificationService } from '../../reminders/NotificationService';
+import { useQueryView } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
-import { fetchTeacherGroups, type GroupEntry } from '../../data/teacherQueries';
-import { groupReminderSlots } from '../../data/teacherRules';
-import { useDataSource } from '../../data/useDataSource';
+import { useTeacherGroupsQuery, type GroupEntry } from './api';
 
-export type { GroupEntry } from '../../data/teacherQueries';
+export type { GroupEntry } from './api';
 
-/** Rebuilds the teacher's class and attendance reminders from the groups just loaded. */
-export function scheduleTeacherReminders(
-  groups: readonly GroupEntry[],
-  service: Pick<
-    typeof NotificationService,
-    'scheduleClassReminders' | 'scheduleAttendanceReminders'
-  > = NotificationService,
-): void {
-  const slots = groupReminderSlots(groups);
-  // Both passes start together and are not awaited; an empty list clears both categories.
-  service.scheduleClassReminders(slots, 'docente').catch((error: unknown) => {
-    console.error('Error programando recordatorios de clase:', error);
-  });
-  service.scheduleAttendanceReminders(slots).catch((error: unknown) => {
-    console.error('Error programando recordatorios de asistencia:', error);
-  });
-}
+const NO_GROUPS: GroupEntry[] = [];
+const nothingToRefresh = async (): Promise<void> => {};
 
 /** The groups the signed-in teacher teaches, newest first, each with its enrolment count. */
 export function useTeacherGroups() {
-  const source = useDataSource<GroupEntry[]>({
-    // The dashboard, groups list, schedule and calendar share one entry and one request.
-    key: ['teacherGroups', useAuth().profile?.id ?? null],
-    initialData: [],
-    follows: 'profile',
-    errorFallback: 'Error al cargar grupos',
-    load: ({ profile, isCurrent }) => {
-      if (!profile?.id || profile.rol !== 'teacher') return null;
-      return fetchTeacherGroups(supabase, profile.id).then((groups) => {
-        if (isCurrent()) scheduleTeacherReminders(groups);
-        return { data: groups };
-      });
-    },
+  const { profile } = useAuth();
+  const teacher = !!profile?.id && profile.rol === 'teacher';
+  // Any other profile loads nothing, not even when asked to reload.
+  const view = useQueryView(useTeacherGroupsQuery(), NO_GROUPS, {
+    follows: teacher ? profile : null,
   });
+  const refresh = teacher ? view.refresh : nothingToRefresh;
   return {
-    data: source.data,
-    isLoading: source.isLoading,
-    hasLoaded: source.hasLoaded,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    refresh: source.refresh,
+    data: view.data,
+    isLoading: view.isLoading,
+    hasLoaded: view.hasLoaded,
+    error: view.error,
+    loadFailed: view.loadFailed,
+    refresh,
   };
 }

@@ -1,11 +1,8 @@
 // The inbox's reads and writes as plain functions of the client (the data source, the data
 // tests and the bench call the same ones). A failure throws a Failure with its Spanish text.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database, Tables } from '../../backend/database.types';
+import type { Client } from '../../backend/client';
+import type { Tables } from '../../backend/database.types';
 import { throwFailure } from '../../backend/failures';
-
-type BackendClient = SupabaseClient<Database>;
 
 export type Notification = Tables<'notificaciones'>;
 
@@ -18,7 +15,7 @@ export const MARK_ALL_FAILED = 'No se pudieron marcar las notificaciones';
 
 /** The newest 50 notifications of an account. */
 export async function fetchNotifications(
-  client: BackendClient,
+  client: Client,
   userId: string,
 ): Promise<Notification[]> {
   const { data, error, status } = await client
@@ -33,7 +30,7 @@ export async function fetchNotifications(
 
 /** The group in which the student's grade of `modulo` was given; null when unknown or unread. */
 export async function fetchGradeGroup(
-  client: BackendClient,
+  client: Client,
   codigo: string,
   modulo: string,
 ): Promise<string | null> {
@@ -51,7 +48,7 @@ export async function fetchGradeGroup(
   }
 }
 
-export async function markNoticeRead(client: BackendClient, id: string): Promise<void> {
+export async function markNoticeRead(client: Client, id: string): Promise<void> {
   const { error, status } = await client
     .from('notificaciones')
     .update({ leido: true })
@@ -59,7 +56,7 @@ export async function markNoticeRead(client: BackendClient, id: string): Promise
   if (error) throwFailure(error, MARK_FAILED, status);
 }
 
-export async function markAllNoticesRead(client: BackendClient, userId: string): Promise<void> {
+export async function markAllNoticesRead(client: Client, userId: string): Promise<void> {
   const { error, status } = await client
     .from('notificaciones')
     .update({ leido: true })

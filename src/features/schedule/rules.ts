@@ -1,6 +1,6 @@
 // The weekly schedule and the monthly calendar: which classes fall on which weekday and date.
 // No React here, so every rule is tested on its own.
-import type { GroupEntry } from '../../data/teacherQueries';
+import type { GroupEntry } from '../groups/api';
 import { readWeekday, readWeekdays, WEEK_DAYS, type WeekDay } from '../../data/weekdays';
 
 /** One class of the week, the same shape for a student's course and a teacher's group. */

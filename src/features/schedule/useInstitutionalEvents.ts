@@ -1,16 +1,11 @@
-import { supabase } from '../../backend/client';
-import { fetchInstitutionalEvents, type InstitutionalEvent } from '../../data/studentQueries';
-import { useDataSource } from '../../data/useDataSource';
+import { useQueryView } from '../../data/queryView';
+import { useInstitutionalEventsQuery, type InstitutionalEvent } from './api';
 
-export type { InstitutionalEvent } from '../../data/studentQueries';
+export type { InstitutionalEvent } from './api';
+
+const NO_EVENTS: InstitutionalEvent[] = [];
 
 /** The next five events that have not ended yet, earliest start first. */
 export function useInstitutionalEvents() {
-  return useDataSource<InstitutionalEvent[]>({
-    key: ['institutionalEvents'],
-    initialData: [],
-    follows: 'none',
-    errorFallback: 'Error al cargar eventos',
-    load: () => fetchInstitutionalEvents(supabase, new Date()).then((data) => ({ data })),
-  });
+  return useQueryView(useInstitutionalEventsQuery(), NO_EVENTS);
 }

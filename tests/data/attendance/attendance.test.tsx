@@ -1,10 +1,7 @@
 import { supabase } from '../../../src/backend/client';
 import { attendanceRows, markStudent, type AttendanceMarks } from '../../../src/features/groups/rosterRules';
-import {
-  fetchGroupStudents,
-  fetchStoredAttendance,
-  saveAttendance,
-} from '../../../src/data/teacherQueries';
+import { fetchStoredAttendance, saveAttendance } from '../../../src/data/teacherQueries';
+import { fetchGroupStudents } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { signInApp, signOutApp } from '../teacher/session';

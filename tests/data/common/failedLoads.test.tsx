@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { supabase } from '../../../src/backend/client';
-import { fetchCourses } from '../../../src/data/studentQueries';
+import { fetchCourses } from '../../../src/features/courses/api';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import type { Profile } from '../../../src/session/AuthProvider';
 import { CourseDetail } from '../../../src/features/courses/components/CourseDetail';

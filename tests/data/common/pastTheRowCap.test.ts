@@ -14,12 +14,11 @@ import {
   fetchStudentAttendance,
 } from '../../../src/data/studentQueries';
 import {
-  fetchGroupStudents,
   fetchSessions,
   fetchSessionSignatures,
   fetchStoredAttendance,
-  fetchTeacherGroups,
 } from '../../../src/data/teacherQueries';
+import { fetchGroupStudents, fetchTeacherGroups } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool, signedInClient, type TestClient } from '../../helpers/backend';
 import { createStudent, removeStudent, type FixtureStudent } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';

@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { supabase } from '../../../src/backend/client';
-import { fetchCourses } from '../../../src/data/studentQueries';
+import { fetchCourses } from '../../../src/features/courses/api';
 import { CourseDetail } from '../../../src/features/courses/components/CourseDetail';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';

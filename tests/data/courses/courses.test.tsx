@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
+import { classSlotsFromCourses, type CourseRecord } from '../../../src/features/courses/rules';
 import { useCourses } from '../../../src/features/courses/useCourses';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
@@ -31,15 +33,19 @@ afterAll(async () => {
   await closeAdminPool();
 });
 
-it('turns each enrolment into a course record and schedules its class reminders', async () => {
+it('turns each enrolment into a course record, cached where the class reminders are planned from', async () => {
   fixture = await createStudent('courses');
   await adminQuery(
     `insert into public.enrollments (student_id, grupo_id, curso) values ($1, $2, 'Programación Web'), ($1, $3, null)`,
     [fixture.studentId, G1, G2],
   );
   const { profile, user } = await signInApp(fixture.email);
-  const { result } = renderHook(() => useCourses(), { wrapper: sessionWrapper(profile, user) });
+  const { result } = renderHook(() => ({ ...useCourses(), cache: useQueryClient() }), {
+    wrapper: sessionWrapper(profile, user),
+  });
   await waitFor(() => expect(result.current.isLoading).toBe(false));
+  // The class reminders are planned from the rows cached under this key, not by the load.
+  const cached = () => result.current.cache.getQueryData<CourseRecord[]>(['courses', profile.id]);
 
   const groups = await adminQuery<{
     id: string;
@@ -75,10 +81,12 @@ it('turns each enrolment into a course record and schedules its class reminders'
   ).toEqual(sortById(expected));
   expect(result.current.error).toBeNull();
 
-  expect(classReminders).toHaveBeenCalledTimes(1);
-  const [slots, role] = classReminders.mock.calls[0];
-  expect(role).toBe('estudiante');
-  expect(slots.map((s) => s.curso).sort()).toEqual(expected.map((c) => c.nombre).sort());
+  expect(cached()).toEqual(result.current.courses);
+  expect(
+    classSlotsFromCourses(cached() ?? [])
+      .map((s) => s.curso)
+      .sort(),
+  ).toEqual(expected.map((c) => c.nombre).sort());
 
   // A failed reload keeps the earlier courses and reports the failure.
   const before = result.current.courses;
@@ -91,7 +99,7 @@ it('turns each enrolment into a course record and schedules its class reminders'
   expect(result.current.courses).toEqual(before);
   expect(result.current.error).toEqual(expect.any(String));
   expect(result.current.isLoading).toBe(false);
-  expect(classReminders).toHaveBeenCalledTimes(1);
+  expect(cached()).toEqual(before);
 });
 
 it.each([

@@ -1,6 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
+import { supabase } from '../../../src/backend/client';
+import { useCourses } from '../../../src/features/courses/useCourses';
 import { useTeacherGroups } from '../../../src/features/groups/useTeacherGroups';
+import { groupReminderSlots } from '../../../src/data/teacherRules';
+import type { GroupEntry } from '../../../src/features/groups/api';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
@@ -105,9 +110,12 @@ afterAll(async () => {
 });
 
 describe('useTeacherGroups against the local backend', () => {
-  it('lists the teacher’s groups newest first with their distinct students and rebuilds both reminder sets', async () => {
+  it('lists the teacher’s groups newest first with their distinct students, cached where the reminders are planned from', async () => {
     await signInApp(ids.teacherEmail);
-    const { result } = await renderSignedIn(() => useTeacherGroups());
+    const { result } = await renderSignedIn(() => ({
+      ...useTeacherGroups(),
+      cache: useQueryClient(),
+    }));
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
 
     expect(result.current.value.error).toBeNull();
@@ -122,9 +130,13 @@ describe('useTeacherGroups against the local backend', () => {
       { curso: 'Programación', dias_semana: ['Martes'], hora_inicio: '18:00:00' },
       { curso: 'A-101', dias_semana: ['Lunes', 'Miércoles'], hora_inicio: '07:30:00' },
     ];
-    await waitFor(() => expect(classSpy).toHaveBeenCalled());
-    expect(classSpy).toHaveBeenLastCalledWith(slots, 'docente');
-    expect(attendanceSpy).toHaveBeenLastCalledWith(slots);
+    // Both reminder sets are planned from the rows cached under this key, not by the load.
+    const cached = result.current.value.cache.getQueryData<GroupEntry[]>([
+      'teacherGroups',
+      ids.teacherId,
+    ]);
+    expect(cached).toEqual(result.current.value.data);
+    expect(groupReminderSlots(cached ?? [])).toEqual(slots);
   });
 
   it('fails the whole load when a count fails, instead of showing 0 students', async () => {
@@ -184,11 +196,18 @@ describe('useTeacherGroups against the local backend', () => {
 
   it('loads nothing for a student: no rows, still loading, no reminder pass', async () => {
     await signInApp(DEMO.student);
-    const { result } = await renderSignedIn(() => useTeacherGroups());
-    // Give a stray load time to show itself.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(result.current.value.data).toEqual([]);
-    expect(result.current.value.isLoading).toBe(true);
+    const from = jest.spyOn(supabase, 'from');
+    // The student's courses load beside the groups: once their answer is in, a stray load of
+    // the groups, started on the same show, would have been asked for too.
+    const { result } = await renderSignedIn(() => ({
+      groups: useTeacherGroups(),
+      courses: useCourses(),
+    }));
+    await waitFor(() => expect(result.current.value.courses.hasLoaded).toBe(true));
+    await act(() => result.current.value.groups.refresh());
+    expect(result.current.value.groups.data).toEqual([]);
+    expect(result.current.value.groups.isLoading).toBe(true);
+    expect(from.mock.calls.map(([table]) => table)).not.toContain('grupos_con_estudiantes');
     expect(classSpy).not.toHaveBeenCalled();
     expect(attendanceSpy).not.toHaveBeenCalled();
   });

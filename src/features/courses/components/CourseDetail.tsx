@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CourseRecord } from '../../../data/studentRules';
+import type { CourseRecord } from '../rules';
 import { FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import { EmptyState, ScreenHeader, usePullToRefresh } from '../../../widgets';
 import { AttendanceTab } from '../../attendance/components/AttendanceTab';

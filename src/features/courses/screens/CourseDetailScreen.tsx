@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { courseAccent } from '../../../data/studentRules';
+import { courseAccent } from '../rules';
 import { useCourses } from '../useCourses';
 import type { CoursesStackScreenProps } from '../../../navigation/types';
 import { useTheme } from '../../../theme';

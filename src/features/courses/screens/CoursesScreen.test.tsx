@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../tests/helpers/render';
-import type { CourseRecord } from '../../../data/studentRules';
+import type { CourseRecord } from '../rules';
 import { CoursesStack } from '../../../navigation/CoursesStack';
 
 // The data sources are tested against the backend on their own; here they hand over fixed rows.

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { courseAccent, filterCourses, findCourseByName, firstName } from '../../../data/studentRules';
+import { firstName } from '../../dashboard/rules';
+import { courseAccent, filterCourses, findCourseByName } from '../rules';
 import { useCourses } from '../useCourses';
 import type { CoursesStackScreenProps } from '../../../navigation/types';
 import { useAuth } from '../../../session/AuthProvider';

@@ -11,7 +11,7 @@ import {
   groupDisplayName,
   groupInitials,
   groupRouteParams,
-} from '../../../data/teacherRules';
+} from '../../groups/rules';
 import type { GroupEntry } from '../../groups/useTeacherGroups';
 import type { RootStackParamList, TeacherTabParamList } from '../../../navigation/types';
 import {

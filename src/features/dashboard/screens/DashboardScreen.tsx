@@ -14,7 +14,8 @@ import {
   View,
 } from 'react-native';
 
-import { RISK_THRESHOLD, firstName } from '../../../data/studentRules';
+import { RISK_THRESHOLD } from '../../../data/studentRules';
+import { firstName } from '../rules';
 import type { CourseAttendance } from '../../../data/studentRules';
 import { useAcademicSummary } from '../useAcademicSummary';
 import { useDetailedAttendance } from '../../attendance/useDetailedAttendance';

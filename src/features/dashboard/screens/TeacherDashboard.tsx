@@ -12,14 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  dispatchQuickAction,
-  greetingFor,
-  groupRouteParams,
-  signedSessionsText,
-  teacherNameLine,
-  totalStudents,
-} from '../../../data/teacherRules';
+import { signedSessionsText } from '../../../data/teacherRules';
+import { groupRouteParams } from '../../groups/rules';
+import { dispatchQuickAction, greetingFor, teacherNameLine, totalStudents } from '../rules';
 import { unreadLabel } from '../../chat/rules';
 import { useSessionSignatures } from '../../sessions/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../groups/useTeacherGroups';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { groupDisplayName } from '../../../data/teacherRules';
+import { groupDisplayName } from '../rules';
 import type {
   GroupRouteParams,
   GroupToolRoute,

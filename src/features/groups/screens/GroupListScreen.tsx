@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useTeacherGroups, type GroupEntry } from '../useTeacherGroups';
-import { groupDisplayName, groupRouteParams } from '../../../data/teacherRules';
+import { groupDisplayName, groupRouteParams } from '../rules';
 import type { TeacherTabScreenProps } from '../../../navigation/types';
 import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import { Card } from '../../../widgets/Card';
