@@ -14,10 +14,7 @@ export const MARK_FAILED = 'No se pudo marcar la notificación como leída';
 export const MARK_ALL_FAILED = 'No se pudieron marcar las notificaciones';
 
 /** The newest 50 notifications of an account. */
-export async function fetchNotifications(
-  client: Client,
-  userId: string,
-): Promise<Notification[]> {
+export async function fetchNotifications(client: Client, userId: string): Promise<Notification[]> {
   const { data, error, status } = await client
     .from('notificaciones')
     .select('*')
