@@ -1,26 +1,17 @@
 import { Feather, Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  CARD_PATTERN,
-  cardCode,
-  displayName,
-  fieldValue,
-  initials,
-  roleTexts,
-} from '../rules';
 import type { Profile } from '../../../session/AuthProvider';
-import { FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import { FontSize, IdCardColors, Scrim, Spacing, textStyle } from '../../../theme';
 import { AppModal, haptics, useFocusTrap, useReducedMotion } from '../../../widgets';
+import { IdCardBack } from './IdCardBack';
+import { IdCardFront } from './IdCardFront';
+import { CARD_HEIGHT, CARD_WIDTH } from './idCardStyles';
 
 // The web has no native animation driver.
 const NATIVE = Platform.OS !== 'web';
-const CARD_WIDTH = 270;
-const CARD_HEIGHT = 410;
-const SKY = '#38BDF8';
 
 type IdCardViewProps = {
   /** Called once the closing animation has ended; the parent then unmounts the view. */
@@ -168,7 +159,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
             style={styles.close}
             testID="id-card-close"
           >
-            <Feather name="x" size={26} color="#FFFFFF" />
+            <Feather name="x" size={26} color={IdCardColors.text} />
           </Pressable>
 
           <Pressable
@@ -191,7 +182,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
               aria-hidden={turned}
               testID="id-card-front"
             >
-              <CardFront profile={profile} photo={photo} shimmerShift={shimmerShift} />
+              <IdCardFront profile={profile} photo={photo} shimmerShift={shimmerShift} />
             </Animated.View>
             <Animated.View
               style={[
@@ -203,7 +194,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
               aria-hidden={!turned}
               testID="id-card-back"
             >
-              <CardBack />
+              <IdCardBack />
             </Animated.View>
           </Pressable>
 
@@ -213,7 +204,7 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
             style={styles.turnButton}
             testID="id-card-turn"
           >
-            <Ionicons name="sync" size={18} color="#FFFFFF" />
+            <Ionicons name="sync" size={18} color={IdCardColors.text} />
             <Text style={styles.turnText}>Girar Identificación</Text>
           </Pressable>
           <Text style={styles.tip}>Toca el carné o usa el botón para girarlo en 3D 🔄</Text>
@@ -223,122 +214,12 @@ export function IdCardView({ onClosed, profile, photo }: IdCardViewProps) {
   );
 }
 
-type CardFrontProps = {
-  profile: Profile;
-  photo: string | null;
-  shimmerShift: Animated.AnimatedInterpolation<number>;
-};
-
-function CardFront({ profile, photo, shimmerShift }: CardFrontProps) {
-  const { colors } = useTheme();
-  const texts = roleTexts(profile.rol);
-  return (
-    <View style={styles.glass}>
-      <View style={styles.frontTop}>
-        <View>
-          <Text style={styles.brandMi}>Mi</Text>
-          <Text style={styles.brandTervan}>TERVAN</Text>
-        </View>
-        <View style={styles.activePill}>
-          <View style={styles.activeDot} />
-          <Text style={styles.activeText}>ACTIVO</Text>
-        </View>
-      </View>
-
-      <View style={styles.photoRing}>
-        {photo ? (
-          <Image source={{ uri: photo }} style={styles.photo} testID="id-card-photo" />
-        ) : (
-          <LinearGradient
-            colors={[colors.primary, colors.primaryLight]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.photo}
-          >
-            <Text style={styles.photoInitials} testID="id-card-initials">
-              {initials(profile)}
-            </Text>
-          </LinearGradient>
-        )}
-      </View>
-
-      <Text style={styles.roleWord}>{texts.roleWord}</Text>
-      <Text style={styles.cardName} numberOfLines={2} testID="id-card-name">
-        {displayName(profile)}
-      </Text>
-      <Text style={styles.fieldLabel}>{texts.cardFieldLabel}</Text>
-      <Text style={styles.fieldValue} numberOfLines={1} testID="id-card-field">
-        {fieldValue(profile)}
-      </Text>
-
-      <View style={styles.footer}>
-        <View>
-          <Text style={styles.codeLabel}>CÓDIGO DE ALUMNO</Text>
-          <Text style={styles.code} testID="id-card-code">
-            {cardCode(profile.codigo_institucional)}
-          </Text>
-        </View>
-        <View style={styles.chip}>
-          <View style={styles.chipLine} />
-          <View style={styles.chipLine} />
-        </View>
-      </View>
-
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.shimmer, { transform: [{ translateX: shimmerShift }, { rotate: '45deg' }] }]}
-      />
-    </View>
-  );
-}
-
-function CardBack() {
-  return (
-    <View style={[styles.glass, styles.back]}>
-      <Text style={styles.backTitle}>CÓDIGO DE ACCESO SEGURO</Text>
-      <Text style={styles.backSubtitle}>Escanee para validar ingreso a talleres</Text>
-
-      <View style={styles.codeFrame} testID="id-card-pattern">
-        <View style={[styles.corner, styles.cornerTL]} />
-        <View style={[styles.corner, styles.cornerTR]} />
-        <View style={[styles.corner, styles.cornerBL]} />
-        <View style={[styles.corner, styles.cornerBR]} />
-        {CARD_PATTERN.map((row, r) => (
-          <View key={r} style={styles.patternRow}>
-            {Array.from(row).map((cell, c) => (
-              <View
-                key={c}
-                style={[styles.cell, cell === 'X' && styles.cellFilled]}
-                testID={cell === 'X' ? `pattern-${r}-${c}` : undefined}
-              />
-            ))}
-          </View>
-        ))}
-        <View style={styles.codeBadge}>
-          <Text style={styles.codeBadgeText}>T</Text>
-        </View>
-      </View>
-
-      <Text style={styles.legal}>
-        Este carné digital es personal e intransferible. Otorga acceso exclusivo a las aulas,
-        bibliotecas y talleres de MiTervan durante el período lectivo.
-      </Text>
-      <View style={styles.signature}>
-        <View style={styles.signatureLine} />
-        <Text style={styles.signatureText}>DIRECCIÓN ACADÉMICA</Text>
-      </View>
-    </View>
-  );
-}
-
-const CELL = 18;
-
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  veil: { backgroundColor: 'rgba(2, 6, 23, 0.72)' },
+  veil: { backgroundColor: Scrim.idCard },
   disc: { position: 'absolute', width: 320, height: 320, borderRadius: 160, opacity: 0.4 },
-  discSky: { backgroundColor: '#0284C7', top: '8%', left: '-20%' },
-  discRed: { backgroundColor: '#e73331', bottom: '6%', right: '-20%' },
+  discSky: { backgroundColor: IdCardColors.discSky, top: '8%', left: '-20%' },
+  discRed: { backgroundColor: IdCardColors.discRed, bottom: '6%', right: '-20%' },
   group: { alignItems: 'center', gap: Spacing.base },
   close: {
     alignSelf: 'flex-end',
@@ -349,125 +230,6 @@ const styles = StyleSheet.create({
   },
   cardBox: { width: CARD_WIDTH, height: CARD_HEIGHT },
   face: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },
-  glass: {
-    flex: 1,
-    borderRadius: 22,
-    padding: Spacing.lg,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.25)',
-    alignItems: 'center',
-  },
-  frontTop: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-  },
-  brandMi: { ...textStyle(FontSize.sm, 'medium'), color: '#FFFFFF' },
-  brandTervan: { ...textStyle(FontSize.lg, 'unicase'), color: SKY, letterSpacing: 2 },
-  activePill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: 3,
-    borderRadius: 999,
-    backgroundColor: 'rgba(34, 197, 94, 0.18)',
-    borderWidth: 1,
-    borderColor: 'rgba(34, 197, 94, 0.5)',
-  },
-  activeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#22C55E' },
-  activeText: { ...textStyle(10, 'bold'), color: '#22C55E', letterSpacing: 1 },
-  photoRing: {
-    marginTop: Spacing.lg,
-    width: 104,
-    height: 104,
-    borderRadius: 52,
-    borderWidth: 3,
-    borderColor: 'rgba(56, 189, 248, 0.6)',
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  photo: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  photoInitials: { ...textStyle(FontSize['3xl'], 'bold'), color: '#FFFFFF' },
-  roleWord: {
-    ...textStyle(FontSize.xs, 'semiBold'),
-    color: '#CBD5E1',
-    letterSpacing: 2,
-    marginTop: Spacing.base,
-  },
-  cardName: { ...textStyle(FontSize.xl, 'bold'), color: '#FFFFFF', textAlign: 'center' },
-  fieldLabel: {
-    ...textStyle(10, 'semiBold'),
-    color: '#CBD5E1',
-    letterSpacing: 1.5,
-    marginTop: Spacing.sm,
-  },
-  fieldValue: { ...textStyle(FontSize.sm, 'semiBold'), color: SKY },
-  footer: {
-    marginTop: 'auto',
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-end',
-  },
-  codeLabel: { ...textStyle(9, 'semiBold'), color: '#CBD5E1', letterSpacing: 1.5 },
-  code: { ...textStyle(FontSize.base, 'bold'), color: '#FFFFFF', letterSpacing: 1 },
-  chip: {
-    width: 40,
-    height: 30,
-    borderRadius: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
-    justifyContent: 'center',
-    gap: 5,
-    paddingHorizontal: 6,
-  },
-  chipLine: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
-  shimmer: {
-    position: 'absolute',
-    top: -CARD_HEIGHT / 4,
-    left: 0,
-    width: 60,
-    height: CARD_HEIGHT * 1.5,
-    backgroundColor: 'rgba(56, 189, 248, 0.14)',
-  },
-  back: { justifyContent: 'space-between' },
-  backTitle: { ...textStyle(FontSize.sm, 'bold'), color: '#FFFFFF', letterSpacing: 1 },
-  backSubtitle: { ...textStyle(FontSize.xs), color: '#CBD5E1', textAlign: 'center' },
-  codeFrame: { padding: Spacing.base, position: 'relative' },
-  corner: { position: 'absolute', width: 22, height: 22, borderColor: SKY },
-  cornerTL: { top: 0, left: 0, borderTopWidth: 3, borderLeftWidth: 3 },
-  cornerTR: { top: 0, right: 0, borderTopWidth: 3, borderRightWidth: 3 },
-  cornerBL: { bottom: 0, left: 0, borderBottomWidth: 3, borderLeftWidth: 3 },
-  cornerBR: { bottom: 0, right: 0, borderBottomWidth: 3, borderRightWidth: 3 },
-  patternRow: { flexDirection: 'row' },
-  cell: { width: CELL, height: CELL, margin: 1, borderRadius: 2 },
-  cellFilled: { backgroundColor: '#FFFFFF' },
-  codeBadge: {
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
-    width: 30,
-    height: 30,
-    marginTop: -15,
-    marginLeft: -15,
-    borderRadius: 8,
-    backgroundColor: '#0F172A',
-    borderWidth: 2,
-    borderColor: SKY,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  codeBadgeText: { ...textStyle(FontSize.sm, 'bold'), color: SKY },
-  legal: { ...textStyle(10), color: '#CBD5E1', textAlign: 'center' },
-  signature: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
-  signatureLine: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
-  signatureText: { ...textStyle(9, 'semiBold'), color: '#CBD5E1', letterSpacing: 1.5 },
   turnButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -475,10 +237,15 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: Spacing.lg,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: IdCardColors.turn,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.25)',
+    borderColor: IdCardColors.turnBorder,
   },
-  turnText: { ...textStyle(FontSize.sm, 'semiBold'), color: '#FFFFFF' },
-  tip: { ...textStyle(FontSize.xs), color: '#CBD5E1', textAlign: 'center', maxWidth: 280 },
+  turnText: { ...textStyle(FontSize.sm, 'semiBold'), color: IdCardColors.text },
+  tip: {
+    ...textStyle(FontSize.xs),
+    color: IdCardColors.muted,
+    textAlign: 'center',
+    maxWidth: 280,
+  },
 });
