@@ -23,6 +23,8 @@ export * from './noticeQueries';
 export const noticeKeys = {
   all: ['notifications'] as const,
   mine: (userId: string | null) => [...noticeKeys.all, 'mine', userId] as const,
+  /** The read-mark writes (one notice or all), as mutations. */
+  marks: () => [...noticeKeys.all, 'marks'] as const,
   gradeGroup: (codigo: string, modulo: string) =>
     [...noticeKeys.all, 'gradeGroup', codigo, modulo] as const,
 };
@@ -74,6 +76,16 @@ async function markShown(
   return { ids };
 }
 
+/**
+ * Reads the inbox again once the last of the read marks being written has ended: a reload
+ * while another mark is still on its way would bring that mark's notices back unread, from
+ * the backend that has not stored it yet. (During `onSettled` the ending write still counts.)
+ */
+function reloadAfterMarks(queryClient: QueryClient, userId: string | null) {
+  if (queryClient.isMutating({ mutationKey: noticeKeys.marks() }) > 1) return undefined;
+  return queryClient.invalidateQueries({ queryKey: noticeKeys.mine(userId) });
+}
+
 function unmarkShown(queryClient: QueryClient, userId: string | null, marked: Marked | undefined) {
   if (!marked || marked.ids.length === 0) return;
   const ids = new Set(marked.ids);
@@ -87,20 +99,21 @@ export function useMarkNoticeReadMutation() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   return useMutation({
+    mutationKey: noticeKeys.marks(),
     mutationFn: (id: string) => writing(MARK_FAILED, markNoticeRead(supabase, id)),
     onMutate: (id) => markShown(queryClient, userId, (n) => n.id === id),
     onError: (_error, _id, marked) => unmarkShown(queryClient, userId, marked),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: noticeKeys.mine(userId) }),
+    onSettled: () => reloadAfterMarks(queryClient, userId),
   });
 }
 
 export function useMarkAllNoticesReadMutation() {
   const queryClient = useQueryClient();
   return useMutation({
+    mutationKey: noticeKeys.marks(),
     mutationFn: (owner: string) => writing(MARK_ALL_FAILED, markAllNoticesRead(supabase, owner)),
     onMutate: (owner) => markShown(queryClient, owner, () => true),
     onError: (_error, owner, marked) => unmarkShown(queryClient, owner, marked),
-    onSettled: (_data, _error, owner) =>
-      queryClient.invalidateQueries({ queryKey: noticeKeys.mine(owner) }),
+    onSettled: (_data, _error, owner) => reloadAfterMarks(queryClient, owner),
   });
 }

@@ -7,6 +7,7 @@ import { FailureText } from '../../../src/backend/failures';
 import { NotificationsScreen } from '../../../src/features/notifications/screens/NotificationsScreen';
 import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
+import { appRequestsFrom, clearFaults, ownLoopbackAddress, setFaults } from '../../helpers/faults';
 import { renderScreen } from '../../helpers/render';
 import {
   type FixtureStudent,
@@ -17,6 +18,9 @@ import {
 } from '../student/fixtures';
 
 jest.setTimeout(30000);
+
+// This suite's own client address, so that its slowed writes slow no other suite's.
+const from = ownLoopbackAddress(5207);
 
 let fixture: FixtureStudent | undefined;
 let alertSpy: jest.SpyInstance;
@@ -94,6 +98,44 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(dots()).toBe(0));
     expect((await stored()).every((r) => r.leido)).toBe(true);
     expect(alertSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('a notice tapped while "Leer todo" is still being written never shows unread again', async () => {
+    const undo = appRequestsFrom(from);
+    try {
+      const [uno] = await withNotices();
+      // "Leer todo" is stored two seconds late; the single mark goes through at once.
+      await setFaults([
+        {
+          route: 'rest',
+          fault: 'delay',
+          delayMs: 2000,
+          method: 'PATCH',
+          pathIncludes: 'leido=eq.false',
+          from,
+        },
+      ]);
+      fireEvent.press(screen.getByTestId('notifications-read-all'));
+      await waitFor(() => expect(dots()).toBe(0));
+      fireEvent.press(screen.getByTestId(`notification-${uno.id}`));
+
+      // Until every mark is stored, what the screen shows is watched at each look.
+      const shown = new Set<number>();
+      await waitFor(
+        async () => {
+          shown.add(dots());
+          expect((await stored()).every((r) => r.leido)).toBe(true);
+        },
+        { timeout: 10000 },
+      );
+      await act(async () => undefined);
+      shown.add(dots());
+      expect([...shown]).toEqual([0]);
+      expect(alertSpy).not.toHaveBeenCalled();
+    } finally {
+      undo();
+      await clearFaults(from);
+    }
   });
 
   it('a failed first load is not shown as an empty inbox', async () => {
