@@ -27,21 +27,18 @@ import { fetchNotifications } from '../src/features/notifications/noticeQueries'
 import { fetchSurveys } from '../src/features/surveys/surveyQueries';
 import { fetchStudentRecordId, fetchTramites } from '../src/features/procedures/tramiteQueries';
 import {
-  fetchSessionSignatures,
-  fetchSessions,
+  fetchCourseAttendance,
+  fetchDetailedAttendance,
   fetchStoredAttendance,
-} from '../src/data/teacherQueries';
+  fetchStudentAttendance,
+} from '../src/features/attendance/attendanceQueries';
+import { fetchSessionSignatures, fetchSessions } from '../src/features/sessions/sessionQueries';
 import { fetchCourses } from '../src/features/courses/api';
 import { fetchAcademicSummary } from '../src/features/dashboard/api';
 import { fetchGroupStudents, fetchTeacherGroups } from '../src/features/groups/api';
 import { fetchInstitutionalEvents } from '../src/features/schedule/api';
-import {
-  fetchCourseAttendance,
-  fetchDetailedAttendance,
-  fetchInstallments,
-  fetchStudentAttendance,
-  fetchStudentGrades,
-} from '../src/data/studentQueries';
+import { fetchInstallments } from '../src/features/payments/paymentQueries';
+import { fetchStudentGrades } from '../src/features/grades/requests';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';
 
 const ROOT = path.resolve(__dirname, '..');

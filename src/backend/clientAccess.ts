@@ -1,14 +1,8 @@
-import type { BackendClient } from '../session/profile';
 import { settings } from '../settings';
 import { sessionStorageKey } from './sessionKey';
 
-/**
- * The backend client. In the browser it travels with the signed-in screens (one file fetched
- * after the first screen), so the login page draws without the client library.
- */
-export function loadBackendClient(): Promise<BackendClient> {
-  return import('../navigation/signedInScreens').then(({ supabase }) => supabase);
-}
+// The backend client itself is handed to the session by the start (startup/signedInParts): in
+// the browser it travels with the signed-in screens, so the login page draws without it.
 
 /**
  * Whether this browser holds a session, read at once from its storage; undefined when that

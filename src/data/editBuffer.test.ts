@@ -1,4 +1,12 @@
-import { compareVersions, newestStored, settleDrafts, type Draft } from './editBuffer';
+import { act, renderHook } from '@testing-library/react-native';
+
+import {
+  compareVersions,
+  newestStored,
+  settleDrafts,
+  useListDrafts,
+  type Draft,
+} from './editBuffer';
 
 describe('versions', () => {
   it.each([
@@ -61,5 +69,54 @@ describe('drafts after a save', () => {
       ['b', { value: typedAgain, base: 'v2' }],
       ['c', { value: { n: 4 }, base: null }],
     ]);
+  });
+});
+
+describe('drafts of whole lists', () => {
+  type Stored = Record<string, string[]>;
+  const render = (stored: Stored, scope = 'g1') =>
+    renderHook(
+      ({ rows, group }: { rows: Stored; group: string }) =>
+        // A new function per render, as a screen's stored rows come from each load.
+        useListDrafts<string>(group, (key) => [...(rows[key] ?? [])]),
+      { initialProps: { rows: stored, group: scope } },
+    );
+
+  it('keeps what was typed over every reload and tells when the stored list changed', () => {
+    const hook = render({ a: ['x', 'y'], b: ['z'] });
+    act(() => hook.result.current.edit('a', (list) => [...list, 'mine']));
+    expect(hook.result.current.shown('a')).toEqual(['x', 'y', 'mine']);
+    expect(hook.result.current.changedElsewhere('a')).toBe(false);
+
+    // A reload bringing the same rows (new objects) is no change.
+    hook.rerender({ rows: { a: ['x', 'y'], b: ['z'] }, group: 'g1' });
+    expect(hook.result.current.changedElsewhere('a')).toBe(false);
+
+    // Another device changed the list: the draft stays and says so; other keys are untouched.
+    hook.rerender({ rows: { a: ['theirs'], b: ['z'] }, group: 'g1' });
+    expect(hook.result.current.shown('a')).toEqual(['x', 'y', 'mine']);
+    expect(hook.result.current.changedElsewhere('a')).toBe(true);
+    expect(hook.result.current.shown('b')).toEqual(['z']);
+    expect(hook.result.current.changedElsewhere('b')).toBe(false);
+
+    // A second change keeps the version the draft began from.
+    act(() => hook.result.current.edit('a', (list) => list.slice(1)));
+    expect(hook.result.current.shown('a')).toEqual(['y', 'mine']);
+    expect(hook.result.current.changedElsewhere('a')).toBe(true);
+
+    // Dropped (after a save, or to see the stored list), the stored list shows again.
+    act(() => hook.result.current.discard(['a']));
+    expect(hook.result.current.shown('a')).toEqual(['theirs']);
+    expect(hook.result.current.changedElsewhere('a')).toBe(false);
+    expect(hook.result.current.hasDrafts).toBe(false);
+  });
+
+  it('starts another scope with no drafts', () => {
+    const hook = render({ a: ['x'] });
+    act(() => hook.result.current.edit('a', () => ['typed']));
+    expect(hook.result.current.hasDrafts).toBe(true);
+    hook.rerender({ rows: { a: ['x'] }, group: 'g2' });
+    expect(hook.result.current.hasDrafts).toBe(false);
+    expect(hook.result.current.shown('a')).toEqual(['x']);
   });
 });

@@ -84,9 +84,17 @@ export function settleDrafts<V>(
   return next;
 }
 
-/** The edit buffer of one screen: drafts per record key over the stored data. */
-export function useEditBuffer<V>() {
+/**
+ * The edit buffer of one screen: drafts per record key over the stored data. A new `scope`
+ * (another group) starts with no drafts.
+ */
+export function useEditBuffer<V>(scope?: unknown) {
   const [drafts, setDraftsState] = useState<Drafts<V>>(() => new Map());
+  const [scoped, setScoped] = useState(scope);
+  if (scoped !== scope) {
+    setScoped(scope);
+    setDraftsState(new Map());
+  }
   // The latest drafts, so that two edits in one event both count and a save sends what
   // was typed last.
   const ref = useRef(drafts);
@@ -139,5 +147,79 @@ export function useEditBuffer<V>() {
   return useMemo(
     () => ({ drafts, hasDrafts: drafts.size > 0, edit, settle, discard, clear, current }),
     [drafts, edit, settle, discard, clear, current],
+  );
+}
+
+/**
+ * What this screen's own writes returned, per record key: shown over a load older than them
+ * (see newestStored). A new `scope` (another group) forgets them.
+ */
+export function useWrittenRows<T>(scope: unknown) {
+  const [state, setState] = useState<{ scope: unknown; rows: ReadonlyMap<string, T> }>(() => ({
+    scope,
+    rows: new Map(),
+  }));
+  const rows = state.scope === scope ? state.rows : EMPTY_ROWS;
+  const remember = useCallback(
+    (written: Iterable<readonly [string, T]>) =>
+      setState((s) => ({
+        scope,
+        rows: new Map([...(s.scope === scope ? s.rows : []), ...written]),
+      })),
+    [scope],
+  );
+  return { rows: rows as ReadonlyMap<string, T>, remember };
+}
+
+const EMPTY_ROWS: ReadonlyMap<string, unknown> = new Map();
+
+/** The version of a whole stored list, by its content: equal rows are one version. */
+export function contentVersion(value: unknown): string {
+  return JSON.stringify(value ?? null);
+}
+
+/**
+ * Drafts of whole lists (a module's criteria, a course's programme), one per key, over the
+ * stored list that `storedFor` gives. A list stored without a version of its own is versioned
+ * by `versionOf` (its content by default), so a reload that brings the same rows is no change,
+ * and one that brings other rows marks the draft as changed elsewhere: the screen shows it and
+ * asks before writing over it. Saving is the caller's; `discard` after a save rebases the key
+ * onto what the reload brings.
+ */
+export function useListDrafts<T>(
+  scope: unknown,
+  storedFor: (key: string) => T[],
+  versionOf: (list: readonly T[]) => string = contentVersion,
+) {
+  const buffer = useEditBuffer<T[]>(scope);
+  const { drafts, edit: editDraft, discard, hasDrafts } = buffer;
+
+  /** What the screen shows for `key`: the draft, else the stored list. */
+  const shown = useCallback(
+    (key: string): T[] => drafts.get(key)?.value ?? storedFor(key),
+    [drafts, storedFor],
+  );
+
+  /** The stored list of `key` changed since its draft began. */
+  const changedElsewhere = useCallback(
+    (key: string): boolean => {
+      const draft = drafts.get(key);
+      return !!draft && draft.base !== versionOf(storedFor(key));
+    },
+    [drafts, storedFor, versionOf],
+  );
+
+  /** Changes the list of `key`; the first change starts its draft from the stored list. */
+  const edit = useCallback(
+    (key: string, change: (list: T[]) => T[]) => {
+      const from = storedFor(key);
+      editDraft(key, { value: from, version: versionOf(from) }, (list) => change(list ?? from));
+    },
+    [editDraft, storedFor, versionOf],
+  );
+
+  return useMemo(
+    () => ({ shown, changedElsewhere, edit, discard, hasDrafts, drafts }),
+    [shown, changedElsewhere, edit, discard, hasDrafts, drafts],
   );
 }

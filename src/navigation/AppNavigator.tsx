@@ -17,7 +17,10 @@ import { biometricsReady } from './biometricKind';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { linking } from './linking';
 import { LockController } from './lockRules';
+import type { GroupScreenProps } from './groupRoute';
 import { lazyScreen } from './lazyScreen';
+import { MAIN_ROUTE, SIGNED_OUT_ROUTE, STACK_ROUTES, type ScreenName } from './routes';
+import type { RegisteredScreen } from './screens';
 import { whenQuietAfterSignedInFile } from './signedInFile';
 import type { RootStackParamList } from './types';
 import { useScreenTitle } from './useScreenTitle';
@@ -29,28 +32,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const signedIn = () => import('./signedInScreens');
 const MainTabs = lazyScreen(() => signedIn().then((m) => m.MainTabs));
 const TeacherTabs = lazyScreen(() => signedIn().then((m) => m.TeacherTabs));
-const ChatScreen = lazyScreen(() => signedIn().then((m) => m.ChatScreen));
-const MonthlyCalendarScreen = lazyScreen(() => signedIn().then((m) => m.MonthlyCalendarScreen));
-const NotificationsScreen = lazyScreen(() => signedIn().then((m) => m.NotificationsScreen));
-const SurveysScreen = lazyScreen(() => signedIn().then((m) => m.SurveysScreen));
-const TramitesScreen = lazyScreen(() => signedIn().then((m) => m.TramitesScreen));
 
-// Opened from an address, a group screen first looks up the group's names.
-const GroupDetailRoute = lazyScreen(() =>
-  signedIn().then((m) => m.withGroupParams(m.GroupDetailScreen)),
-);
-const AttendanceRoute = lazyScreen(() =>
-  signedIn().then((m) => m.withGroupParams(m.AttendanceRegistrationScreen)),
-);
-const SessionContentRoute = lazyScreen(() =>
-  signedIn().then((m) => m.withGroupParams(m.SessionContentScreen)),
-);
-const ModularProgrammingRoute = lazyScreen(() =>
-  signedIn().then((m) => m.withGroupParams(m.ModularProgrammingScreen)),
-);
-const GradesRoute = lazyScreen(() =>
-  signedIn().then((m) => m.withGroupParams(m.GradeRegistrationScreen)),
-);
+/** The screens pushed over the tabs, each fetched with the signed-in file. */
+const STACK_SCREENS = STACK_ROUTES.map(([name, route]) => ({
+  name,
+  component: lazyScreen<object>(() =>
+    signedIn().then(({ registeredScreen, withGroupParams }) => {
+      const screen = registeredScreen(route.screen as ScreenName);
+      // Opened from an address, a group screen first looks up the group's names.
+      return route.groupScreen
+        ? (withGroupParams<GroupScreenProps>(screen) as RegisteredScreen)
+        : screen;
+    }),
+  ),
+}));
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;
@@ -194,20 +189,13 @@ export function AppNavigator() {
           >
             {isAuthenticated ? (
               <>
-                <Stack.Screen name="Main" component={MainRoute} />
-                <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                <Stack.Screen name="GroupDetail" component={GroupDetailRoute} />
-                <Stack.Screen name="Attendance" component={AttendanceRoute} />
-                <Stack.Screen name="SessionContent" component={SessionContentRoute} />
-                <Stack.Screen name="ModularProgramming" component={ModularProgrammingRoute} />
-                <Stack.Screen name="Grades" component={GradesRoute} />
-                <Stack.Screen name="MonthlyCalendar" component={MonthlyCalendarScreen} />
-                <Stack.Screen name="Tramites" component={TramitesScreen} />
-                <Stack.Screen name="Surveys" component={SurveysScreen} />
-                <Stack.Screen name="Chat" component={ChatScreen} />
+                <Stack.Screen name={MAIN_ROUTE} component={MainRoute} />
+                {STACK_SCREENS.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
               </>
             ) : (
-              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name={SIGNED_OUT_ROUTE} component={LoginScreen} />
             )}
           </Stack.Navigator>
         </NavigationContainer>

@@ -7,11 +7,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { ErrorView, LoadingView, ScreenHeader } from '../widgets';
-import type { GroupRouteParams, RootStackScreenProps } from './types';
+import type { GroupRouteParams, GroupScreenRoute, RootStackScreenProps } from './types';
 
-type GroupScreenRoute =
-  'GroupDetail' | 'Attendance' | 'SessionContent' | 'ModularProgramming' | 'Grades';
-type GroupScreenProps = RootStackScreenProps<GroupScreenRoute>;
+/** What a screen opened from a group receives. */
+export type GroupScreenProps = RootStackScreenProps<GroupScreenRoute>;
 
 /** True when the route carries the whole { grupoId, groupName, courseName }. */
 export function hasGroupParams(params: Partial<GroupRouteParams> | undefined): boolean {

@@ -3,44 +3,32 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { MAIN_ROUTE, ROUTES } from './routes';
 import type { RootStackParamList } from './types';
 
-/** Addresses of the screens, on the web and as the app's own deep links. */
-export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+type LinkingConfig = NonNullable<LinkingOptions<RootStackParamList>['config']>;
+type PathConfig = string | { path: string; initialRouteName?: string; screens: PathConfigs };
+type PathConfigs = Record<string, PathConfig>;
+
+function linkingConfig(): LinkingConfig {
+  const root: PathConfigs = {};
+  const tabs: PathConfigs = {};
+  root[MAIN_ROUTE] = { path: '', screens: tabs };
+  for (const [name, route] of Object.entries(ROUTES)) {
+    if (route.kind !== 'tab') root[name] = route.path;
+    else if (!('stack' in route)) tabs[name] = route.path;
+    else {
+      const screens: PathConfigs = {};
+      for (const [nested, { path }] of Object.entries(route.stack.routes)) screens[nested] = path;
+      tabs[name] = { path: route.path, initialRouteName: route.stack.initial, screens };
+    }
+  }
   // A link to a pushed screen still has the tabs beneath it to go back to.
-  initialRouteName: 'Main',
-  screens: {
-    Login: 'ingresar',
-    Main: {
-      path: '',
-      screens: {
-        Inicio: 'inicio',
-        'Mis Cursos': {
-          path: 'cursos',
-          initialRouteName: 'CourseList',
-          screens: {
-            CourseList: '',
-            CourseDetail: ':curso/:tab?',
-          },
-        },
-        Grupos: 'grupos',
-        Horario: 'horario',
-        Pagos: 'pagos',
-        Perfil: 'perfil',
-      },
-    },
-    Notifications: 'notificaciones',
-    GroupDetail: 'grupos/:grupoId',
-    Attendance: 'grupos/:grupoId/asistencia',
-    SessionContent: 'grupos/:grupoId/temas',
-    ModularProgramming: 'grupos/:grupoId/programacion',
-    Grades: 'grupos/:grupoId/notas',
-    MonthlyCalendar: 'calendario',
-    Tramites: 'tramites',
-    Surveys: 'encuestas',
-    Chat: 'mensajes',
-  },
-};
+  return { initialRouteName: MAIN_ROUTE, screens: root } as LinkingConfig;
+}
+
+/** Addresses of the screens, on the web and as the app's own deep links. */
+export const LINKING_CONFIG: LinkingConfig = linkingConfig();
 
 /**
  * The address of a navigation state without its query: parameters outside the path (a
@@ -64,28 +52,19 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 const APP_NAME = 'MiTervan';
 
+function screenTitles(): Record<string, string> {
+  const titles: Record<string, string> = {};
+  for (const [name, route] of Object.entries(ROUTES)) {
+    titles[name] = route.title;
+    if (route.kind === 'tab' && 'stack' in route) {
+      for (const [nested, { title }] of Object.entries(route.stack.routes)) titles[nested] = title;
+    }
+  }
+  return titles;
+}
+
 /** The browser tab's title of each screen, by route name. */
-export const SCREEN_TITLES: Record<string, string> = {
-  Login: 'Iniciar sesión',
-  Inicio: 'Inicio',
-  'Mis Cursos': 'Mis Cursos',
-  CourseList: 'Mis Cursos',
-  CourseDetail: 'Curso',
-  Grupos: 'Grupos',
-  Horario: 'Horario',
-  Pagos: 'Pagos',
-  Perfil: 'Perfil',
-  Notifications: 'Notificaciones',
-  GroupDetail: 'Grupo',
-  Attendance: 'Asistencia',
-  SessionContent: 'Control de Temas',
-  ModularProgramming: 'Programación Modular',
-  Grades: 'Registro de Notas',
-  MonthlyCalendar: 'Calendario',
-  Tramites: 'Trámites',
-  Surveys: 'Encuestas',
-  Chat: 'Mensajes',
-};
+export const SCREEN_TITLES: Record<string, string> = screenTitles();
 
 /** "Inicio · MiTervan"; a screen may name itself (a course) through its `title` option. */
 export function documentTitle(

@@ -1,21 +1,15 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { Platform } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { FontFamily, FontSize, textStyle, type ThemeColors } from '../theme';
-
-type IconName = keyof typeof Ionicons.glyphMap;
+import type { TabRoute } from './registration';
+import { TAB_ROUTES } from './routes';
 
 /** Icon of each tab, the outline form while the tab is not selected. */
-export const TAB_ICONS: Record<string, { active: IconName; inactive: IconName }> = {
-  Inicio: { active: 'home', inactive: 'home-outline' },
-  'Mis Cursos': { active: 'book', inactive: 'book-outline' },
-  Grupos: { active: 'people', inactive: 'people-outline' },
-  Horario: { active: 'calendar', inactive: 'calendar-outline' },
-  Pagos: { active: 'card', inactive: 'card-outline' },
-  Perfil: { active: 'person', inactive: 'person-outline' },
-};
+export const TAB_ICONS: Record<string, TabRoute['icon']> = Object.fromEntries(
+  TAB_ROUTES.map(([name, route]) => [name, route.icon]),
+);
 
 /**
  * In the browser every tab visited is a history entry, so Back returns to the tab seen last,
@@ -50,7 +44,7 @@ export function tabScreenOptions(
     tabBarAccessibilityLabel: routeName,
     tabBarIcon: ({ focused, color, size }) =>
       icons ? (
-        <Ionicons name={focused ? icons.active : icons.inactive} size={size} color={color} />
+        <icons.family name={focused ? icons.active : icons.inactive} size={size} color={color} />
       ) : null,
   };
 }

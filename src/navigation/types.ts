@@ -1,57 +1,48 @@
+// The parameter lists of the navigators, derived from the features' registrations.
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** What every tool of a group receives. */
-export type GroupRouteParams = {
-  grupoId: string;
-  groupName: string;
-  courseName: string;
-};
+import type { Role } from './registration';
+import type { ParamsOf, Routes, SignedOutRouteName, StackRouteName, TabRouteName } from './routes';
 
-/** The group screens a teacher opens from a group or the dashboard. */
-export type GroupToolRoute = 'Attendance' | 'SessionContent' | 'ModularProgramming' | 'Grades';
+export type { GroupRouteParams } from '../features/groups/register';
+export type { GroupScreenRoute, GroupToolRoute } from './routes';
+
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** The parameter list of the stack a tab holds. */
+type NestedParamList<R> = R extends { stack: { routes: infer N } }
+  ? Flat<{ [K in keyof N]: ParamsOf<N[K]> }>
+  : never;
+
+type TabParams<K extends TabRouteName> = Routes[K] extends { stack: object }
+  ? NavigatorScreenParams<NestedParamList<Routes[K]>> | undefined
+  : undefined;
+
+type TabParamList<R extends Role> = Flat<{
+  [
+    K in TabRouteName as Extract<Routes[K]['placements'][number], { role: R }> extends never
+      ? never
+      : K
+  ]: TabParams<K>;
+}>;
 
 /** The "Mis Cursos" tab: the list, and one course's detail pushed over it. */
-export type CoursesStackParamList = {
-  /** The dashboard opens a course by name, optionally on one of its tabs. */
-  CourseList: { openCourseName?: string; openGroupId?: string; initialTab?: string } | undefined;
-  /** `curso` is the enrolment's id; `tab` a tab key of the detail. */
-  CourseDetail: { curso: string; tab?: string };
-};
+export type CoursesStackParamList = NestedParamList<Routes['Mis Cursos']>;
 
-export type MainTabParamList = {
-  Inicio: undefined;
-  'Mis Cursos': NavigatorScreenParams<CoursesStackParamList> | undefined;
-  Horario: undefined;
-  Pagos: undefined;
-  Perfil: undefined;
-};
+export type MainTabParamList = TabParamList<'student'>;
 
-export type TeacherTabParamList = {
-  Inicio: undefined;
-  Grupos: undefined;
-  Horario: undefined;
-  Perfil: undefined;
-};
+export type TeacherTabParamList = TabParamList<'teacher'>;
 
-export type RootStackParamList = {
-  Login: undefined;
-  Main:
-    | NavigatorScreenParams<MainTabParamList>
-    | NavigatorScreenParams<TeacherTabParamList>
-    | undefined;
-  Notifications: undefined;
-  GroupDetail: GroupRouteParams;
-  Attendance: GroupRouteParams;
-  SessionContent: GroupRouteParams;
-  ModularProgramming: GroupRouteParams;
-  Grades: GroupRouteParams;
-  MonthlyCalendar: undefined;
-  Tramites: undefined;
-  Surveys: undefined;
-  Chat: undefined;
-};
+export type RootStackParamList = Flat<
+  { [K in SignedOutRouteName]: undefined } & {
+    Main:
+      | NavigatorScreenParams<MainTabParamList>
+      | NavigatorScreenParams<TeacherTabParamList>
+      | undefined;
+  } & { [K in StackRouteName]: ParamsOf<Routes[K]> }
+>;
 
 export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

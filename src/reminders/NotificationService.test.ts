@@ -66,7 +66,9 @@ afterEach(() => {
   mockDevice.isDevice = true;
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts from a device the service knows to be empty.
+  await NotificationService.clearAllReminders();
   mockScheduler.pending = [];
   mockScheduler.permission = 'granted';
   mockScheduler.failScheduleAfter = Infinity;
@@ -163,6 +165,28 @@ it('sign-out clears every category, also a pass still under way when it is asked
   await late;
 
   expect(categories()).toEqual(['undefined:undefined']);
+});
+
+it('a pass that plans what the category already holds leaves the device alone', async () => {
+  await NotificationService.scheduleClassReminders([slot('A')], 'estudiante');
+  mockScheduler.calls = [];
+  await Promise.all([
+    NotificationService.scheduleClassReminders([slot('A')], 'estudiante'),
+    NotificationService.scheduleClassReminders([slot('A')], 'estudiante'),
+  ]);
+  expect(mockScheduler.calls).toEqual([]);
+  expect(categories()).toEqual(['classes:A', 'classes:A']);
+  // Another wording is another plan; after a sign-out the same plan is scheduled again.
+  await NotificationService.scheduleClassReminders([slot('A')], 'docente');
+  expect(mockScheduler.calls.map((call) => call.split(' ')[0])).toEqual([
+    'cancel',
+    'cancel',
+    'schedule',
+    'schedule',
+  ]);
+  await NotificationService.clearAllReminders();
+  await NotificationService.scheduleClassReminders([slot('A')], 'docente');
+  expect(categories()).toEqual(['classes:A', 'classes:A']);
 });
 
 it('an empty pass removes the category', async () => {

@@ -62,8 +62,14 @@ async function setup(): Promise<boolean> {
   return true;
 }
 
+// What the last complete pass of each category scheduled (in this run of the app). Two passes
+// over the same data (a reload that brought nothing new, or two planners of one set) then leave
+// the device alone instead of cancelling and scheduling the same reminders again.
+const planned = new Map<ReminderCategory, string>();
+
 /** Cancels every pending reminder whose payload category matches; other categories stay. */
 async function clearCategoryAsync(category: ReminderCategory): Promise<void> {
+  planned.delete(category);
   const pending = await Notifications.getAllScheduledNotificationsAsync();
   for (const request of pending) {
     if (request.content.data?.category === category) {
@@ -104,13 +110,17 @@ function enqueue(category: ReminderCategory, pass: () => Promise<void>): Promise
 
 async function runPass(category: ReminderCategory, plan: () => PlannedReminder[]): Promise<void> {
   if (!(await setup())) return;
+  const reminders = plan();
+  const fingerprint = JSON.stringify(reminders);
+  if (planned.get(category) === fingerprint) return;
   await clearCategoryAsync(category);
-  for (const reminder of plan()) {
+  for (const reminder of reminders) {
     await Notifications.scheduleNotificationAsync({
       content: { title: reminder.title, body: reminder.body, sound: true, data: reminder.data },
       trigger: toTrigger(reminder),
     });
   }
+  planned.set(category, fingerprint);
 }
 
 /** Replaces the "payments" reminders with those of the given instalments. */

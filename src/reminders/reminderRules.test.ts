@@ -1,9 +1,11 @@
 import {
+  groupReminderSlots,
   planAttendanceReminders,
   planClassReminders,
   planPaymentReminders,
   weekdayNumber,
 } from './reminderRules';
+import type { ReminderGroup } from './reminderRules';
 
 // Fixed local clock: Lima is UTC-5 all year, so a UTC reading of a date would show the day before.
 const at = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min);
@@ -203,5 +205,44 @@ describe('planAttendanceReminders', () => {
       data: { category: 'attendance', curso: 'A-101' },
       trigger: { kind: 'weekly', weekday: 2, hour: 8, minute: 15 },
     });
+  });
+});
+
+const group = (id: string, extra: ReminderGroup = {}): ReminderGroup => ({
+  nombre: `Grupo ${id}`,
+  curso_nombre: `Curso ${id}`,
+  ...extra,
+});
+
+describe('groupReminderSlots', () => {
+  it('names slots after the group, then its course, then "Clase", and skips incomplete ones', () => {
+    const groups: ReminderGroup[] = [
+      group('1', {
+        nombre: 'A-101',
+        curso_nombre: 'Programación',
+        dias_semana: ['Lunes'],
+        hora_inicio: '08:00:00',
+      }),
+      group('2', {
+        nombre: '',
+        curso_nombre: 'Programación',
+        dias_semana: ['Martes'],
+        hora_inicio: '09:00:00',
+      }),
+      group('3', {
+        nombre: null,
+        curso_nombre: null,
+        dias_semana: ['Jueves'],
+        hora_inicio: '10:00:00',
+      }),
+      group('4', { dias_semana: [], hora_inicio: '10:00:00' }),
+      group('5', { dias_semana: ['Viernes'], hora_inicio: null }),
+      group('6', { dias_semana: null, hora_inicio: '07:00:00' }),
+    ];
+    expect(groupReminderSlots(groups)).toEqual([
+      { curso: 'A-101', dias_semana: ['Lunes'], hora_inicio: '08:00:00' },
+      { curso: 'Programación', dias_semana: ['Martes'], hora_inicio: '09:00:00' },
+      { curso: 'Clase', dias_semana: ['Jueves'], hora_inicio: '10:00:00' },
+    ]);
   });
 });

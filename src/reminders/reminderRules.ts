@@ -3,7 +3,7 @@
 
 import { parseLocalDate } from '../data/dates';
 import { readWeekday } from '../data/weekdays';
-import { installmentTitle, isPaid } from '../data/studentRules';
+import { installmentTitle, isPaid } from '../features/payments/rules';
 
 export type ReminderCategory = 'payments' | 'classes' | 'attendance';
 
@@ -180,4 +180,26 @@ export function planAttendanceReminders(slots: readonly ClassSlot[]): PlannedRem
       trigger,
     })),
   );
+}
+
+/** What a group gives its reminders: its names, days and start time. */
+export type ReminderGroup = {
+  nombre?: string | null;
+  curso_nombre?: string | null;
+  dias_semana?: string[] | null;
+  hora_inicio?: string | null;
+};
+
+/** One reminder slot per group that has both days and a start time, named as the group is. */
+export function groupReminderSlots(groups: readonly ReminderGroup[]): ClassSlot[] {
+  const slots: ClassSlot[] = [];
+  for (const g of groups) {
+    if (!g.dias_semana || g.dias_semana.length === 0 || !g.hora_inicio) continue;
+    slots.push({
+      curso: g.nombre || g.curso_nombre || 'Clase',
+      dias_semana: g.dias_semana,
+      hora_inicio: g.hora_inicio,
+    });
+  }
+  return slots;
 }

@@ -9,13 +9,15 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { whenQuietAfterSignedInFile } from '../navigation/signedInFile';
-import { withReminders } from '../reminders/reminderAccess';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
 import { AlertHost, NativeUpdateModal, ToastHost } from '../widgets';
+import { forgetAccountOnDevice } from './accountTraces';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
+import { loadBackendClient, loadReminders } from './signedInParts';
+import { SignedInReminders } from './SignedInReminders';
 import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
 
 // Before anything is drawn: on a phone the splash stays until the typefaces are in.
@@ -33,9 +35,11 @@ function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) =>
   // The reminder service arrives with the signed-in screens: set up once that file is in and
   // the person is not typing.
   whenQuietAfterSignedInFile(() => {
-    void withReminders((service) => service.setup()).catch((error: unknown) => {
-      console.warn('Error configurando recordatorios:', error);
-    });
+    void loadReminders()
+      .then((service) => service.setup())
+      .catch((error: unknown) => {
+        console.warn('Error configurando recordatorios:', error);
+      });
   });
   void runUpdateCheck({
     ota: otaService(),
@@ -79,10 +83,17 @@ export default function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeProvider>
         <QueryClientProvider client={queryClient}>
-          <AuthProvider>
+          {/* The session is handed its client and the reminder service from the signed-in
+              file, and confirms that none is stored once the person pauses on the login. */}
+          <AuthProvider
+            client={loadBackendClient}
+            onSignedOut={forgetAccountOnDevice}
+            deferRestore={whenQuietAfterSignedInFile}
+          >
             <View style={styles.root} onLayout={onLayout} testID="app-root">
               <ThemedStatusBar />
               <AppNavigator />
+              <SignedInReminders />
               <NativeUpdateModal
                 visible={notice.visible}
                 latestVersion={notice.latestVersion}

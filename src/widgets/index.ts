@@ -60,3 +60,5 @@ export { Screen } from './Screen';
 export type { ScreenProps, ScreenRefresh } from './Screen';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
+export { ChangedElsewhereNotice } from './ChangedElsewhereNotice';
+export type { ChangedElsewhereNoticeProps } from './ChangedElsewhereNotice';

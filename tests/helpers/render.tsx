@@ -11,6 +11,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../../src/data/queryClient';
+import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
 import { fullName } from '../../src/session/profile';
 import { ThemeProvider } from '../../src/theme';
@@ -113,26 +114,13 @@ export function renderWithProviders(
   return { auth, ...render(<Providers auth={auth}>{ui}</Providers>, options) };
 }
 
-// Every route a screen may open; each stands in as a probe that names itself.
-const PROBE_ROUTES = [
-  'Main',
-  'Notifications',
-  'GroupDetail',
-  'Attendance',
-  'SessionContent',
-  'ModularProgramming',
-  'Grades',
-  'MonthlyCalendar',
-  'Tramites',
-  'Surveys',
-  'Chat',
-  'Inicio',
-  'Mis Cursos',
-  'Grupos',
-  'Horario',
-  'Pagos',
-  'Perfil',
-] as const;
+// Every route a screen may open, as the features register them; each stands in as a probe
+// that names itself.
+const PROBE_ROUTES: readonly string[] = [
+  MAIN_ROUTE,
+  ...STACK_ROUTES.map(([name]) => name),
+  ...TAB_ROUTES.map(([name]) => name),
+];
 
 type ProbeProps = { route: { name: string; params?: object } };
 

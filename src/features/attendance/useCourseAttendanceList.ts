@@ -1,34 +1,26 @@
-import { supabase } from '../../backend/client';
 import { useAuth } from '../../session/AuthProvider';
-import { fetchCourseAttendance, type AttendanceRecord } from '../../data/studentQueries';
-import { useDataSource } from '../../data/useDataSource';
+import { useQueryView } from '../../data/queryView';
+import { useCourseAttendanceQuery, type AttendanceRecord } from './api';
 
-export type { AttendanceRecord } from '../../data/studentQueries';
+export type { AttendanceRecord } from './api';
+
+const NONE: AttendanceRecord[] = [];
 
 /** The signed-in student's attendance days in one group, newest first. */
 export function useCourseAttendanceList(grupoId: string | null | undefined) {
-  const codigo = useAuth().profile?.codigo_institucional ?? null;
-  const source = useDataSource<AttendanceRecord[]>({
-    key: ['courseAttendance', codigo, grupoId ?? null],
+  const { profile } = useAuth();
+  const view = useQueryView(
+    useCourseAttendanceQuery(profile?.codigo_institucional ?? null, grupoId ?? null),
+    NONE,
     // An open course shows what the teacher stored meanwhile once it is back in view.
-    reloadOnFocus: true,
-    initialData: [],
-    follows: 'profile',
-    deps: [grupoId],
-    errorFallback: 'Error al cargar el historial de asistencia',
-    load: ({ profile }) => {
-      if (!profile?.codigo_institucional || !grupoId) return { data: [] };
-      return fetchCourseAttendance(supabase, profile.codigo_institucional, grupoId).then(
-        (data) => ({ data }),
-      );
-    },
-  });
+    { follows: profile, reloadOnFocus: true },
+  );
   return {
-    records: source.data,
-    isLoading: source.isLoading,
-    hasLoaded: source.hasLoaded,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    refresh: source.refresh,
+    records: view.data,
+    isLoading: view.isLoading,
+    hasLoaded: view.hasLoaded,
+    error: view.error,
+    loadFailed: view.loadFailed,
+    refresh: view.refresh,
   };
 }

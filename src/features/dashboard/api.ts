@@ -5,12 +5,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase, type Client } from '../../backend/client';
-import { Failure, throwFailure } from '../../backend/failures';
+import { throwFailure } from '../../backend/failures';
 import { loading } from '../../data/queryView';
-import { fetchStudentAttendance, type AttendanceMark } from '../../data/studentQueries';
-import { ZERO_SUMMARY, summarizeAttendance, type AttendanceSummary } from '../../data/studentRules';
 import { useAuth } from '../../session/AuthProvider';
-import { sharedAttendanceMarks } from '../attendance/attendanceMarks';
+import { sharedAttendanceMarks } from '../attendance/api';
+import { marksOr, type AttendanceMark } from '../attendance/attendanceQueries';
+import { ZERO_SUMMARY, summarizeAttendance, type AttendanceSummary } from '../attendance/rules';
 
 export const academicSummaryKeys = {
   all: ['academicSummary'] as const,
@@ -37,9 +37,7 @@ export async function fetchAcademicSummary(
       .eq('students.codigo_estudiante', codigo)
       .limit(1),
     // A failed read of the marks fails the summary with its own text.
-    (marks ?? fetchStudentAttendance(client, codigo)).catch((error: unknown) =>
-      throwFailure(error instanceof Failure ? error.cause : error, SUMMARY_FALLBACK),
-    ),
+    marksOr(client, codigo, marks, SUMMARY_FALLBACK),
   ]);
   if (enrollments.error) {
     throwFailure(enrollments.error, SUMMARY_FALLBACK, enrollments.status);

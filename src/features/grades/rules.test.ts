@@ -2,19 +2,19 @@ import {
   calculateFinalNote,
   criteriaAccepted,
   finalNoteText,
-  firstUnnamedModule,
   gradeCellText,
-  modulePlanRows,
+  gradeColumns,
+  gradeLookup,
   newCriterio,
   nextModuleState,
   normalizeDirectGrade,
   gradeSaveRow,
+  gradeText,
+  passes,
   partialLabel,
   readCriterionGrade,
   readCriterios,
-  readSesiones,
   readWeight,
-  removeModuleEntry,
   weightSum,
   weightSumText,
   PASS_MARK,
@@ -224,87 +224,6 @@ describe('criteria weights', () => {
   });
 });
 
-describe('planned sessions', () => {
-  it.each([
-    ['0', null],
-    ['12', 12],
-    ['  7 días', 7],
-    ['-3', -3],
-    ['', null],
-    ['abc', null],
-    ['+12', 12],
-    ['12,5', 12],
-    ['1e3', 1],
-    ['12😀', 12],
-    ['😀12', null],
-    ['١٢', null],
-    ['2147483647', 2147483647],
-    // Past the stored column's range (the last one past what a number holds at all).
-    ['2147483648', null],
-    ['9'.repeat(400), null],
-  ])('%p reads as %p', (typed, value) => {
-    expect(readSesiones(typed)).toBe(value);
-  });
-});
-
-describe('programme rows', () => {
-  it('numbers rows 1..n, names the unnamed and drops 0 sessions', () => {
-    const rows = modulePlanRows(
-      [
-        { id: 'a', nombre_modulo: '  HTML ', sesiones_estimadas: 0, fecha_inicio: '01032026' },
-        { nombre_modulo: '  ', sesiones_estimadas: 12, observaciones: '  ' },
-        { nombre_modulo: 'CSS', orden: 9, fecha_fin: '' },
-      ],
-      'g1',
-      'Web',
-    );
-    expect(rows).toEqual([
-      expect.objectContaining({
-        orden: 1,
-        nombre_modulo: 'HTML',
-        sesiones_estimadas: null,
-        fecha_inicio: '01032026',
-        id_anterior: 'a',
-      }),
-      expect.objectContaining({
-        orden: 2,
-        nombre_modulo: 'Módulo 2',
-        sesiones_estimadas: 12,
-        observaciones: null,
-        id_anterior: null,
-      }),
-      expect.objectContaining({
-        orden: 3,
-        nombre_modulo: 'CSS',
-        fecha_fin: null,
-        curso_asignado: 'Web',
-        grupo_id: 'g1',
-      }),
-    ]);
-  });
-
-  it('finds the first unnamed shown entry', () => {
-    expect(
-      firstUnnamedModule([{ nombre_modulo: 'A' }, { nombre_modulo: '  ' }, { nombre_modulo: '' }]),
-    ).toBe(2);
-    expect(firstUnnamedModule([{ nombre_modulo: 'A' }])).toBe(0);
-  });
-
-  it('removing an entry renumbers the rest of its course only', () => {
-    const list = [
-      { curso_asignado: 'A', orden: 1, nombre_modulo: 'a1' },
-      { curso_asignado: 'B', orden: 1, nombre_modulo: 'b1' },
-      { curso_asignado: 'A', orden: 2, nombre_modulo: 'a2' },
-      { curso_asignado: 'A', orden: 3, nombre_modulo: 'a3' },
-    ];
-    expect(removeModuleEntry(list, 0, 'A').map((e) => [e.nombre_modulo, e.orden])).toEqual([
-      ['b1', 1],
-      ['a2', 1],
-      ['a3', 2],
-    ]);
-  });
-});
-
 describe('grade save rows', () => {
   it('writes the weighted grade as its exact text, keeps direct grades and the version read', () => {
     const rows = [
@@ -349,5 +268,95 @@ describe('module status and stored criteria', () => {
     expect(partialLabel('1767225600001', 'Otro', map)).toBe('1767225600001');
     expect(partialLabel('Oral', 'M', map)).toBe('Oral');
     expect(readCriterios(null)).toEqual({});
+  });
+});
+
+describe('passes', () => {
+  it.each([
+    [13, true],
+    ['13', true],
+    [13.5, true],
+    ['13.5', true],
+    [20, true],
+    ['20', true],
+    [12.9, false],
+    ['12.5', false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['AD', false],
+    ['A13', false],
+    ['-15', false],
+    ['12.999999999999998', true],
+    ['12.99', false],
+    ['12.999999999', false],
+  ])('%j → %p', (value, expected) => {
+    expect(passes(value)).toBe(expected);
+  });
+});
+
+describe('gradeText', () => {
+  it.each([
+    ['14.299999999999999', '14.3'],
+    ['12.999999999999998', '13'],
+    ['16.850000000000001', '16.85'],
+    ['19.9999999999', '20'],
+    ['12.999999999', '12.999999999'],
+    ['14.3', '14.3'],
+    [' 15 ', '15'],
+    ['15.50', '15.50'],
+    ['AD', 'AD'],
+    [17, '17'],
+    [null, ''],
+  ])('%j → %j', (value, expected) => {
+    expect(gradeText(value)).toBe(expected);
+  });
+});
+
+describe('the sheet’s columns', () => {
+  const modules = [
+    { nombre_modulo: 'HTML', curso_asignado: 'Web' },
+    { nombre_modulo: 'Base 1', curso_asignado: null },
+    { nombre_modulo: 'CSS', curso_asignado: 'Web' },
+  ];
+  const notas = [
+    { alumno_codigo: 'A1', modulo_nombre: 'Zeta' },
+    { alumno_codigo: 'A1', modulo_nombre: 'Álgebra' },
+    { alumno_codigo: 'A1', modulo_nombre: 'HTML' },
+    { alumno_codigo: 'B9', modulo_nombre: 'Otro' },
+  ];
+  it.each([
+    [
+      'a course: its modules in order, then graded ones of shown students A–Z',
+      'Web',
+      ['A1'],
+      ['HTML', 'CSS', 'Álgebra', 'Zeta'],
+    ],
+    ['a row without a course belongs to "Curso Base"', 'Curso Base', [], ['Base 1']],
+    ['no course chosen: every module', '', [], ['HTML', 'Base 1', 'CSS']],
+    ['a student not shown adds no column', 'Web', ['C3'], ['HTML', 'CSS']],
+  ])('%s', (_case, course, codes, expected) => {
+    expect(gradeColumns(modules, course, codes, notas, {}).map((c) => c.nombre)).toEqual(expected);
+  });
+
+  it('marks the modules that have criteria', () => {
+    const criterios = { CSS: crit(100), HTML: [] };
+    expect(gradeColumns(modules, 'Web', [], notas, criterios)).toEqual([
+      { nombre: 'HTML', hasCriteria: false },
+      { nombre: 'CSS', hasCriteria: true },
+    ]);
+  });
+
+  it('looks records and states up by student and module, the first record winning', () => {
+    const first = { alumno_codigo: 'A1', modulo_nombre: 'HTML', nota: '15' };
+    const lookup = gradeLookup(
+      [first, { alumno_codigo: 'A1', modulo_nombre: 'HTML', nota: '11' }],
+      [{ enrollment_id: 'e1', nombre_modulo: 'HTML', estado: 'Completado' }],
+    );
+    expect(lookup.record('A1', 'HTML')).toBe(first);
+    expect(lookup.record('A1', 'CSS')).toBeUndefined();
+    expect(lookup.estado('e1', 'HTML')).toBe('Completado');
+    expect(lookup.estado('e1', 'CSS')).toBeUndefined();
   });
 });

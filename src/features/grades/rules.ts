@@ -1,6 +1,7 @@
-// Pure rules of the modular programme and of grade registration: no React, no backend.
+// Pure rules of grade registration and of the student's grades: no React, no backend.
 
 import type { Json } from '../../backend/database.types';
+import { courseOf } from '../programme/rules';
 import {
   addDecimal,
   compareDecimal,
@@ -12,8 +13,6 @@ import {
   toDecimal,
   type Decimal,
 } from './exactDecimal';
-import { isBlankText } from '../../data/blankText';
-import { BASE_COURSE } from '../groups/rosterRules';
 
 export const COMPLETED = 'Completado';
 export const IN_PROGRESS = 'en_curso';
@@ -46,92 +45,6 @@ export interface ProgressRecord {
   nombre_modulo: string;
   estado: string;
   updated_at?: string | null;
-}
-
-/** The course a row belongs to, a missing one counted as "Curso Base". */
-export function courseOf(curso: string | null | undefined): string {
-  return curso || BASE_COURSE;
-}
-
-// --- Modular programme ----------------------------------------------------------------------
-
-/** The largest number an integer column of the database holds. */
-const INTEGER_MAX = 2147483647;
-
-/**
- * "Sesiones Estimadas": the whole number at the start of the text; 0, none, or one too large
- * for the stored column (which would fail the save, or be sent as empty once past what a
- * number holds) is empty.
- */
-export function readSesiones(text: string): number | null {
-  const n = parseInt(text, 10);
-  return Number.isNaN(n) || n === 0 || Math.abs(n) > INTEGER_MAX ? null : n;
-}
-
-/** One entry of the programme editor, as loaded or as added. */
-export interface ModuleEntry {
-  /** The stored row's id; empty for an entry added on the device. */
-  id?: string | null;
-  grupo_id: string;
-  curso_asignado: string;
-  orden: number;
-  nombre_modulo: string;
-  sesiones_estimadas: number | null;
-  fecha_inicio: string | null;
-  fecha_fin: string | null;
-  observaciones: string | null;
-}
-
-/** A row as the replacement sends it; `id_anterior` lets a renamed module keep its data. */
-export interface ModulePlanRow {
-  grupo_id: string;
-  curso_asignado: string;
-  orden: number;
-  nombre_modulo: string;
-  sesiones_estimadas: number | null;
-  fecha_inicio: string | null;
-  fecha_fin: string | null;
-  observaciones: string | null;
-  id_anterior: string | null;
-}
-
-/** The rows of a course's new programme, numbered 1..n in the order given. */
-export function modulePlanRows(
-  entries: readonly Partial<ModuleEntry>[],
-  grupoId: string,
-  curso: string,
-): ModulePlanRow[] {
-  return entries.map((entry, i) => ({
-    grupo_id: grupoId,
-    curso_asignado: curso,
-    orden: i + 1,
-    nombre_modulo: isBlankText(entry.nombre_modulo)
-      ? `Módulo ${i + 1}`
-      : entry.nombre_modulo!.trim(),
-    sesiones_estimadas: entry.sesiones_estimadas || null,
-    fecha_inicio: entry.fecha_inicio || null,
-    fecha_fin: entry.fecha_fin || null,
-    observaciones: (entry.observaciones ?? '').trim() || null,
-    id_anterior: entry.id || null,
-  }));
-}
-
-/** Position (from 1) of the first shown entry without a name, or 0 when all are named. */
-export function firstUnnamedModule(entries: readonly Partial<ModuleEntry>[]): number {
-  const i = entries.findIndex((e) => isBlankText(e.nombre_modulo));
-  return i + 1;
-}
-
-/** Removes one entry of the working list and renumbers the remaining entries of the course. */
-export function removeModuleEntry<T extends Partial<ModuleEntry>>(
-  entries: readonly T[],
-  index: number,
-  curso: string,
-): T[] {
-  let orden = 0;
-  return entries
-    .filter((_, i) => i !== index)
-    .map((e) => (courseOf(e.curso_asignado) === curso ? { ...e, orden: ++orden } : e));
 }
 
 // --- Grades ----------------------------------------------------------------------------------
@@ -385,4 +298,85 @@ export function changedElsewhereText(
     return `Las notas de ${nameOf(codigo)} cambiaron en otro dispositivo. ${modules}.`;
   });
   return [...lines, 'Las demás notas se guardaron.'].join('\n');
+}
+
+// --- The student's grades ---------------------------------------------------------------------
+
+// A stored grade with this many decimals or more is a binary floating-point artefact of an
+// older weighted computation ("12.999999999999998" for 13), never something a teacher typed.
+const ARTEFACT_DECIMALS = 10;
+
+/**
+ * A stored grade as the student reads it: as stored, except that a number carrying a
+ * floating-point artefact is shown as the decimal it stands for (to nine places, trailing
+ * zeros dropped): "14.299999999999999" → "14.3", "12.999999999999998" → "13".
+ */
+export function gradeText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  const match = /^\d+\.(\d+)$/.exec(text);
+  if (!match || match[1].length < ARTEFACT_DECIMALS) return text;
+  const exact = toDecimal(text);
+  return exact ? decimalText(roundDecimal(exact, ARTEFACT_DECIMALS - 1)) : text;
+}
+
+/** Passes when the whole number at the start of its text form is 13 or more. */
+export function passes(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  const match = /^\d+/.exec(gradeText(value));
+  return match !== null && parseInt(match[0], 10) >= 13;
+}
+
+// ---------------------------------------------------------------- the sheet's columns
+
+/** A column of the grade sheet: a module, and whether its grades are weighted by criteria. */
+export type GradeColumn = { nombre: string; hasCriteria: boolean };
+
+/**
+ * The sheet's columns for one course: the programme's modules of that course in order (every
+ * module when no course is chosen), then, in alphabetical order, every other module in which a
+ * shown student has a stored grade (also one no longer in the programme): the sheet shows the
+ * same rows the student reads.
+ */
+export function gradeColumns(
+  modules: readonly { nombre_modulo: string; curso_asignado: string | null }[],
+  course: string,
+  shownCodes: readonly string[],
+  notas: readonly Pick<NotaRecord, 'alumno_codigo' | 'modulo_nombre'>[],
+  criterios: CriteriosPorModulo,
+): GradeColumn[] {
+  const planned = modules
+    .filter((m) => !course || courseOf(m.curso_asignado) === course)
+    .map((m) => m.nombre_modulo);
+  const codes = new Set(shownCodes);
+  const names = new Set(planned);
+  const graded = [
+    ...new Set(
+      notas
+        .filter((n) => codes.has(n.alumno_codigo) && !names.has(n.modulo_nombre))
+        .map((n) => n.modulo_nombre),
+    ),
+  ].sort((a, b) => a.localeCompare(b, 'es'));
+  return [...planned, ...graded].map((nombre) => ({
+    nombre,
+    hasCriteria: (criterios[nombre]?.length ?? 0) > 0,
+  }));
+}
+
+/** The records and module states of the sheet by student and module, first record winning. */
+export function gradeLookup(
+  notas: readonly NotaRecord[],
+  moduleProgress: readonly Pick<ProgressRecord, 'enrollment_id' | 'nombre_modulo' | 'estado'>[],
+) {
+  const records = new Map<string, NotaRecord>();
+  for (const n of notas) {
+    const key = notaKey(n.alumno_codigo, n.modulo_nombre);
+    if (!records.has(key)) records.set(key, n);
+  }
+  const estados = new Map<string, string>();
+  for (const p of moduleProgress) estados.set(notaKey(p.enrollment_id, p.nombre_modulo), p.estado);
+  return {
+    record: (codigo: string, modulo: string) => records.get(notaKey(codigo, modulo)),
+    estado: (enrollmentId: string, modulo: string) => estados.get(notaKey(enrollmentId, modulo)),
+  };
 }

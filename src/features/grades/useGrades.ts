@@ -1,8 +1,24 @@
-import { useCallback, useMemo, useRef, useState, useLayoutEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { supabase } from '../../backend/client';
-import { FailureText, failureKind } from '../../backend/failures';
-import { compareVersions, newestStored, useEditBuffer } from '../../data/editBuffer';
+import { FailureText, failureText } from '../../backend/failures';
+import {
+  compareVersions,
+  newestStored,
+  useEditBuffer,
+  useWrittenRows,
+} from '../../data/editBuffer';
+import { write } from '../../data/mutations';
+import { useQueryView } from '../../data/queryView';
+import { useAuth } from '../../session/AuthProvider';
+import {
+  isStoringStatus,
+  useGradeSheetQuery,
+  useSaveGradesMutation,
+  useStoreCriteriaMutation,
+  useStoreModuleStatusMutation,
+  type GradeSheet,
+} from './api';
 import {
   calculateFinalNote,
   changedElsewhereText,
@@ -17,15 +33,6 @@ import {
   type NotaRecord,
   type ProgressRecord,
 } from './rules';
-import {
-  GradeRefusal,
-  fetchGradeSheet,
-  saveGradeRows,
-  storeCriterios,
-  storeModuleStatus,
-  type GradeSheet,
-} from './gradingQueries';
-import { errorText, useDataSource } from '../../data/useDataSource';
 
 export type ToggleResult = { success: true } | { success: false; error: string };
 
@@ -45,6 +52,7 @@ const progressKey = (p: ProgressRecord) => notaKey(p.enrollment_id, p.nombre_mod
 const versionOf = (row: { updated_at?: string | null }) => row.updated_at ?? null;
 
 type StoredCriteria = { map: CriteriosPorModulo; course: string; version: string | null };
+const CRITERIA = 'criteria';
 
 /**
  * A group's grade sheet: grades of every student and module, criteria and module progress.
@@ -56,44 +64,24 @@ export function useGrades(
   grupoId: string | null | undefined,
   nameOf: (alumnoCodigo: string) => string = (codigo) => codigo,
 ) {
-  const [isSaving, setIsSaving] = useState(false);
+  const { profile } = useAuth();
+  const queryClient = useQueryClient();
+  const view = useQueryView(useGradeSheetQuery(grupoId), EMPTY, { follows: profile });
+  const loaded = view.data;
+  const saveGrades = useSaveGradesMutation(grupoId);
+  const storeCriteria = useStoreCriteriaMutation(grupoId);
+  const storeStatus = useStoreModuleStatusMutation(grupoId);
 
-  const source = useDataSource<GradeSheet>({
-    initialData: EMPTY,
-    follows: 'profile',
-    deps: [grupoId],
-    load: () => {
-      if (!grupoId) return { data: EMPTY };
-      return fetchGradeSheet(supabase, grupoId).then(
-        (data) => ({ data }),
-        (error: unknown) => {
-          console.error('Error fetching grades or progress:', error);
-          return { error: errorText(error, 'Error al obtener datos') };
-        },
-      );
-    },
-  });
-  const { setError } = source;
-  const loaded = source.data;
-
-  const buffer = useEditBuffer<NotaRecord>();
+  const buffer = useEditBuffer<NotaRecord>(grupoId);
   // What this screen's own writes returned; shown over a load that is older than them.
-  const [written, setWritten] = useState<{
-    group: string | null | undefined;
-    notas: Map<string, NotaRecord>;
-    progress: Map<string, ProgressRecord>;
-    criteria: StoredCriteria | null;
-  }>({ group: grupoId, notas: new Map(), progress: new Map(), criteria: null });
-  // A status tapped and not yet stored, shown at once.
-  const [pendingStatus, setPendingStatus] = useState<Map<string, ProgressRecord>>(new Map());
-  if (written.group !== grupoId) {
-    setWritten({ group: grupoId, notas: new Map(), progress: new Map(), criteria: null });
-    buffer.clear();
-  }
+  const writtenNotas = useWrittenRows<NotaRecord>(grupoId);
+  const writtenCriteria = useWrittenRows<StoredCriteria>(grupoId);
+  // A state tapped and not stored yet, shown at once.
+  const [tapped, setTapped] = useState<ReadonlyMap<string, ProgressRecord>>(new Map());
 
   const storedNotas = useMemo(
-    () => newestStored(loaded.notas, written.notas, recordKey, versionOf),
-    [loaded.notas, written.notas],
+    () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
+    [loaded.notas, writtenNotas.rows],
   );
   const criteria = useMemo<StoredCriteria>(() => {
     const fromLoad = {
@@ -101,11 +89,11 @@ export function useGrades(
       course: loaded.settingsCourse ?? '',
       version: loaded.settingsVersion ?? null,
     };
-    const mine = written.criteria;
+    const mine = writtenCriteria.rows.get(CRITERIA);
     return mine && compareVersions(mine.version, fromLoad.version) > 0 ? mine : fromLoad;
-  }, [loaded, written.criteria]);
+  }, [loaded, writtenCriteria.rows]);
   const settingsCourse =
-    written.criteria && criteria === written.criteria ? criteria.course : loaded.settingsCourse;
+    criteria === writtenCriteria.rows.get(CRITERIA) ? criteria.course : loaded.settingsCourse;
 
   const notas = useMemo(() => {
     const { drafts } = buffer;
@@ -120,12 +108,13 @@ export function useGrades(
     return rows;
   }, [storedNotas, buffer]);
 
-  const moduleProgress = useMemo(() => {
-    const stored = newestStored(loaded.moduleProgress, written.progress, progressKey, versionOf);
-    return newestStored(stored, pendingStatus, progressKey, () => null).map(
-      (p) => pendingStatus.get(progressKey(p)) ?? p,
-    );
-  }, [loaded.moduleProgress, written.progress, pendingStatus]);
+  const moduleProgress = useMemo(
+    () =>
+      newestStored(loaded.moduleProgress, tapped, progressKey, () => null).map(
+        (p) => tapped.get(progressKey(p)) ?? p,
+      ),
+    [loaded.moduleProgress, tapped],
+  );
 
   // The latest values, for callbacks that run after renders they did not see.
   const latest = useRef({ storedNotas, notas, criteria, settingsCourse, moduleProgress });
@@ -147,9 +136,10 @@ export function useGrades(
   );
 
   /** A reload; typed grades stay over what it brings. */
+  const { refresh } = view;
   const refetch = useCallback(async () => {
-    await source.refresh();
-  }, [source]);
+    await refresh();
+  }, [refresh]);
 
   const updateNotaDirecta = useCallback(
     (alumnoCodigo: string, moduloNombre: string, text: string) => {
@@ -179,28 +169,24 @@ export function useGrades(
     [editRecord],
   );
 
+  const { mutateAsync: storeCriteriaAsync } = storeCriteria;
+  const { remember: rememberCriteria } = writtenCriteria;
   /** Stores a module's criteria at once; throws the Spanish failure text. */
   const saveCriterios = useCallback(
     async (moduloNombre: string, criterios: Criterio[]) => {
       if (!grupoId) return;
-      setIsSaving(true);
-      setError(null);
       const { criteria: stored, settingsCourse: course } = latest.current;
       const map = { ...stored.map, [moduloNombre]: criterios };
-      let version: string | null;
-      try {
-        version = await storeCriterios(supabase, grupoId, map, course, new Date());
-      } catch (error) {
-        console.error('Error saving criterios:', error);
-        const text = errorText(error, 'Error al guardar criterios');
-        setError(text);
-        setIsSaving(false);
-        throw new Error(text);
-      }
-      const storedNow = { map, course: course ?? '', version };
+      const result = await write(
+        { mutateAsync: storeCriteriaAsync },
+        { criterios: map, settingsCourse: course },
+        'Error al guardar criterios',
+      );
+      if (!result.ok) throw new Error(result.error);
+      const storedNow = { map, course: course ?? '', version: result.data };
       // Seen at once by a second change made before the next render.
       latest.current = { ...latest.current, criteria: storedNow, settingsCourse: storedNow.course };
-      setWritten((w) => ({ ...w, criteria: storedNow }));
+      rememberCriteria([[CRITERIA, storedNow]]);
       // The module's weighted grades follow the new criteria; they are drafts until saved.
       for (const n of latest.current.notas) {
         if (n.modulo_nombre !== moduloNombre || !n.notas_parciales) continue;
@@ -209,121 +195,88 @@ export function useGrades(
           editRecord(n.alumno_codigo, n.modulo_nombre, (r) => ({ ...r, nota_final }));
         }
       }
-      setIsSaving(false);
     },
-    [grupoId, editRecord, setError],
+    [grupoId, editRecord, storeCriteriaAsync, rememberCriteria],
   );
 
+  const { mutateAsync: saveGradesAsync } = saveGrades;
+  const { remember: rememberNotas } = writtenNotas;
   /**
    * Stores the grades changed since the sheet was read, each only over the version it was
    * typed on. Throws the Spanish failure text; resolves with what changed elsewhere.
    */
   const saveNotas = useCallback(async (): Promise<SaveNotasResult> => {
     if (!grupoId) return { changedElsewhere: null };
-    setIsSaving(true);
-    setError(null);
     const drafts = current();
     const sent = new Map([...drafts].map(([key, d]) => [key, d.value]));
-    try {
-      const result = await saveGradeRows(
-        supabase,
-        grupoId,
-        [...drafts.values()].map((d) => gradeSaveRow(d.value, d.base)),
-      );
-      const versions = new Map(result.saved.map((n) => [recordKey(n), n.updated_at ?? null]));
-      const newer = new Map(result.saved.map((n) => [recordKey(n), n]));
-      const elsewhere: ChangedElsewhere[] = [];
-      for (const c of result.conflicts) {
-        const key = notaKey(c.alumno_codigo, c.modulo_nombre);
-        if (c.actual) newer.set(key, c.actual);
-        elsewhere.push({ ...c, mine: sent.get(key)! });
-      }
-      setWritten((w) => ({ ...w, notas: new Map([...w.notas, ...newer]) }));
-      settle(sent, versions);
-      // The newer values are shown; what was typed over them is told, not written.
-      discard(elsewhere.map((c) => notaKey(c.alumno_codigo, c.modulo_nombre)));
-      return {
-        changedElsewhere:
-          elsewhere.length > 0
-            ? changedElsewhereText(elsewhere, nameOf, latest.current.criteria.map)
-            : null,
-      };
-    } catch (error) {
-      console.error('Error saving grades:', error);
-      const text =
-        error instanceof GradeRefusal
-          ? `No se pudo guardar la nota de ${nameOf(error.alumnoCodigo)} en ${error.moduloNombre}: ${
-              failureKind(error.cause) === 'invalidData' ||
-              (error.cause as { code?: string } | null)?.code === '23514'
-                ? 'la nota debe estar entre 0 y 20.'
-                : errorText(error.cause, 'Error al guardar las notas')
-            }`
-          : errorText(error, 'Error al guardar las notas');
-      setError(text);
-      throw new Error(text);
-    } finally {
-      setIsSaving(false);
+    const result = await write(
+      { mutateAsync: saveGradesAsync },
+      { rows: [...drafts.values()].map((d) => gradeSaveRow(d.value, d.base)), nameOf },
+      'Error al guardar las notas',
+    );
+    if (!result.ok) throw new Error(result.error);
+    const versions = new Map(result.data.saved.map((n) => [recordKey(n), n.updated_at ?? null]));
+    const newer = new Map(result.data.saved.map((n) => [recordKey(n), n]));
+    const elsewhere: ChangedElsewhere[] = [];
+    for (const c of result.data.conflicts) {
+      const key = notaKey(c.alumno_codigo, c.modulo_nombre);
+      if (c.actual) newer.set(key, c.actual);
+      elsewhere.push({ ...c, mine: sent.get(key)! });
     }
-  }, [grupoId, setError, current, settle, discard, nameOf]);
+    rememberNotas(newer);
+    settle(sent, versions);
+    // The newer values are shown; what was typed over them is told, not written.
+    discard(elsewhere.map((c) => notaKey(c.alumno_codigo, c.modulo_nombre)));
+    return {
+      changedElsewhere:
+        elsewhere.length > 0
+          ? changedElsewhereText(elsewhere, nameOf, latest.current.criteria.map)
+          : null,
+    };
+  }, [grupoId, current, settle, discard, nameOf, saveGradesAsync, rememberNotas]);
 
-  // Module states being stored. While one is, its button takes no second tap: the undo of a
-  // failed change must restore what is stored, never the shown value of an earlier tap.
-  const storingStatus = useRef(new Set<string>());
-
+  const { mutateAsync: storeStatusAsync } = storeStatus;
   /** Changes a module's state at once; a failed store is undone and reported. */
   const toggleModuleStatus = useCallback(
     async (enrollmentId: string, moduloNombre: string): Promise<ToggleResult> => {
       if (!grupoId || !enrollmentId) return { success: true };
+      const target = { enrollment_id: enrollmentId, nombre_modulo: moduloNombre };
+      // While a state is being stored its button takes no second tap: the undo of a failed
+      // change must restore what is stored, never the shown value of an earlier tap.
+      if (isStoringStatus(queryClient, grupoId, target)) return { success: true };
       const key = notaKey(enrollmentId, moduloNombre);
-      if (storingStatus.current.has(key)) return { success: true };
-      storingStatus.current.add(key);
       const previous = latest.current.moduleProgress.find((p) => progressKey(p) === key);
-      const estado = nextModuleState(previous?.estado);
-      const row = {
-        enrollment_id: enrollmentId,
-        grupo_id: grupoId,
-        nombre_modulo: moduloNombre,
-        estado,
-      };
-      const settlePending = () =>
-        setPendingStatus((m) => {
-          const next = new Map(m);
-          next.delete(key);
-          return next;
-        });
-      setPendingStatus((m) => new Map(m).set(key, { ...(previous ?? {}), ...row }));
-      try {
-        const stored = await storeModuleStatus(supabase, row, new Date());
-        setWritten((w) => ({
-          ...w,
-          progress: new Map(w.progress).set(key, stored ?? { ...row, updated_at: null }),
-        }));
-        settlePending();
-        return { success: true };
-      } catch (error) {
-        console.error('Error toggling module status:', error);
-        settlePending();
-        return {
-          success: false,
-          // The screen puts "No se pudo cambiar el estado del módulo." before it.
-          error: errorText(error, FailureText.unknown),
-        };
-      } finally {
-        storingStatus.current.delete(key);
-      }
+      const status = { ...target, estado: nextModuleState(previous?.estado) };
+      setTapped((m) => new Map(m).set(key, { ...(previous ?? {}), ...status, grupo_id: grupoId }));
+      const result = await write({ mutateAsync: storeStatusAsync }, status, FailureText.unknown);
+      setTapped((m) => {
+        const next = new Map(m);
+        next.delete(key);
+        return next;
+      });
+      // The screen puts "No se pudo cambiar el estado del módulo." before the text.
+      return result.ok ? { success: true } : { success: false, error: result.error };
     },
-    [grupoId],
+    [grupoId, queryClient, storeStatusAsync],
   );
+
+  // The last write that failed tells its text until it is tried again; else a failed load.
+  const failedWrite = [saveGrades, storeCriteria]
+    .filter((m) => m.isError)
+    .sort((a, b) => b.submittedAt - a.submittedAt)[0];
+  const writeError = failedWrite
+    ? failureText(failedWrite.error, 'Error al guardar las notas')
+    : null;
 
   return {
     notas,
     moduleProgress,
     criteriosPorModulo: criteria.map,
-    isLoading: source.isLoading,
-    isSaving,
+    isLoading: !!grupoId && view.isLoading,
+    isSaving: saveGrades.isPending || storeCriteria.isPending,
     hasUnsavedChanges: buffer.hasDrafts,
-    error: source.error,
-    loadFailed: source.loadFailed,
+    error: writeError ?? view.error,
+    loadFailed: view.loadFailed,
     updateNotaDirecta,
     updateNotaParcial,
     saveCriterios,

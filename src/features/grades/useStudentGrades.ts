@@ -1,35 +1,29 @@
-import { supabase } from '../../backend/client';
+import { useQueryView } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
-import { fetchStudentGrades, type ModuleGrade } from '../../data/studentQueries';
-import { useDataSource } from '../../data/useDataSource';
+import { useStudentGradesQuery, type ModuleGrade } from './api';
 
-export { toModuleGrade } from '../../data/studentQueries';
-export type { ModuleGrade, PartialGrade } from '../../data/studentQueries';
+export { toModuleGrade } from './api';
+export type { ModuleGrade, PartialGrade } from './api';
+
+const NO_GRADES: ModuleGrade[] = [];
 
 /** Module grades of the signed-in student in one group, newest first. */
 export function useStudentGrades(grupoId: string | null | undefined) {
-  const codigo = useAuth().profile?.codigo_institucional ?? null;
-  const source = useDataSource<ModuleGrade[]>({
-    key: ['studentGrades', codigo, grupoId ?? null],
+  const { profile } = useAuth();
+  const codigo = profile?.codigo_institucional ?? null;
+  const view = useQueryView(useStudentGradesQuery(codigo, grupoId), NO_GRADES, {
+    follows: profile,
     // An open course shows what the teacher stored meanwhile once it is back in view.
     reloadOnFocus: true,
-    initialData: [],
-    follows: 'profile',
-    deps: [grupoId],
-    errorFallback: 'Error al cargar las notas modulares',
-    load: ({ profile }) => {
-      if (!profile?.codigo_institucional || !grupoId) return { data: [] };
-      return fetchStudentGrades(supabase, profile.codigo_institucional, grupoId).then((data) => ({
-        data,
-      }));
-    },
   });
+  // Without a code or a group there is nothing to read: no grades, not a load.
+  const nothingToRead = !profile || !codigo || !grupoId;
   return {
-    grades: source.data,
-    isLoading: source.isLoading,
-    hasLoaded: source.hasLoaded,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    refresh: source.refresh,
+    grades: nothingToRead ? NO_GRADES : view.data,
+    isLoading: nothingToRead ? false : view.isLoading,
+    hasLoaded: nothingToRead ? true : view.hasLoaded,
+    error: nothingToRead ? null : view.error,
+    loadFailed: nothingToRead ? false : view.loadFailed,
+    refresh: view.refresh,
   };
 }

@@ -1,51 +1,39 @@
-import { supabase } from '../../backend/client';
-import { failureDiagnostic } from '../../backend/failures';
-import { NotificationService } from '../../reminders/NotificationService';
 import { useAuth } from '../../session/AuthProvider';
-import { fetchInstallments } from '../../data/studentQueries';
-import { summarizeInstallments } from '../../data/studentRules';
-import type { Installment, PaymentSummary } from '../../data/studentRules';
-import { useDataSource } from '../../data/useDataSource';
+import { useQueryView } from '../../data/queryView';
+import { useInstallmentsQuery, type PaymentState } from './api';
+import type { Installment, PaymentSummary } from './rules';
 
-export type { Installment, PaymentSummary } from '../../data/studentRules';
+export type { Installment, PaymentSummary } from './rules';
 
-type PaymentState = { data: PaymentSummary | null; installmentsList: Installment[] };
-
-const NO_CODE: PaymentState = { data: { cuotasPendientes: 0, alDia: true }, installmentsList: [] };
+const NOT_LOADED: PaymentState = { data: null, installmentsList: [] };
+const UP_TO_DATE: PaymentSummary = { cuotasPendientes: 0, alDia: true };
+const NO_ROWS: Installment[] = [];
+const nothingToReload = async (): Promise<void> => undefined;
 
 /** The student's instalment plan in due-date order, with the pending count. */
 export function usePaymentStatus() {
-  const codigo = useAuth().profile?.codigo_institucional ?? null;
-  const source = useDataSource<PaymentState>({
-    key: ['installments', codigo],
-    initialData: { data: null, installmentsList: [] },
-    follows: 'profile',
-    errorFallback: 'Error al cargar los pagos',
-    load: ({ profile, isCurrent }) => {
-      if (!profile?.codigo_institucional) return { data: NO_CODE };
-      return fetchInstallments(supabase, profile.codigo_institucional).then(
-        (rows) => {
-          if (isCurrent()) {
-            NotificationService.schedulePaymentReminders(rows).catch((e: unknown) =>
-              console.error('Error programando recordatorios de pago:', e),
-            );
-          }
-          return { data: { data: summarizeInstallments(rows), installmentsList: rows } };
-        },
-        (error: unknown) => {
-          console.error('Error fetching installments:', failureDiagnostic(error));
-          throw error;
-        },
-      );
-    },
-  });
+  const { profile } = useAuth();
+  const codigo = profile?.codigo_institucional ?? null;
+  const view = useQueryView(useInstallmentsQuery(codigo), NOT_LOADED, { follows: profile });
+  // Without an institutional code there is no plan to read: up to date, nothing listed.
+  if (codigo === null) {
+    return {
+      data: UP_TO_DATE,
+      installmentsList: NO_ROWS,
+      isLoading: false,
+      hasLoaded: true,
+      error: null,
+      loadFailed: false,
+      refresh: nothingToReload,
+    };
+  }
   return {
-    data: source.data.data,
-    installmentsList: source.data.installmentsList,
-    isLoading: source.isLoading,
-    hasLoaded: source.hasLoaded,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    refresh: source.refresh,
+    data: view.data.data,
+    installmentsList: view.data.installmentsList,
+    isLoading: view.isLoading,
+    hasLoaded: view.hasLoaded,
+    error: view.error,
+    loadFailed: view.loadFailed,
+    refresh: view.refresh,
   };
 }

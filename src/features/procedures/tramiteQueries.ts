@@ -1,7 +1,9 @@
-// The procedures reads, as plain functions of the client.
+// The procedures' reads and their one write, as plain functions of the client (the bench and
+// the data tests run them from Node with any account).
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Database, Tables } from '../../backend/database.types';
+import type { Database, Tables, TablesInsert } from '../../backend/database.types';
+import { throwFailure } from '../../backend/failures';
 import { readAllPages } from '../../backend/pages';
 
 type BackendClient = SupabaseClient<Database>;
@@ -9,6 +11,8 @@ type BackendClient = SupabaseClient<Database>;
 export type Tarifa = Tables<'tarifario_tramites'>;
 export type Tramite = Tables<'tramites'>;
 export type TramitesData = { tarifas: Tarifa[]; tramites: Tramite[] };
+
+const CREATE_FAILED = 'No se pudo crear la solicitud.';
 
 // The error a `.single()` read gives for zero or several rows, as opposed to a failed request.
 const NO_SINGLE_ROW = 'PGRST116';
@@ -68,4 +72,34 @@ async function fetchStudentTramites(client: BackendClient, studentId: string) {
       : Date.parse(b.fecha_solicitud) - Date.parse(a.fecha_solicitud),
   );
   return answer;
+}
+
+/** What a new request carries; the rest of its row is fixed at creation. */
+export type NewTramite = {
+  estudiante_id: string;
+  tipo_tramite: string;
+  tarifario_tramite_id: string;
+  observaciones: string;
+  /** The signed-in account, recorded as who opened and last changed the request. */
+  registrado_por: string | null;
+};
+
+/** Opens a request in "Pendiente Secretaría" and answers the stored row. */
+export async function insertTramite(client: BackendClient, request: NewTramite): Promise<Tramite> {
+  const row: TablesInsert<'tramites'> = {
+    estudiante_id: request.estudiante_id,
+    tipo_tramite: request.tipo_tramite,
+    tarifario_tramite_id: request.tarifario_tramite_id,
+    observaciones: request.observaciones,
+    estado: 'Pendiente Secretaría',
+    requisitos_validados: {},
+    registrado_por: request.registrado_por,
+    actualizado_por: request.registrado_por,
+  };
+  const { data, error, status } = await client.from('tramites').insert(row).select().single();
+  if (error || !data) {
+    console.error('Error al crear trámite:', error);
+    throwFailure(error, CREATE_FAILED, status);
+  }
+  return data;
 }

@@ -1,57 +1,32 @@
-import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { supabase } from '../../backend/client';
-import { failureText, withStatus } from '../../backend/failures';
+import { failureText } from '../../backend/failures';
+import { write } from '../../data/mutations';
+import { useQueryView } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
-import { fetchStudentRecordId, fetchTramites, type TramitesData } from './tramiteQueries';
-import { useDataSource } from '../../data/useDataSource';
+import {
+  studentRecordId,
+  useCreateTramiteMutation,
+  useTramitesQuery,
+  type TramitesData,
+} from './api';
 
-export type { Tarifa, Tramite } from './tramiteQueries';
+export type { Tarifa, Tramite } from './api';
 
 export const NO_STUDENT_RECORD = 'No se encontró el registro de estudiante del usuario actual.';
-const LOAD_FAILED = 'No se pudieron cargar los trámites.';
+
+const NOTHING_YET: TramitesData = { tarifas: [], tramites: [] };
 
 /** The procedures tariff and the signed-in student's requests, and opening a new request. */
 export function useTramites() {
   const { user, profile } = useAuth();
-  // The student record id, resolved once per institutional code.
-  const studentRef = useRef<{ codigo: string; id: string } | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-
-  const resolveStudentId = useCallback(
-    async (codigo: string | null | undefined): Promise<{ id: string | null; error: unknown }> => {
-      if (!codigo) return { id: null, error: null };
-      if (studentRef.current?.codigo === codigo) return { id: studentRef.current.id, error: null };
-      const found = await fetchStudentRecordId(supabase, codigo);
-      if (found.id) studentRef.current = { codigo, id: found.id };
-      return found;
-    },
-    [],
-  );
-
-  const source = useDataSource<TramitesData>({
-    initialData: { tarifas: [], tramites: [] },
-    follows: 'profile',
-    errorFallback: LOAD_FAILED,
-    load: ({ user: current, profile: currentProfile }) =>
-      (async () => {
-        const student =
-          current && currentProfile
-            ? await resolveStudentId(currentProfile.codigo_institucional)
-            : { id: null, error: null };
-        if (student.error) {
-          console.error('Error al cargar trámites:', student.error);
-          return { error: failureText(student.error, LOAD_FAILED) };
-        }
-        const result = await fetchTramites(supabase, student.id);
-        if ('error' in result) {
-          console.error('Error al cargar trámites:', result.error);
-          return { error: failureText(result.error, LOAD_FAILED) };
-        }
-        return result;
-      })(),
-  });
-  const { setData } = source;
+  const queryClient = useQueryClient();
+  // Without a signed-in student there are no requests to read: the tariff alone.
+  const codigo = user && profile ? (profile.codigo_institucional ?? null) : null;
+  const view = useQueryView(useTramitesQuery(codigo), NOTHING_YET, { follows: profile });
+  const create = useCreateTramiteMutation(codigo);
+  const { mutateAsync } = create;
 
   const createTramite = useCallback(
     async (
@@ -59,54 +34,37 @@ export function useTramites() {
       observaciones: string,
       tarifario_tramite_id: string,
     ): Promise<{ error: string | null }> => {
-      const student = user && profile ? await resolveStudentId(profile.codigo_institucional) : null;
-      if (!student?.id) {
-        return {
-          error: student?.error ? failureText(student.error, NO_STUDENT_RECORD) : NO_STUDENT_RECORD,
-        };
-      }
-      setIsSubmitting(true);
+      let estudiante_id: string | null;
       try {
-        const { data, error, status } = await supabase
-          .from('tramites')
-          .insert({
-            estudiante_id: student.id,
-            tipo_tramite,
-            tarifario_tramite_id,
-            observaciones,
-            estado: 'Pendiente Secretaría',
-            requisitos_validados: {},
-            registrado_por: user?.id ?? null,
-            actualizado_por: user?.id ?? null,
-          })
-          .select()
-          .single();
-        if (error || !data) {
-          console.error('Error al crear trámite:', error);
-          return {
-            error: failureText(withStatus(error, status), 'No se pudo crear la solicitud.'),
-          };
-        }
-        setData((previous) => ({ ...previous, tramites: [data, ...previous.tramites] }));
-        return { error: null };
-      } catch (thrown) {
-        return { error: failureText(thrown, 'Error desconocido al procesar el trámite.') };
-      } finally {
-        setIsSubmitting(false);
+        estudiante_id = await studentRecordId(queryClient, codigo);
+      } catch (failure) {
+        return { error: failureText(failure, NO_STUDENT_RECORD) };
       }
+      if (!estudiante_id) return { error: NO_STUDENT_RECORD };
+      const outcome = await write(
+        { mutateAsync },
+        {
+          estudiante_id,
+          tipo_tramite,
+          tarifario_tramite_id,
+          observaciones,
+          registrado_por: user?.id ?? null,
+        },
+      );
+      return { error: outcome.ok ? null : outcome.error };
     },
-    [user, profile, resolveStudentId, setData],
+    [queryClient, codigo, mutateAsync, user],
   );
 
   return {
-    tarifas: source.data.tarifas,
-    tramites: source.data.tramites,
-    isLoading: source.isLoading,
-    hasLoaded: source.hasLoaded,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    isSubmitting,
-    refresh: source.refresh,
+    tarifas: view.data.tarifas,
+    tramites: view.data.tramites,
+    isLoading: view.isLoading,
+    hasLoaded: view.hasLoaded,
+    error: view.error,
+    loadFailed: view.loadFailed,
+    isSubmitting: create.isPending,
+    refresh: view.refresh,
     createTramite,
   };
 }

@@ -5,6 +5,7 @@ import {
   nextSessionNumber,
   parseSessionNumber,
   sessionFormIsFilled,
+  signedSessionsText,
 } from './rules';
 
 describe('nextSessionNumber', () => {
@@ -133,5 +134,18 @@ describe('hasIncident', () => {
     [null, false],
   ])('%p → %p', (text, expected) => {
     expect(hasIncident(text)).toBe(expected);
+  });
+});
+
+describe('signedSessionsText', () => {
+  it.each([
+    [null, '--'],
+    [{ total: 0, signed: 0 }, '--'],
+    [{ total: 3, signed: 2 }, '67%'],
+    [{ total: 200, signed: 29 }, '15%'],
+    [{ total: 8, signed: 8 }, '100%'],
+    [{ total: 5, signed: 0 }, '0%'],
+  ])('%j → %s', (counts, text) => {
+    expect(signedSessionsText(counts)).toBe(text);
   });
 });

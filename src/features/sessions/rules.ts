@@ -1,6 +1,7 @@
 // Pure rules of the session content register: no React, no backend.
 
 import { parseLocalDate } from '../../data/dates';
+import { percentHalfUp } from '../attendance/rules';
 
 export const NO_INCIDENT = 'Sin ocurrencias en clase';
 
@@ -78,3 +79,12 @@ export function hasIncident(ocurrencia?: string | null): boolean {
 
 /** A real calendar date written YYYY-MM-DD, which is what the register stores. */
 export const isIsoDate = (text: string): boolean => parseLocalDate(text) !== null;
+
+/**
+ * The dashboard's "Sesiones" figure: the share of the teacher's registered sessions that are
+ * signed, or "--" while it is not known or when no session is registered yet.
+ */
+export function signedSessionsText(counts: { total: number; signed: number } | null): string {
+  if (!counts || counts.total <= 0) return '--';
+  return `${percentHalfUp(counts.signed, counts.total)}%`;
+}

@@ -1,22 +1,24 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { supabase } from '../../backend/client';
 import { useAuth } from '../../session/AuthProvider';
 import { localDateString } from '../../data/dates';
+import { newestStored } from '../../data/editBuffer';
+import { write, type WriteResult } from '../../data/mutations';
+import { useQueryView } from '../../data/queryView';
 import { buildSessionRow, type SessionInput } from './rules';
 import {
-  fetchSessionByNumber,
-  fetchSessions,
-  insertSession,
-  replaceSession,
-  signSessionRow,
+  REFUSED_CHANGED,
+  REFUSED_SIGNED,
+  sessionKeys,
+  useRecordSessionMutation,
+  useReplaceSessionMutation,
+  useSessionsQuery,
+  useSignSessionMutation,
   type SessionRow,
-} from '../../data/teacherQueries';
-import { errorText, useDataSource } from '../../data/useDataSource';
-import { SESSION_SIGNATURES } from './useSessionSignatures';
+} from './api';
 
-export type { SessionRow } from '../../data/teacherQueries';
+export { SESSION_CHANGED, SESSION_SIGNED, type SessionRow } from './api';
 export type { SessionInput } from './rules';
 
 export type SessionResult = { success: true; data: SessionRow } | { success: false; error: string };
@@ -28,43 +30,63 @@ export type SessionResult = { success: true; data: SessionRow } | { success: fal
 export type SaveSessionResult =
   SessionResult | { success: false; existing: SessionRow; error?: undefined };
 
-export const SESSION_SIGNED = (n: number) =>
-  `La sesión ${n} ya está firmada y no se puede reemplazar. Usa otro número de sesión.`;
-export const SESSION_CHANGED = (n: number) =>
-  `La sesión ${n} cambió o fue firmada mientras tanto. Revisa la lista antes de reemplazarla.`;
+const NONE: SessionRow[] = [];
+const byNumber = (a: SessionRow, b: SessionRow) => a.numero_sesion - b.numero_sesion;
 
-/** The session register of one group: the numbered sessions, saving and signing them. */
+/**
+ * The session register of one group: the numbered sessions, saving and signing them. The rows
+ * a write of this register returned are shown over a load older than them (see editBuffer), so
+ * a session just stored or signed never goes missing or unsigned again on screen.
+ */
 export function useSessionContent(grupoId: string | null | undefined) {
+  const group = grupoId ?? '';
   const { profile } = useAuth();
   const profileId = profile?.id;
-  // Saves and signs keep the loading flag up while they write, before their reload.
-  const [writing, setWriting] = useState(false);
 
-  const source = useDataSource<SessionRow[]>({
-    key: ['sessions', grupoId ?? null],
-    initialData: [],
-    follows: 'profile',
-    deps: [grupoId],
-    reloadOnFocus: true,
-    errorFallback: 'Error al obtener los temas',
-    load: () => {
-      if (!grupoId) return null;
-      return fetchSessions(supabase, grupoId).then(
-        (data) => ({ data }),
-        (error: unknown) => {
-          console.error('Error fetching sessions:', error);
-          throw error;
-        },
-      );
-    },
-  });
-  const { refresh, setError } = source;
+  const query = useSessionsQuery(group);
+  const view = useQueryView(query, NONE, { follows: profile, reloadOnFocus: true });
+  const record = useRecordSessionMutation(group);
+  const replace = useReplaceSessionMutation(group);
+  const sign = useSignSessionMutation(group);
+
+  // What this register's own writes returned, per session id.
+  const [written, setWritten] = useState<{ group: string; rows: Map<string, SessionRow> }>(() => ({
+    group,
+    rows: new Map(),
+  }));
+  if (written.group !== group) setWritten({ group, rows: new Map() });
+  const remember = useCallback(
+    (row: SessionRow) =>
+      setWritten((w) => ({ group: w.group, rows: new Map(w.rows).set(row.id, row) })),
+    [],
+  );
+  const loaded = view.data;
+  const sessions = useMemo(() => {
+    const rows = written.group === group ? written.rows : new Map<string, SessionRow>();
+    if (rows.size === 0) return loaded;
+    return newestStored(
+      loaded,
+      rows,
+      (s) => s.id,
+      (s) => s.updated_at,
+    ).sort(byNumber);
+  }, [loaded, written, group]);
+
+  // A failed write's text is shown as the register's error until the next load has ended
+  // (the reload right after the write included: the stamp is read from the cache itself).
   const queryClient = useQueryClient();
-  // A write changes this register and the teacher's signed-session figure.
-  const afterWrite = useCallback(async () => {
-    void queryClient.invalidateQueries({ queryKey: [SESSION_SIGNATURES] });
-    await refresh();
-  }, [queryClient, refresh]);
+  const loadStamp = Math.max(query.dataUpdatedAt, query.errorUpdatedAt);
+  const [writeError, setWriteError] = useState<{ text: string; stamp: number } | null>(null);
+  const failed = useCallback(
+    (text: string) => {
+      const state = queryClient.getQueryState(sessionKeys.group(group));
+      setWriteError({
+        text,
+        stamp: Math.max(state?.dataUpdatedAt ?? 0, state?.errorUpdatedAt ?? 0),
+      });
+    },
+    [queryClient, group],
+  );
 
   /**
    * Records a new session. A number already used is not written over: the stored session
@@ -74,68 +96,73 @@ export function useSessionContent(grupoId: string | null | undefined) {
   const saveSession = useCallback(
     async (input: SessionInput, replacing?: SessionRow): Promise<SaveSessionResult> => {
       if (!profileId) return { success: false, error: 'No autorizado' };
-      if (!grupoId) return { success: false, error: 'No se indicó el grupo.' };
-      setWriting(true);
-      try {
-        const row = buildSessionRow(input, grupoId, profileId, localDateString(), new Date());
-        if (replacing) {
-          if (replacing.firmado)
-            return { success: false, error: SESSION_SIGNED(row.numero_sesion) };
-          const data = await replaceSession(supabase, row, replacing);
-          if (!data) {
-            await afterWrite();
-            return { success: false, error: SESSION_CHANGED(row.numero_sesion) };
-          }
-          await afterWrite();
-          return { success: true, data };
+      if (!group) return { success: false, error: 'No se indicó el grupo.' };
+      setWriteError(null);
+      const row = buildSessionRow(input, group, profileId, localDateString(), new Date());
+      if (replacing) {
+        const result = await write(
+          replace,
+          { row, shown: replacing },
+          'Error al guardar la sesión',
+        );
+        if (result.ok) {
+          remember(result.data);
+          return { success: true, data: result.data };
         }
-        const data = await insertSession(supabase, row);
-        if (!data) {
-          const existing = await fetchSessionByNumber(supabase, grupoId, row.numero_sesion);
-          if (existing) return { success: false, existing };
-          throw new Error('session neither stored nor found');
+        // A refusal the teacher is told about at once; it is no failure of the register.
+        if (result.reason === REFUSED_SIGNED || result.reason === REFUSED_CHANGED) {
+          return { success: false, error: result.error };
         }
-        await afterWrite();
-        return { success: true, data };
-      } catch (error) {
-        console.error('Error saving session:', error);
-        const text = errorText(error, 'Error al guardar la sesión');
-        setError(text);
-        return { success: false, error: text };
-      } finally {
-        setWriting(false);
+        return saveFailed(result, failed);
       }
+      const result = await write(record, row, 'Error al guardar la sesión');
+      if (!result.ok) return saveFailed(result, failed);
+      if ('existing' in result.data) return { success: false, existing: result.data.existing };
+      remember(result.data.stored);
+      return { success: true, data: result.data.stored };
     },
-    [grupoId, profileId, afterWrite, setError],
+    [group, profileId, record, replace, remember, failed],
   );
 
   const signSession = useCallback(
     async (sessionId: string): Promise<SessionResult> => {
-      setWriting(true);
-      try {
-        const data = await signSessionRow(supabase, sessionId, new Date());
-        await afterWrite();
-        return { success: true, data };
-      } catch (error) {
-        console.error('Error signing session:', error);
-        const text = errorText(error, 'Error al firmar la sesión');
-        setError(text);
-        return { success: false, error: text };
-      } finally {
-        setWriting(false);
+      setWriteError(null);
+      const result = await write(sign, sessionId, 'Error al firmar la sesión');
+      if (result.ok) {
+        remember(result.data);
+        return { success: true, data: result.data };
       }
+      console.error('Error signing session:', result.cause ?? result.error);
+      failed(result.error);
+      return { success: false, error: result.error };
     },
-    [afterWrite, setError],
+    [sign, remember, failed],
   );
 
+  // Saves and signs keep the loading flag up while they write, and while the reload after them runs.
+  const writingNow = record.isPending || replace.isPending || sign.isPending;
+  const shownWriteError =
+    writeError && writeError.stamp === loadStamp && !view.isLoading ? writeError.text : null;
+
   return {
-    sessions: source.data,
-    isLoading: source.isLoading || writing,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    staleError: source.staleError,
-    refresh,
+    sessions,
+    isLoading: view.isLoading || writingNow,
+    /** A save (a new session or a replacement) is being written. */
+    isSaving: record.isPending || replace.isPending,
+    error: shownWriteError ?? view.error,
+    loadFailed: view.loadFailed,
+    staleError: view.staleError,
+    refresh: view.refresh,
     saveSession,
     signSession,
   };
+}
+
+function saveFailed(
+  result: Extract<WriteResult<unknown>, { ok: false }>,
+  failed: (text: string) => void,
+): SaveSessionResult {
+  console.error('Error saving session:', result.cause ?? result.error);
+  failed(result.error);
+  return { success: false, error: result.error };
 }

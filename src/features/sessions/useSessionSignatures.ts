@@ -1,34 +1,25 @@
-import { supabase } from '../../backend/client';
 import { useAuth } from '../../session/AuthProvider';
-import { fetchSessionSignatures, type SessionSignatures } from '../../data/teacherQueries';
-import { useDataSource } from '../../data/useDataSource';
+import { useQueryView } from '../../data/queryView';
+import { useSessionSignaturesQuery, type SessionSignatures } from './api';
 
-export type { SessionSignatures } from '../../data/teacherQueries';
-
-export const SESSION_SIGNATURES = 'sessionSignatures';
+export type { SessionSignatures } from './api';
 
 /**
  * How many of the signed-in teacher's registered sessions are signed. It reloads each time
- * its screen comes back into view, so a session signed meanwhile counts at once.
+ * its screen comes back into view, so a session signed meanwhile counts at once; saving or
+ * signing a session marks it stale as well (see the register's writes).
  */
 export function useSessionSignatures() {
-  const source = useDataSource<SessionSignatures | null>({
-    // Saving or signing a session marks this entry stale (see useSessionContent).
-    key: [SESSION_SIGNATURES, useAuth().profile?.id ?? null],
-    initialData: null,
-    follows: 'profile',
+  const { profile } = useAuth();
+  const view = useQueryView<SessionSignatures | null>(useSessionSignaturesQuery(profile), null, {
+    follows: profile,
     reloadOnFocus: true,
-    errorFallback: 'Error al contar las sesiones',
-    load: ({ profile }) => {
-      if (!profile?.id || profile.rol !== 'teacher') return null;
-      return fetchSessionSignatures(supabase, profile.id).then((data) => ({ data }));
-    },
   });
   return {
-    data: source.data,
-    isLoading: source.isLoading,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    refresh: source.refresh,
+    data: view.data,
+    isLoading: view.isLoading,
+    error: view.error,
+    loadFailed: view.loadFailed,
+    refresh: view.refresh,
   };
 }

@@ -13,6 +13,7 @@ jest.mock('../../../src/navigation/AppNavigator', () => {
 // The session provider is tested against the backend elsewhere; here it only wraps.
 jest.mock('../../../src/session/AuthProvider', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
+  useAuth: () => ({ isAuthenticated: false }),
 }));
 jest.mock('../../../src/reminders/NotificationService', () => ({
   NotificationService: { setup: jest.fn(async () => true) },

@@ -1,3 +1,6 @@
+// The backend client is loaded at the start, as in the app, so the last application state
+// listener registered is the navigator's own.
+import '../../../src/backend/client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useState } from 'react';

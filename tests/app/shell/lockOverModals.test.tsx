@@ -3,13 +3,16 @@
 // which lives in the root, would stay under it: each modal is opened inside the real navigator,
 // the lock is armed by a return after more than a minute away, and while it is up nothing of
 // the modal exists to be read or pressed; on unlock it comes back as it was.
+// The backend client is loaded at the start, as in the app, so the last application state
+// listener registered is the navigator's own.
+import '../../../src/backend/client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Tarifa } from '../../../src/features/procedures/tramiteQueries';
+import type { Tarifa } from '../../../src/features/procedures/api';
 import { AppNavigator } from '../../../src/navigation/AppNavigator';
 import { IdCardView } from '../../../src/features/profile/components/IdCardView';
 import { TramiteRequestDialog } from '../../../src/features/procedures/components/TramiteRequestDialog';

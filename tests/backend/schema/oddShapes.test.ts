@@ -3,7 +3,7 @@
  * it to, and the app's readers fall back to nothing for whatever still arrives, never throwing.
  */
 import { readCriterios } from '../../../src/features/grades/rules';
-import { toModuleGrade } from '../../../src/data/studentQueries';
+import { toModuleGrade } from '../../../src/features/grades/requests';
 import { ACCOUNTS, CODES, GROUPS, closePool, inTransaction } from '../access/asRole';
 
 afterAll(closePool);

@@ -1,6 +1,9 @@
 import { supabase } from '../../../src/backend/client';
 import { attendanceRows, markStudent, type AttendanceMarks } from '../../../src/features/groups/rosterRules';
-import { fetchStoredAttendance, saveAttendance } from '../../../src/data/teacherQueries';
+import {
+  fetchStoredAttendance,
+  saveAttendance,
+} from '../../../src/features/attendance/attendanceQueries';
 import { fetchGroupStudents } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';

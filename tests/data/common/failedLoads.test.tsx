@@ -171,9 +171,17 @@ it('the student dashboard shows "--" for the figures it could not load', async (
   await gateway.stop();
   renderScreen(DashboardScreen, { name: 'Inicio', profile });
   await screen.findByTestId('dashboard-events-error', {}, { timeout: 8000 });
-  expect(screen.getByTestId('attendance-percent')).toHaveTextContent('--');
-  expect(screen.getByTestId('dashboard-average')).toHaveTextContent('--');
-  expect(screen.getByTestId('dashboard-account-status')).toHaveTextContent(/Estado de cuenta: --$/);
+  // Each figure's read fails on its own (after its one retry): each shows "--" once it has.
+  await waitFor(
+    () => {
+      expect(screen.getByTestId('attendance-percent')).toHaveTextContent('--');
+      expect(screen.getByTestId('dashboard-average')).toHaveTextContent('--');
+      expect(screen.getByTestId('dashboard-account-status')).toHaveTextContent(
+        /Estado de cuenta: --$/,
+      );
+    },
+    { timeout: 8000 },
+  );
 });
 
 it.each([

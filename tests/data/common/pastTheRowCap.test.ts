@@ -10,14 +10,11 @@ import { fetchSurveys } from '../../../src/features/surveys/surveyQueries';
 import { fetchTramites } from '../../../src/features/procedures/tramiteQueries';
 import {
   fetchCourseAttendance,
-  fetchInstallments,
-  fetchStudentAttendance,
-} from '../../../src/data/studentQueries';
-import {
-  fetchSessions,
-  fetchSessionSignatures,
   fetchStoredAttendance,
-} from '../../../src/data/teacherQueries';
+  fetchStudentAttendance,
+} from '../../../src/features/attendance/attendanceQueries';
+import { fetchSessions, fetchSessionSignatures } from '../../../src/features/sessions/sessionQueries';
+import { fetchInstallments } from '../../../src/features/payments/paymentQueries';
 import { fetchGroupStudents, fetchTeacherGroups } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool, signedInClient, type TestClient } from '../../helpers/backend';
 import { createStudent, removeStudent, type FixtureStudent } from '../student/fixtures';

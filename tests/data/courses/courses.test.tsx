@@ -6,6 +6,7 @@ import { classSlotsFromCourses, type CourseRecord } from '../../../src/features/
 import { useCourses } from '../../../src/features/courses/useCourses';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { DEMO, adminQuery, closeAdminPool } from '../../helpers/backend';
+import { withReminderPlanner } from '../../helpers/reminderPlanner';
 import {
   type FixtureStudent,
   createStudent,
@@ -41,7 +42,7 @@ it('turns each enrolment into a course record, cached where the class reminders 
   );
   const { profile, user } = await signInApp(fixture.email);
   const { result } = renderHook(() => ({ ...useCourses(), cache: useQueryClient() }), {
-    wrapper: sessionWrapper(profile, user),
+    wrapper: withReminderPlanner(sessionWrapper(profile, user)),
   });
   await waitFor(() => expect(result.current.isLoading).toBe(false));
   // The class reminders are planned from the rows cached under this key, not by the load.
@@ -111,7 +112,9 @@ it.each([
     if (dropRecord)
       await adminQuery('delete from public.students where id = $1', [lonely.studentId]);
     const { profile, user } = await signInApp(lonely.email);
-    const { result } = renderHook(() => useCourses(), { wrapper: sessionWrapper(profile, user) });
+    const { result } = renderHook(() => useCourses(), {
+      wrapper: withReminderPlanner(sessionWrapper(profile, user)),
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.courses).toEqual([]);
     expect(result.current.error).toBeNull();
@@ -125,7 +128,9 @@ it('a teacher profile gets no courses and makes no query', async () => {
   const { profile, user } = await signInApp(DEMO.teacher);
   const from = jest.spyOn(supabase, 'from');
   try {
-    const { result } = renderHook(() => useCourses(), { wrapper: sessionWrapper(profile, user) });
+    const { result } = renderHook(() => useCourses(), {
+      wrapper: withReminderPlanner(sessionWrapper(profile, user)),
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.courses).toEqual([]);
     expect(from).not.toHaveBeenCalled();

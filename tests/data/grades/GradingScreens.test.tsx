@@ -300,6 +300,60 @@ describe('GradeRegistrationScreen', () => {
     expect(screen.queryByTestId('grades-unsaved')).toBeNull();
   });
 
+  it('a reload keeps the criteria being typed, tells of a change made elsewhere and asks before replacing it', async () => {
+    const stored = [
+      { id: '1000', nombre: 'Práctica', peso_porcentaje: 40 },
+      { id: '2000', nombre: 'Proyecto', peso_porcentaje: 60 },
+    ];
+    await adminQuery(
+      `insert into public.course_settings (grupo_id, curso_asignado, criterios_evaluacion) values ($1, 'Web', $2)`,
+      [G, JSON.stringify({ HTML: stored })],
+    );
+    const criteria = async () =>
+      (
+        await adminQuery(
+          `select criterios_evaluacion -> 'HTML' as c from public.course_settings where grupo_id = $1`,
+          [G],
+        )
+      ).rows[0].c;
+    open();
+    await screen.findByTestId(`grade-cell-${ids.code(1)}-HTML`);
+    fireEvent.press(screen.getByTestId('configure-HTML'));
+    fireEvent.changeText(screen.getByTestId('criterio-weight-1'), '50');
+    fireEvent.changeText(screen.getByTestId('criterio-weight-2'), '50');
+    const theirs = [{ id: '3000', nombre: 'Examen', peso_porcentaje: 100 }];
+    await adminQuery(
+      `update public.course_settings set criterios_evaluacion = $2, updated_at = now() where grupo_id = $1`,
+      [G, JSON.stringify({ HTML: theirs })],
+    );
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await screen.findByTestId('criteria-changed-elsewhere');
+    focusManager.setFocused(undefined);
+    expect(screen.getByTestId('criterio-weight-1').props.value).toBe('50');
+    expect(screen.getAllByTestId(/^criterio-name-\d+$/)).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('criteria-save'));
+    expect(alertSpy.mock.lastCall?.[0]).toBe('Criterios cambiados en otro dispositivo');
+    expect(await criteria()).toEqual(theirs);
+    pressAlertButton('Ver los guardados');
+    expect(screen.getAllByTestId(/^criterio-name-\d+$/)).toHaveLength(1);
+    expect(screen.getByTestId('criterio-name-1').props.value).toBe('Examen');
+    expect(screen.queryByTestId('criteria-changed-elsewhere')).toBeNull();
+
+    // Typed again and replaced on purpose, the teacher's version is stored.
+    fireEvent.changeText(screen.getByTestId('criterio-name-1'), 'Examen final');
+    fireEvent.press(screen.getByTestId('criteria-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Criterios guardados correctamente.'),
+    );
+    expect(await criteria()).toEqual([
+      { id: '3000', nombre: 'Examen final', peso_porcentaje: 100 },
+    ]);
+  });
+
   it('a stored grade of a module outside the programme is a column too, as the student reads it', async () => {
     await adminQuery(
       `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota) values ($1, $2, 'Antiguo', '17')`,

@@ -1,7 +1,7 @@
 // A grade sheet larger than one answer of the REST interface (at most 1,000 rows, as on the
 // hosted project) is read whole.
 
-import { fetchGradeSheet } from '../../../src/features/grades/gradingQueries';
+import { fetchGradeSheet } from '../../../src/features/grades/api';
 import { adminQuery, closeAdminPool, signedInClient, type TestClient } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 

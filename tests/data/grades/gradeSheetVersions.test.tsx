@@ -4,7 +4,7 @@
 import { focusManager } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
-import { saveGradeRows, GradeRefusal } from '../../../src/features/grades/gradingQueries';
+import { saveGradeRows, GradeRefusal } from '../../../src/features/grades/api';
 import { useGrades } from '../../../src/features/grades/useGrades';
 import { adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';

@@ -2,12 +2,8 @@
 // scoped to this suite's own address): each one throws, its Spanish text says the server had a
 // problem, nothing is stored, and the same write goes through once the backend answers again.
 import { FailureText, failureText } from '../../../src/backend/failures';
-import {
-  replaceModulePlan,
-  storeCriterios,
-  storeModuleStatus,
-  saveGradeRows,
-} from '../../../src/features/grades/gradingQueries';
+import { storeCriterios, storeModuleStatus, saveGradeRows } from '../../../src/features/grades/api';
+import { replaceModulePlan } from '../../../src/features/programme/api';
 import {
   DEMO,
   adminQuery,

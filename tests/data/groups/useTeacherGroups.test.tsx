@@ -4,12 +4,16 @@ import { act, waitFor } from '@testing-library/react-native';
 import { supabase } from '../../../src/backend/client';
 import { useCourses } from '../../../src/features/courses/useCourses';
 import { useTeacherGroups } from '../../../src/features/groups/useTeacherGroups';
-import { groupReminderSlots } from '../../../src/data/teacherRules';
+import { groupReminderSlots } from '../../../src/reminders/reminderRules';
 import type { GroupEntry } from '../../../src/features/groups/api';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { adminQuery, closeAdminPool, DEMO } from '../../helpers/backend';
+import { withReminderPlanner } from '../../helpers/reminderPlanner';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { renderSignedIn, signInApp, signOutApp } from '../teacher/session';
+
+// The groups' rows feed the teacher's reminders through the planner the signed-in shell mounts.
+const renderGroups = () => renderSignedIn(() => useTeacherGroups(), undefined, withReminderPlanner);
 
 const ids = fixtureIds(1);
 
@@ -112,10 +116,11 @@ afterAll(async () => {
 describe('useTeacherGroups against the local backend', () => {
   it('lists the teacher’s groups newest first with their distinct students, cached where the reminders are planned from', async () => {
     await signInApp(ids.teacherEmail);
-    const { result } = await renderSignedIn(() => ({
-      ...useTeacherGroups(),
-      cache: useQueryClient(),
-    }));
+    const { result } = await renderSignedIn(
+      () => ({ ...useTeacherGroups(), cache: useQueryClient() }),
+      undefined,
+      withReminderPlanner,
+    );
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
 
     expect(result.current.value.error).toBeNull();
@@ -143,7 +148,7 @@ describe('useTeacherGroups against the local backend', () => {
     await breakCountOfGroup2();
     try {
       await signInApp(ids.teacherEmail);
-      const { result } = await renderSignedIn(() => useTeacherGroups());
+      const { result } = await renderGroups();
       await waitFor(() => expect(result.current.value.isLoading).toBe(false));
 
       expect(result.current.value.error).toBe('Error al cargar grupos');
@@ -156,7 +161,7 @@ describe('useTeacherGroups against the local backend', () => {
 
   it('keeps the last good groups and reports a Spanish message when a reload fails', async () => {
     await signInApp(ids.teacherEmail);
-    const { result } = await renderSignedIn(() => useTeacherGroups());
+    const { result } = await renderGroups();
     await waitFor(() => expect(result.current.value.data).toHaveLength(3));
     classSpy.mockClear();
 

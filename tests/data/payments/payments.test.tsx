@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '../../../src/backend/client';
 import { localDateString } from '../../../src/data/dates';
@@ -6,6 +7,7 @@ import { usePaymentStatus } from '../../../src/features/payments/usePaymentStatu
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile } from '../../helpers/render';
+import { withReminderPlanner } from '../../helpers/reminderPlanner';
 import {
   type FixtureStudent,
   createStudent,
@@ -34,7 +36,7 @@ afterAll(async () => {
   await closeAdminPool();
 });
 
-it('lists every instalment in due-date order, counts the pending ones and hands all to the reminders', async () => {
+it('lists every instalment in due-date order, counts the pending ones and keeps all where the reminders read them', async () => {
   fixture = await createStudent('pay');
   // Inserted out of order; one status differs from "Pagado" only by case.
   const rows: [string, number, number | null, string, string][] = [
@@ -52,9 +54,14 @@ it('lists every instalment in due-date order, counts the pending ones and hands 
     );
   }
   const { profile, user } = await signInApp(fixture.email);
-  const { result } = renderHook(() => usePaymentStatus(), {
-    wrapper: sessionWrapper(profile, user),
-  });
+  let cache: QueryClient | undefined;
+  const { result } = renderHook(
+    () => {
+      cache = useQueryClient();
+      return usePaymentStatus();
+    },
+    { wrapper: withReminderPlanner(sessionWrapper(profile, user)) },
+  );
   await waitFor(() => expect(result.current.isLoading).toBe(false));
 
   expect(result.current.installmentsList.map((r) => r.concepto)).toEqual([
@@ -72,6 +79,12 @@ it('lists every instalment in due-date order, counts the pending ones and hands 
     estado_cuota: '',
   });
   expect(result.current.data).toEqual({ cuotasPendientes: 3, alDia: false });
+  // The shell's planner plans the reminders from the plan cached under this key, all rows
+  // included.
+  expect(cache?.getQueryData(['installments', fixture.codigo])).toEqual({
+    data: { cuotasPendientes: 3, alDia: false },
+    installmentsList: result.current.installmentsList,
+  });
   expect(paymentReminders).toHaveBeenCalledWith(result.current.installmentsList);
 
   // A failed reload keeps the earlier summary and list.
@@ -96,7 +109,9 @@ it('a profile without an institutional code is up to date with no query and no r
   const from = jest.spyOn(supabase, 'from');
   try {
     const profile = makeProfile({ codigo_institucional: null });
-    const { result } = renderHook(() => usePaymentStatus(), { wrapper: sessionWrapper(profile) });
+    const { result } = renderHook(() => usePaymentStatus(), {
+      wrapper: withReminderPlanner(sessionWrapper(profile)),
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.data).toEqual({ cuotasPendientes: 0, alDia: true });
     expect(result.current.installmentsList).toEqual([]);

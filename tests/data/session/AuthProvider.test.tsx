@@ -13,6 +13,7 @@ import { photoSource } from '../../../src/features/profile/rules';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { PHOTO_MAX_BYTES } from '../../../src/session/profile';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
+import { forgetAccountOnDevice } from '../../../src/startup/accountTraces';
 import * as alerts from '../../../src/widgets/alert';
 import { DEMO, adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
 import { FailureText } from '../../../src/backend/failures';
@@ -111,8 +112,13 @@ beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
 });
 
+// As at the start: after a sign-out, what the account left on the device goes (its reminders).
 function wrapper({ children }: { children: ReactNode }) {
-  return <AuthProvider client={supabase}>{children}</AuthProvider>;
+  return (
+    <AuthProvider client={supabase} onSignedOut={forgetAccountOnDevice}>
+      {children}
+    </AuthProvider>
+  );
 }
 
 function mountProvider() {

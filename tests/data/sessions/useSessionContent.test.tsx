@@ -242,9 +242,27 @@ describe('useSessionContent against the local backend', () => {
 
   it('without a group never starts loading', async () => {
     await signInApp(ids.teacherEmail);
-    const { result } = await renderSignedIn(() => useSessionContent(''));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(result.current.value.isLoading).toBe(true);
-    expect(result.current.value.sessions).toEqual([]);
+    const asked: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).pathname);
+      return realFetch(input, init);
+    });
+    try {
+      // The figure beside it loads from the same first render: once it is there, a load of
+      // the register would have been asked for too.
+      const { result } = await renderSignedIn(() => ({
+        register: useSessionContent(''),
+        figure: useSessionSignatures(),
+      }));
+      await waitFor(() =>
+        expect(result.current.value.figure.data).toEqual({ total: 0, signed: 0 }),
+      );
+      expect(result.current.value.register.isLoading).toBe(true);
+      expect(result.current.value.register.sessions).toEqual([]);
+      expect(asked).not.toContain('/rest/v1/asistencia_contenidos');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -2,7 +2,7 @@
 // provider, so they read the profile exactly as on a phone.
 
 import { renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { supabase } from '../../../src/backend/client';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
@@ -27,10 +27,19 @@ function Wrapper({ children }: { children: ReactNode }) {
   );
 }
 
-/** Renders `hook` once the session provider has published the signed-in profile. */
-export async function renderSignedIn<T, P>(hook: (props: P) => T, initialProps?: P) {
+type WrapperType = ComponentType<{ children: ReactNode }>;
+
+/**
+ * Renders `hook` once the session provider has published the signed-in profile; `wrap` adds
+ * to the providers (the reminder planner, say).
+ */
+export async function renderSignedIn<T, P>(
+  hook: (props: P) => T,
+  initialProps?: P,
+  wrap: (wrapper: WrapperType) => WrapperType = (wrapper) => wrapper,
+) {
   const rendered = renderHook((props: P) => ({ auth: useAuth(), value: hook(props) }), {
-    wrapper: Wrapper,
+    wrapper: wrap(Wrapper),
     initialProps,
   });
   await waitFor(() => expect(rendered.result.current.auth.profile).not.toBeNull());

@@ -2,22 +2,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { supabase } from '../../../backend/client';
 import { formatLongDateEsPE, localDateString } from '../../../data/dates';
 import {
-  attendanceRows,
   distinctStudents,
   markStudent,
   markUnmarkedPresent,
-  marksFromStoredRows,
   missingStudentsText,
   recordsForCourse,
   unmarkedStudents,
-  type AttendanceMarks,
   type AttendanceStatus,
   type RosterRecord,
 } from '../../groups/rosterRules';
-import { fetchStoredAttendance, saveAttendance } from '../../../data/teacherQueries';
 import { useGroupStudents } from '../../groups/useGroupStudents';
 import type { RootStackScreenProps } from '../../../navigation/types';
 import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
@@ -29,6 +24,7 @@ import { ScreenHeader } from '../../../widgets/ScreenHeader';
 import { ErrorView, StaleNotice } from '../../../widgets/StateViews';
 import { useDiscardGuard } from '../../../widgets/useDiscardGuard';
 import { AttendanceStudentRow } from '../components/AttendanceStudentRow';
+import { useAttendanceRegister } from '../useAttendanceRegister';
 
 export function AttendanceRegistrationScreen({
   navigation,
@@ -50,17 +46,14 @@ export function AttendanceRegistrationScreen({
   // stored marks are read and the save writes it, so a screen left open past midnight still
   // stores the day it says.
   const [fecha] = useState(() => localDateString());
-  const [marks, setMarks] = useState<AttendanceMarks>({});
-  const [saving, setSaving] = useState(false);
+  // Today's stored marks with the teacher's marks over them; a later reload of the roster or
+  // of the stored marks never overwrites what the teacher has marked.
+  const register = useAttendanceRegister(grupoId, fecha, roster);
+  const { marks, storedState: stored, retryStored, change, saveDay, isWriting } = register;
+  const saving = register.isSaving;
   // Marks changed since the screen opened or last saved: leaving asks first.
-  const [touched, setTouched] = useState(false);
-  const guard = useDiscardGuard(touched);
+  const guard = useDiscardGuard(register.hasDrafts);
   const [selectedCourse, setSelectedCourse] = useState('');
-  const savingRef = useRef(false);
-  // Today's stored marks: the save replaces them, so it waits until they have been read.
-  const [stored, setStored] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [storedAttempt, setStoredAttempt] = useState(0);
-  const storedReadFor = useRef<string | null>(null);
   const listRef = useRef<FlatList<RosterRecord>>(null);
   // The row the teacher was sent to; the list scrolls to it once it is drawn.
   const [jump, setJump] = useState<{ record: RosterRecord; n: number } | null>(null);
@@ -71,35 +64,6 @@ export function AttendanceRegistrationScreen({
   // reloads for as long as that course is still in the roster.
   const activeCourse = courses.includes(selectedCourse) ? selectedCourse : (courses[0] ?? '');
 
-  // Today's stored marks, once per group (and per retry): a later reload of the roster must
-  // not overwrite what the teacher has marked since. Marks the teacher made before they
-  // arrived are kept over the stored ones.
-  useEffect(() => {
-    const attempt = `${grupoId}:${storedAttempt}`;
-    if (!grupoId || roster.length === 0 || storedReadFor.current === attempt) return;
-    storedReadFor.current = attempt;
-    let active = true;
-    void fetchStoredAttendance(supabase, grupoId, fecha).then((rows) => {
-      if (!active) return;
-      if (!rows) {
-        setStored('failed');
-        return;
-      }
-      const fromStore = marksFromStoredRows(roster, rows);
-      setMarks((current) => ({ ...fromStore, ...current }));
-      setStored('loaded');
-    });
-    return () => {
-      active = false;
-      if (storedReadFor.current === attempt) storedReadFor.current = null;
-    };
-  }, [grupoId, roster, storedAttempt, fecha]);
-
-  const retryStored = () => {
-    setStored('loading');
-    setStoredAttempt((n) => n + 1);
-  };
-
   // A save is offered once what it replaces is known: the roster, and today's stored marks.
   const rosterLoaded = !rosterFailed && !(isLoading && roster.length === 0);
   const canSave = rosterLoaded && (roster.length === 0 || stored === 'loaded');
@@ -109,18 +73,19 @@ export function AttendanceRegistrationScreen({
   const unmarked = useMemo(() => unmarkedStudents(roster, marks), [roster, marks]);
 
   // While a save runs the marks are locked: a tap then would show a mark that is not stored.
-  const markStatus = useCallback((record: RosterRecord, estado: AttendanceStatus) => {
-    if (savingRef.current) return;
-    haptics.light();
-    setTouched(true);
-    setMarks((current) => markStudent(current, record, estado));
-  }, []);
+  const markStatus = useCallback(
+    (record: RosterRecord, estado: AttendanceStatus) => {
+      if (isWriting()) return;
+      haptics.light();
+      change((current) => markStudent(current, record, estado));
+    },
+    [change, isWriting],
+  );
 
   const markShownPresent = () => {
-    if (savingRef.current) return;
+    if (isWriting()) return;
     haptics.light();
-    setTouched(true);
-    setMarks((current) => markUnmarkedPresent(current, shown));
+    change((current) => markUnmarkedPresent(current, shown));
   };
 
   /** Shows the first student still unmarked (switching to its course) and scrolls to it. */
@@ -146,7 +111,7 @@ export function AttendanceRegistrationScreen({
   const handleSave = async () => {
     // An empty list only counts as an empty group once it has really been loaded; saving
     // "nothing" before that would report a success that never happened.
-    if (savingRef.current || !canSave) return;
+    if (isWriting() || !canSave) return;
     // Nothing to store: saying "saved" would report a write that never happened.
     if (roster.length === 0) {
       haptics.warning();
@@ -165,25 +130,16 @@ export function AttendanceRegistrationScreen({
       goToFirstUnmarked();
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const rows = attendanceRows(roster, marks, grupoId, groupName, fecha);
-      const failure = await saveAttendance(supabase, rows);
-      if (failure) {
-        haptics.error();
-        showAlert('Error', failure);
-        return;
-      }
-      haptics.success();
-      setTouched(false);
-      guard.release();
-      showAlert('Éxito', 'Asistencia guardada correctamente.');
-      if (navigation.canGoBack()) navigation.goBack();
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+    const result = await saveDay(groupName);
+    if (!result.ok) {
+      haptics.error();
+      showAlert('Error', result.error);
+      return;
     }
+    haptics.success();
+    guard.release();
+    showAlert('Éxito', 'Asistencia guardada correctamente.');
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   const rosterShown = rosterLoaded && roster.length > 0;

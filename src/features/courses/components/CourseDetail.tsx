@@ -7,8 +7,10 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import type { CourseRecord } from '../rules';
 import { FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import { EmptyState, ScreenHeader, usePullToRefresh } from '../../../widgets';
+import { attendanceKeys } from '../../attendance/api';
 import { AttendanceTab } from '../../attendance/components/AttendanceTab';
 import { GradesTab } from '../../grades/components/GradesTab';
+import { gradeKeys } from '../../grades/api';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -48,8 +50,8 @@ export function CourseDetail({
   const reload = useCallback(
     () =>
       Promise.all(
-        ['studentGrades', 'courseAttendance'].map((name) =>
-          queryClient.refetchQueries({ queryKey: [name], type: 'active' }),
+        [gradeKeys.students(), attendanceKeys.courseDays()].map((queryKey) =>
+          queryClient.refetchQueries({ queryKey, type: 'active' }),
         ),
       ),
     [queryClient],

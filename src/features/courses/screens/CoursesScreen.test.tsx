@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../tests/helpers/render';
 import type { CourseRecord } from '../rules';
-import { CoursesStack } from '../../../navigation/CoursesStack';
+import { TabStack } from '../../../navigation/TabStack';
+
+// The "Mis Cursos" tab as its registration lays it out: the list, and a course's detail over it.
+const CoursesStack = () => <TabStack tab="Mis Cursos" />;
 
 // The data sources are tested against the backend on their own; here they hand over fixed rows.
 // A tiny store lets a test hand over the courses while the screen is on show.

@@ -13,6 +13,7 @@ import {
   groupRouteParams,
 } from '../../groups/rules';
 import type { GroupEntry } from '../../groups/useTeacherGroups';
+import type { TeacherQuickActionRoute } from '../../../navigation/routes';
 import type { RootStackParamList, TeacherTabParamList } from '../../../navigation/types';
 import {
   BorderRadius,
@@ -29,7 +30,8 @@ import { haptics } from '../../../widgets/haptics';
 import { IconCircle } from '../../../widgets/IconCircle';
 import { usePressScale } from '../../../widgets/usePressScale';
 
-export type ToolRoute = 'Attendance' | 'Grades' | 'ModularProgramming' | 'SessionContent';
+/** A group screen the dashboard's quick actions open. */
+export type ToolRoute = TeacherQuickActionRoute;
 export type DashboardNavigation = NavigationProp<RootStackParamList & TeacherTabParamList>;
 export type Chooser = { visible: boolean; route: ToolRoute | ''; title: string };
 export const CLOSED_CHOOSER: Chooser = { visible: false, route: '', title: '' };

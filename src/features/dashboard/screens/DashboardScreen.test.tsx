@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeProfile, renderScreen } from '../../../../tests/helpers/render';
-import type { AttendanceSummary, CourseAttendance, PaymentSummary } from '../../../data/studentRules';
+import type { AttendanceSummary, CourseAttendance } from '../../attendance/rules';
+import type { PaymentSummary } from '../../payments/rules';
 import { DashboardScreen } from './DashboardScreen';
 
 // Each data source is tested against the backend on its own; here they hand over fixed values.

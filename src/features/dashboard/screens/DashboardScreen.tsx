@@ -14,9 +14,8 @@ import {
   View,
 } from 'react-native';
 
-import { RISK_THRESHOLD } from '../../../data/studentRules';
 import { firstName } from '../rules';
-import type { CourseAttendance } from '../../../data/studentRules';
+import { RISK_THRESHOLD, type CourseAttendance } from '../../attendance/rules';
 import { useAcademicSummary } from '../useAcademicSummary';
 import { useDetailedAttendance } from '../../attendance/useDetailedAttendance';
 import { useInstitutionalEvents } from '../../schedule/useInstitutionalEvents';
@@ -24,6 +23,7 @@ import type { InstitutionalEvent } from '../../schedule/useInstitutionalEvents';
 import { useNotifications } from '../../notifications/useNotifications';
 import { useUnreadMessages } from '../../chat/useUnreadMessages';
 import { usePaymentStatus } from '../../payments/usePaymentStatus';
+import { STUDENT_QUICK_ACTIONS } from '../../../navigation/routes';
 import type { MainTabScreenProps } from '../../../navigation/types';
 import { useAuth } from '../../../session/AuthProvider';
 import { settings } from '../../../settings';
@@ -62,44 +62,6 @@ const NARROW_RING = 52;
 const WIDE_RING = 76;
 // The four sections (summary, attendance, quick actions, events) spring up on first show.
 const ENTRY_SPRING = { friction: 8, tension: 35 };
-
-const QUICK_ACTIONS: readonly {
-  icon: IoniconName;
-  title: string;
-  subtitle: string;
-  go: (n: Navigation) => void;
-}[] = [
-  {
-    icon: 'book-outline',
-    title: 'Aula Virtual',
-    subtitle: 'Accede a tus clases online',
-    go: (n) => n.navigate('Mis Cursos'),
-  },
-  {
-    icon: 'document-text-outline',
-    title: 'Trámites Académicos',
-    subtitle: 'Solicitudes de certificados y constancias',
-    go: (n) => n.navigate('Tramites'),
-  },
-  {
-    icon: 'clipboard-outline',
-    title: 'Evaluación y Encuestas',
-    subtitle: 'Valora el desempeño de tus docentes',
-    go: (n) => n.navigate('Surveys'),
-  },
-  {
-    icon: 'trending-up',
-    title: 'Ver Rendimiento',
-    subtitle: 'Revisa tus notas y progreso',
-    go: (n) => n.navigate('Mis Cursos'),
-  },
-  {
-    icon: 'card-outline',
-    title: 'Cronograma de Pensiones',
-    subtitle: 'Fechas de pago y cuotas',
-    go: (n) => n.navigate('Pagos'),
-  },
-];
 
 async function openLink(url: string) {
   haptics.light();
@@ -322,14 +284,14 @@ export function DashboardScreen() {
 
           <Animated.View style={entry[2]}>
             <Section title="Acciones Rápidas" colors={colors}>
-              {QUICK_ACTIONS.map((action, index) => (
+              {STUDENT_QUICK_ACTIONS.map((action, index) => (
                 <ActionItem
                   key={action.title}
-                  icon={action.icon}
+                  icon={action.icon.name}
                   title={action.title}
                   subtitle={action.subtitle}
                   colors={colors}
-                  onPress={() => action.go(navigation)}
+                  onPress={() => navigation.navigate(action.route)}
                   testID={`dashboard-action-${index}`}
                 />
               ))}

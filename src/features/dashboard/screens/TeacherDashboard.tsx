@@ -1,6 +1,6 @@
-import { Feather, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Feather, Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -12,13 +12,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { signedSessionsText } from '../../../data/teacherRules';
 import { groupRouteParams } from '../../groups/rules';
 import { dispatchQuickAction, greetingFor, teacherNameLine, totalStudents } from '../rules';
 import { unreadLabel } from '../../chat/rules';
+import { signedSessionsText } from '../../sessions/rules';
 import { useSessionSignatures } from '../../sessions/useSessionSignatures';
 import { useTeacherGroups, type GroupEntry } from '../../groups/useTeacherGroups';
 import { useUnreadMessages } from '../../chat/useUnreadMessages';
+import { RegisteredIcon } from '../../../navigation/RegisteredIcon';
+import { TEACHER_QUICK_ACTIONS } from '../../../navigation/routes';
 import { useAuth } from '../../../session/AuthProvider';
 import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import { Badge } from '../../../widgets/Badge';
@@ -41,45 +43,6 @@ import {
 } from '../components/TeacherDashboardWidgets';
 
 export { GroupCardItem, QuickActionBtn } from '../components/TeacherDashboardWidgets';
-
-type QuickAction = {
-  title: string;
-  subtitle: string;
-  route: ToolRoute;
-  chooserTitle: string;
-  icon: (color: string) => ReactNode;
-};
-
-const QUICK_ACTIONS: QuickAction[] = [
-  {
-    title: 'Asistencia',
-    subtitle: 'Control diario',
-    route: 'Attendance',
-    chooserTitle: 'Tomar Asistencia',
-    icon: (c) => <MaterialCommunityIcons name="clipboard-check-outline" size={24} color={c} />,
-  },
-  {
-    title: 'Notas',
-    subtitle: 'Calificaciones',
-    route: 'Grades',
-    chooserTitle: 'Gestionar Notas',
-    icon: (c) => <Feather name="award" size={24} color={c} />,
-  },
-  {
-    title: 'Currícula',
-    subtitle: 'Prog. Modular',
-    route: 'ModularProgramming',
-    chooserTitle: 'Programación Modular',
-    icon: (c) => <Feather name="sliders" size={24} color={c} />,
-  },
-  {
-    title: 'Sesiones',
-    subtitle: 'Contenidos',
-    route: 'SessionContent',
-    chooserTitle: 'Control de Temas',
-    icon: (c) => <Feather name="file-text" size={24} color={c} />,
-  },
-];
 
 export function TeacherDashboard() {
   const { colors } = useTheme();
@@ -209,11 +172,11 @@ export function TeacherDashboard() {
         <Animated.View style={[styles.section, entries[1]]}>
           <Text style={[styles.sectionTitle, { color: colors.text }]}>Acciones Rápidas</Text>
           <View style={styles.actionsGrid}>
-            {QUICK_ACTIONS.map((action) => (
+            {TEACHER_QUICK_ACTIONS.map((action) => (
               <View key={action.route} style={styles.actionCell}>
                 <QuickActionBtn
                   testID={`quick-${action.route}`}
-                  icon={action.icon(colors.primary)}
+                  icon={<RegisteredIcon icon={action.icon} size={24} color={colors.primary} />}
                   title={action.title}
                   subtitle={action.subtitle}
                   colors={colors}

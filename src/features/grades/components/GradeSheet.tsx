@@ -18,7 +18,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { COMPLETED, gradeCellText, type NotaRecord } from '../rules';
+import { COMPLETED, gradeCellText, type GradeColumn, type NotaRecord } from '../rules';
 import type { RosterRecord } from '../../groups/rosterRules';
 import {
   BorderRadius,
@@ -36,8 +36,6 @@ const ROW_HEIGHT = 76;
 export function sheetWidths(screenWidth: number): { name: number; cell: number } {
   return screenWidth < 400 ? { name: 112, cell: 96 } : { name: 180, cell: 116 };
 }
-
-export type GradeColumn = { nombre: string; hasCriteria: boolean };
 
 type Lookup = {
   record: (codigo: string, modulo: string) => NotaRecord | undefined;

@@ -16,13 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  oneDecimal,
-  weightSum,
-  weightSumText,
-  type Criterio,
-  type NotaRecord,
-} from '../rules';
+import { oneDecimal, weightSum, weightSumText, type Criterio, type NotaRecord } from '../rules';
 import { CRITERION_NAME_MAX_LENGTH, limitChars } from '../../../data/textLimits';
 import {
   BorderRadius,
@@ -32,7 +26,13 @@ import {
   textStyle,
   type ThemeColors,
 } from '../../../theme';
-import { AppModal, Button, CharacterCount, useFocusTrap } from '../../../widgets';
+import {
+  AppModal,
+  Button,
+  ChangedElsewhereNotice,
+  CharacterCount,
+  useFocusTrap,
+} from '../../../widgets';
 
 function Sheet({
   visible,
@@ -298,6 +298,7 @@ export function CriteriaSheet({
   modulo,
   working,
   isSaving,
+  notice = null,
   colors,
   onClose,
   onChange,
@@ -308,6 +309,8 @@ export function CriteriaSheet({
   modulo: string | null;
   working: readonly WorkingCriterio[];
   isSaving: boolean;
+  /** What changed elsewhere under the list being edited; null when nothing did. */
+  notice?: string | null;
   colors: ThemeColors;
   onClose: () => void;
   onChange: (id: string, change: Partial<WorkingCriterio>) => void;
@@ -332,6 +335,7 @@ export function CriteriaSheet({
             onClose={onClose}
             colors={colors}
           />
+          <ChangedElsewhereNotice testID="criteria-changed-elsewhere" message={notice} />
           <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
             {working.map((c, i) => (
               <View key={c.id} style={styles.line}>

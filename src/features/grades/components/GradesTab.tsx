@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { gradeText, passes } from '../../../data/studentRules';
+import { gradeText, passes } from '../rules';
 import { useStudentGrades } from '../useStudentGrades';
 import type { ModuleGrade } from '../useStudentGrades';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
@@ -114,7 +114,9 @@ function ModuleCard({
               accessibilityLabel="Módulo completado"
             >
               <Ionicons name="checkmark-circle" size={14} color={COMPLETED_GREEN} />
-              <Text style={[styles.completedText, { color: colors.completedText }]}>Completado</Text>
+              <Text style={[styles.completedText, { color: colors.completedText }]}>
+                Completado
+              </Text>
             </View>
           ) : null}
         </View>

@@ -1,41 +1,32 @@
-import { Feather, Ionicons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  courseOf,
-  criteriaAccepted,
-  criterionGradeReading,
-  newCriterio,
-  readWeight,
-  type NotaRecord,
-} from '../rules';
+import { criterionGradeReading, gradeColumns, gradeLookup } from '../rules';
 import { recordsForCourse, type RosterRecord } from '../../groups/rosterRules';
-import { CRITERIA_PER_MODULE_MAX } from '../../../data/textLimits';
 import { useGrades } from '../useGrades';
 import { useGroupStudents } from '../../groups/useGroupStudents';
 import { useModularProgramming } from '../../programme/useModularProgramming';
 import type { RootStackScreenProps } from '../../../navigation/types';
-import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
+import { useTheme } from '../../../theme';
 import {
-  Button,
   CourseChips,
   ErrorView,
   LoadingView,
+  Screen,
   ScreenHeader,
   useDiscardGuard,
   haptics,
   showAlert,
 } from '../../../widgets';
-import { GradeSheet, type GradeColumn } from '../components/GradeSheet';
-import { CriteriaSheet, GradeEntrySheet, type OpenCell, type WorkingCriterio } from '../components/GradeSheets';
+import { CriteriaEditor } from '../components/CriteriaEditor';
+import { GradeSheet } from '../components/GradeSheet';
+import { GradeEntrySheet, type OpenCell } from '../components/GradeSheets';
+import { GradesBanner } from '../components/GradesBanner';
+import { GradesSaveBar } from '../components/GradesSaveBar';
 
 export function GradeRegistrationScreen({ navigation, route }: RootStackScreenProps<'Grades'>) {
   const grupoId = route.params?.grupoId ?? '';
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const roster = useGroupStudents(grupoId);
   const programme = useModularProgramming(grupoId);
   const nameOf = useCallback(
@@ -44,20 +35,10 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     [roster.data],
   );
   const grades = useGrades(grupoId, nameOf);
-  const {
-    notas,
-    moduleProgress,
-    criteriosPorModulo,
-    updateNotaDirecta,
-    updateNotaParcial,
-    saveCriterios,
-    saveNotas,
-    toggleModuleStatus,
-  } = grades;
+  const { notas, moduleProgress, criteriosPorModulo, toggleModuleStatus } = grades;
   const [selectedCourse, setSelectedCourse] = useState('');
   const [openCell, setOpenCell] = useState<OpenCell | null>(null);
   const [configModule, setConfigModule] = useState<string | null>(null);
-  const [working, setWorking] = useState<WorkingCriterio[]>([]);
 
   const courses = roster.courses;
   const activeCourse = selectedCourse || courses[0] || '';
@@ -65,42 +46,19 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     () => recordsForCourse(roster.data, activeCourse),
     [roster.data, activeCourse],
   );
-  const columns = useMemo<GradeColumn[]>(() => {
-    const planned = programme.modules
-      .filter((m) => !activeCourse || courseOf(m.curso_asignado) === activeCourse)
-      .map((m) => m.nombre_modulo);
-    // A stored grade of a shown student is a column too, also when its module is not (or no
-    // longer) in the programme: the sheet shows the same rows the student reads.
-    const codes = new Set(students.map((s) => s.codigo_institucional));
-    const names = new Set(planned);
-    const graded = [
-      ...new Set(
-        notas
-          .filter((n) => codes.has(n.alumno_codigo) && !names.has(n.modulo_nombre))
-          .map((n) => n.modulo_nombre),
+  const columns = useMemo(
+    () =>
+      gradeColumns(
+        programme.modules,
+        activeCourse,
+        students.map((s) => s.codigo_institucional),
+        notas,
+        criteriosPorModulo,
       ),
-    ].sort((a, b) => a.localeCompare(b, 'es'));
-    return [...planned, ...graded].map((nombre) => ({
-      nombre,
-      hasCriteria: (criteriosPorModulo[nombre]?.length ?? 0) > 0,
-    }));
-  }, [programme.modules, activeCourse, criteriosPorModulo, students, notas]);
-  // Keyed look-ups, rebuilt when the records change; untouched records keep their identity.
-  const lookup = useMemo(() => {
-    const records = new Map<string, NotaRecord>();
-    for (const n of notas) {
-      const key = `${n.alumno_codigo}\u0000${n.modulo_nombre}`;
-      if (!records.has(key)) records.set(key, n);
-    }
-    const estados = new Map<string, string>();
-    for (const p of moduleProgress)
-      estados.set(`${p.enrollment_id}\u0000${p.nombre_modulo}`, p.estado);
-    return {
-      record: (codigo: string, modulo: string) => records.get(`${codigo}\u0000${modulo}`),
-      estado: (enrollmentId: string, modulo: string) =>
-        estados.get(`${enrollmentId}\u0000${modulo}`),
-    };
-  }, [notas, moduleProgress]);
+    [programme.modules, activeCourse, criteriosPorModulo, students, notas],
+  );
+  // Rebuilt when the records change; untouched records keep their identity.
+  const lookup = useMemo(() => gradeLookup(notas, moduleProgress), [notas, moduleProgress]);
 
   const handleOpenCell = useCallback((student: RosterRecord, modulo: string) => {
     haptics.light();
@@ -124,46 +82,15 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     [toggleModuleStatus],
   );
 
-  const handleConfigure = useCallback(
-    (modulo: string) => {
-      haptics.medium();
-      setConfigModule(modulo);
-      setWorking(
-        (criteriosPorModulo[modulo] ?? []).map((c) => ({
-          ...c,
-          pesoText: c.peso_porcentaje ? String(c.peso_porcentaje) : '',
-        })),
-      );
-    },
-    [criteriosPorModulo],
-  );
-
-  const handleSaveConfig = async () => {
-    if (configModule === null) return;
-    if (!criteriaAccepted(working)) {
-      showAlert('Error', 'La suma de los porcentajes debe ser 100%');
-      return;
-    }
-    try {
-      await saveCriterios(
-        configModule,
-        working.map(({ id, nombre, peso_porcentaje }) => ({ id, nombre, peso_porcentaje })),
-      );
-    } catch (error) {
-      haptics.error();
-      const message = error instanceof Error ? error.message : JSON.stringify(error);
-      showAlert('Error', `No se pudieron guardar los criterios: ${message}`);
-      return;
-    }
-    haptics.success();
-    setConfigModule(null);
-    showAlert('Éxito', 'Criterios guardados correctamente.');
-  };
+  const handleConfigure = useCallback((modulo: string) => {
+    haptics.medium();
+    setConfigModule(modulo);
+  }, []);
 
   const handleSave = async () => {
     let changedElsewhere: string | null;
     try {
-      ({ changedElsewhere } = await saveNotas());
+      ({ changedElsewhere } = await grades.saveNotas());
     } catch {
       // The banner holds the failure's own text; the edits stay.
       haptics.error();
@@ -200,41 +127,26 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   // A failed or first load keeps the screen's header and its way back.
   if (failed && !loading) {
     return (
-      <View style={[styles.root, { backgroundColor: colors.background }]}>
-        {header}
+      <Screen header={header}>
         <ErrorView
           testID="grades-error"
           message={grades.error || programme.loadError || roster.error || ''}
           onRetry={retry}
         />
-      </View>
+      </Screen>
     );
   }
   if (loading && !openCell && configModule === null) {
     return (
-      <View style={[styles.root, { backgroundColor: colors.background }]}>
-        {header}
+      <Screen header={header}>
         <LoadingView testID="grades-loading" message="Cargando registro de notas..." />
-      </View>
+      </Screen>
     );
   }
 
-  const openRecord = openCell
-    ? lookup.record(openCell.alumnoCodigo, openCell.moduloNombre)
-    : undefined;
-
   return (
-    <View testID="grades-screen" style={[styles.root, { backgroundColor: colors.background }]}>
-      {header}
-      {grades.error ? (
-        <View
-          testID="grades-banner"
-          style={[styles.banner, { backgroundColor: colors.dangerSoft }]}
-        >
-          <Feather name="alert-circle" size={18} color={colors.danger} />
-          <Text style={[styles.bannerText, { color: colors.danger }]}>{grades.error}</Text>
-        </View>
-      ) : null}
+    <Screen testID="grades-screen" header={header}>
+      <GradesBanner message={grades.error} />
       {courses.length > 1 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}
@@ -249,102 +161,40 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         onConfigure={handleConfigure}
       />
 
-      <View
-        style={[
-          styles.footer,
-          {
-            backgroundColor: colors.surface,
-            borderTopColor: colors.border,
-            paddingBottom: insets.bottom + Spacing.md,
-          },
-        ]}
-      >
-        {grades.hasUnsavedChanges ? (
-          <View style={styles.unsaved} testID="grades-unsaved">
-            <Ionicons name="information-circle-outline" size={16} color={colors.warning} />
-            <Text style={[styles.unsavedText, { color: colors.warning }]}>Cambios sin guardar</Text>
-          </View>
-        ) : null}
-        <Button
-          testID="grades-save"
-          title="Guardar Calificaciones"
-          onPress={() => void handleSave()}
-          disabled={!grades.hasUnsavedChanges}
-          isLoading={grades.isSaving && configModule === null}
-          icon={<Feather name="save" size={18} color={colors.textInverse} />}
-        />
-      </View>
+      <GradesSaveBar
+        hasUnsavedChanges={grades.hasUnsavedChanges}
+        saving={grades.isSaving && configModule === null}
+        onSave={() => void handleSave()}
+      />
 
       <GradeEntrySheet
         cell={openCell}
-        record={openRecord}
+        record={openCell ? lookup.record(openCell.alumnoCodigo, openCell.moduloNombre) : undefined}
         criterios={openCell ? (criteriosPorModulo[openCell.moduloNombre] ?? []) : []}
         colors={colors}
         onClose={() => setOpenCell(null)}
         onDirect={(text) =>
-          openCell && updateNotaDirecta(openCell.alumnoCodigo, openCell.moduloNombre, text)
+          openCell && grades.updateNotaDirecta(openCell.alumnoCodigo, openCell.moduloNombre, text)
         }
         onPartial={(id, text) => {
           if (!openCell) return true;
           const read = criterionGradeReading(text);
           if (!read.ok) return read.reason;
-          updateNotaParcial(openCell.alumnoCodigo, openCell.moduloNombre, id, text);
+          grades.updateNotaParcial(openCell.alumnoCodigo, openCell.moduloNombre, id, text);
           return true;
         }}
       />
-      <CriteriaSheet
+      <CriteriaEditor
+        grupoId={grupoId}
         modulo={configModule}
-        working={working}
+        criteriosPorModulo={criteriosPorModulo}
         isSaving={grades.isSaving}
+        saveCriterios={grades.saveCriterios}
         colors={colors}
         onClose={() => setConfigModule(null)}
-        onChange={(id, change) =>
-          setWorking((list) =>
-            list.map((c) =>
-              c.id === id
-                ? {
-                    ...c,
-                    ...change,
-                    ...(change.pesoText !== undefined
-                      ? { peso_porcentaje: readWeight(change.pesoText) }
-                      : {}),
-                  }
-                : c,
-            ),
-          )
-        }
-        onAdd={() => {
-          if (working.length >= CRITERIA_PER_MODULE_MAX) {
-            showAlert(
-              'Error',
-              `Un módulo puede tener como máximo ${CRITERIA_PER_MODULE_MAX} criterios.`,
-            );
-            return;
-          }
-          setWorking((list) => [...list, { ...newCriterio(list, Date.now()), pesoText: '' }]);
-        }}
-        onRemove={(id) => setWorking((list) => list.filter((c) => c.id !== id))}
-        onSave={() => void handleSaveConfig()}
       />
-    </View>
+    </Screen>
   );
 }
 
 export default GradeRegistrationScreen;
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    padding: Spacing.md,
-    marginHorizontal: Spacing.base,
-    marginTop: Spacing.md,
-    borderRadius: 12,
-  },
-  bannerText: { ...textStyle(FontSize.sm), flex: 1 },
-  footer: { borderTopWidth: 1, padding: Spacing.base, gap: Spacing.sm },
-  unsaved: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, alignSelf: 'center' },
-  unsavedText: textStyle(FontSize.sm, FontFamily.semiBold),
-});

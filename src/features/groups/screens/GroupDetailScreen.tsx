@@ -1,5 +1,4 @@
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { Feather } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,61 +8,13 @@ import type {
   GroupToolRoute,
   RootStackScreenProps,
 } from '../../../navigation/types';
-import {
-  BorderRadius,
-  FontFamily,
-  FontSize,
-  Spacing,
-  textStyle,
-  useTheme,
-  type ThemeColors,
-} from '../../../theme';
+import { RegisteredIcon } from '../../../navigation/RegisteredIcon';
+import { GROUP_TOOLS } from '../../../navigation/routes';
+import { BorderRadius, FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import { Card } from '../../../widgets/Card';
 import { GradientHeader } from '../../../widgets/GradientHeader';
 import { haptics } from '../../../widgets/haptics';
 import { IconCircle } from '../../../widgets/IconCircle';
-
-type Tool = {
-  key: GroupToolRoute;
-  title: string;
-  description: string;
-  icon: (color: string) => ReactNode;
-  tone: (colors: ThemeColors) => { color: string; tint: string };
-};
-
-// Tools in the order the group screen offers them (not the dashboard's order).
-const TOOLS: Tool[] = [
-  {
-    key: 'Attendance',
-    title: 'Asistencia',
-    description: 'Registrar la asistencia diaria de los alumnos',
-    icon: (color) => (
-      <MaterialCommunityIcons name="clipboard-check-outline" size={22} color={color} />
-    ),
-    tone: (colors) => ({ color: colors.primary, tint: colors.primarySoft }),
-  },
-  {
-    key: 'SessionContent',
-    title: 'Control de Temas',
-    description: 'Registrar los temas avanzados en la sesión',
-    icon: (color) => <Feather name="file-text" size={22} color={color} />,
-    tone: () => ({ color: '#F97316', tint: '#FFEDD5' }),
-  },
-  {
-    key: 'ModularProgramming',
-    title: 'Programación Modular',
-    description: 'Ver y gestionar el calendario del módulo',
-    icon: (color) => <Feather name="layout" size={22} color={color} />,
-    tone: () => ({ color: '#8B5CF6', tint: '#EDE9FE' }),
-  },
-  {
-    key: 'Grades',
-    title: 'Evaluaciones',
-    description: 'Registrar y revisar notas de los alumnos',
-    icon: (color) => <Feather name="star" size={22} color={color} />,
-    tone: () => ({ color: '#0EA5E9', tint: '#F0F9FF' }),
-  },
-];
 
 export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'GroupDetail'>) {
   const { colors } = useTheme();
@@ -123,20 +74,21 @@ export function GroupDetailScreen({ navigation, route }: RootStackScreenProps<'G
 
         <Text style={[styles.sectionTitle, { color: colors.text }]}>Herramientas Académicas</Text>
 
-        {TOOLS.map((tool) => {
+        {/* Tools in the order the group screen offers them (not the dashboard's order). */}
+        {GROUP_TOOLS.map((tool) => {
           const tone = tool.tone(colors);
           return (
             <Pressable
-              key={tool.key}
-              testID={`group-tool-${tool.key}`}
+              key={tool.route}
+              testID={`group-tool-${tool.route}`}
               accessibilityRole="button"
               accessibilityLabel={tool.title}
-              onPress={() => openTool(tool.key)}
+              onPress={() => openTool(tool.route)}
             >
               {({ pressed }) => (
                 <Card elevated style={[styles.toolRow, pressed && styles.pressed]}>
                   <IconCircle size={44} color={tone.tint}>
-                    {tool.icon(tone.color)}
+                    <RegisteredIcon icon={tool.icon} size={22} color={tone.color} />
                   </IconCircle>
                   <View style={styles.flex}>
                     <Text style={[styles.toolTitle, { color: colors.text }]}>{tool.title}</Text>

@@ -4,8 +4,8 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../../../tests/helpers/render';
 import { localDateString } from '../../../data/dates';
-import type { Installment, PaymentSummary } from '../../../data/studentRules';
-import { summarizeInstallments } from '../../../data/studentRules';
+import type { Installment, PaymentSummary } from '../rules';
+import { summarizeInstallments } from '../rules';
 import { Colors } from '../../../theme';
 import { currentToast } from '../../../widgets/toast';
 import { PaymentsScreen } from './PaymentsScreen';

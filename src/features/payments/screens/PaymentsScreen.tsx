@@ -8,8 +8,8 @@ import {
   installmentStatus,
   installmentTitle,
   paymentSummaryCard,
-} from '../../../data/studentRules';
-import type { Installment, InstallmentStatus } from '../../../data/studentRules';
+} from '../rules';
+import type { Installment, InstallmentStatus } from '../rules';
 import { usePaymentStatus } from '../usePaymentStatus';
 import { BorderRadius, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import type { ThemeColors } from '../../../theme';

@@ -1,80 +1,35 @@
 import { Feather } from '@expo/vector-icons';
-import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import {
-  courseOf,
-  firstUnnamedModule,
-  readSesiones,
-  removeModuleEntry,
-  type ModuleEntry,
-} from '../../grades/rules';
-import { useEditBuffer } from '../../../data/editBuffer';
-import {
-  MODULES_PER_COURSE_MAX,
-  MODULE_DATE_MAX_LENGTH,
-  MODULE_NAME_MAX_LENGTH,
-  limitChars,
-} from '../../../data/textLimits';
+import { courseOf, firstUnnamedModule, removeModuleEntry, type ModuleEntry } from '../rules';
+import { useListDrafts } from '../../../data/editBuffer';
+import { MODULES_PER_COURSE_MAX } from '../../../data/textLimits';
 import { useGroupStudents } from '../../groups/useGroupStudents';
 import { NO_COURSE, useModularProgramming, type ModuleRow } from '../useModularProgramming';
 import type { RootStackScreenProps } from '../../../navigation/types';
-import {
-  BorderRadius,
-  FontFamily,
-  FontSize,
-  Spacing,
-  textStyle,
-  useTheme,
-  type ThemeColors,
-} from '../../../theme';
+import { Spacing, useTheme } from '../../../theme';
 import {
   Button,
-  Card,
-  CharacterCount,
+  ChangedElsewhereNotice,
   CourseChips,
   ErrorView,
   LoadingView,
+  Screen,
+  ScreenHeader,
   StaleNotice,
   haptics,
   showAlert,
   useDiscardGuard,
 } from '../../../widgets';
-
-const TRASH_RED = '#EF4444';
+import { ModuleCard } from '../components/ModuleCard';
+import { ProgrammeSaveAction } from '../components/ProgrammeSaveAction';
 
 /** An entry of the working list; `key` tells React the cards apart, also for unsaved ones. */
 type Entry = ModuleEntry & { key: string };
 
 let nextKey = 0;
 const newKey = () => `nuevo-${++nextKey}`;
-
-/** The stored state of a course's programme, to tell whether it changed under a draft. */
-function planVersion(entries: readonly Entry[]): string {
-  return JSON.stringify(
-    entries.map((e) => [
-      e.id,
-      e.orden,
-      e.nombre_modulo,
-      e.sesiones_estimadas,
-      e.fecha_inicio,
-      e.fecha_fin,
-      e.observaciones,
-    ]),
-  );
-}
 
 function toEntry(row: ModuleRow): Entry {
   return {
@@ -98,39 +53,30 @@ export function ModularProgrammingScreen({
   const grupoId = route.params?.grupoId ?? '';
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const roster = useGroupStudents(grupoId);
-  const { modules, isLoading, loadError, loadFailed, refresh, saveModules } =
+  const { modules, isLoading, isSaving, loadError, loadFailed, refresh, saveModules } =
     useModularProgramming(grupoId);
   const [selectedCourse, setSelectedCourse] = useState('');
-  const [saving, setSaving] = useState(false);
   const busy = roster.isLoading || isLoading;
 
   const courses = roster.courses;
   const activeCourse = selectedCourse || courses[0] || '';
-  // A course's edited list is a draft over the stored programme (see editBuffer): reloads
+  // A course's edited list is a draft over the stored programme (see useListDrafts): reloads
   // (each time the screen comes into view) replace the stored rows, never the draft.
-  const buffer = useEditBuffer<Entry[]>();
   const storedFor = useCallback(
     (curso: string) =>
       curso ? modules.filter((m) => courseOf(m.curso_asignado) === curso).map(toEntry) : [],
     [modules],
   );
-  const stored = useMemo(() => storedFor(activeCourse), [storedFor, activeCourse]);
-  const draft = buffer.drafts.get(activeCourse);
+  const drafts = useListDrafts<Entry>(grupoId, storedFor);
   // A draft of any course not yet saved: leaving asks first.
-  const guard = useDiscardGuard(buffer.drafts.size > 0);
-  const shown = draft?.value ?? stored;
-  const entries = shown;
+  const guard = useDiscardGuard(drafts.hasDrafts);
+  const shown = drafts.shown(activeCourse);
   // The stored programme of the course changed (on another device) since the draft began.
-  const changedElsewhere = !!draft && draft.base !== planVersion(stored);
+  const changedElsewhere = drafts.changedElsewhere(activeCourse);
 
   const setEntries = (change: (list: Entry[]) => Entry[]) => {
-    if (!activeCourse) return;
-    const from = storedFor(activeCourse);
-    buffer.edit(activeCourse, { value: from, version: planVersion(from) }, (list) =>
-      change(list ?? from),
-    );
+    if (activeCourse) drafts.edit(activeCourse, change);
   };
 
   const handleUpdateModule = (key: string, change: Partial<ModuleEntry>) => {
@@ -171,22 +117,21 @@ export function ModularProgrammingScreen({
         {
           text: 'Eliminar',
           style: 'destructive',
-          onPress: () => {
-                    setEntries((list) =>
+          onPress: () =>
+            setEntries((list) =>
               removeModuleEntry(
                 list,
                 list.findIndex((e) => e.key === key),
                 activeCourse,
               ),
-            );
-          },
+            ),
         },
       ],
     );
   };
 
   const handleSave = async (replaceNewer = false) => {
-    if (saving || busy) return;
+    if (isSaving || busy) return;
     if (!activeCourse) {
       // Without a course there is nothing shown to save, and nothing stored may go.
       showAlert('Error', NO_COURSE);
@@ -203,17 +148,15 @@ export function ModularProgrammingScreen({
         `La programación de ${activeCourse} cambió en otro dispositivo mientras la editabas. ¿Reemplazarla con tu versión?`,
         [
           { text: 'Cancelar', style: 'cancel' },
-          { text: 'Ver la guardada', onPress: () => buffer.discard([activeCourse]) },
+          { text: 'Ver la guardada', onPress: () => drafts.discard([activeCourse]) },
           { text: 'Reemplazar', style: 'destructive', onPress: () => void handleSave(true) },
         ],
       );
       return;
     }
-    setSaving(true);
     const result = await saveModules(shown, activeCourse);
-    setSaving(false);
     if (result.success) {
-      buffer.discard([activeCourse]);
+      drafts.discard([activeCourse]);
       haptics.success();
       guard.release();
       showAlert('Éxito', 'Programación modular guardada correctamente.');
@@ -225,19 +168,24 @@ export function ModularProgrammingScreen({
     }
   };
 
+  const header = (canSave: boolean) => (
+    <ScreenHeader
+      title="Programación Modular"
+      subtitle={groupName}
+      onBack={() => navigation.goBack()}
+      backTestID="modular-back"
+      right={
+        <ProgrammeSaveAction saving={isSaving} canSave={canSave} onSave={() => void handleSave()} />
+      }
+      narrowRight
+    />
+  );
+
   // A failed or first load keeps the screen's header and its way back; saving waits for data.
-  const failedView = (loadFailed && entries.length === 0) || roster.loadFailed;
-  if (failedView || (busy && entries.length === 0)) {
+  const failedView = (loadFailed && shown.length === 0) || roster.loadFailed;
+  if (failedView || (busy && shown.length === 0)) {
     return (
-      <View style={[styles.root, { backgroundColor: colors.background }]}>
-        <ScreenTop
-          groupName={groupName}
-          saving={false}
-          canSave={false}
-          onBack={() => navigation.goBack()}
-          onSave={() => undefined}
-          colors={colors}
-        />
+      <Screen header={header(false)}>
         {failedView ? (
           <ErrorView
             testID="modular-error"
@@ -251,300 +199,61 @@ export function ModularProgrammingScreen({
         ) : (
           <LoadingView testID="modular-loading" message="Cargando módulos..." />
         )}
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <KeyboardAvoidingView
+    <Screen
       testID="modular-screen"
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={[styles.root, { backgroundColor: colors.background }]}
-    >
-      <ScreenTop
-        groupName={groupName}
-        saving={saving}
-        onBack={() => navigation.goBack()}
-        onSave={() => void handleSave()}
-        colors={colors}
-      />
-      {/* A failed save is told by its alert; this notice is for a failed reload. */}
-      <StaleNotice message={saving ? null : loadError} />
-      {changedElsewhere ? (
-        <View
-          testID="modular-changed-elsewhere"
-          accessibilityRole="alert"
-          style={[
-            styles.notice,
-            { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-          ]}
-        >
-          <Feather name="alert-circle" size={18} color={colors.text} />
-          <Text style={[styles.noticeText, { color: colors.text }]}>
-            {`La programación de ${activeCourse} cambió en otro dispositivo mientras la editabas. Al guardar se te preguntará si reemplazarla.`}
-          </Text>
-        </View>
-      ) : null}
-      {courses.length > 0 ? (
-        <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
-      ) : null}
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.xl }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {shown.map((entry, i) => (
-          <ModuleCard
-            key={entry.key}
-            entry={entry}
-            position={i + 1}
-            colors={colors}
-            onChange={(change) => handleUpdateModule(entry.key, change)}
-            onDelete={() => handleDeleteModule(entry.key)}
+      keyboard
+      scroll
+      scrollProps={{ keyboardShouldPersistTaps: 'handled' }}
+      contentStyle={styles.content}
+      bottomSpace={Spacing.xl}
+      header={
+        <>
+          {header(true)}
+          {/* A failed save is told by its alert; this notice is for a failed reload. */}
+          <StaleNotice message={isSaving ? null : loadError} />
+          <ChangedElsewhereNotice
+            testID="modular-changed-elsewhere"
+            message={
+              changedElsewhere
+                ? `La programación de ${activeCourse} cambió en otro dispositivo mientras la editabas. Al guardar se te preguntará si reemplazarla.`
+                : null
+            }
+            style={styles.notice}
           />
-        ))}
-        <Button
-          testID="modular-add"
-          title="Añadir Módulo"
-          variant="outline"
-          onPress={handleAddModule}
-          icon={<Feather name="plus" size={18} color={colors.primary} />}
+          {courses.length > 0 ? (
+            <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
+          ) : null}
+        </>
+      }
+    >
+      {shown.map((entry, i) => (
+        <ModuleCard
+          key={entry.key}
+          entry={entry}
+          position={i + 1}
+          onChange={(change) => handleUpdateModule(entry.key, change)}
+          onDelete={() => handleDeleteModule(entry.key)}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ))}
+      <Button
+        testID="modular-add"
+        title="Añadir Módulo"
+        variant="outline"
+        onPress={handleAddModule}
+        icon={<Feather name="plus" size={18} color={colors.primary} />}
+      />
+    </Screen>
   );
 }
 
 export default ModularProgrammingScreen;
 
-function ScreenTop({
-  groupName,
-  saving,
-  canSave = true,
-  onBack,
-  onSave,
-  colors,
-}: {
-  groupName: string;
-  saving: boolean;
-  /** False while nothing is loaded: the save action is not drawn. */
-  canSave?: boolean;
-  onBack: () => void;
-  onSave: () => void;
-  colors: ThemeColors;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={[
-        styles.header,
-        {
-          paddingTop: insets.top + Spacing.md,
-          backgroundColor: colors.surface,
-          borderBottomColor: colors.border,
-        },
-      ]}
-    >
-      <Pressable
-        testID="modular-back"
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
-        onPress={onBack}
-        style={styles.iconButton}
-      >
-        <Feather name="chevron-left" size={24} color={colors.text} />
-      </Pressable>
-      <View style={styles.titles}>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
-          Programación Modular
-        </Text>
-        <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
-          {groupName}
-        </Text>
-      </View>
-      {!canSave ? (
-        <View style={styles.iconButton} />
-      ) : saving ? (
-        <View style={styles.iconButton}>
-          <ActivityIndicator size="small" color={colors.primary} testID="modular-saving" />
-        </View>
-      ) : (
-        <Pressable
-          testID="modular-save"
-          accessibilityRole="button"
-          accessibilityLabel="Guardar programación"
-          onPress={onSave}
-          style={styles.iconButton}
-        >
-          <Feather name="save" size={22} color={colors.primary} />
-        </Pressable>
-      )}
-    </View>
-  );
-}
-
-function ModuleCard({
-  entry,
-  position,
-  colors,
-  onChange,
-  onDelete,
-}: {
-  entry: Entry;
-  position: number;
-  colors: ThemeColors;
-  onChange: (change: Partial<ModuleEntry>) => void;
-  onDelete: () => void;
-}) {
-  // The field shows what was typed; the entry keeps the number read from it.
-  const [sesionesText, setSesionesText] = useState(
-    entry.sesiones_estimadas ? String(entry.sesiones_estimadas) : '',
-  );
-  const stored = entry.sesiones_estimadas || null;
-  const sesionesShown =
-    stored === null ? '' : readSesiones(sesionesText) === stored ? sesionesText : String(stored);
-  return (
-    <Card elevated style={styles.card} testID={`module-card-${position}`}>
-      <View style={styles.cardHead}>
-        <Text style={[styles.cardTitle, { color: colors.primary }]}>{`Módulo ${position}`}</Text>
-        <Pressable
-          testID={`module-delete-${position}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Eliminar módulo ${position}`}
-          onPress={onDelete}
-          style={styles.iconButton}
-        >
-          <Feather name="trash-2" size={20} color={TRASH_RED} />
-        </Pressable>
-      </View>
-      <Field
-        label="Nombre del Módulo *"
-        colors={colors}
-        testID={`module-name-${position}`}
-        value={entry.nombre_modulo}
-        onChangeText={(nombre_modulo) => onChange({ nombre_modulo })}
-        placeholder="Ej: Desarrollo Web Básico"
-        maxChars={MODULE_NAME_MAX_LENGTH}
-      />
-      <View style={styles.row}>
-        <Field
-          label="Fecha Inicio"
-          colors={colors}
-          style={styles.flex}
-          testID={`module-start-${position}`}
-          value={entry.fecha_inicio ?? ''}
-          onChangeText={(fecha_inicio) => onChange({ fecha_inicio })}
-          placeholder="DD/MM/AAAA"
-          maxChars={MODULE_DATE_MAX_LENGTH}
-        />
-        <Field
-          label="Término"
-          colors={colors}
-          style={styles.flex}
-          testID={`module-end-${position}`}
-          value={entry.fecha_fin ?? ''}
-          onChangeText={(fecha_fin) => onChange({ fecha_fin })}
-          placeholder="DD/MM/AAAA"
-          maxChars={MODULE_DATE_MAX_LENGTH}
-        />
-      </View>
-      <Field
-        label="Sesiones Estimadas"
-        colors={colors}
-        testID={`module-sessions-${position}`}
-        value={sesionesShown}
-        onChangeText={(text) => {
-          setSesionesText(text);
-          onChange({ sesiones_estimadas: readSesiones(text) });
-        }}
-        keyboardType="numeric"
-        placeholder="Ej: 12"
-      />
-    </Card>
-  );
-}
-
-type FieldProps = TextInputProps & {
-  label: string;
-  colors: ThemeColors;
-  /** The field takes at most this many characters and shows its counter near the limit. */
-  maxChars?: number;
-};
-
-function Field({ label, colors, style, maxChars, ...input }: FieldProps) {
-  const { onChangeText, value } = input;
-  return (
-    <View style={[styles.field, style]}>
-      <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.textTertiary}
-        {...input}
-        onChangeText={
-          maxChars === undefined || !onChangeText
-            ? onChangeText
-            : (text) => onChangeText(limitChars(text, maxChars))
-        }
-        style={[
-          styles.input,
-          { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
-        ]}
-      />
-      {maxChars !== undefined ? (
-        <CharacterCount
-          text={value ?? ''}
-          max={maxChars}
-          testID={input.testID ? `${input.testID}-count` : undefined}
-        />
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    marginHorizontal: Spacing.base,
-    marginTop: Spacing.sm,
-    padding: Spacing.md,
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-  },
-  noticeText: { ...textStyle(FontSize.sm), flex: 1 },
-  root: { flex: 1 },
-  flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.base,
-    paddingBottom: Spacing.md,
-    borderBottomWidth: 1,
-    gap: Spacing.sm,
-  },
-  iconButton: {
-    width: 44,
-    height: 44,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titles: { flex: 1, alignItems: 'center' },
-  title: textStyle(FontSize.lg, FontFamily.bold),
-  subtitle: textStyle(FontSize.sm),
   content: { padding: Spacing.base, gap: Spacing.md },
-  card: { gap: Spacing.md },
-  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: textStyle(FontSize.md, FontFamily.bold),
-  row: { flexDirection: 'row', gap: Spacing.md },
-  field: { gap: Spacing.xs },
-  label: textStyle(FontSize.xs, FontFamily.semiBold),
-  input: {
-    ...textStyle(FontSize.base),
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
+  notice: { marginHorizontal: Spacing.base, marginTop: Spacing.sm },
 });

@@ -1,5 +1,4 @@
 import { Feather } from '@expo/vector-icons';
-import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localDateString } from '../../../data/dates';
+import { useEditBuffer } from '../../../data/editBuffer';
 import {
   NO_INCIDENT,
   hasIncident,
@@ -57,6 +57,9 @@ type Form = {
   incident: string;
 };
 
+/** The one draft of the register: the new-session form while it is open. */
+const FORM = 'new-session';
+
 export function SessionContentScreen({
   navigation,
   route,
@@ -65,27 +68,35 @@ export function SessionContentScreen({
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { sessions, isLoading, error, loadFailed, staleError, refresh, saveSession, signSession } =
-    useSessionContent(grupoId);
-  // The new-session form, or null while it is closed.
-  const [form, setForm] = useState<Form | null>(null);
+  const {
+    sessions,
+    isLoading,
+    isSaving: saving,
+    error,
+    loadFailed,
+    staleError,
+    refresh,
+    saveSession,
+    signSession,
+  } = useSessionContent(grupoId);
+  // The new-session form is a draft over the stored register (see editBuffer): a reload of
+  // the list never touches it, and a save that stored it closes it.
+  const buffer = useEditBuffer<Form>();
+  const form = buffer.drafts.get(FORM)?.value ?? null;
   const formOpen = form !== null;
-  const [saving, setSaving] = useState(false);
 
   const setField = (field: keyof Form) => (value: string) =>
-    setForm((current) => (current ? { ...current, [field]: value } : current));
+    buffer.edit(FORM, { value: undefined, version: null }, (current) =>
+      current ? { ...current, [field]: value } : blankForm({ [field]: value }),
+    );
 
   const handleOpenNewForm = () => {
     // The proposed number comes from the stored sessions: without them it would be Nº 1 and
     // the save would replace the stored session 1.
     if (loadFailed || (isLoading && sessions.length === 0)) return;
-    setForm({
-      number: String(nextSessionNumber(sessions)),
-      date: localDateString(),
-      topic: '',
-      observations: '',
-      incident: NO_INCIDENT,
-    });
+    buffer.edit(FORM, { value: undefined, version: null }, () =>
+      blankForm({ number: String(nextSessionNumber(sessions)) }),
+    );
   };
 
   const handleSave = async (draft: Form, replacing?: SessionRow) => {
@@ -102,7 +113,6 @@ export function SessionContentScreen({
       showAlert('Error', 'La fecha debe escribirse como AAAA-MM-DD, por ejemplo 2026-03-15.');
       return;
     }
-    setSaving(true);
     const result = await saveSession(
       {
         numero_sesion: numero,
@@ -113,11 +123,11 @@ export function SessionContentScreen({
       },
       replacing,
     );
-    setSaving(false);
     if (result.success) {
       haptics.success();
       showAlert('Éxito', 'Sesión registrada correctamente.');
-      setForm(null);
+      // What was sent is stored: the form closes, unless it was typed in meanwhile.
+      buffer.settle(new Map([[FORM, draft]]), new Map([[FORM, result.data.updated_at]]));
     } else if ('existing' in result && result.existing) {
       // The number is taken: a signed session stays; an unsigned one is replaced on purpose.
       const existing = result.existing;
@@ -209,7 +219,7 @@ export function SessionContentScreen({
                   testID="session-form-close"
                   accessibilityRole="button"
                   accessibilityLabel="Cerrar formulario"
-                  onPress={() => setForm(null)}
+                  onPress={() => buffer.discard([FORM])}
                   style={styles.close}
                 >
                   <Feather name="x-circle" size={22} color={colors.textSecondary} />
@@ -290,6 +300,18 @@ export function SessionContentScreen({
 }
 
 export default SessionContentScreen;
+
+/** A new form: today's date, no topic, no incident; `values` over that. */
+function blankForm(values: Partial<Form>): Form {
+  return {
+    number: '',
+    date: localDateString(),
+    topic: '',
+    observations: '',
+    incident: NO_INCIDENT,
+    ...values,
+  };
+}
 
 type FieldProps = TextInputProps & {
   label: string;

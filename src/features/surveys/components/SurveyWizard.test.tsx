@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { renderWithProviders } from '../../../../tests/helpers/render';
 import type { Evaluacion, Pregunta } from '../useSurveys';
@@ -33,7 +34,7 @@ function currentStep(): string {
 }
 
 function renderWizard(overrides: Partial<Parameters<typeof SurveyWizard>[0]> = {}) {
-  const submit = jest.fn().mockResolvedValue({ error: null, alreadyAnswered: false });
+  const submit = jest.fn().mockResolvedValue({ error: null });
   const onExit = jest.fn();
   renderWithProviders(
     <SurveyWizard
@@ -126,4 +127,54 @@ it('offers no questions while they load or after they failed, only the wait or "
   });
   fireEvent.press(screen.getByTestId('survey-questions-error-retry'));
   expect(retry).toHaveBeenCalled();
+});
+
+describe('a refused sending', () => {
+  const answerAll = async () => {
+    fireEvent.press(byId('survey-start'));
+    for (const step of [1, 2, 3]) {
+      fireEvent.press(byId(`survey-choose-${step}-6`));
+      act(() => jest.advanceTimersByTime(300));
+    }
+    fireEvent.press(byId('survey-next-3'));
+    fireEvent.changeText(byId('survey-comment'), 'Sin cambios');
+    await act(async () => {
+      fireEvent.press(byId('survey-submit'));
+    });
+  };
+
+  it('already answered: says so and goes back to the list on "OK"', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const text = 'Ya respondiste esta evaluación. Tus respuestas anteriores se mantienen.';
+    const { onExit } = renderWizard({
+      submit: jest.fn().mockResolvedValue({ error: text, reason: 'alreadyAnswered' }),
+    });
+    await answerAll();
+    expect(alert).toHaveBeenCalledWith('Evaluación ya enviada', text, [
+      { text: 'OK', onPress: expect.any(Function) },
+    ]);
+    expect(onExit).not.toHaveBeenCalled();
+    const buttons = alert.mock.calls[0][2] ?? [];
+    act(() => buttons[0].onPress?.());
+    await waitFor(() => expect(onExit).toHaveBeenCalled());
+    alert.mockRestore();
+  });
+
+  it.each([
+    ['with its text', 'No se pudo conectar al servidor.', 'No se pudo conectar al servidor.'],
+    ['without a text', '', 'Error al guardar tu evaluación.'],
+  ])(
+    'any other refusal %s: an alert, and the final step keeps its comment',
+    async (_l, error, shown) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const { onExit } = renderWizard({ submit: jest.fn().mockResolvedValue({ error }) });
+      await answerAll();
+      expect(alert).toHaveBeenCalledWith('Error', shown, undefined);
+      expect(currentStep()).toBe('final');
+      expect(byId('survey-comment').props.value).toBe('Sin cambios');
+      expect(screen.queryByTestId('survey-completed')).toBeNull();
+      expect(onExit).not.toHaveBeenCalled();
+      alert.mockRestore();
+    },
+  );
 });

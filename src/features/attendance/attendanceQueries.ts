@@ -1,0 +1,142 @@
+// Attendance's reads and writes, exactly as the screens need them: a student's marks, their
+// figures per course and their days in one group, and a teacher's day of marks for a group.
+// Each function takes the client so that tests and the bench run them from Node with any
+// account. A read that fails throws a Failure carrying its Spanish text, except the stored
+// marks of a day, which answer null when they cannot be read.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database } from '../../backend/database.types';
+import { Failure, failureText, throwFailure } from '../../backend/failures';
+import { readAllPages } from '../../backend/pages';
+import type { AttendanceUpsertRow, StoredAttendanceRow } from '../groups/rosterRules';
+import { attendanceByCourse, type CourseAttendance } from './rules';
+
+type Client = SupabaseClient<Database>;
+
+export type AttendanceRecord = { id: string; fecha: string; estado: string };
+
+const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
+
+export type AttendanceMark = { curso: string | null; estado: string; grupo_id: string | null };
+
+/**
+ * Every attendance mark of a student, in every group: the one read behind both the summary and
+ * the per-course figures (the dashboard shares it between them). The marks grow every cycle,
+ * so they are read in pages.
+ */
+export async function fetchStudentAttendance(
+  client: Client,
+  codigo: string,
+): Promise<AttendanceMark[]> {
+  const { data, error, status } = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('student_attendance')
+        .select('id, curso, estado, grupo_id')
+        .eq('estudiante_codigo', codigo)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
+  );
+  if (error) throwFailure(error, DETAILED_FALLBACK, status);
+  return data.map(({ curso, estado, grupo_id }) => ({ curso, estado, grupo_id }));
+}
+
+/** The shared read, failing with the caller's own Spanish text. */
+export function marksOr(
+  client: Client,
+  codigo: string,
+  marks: Promise<AttendanceMark[]> | undefined,
+  fallback: string,
+): Promise<AttendanceMark[]> {
+  return (marks ?? fetchStudentAttendance(client, codigo)).catch((error: unknown) =>
+    throwFailure(error instanceof Failure ? error.cause : error, fallback),
+  );
+}
+
+/** Attendance of a student per course, courses in order of first appearance. */
+export async function fetchDetailedAttendance(
+  client: Client,
+  codigo: string,
+  marks?: Promise<AttendanceMark[]>,
+): Promise<CourseAttendance[]> {
+  return attendanceByCourse(await marksOr(client, codigo, marks, DETAILED_FALLBACK));
+}
+
+/**
+ * A student's attendance days in one group, newest first: one row per day (the day is unique
+ * for a student and group), paged by day from the newest, so a long history is never cut.
+ */
+export async function fetchCourseAttendance(
+  client: Client,
+  codigo: string,
+  grupoId: string,
+): Promise<AttendanceRecord[]> {
+  const { data, error, status } = await readAllPages(
+    (before: string | null, limit) => {
+      const read = client
+        .from('student_attendance')
+        .select('id, fecha, estado')
+        .eq('estudiante_codigo', codigo)
+        .eq('grupo_id', grupoId)
+        .order('fecha', { ascending: false })
+        .limit(limit);
+      return before === null ? read : read.lt('fecha', before);
+    },
+    (row) => row.fecha,
+  );
+  if (error) throwFailure(error, 'Error al cargar el historial de asistencia', status);
+  return data;
+}
+
+/**
+ * Marks already stored for the group on the given day (one per student of the roster, read in
+ * pages as the roster is); null when they cannot be read.
+ */
+export async function fetchStoredAttendance(
+  client: Client,
+  grupoId: string,
+  fecha: string,
+): Promise<StoredAttendanceRow[] | null> {
+  try {
+    const { data, error } = await readAllPages(
+      (after: string | null, limit) => {
+        const read = client
+          .from('student_attendance')
+          .select('id, estudiante_codigo, estado, curso')
+          .eq('grupo_id', grupoId)
+          .eq('fecha', fecha)
+          .order('id')
+          .limit(limit);
+        return after === null ? read : read.gt('id', after);
+      },
+      (row) => row.id,
+    );
+    if (error) return null;
+    return data.map(({ estudiante_codigo, estado, curso }) => ({
+      estudiante_codigo,
+      estado,
+      curso,
+    }));
+  } catch {
+    return null;
+  }
+}
+
+/** One write for the whole day's marks; a second save of the day replaces the first. */
+export async function saveAttendance(
+  client: Client,
+  rows: AttendanceUpsertRow[],
+): Promise<string | null> {
+  try {
+    const { error } = await client
+      .from('student_attendance')
+      .upsert(rows, { onConflict: 'estudiante_codigo,grupo_id,fecha' });
+    return error ? failureText(error, 'No se pudo guardar la asistencia.') : null;
+  } catch (error) {
+    return failureText(error, 'No se pudo guardar la asistencia.');
+  }
+}
