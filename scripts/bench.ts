@@ -23,6 +23,7 @@ import WebSocket from 'ws';
 
 import type { Database } from '../src/backend/database.types';
 import { fetchChatContacts, fetchConversationPage } from '../src/features/chat/chatQueries';
+import { fetchNotifications } from '../src/features/notifications/noticeQueries';
 import { fetchSurveys } from '../src/features/surveys/surveyQueries';
 import { fetchStudentRecordId, fetchTramites } from '../src/features/procedures/tramiteQueries';
 import {
@@ -36,9 +37,6 @@ import { fetchCourses } from '../src/features/courses/api';
 import { fetchAcademicSummary } from '../src/features/dashboard/api';
 import { fetchGroupStudents, fetchTeacherGroups } from '../src/features/groups/api';
 import { fetchInstitutionalEvents } from '../src/features/schedule/api';
-import {
-  fetchNotifications,
-} from '../src/data/studentQueries';
 import { fetchInstallments } from '../src/features/payments/paymentQueries';
 import { fetchStudentGrades } from '../src/features/grades/requests';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';

@@ -32,3 +32,8 @@ export function noticeTarget(notice: {
   if (/\bencuesta|\bevaluar a tus docentes/.test(text)) return { kind: 'encuestas' };
   return null;
 }
+
+/** How many of the notices are unread: any whose `leido` is not true. */
+export function unreadNotices(notices: readonly { leido: boolean | null }[]): number {
+  return notices.filter((n) => n.leido !== true).length;
+}

@@ -1,77 +1,48 @@
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 
-import { supabase } from '../../backend/client';
+import { useQueryView } from '../../data/queryView';
+import { write, type WriteResult } from '../../data/mutations';
 import { useAuth } from '../../session/AuthProvider';
-import { fetchNotifications, type Notification } from '../../data/studentQueries';
-import { errorText, useDataSource } from '../../data/useDataSource';
+import {
+  useMarkAllNoticesReadMutation,
+  useMarkNoticeReadMutation,
+  useNotificationsQuery,
+  MARK_ALL_FAILED,
+  MARK_FAILED,
+  type Notification,
+} from './api';
+import { unreadNotices } from './rules';
 
-export type { Notification } from '../../data/studentQueries';
+export type { Notification } from './api';
 
-const countUnread = (rows: readonly Notification[]) => rows.filter((n) => n.leido !== true).length;
+const NO_NOTICES: Notification[] = [];
 
 /** The newest 50 notifications of the signed-in user, with the unread count and read marks. */
 export function useNotifications() {
   const { user } = useAuth();
-  const source = useDataSource<Notification[]>({
-    key: ['notifications', user?.id ?? null],
-    initialData: [],
-    follows: 'user',
-    errorFallback: 'Error al cargar las notificaciones',
-    load: ({ user: current }) => {
-      if (!current) return null;
-      return fetchNotifications(supabase, current.id).then((data) => ({ data }));
-    },
-  });
-  const { setData } = source;
+  const view = useQueryView(useNotificationsQuery(), NO_NOTICES, { follows: user });
+  const markOne = useMarkNoticeReadMutation();
+  const markAll = useMarkAllNoticesReadMutation();
 
-  // A write the backend refused is reported back and not shown as done; a write that went
-  // through updates the cached rows, so every screen showing them sees the mark at once.
-  const markAsRead = useCallback(
-    async (id: string): Promise<{ error: string | null }> => {
-      try {
-        const { error } = await supabase
-          .from('notificaciones')
-          .update({ leido: true })
-          .eq('id', id);
-        if (error) {
-          return { error: errorText(error, 'No se pudo marcar la notificación como leída') };
-        }
-      } catch (error) {
-        return { error: errorText(error, 'No se pudo marcar la notificación como leída') };
-      }
-      setData((previous) => previous.map((n) => (n.id === id ? { ...n, leido: true } : n)));
-      return { error: null };
-    },
-    [setData],
-  );
+  // The mark shows at once; a write the backend refused puts the notice back to unread and
+  // reports why.
+  const markAsRead = (id: string): Promise<WriteResult> => write(markOne, id, MARK_FAILED);
+  const markAllAsRead = async (): Promise<WriteResult> => {
+    if (!user) return { ok: true, data: undefined };
+    return write(markAll, user.id, MARK_ALL_FAILED);
+  };
 
-  const markAllAsRead = useCallback(async (): Promise<{ error: string | null }> => {
-    if (!user) return { error: null };
-    try {
-      const { error } = await supabase
-        .from('notificaciones')
-        .update({ leido: true })
-        .eq('usuario_id', user.id)
-        .eq('leido', false);
-      if (error) return { error: errorText(error, 'No se pudieron marcar las notificaciones') };
-    } catch (error) {
-      return { error: errorText(error, 'No se pudieron marcar las notificaciones') };
-    }
-    setData((previous) => previous.map((n) => ({ ...n, leido: true })));
-    return { error: null };
-  }, [user, setData]);
-
-  const notifications = source.data;
-  const unreadCount = useMemo(() => countUnread(notifications), [notifications]);
+  const notifications = view.data;
+  const unreadCount = useMemo(() => unreadNotices(notifications), [notifications]);
 
   return {
     notifications,
     unreadCount,
-    isLoading: source.isLoading,
-    hasLoaded: source.hasLoaded,
-    error: source.error,
-    loadFailed: source.loadFailed,
-    refresh: source.refresh,
+    isLoading: view.isLoading,
+    hasLoaded: view.hasLoaded,
+    error: view.error,
+    loadFailed: view.loadFailed,
+    refresh: view.refresh,
     markAsRead,
     markAllAsRead,
   };

@@ -4,15 +4,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
 import { useUnreadMessages } from '../../../src/features/chat/useUnreadMessages';
+import { sessionWrapper, signInApp } from '../../helpers/appSession';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
-import {
-  type FixtureStudent,
-  createStudent,
-  networkDown,
-  removeStudent,
-  sessionWrapper,
-  signInApp,
-} from '../student/fixtures';
+import { type FixtureStudent, createStudent, networkDown, removeStudent } from '../student/fixtures';
 
 jest.setTimeout(30000);
 

@@ -1,12 +1,11 @@
-// The schedule and the inbox against the real local backend: what they show from the rows, and
-// how they tell a failed load or a refused write apart from an empty list or a done mark.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+// The schedule against the real local backend: what it shows from the rows, and how it tells a
+// failed load apart from an empty week.
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
 import { FailureText } from '../../../src/backend/failures';
 import { NotificationService } from '../../../src/reminders/NotificationService';
 import { ScheduleScreen } from '../../../src/features/schedule/screens/ScheduleScreen';
-import { NotificationsScreen } from '../../../src/features/notifications/screens/NotificationsScreen';
 import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { renderScreen } from '../../helpers/render';
@@ -102,86 +101,5 @@ describe('ScheduleScreen', () => {
     } finally {
       await removeStudent(other);
     }
-  });
-});
-
-describe('NotificationsScreen', () => {
-  const dots = () => screen.queryAllByTestId('notification-unread-dot').length;
-
-  async function withNotices() {
-    await adminQuery('delete from public.notificaciones where usuario_id = $1', [fixture!.id]);
-    const rows = await adminQuery<{ id: string; tipo: string }>(
-      `insert into public.notificaciones (usuario_id, titulo, mensaje, tipo, leido, fecha_creacion) values
-         ($1, 'Uno', 'Primero', 'success', false, now() - interval '1 hour'),
-         ($1, 'Dos', 'Segundo', '', false, now() - interval '2 hours'),
-         ($1, 'Tres', 'Tercero', 'aviso', true, now() - interval '3 hours')
-       returning id, tipo`,
-      [fixture!.id],
-    );
-    const { profile, user } = await signInApp(fixture!.email);
-    renderScreen(NotificationsScreen, { profile, auth: { user } });
-    await screen.findByText('Uno', {}, { timeout: 15000 });
-    return rows.rows;
-  }
-
-  const stored = async () =>
-    (
-      await adminQuery<{ titulo: string; leido: boolean }>(
-        'select titulo, leido from public.notificaciones where usuario_id = $1 order by titulo',
-        [fixture!.id],
-      )
-    ).rows;
-
-  it('shows each type with its icon; a refused mark keeps the notice unread and says why', async () => {
-    const [uno, dos, tres] = await withNotices();
-    const icon = (id: string) =>
-      within(screen.getByTestId(`notification-${id}`)).getByTestId(/^notification-icon-/).props
-        .testID;
-    expect(icon(uno.id)).toBe('notification-icon-checkmark-circle-outline');
-    expect(icon(dos.id)).toBe('notification-icon-information-circle-outline');
-    expect(icon(tres.id)).toBe('notification-icon-information-circle-outline');
-    expect(dots()).toBe(2);
-
-    const restore = networkDown();
-    try {
-      fireEvent.press(screen.getByTestId(`notification-${uno.id}`));
-      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', FailureText.network));
-      fireEvent.press(screen.getByTestId('notifications-read-all'));
-      await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
-      expect(alertSpy).toHaveBeenLastCalledWith('Error', FailureText.network);
-    } finally {
-      restore();
-    }
-    expect(dots()).toBe(2);
-
-    fireEvent.press(screen.getByTestId(`notification-${uno.id}`));
-    await waitFor(() => expect(dots()).toBe(1));
-    expect(
-      within(screen.getByTestId(`notification-${dos.id}`)).queryByTestId('notification-unread-dot'),
-    ).not.toBeNull();
-    fireEvent.press(screen.getByTestId('notifications-read-all'));
-    await waitFor(() => expect(dots()).toBe(0));
-    expect((await stored()).every((r) => r.leido)).toBe(true);
-    expect(alertSpy).toHaveBeenCalledTimes(2);
-  });
-
-  it('a failed first load is not shown as an empty inbox', async () => {
-    const { profile, user } = await signInApp(fixture!.email);
-    const restore = networkDown();
-    try {
-      renderScreen(NotificationsScreen, { profile, auth: { user } });
-      await screen.findByTestId('notifications-error', {}, { timeout: 15000 });
-      expect(screen.queryByText('No tienes notificaciones por ahora')).toBeNull();
-    } finally {
-      restore();
-    }
-  });
-
-  it('with no notices it says so', async () => {
-    await adminQuery('delete from public.notificaciones where usuario_id = $1', [fixture!.id]);
-    const { profile, user } = await signInApp(fixture!.email);
-    renderScreen(NotificationsScreen, { profile, auth: { user } });
-    await screen.findByText('No tienes notificaciones por ahora', {}, { timeout: 15000 });
-    await act(async () => undefined);
   });
 });

@@ -1,28 +1,21 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { supabase } from '../../../backend/client';
-import { formatNoticeDate } from '../../../data/dates';
+import type { WriteResult } from '../../../data/mutations';
+import { useFindGradeGroup } from '../api';
 import { noticeTarget, type NoticeTarget } from '../rules';
 import type { RootStackParamList } from '../../../navigation/types';
 import { useAuth } from '../../../session/AuthProvider';
 import { useNotifications, type Notification } from '../useNotifications';
-import {
-  BorderRadius,
-  FontSize,
-  Spacing,
-  textStyle,
-  useTheme,
-  type ThemeColors,
-} from '../../../theme';
+import { NoticeRow } from '../components/NoticeRow';
+import { FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import {
   EmptyState,
   ErrorView,
-  IconCircle,
+  Screen,
   ScreenHeader,
   SkeletonRows,
   StaleNotice,
@@ -30,8 +23,6 @@ import {
   showAlert,
   usePullToRefresh,
 } from '../../../widgets';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The signed-in user's inbox: the latest notices, newest first, marked read one by one or all. */
 export function NotificationsScreen() {
@@ -48,12 +39,13 @@ export function NotificationsScreen() {
     markAsRead,
     markAllAsRead,
   } = useNotifications();
+  const gradeGroup = useFindGradeGroup();
   // Also reloads, in the browser, when the page becomes visible again.
   const { onRefresh } = usePullToRefresh(refresh);
 
   // A refused write leaves the notice unread and says so.
-  const report = (result: { error: string | null }) => {
-    if (result.error) showAlert('Error', result.error);
+  const report = (result: WriteResult) => {
+    if (!result.ok) showAlert('Error', result.error);
   };
   // A tap marks the notice read and opens what it names (students' screens only).
   const readOne = async (notice: Notification) => {
@@ -87,27 +79,28 @@ export function NotificationsScreen() {
   };
 
   return (
-    <View
-      style={[styles.root, { backgroundColor: colors.background }]}
+    <Screen
       testID="notifications-screen"
+      header={
+        <ScreenHeader
+          title="Notificaciones"
+          onBack={() => navigation.goBack()}
+          backTestID="notifications-back"
+          refresh={{ refreshing: isLoading, onRefresh }}
+          right={
+            <Pressable
+              onPress={() => void readAll()}
+              accessibilityRole="button"
+              hitSlop={Spacing.sm}
+              style={styles.readAll}
+              testID="notifications-read-all"
+            >
+              <Text style={[styles.readAllText, { color: colors.primaryText }]}>Leer todo</Text>
+            </Pressable>
+          }
+        />
+      }
     >
-      <ScreenHeader
-        title="Notificaciones"
-        onBack={() => navigation.goBack()}
-        backTestID="notifications-back"
-        refresh={{ refreshing: isLoading, onRefresh }}
-        right={
-          <Pressable
-            onPress={() => void readAll()}
-            accessibilityRole="button"
-            hitSlop={Spacing.sm}
-            style={styles.readAll}
-            testID="notifications-read-all"
-          >
-            <Text style={[styles.readAllText, { color: colors.primaryText }]}>Leer todo</Text>
-          </Pressable>
-        }
-      />
       {loadFailed ? (
         <ErrorView
           message={error ?? ''}
@@ -153,94 +146,12 @@ export function NotificationsScreen() {
           renderItem={({ item }) => <NoticeRow notice={item} onPress={() => void readOne(item)} />}
         />
       )}
-    </View>
-  );
-}
-
-/** The group in which the student's grade of `modulo` was given; null when unknown or unread. */
-async function gradeGroup(codigo: string, modulo: string): Promise<string | null> {
-  try {
-    const { data } = await supabase
-      .from('notas_modulos')
-      .select('grupo_id')
-      .eq('alumno_codigo', codigo)
-      .eq('modulo_nombre', modulo)
-      .order('created_at', { ascending: false })
-      .limit(1);
-    return data?.[0]?.grupo_id ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** The icon and colour of a notice by its type; any type but the two known ones informs. */
-function noticeLook(
-  tipo: string | null | undefined,
-  colors: ThemeColors,
-): { icon: IconName; color: string } {
-  if (tipo === 'success') return { icon: 'checkmark-circle-outline', color: colors.success };
-  if (tipo === 'warning') return { icon: 'warning-outline', color: colors.warning };
-  return { icon: 'information-circle-outline', color: colors.primary };
-}
-
-function NoticeRow({ notice, onPress }: { notice: Notification; onPress: () => void }) {
-  const { colors } = useTheme();
-  const look = noticeLook(notice.tipo, colors);
-  const unread = notice.leido !== true;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityHint={unread ? 'Marca la notificación como leída' : undefined}
-      style={[styles.row, { backgroundColor: unread ? `${colors.primarySoft}20` : colors.surface }]}
-      testID={`notification-${notice.id}`}
-    >
-      <IconCircle size={40} color={`${look.color}20`}>
-        <Ionicons
-          name={look.icon}
-          size={22}
-          color={look.color}
-          testID={`notification-icon-${look.icon}`}
-        />
-      </IconCircle>
-      <View style={styles.text}>
-        <View style={styles.titleLine}>
-          <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
-            {notice.titulo}
-          </Text>
-          {unread ? (
-            <View
-              style={[styles.dot, { backgroundColor: colors.primary }]}
-              testID="notification-unread-dot"
-              accessibilityLabel="No leída"
-            />
-          ) : null}
-        </View>
-        <Text style={[styles.message, { color: colors.textSecondary }]}>{notice.mensaje}</Text>
-        <Text style={[styles.date, { color: colors.textTertiary }]}>
-          {formatNoticeDate(notice.fecha_creacion)}
-        </Text>
-      </View>
-    </Pressable>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   readAll: { minHeight: 44, justifyContent: 'center' },
   readAllText: textStyle(FontSize.sm, 'semiBold'),
   separator: { height: StyleSheet.hairlineWidth },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.base,
-  },
-  text: { flex: 1, gap: 2 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  title: { ...textStyle(FontSize.base, 'semiBold'), flexShrink: 1 },
-  dot: { width: 8, height: 8, borderRadius: BorderRadius.full },
-  message: textStyle(FontSize.sm),
-  date: { ...textStyle(FontSize.xs), marginTop: Spacing.xs },
 });
