@@ -59,6 +59,25 @@ it('brings back in a new run the rows and the account read before, with the time
   expect(values.get('rows.ana')).not.toMatch(/access_token|refresh_token/);
 });
 
+it('rows holding sets, maps and dates come back as they were', async () => {
+  const { store, values } = memoryStore();
+  const queryClient = client();
+  await createAccountCache(queryClient, store, 0).open('ana');
+  const surveys = { evaluaciones: [{ id: 'e1' }], answeredIds: new Set(['e1']) };
+  const byDay = new Map([[1, ['Lunes 08:00']]]);
+  const read = new Date('2027-01-04T12:42:00Z');
+  queryClient.setQueryData(['surveys', 'ana'], surveys);
+  queryClient.setQueryData(['schedule', 'ana'], { byDay, read });
+  await waitFor(() => expect(values.get('rows.ana')).toContain('Lunes 08:00'));
+
+  const next = client();
+  await createAccountCache(next, store, 0).open('ana');
+  const back = next.getQueryData<typeof surveys>(['surveys', 'ana'])!;
+  expect(back.answeredIds).toBeInstanceOf(Set);
+  expect(back.answeredIds.has('e1')).toBe(true);
+  expect(next.getQueryData(['schedule', 'ana'])).toEqual({ byDay, read });
+});
+
 it('a sign-out, or another account signing in, erases the copy of the account before', async () => {
   const { store, values } = memoryStore();
   const ana = await runReading(store, 'ana');

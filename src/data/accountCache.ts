@@ -35,6 +35,38 @@ export const accountKeys = {
 
 export type KeptAccount = { user: User; profile: Profile };
 
+// The rows are written as JSON; what JSON would flatten (a set of answered ids, a map by day, a
+// date) is written tagged and read back as it was.
+const TAG = '__mitervan';
+
+/** The copy's text: JSON, with sets, maps and dates kept as such. */
+export function encodeCopy(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key, plain: unknown) {
+    const raw = this[key];
+    if (raw instanceof Set) return { [TAG]: 'set', values: [...raw] };
+    if (raw instanceof Map) return { [TAG]: 'map', entries: [...raw] };
+    if (raw instanceof Date) return { [TAG]: 'date', iso: raw.toISOString() };
+    return plain;
+  });
+}
+
+/** The value of a copy's text, with its sets, maps and dates back. */
+export function decodeCopy(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (!value || typeof value !== 'object' || !(TAG in value)) return value;
+    const tagged = value as {
+      [TAG]: string;
+      values?: unknown[];
+      entries?: [unknown, unknown][];
+      iso?: string;
+    };
+    if (tagged[TAG] === 'set') return new Set(tagged.values);
+    if (tagged[TAG] === 'map') return new Map(tagged.entries);
+    if (tagged[TAG] === 'date') return new Date(tagged.iso ?? '');
+    return value;
+  });
+}
+
 /** A persister over the device store, writing at most once per pause. */
 export function storePersister(
   store: CacheStore,
@@ -47,7 +79,7 @@ export function storePersister(
   const flush = () => {
     timer = null;
     if (stopped || !latest) return;
-    const text = JSON.stringify(latest);
+    const text = encodeCopy(latest);
     latest = null;
     // A store that refuses the copy (full) keeps no older one either: what is shown offline
     // is never older than what the app last had without saying so.
@@ -66,7 +98,7 @@ export function storePersister(
       const text = await store.read(name);
       if (!text) return undefined;
       try {
-        return JSON.parse(text) as PersistedClient;
+        return decodeCopy(text) as PersistedClient;
       } catch {
         return undefined;
       }
