@@ -179,7 +179,7 @@ export function useGrades(
       const map = { ...stored.map, [moduloNombre]: criterios };
       const result = await write(
         { mutateAsync: storeCriteriaAsync },
-        { criterios: map, settingsCourse: course },
+        { criterios: map, settingsCourse: course, readVersion: stored.version },
         'Error al guardar criterios',
       );
       if (!result.ok) throw new Error(result.error);
