@@ -504,7 +504,8 @@ describe('GradeRegistrationScreen', () => {
     });
     try {
       fireEvent.press(status());
-      expect(status().props.accessibilityState.checked).toBe(!before);
+      // The change shows while it is being stored (the write pending in the cache).
+      await waitFor(() => expect(status().props.accessibilityState.checked).toBe(!before));
       fireEvent.press(status()); // nothing seems to happen: the teacher taps again
       goOffline();
       await waitFor(() =>
