@@ -22,6 +22,7 @@ import { Screen } from '../../../widgets/Screen';
 import { showAlert } from '../../../widgets/alert';
 import { REFUSED, isSigningIn, useSignInMutation } from '../api';
 import { LoginBackground } from '../components/LoginBackground';
+import { LoginError } from '../components/LoginError';
 import { LoginField } from '../components/LoginField';
 import { LoginFooter } from '../components/LoginFooter';
 import { LoginHeader } from '../components/LoginHeader';
@@ -85,15 +86,7 @@ export function LoginScreen() {
         <LoginHeader />
 
         <Card glass style={styles.form}>
-          {shownError ? (
-            <View
-              testID="login-error"
-              accessibilityRole="alert"
-              style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}
-            >
-              <Text style={[styles.errorText, { color: colors.danger }]}>{shownError}</Text>
-            </View>
-          ) : null}
+          <LoginError message={shownError} />
 
           <LoginField
             icon="mail-outline"
@@ -189,12 +182,6 @@ const styles = StyleSheet.create({
     gap: Spacing.xl,
   },
   form: { borderRadius: BorderRadius.xl, padding: Spacing.xl, gap: Spacing.sm },
-  errorBox: {
-    borderRadius: BorderRadius.md,
-    padding: Spacing.md,
-    marginBottom: Spacing.xs,
-  },
-  errorText: { ...textStyle(FontSize.sm, FontFamily.medium), textAlign: 'center' },
   field: { gap: Spacing.sm },
   passwordSection: { marginTop: Spacing.sm },
   // A 44-point target centred on the label's line (the web ignores hitSlop).
