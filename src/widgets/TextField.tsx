@@ -14,6 +14,7 @@ import {
   BorderRadius,
   FontFamily,
   FontSize,
+  noBrowserFocusRing,
   Spacing,
   textStyle,
   useThemedStyles,
@@ -147,6 +148,8 @@ const makeStyles = ({ colors }: ThemedStyleInput) => ({
   multiline: { minHeight: 80, textAlignVertical: 'top' as const },
   refused: { borderColor: colors.danger },
   frame: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: Spacing.sm },
-  inFrame: { flex: 1, paddingVertical: Spacing.sm },
+  // Inside a frame the input may shrink (a browser keeps about twenty characters' width
+  // otherwise, pushing what follows past the border) and the frame alone shows the focus.
+  inFrame: { flex: 1, minWidth: 0, paddingVertical: Spacing.sm, ...noBrowserFocusRing },
   error: { ...textStyle(FontSize.xs, FontFamily.medium), color: colors.dangerText },
 });

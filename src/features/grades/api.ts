@@ -9,6 +9,7 @@ import { WriteFailure, writing } from '../../data/mutations';
 import { loading } from '../../data/queryView';
 import type { CriteriosPorModulo, GradeSaveRow, ProgressRecord } from './rules';
 import {
+  CriteriaChanged,
   GradeRefusal,
   fetchGradeSheet,
   fetchStudentGrades,
@@ -125,23 +126,45 @@ export type StoreCriteria = {
   criterios: CriteriosPorModulo;
   /** The settings row's course as read; null when the group has no settings row yet. */
   settingsCourse: string | null;
+  /** The settings row's version the map was read at: the write applies only over it. */
+  readVersion: string | null;
 };
+
+export const CRITERIA_CHANGED =
+  'Los criterios del grupo cambiaron en otro dispositivo. Revisa los guardados y vuelve a guardar.';
 
 /** Stores the group's criteria map; resolves with the settings row's new version. */
 export function useStoreCriteriaMutation(grupoId: string | null | undefined) {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ criterios, settingsCourse }: StoreCriteria) =>
+    mutationFn: ({ criterios, settingsCourse, readVersion }: StoreCriteria) =>
       writing('Error al guardar criterios', async () => {
         if (!grupoId) throw new WriteFailure('No se indicó el grupo.', 'noGroup');
         try {
-          return await storeCriterios(supabase, grupoId, criterios, settingsCourse, new Date());
+          return await storeCriterios(
+            supabase,
+            grupoId,
+            criterios,
+            settingsCourse,
+            new Date(),
+            readVersion,
+          );
         } catch (error) {
           console.error('Error saving criterios:', error);
+          if (error instanceof CriteriaChanged) {
+            throw new WriteFailure(CRITERIA_CHANGED, 'changedElsewhere', error);
+          }
           throw error;
         }
       }),
-    onSettled: (_data, error) => settleSheet(queryClient, grupoId, error),
+    // Stored, or refused because the criteria changed elsewhere: the sheet is read again, so
+    // that the newer criteria show (and a second save goes over them knowingly).
+    onSettled: (_data, error) =>
+      settleSheet(
+        queryClient,
+        grupoId,
+        error instanceof WriteFailure && error.reason === 'changedElsewhere' ? null : error,
+      ),
   });
 }
 

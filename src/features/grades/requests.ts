@@ -103,9 +103,20 @@ export async function fetchGradeSheet(client: Client, grupoId: string): Promise<
   };
 }
 
+/** The settings row changed elsewhere since it was read: the criteria were not stored. */
+export class CriteriaChanged extends Error {
+  constructor() {
+    super('course_settings changed since it was read');
+    this.name = 'CriteriaChanged';
+  }
+}
+
 /**
  * Stores the group's criteria map: an update of the settings row when it exists, else the
  * insert of the group's first one. An update that reaches no row is refused, not a success.
+ * Given the version the map was read at (`readVersion`, the row's `updated_at`), the update
+ * applies only over that version, so that criteria stored elsewhere meanwhile (of any module:
+ * the map is one value) are never written over; it then fails with CriteriaChanged.
  */
 export async function storeCriterios(
   client: Client,
@@ -113,18 +124,35 @@ export async function storeCriterios(
   criterios: CriteriosPorModulo,
   settingsCourse: string | null,
   now: Date,
+  readVersion?: string | null,
 ): Promise<string | null> {
   const stamp = now.toISOString();
   const value = criterios as unknown as Json;
   if (settingsCourse !== null) {
-    const { data, error, status } = await client
+    let update = client
       .from('course_settings')
       .update({ criterios_evaluacion: value, updated_at: stamp })
-      .eq('grupo_id', grupoId)
-      .select('grupo_id, updated_at');
+      .eq('grupo_id', grupoId);
+    if (readVersion !== undefined) {
+      update =
+        readVersion === null ? update.is('updated_at', null) : update.eq('updated_at', readVersion);
+    }
+    const { data, error, status } = await update.select('grupo_id, updated_at');
     if (error) throw withStatus(error, status);
-    if (!data || data.length === 0) throw { code: '42501', message: 'settings row not updated' };
-    return data[0].updated_at ?? null;
+    if (data && data.length > 0) return data[0].updated_at ?? null;
+    if (readVersion !== undefined) {
+      // Told apart after the fact: a newer row is a change made elsewhere, else a refusal.
+      const current = await client
+        .from('course_settings')
+        .select('updated_at')
+        .eq('grupo_id', grupoId)
+        .maybeSingle();
+      if (current.error) throw withStatus(current.error, current.status);
+      if (current.data && (current.data.updated_at ?? null) !== readVersion) {
+        throw new CriteriaChanged();
+      }
+    }
+    throw { code: '42501', message: 'settings row not updated' };
   }
   const { data, error, status } = await client
     .from('course_settings')

@@ -1,5 +1,5 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMutationState, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { FailureText, failureText } from '../../backend/failures';
 import {
@@ -12,12 +12,14 @@ import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
 import {
+  gradeKeys,
   isStoringStatus,
   useGradeSheetQuery,
   useSaveGradesMutation,
   useStoreCriteriaMutation,
   useStoreModuleStatusMutation,
   type GradeSheet,
+  type ModuleStatus,
 } from './api';
 import {
   calculateFinalNote,
@@ -76,8 +78,12 @@ export function useGrades(
   // What this screen's own writes returned; shown over a load that is older than them.
   const writtenNotas = useWrittenRows<NotaRecord>(grupoId);
   const writtenCriteria = useWrittenRows<StoredCriteria>(grupoId);
-  // A state tapped and not stored yet, shown at once.
-  const [tapped, setTapped] = useState<ReadonlyMap<string, ProgressRecord>>(new Map());
+  // The states tapped and not stored yet, shown at once and over any reload until stored: the
+  // module-state writes still pending in the cache, by enrolment and module.
+  const pendingStatus = useMutationState({
+    filters: { mutationKey: gradeKeys.statusWrites(grupoId ?? ''), status: 'pending' },
+    select: (mutation) => mutation.state.variables as ModuleStatus | undefined,
+  });
 
   const storedNotas = useMemo(
     () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
@@ -108,13 +114,20 @@ export function useGrades(
     return rows;
   }, [storedNotas, buffer]);
 
-  const moduleProgress = useMemo(
-    () =>
-      newestStored(loaded.moduleProgress, tapped, progressKey, () => null).map(
-        (p) => tapped.get(progressKey(p)) ?? p,
-      ),
-    [loaded.moduleProgress, tapped],
-  );
+  const moduleProgress = useMemo(() => {
+    const stored = loaded.moduleProgress;
+    const tapped = new Map<string, ProgressRecord>();
+    for (const status of pendingStatus) {
+      if (!status || !grupoId) continue;
+      const key = progressKey(status);
+      const before = tapped.get(key) ?? stored.find((p) => progressKey(p) === key);
+      tapped.set(key, { ...(before ?? {}), ...status, grupo_id: grupoId });
+    }
+    if (tapped.size === 0) return stored;
+    return newestStored(stored, tapped, progressKey, () => null).map(
+      (p) => tapped.get(progressKey(p)) ?? p,
+    );
+  }, [loaded.moduleProgress, pendingStatus, grupoId]);
 
   // The latest values, for callbacks that run after renders they did not see.
   const latest = useRef({ storedNotas, notas, criteria, settingsCourse, moduleProgress });
@@ -179,7 +192,7 @@ export function useGrades(
       const map = { ...stored.map, [moduloNombre]: criterios };
       const result = await write(
         { mutateAsync: storeCriteriaAsync },
-        { criterios: map, settingsCourse: course },
+        { criterios: map, settingsCourse: course, readVersion: stored.version },
         'Error al guardar criterios',
       );
       if (!result.ok) throw new Error(result.error);
@@ -244,16 +257,12 @@ export function useGrades(
       // While a state is being stored its button takes no second tap: the undo of a failed
       // change must restore what is stored, never the shown value of an earlier tap.
       if (isStoringStatus(queryClient, grupoId, target)) return { success: true };
-      const key = notaKey(enrollmentId, moduloNombre);
-      const previous = latest.current.moduleProgress.find((p) => progressKey(p) === key);
+      const previous = latest.current.moduleProgress.find(
+        (p) => progressKey(p) === notaKey(enrollmentId, moduloNombre),
+      );
       const status = { ...target, estado: nextModuleState(previous?.estado) };
-      setTapped((m) => new Map(m).set(key, { ...(previous ?? {}), ...status, grupo_id: grupoId }));
+      // Shown at once: the write is pending in the cache from this call on.
       const result = await write({ mutateAsync: storeStatusAsync }, status, FailureText.unknown);
-      setTapped((m) => {
-        const next = new Map(m);
-        next.delete(key);
-        return next;
-      });
       // The screen puts "No se pudo cambiar el estado del módulo." before the text.
       return result.ok ? { success: true } : { success: false, error: result.error };
     },

@@ -410,6 +410,51 @@ describe('GradeRegistrationScreen', () => {
     ]);
   });
 
+  it('criteria stored elsewhere since the sheet was read are never written over, also of another module', async () => {
+    await adminQuery(
+      `insert into public.course_settings (grupo_id, curso_asignado, criterios_evaluacion) values ($1, 'Web', $2)`,
+      [G, JSON.stringify({ HTML: [{ id: '1000', nombre: 'Práctica', peso_porcentaje: 100 }] })],
+    );
+    const stored = async () =>
+      (
+        await adminQuery(
+          `select criterios_evaluacion as c from public.course_settings where grupo_id = $1`,
+          [G],
+        )
+      ).rows[0].c;
+    open();
+    await screen.findByTestId(`grade-cell-${ids.code(1)}-HTML`);
+    // Another device stores the criteria of CSS; this sheet has not read them.
+    const css = [{ id: '5000', nombre: 'Maqueta', peso_porcentaje: 100 }];
+    await adminQuery(
+      `update public.course_settings set criterios_evaluacion = criterios_evaluacion || $2::jsonb where grupo_id = $1`,
+      [G, JSON.stringify({ CSS: css })],
+    );
+    fireEvent.press(screen.getByTestId('configure-HTML'));
+    fireEvent.changeText(screen.getByTestId('criterio-name-1'), 'Práctica calificada');
+    fireEvent.press(screen.getByTestId('criteria-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Error',
+        'No se pudieron guardar los criterios: Los criterios del grupo cambiaron en otro dispositivo. Revisa los guardados y vuelve a guardar.',
+      ),
+    );
+    expect(await stored()).toEqual({
+      HTML: [{ id: '1000', nombre: 'Práctica', peso_porcentaje: 100 }],
+      CSS: css,
+    });
+    // The typing stays; the refused save read the newer criteria, so the second keeps them.
+    expect(screen.getByTestId('criterio-name-1').props.value).toBe('Práctica calificada');
+    fireEvent.press(screen.getByTestId('criteria-save'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Criterios guardados correctamente.'),
+    );
+    expect(await stored()).toEqual({
+      HTML: [{ id: '1000', nombre: 'Práctica calificada', peso_porcentaje: 100 }],
+      CSS: css,
+    });
+  });
+
   it('a stored grade of a module outside the programme is a column too, as the student reads it', async () => {
     await adminQuery(
       `insert into public.notas_modulos (grupo_id, alumno_codigo, modulo_nombre, nota) values ($1, $2, 'Antiguo', '17')`,
@@ -515,7 +560,8 @@ describe('GradeRegistrationScreen', () => {
     });
     try {
       fireEvent.press(status());
-      expect(status().props.accessibilityState.checked).toBe(!before);
+      // The change shows while it is being stored (the write pending in the cache).
+      await waitFor(() => expect(status().props.accessibilityState.checked).toBe(!before));
       fireEvent.press(status()); // nothing seems to happen: the teacher taps again
       goOffline();
       await waitFor(() =>

@@ -23,6 +23,13 @@ it('every seeded grade has its module in the programme of the student’s course
            and m.nombre_modulo = n.modulo_nombre
       )
         and g.id::text like '50000000-0000-4000-8000-%'
+        -- The seed's students: other suites put students of their own into seeded groups.
+        and exists (
+          select 1
+            from public.students s
+           where s.codigo_estudiante = n.alumno_codigo
+             and s.id::text like '30000000-0000-4000-8000-%'
+        )
         -- The seed backdates its grades by days; rows other suites write meanwhile are new.
         and n.created_at < now() - interval '1 day'
       order by 1, 2, 3`,

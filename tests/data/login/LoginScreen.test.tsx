@@ -2,12 +2,14 @@
 import { createClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '../../../src/backend/client';
 import { LoginScreen } from '../../../src/features/login/screens/LoginScreen';
 import { AuthProvider, useAuth, type BackendClient } from '../../../src/session/AuthProvider';
 import { ThemeProvider } from '../../../src/theme';
 import { anonClient, backendEnv, DEMO } from '../../helpers/backend';
+import { DataCache, SAFE_AREA_METRICS } from '../../helpers/render';
 
 jest.setTimeout(30000);
 
@@ -23,12 +25,16 @@ function SessionProbe() {
 
 async function renderLogin(client: BackendClient = supabase) {
   render(
-    <ThemeProvider>
-      <AuthProvider client={client}>
-        <LoginScreen />
-        <SessionProbe />
-      </AuthProvider>
-    </ThemeProvider>,
+    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+      <ThemeProvider>
+        <DataCache>
+          <AuthProvider client={client}>
+            <LoginScreen />
+            <SessionProbe />
+          </AuthProvider>
+        </DataCache>
+      </ThemeProvider>
+    </SafeAreaProvider>,
   );
   await waitFor(() =>
     expect(screen.getByTestId('probe')).toHaveTextContent('none:no-profile:false'),

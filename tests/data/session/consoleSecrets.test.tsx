@@ -6,12 +6,14 @@ import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '../../../src/backend/client';
 import { LoginScreen } from '../../../src/features/login/screens/LoginScreen';
 import { AuthProvider, useAuth } from '../../../src/session/AuthProvider';
 import { ThemeProvider } from '../../../src/theme';
 import { DEMO } from '../../helpers/backend';
+import { DataCache, SAFE_AREA_METRICS } from '../../helpers/render';
 
 jest.setTimeout(30000);
 
@@ -87,12 +89,16 @@ async function submit(email: string, password: string) {
 it('no console line holds a password, a token or the stored session', async () => {
   await supabase.auth.signOut({ scope: 'local' });
   render(
-    <ThemeProvider>
-      <AuthProvider client={supabase}>
-        <LoginScreen />
-        <Probe />
-      </AuthProvider>
-    </ThemeProvider>,
+    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+      <ThemeProvider>
+        <DataCache>
+          <AuthProvider client={supabase}>
+            <LoginScreen />
+            <Probe />
+          </AuthProvider>
+        </DataCache>
+      </ThemeProvider>
+    </SafeAreaProvider>,
   );
   await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('out'));
 

@@ -15,7 +15,7 @@ import {
   type Criterio,
   type CriteriosPorModulo,
 } from '../rules';
-import { CriteriaSheet, type WorkingCriterio } from './GradeSheets';
+import { CriteriaSheet, type WorkingCriterio } from './CriteriaSheet';
 
 export type CriteriaEditorProps = {
   grupoId: string;

@@ -19,7 +19,7 @@ import {
 } from '../../../widgets';
 import { CriteriaEditor } from '../components/CriteriaEditor';
 import { GradeSheet } from '../components/GradeSheet';
-import { GradeEntrySheet, type OpenCell } from '../components/GradeSheets';
+import { GradeEntrySheet, type OpenCell } from '../components/GradeEntrySheet';
 import { GradesBanner } from '../components/GradesBanner';
 import { GradesSaveBar } from '../components/GradesSaveBar';
 

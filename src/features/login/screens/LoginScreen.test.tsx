@@ -152,9 +152,23 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
     expect(screen.queryByText('Ingresar al Portal')).toBeNull();
     expect(screen.queryByTestId('login-error')).toBeNull();
-    expect(signIn).toHaveBeenCalledTimes(1);
+    // The sign-in runs as a mutation, which calls the session a moment after the press.
+    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
     await act(async () => finish({ error: null }));
     expect(screen.getByText('Ingresar al Portal')).toBeTruthy();
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+  it('two presses before the spinner is drawn sign in once', async () => {
+    const signIn = jest.fn<ReturnType<SignIn>, Parameters<SignIn>>(async () => ({ error: null }));
+    renderLogin(signIn);
+    fill('alumno@tervan.edu.pe', 'Tervan2026!');
+    // Both presses land in one render: the button has not turned into its spinner yet.
+    act(() => {
+      fireEvent.press(screen.getByTestId('login-submit'));
+      fireEvent.press(screen.getByTestId('login-submit'));
+    });
+    await waitFor(() => expect(screen.getByText('Ingresar al Portal')).toBeTruthy());
+    expect(signIn).toHaveBeenCalledTimes(1);
   });
 });
 
