@@ -51,8 +51,26 @@ afterAll(async () => {
   await client.end();
 });
 
-const unreached = async () =>
-  (await client.query<{ name: string }>(UNREACHED)).rows.map((row) => row.name);
+/**
+ * The catalogue read deparses other suites' policies and checks too; one that a suite running
+ * beside this one drops meanwhile fails the deparse ("cache lookup failed"), which says nothing
+ * of the helpers: the read is made again. Inside a probe's transaction it is made again from a
+ * savepoint, so the probe's objects stay.
+ */
+const unreached = async (): Promise<string[]> => {
+  for (let attempt = 1; ; attempt++) {
+    await client.query('savepoint lectura');
+    try {
+      const { rows } = await client.query<{ name: string }>(UNREACHED);
+      await client.query('release savepoint lectura');
+      return rows.map((row) => row.name);
+    } catch (error) {
+      await client.query('rollback to savepoint lectura');
+      const raced = error instanceof Error && /cache lookup failed/.test(error.message);
+      if (!raced || attempt === 5) throw error;
+    }
+  }
+};
 
 it('no helper function of private or audit is left that nothing live calls', async () => {
   const { rows } = await client.query<{ count: number }>(
@@ -60,7 +78,12 @@ it('no helper function of private or audit is left that nothing live calls', asy
       where n.nspname in ('private', 'audit')`,
   );
   expect(rows[0].count).toBeGreaterThan(20);
-  expect(await unreached()).toEqual([]);
+  await client.query('begin');
+  try {
+    expect(await unreached()).toEqual([]);
+  } finally {
+    await client.query('rollback');
+  }
 });
 
 describe('what counts as reached', () => {

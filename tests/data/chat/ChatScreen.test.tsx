@@ -195,10 +195,14 @@ it("raises the teacher's badge for a live message while another conversation is 
   const before = badgeCount(TEACHER);
   fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
   await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
-  // Let the live channel finish joining.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 800));
-  });
+  // The live channel has joined: what is inserted from now on is heard.
+  await waitFor(
+    () =>
+      expect(
+        supabase.getChannels().find((c) => c.topic === 'realtime:public:mensajes_internos')?.state,
+      ).toBe('joined'),
+    { timeout: 10000 },
+  );
 
   const teacher = await signedInClient(email('t1'));
   const text = `${marker} en vivo`;
