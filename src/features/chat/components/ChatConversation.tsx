@@ -160,6 +160,9 @@ export function ChatConversation({
         <FlatList
           ref={list}
           testID="chat-messages"
+          // Focusable, so that a keyboard can scroll a long conversation of plain messages.
+          focusable
+          aria-label="Mensajes de la conversación"
           inverted
           data={rows}
           keyExtractor={(item) => item.key}
