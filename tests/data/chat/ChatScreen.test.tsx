@@ -7,7 +7,8 @@ import { FlatList, Text, View } from 'react-native';
 
 import { signJwt } from '../../../supabase/local/gateway/jwt';
 import { supabase } from '../../../src/backend/client';
-import { CONVERSATION_PAGE } from '../../../src/features/chat/chatQueries';
+import { CONVERSATION_PAGE, insertMessage } from '../../../src/features/chat/chatQueries';
+import { newMessageId } from '../../../src/features/chat/api';
 import type { Contact, ConversationRow, Message } from '../../../src/features/chat/rules';
 import { ChatScreen } from '../../../src/features/chat/screens/ChatScreen';
 import { useUnreadMessages } from '../../../src/features/chat/useUnreadMessages';
@@ -219,6 +220,37 @@ it('shows a send the server refuses as failed with its reason; "Descartar" drops
     [[dropped, kept]],
   );
   expect(rows.map((r) => r.contenido)).toEqual([kept]);
+});
+
+it("stores a message sent again under its id once, and never answers with another account's message", async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const student = await signedInClient(email('s'));
+  const id = newMessageId();
+  const text = `${marker} repetido`;
+  const first = await insertMessage(student, STUDENT, TEACHER, text, id);
+  // The answer of the first try was lost: the same send again stores nothing more.
+  const again = await insertMessage(student, STUDENT, TEACHER, text, id);
+  expect(again).toEqual(first);
+  const { rows } = await adminQuery<{ id: string }>(
+    'select id from public.mensajes_internos where contenido = $1',
+    [text],
+  );
+  expect(rows).toEqual([{ id }]);
+
+  // An id the teacher's message already holds is refused, and that message is not read back.
+  const { rows: theirs } = await adminQuery<{ id: string }>(
+    'select id from public.mensajes_internos where contenido = $1',
+    [`${marker} bienvenida`],
+  );
+  await expect(
+    insertMessage(student, STUDENT, TEACHER, `${marker} ajeno`, theirs[0].id),
+  ).rejects.toThrow();
+  const welcome = await adminQuery<{ contenido: string }>(
+    'select contenido from public.mensajes_internos where id = $1',
+    [theirs[0].id],
+  );
+  expect(welcome.rows).toEqual([{ contenido: `${marker} bienvenida` }]);
 });
 
 it('sends emoji, accents in both Unicode forms and line breaks exactly as typed', async () => {
