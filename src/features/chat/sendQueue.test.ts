@@ -149,6 +149,27 @@ it('tries a send again later when its connection fails, and stores it once', asy
   expect(backend.rows.size).toBe(1);
 });
 
+it('a send waiting between tries (a phone reports no connection) is kept with the copy and sent by the next start', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { store, values } = memoryStore();
+  const unreachable = fakeClient(() => offline());
+  const first = run(unreachable.client);
+  opened.push(first);
+  await createAccountCache(first, store, 0).open('ana');
+  sendQueued(first, message('tarde'));
+  await waitFor(() => expect(unreachable.tries()).toBe(1));
+  await waitFor(() => expect(values.get('rows.ana')).toContain('"tarde"'));
+  expect(sends(first)[0].state.isPaused).toBe(false);
+
+  // The app is closed before its next try; the next start sends it, with no signal needed.
+  const reachable = fakeClient(storedAnswer);
+  const next = run(reachable.client);
+  opened.push(next);
+  await createAccountCache(next, store, 0).open('ana');
+  await waitFor(() => expect(shown(next)).toEqual(['tarde']));
+  expect(reachable.tries()).toBe(1);
+});
+
 it.each([
   [1, 1000],
   [2, 2000],
