@@ -1,14 +1,10 @@
 // The messaging reads and writes, as plain functions of the client (the feature's api, the
 // bench and the backend tests call the same ones). The reads answer with their error, as the
 // bench and the tests read them; the writes throw a Failure carrying their Spanish text.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database } from '../../backend/database.types';
+import type { Client as BackendClient } from '../../backend/client';
 import { throwFailure } from '../../backend/failures';
 import { readAllRanges } from '../../backend/pages';
 import { toContact, type Contact, type Message } from './rules';
-
-type BackendClient = SupabaseClient<Database>;
 
 export const UNREAD_FAILED = 'No se pudo leer cuántos mensajes tienes sin leer.';
 export const SEND_FAILED = 'No se pudo enviar el mensaje.';
