@@ -14,6 +14,8 @@ import type { User } from '@supabase/supabase-js';
 
 import type { Profile } from '../session/profile';
 import { cacheStore as deviceStore, type CacheStore } from './cacheStore';
+import { WriteFailure } from './mutations';
+import { isUnsentWrite } from './writeQueue';
 
 /** Rows older than this are not shown offline: the copy is discarded at the next start. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -33,7 +35,8 @@ export function isQueuedWrite(mutation: Pick<Mutation, 'meta' | 'state'>): boole
   return mutation.meta?.queued === true && mutation.state.status === 'pending';
 }
 
-const DEHYDRATE = { shouldDehydrateMutation: isQueuedWrite };
+// A write refused by the server is kept too, with its reason, until it is sent again or dropped.
+const DEHYDRATE = { shouldDehydrateMutation: isUnsentWrite };
 
 /**
  * Sends again the queued writes a start brought back (each waits while the platform reports no
@@ -60,13 +63,17 @@ export type KeptAccount = { user: User; profile: Profile };
 // date) is written tagged and read back as it was.
 const TAG = '__mitervan';
 
-/** The copy's text: JSON, with sets, maps and dates kept as such. */
+/** The copy's text: JSON, with sets, maps, dates and refusals kept as such. */
 export function encodeCopy(value: unknown): string {
   return JSON.stringify(value, function (this: Record<string, unknown>, key, plain: unknown) {
     const raw = this[key];
     if (raw instanceof Set) return { [TAG]: 'set', values: [...raw] };
     if (raw instanceof Map) return { [TAG]: 'map', entries: [...raw] };
     if (raw instanceof Date) return { [TAG]: 'date', iso: raw.toISOString() };
+    if (raw instanceof Error) {
+      const reason = raw instanceof WriteFailure ? raw.reason : undefined;
+      return { [TAG]: 'error', message: raw.message, reason };
+    }
     return plain;
   });
 }
@@ -80,10 +87,14 @@ export function decodeCopy(text: string): unknown {
       values?: unknown[];
       entries?: [unknown, unknown][];
       iso?: string;
+      message?: string;
+      reason?: string;
     };
     if (tagged[TAG] === 'set') return new Set(tagged.values);
     if (tagged[TAG] === 'map') return new Map(tagged.entries);
     if (tagged[TAG] === 'date') return new Date(tagged.iso ?? '');
+    // A refusal's sentence (and reason) as the person saw it.
+    if (tagged[TAG] === 'error') return new WriteFailure(tagged.message ?? '', tagged.reason);
     return value;
   });
 }

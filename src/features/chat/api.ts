@@ -15,9 +15,16 @@ import {
 } from '@tanstack/react-query';
 
 import { supabase } from '../../backend/client';
-import { Failure, failureText, isConnectionFailure } from '../../backend/failures';
+import { Failure, failureText } from '../../backend/failures';
 import { writing } from '../../data/mutations';
 import { loading } from '../../data/queryView';
+import {
+  discardQueuedWrite,
+  queueWrite,
+  queuedRetryDelay,
+  registerQueuedWrite,
+  retryQueuedWrite,
+} from '../../data/writeQueue';
 import {
   countUnreadMessages,
   fetchChatContacts,
@@ -276,9 +283,7 @@ export const chatMutationKeys = {
 };
 
 /** A send whose connection failed is tried again after 1 s, 2 s, 4 s … and at most 30 s. */
-export function sendRetryDelay(failures: number): number {
-  return Math.min(1000 * 2 ** Math.max(0, failures - 1), 30000);
-}
+export const sendRetryDelay = queuedRetryDelay;
 
 /** A new message id (version 4 UUID), from the platform's generator when it has one. */
 export function newMessageId(): string {
@@ -307,58 +312,27 @@ export function registerChatSend(
   queryClient: QueryClient,
   client: typeof supabase = supabase,
 ): void {
-  queryClient.setMutationDefaults(chatMutationKeys.send(), {
-    mutationFn: ({ id, ownId, contactId, contenido }: SendVariables) =>
+  registerQueuedWrite<Message, SendVariables>(queryClient, chatMutationKeys.send(), {
+    mutationFn: ({ id, ownId, contactId, contenido }) =>
       writing(SEND_FAILED, () => insertMessage(client, ownId, contactId, contenido, id)),
-    networkMode: 'online',
-    retry: (_failures: number, error: unknown) => isConnectionFailure(error),
-    retryDelay: sendRetryDelay,
-    scope: { id: 'chat-send' },
-    meta: { queued: true },
-    // A failed send stays shown (with "Reintentar") until it is sent again or discarded.
-    gcTime: Infinity,
-    onSuccess: (message: Message, { ownId, contactId }: SendVariables) => {
+    scope: 'chat-send',
+    onSuccess: (message, { ownId, contactId }) => {
       addToConversation(queryClient, ownId, contactId, [message]);
       noteMessage(queryClient, ownId, message, null);
-      // Once stored, the row is the conversation's: the send itself is no longer kept.
-      setTimeout(() => forgetSent(queryClient), 0);
     },
   });
 }
 
-function forgetSent(queryClient: QueryClient): void {
-  const cache = queryClient.getMutationCache();
-  for (const sent of cache.findAll({ mutationKey: chatMutationKeys.send(), status: 'success' })) {
-    cache.remove(sent);
-  }
-}
-
 /** Sends a message through the queue; the send's state is read from the cache. */
 export function sendQueued(queryClient: QueryClient, variables: SendVariables): void {
-  const mutation = queryClient
-    .getMutationCache()
-    .build<Message, Error, SendVariables, unknown>(queryClient, {
-      mutationKey: chatMutationKeys.send(),
-    });
-  mutation.execute(variables).catch(() => undefined);
+  void queueWrite<Message, SendVariables>(queryClient, chatMutationKeys.send(), variables);
 }
 
 /** Sends a failed message again, under the same id. */
-export function retrySend(queryClient: QueryClient, mutationId: number): void {
-  const cache = queryClient.getMutationCache();
-  const failed = cache.getAll().find((m) => m.mutationId === mutationId);
-  const variables = failed?.state.variables as SendVariables | undefined;
-  if (!failed || !variables) return;
-  cache.remove(failed);
-  sendQueued(queryClient, variables);
-}
+export const retrySend = retryQueuedWrite;
 
 /** Drops a failed message: it is not sent. */
-export function discardSend(queryClient: QueryClient, mutationId: number): void {
-  const cache = queryClient.getMutationCache();
-  const failed = cache.getAll().find((m) => m.mutationId === mutationId);
-  if (failed) cache.remove(failed);
-}
+export const discardSend = discardQueuedWrite;
 
 /** A message of the account not stored yet: waiting to be sent, or refused with its reason. */
 export type OutgoingMessage = {

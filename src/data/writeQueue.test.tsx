@@ -1,0 +1,138 @@
+// The queue every offline write goes through: a refusal is kept with its reason (also across a
+// restart), shown where the write was made, and can be sent again or dropped; the count of
+// unsent writes follows them.
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createAccountCache } from './accountCache';
+import type { CacheStore } from './cacheStore';
+import { WriteFailure } from './mutations';
+import { createQueryClient } from './queryClient';
+import {
+  discardQueuedWrite,
+  queueWrite,
+  registerQueuedWrite,
+  retryQueuedWrite,
+  useQueuedWrites,
+  useUnsentWriteCount,
+} from './writeQueue';
+import { ThemeProvider } from '../theme';
+import { QueuedWriteNotice } from '../widgets/QueuedWriteNotice';
+
+type Mark = { id: string; value: string };
+const KEY = ['marks', 'save'] as const;
+
+function memoryStore() {
+  const values = new Map<string, string>();
+  const store: CacheStore = {
+    read: async (name) => values.get(name) ?? null,
+    write: async (name, value) => void values.set(name, value),
+    remove: async (name) => void values.delete(name),
+  };
+  return { store, values };
+}
+
+/** A run of the app whose backend answers each try as `answer` says. */
+function run(answer: (mark: Mark) => Promise<Mark>) {
+  const queryClient = createQueryClient({ gcTime: Infinity });
+  const stored: Mark[] = [];
+  registerQueuedWrite<Mark, Mark>(queryClient, KEY, {
+    mutationFn: async (mark) => answer(mark),
+    scope: 'marks',
+    onSuccess: (mark) => void stored.push(mark),
+  });
+  queryClient.mount();
+  return { queryClient, stored };
+}
+
+function Marks() {
+  const writes = useQueuedWrites<Mark>(KEY);
+  const unsent = useUnsentWriteCount();
+  return (
+    <>
+      <Text testID="unsent">{unsent}</Text>
+      {writes.map((w) => (
+        <QueuedWriteNotice
+          key={w.mutationId}
+          testID={`mark-${w.variables.id}`}
+          state={w.state}
+          what="La nota"
+          error={w.error}
+          onRetry={() => retryQueuedWrite(queryClientOf.current!, w.mutationId)}
+          onDiscard={() => discardQueuedWrite(queryClientOf.current!, w.mutationId)}
+        />
+      ))}
+    </>
+  );
+}
+const queryClientOf: { current: QueryClient | null } = { current: null };
+
+function show(queryClient: QueryClient) {
+  queryClientOf.current = queryClient;
+  return render(
+    <ThemeProvider>
+      <QueryClientProvider client={queryClient}>
+        <Marks />
+      </QueryClientProvider>
+    </ThemeProvider>,
+  );
+}
+
+const opened: QueryClient[] = [];
+afterEach(() => {
+  onlineManager.setOnline(true);
+  for (const queryClient of opened.splice(0)) {
+    queryClient.unmount();
+    queryClient.clear();
+  }
+});
+
+it('shows a write made offline as pending, and a refusal with its reason after a restart, to send again or drop', async () => {
+  const { store, values } = memoryStore();
+  const refuse = () =>
+    Promise.reject(new WriteFailure('La sesión ya está firmada: no se puede cambiar.', 'signed'));
+  onlineManager.setOnline(false);
+
+  const first = run(refuse);
+  opened.push(first.queryClient);
+  await createAccountCache(first.queryClient, store, 0).open('profe');
+  const view = show(first.queryClient);
+  void queueWrite(first.queryClient, KEY, { id: 'a', value: '15' });
+  void queueWrite(first.queryClient, KEY, { id: 'b', value: '12' });
+  expect(await screen.findAllByText('Pendiente de envío')).toHaveLength(2);
+  expect(screen.getByTestId('unsent')).toHaveTextContent('2');
+
+  // Back online, the server refuses both: each shows its reason.
+  onlineManager.setOnline(true);
+  await waitFor(() =>
+    expect(screen.getByTestId('mark-a-reason')).toHaveTextContent(
+      'La sesión ya está firmada: no se puede cambiar.',
+    ),
+  );
+  await screen.findByTestId('mark-b-reason');
+  view.unmount();
+
+  // The app is closed and opened again: the refusals come back with their reason.
+  await waitFor(() => expect(values.get('rows.profe')).toContain('ya está firmada'));
+  first.queryClient.unmount();
+  first.queryClient.clear();
+  let accept = false;
+  const next = run((mark) => (accept ? Promise.resolve(mark) : refuse()));
+  opened.push(next.queryClient);
+  await createAccountCache(next.queryClient, store, 0).open('profe');
+  show(next.queryClient);
+  expect(await screen.findByTestId('mark-a-reason')).toHaveTextContent(
+    'La sesión ya está firmada: no se puede cambiar.',
+  );
+  expect(screen.getByTestId('unsent')).toHaveTextContent('2');
+
+  // Dropped: not sent. Sent again: stored once, and no longer shown.
+  fireEvent.press(screen.getByTestId('mark-b-discard'));
+  accept = true;
+  fireEvent.press(screen.getByTestId('mark-a-retry'));
+  await waitFor(() => expect(next.stored).toEqual([{ id: 'a', value: '15' }]));
+  await waitFor(() => expect(screen.getByTestId('unsent')).toHaveTextContent('0'));
+  expect(screen.queryByTestId('mark-a')).toBeNull();
+  expect(screen.queryByTestId('mark-b')).toBeNull();
+});
