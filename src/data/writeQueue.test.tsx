@@ -14,6 +14,7 @@ import {
   queueWrite,
   registerQueuedWrite,
   retryQueuedWrite,
+  sendOrKeep,
   useQueuedWrites,
   useUnsentWriteCount,
 } from './writeQueue';
@@ -135,4 +136,40 @@ it('shows a write made offline as pending, and a refusal with its reason after a
   await waitFor(() => expect(screen.getByTestId('unsent')).toHaveTextContent('0'));
   expect(screen.queryByTestId('mark-a')).toBeNull();
   expect(screen.queryByTestId('mark-b')).toBeNull();
+});
+
+describe('sendOrKeep answers with the fate of the write as soon as it is known', () => {
+  const connectionLost = () => Promise.reject(new TypeError('Network request failed'));
+  it.each([
+    [
+      'stored',
+      true,
+      (m: Mark) => Promise.resolve(m),
+      { ok: true, data: { stored: true, data: { id: 'a', value: '15' } } },
+    ],
+    [
+      'kept while the platform reports no connection',
+      false,
+      (m: Mark) => Promise.resolve(m),
+      { ok: true, data: { stored: false } },
+    ],
+    [
+      'kept when its first try fails on the connection',
+      true,
+      connectionLost,
+      { ok: true, data: { stored: false } },
+    ],
+    [
+      'refused, with its reason',
+      true,
+      () => Promise.reject(new WriteFailure('Ya fue firmada.', 'signed')),
+      { ok: false, error: 'Ya fue firmada.', reason: 'signed' },
+    ],
+  ] as const)('%s', async (_case, online, answer, expected) => {
+    onlineManager.setOnline(online);
+    const { queryClient } = run(answer);
+    opened.push(queryClient);
+    const result = await sendOrKeep(queryClient, KEY, { id: 'a', value: '15' });
+    expect(result).toMatchObject(expected);
+  });
 });

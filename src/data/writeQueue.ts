@@ -21,7 +21,7 @@ import {
 } from '@tanstack/react-query';
 
 import { failureText, isConnectionFailure } from '../backend/failures';
-import { WriteFailure } from './mutations';
+import { WriteFailure, writeFailed, type WriteResult } from './mutations';
 
 /** A try whose connection failed is made again after 1 s, 2 s, 4 s … and at most 30 s. */
 export function queuedRetryDelay(failures: number): number {
@@ -89,6 +89,44 @@ export function queueWrite<TData, TVariables>(
   const done = mutation.execute(variables);
   done.catch(() => undefined);
   return done;
+}
+
+/** What a queued write came to at first: stored (with what was stored), or kept to send later. */
+export type SentOrKept<TData> = { stored: true; data: TData } | { stored: false };
+
+/**
+ * Starts a queued write and answers as soon as its fate is known for the person: stored, refused
+ * (with its reason), or kept on the device because there is no connection (paused, or its first
+ * try failed on the connection and it will be tried again). The screen then says which.
+ */
+export function sendOrKeep<TData, TVariables>(
+  queryClient: QueryClient,
+  mutationKey: MutationKey,
+  variables: TVariables,
+  fallback = 'No se pudo guardar. Inténtalo de nuevo.',
+): Promise<WriteResult<SentOrKept<TData>>> {
+  const cache = queryClient.getMutationCache();
+  const mutation = cache.build<TData, Error, TVariables, unknown>(queryClient, { mutationKey });
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (result: WriteResult<SentOrKept<TData>>) => {
+      if (settled) return;
+      settled = true;
+      unsubscribe();
+      resolve(result);
+    };
+    const unsubscribe = cache.subscribe((event) => {
+      if (event.mutation !== mutation) return;
+      const { state } = mutation;
+      if (state.status === 'pending' && (state.isPaused || state.failureCount > 0)) {
+        finish({ ok: true, data: { stored: false } });
+      }
+    });
+    mutation.execute(variables).then(
+      (data) => finish({ ok: true, data: { stored: true, data } }),
+      (error: unknown) => finish(writeFailed(error, fallback)),
+    );
+  });
 }
 
 function findWrite(queryClient: QueryClient, mutationId: number) {
