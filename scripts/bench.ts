@@ -329,7 +329,7 @@ async function startSite(seed: Seed, env: BackendEnv, secrets: BackendEnv): Prom
   const rest = server(
     `${seed}-postgrest`,
     POSTGREST_BIN,
-    [conf, '+RTS', '-N4', '-RTS'],
+    [conf, '+RTS', ...(process.env.MITERVAN_POSTGREST_RTS ?? '-N4').split(/\s+/), '-RTS'],
     process.env,
   );
   await waitHttp(
@@ -392,6 +392,8 @@ type Ctx = {
   evaluacionId: string;
   nextSession: number;
   toSign: string | null;
+  /** Sessions a run recorded, removed after it. */
+  recorded: string[];
   /** Reads a write sets off without waiting for them; awaited before the next run. */
   background: Promise<unknown>[];
 };
@@ -405,6 +407,8 @@ type Step = {
   /** Untimed preparation of one run (e.g. the day's marks taken away before a first save). */
   before?: (ctx: Ctx, run: number) => Promise<void>;
   run: (ctx: Ctx, c: Client, run: number) => Promise<unknown>;
+  /** Untimed, after each run: what the run added taken away, so every run meets the seed's size. */
+  after?: (ctx: Ctx) => Promise<void>;
 };
 
 /** A read the screen sets off and does not wait for: made beside the step, not counted in it. */
@@ -491,6 +495,16 @@ function newSession(ctx: Ctx) {
     today(),
     new Date(),
   );
+}
+
+/** Takes the sessions the runs recorded away again (the register keeps the seed's length). */
+async function removeRecorded(ctx: Ctx): Promise<void> {
+  const ids = ctx.recorded.splice(0);
+  if (ids.length > 0) {
+    await ctx.db.query('delete from public.asistencia_contenidos where id = any($1::uuid[])', [
+      ids,
+    ]);
+  }
 }
 
 const STEPS: Step[] = [
@@ -720,10 +734,13 @@ const STEPS: Step[] = [
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c) => {
-      if (!(await insertSession(c, newSession(ctx)))) throw new Error('sesión no guardada');
+      const stored = await insertSession(c, newSession(ctx));
+      if (!stored) throw new Error('sesión no guardada');
+      ctx.recorded.push(stored.id);
       inBackground(ctx, (aside) => fetchSessionSignatures(aside, ctx.teacherId));
       await fetchSessions(c, ctx.groupId);
     },
+    after: removeRecorded,
   },
   {
     name: 'session signature (write, register read again)',
@@ -732,7 +749,9 @@ const STEPS: Step[] = [
     before: async (ctx) => {
       const stored = await insertSession(ctx.teacher.client, newSession(ctx));
       ctx.toSign = stored?.id ?? null;
+      if (stored) ctx.recorded.push(stored.id);
     },
+    after: removeRecorded,
     run: async (ctx, c) => {
       if (!ctx.toSign) throw new Error('no hay sesión que firmar');
       await signSessionRow(c, ctx.toSign, new Date());
@@ -828,6 +847,7 @@ async function context(site: Site, password: string): Promise<Ctx> {
     evaluacionId: surveys.evaluaciones[0]?.id ?? '',
     nextSession: Math.max(0, ...sessions.map((s) => s.numero_sesion)) + 1,
     toSign: null,
+    recorded: [],
     background: [],
   };
 }
@@ -848,6 +868,7 @@ async function once(ctx: Ctx, step: Step, run: number) {
   const base = await rec.measure(() => trivial(ctx[step.as].client));
   const m = await rec.measure(() => step.run(ctx, rec.client, run));
   await Promise.all(ctx.background.splice(0));
+  await step.after?.(ctx);
   return { base: base.ms, ...m };
 }
 
@@ -865,6 +886,7 @@ async function measureSteps(ctxs: Record<Seed, Ctx>, steps: Step[]) {
       const rec = step.fresh ? ctx.fresh : ctx[step.as];
       const bytes = await rec.size(() => step.run(ctx, rec.client, run++));
       await Promise.all(ctx.background.splice(0));
+      await step.after?.(ctx);
       got[seed] = { times: [], baselines: [], requests: 0, chain: 0, bytes };
     }
     for (let i = 0; i < RUNS; i++) {
