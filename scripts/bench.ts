@@ -46,9 +46,17 @@ import {
   insertMessage,
   markConversationRead,
 } from '../src/features/chat/chatQueries';
-import { fetchNotifications } from '../src/features/notifications/noticeQueries';
-import { fetchPreguntas, fetchSurveys } from '../src/features/surveys/surveyQueries';
-import { fetchStudentRecordId, fetchTramites } from '../src/features/procedures/tramiteQueries';
+import {
+  fetchGradeGroup,
+  fetchNotifications,
+  markNoticeRead,
+} from '../src/features/notifications/noticeQueries';
+import { fetchPreguntas, fetchSurveys, insertAnswers } from '../src/features/surveys/surveyQueries';
+import {
+  fetchStudentRecordId,
+  fetchTramites,
+  insertTramite,
+} from '../src/features/procedures/tramiteQueries';
 import {
   fetchCourseAttendance,
   fetchDetailedAttendance,
@@ -81,10 +89,17 @@ import {
   fetchGradeSheet,
   fetchStudentGrades,
   saveGradeRows,
+  storeCriterios,
+  storeModuleStatus,
   type GradeSheet,
 } from '../src/features/grades/requests';
-import { gradeSaveRow } from '../src/features/grades/rules';
-import { fetchModules } from '../src/features/programme/requests';
+import { gradeSaveRow, nextModuleState } from '../src/features/grades/rules';
+import {
+  fetchModules,
+  replaceModulePlan,
+  type ModuleRow,
+} from '../src/features/programme/requests';
+import { courseOf, modulePlanRows } from '../src/features/programme/rules';
 import { readProfile } from '../src/session/profile';
 import { parseBackendEnv } from '../tests/helpers/backendEnvFile';
 import {
@@ -387,9 +402,21 @@ type Ctx = {
   /** The module whose grades the grade save changes, and the sheet as last read. */
   module: string;
   sheet: GradeSheet;
+  /** The group's programme as last read. */
+  modules: ModuleRow[];
   /** A group of the student's (its course detail). */
   studentGroupId: string;
   evaluacionId: string;
+  /** The evaluation's teacher and questions, for the answers' write. */
+  evaluacionDocente: string;
+  preguntas: string[];
+  /** The student's record, a tariff entry, a notice of theirs and a module they were graded in. */
+  recordId: string;
+  tarifa: { id: string; concepto_tramite: string } | null;
+  noticeId: string;
+  studentModule: string;
+  /** Requests a run opened, removed after it. */
+  opened: string[];
   nextSession: number;
   toSign: string | null;
   /** Sessions a run recorded, removed after it. */
@@ -584,6 +611,12 @@ const STEPS: Step[] = [
     run: (ctx, c) => fetchNotifications(c, ctx.studentId),
   },
   {
+    name: 'a grade notice opened (the group of its module found)',
+    as: 'student',
+    kind: 'load',
+    run: (ctx, c) => fetchGradeGroup(c, ctx.codigo, ctx.studentModule),
+  },
+  {
     name: 'chat contacts (student)',
     as: 'student',
     kind: 'load',
@@ -760,6 +793,131 @@ const STEPS: Step[] = [
     },
   },
   {
+    name: 'module state toggled (write, sheet read again)',
+    as: 'teacher',
+    kind: 'write',
+    run: async (ctx, c) => {
+      const enrolment = recordsForCourse(ctx.roster, ctx.course)[0];
+      if (!enrolment) throw new Error('sin matrícula en el curso');
+      const current = ctx.sheet.moduleProgress.find(
+        (p) => p.enrollment_id === enrolment.enrollment_id && p.nombre_modulo === ctx.module,
+      );
+      await storeModuleStatus(
+        c,
+        {
+          enrollment_id: enrolment.enrollment_id,
+          grupo_id: ctx.groupId,
+          nombre_modulo: ctx.module,
+          estado: nextModuleState(current?.estado),
+        },
+        new Date(),
+      );
+      ctx.sheet = await fetchGradeSheet(c, ctx.groupId);
+    },
+  },
+  {
+    name: 'module criteria stored (write, sheet read again)',
+    as: 'teacher',
+    kind: 'write',
+    run: async (ctx, c, run) => {
+      const weight = 40 + (run % 2) * 10;
+      const map = {
+        ...ctx.sheet.criteriosPorModulo,
+        [ctx.module]: [
+          { id: 'practicas', nombre: 'Prácticas', peso_porcentaje: weight },
+          { id: 'examen', nombre: 'Examen final', peso_porcentaje: 100 - weight },
+        ],
+      };
+      await storeCriterios(
+        c,
+        ctx.groupId,
+        map,
+        ctx.sheet.settingsCourse,
+        new Date(),
+        ctx.sheet.settingsVersion ?? null,
+      );
+      ctx.sheet = await fetchGradeSheet(c, ctx.groupId);
+    },
+  },
+  {
+    name: 'modular programme saved (one course; write, programme read again)',
+    as: 'teacher',
+    kind: 'write',
+    run: async (ctx, c, run) => {
+      const entries = ctx.modules
+        .filter((m) => courseOf(m.curso_asignado) === courseOf(ctx.course))
+        .map((m, i) => (i === 0 ? { ...m, observaciones: `Revisado (${run % 2})` } : m));
+      await replaceModulePlan(
+        c,
+        ctx.groupId,
+        ctx.course,
+        modulePlanRows(entries, ctx.groupId, ctx.course),
+      );
+      // A rename would move grades: the sheet is read again beside it.
+      inBackground(ctx, (aside) => fetchGradeSheet(aside, ctx.groupId));
+      ctx.modules = await fetchModules(c, ctx.groupId);
+    },
+  },
+  {
+    name: 'notice marked read (write, inbox read again)',
+    as: 'student',
+    kind: 'write',
+    before: async (ctx) => {
+      await ctx.db.query('update public.notificaciones set leido = false where id = $1', [
+        ctx.noticeId,
+      ]);
+    },
+    run: async (ctx, c) => {
+      await markNoticeRead(c, ctx.noticeId);
+      await fetchNotifications(c, ctx.studentId);
+    },
+  },
+  {
+    name: 'procedure request opened (write, list read again)',
+    as: 'student',
+    kind: 'write',
+    run: async (ctx, c) => {
+      const tarifa = ctx.tarifa;
+      if (!tarifa) throw new Error('sin tarifario');
+      const row = await insertTramite(c, {
+        estudiante_id: ctx.recordId,
+        tipo_tramite: tarifa.concepto_tramite,
+        tarifario_tramite_id: tarifa.id,
+        observaciones: '',
+        registrado_por: ctx.studentId,
+      });
+      ctx.opened.push(row.id);
+      await orThrow(fetchTramites(c, ctx.recordId));
+    },
+    after: async (ctx) => {
+      const ids = ctx.opened.splice(0);
+      if (ids.length > 0) {
+        await ctx.db.query('delete from public.tramites where id = any($1::uuid[])', [ids]);
+      }
+    },
+  },
+  {
+    name: 'survey answered (write, list read again)',
+    as: 'student',
+    kind: 'write',
+    before: async (ctx) => {
+      await ctx.db.query(
+        'delete from public.evaluaciones_docentes_respuestas where alumno_id = $1 and evaluacion_id = $2',
+        [ctx.studentId, ctx.evaluacionId],
+      );
+    },
+    run: async (ctx, c, run) => {
+      await insertAnswers(c, {
+        alumnoId: ctx.studentId,
+        evaluacionId: ctx.evaluacionId,
+        docenteId: ctx.evaluacionDocente,
+        answers: ctx.preguntas.map((id, i) => ({ pregunta_id: id, puntaje: 6 + ((i + run) % 5) })),
+        comentario: 'Explica con ejemplos claros.',
+      });
+      await orThrow(fetchSurveys(c, ctx.studentId));
+    },
+  },
+  {
     name: 'chat send (student to teacher)',
     as: 'student',
     kind: 'write',
@@ -825,6 +983,14 @@ async function context(site: Site, password: string): Promise<Ctx> {
     courses[0]?.grupo_id ??
     '';
   const surveys = await orThrow(fetchSurveys(student.client, me.id));
+  const evaluacion = surveys.evaluaciones[0];
+  const preguntas = evaluacion ? await fetchPreguntas(student.client, evaluacion.id) : [];
+  const record = await fetchStudentRecordId(student.client, codigo);
+  const notices = await fetchNotifications(student.client, me.id);
+  const tramites = await orThrow(fetchTramites(student.client, record.id));
+  const grades = studentGroupId
+    ? await fetchStudentGrades(student.client, codigo, studentGroupId)
+    : [];
 
   return {
     site,
@@ -844,7 +1010,15 @@ async function context(site: Site, password: string): Promise<Ctx> {
     module,
     sheet,
     studentGroupId,
-    evaluacionId: surveys.evaluaciones[0]?.id ?? '',
+    modules,
+    evaluacionId: evaluacion?.id ?? '',
+    evaluacionDocente: evaluacion?.docente_id ?? '',
+    preguntas: preguntas.map((q) => q.id),
+    recordId: record.id ?? '',
+    tarifa: tramites.tarifas[0] ?? null,
+    noticeId: notices[0]?.id ?? '',
+    studentModule: grades[0]?.modulo_nombre ?? module,
+    opened: [],
     nextSession: Math.max(0, ...sessions.map((s) => s.numero_sesion)) + 1,
     toSign: null,
     recorded: [],
