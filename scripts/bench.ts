@@ -167,8 +167,8 @@ class Recorder {
   }
 
   /**
-   * Runs fn: its wall time, the requests that ended before it did (a read the screen sets off
-   * without waiting for it is not counted) and their longest dependent chain.
+   * Runs fn: its wall time, its requests and their longest dependent chain (a read the screen
+   * sets off without waiting for it runs on another client: see inBackground).
    */
   async measure(
     fn: () => Promise<unknown>,
