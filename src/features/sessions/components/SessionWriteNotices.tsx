@@ -99,7 +99,7 @@ export function SessionWriteNotices({
 function pendingWhat(writes: readonly SessionWrite[]): string {
   const content = writes.some((w) => w.kind !== 'sign');
   const signature = writes.some((w) => w.kind === 'sign');
-  if (content && signature) return 'La sesión y su firma';
+  if (content && signature) return 'La sesión, con su firma,';
   return signature ? 'La firma' : 'La sesión';
 }
 
