@@ -98,9 +98,9 @@ function pressAlert(label: string) {
 }
 
 const KEPT_SAVE =
-  'Sin conexión: la sesión se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
+  'No se pudo enviar ahora: la sesión se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
 const KEPT_SIGN =
-  'Sin conexión: la firma se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
+  'No se pudo enviar ahora: la firma se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
 
 describe('the session register without a connection', () => {
   it('a session recorded and signed offline shows pending, and is stored once, signed, when the connection returns', async () => {

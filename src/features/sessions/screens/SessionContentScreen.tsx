@@ -48,9 +48,9 @@ type Form = {
 };
 
 const SAVE_KEPT =
-  'Sin conexión: la sesión se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
+  'No se pudo enviar ahora: la sesión se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
 const SIGN_KEPT =
-  'Sin conexión: la firma se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
+  'No se pudo enviar ahora: la firma se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
 
 /** The one draft of the register: the new-session form while it is open. */
 const FORM = 'new-session';
