@@ -9,6 +9,7 @@ import { supabase } from '../../../src/backend/client';
 import { sendSessionWrite, type SessionWrite } from '../../../src/features/sessions/api';
 import { SessionContentScreen } from '../../../src/features/sessions/screens/SessionContentScreen';
 import {
+  SESSION_CHANGED,
   SESSION_SIGNED,
   SESSION_TAKEN,
   SESSION_NOT_RECORDED,
@@ -194,6 +195,41 @@ describe('the session register without a connection', () => {
       expect(screen.queryByTestId('session-4-pending')).toBeNull();
     },
   );
+
+  it('a replacement over a session changed elsewhere meanwhile shows both; "Conservar la mía" replaces the version now stored', async () => {
+    await storedElsewhere(2, 'Tema A');
+    open();
+    await screen.findByTestId('session-2');
+    onlineManager.setOnline(false);
+    await saveNew(2, 'Tema mío');
+    await waitFor(() => expect(alertSpy.mock.lastCall?.[0]).toBe('¿Reemplazar sesión?'));
+    pressAlert('Reemplazar');
+    await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Pendiente de envío', KEPT_SAVE));
+
+    await adminQuery(
+      `update public.asistencia_contenidos set tema = 'Tema B' where grupo_id = $1 and numero_sesion = 2`,
+      [ids.group(1)],
+    );
+    act(() => onlineManager.setOnline(true));
+    const refused = await screen.findByTestId('session-2-refused', {}, { timeout: 15000 });
+    expect(within(refused).getByTestId('session-2-refused-reason')).toHaveTextContent(
+      SESSION_CHANGED(2),
+    );
+    expect(within(refused).getByTestId('session-2-refused-mine')).toHaveTextContent(
+      /Tu versión: «Tema mío»/,
+    );
+    expect(within(refused).getByTestId('session-2-refused-stored')).toHaveTextContent(
+      /Guardada: «Tema B»/,
+    );
+    expect((await storedSessions()).map((s) => s.tema)).toEqual(['Tema B']);
+
+    fireEvent.press(within(refused).getByText('Conservar la mía'));
+    await waitFor(async () =>
+      expect((await storedSessions()).map((s) => s.tema)).toEqual(['Tema mío']),
+    );
+    await waitFor(() => expect(screen.queryByTestId('session-2-refused')).toBeNull());
+    expect(within(screen.getByTestId('session-2')).getByText('Tema mío')).toBeTruthy();
+  });
 
   it('a replacement refused because the session was signed elsewhere meanwhile shows why; "Descartar" shows the stored session', async () => {
     await storedElsewhere(3, 'Tema guardado');
