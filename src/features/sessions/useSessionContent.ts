@@ -155,7 +155,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
           },
           'save',
         );
-        if (result.ok) return stored(result.data);
+        if (result.ok) return outcome(result.data);
         // A refusal the teacher is told about at once; it is no failure of the register.
         if (result.reason === REFUSED_SIGNED || result.reason === REFUSED_CHANGED) {
           return { success: false, error: result.error };
@@ -173,9 +173,9 @@ export function useSessionContent(grupoId: string | null | undefined) {
         }
         return saveFailed(result, failed);
       }
-      return stored(result.data);
+      return outcome(result.data);
 
-      function stored(data: { stored: true; data: SessionRow } | { stored: false }) {
+      function outcome(data: { stored: true; data: SessionRow } | { stored: false }) {
         if (!data.stored) return { success: true as const, kept: true as const };
         remember(data.data);
         return { success: true as const, data: data.data };
