@@ -10,9 +10,14 @@
 //   - a reload older than a save (it started before the save ended) never brings superseded
 //     values back: of two versions of a record, the newer one is shown;
 //   - a draft whose stored record changed elsewhere since `base` is not written silently: the
-//     save refuses it (the database compares the version) and the screen says so.
+//     save refuses it (the database compares the version) and the screen says so;
+//   - with a `keep` name, the drafts are kept on the device for the signed-in account (see
+//     keptDrafts) and a screen opening again (after a restart, also offline) starts with them,
+//     told as recovered; their `base` comes back with them, so the rule above still holds.
 
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { deviceDrafts, type DraftRoom } from './keptDrafts';
 
 export interface Draft<V> {
   value: V;
@@ -84,11 +89,15 @@ export function settleDrafts<V>(
   return next;
 }
 
+/** Where a screen's drafts are kept between starts: its name, unique per screen and record set. */
+export type KeepDrafts = { name: string; room?: DraftRoom };
+
 /**
  * The edit buffer of one screen: drafts per record key over the stored data. A new `scope`
- * (another group) starts with no drafts.
+ * (another group) starts with no drafts. With `keep`, the drafts are kept on the device and
+ * brought back when the screen opens again (see KeepDrafts).
  */
-export function useEditBuffer<V>(scope?: unknown) {
+export function useEditBuffer<V>(scope?: unknown, keep?: KeepDrafts) {
   const [drafts, setDraftsState] = useState<Drafts<V>>(() => new Map());
   const [scoped, setScoped] = useState(scope);
   if (scoped !== scope) {
@@ -144,9 +153,55 @@ export function useEditBuffer<V>(scope?: unknown) {
   const clear = useCallback(() => setDrafts(new Map()), [setDrafts]);
   const current = useCallback(() => ref.current, []);
 
+  const keepName = keep?.name ?? null;
+  const room = keep?.room ?? deviceDrafts;
+  const [recovered, setRecovered] = useState<{ name: string; savedAt: number } | null>(null);
+  // The name whose kept drafts have been read: only from then on are the drafts written back,
+  // so that the empty start never erases what is waiting to be offered.
+  const readFor = useRef<string | null>(null);
+  useEffect(() => {
+    readFor.current = null;
+    if (!keepName) return;
+    let live = true;
+    void room.read<V>(keepName).then((kept) => {
+      if (!live) return;
+      readFor.current = keepName;
+      if (ref.current.size > 0) room.keep(keepName, ref.current);
+      else if (kept && kept.drafts.length > 0) {
+        setDrafts(new Map(kept.drafts));
+        setRecovered({ name: keepName, savedAt: kept.savedAt });
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [keepName, room, setDrafts]);
+  useEffect(() => {
+    if (keepName && readFor.current === keepName) room.keep(keepName, drafts);
+  }, [drafts, keepName, room]);
+
+  // Told while what was brought back is still unsaved.
+  const recoveredAt =
+    recovered && recovered.name === keepName && drafts.size > 0 ? recovered.savedAt : null;
+  const discardRecovered = useCallback(() => {
+    setRecovered(null);
+    setDrafts(new Map());
+  }, [setDrafts]);
+
   return useMemo(
-    () => ({ drafts, hasDrafts: drafts.size > 0, edit, settle, discard, clear, current }),
-    [drafts, edit, settle, discard, clear, current],
+    () => ({
+      drafts,
+      hasDrafts: drafts.size > 0,
+      edit,
+      settle,
+      discard,
+      clear,
+      current,
+      /** When the drafts brought back from the device were typed; null when none are shown. */
+      recoveredAt,
+      discardRecovered,
+    }),
+    [drafts, edit, settle, discard, clear, current, recoveredAt, discardRecovered],
   );
 }
 

@@ -40,7 +40,10 @@ export function useAttendanceRegister(
         ? 'failed'
         : 'loading';
 
-  const buffer = useEditBuffer<AttendanceMark>();
+  // Kept on the device per group and day: a restart brings the marks given back.
+  const buffer = useEditBuffer<AttendanceMark>(undefined, {
+    name: `attendance.${grupoId}.${fecha}`,
+  });
   const [group, setGroup] = useState(grupoId);
   if (group !== grupoId) {
     setGroup(grupoId);
@@ -113,6 +116,9 @@ export function useAttendanceRegister(
     marks,
     /** Marks given here and not stored yet. */
     hasDrafts: buffer.hasDrafts,
+    /** When the marks brought back from the device were given; null when none are shown. */
+    recoveredAt: buffer.recoveredAt,
+    discardRecovered: buffer.discardRecovered,
     storedState,
     retryStored,
     change,

@@ -74,7 +74,9 @@ export function useGrades(
   const storeCriteria = useStoreCriteriaMutation(grupoId);
   const storeStatus = useStoreModuleStatusMutation(grupoId);
 
-  const buffer = useEditBuffer<NotaRecord>(grupoId);
+  // Kept on the device per group: a restart brings typed grades back, each with the version it
+  // was typed on, so that one changed elsewhere meanwhile is refused at the save as ever.
+  const buffer = useEditBuffer<NotaRecord>(grupoId, { name: `grades.${grupoId ?? ''}` });
   // What this screen's own writes returned; shown over a load that is older than them.
   const writtenNotas = useWrittenRows<NotaRecord>(grupoId);
   const writtenCriteria = useWrittenRows<StoredCriteria>(grupoId);
@@ -284,6 +286,9 @@ export function useGrades(
     isLoading: !!grupoId && view.isLoading,
     isSaving: saveGrades.isPending || storeCriteria.isPending,
     hasUnsavedChanges: buffer.hasDrafts,
+    /** When the grades brought back from the device were typed; null when none are shown. */
+    recoveredAt: buffer.recoveredAt,
+    discardRecovered: buffer.discardRecovered,
     error: writeError ?? view.error,
     loadFailed: view.loadFailed,
     updateNotaDirecta,

@@ -29,6 +29,7 @@ import {
 import { showAlert } from '../../../widgets/alert';
 import { Button } from '../../../widgets/Button';
 import { Card } from '../../../widgets/Card';
+import { RecoveredDraftsNotice } from '../../../widgets/ChangedElsewhereNotice';
 import { DateField } from '../../../widgets/DateField';
 import { haptics } from '../../../widgets/haptics';
 import { ScreenHeader } from '../../../widgets/ScreenHeader';
@@ -67,7 +68,8 @@ export function SessionContentScreen({
   } = useSessionContent(grupoId);
   // The new-session form is a draft over the stored register (see editBuffer): a reload of
   // the list never touches it, and a save that stored it closes it.
-  const buffer = useEditBuffer<Form>();
+  // Kept on the device per group: a restart brings the form back as typed.
+  const buffer = useEditBuffer<Form>(grupoId, { name: `session.${grupoId}` });
   const form = buffer.drafts.get(FORM)?.value ?? null;
   const formOpen = form !== null;
 
@@ -200,6 +202,11 @@ export function SessionContentScreen({
       ) : (
         <>
           <StaleNotice message={staleError} inset={false} />
+          <RecoveredDraftsNotice
+            testID="session-recovered"
+            savedAt={buffer.recoveredAt}
+            onDiscard={buffer.discardRecovered}
+          />
           {form ? (
             <Card elevated style={styles.form} testID="session-form">
               <View style={styles.formHeader}>
