@@ -12,6 +12,15 @@ import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { signInApp, signOutApp } from '../../helpers/appSession';
+import { deviceDrafts } from '../../../src/data/keptDrafts';
+
+// The device store in memory: what a screen keeps there is read back by the next one opened.
+jest.mock('../../../src/data/cacheStore', () => {
+  const { memoryStore } = jest.requireActual<typeof import('../../helpers/memoryStore')>(
+    '../../helpers/memoryStore',
+  );
+  return { cacheStore: memoryStore().store };
+});
 
 const ids = fixtureIds(6);
 const teacher = makeProfile({ id: ids.teacherId, rol: 'teacher', codigo_institucional: null });
@@ -260,5 +269,35 @@ describe('SessionContentScreen against the local backend', () => {
 
     open('');
     expect(screen.getByText('Cargando sesiones...')).toBeTruthy();
+  });
+
+  it('a form typed and left is offered back when the register opens again; "Descartar" closes it', async () => {
+    deviceDrafts.open(ids.teacherId);
+    try {
+      const first = open();
+      fireEvent.press(await screen.findByTestId('session-new'));
+      type('session-topic', 'Tema sin guardar');
+      // Kept as it is typed; the screen that typed it offers nothing back.
+      await waitFor(async () =>
+        expect((await deviceDrafts.read(`session.${ids.group(1)}`))?.drafts).toHaveLength(1),
+      );
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      first.unmount();
+
+      open();
+      const notice = await screen.findByTestId('session-recovered');
+      expect(
+        within(notice).getByText(/^Recuperamos cambios sin guardar de hoy \d\d:\d\d\./),
+      ).toBeTruthy();
+      expect(screen.getByTestId('session-topic').props.value).toBe('Tema sin guardar');
+      fireEvent.press(screen.getByTestId('session-recovered-discard'));
+      await waitFor(() => expect(screen.queryByTestId('session-form')).toBeNull());
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      await waitFor(async () =>
+        expect(await deviceDrafts.read(`session.${ids.group(1)}`)).toBeNull(),
+      );
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
   });
 });
