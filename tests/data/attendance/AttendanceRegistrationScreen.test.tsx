@@ -8,6 +8,15 @@ import { appRequestsFrom, clearFaults, ownLoopbackAddress, setFaults } from '../
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { signInApp, signOutApp } from '../../helpers/appSession';
+import { deviceDrafts } from '../../../src/data/keptDrafts';
+
+// The device store in memory: what a screen keeps there is read back by the next one opened.
+jest.mock('../../../src/data/cacheStore', () => {
+  const { memoryStore } = jest.requireActual<typeof import('../../helpers/memoryStore')>(
+    '../../helpers/memoryStore',
+  );
+  return { cacheStore: memoryStore().store };
+});
 
 const ids = fixtureIds(5);
 const from = ownLoopbackAddress((Date.now() + 5107) % 60000);
@@ -291,5 +300,29 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     );
     expect(alertSpy).not.toHaveBeenCalledWith('Éxito', expect.anything());
     expect(screen.getByTestId('attendance-screen')).toBeTruthy();
+  });
+
+  it('marks given and not saved are offered back when the register opens again; "Descartar" drops them', async () => {
+    deviceDrafts.open(ids.teacherId);
+    const kept = () => deviceDrafts.read(`attendance.${ids.group(1)}.${localDateString()}`);
+    try {
+      const first = openGroup(1, 'Dos cursos');
+      await screen.findByTestId(`mark-${ids.enrollment(1)}-Falta`);
+      mark(1, 'Falta');
+      await waitFor(async () => expect((await kept())?.drafts).toHaveLength(1));
+      expect(screen.queryByTestId('attendance-recovered')).toBeNull();
+      first.unmount();
+
+      openGroup(1, 'Dos cursos');
+      await screen.findByTestId('attendance-recovered');
+      expect(isSelected(1, 'Falta')).toBe(true);
+      fireEvent.press(screen.getByTestId('attendance-recovered-discard'));
+      await waitFor(() => expect(isSelected(1, 'Falta')).toBe(false));
+      expect(screen.queryByTestId('attendance-recovered')).toBeNull();
+      await waitFor(async () => expect(await kept()).toBeNull());
+      expect(await stored()).toEqual([]);
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
   });
 });
