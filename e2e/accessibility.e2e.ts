@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { APP_URL, byTestId, closeBrowser, DEMO, launchBrowser, signIn, waitStill } from './helpers';
+import { closeSeedPool, seedQuery } from './studentSeed';
 
 type Finding = { screen: string; rule: string; impact: string; target: string; detail: string };
 
@@ -71,7 +72,23 @@ async function go(page: Page, path: string, testId?: string) {
   await settle(page, testId);
 }
 
+// The audited conversation is long enough to scroll, as a real one soon is: its scroll region
+// must be reachable by keyboard.
+const LONG = 'Mensaje de una conversación larga';
+
+beforeAll(async () => {
+  await seedQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido)
+     select t.id, s.id, $3 || ' ' || g, true
+       from auth.users s, auth.users t, generate_series(1, 40) g
+      where s.email = $1 and t.email = $2`,
+    [DEMO.student, DEMO.teacher, LONG],
+  );
+});
+
 afterAll(async () => {
+  await seedQuery(`delete from public.mensajes_internos where contenido like $1 || ' %'`, [LONG]);
+  await closeSeedPool();
   await closeBrowser();
 });
 

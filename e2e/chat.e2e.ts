@@ -1,6 +1,7 @@
 // Messaging between the demo student and the demo teacher, each in a browser of their own:
 // a message arrives live in the open conversation, read marks follow, the unread badge rises
-// while another conversation is open, and a send that cannot reach the backend keeps its text.
+// while another conversation is open, and a message sent offline is kept (also over a reload)
+// and arrives once when the connection returns.
 import type { Page } from 'playwright-core';
 
 import {
@@ -10,8 +11,6 @@ import {
   nextFrame,
   openApp,
   pollUntil,
-  pressAlertButton,
-  readAlert,
   screenshot,
   signIn,
   type AppPage,
@@ -58,6 +57,16 @@ async function openConversation(page: Page, contactId: string) {
 async function send(page: Page, text: string) {
   await byTestId(page, 'chat-input').fill(text);
   await byTestId(page, 'chat-send').click();
+}
+
+const gatewayOrigin = new URL(process.env.SUPABASE_URL ?? 'http://127.0.0.1:54321').origin;
+
+/** How many copies of a message the database holds. */
+async function stored(text: string): Promise<number> {
+  const rows = await seedQuery('select 1 from public.mensajes_internos where contenido = $1', [
+    text,
+  ]);
+  return rows.length;
 }
 
 function bubble(page: Page, text: string) {
@@ -140,27 +149,66 @@ it('the unread badge of the teacher rises while another conversation is open', a
   await screenshot(studentPage, 'chat-unread-badge');
 });
 
-it('a send that cannot reach the backend keeps the typed text and says so', async () => {
+it('a message sent offline stays pending across a reload and arrives once at the other side when the connection returns', async () => {
+  const student = await demoStudent(DEMO.student);
   const teacher = await demoStudent(DEMO.teacher);
-  const studentPage = await studentChat();
+  const app = await openApp();
+  opened.push(app);
+  const studentPage = app.page;
+  await signIn(studentPage, DEMO.student);
+  await byTestId(studentPage, 'dashboard-chat').click({ timeout: 30000, force: true });
+  await byTestId(studentPage, 'chat-contacts').waitFor({ timeout: 20000 });
   await openConversation(studentPage, teacher.id);
-  // The backend is out of reach for the message's insert.
-  await studentPage.route('**/rest/v1/mensajes_internos**', (route) =>
-    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
-  );
-  const text = `No quiero perder esto ${Date.now()}`;
-  await send(studentPage, text);
-  const alert = await readAlert(studentPage);
-  expect(alert).toEqual({ title: 'Error', message: 'No se pudo conectar al servidor.' });
-  await pressAlertButton(studentPage, 'Aceptar');
-  expect(await byTestId(studentPage, 'chat-input').inputValue()).toBe(text);
-  expect(await bubble(studentPage, text).count()).toBe(0);
-  await screenshot(studentPage, 'chat-send-failed');
 
-  await studentPage.unroute('**/rest/v1/mensajes_internos**');
-  await byTestId(studentPage, 'chat-send').click();
-  await bubble(studentPage, text).waitFor({ timeout: 10000 });
+  // No connection: the message shows at once, pending, and leaves the input.
+  await app.context.setOffline(true);
+  const text = `Sin señal en el aula ${Date.now()}`;
+  await send(studentPage, text);
+  await bubble(studentPage, text).locator('[data-testid="chat-pending-mark"]').waitFor();
+  await bubble(studentPage, text).getByText('Pendiente de envío').waitFor();
   expect(await byTestId(studentPage, 'chat-input').inputValue()).toBe('');
+  await screenshot(studentPage, 'chat-offline-pending');
+  // Kept on the device with the copy of the account's rows.
+  await studentPage.waitForFunction(
+    (wanted) =>
+      Object.keys(window.localStorage).some(
+        (k) =>
+          k.startsWith('mitervan.cache.rows.') &&
+          (window.localStorage.getItem(k) ?? '').includes(wanted),
+      ),
+    text,
+  );
+
+  // The page is closed and opened again while the backend still cannot be reached (the
+  // browser itself must be online to load the page): the message is still there, pending.
+  await app.context.route(
+    (url) => url.origin === gatewayOrigin,
+    (route) => route.abort('internetdisconnected'),
+  );
+  await app.context.setOffline(false);
+  await studentPage.reload();
+  // The page opens again where it was: the messages.
+  await byTestId(studentPage, 'chat-contacts').waitFor({ timeout: 60000 });
+  await byTestId(studentPage, `chat-contact-${teacher.id}`).click({ timeout: 30000 });
+  await bubble(studentPage, text)
+    .locator('[data-testid="chat-pending-mark"]')
+    .waitFor({ timeout: 20000 });
+  expect(await stored(text)).toBe(0);
+
+  // The connection returns: the message is sent, shown as sent, and stored exactly once.
+  await app.context.unrouteAll({ behavior: 'ignoreErrors' });
+  await bubble(studentPage, text)
+    .locator('[data-testid="chat-sent-mark"]')
+    .waitFor({ timeout: 45000 });
+  expect(await bubble(studentPage, text).count()).toBe(1);
+  expect(await stored(text)).toBe(1);
+
+  // The teacher reads it once.
+  const teacherPage = await teacherChat();
+  await openConversation(teacherPage, student.id);
+  await bubble(teacherPage, text).waitFor({ timeout: 10000 });
+  expect(await bubble(teacherPage, text).count()).toBe(1);
+  await screenshot(teacherPage, 'chat-offline-arrived');
 });
 
 it('a conversation of 2,000 messages opens on the newest one and keeps few rows drawn', async () => {

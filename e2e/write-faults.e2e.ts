@@ -512,7 +512,7 @@ describe('student', () => {
     }
   });
 
-  it('a chat message answered 503 keeps its text and is not shown; the retry sends it once', async () => {
+  it('a chat message answered 503 shows at once as pending, is tried again by itself and stored once', async () => {
     const teacher = await demoStudent(DEMO.teacher);
     const student = await demoStudent(DEMO.student);
     const text = `Mensaje tras un corte ${Date.now()}`;
@@ -530,14 +530,13 @@ describe('student', () => {
       await setFaults([unavailableOnce('mensajes_internos', 'POST')]);
       await byTestId(page, 'chat-input').fill(text);
       await byTestId(page, 'chat-send').click();
-      await expectFailureAlert(page, SERVER);
-      await pressAlertButton(page, 'Aceptar');
-      expect(await byTestId(page, 'chat-input').inputValue()).toBe(text);
-      expect(await bubble.count()).toBe(0);
-
-      await byTestId(page, 'chat-send').click();
+      // The message shows at once, waiting; the server's failure is tried again by itself.
       await bubble.waitFor({ timeout: 10000 });
       expect(await byTestId(page, 'chat-input').inputValue()).toBe('');
+      await bubble
+        .locator('[data-testid="chat-pending-mark"]')
+        .waitFor({ state: 'detached', timeout: 20000 });
+      expect(await bubble.locator('[data-testid="chat-failed-mark"]').count()).toBe(0);
       // A message written after it comes live after any live copy of the own message.
       await seedQuery(
         `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido)

@@ -3,7 +3,7 @@
 // empty or failed screen. One copy per device, of the account signed in last: signing out, or
 // another account signing in, erases it. Tokens are never part of it (the session store keeps
 // them); the account's user and profile are, so that the start can open offline.
-import type { QueryClient } from '@tanstack/react-query';
+import type { Mutation, QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
@@ -27,6 +27,27 @@ export const CACHE_VERSION = 'mitervan-1';
 
 /** Writes are gathered: one write per pause, of the cache as it is then. */
 export const CACHE_WRITE_PAUSE_MS = 1000;
+
+/**
+ * A write kept until it is sent: one whose defaults (registered by its feature with
+ * `setMutationDefaults`) carry `meta: { queued: true }`. While pending (waiting for the
+ * connection, or between tries) it is part of the copy, and a start brings it back and sends it.
+ */
+export function isQueuedWrite(mutation: Pick<Mutation, 'meta' | 'state'>): boolean {
+  return mutation.meta?.queued === true && mutation.state.status === 'pending';
+}
+
+const DEHYDRATE = { shouldDehydrateMutation: isQueuedWrite };
+
+/**
+ * Sends again the queued writes a start brought back (each waits while the platform reports no
+ * connection, and those of one scope go one after another, in order).
+ */
+export function resumeQueuedWrites(queryClient: QueryClient): void {
+  for (const mutation of queryClient.getMutationCache().getAll()) {
+    if (isQueuedWrite(mutation)) void mutation.continue().catch(() => undefined);
+  }
+}
 
 /** The name under which the id of the account whose copy is kept is stored. */
 const KEPT_ACCOUNT = 'account';
@@ -138,6 +159,7 @@ export function createAccountCache(
           maxAge: CACHE_MAX_AGE_MS,
           buster: CACHE_VERSION,
         });
+        resumeQueuedWrites(queryClient);
       } catch (error) {
         console.warn('No se pudo leer la copia sin conexión:', error);
       }
@@ -146,6 +168,7 @@ export function createAccountCache(
         queryClient,
         persister,
         buster: CACHE_VERSION,
+        dehydrateOptions: DEHYDRATE,
       });
     })();
     current = {

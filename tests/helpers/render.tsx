@@ -11,6 +11,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../../src/data/queryClient';
+import { registerChatSend } from '../../src/features/chat/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
 import { fullName } from '../../src/session/profile';
@@ -85,12 +86,15 @@ export type ProviderOptions = {
 };
 
 /**
- * The data sources' cache, fresh for each mount so that no test sees another's rows. Rows stay
+ * The data sources' cache, fresh for each mount so that no test sees another's rows (with the
+ * queued writes' defaults the app registers on its own). Rows stay
  * for the client's life: no collection timers outlive the test.
  */
 export function DataCache({ children }: { children: ReactNode }) {
   const [client] = useState(() => {
     latestCache = createQueryClient({ gcTime: Infinity });
+    // As the app's cache: the writes kept while offline have their defaults on it.
+    registerChatSend(latestCache);
     return latestCache;
   });
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;

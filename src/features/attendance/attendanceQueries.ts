@@ -4,15 +4,11 @@
 // account. A read that fails throws a Failure carrying its Spanish text, except the stored
 // marks of a day, which answer null when they cannot be read.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database } from '../../backend/database.types';
+import type { Client } from '../../backend/client';
 import { Failure, failureText, throwFailure } from '../../backend/failures';
 import { readAllPages } from '../../backend/pages';
 import type { AttendanceUpsertRow, StoredAttendanceRow } from '../groups/rosterRules';
 import { attendanceByCourse, type CourseAttendance } from './rules';
-
-type Client = SupabaseClient<Database>;
 
 export type AttendanceRecord = { id: string; fecha: string; estado: string };
 

@@ -7,6 +7,7 @@ import {
   infiniteQueryOptions,
   useInfiniteQuery,
   useMutation,
+  useMutationState,
   useQuery,
   useQueryClient,
   type InfiniteData,
@@ -14,7 +15,7 @@ import {
 } from '@tanstack/react-query';
 
 import { supabase } from '../../backend/client';
-import { Failure, failureText } from '../../backend/failures';
+import { Failure, failureText, isConnectionFailure } from '../../backend/failures';
 import { writing } from '../../data/mutations';
 import { loading } from '../../data/queryView';
 import {
@@ -29,7 +30,13 @@ import {
   UNREAD_FAILED,
   type ConversationPage,
 } from './chatQueries';
-import { appendMessage, applyLiveMessage, mergeMessages, type Contact, type Message } from './rules';
+import {
+  appendMessage,
+  applyLiveMessage,
+  mergeMessages,
+  type Contact,
+  type Message,
+} from './rules';
 
 export {
   CONVERSATION_PAGE,
@@ -122,7 +129,12 @@ async function readConversationPage(
 ): Promise<ConversationPage> {
   const fallback = before ? OLDER_FAILED : MESSAGES_FAILED;
   return loading(fallback, async () => {
-    const result = await fetchConversationPage(supabase, ownId, contactId, before ? { before } : {});
+    const result = await fetchConversationPage(
+      supabase,
+      ownId,
+      contactId,
+      before ? { before } : {},
+    );
     if ('error' in result) {
       console.error(
         before ? 'Error al cargar mensajes anteriores:' : 'Error al cargar mensajes:',
@@ -248,30 +260,149 @@ export function useUnreadCountQuery(ownId: string | null) {
   });
 }
 
-export type SendVariables = { contactId: string; contenido: string };
+/** A message being sent: the id it will be stored under is made here, before any try. */
+export type SendVariables = {
+  id: string;
+  ownId: string;
+  contactId: string;
+  contenido: string;
+  /** When it was sent on the device: where it shows in the conversation until stored. */
+  sentAt: string;
+};
+
+export const chatMutationKeys = {
+  /** Every message send, queued while there is no connection (see registerChatSend). */
+  send: () => [...chatKeys.all, 'send'] as const,
+};
+
+/** A send whose connection failed is tried again after 1 s, 2 s, 4 s … and at most 30 s. */
+export function sendRetryDelay(failures: number): number {
+  return Math.min(1000 * 2 ** Math.max(0, failures - 1), 30000);
+}
+
+/** A new message id (version 4 UUID), from the platform's generator when it has one. */
+export function newMessageId(): string {
+  const platform = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (platform?.randomUUID) return platform.randomUUID();
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = Math.floor(Math.random() * 16);
+    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
+  });
+}
 
 /**
- * Sends a message. It is shown once stored, not before: the insert answers with the stored row,
- * which goes into the conversation it was sent in (whichever is open by then) and the contact's
- * last message. Nothing is read again: the row is what the backend holds, and a read racing
- * the live feed could drop a message heard meanwhile.
+ * How a message is sent, registered once on the cache so that a send brought back from the
+ * device after a restart has its request and its follow-up too.
+ *
+ * - It waits while the platform reports no connection (the browser tells; it is then kept
+ *   paused, stored with the cache copy, and sent when the connection returns).
+ * - A send whose connection fails (phones have no connectivity report) is tried again later,
+ *   with growing pauses, for as long as it takes; a refusal by the server ends it, failed,
+ *   with its reason.
+ * - Sends go one after another, in the order they were made.
+ * - Each carries its own message id: a try repeated after a lost answer stores it once.
+ * - The stored row goes into its conversation and the contact's last message.
  */
-export function useSendMessageMutation(ownId: string | null) {
-  const queryClient = useQueryClient();
-  return useMutation<Message, Error, SendVariables>({
-    mutationFn: ({ contactId, contenido }) =>
-      writing(SEND_FAILED, async () => {
-        try {
-          return await insertMessage(supabase, ownId!, contactId, contenido);
-        } catch (thrown) {
-          if (!(thrown instanceof Failure)) console.error('Error al enviar mensaje:', thrown);
-          throw thrown;
-        }
-      }),
-    onSuccess: (message, { contactId }) => {
-      if (!ownId) return;
+export function registerChatSend(
+  queryClient: QueryClient,
+  client: typeof supabase = supabase,
+): void {
+  queryClient.setMutationDefaults(chatMutationKeys.send(), {
+    mutationFn: ({ id, ownId, contactId, contenido }: SendVariables) =>
+      writing(SEND_FAILED, () => insertMessage(client, ownId, contactId, contenido, id)),
+    networkMode: 'online',
+    retry: (_failures: number, error: unknown) => isConnectionFailure(error),
+    retryDelay: sendRetryDelay,
+    scope: { id: 'chat-send' },
+    meta: { queued: true },
+    // A failed send stays shown (with "Reintentar") until it is sent again or discarded.
+    gcTime: Infinity,
+    onSuccess: (message: Message, { ownId, contactId }: SendVariables) => {
       addToConversation(queryClient, ownId, contactId, [message]);
       noteMessage(queryClient, ownId, message, null);
+      // Once stored, the row is the conversation's: the send itself is no longer kept.
+      setTimeout(() => forgetSent(queryClient), 0);
+    },
+  });
+}
+
+function forgetSent(queryClient: QueryClient): void {
+  const cache = queryClient.getMutationCache();
+  for (const sent of cache.findAll({ mutationKey: chatMutationKeys.send(), status: 'success' })) {
+    cache.remove(sent);
+  }
+}
+
+/** Sends a message through the queue; the send's state is read from the cache. */
+export function sendQueued(queryClient: QueryClient, variables: SendVariables): void {
+  const mutation = queryClient
+    .getMutationCache()
+    .build<Message, Error, SendVariables, unknown>(queryClient, {
+      mutationKey: chatMutationKeys.send(),
+    });
+  mutation.execute(variables).catch(() => undefined);
+}
+
+/** Sends a failed message again, under the same id. */
+export function retrySend(queryClient: QueryClient, mutationId: number): void {
+  const cache = queryClient.getMutationCache();
+  const failed = cache.getAll().find((m) => m.mutationId === mutationId);
+  const variables = failed?.state.variables as SendVariables | undefined;
+  if (!failed || !variables) return;
+  cache.remove(failed);
+  sendQueued(queryClient, variables);
+}
+
+/** Drops a failed message: it is not sent. */
+export function discardSend(queryClient: QueryClient, mutationId: number): void {
+  const cache = queryClient.getMutationCache();
+  const failed = cache.getAll().find((m) => m.mutationId === mutationId);
+  if (failed) cache.remove(failed);
+}
+
+/** A message of the account not stored yet: waiting to be sent, or refused with its reason. */
+export type OutgoingMessage = {
+  mutationId: number;
+  message: Message;
+  state: 'pending' | 'failed';
+  error: string | null;
+};
+
+/** The messages to a contact still being sent or refused, in the order they were sent. */
+export function useOutgoingMessages(
+  ownId: string | null,
+  contactId: string | null,
+): OutgoingMessage[] {
+  return useMutationState({
+    filters: {
+      mutationKey: chatMutationKeys.send(),
+      predicate: (mutation) => {
+        const variables = mutation.state.variables as SendVariables | undefined;
+        const { status } = mutation.state;
+        return (
+          !!variables &&
+          variables.ownId === ownId &&
+          variables.contactId === contactId &&
+          (status === 'pending' || status === 'error')
+        );
+      },
+    },
+    select: (mutation): OutgoingMessage => {
+      const v = mutation.state.variables as SendVariables;
+      const failed = mutation.state.status === 'error';
+      return {
+        mutationId: mutation.mutationId,
+        message: {
+          id: v.id,
+          remitente_id: v.ownId,
+          destinatario_id: v.contactId,
+          contenido: v.contenido,
+          leido: false,
+          fecha_envio: v.sentAt,
+        },
+        state: failed ? 'failed' : 'pending',
+        error: failed ? failureText(mutation.state.error, SEND_FAILED) : null,
+      };
     },
   });
 }

@@ -1,14 +1,10 @@
 // The messaging reads and writes, as plain functions of the client (the feature's api, the
 // bench and the backend tests call the same ones). The reads answer with their error, as the
 // bench and the tests read them; the writes throw a Failure carrying their Spanish text.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database } from '../../backend/database.types';
+import type { Client as BackendClient } from '../../backend/client';
 import { throwFailure } from '../../backend/failures';
 import { readAllRanges } from '../../backend/pages';
 import { toContact, type Contact, type Message } from './rules';
-
-type BackendClient = SupabaseClient<Database>;
 
 export const UNREAD_FAILED = 'No se pudo leer cuántos mensajes tienes sin leer.';
 export const SEND_FAILED = 'No se pudo enviar el mensaje.';
@@ -105,17 +101,39 @@ export async function countUnreadMessages(client: BackendClient, ownId: string):
 }
 
 /** Sends `contenido` from `ownId` to `contactId`, answering with the stored row. */
+/**
+ * Stores a message under the id the sender gave it, so that sending it again (a try whose
+ * answer was lost on the way back) stores nothing twice: the row already stored under that id
+ * is read back instead.
+ */
 export async function insertMessage(
   client: BackendClient,
   ownId: string,
   contactId: string,
   contenido: string,
+  id?: string,
 ): Promise<Message> {
   const { data, error, status } = await client
     .from('mensajes_internos')
-    .insert({ remitente_id: ownId, destinatario_id: contactId, contenido, leido: false })
+    .insert({
+      ...(id ? { id } : {}),
+      remitente_id: ownId,
+      destinatario_id: contactId,
+      contenido,
+      leido: false,
+    })
     .select()
     .single();
+  if (id && error?.code === '23505') {
+    const stored = await client
+      .from('mensajes_internos')
+      .select('*')
+      .eq('id', id)
+      .eq('remitente_id', ownId)
+      .maybeSingle();
+    if (stored.data) return stored.data;
+    throwFailure(stored.error ?? error, SEND_FAILED, stored.status);
+  }
   if (error || !data) {
     console.error('Error al enviar mensaje:', error);
     throwFailure(error, SEND_FAILED, status);

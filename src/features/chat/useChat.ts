@@ -4,18 +4,22 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Failure } from '../../backend/failures';
 import { useAuth } from '../../session/AuthProvider';
 import { isBlankText } from '../../data/blankText';
-import { write, type WriteResult } from '../../data/mutations';
+import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
 import {
   conversationMessages,
   MESSAGES_FAILED,
   OLDER_FAILED,
   readConversation,
-  SEND_FAILED,
   useChatContactsQuery,
   useConversationQuery,
+  discardSend,
+  newMessageId,
+  retrySend,
+  sendQueued,
   useMarkConversationReadMutation,
-  useSendMessageMutation,
+  useOutgoingMessages,
+  type OutgoingMessage,
 } from './api';
 import { useLiveMessages } from './liveFeed';
 import { byLatestMessage, type Contact, type Message } from './rules';
@@ -24,6 +28,7 @@ export type { Contact, Message } from './rules';
 
 const NO_CONTACTS: Contact[] = [];
 const NO_MESSAGES: Message[] = [];
+const NO_OUTGOING: ReadonlyMap<string, OutgoingMessage> = new Map();
 
 /** The Spanish text of a failed read (every read of the feature fails with one). */
 const textOf = (error: Error | null, fallback: string) =>
@@ -53,7 +58,7 @@ export function useChat() {
     { follows: profile },
   );
   const conversation = useConversationQuery(ownId, activeContact?.id ?? null);
-  const send = useSendMessageMutation(ownId);
+  const outgoing = useOutgoingMessages(ownId, activeContact?.id ?? null);
   const { mutateAsync: markConversationRead } = useMarkConversationReadMutation(ownId);
 
   /** Opens a conversation on its newest messages and marks what the contact sent as read. */
@@ -74,25 +79,57 @@ export function useChat() {
     await fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
 
-  /** Sends to the open conversation; the caller keeps the text when this reports an error. */
+  /**
+   * Sends to the open conversation. The message shows at once as pending: it is sent when the
+   * connection allows (also after a restart), then shown as stored, or as failed with its reason.
+   * Answers whether there was anything to send.
+   */
   const sendMessage = useCallback(
-    async (text: string): Promise<WriteResult<Message | null>> => {
+    (text: string): boolean => {
       const contenido = text.trim();
-      if (!ownId || !activeContact || isBlankText(contenido)) return { ok: true, data: null };
-      return write(send, { contactId: activeContact.id, contenido }, SEND_FAILED);
+      if (!ownId || !activeContact || isBlankText(contenido)) return false;
+      sendQueued(queryClient, {
+        id: newMessageId(),
+        ownId,
+        contactId: activeContact.id,
+        contenido,
+        sentAt: new Date().toISOString(),
+      });
+      return true;
     },
-    [ownId, activeContact, send],
+    [ownId, activeContact, queryClient],
+  );
+  const retryMessage = useCallback(
+    (mutationId: number) => retrySend(queryClient, mutationId),
+    [queryClient],
+  );
+  const discardMessage = useCallback(
+    (mutationId: number) => discardSend(queryClient, mutationId),
+    [queryClient],
   );
 
   useLiveMessages(ownId, openContactRef);
 
   const contacts = useMemo(() => byLatestMessage(contactsView.data), [contactsView.data]);
   const pages = activeContact ? conversation.data?.pages : undefined;
-  const messages = useMemo(() => (pages ? conversationMessages(pages) : NO_MESSAGES), [pages]);
+  const stored = useMemo(() => (pages ? conversationMessages(pages) : NO_MESSAGES), [pages]);
+  // What is still being sent follows what is stored; a row the live feed brought before the
+  // send's own answer is shown once, as stored.
+  const { messages, unsent } = useMemo(() => {
+    const storedIds = new Set(stored.map((m) => m.id));
+    const waiting = outgoing.filter((o) => !storedIds.has(o.message.id));
+    if (waiting.length === 0) return { messages: stored, unsent: NO_OUTGOING };
+    return {
+      messages: [...stored, ...waiting.map((o) => o.message)],
+      unsent: new Map(waiting.map((o) => [o.message.id, o])),
+    };
+  }, [stored, outgoing]);
   const isLoadingMessages =
     !!activeContact && !pages && (conversation.isPending || conversation.isFetching);
+  // A failed read over messages read before shows those (a start without a connection).
   const failedNewest =
     !!activeContact &&
+    !pages &&
     conversation.isError &&
     !conversation.isFetchNextPageError &&
     !conversation.isFetching;
@@ -110,7 +147,9 @@ export function useChat() {
     contactsError: contactsView.error,
     contactsLoadFailed: contactsView.loadFailed,
     isLoadingMessages,
-    isSending: send.isPending,
+    unsent,
+    retryMessage,
+    discardMessage,
     setActiveContact,
     loadMessages,
     sendMessage,

@@ -1,13 +1,9 @@
 // The instalment plan's read, as a plain function of the client (the bench and the data tests
 // run it from Node with any account).
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database } from '../../backend/database.types';
+import type { Client } from '../../backend/client';
 import { throwFailure } from '../../backend/failures';
 import { readAllPages } from '../../backend/pages';
 import type { Installment } from './rules';
-
-type Client = SupabaseClient<Database>;
 
 export const INSTALLMENTS_FAILED = 'Error al cargar los pagos';
 

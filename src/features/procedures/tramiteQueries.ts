@@ -1,12 +1,9 @@
 // The procedures' reads and their one write, as plain functions of the client (the bench and
 // the data tests run them from Node with any account).
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database, Tables, TablesInsert } from '../../backend/database.types';
+import type { Client as BackendClient } from '../../backend/client';
+import type { Tables, TablesInsert } from '../../backend/database.types';
 import { throwFailure } from '../../backend/failures';
 import { readAllPages } from '../../backend/pages';
-
-type BackendClient = SupabaseClient<Database>;
 
 export type Tarifa = Tables<'tarifario_tramites'>;
 export type Tramite = Tables<'tramites'>;

@@ -3,14 +3,11 @@
 // figure. Each function takes the client so that tests and the bench run them from Node with
 // any account. A read or write that fails throws a Failure carrying its Spanish text.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database, Tables } from '../../backend/database.types';
+import type { Client } from '../../backend/client';
+import type { Tables } from '../../backend/database.types';
 import { throwFailure } from '../../backend/failures';
 import { readAllPages, type PageAnswer } from '../../backend/pages';
 import type { SessionUpsertRow } from './rules';
-
-type Client = SupabaseClient<Database>;
 
 export type SessionRow = Tables<'asistencia_contenidos'>;
 

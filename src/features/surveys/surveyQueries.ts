@@ -1,13 +1,10 @@
 // The teacher evaluations' reads and their one write, as plain functions of the client (the
 // bench and the data tests run them from Node with any account).
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Database, Tables, TablesInsert } from '../../backend/database.types';
+import type { Client as BackendClient } from '../../backend/client';
+import type { Tables, TablesInsert } from '../../backend/database.types';
 import { failureKind, throwFailure } from '../../backend/failures';
 import { readAllPages } from '../../backend/pages';
 import { WriteFailure } from '../../data/mutations';
-
-type BackendClient = SupabaseClient<Database>;
 
 export type Evaluacion = Pick<
   Tables<'evaluaciones_docentes'>,

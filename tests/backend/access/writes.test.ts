@@ -743,6 +743,18 @@ const CASES: Case[] = [
   { name: 'anon requests a procedure', who: 'anon', ...insertTramite(), allowed: false },
 ];
 
+/**
+ * The superuser's run of a statement, rolled back. A statement over seeded rows that suites
+ * running beside this one lock in another order can be chosen as a deadlock's victim; that says
+ * nothing of the statement, so it is run again (as Postgres advises for a deadlock).
+ */
+async function controlRun(sql: string, params: unknown[]) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await inTransaction((tx) => tx.run(sql, params));
+    if (result.error?.code !== '40P01' || attempt === 3) return result;
+  }
+}
+
 describe('writes', () => {
   it.each(CASES)(
     '$who: $name → allowed $allowed',
@@ -757,7 +769,7 @@ describe('writes', () => {
         // The same statement run by the superuser does write: the refusal comes
         // from the access rules, not from a malformed statement or missing rows.
         if (withControl === false) return;
-        const control = await inTransaction((tx) => tx.run(sql, params ?? []));
+        const control = await controlRun(sql, params ?? []);
         expect(control.error).toBeNull();
         expect(control.rowCount).toBeGreaterThan(0);
       }

@@ -1,12 +1,14 @@
 // The messaging screen against the local backend, as a student of two teachers (throw-away
 // accounts, so the seed's read marks stay as they are): a send that cannot reach the backend
-// keeps its text and says why; a message from a teacher arrives live.
+// waits, pending, and is sent when it is back; a refused one shows why; a message from a
+// teacher arrives live.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Text, View } from 'react-native';
 
 import { signJwt } from '../../../supabase/local/gateway/jwt';
 import { supabase } from '../../../src/backend/client';
-import { CONVERSATION_PAGE } from '../../../src/features/chat/chatQueries';
+import { CONVERSATION_PAGE, insertMessage } from '../../../src/features/chat/chatQueries';
+import { newMessageId } from '../../../src/features/chat/api';
 import type { Contact, ConversationRow, Message } from '../../../src/features/chat/rules';
 import { ChatScreen } from '../../../src/features/chat/screens/ChatScreen';
 import { useUnreadMessages } from '../../../src/features/chat/useUnreadMessages';
@@ -133,41 +135,122 @@ async function openChat() {
   return user;
 }
 
-it('keeps the typed text and shows the failure when the send cannot reach the backend', async () => {
+it('shows a send that cannot reach the backend as pending, and stores it once when the backend is back', async () => {
   await openChat();
   fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
   await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
 
   const text = `${marker} sin conexión`;
-  fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  fireEvent.changeText(screen.getByTestId('chat-input'), `  ${text}  `);
   const restore = networkDown();
   await act(async () => {
     fireEvent.press(screen.getByTestId('chat-send'));
   });
-  await waitFor(() =>
-    expect(alertSpy).toHaveBeenCalledWith('Error', 'No se pudo conectar al servidor.'),
-  );
-  restore();
-  expect(screen.getByTestId('chat-input').props.value).toBe(text);
+  // Shown at once, pending; its text is kept in the message, not in the input.
+  const messages = () => within(screen.getByTestId('chat-messages'));
+  await waitFor(() => expect(messages().getByText(text)).toBeTruthy());
+  expect(messages().getByTestId('chat-pending-mark')).toBeTruthy();
+  expect(messages().getByText('Pendiente de envío')).toBeTruthy();
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(alertSpy).not.toHaveBeenCalled();
   const stored = await adminQuery('select 1 from public.mensajes_internos where contenido = $1', [
     text,
   ]);
   expect(stored.rows).toHaveLength(0);
 
-  // Sent again once the backend is back: stored with the blanks around it removed.
-  fireEvent.changeText(screen.getByTestId('chat-input'), `  ${text}  `);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('chat-send'));
+  // Tried again on its own once the backend is back: stored with the blanks around it removed,
+  // shown once (the insert's reply and the live feed carry the same row), as sent.
+  restore();
+  await waitFor(() => expect(messages().queryByTestId('chat-pending-mark')).toBeNull(), {
+    timeout: 15000,
   });
-  // Once in the conversation (the insert's reply and the live feed carry the same row).
-  await waitFor(() =>
-    expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
-  );
-  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(messages().getAllByText(text)).toHaveLength(1);
+  expect(messages().queryByText('Pendiente de envío')).toBeNull();
   const sent = await adminQuery('select 1 from public.mensajes_internos where contenido = $1', [
     text,
   ]);
   expect(sent.rows).toHaveLength(1);
+});
+
+it('shows a send the server refuses as failed with its reason; "Descartar" drops it, "Reintentar" stores it', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await openChat();
+  fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
+  await screen.findByTestId('chat-messages', {}, { timeout: 15000 });
+  const messages = () => within(screen.getByTestId('chat-messages'));
+
+  // The server refuses every insert of a message, as it would one over its rules.
+  const realFetch = globalThis.fetch;
+  let refuse = true;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (refuse && init?.method === 'POST' && url.includes('/rest/v1/mensajes_internos')) {
+      return new Response(
+        JSON.stringify({ code: '42501', message: 'new row violates row-level security policy' }),
+        { status: 403, headers: { 'Content-Type': 'application/json' } },
+      );
+    }
+    return realFetch(input, init);
+  });
+
+  const dropped = `${marker} descartado`;
+  const kept = `${marker} reintentado`;
+  for (const text of [dropped, kept]) {
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
+  }
+  await waitFor(() => expect(messages().getAllByTestId('chat-send-failed')).toHaveLength(2));
+  const bubbleOf = (text: string) =>
+    screen.getAllByTestId(/^chat-message-/).find((b) => within(b).queryByText(text))!;
+  const reason = within(bubbleOf(kept)).getByTestId('chat-failed-reason');
+  expect(reason).toHaveTextContent(/\S/);
+  expect(reason).not.toHaveTextContent('new row violates');
+
+  fireEvent.press(within(bubbleOf(dropped)).getByText('Descartar'));
+  await waitFor(() => expect(messages().queryByText(dropped)).toBeNull());
+
+  refuse = false;
+  fireEvent.press(within(bubbleOf(kept)).getByText('Reintentar'));
+  await waitFor(() => expect(messages().queryByTestId('chat-send-failed')).toBeNull());
+  expect(messages().getAllByText(kept)).toHaveLength(1);
+  const { rows } = await adminQuery<{ contenido: string }>(
+    'select contenido from public.mensajes_internos where contenido = any($1)',
+    [[dropped, kept]],
+  );
+  expect(rows.map((r) => r.contenido)).toEqual([kept]);
+});
+
+it("stores a message sent again under its id once, and never answers with another account's message", async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const student = await signedInClient(email('s'));
+  const id = newMessageId();
+  const text = `${marker} repetido`;
+  const first = await insertMessage(student, STUDENT, TEACHER, text, id);
+  // The answer of the first try was lost: the same send again stores nothing more.
+  const again = await insertMessage(student, STUDENT, TEACHER, text, id);
+  expect(again).toEqual(first);
+  const { rows } = await adminQuery<{ id: string }>(
+    'select id from public.mensajes_internos where contenido = $1',
+    [text],
+  );
+  expect(rows).toEqual([{ id }]);
+
+  // An id the teacher's message already holds is refused, and that message is not read back.
+  const { rows: theirs } = await adminQuery<{ id: string }>(
+    'select id from public.mensajes_internos where contenido = $1',
+    [`${marker} bienvenida`],
+  );
+  await expect(
+    insertMessage(student, STUDENT, TEACHER, `${marker} ajeno`, theirs[0].id),
+  ).rejects.toThrow();
+  const welcome = await adminQuery<{ contenido: string }>(
+    'select contenido from public.mensajes_internos where id = $1',
+    [theirs[0].id],
+  );
+  expect(welcome.rows).toEqual([{ contenido: `${marker} bienvenida` }]);
 });
 
 it('sends emoji, accents in both Unicode forms and line breaks exactly as typed', async () => {
@@ -180,9 +263,13 @@ it('sends emoji, accents in both Unicode forms and line breaks exactly as typed'
   await act(async () => {
     fireEvent.press(screen.getByTestId('chat-send'));
   });
-  await waitFor(() =>
-    expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1),
-  );
+  // Shown at once, then as stored once its send has ended.
+  await waitFor(() => {
+    expect(within(screen.getByTestId('chat-messages')).getAllByText(text)).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('chat-messages')).queryByTestId('chat-pending-mark'),
+    ).toBeNull();
+  });
   const sent = await adminQuery<{ contenido: string }>(
     'select contenido from public.mensajes_internos where remitente_id = $1 and contenido like $2',
     [STUDENT, `${marker} ¡Hola%`],

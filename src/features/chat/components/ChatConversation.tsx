@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contactName, conversationRows, formatMsgTime } from '../rules';
+import type { OutgoingMessage } from '../api';
 import type { Contact, ConversationRow, Message } from '../rules';
 import { isBlankText } from '../../../data/blankText';
 import { MESSAGE_MAX_LENGTH, limitChars } from '../../../data/textLimits';
@@ -36,7 +37,10 @@ export type ChatConversationProps = {
   isLoading: boolean;
   error: string | null;
   onRetry: () => void;
-  isSending: boolean;
+  /** The shown messages not stored yet, by id: pending, or failed with their reason. */
+  unsent: ReadonlyMap<string, OutgoingMessage>;
+  onRetrySend: (mutationId: number) => void;
+  onDiscardSend: (mutationId: number) => void;
   draft: string;
   onChangeDraft: (text: string) => void;
   onSend: () => void;
@@ -57,7 +61,9 @@ export function ChatConversation({
   isLoading,
   error,
   onRetry,
-  isSending,
+  unsent,
+  onRetrySend,
+  onDiscardSend,
   draft,
   onChangeDraft,
   onSend,
@@ -94,7 +100,7 @@ export function ChatConversation({
   }, [sentCount, scrollToNewest]);
 
   const hasText = !isBlankText(draft);
-  const canSend = hasText && !isSending;
+  const canSend = hasText;
   const teacher = contact.rol === 'teacher';
 
   const renderRow = useCallback(
@@ -102,9 +108,15 @@ export function ChatConversation({
       item.kind === 'day' ? (
         <DaySeparator label={item.label} />
       ) : (
-        <MessageBubble message={item.message} own={item.message.remitente_id !== contact.id} />
+        <MessageBubble
+          message={item.message}
+          own={item.message.remitente_id !== contact.id}
+          unsent={unsent.get(item.message.id)}
+          onRetry={onRetrySend}
+          onDiscard={onDiscardSend}
+        />
       ),
-    [contact.id],
+    [contact.id, unsent, onRetrySend, onDiscardSend],
   );
 
   return (
@@ -160,6 +172,9 @@ export function ChatConversation({
         <FlatList
           ref={list}
           testID="chat-messages"
+          // Focusable, so that a keyboard can scroll a long conversation of plain messages.
+          focusable
+          aria-label="Mensajes de la conversación"
           inverted
           data={rows}
           keyExtractor={(item) => item.key}
@@ -237,7 +252,7 @@ export function ChatConversation({
           testID="chat-send"
           accessibilityRole="button"
           accessibilityLabel="Enviar mensaje"
-          accessibilityState={{ disabled: !canSend, busy: isSending }}
+          accessibilityState={{ disabled: !canSend }}
           disabled={!canSend}
           onPress={onSend}
           style={[
@@ -267,41 +282,105 @@ function DaySeparator({ label }: { label: string }) {
   );
 }
 
-function MessageBubble({ message, own }: { message: Message; own: boolean }) {
+function MessageBubble({
+  message,
+  own,
+  unsent,
+  onRetry,
+  onDiscard,
+}: {
+  message: Message;
+  own: boolean;
+  unsent: OutgoingMessage | undefined;
+  onRetry: (mutationId: number) => void;
+  onDiscard: (mutationId: number) => void;
+}) {
   const { colors, isDark } = useTheme();
   return (
     <View
       style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
       testID={`chat-message-${message.id}`}
     >
-      <View
-        style={[
-          styles.bubble,
-          own
-            ? { backgroundColor: colors.primaryFill, borderBottomRightRadius: BorderRadius.sm }
-            : {
-                backgroundColor: ChatBubble.contact[isDark ? 'dark' : 'light'],
-                borderBottomLeftRadius: BorderRadius.sm,
-              },
-        ]}
-      >
-        <Text style={[styles.text, { color: own ? OnColor.text : colors.text }]}>
-          {message.contenido}
-        </Text>
-        <View style={styles.meta}>
-          <Text style={[styles.time, { color: own ? OnColor.muted : colors.textTertiary }]}>
-            {formatMsgTime(message.fecha_envio)}
+      <View style={[styles.column, own ? styles.ownColumn : null]}>
+        <View
+          style={[
+            styles.bubble,
+            own
+              ? { backgroundColor: colors.primaryFill, borderBottomRightRadius: BorderRadius.sm }
+              : {
+                  backgroundColor: ChatBubble.contact[isDark ? 'dark' : 'light'],
+                  borderBottomLeftRadius: BorderRadius.sm,
+                },
+          ]}
+        >
+          <Text style={[styles.text, { color: own ? OnColor.text : colors.text }]}>
+            {message.contenido}
           </Text>
-          {own ? (
-            <Ionicons
-              testID={message.leido ? 'chat-read-mark' : 'chat-sent-mark'}
-              accessibilityLabel={message.leido ? 'Leído' : 'Enviado'}
-              name={message.leido ? 'checkmark-done' : 'checkmark'}
-              size={14}
-              color={message.leido ? OnColor.text : OnColor.faint}
-            />
-          ) : null}
+          <View style={styles.meta}>
+            {unsent?.state === 'pending' ? (
+              <Text style={[styles.time, { color: OnColor.muted }]} testID="chat-pending-text">
+                Pendiente de envío
+              </Text>
+            ) : (
+              <Text style={[styles.time, { color: own ? OnColor.muted : colors.textTertiary }]}>
+                {formatMsgTime(message.fecha_envio)}
+              </Text>
+            )}
+            {unsent?.state === 'pending' ? (
+              <Ionicons
+                testID="chat-pending-mark"
+                accessibilityLabel="Pendiente de envío"
+                name="time-outline"
+                size={14}
+                color={OnColor.text}
+              />
+            ) : unsent?.state === 'failed' ? (
+              <Ionicons
+                testID="chat-failed-mark"
+                accessibilityLabel="No enviado"
+                name="alert-circle"
+                size={14}
+                color={OnColor.text}
+              />
+            ) : own ? (
+              <Ionicons
+                testID={message.leido ? 'chat-read-mark' : 'chat-sent-mark'}
+                accessibilityLabel={message.leido ? 'Leído' : 'Enviado'}
+                name={message.leido ? 'checkmark-done' : 'checkmark'}
+                size={14}
+                color={message.leido ? OnColor.text : OnColor.faint}
+              />
+            ) : null}
+          </View>
         </View>
+        {unsent?.state === 'failed' ? (
+          <View style={styles.failed} testID="chat-send-failed">
+            <Text
+              style={[styles.failedText, { color: colors.dangerText }]}
+              testID="chat-failed-reason"
+            >
+              {unsent.error}
+            </Text>
+            <View style={styles.failedActions}>
+              <Pressable
+                testID="chat-retry-send"
+                accessibilityRole="button"
+                onPress={() => onRetry(unsent.mutationId)}
+                style={styles.failedButton}
+              >
+                <Text style={[styles.failedAction, { color: colors.primaryText }]}>Reintentar</Text>
+              </Pressable>
+              <Pressable
+                testID="chat-discard-send"
+                accessibilityRole="button"
+                onPress={() => onDiscard(unsent.mutationId)}
+                style={styles.failedButton}
+              >
+                <Text style={[styles.failedAction, { color: colors.dangerText }]}>Descartar</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -347,9 +426,21 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   rowOwn: { justifyContent: 'flex-end' },
+  column: { maxWidth: '80%' },
+  ownColumn: { alignItems: 'flex-end' },
+  failed: { alignItems: 'flex-end', gap: 2, paddingTop: 2 },
+  failedText: { ...textStyle(FontSize.xs), textAlign: 'right' },
+  failedActions: { flexDirection: 'row', gap: Spacing.xs },
+  failedButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: Spacing.sm,
+    justifyContent: 'center',
+  },
+  failedAction: textStyle(FontSize.sm, FontFamily.semiBold),
   rowOther: { justifyContent: 'flex-start' },
   bubble: {
-    maxWidth: '80%',
+    maxWidth: '100%',
     borderRadius: BorderRadius.lg,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,

@@ -24,7 +24,6 @@ import {
   ScreenHeader,
   StaleNotice,
   haptics,
-  showAlert,
 } from '../../../widgets';
 import { ChatContactRow } from '../components/ChatContactRow';
 import { ChatConversation } from '../components/ChatConversation';
@@ -81,21 +80,14 @@ export function ChatScreen() {
     });
   };
 
-  const handleSend = async () => {
+  const handleSend = () => {
     if (!activeContact) return;
-    const contactId = activeContact.id;
     const text = draft;
-    if (isBlankText(text) || chat.isSending) return;
+    if (isBlankText(text)) return;
     haptics.light();
-    setDraftOf(contactId, '');
-    const sent = await sendMessage(text);
-    if (!sent.ok) {
-      // Nothing typed is lost: the text goes back to its conversation, ahead of anything typed
-      // there since.
-      setDraftOf(contactId, (current) => (current === '' ? text : `${text}${current}`));
-      haptics.error();
-      showAlert('Error', sent.error);
-    }
+    // The message is shown at once (pending until stored, or failed with "Reintentar"), so
+    // its text leaves the input: it is kept in the message itself.
+    if (sendMessage(text)) setDraftOf(activeContact.id, '');
     setSentCount((n) => n + 1);
   };
 
@@ -169,10 +161,12 @@ export function ChatScreen() {
             isLoading={chat.isLoadingMessages}
             error={chat.messagesError}
             onRetry={() => void loadMessages(activeContact.id)}
-            isSending={chat.isSending}
+            unsent={chat.unsent}
+            onRetrySend={chat.retryMessage}
+            onDiscardSend={chat.discardMessage}
             draft={draft}
             onChangeDraft={(text) => setDraftOf(activeContact.id, text)}
-            onSend={() => void handleSend()}
+            onSend={handleSend}
             onClose={handleCloseChat}
             sentCount={sentCount}
             hasOlder={chat.hasOlderMessages}
