@@ -22,6 +22,8 @@ export type DraftRoom = {
   read: <V>(name: string) => Promise<KeptDraftSet<V> | null>;
   /** Keeps the drafts of the screen `name` (none: forgets them). */
   keep: <V>(name: string, drafts: Drafts<V>) => void;
+  /** Changes what is kept for the screen `name` (a save of it settled after it closed). */
+  change: <V>(name: string, next: (kept: Drafts<V>) => Drafts<V>) => void;
 };
 
 export const draftsName = (userId: string) => `drafts.${userId}`;
@@ -59,31 +61,35 @@ export function createDraftRoom(store: CacheStore, now: () => number = Date.now)
       const sets = await current.sets;
       return (sets[name] as KeptDraftSet<V> | undefined) ?? null;
     },
-    keep: (name, drafts) => {
-      const account = current;
-      if (!account) return;
-      const entries = [...drafts] as [string, Draft<unknown>][];
-      account.sets = account.sets.then((sets) => {
-        const next = { ...sets };
-        if (entries.length > 0) next[name] = { savedAt: now(), drafts: entries };
-        else delete next[name];
-        return next;
-      });
-      const sets = account.sets;
-      writing = writing.then(async () => {
-        const value = await sets;
-        // Signed out meanwhile: nothing of the account is written back.
-        if (current !== account) return;
-        const text = Object.keys(value).length > 0 ? encodeCopy(value) : null;
-        try {
-          if (text) await store.write(draftsName(account.userId), text);
-          else await store.remove(draftsName(account.userId));
-        } catch (error) {
-          console.warn('No se pudieron guardar los cambios sin guardar en el dispositivo:', error);
-        }
-      });
-    },
+    keep: (name, drafts) => change(name, () => drafts),
+    change,
   };
+
+  function change<V>(name: string, update: (kept: Drafts<V>) => Drafts<V>) {
+    const account = current;
+    if (!account) return;
+    account.sets = account.sets.then((sets) => {
+      const before = sets[name] as KeptDraftSet<V> | undefined;
+      const entries = [...update(new Map(before?.drafts ?? []))] as [string, Draft<unknown>][];
+      const next = { ...sets };
+      if (entries.length > 0) next[name] = { savedAt: now(), drafts: entries };
+      else delete next[name];
+      return next;
+    });
+    const sets = account.sets;
+    writing = writing.then(async () => {
+      const value = await sets;
+      // Signed out meanwhile: nothing of the account is written back.
+      if (current !== account) return;
+      const text = Object.keys(value).length > 0 ? encodeCopy(value) : null;
+      try {
+        if (text) await store.write(draftsName(account.userId), text);
+        else await store.remove(draftsName(account.userId));
+      } catch (error) {
+        console.warn('No se pudieron guardar los cambios sin guardar en el dispositivo:', error);
+      }
+    });
+  }
 }
 
 /** The drafts of the application's editing screens, in the device store. */

@@ -1,4 +1,5 @@
 import { Feather } from '@expo/vector-icons';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DATE_FORMAT_MESSAGE, formatDateField, localDateString } from '../../../data/dates';
@@ -68,8 +69,13 @@ export function SessionContentScreen({
   } = useSessionContent(grupoId);
   // The new-session form is a draft over the stored register (see editBuffer): a reload of
   // the list never touches it, and a save that stored it closes it.
-  // Kept on the device per group: a restart brings the form back as typed.
-  const buffer = useEditBuffer<Form>(grupoId, { name: `session.${grupoId}` });
+  // Kept on the device per group: a restart brings the form back as typed. A form that says
+  // what a stored session says (it was saved) is no draft.
+  const isStored = useCallback(
+    (_key: string, draft: Form) => formIsStored(draft, sessions),
+    [sessions],
+  );
+  const buffer = useEditBuffer<Form>(grupoId, { name: `session.${grupoId}` }, isStored);
   const form = buffer.drafts.get(FORM)?.value ?? null;
   const formOpen = form !== null;
 
@@ -101,6 +107,7 @@ export function SessionContentScreen({
       showAlert('Error', DATE_FORMAT_MESSAGE);
       return;
     }
+    const saving = buffer.sending();
     const result = await saveSession(
       {
         numero_sesion: numero,
@@ -115,7 +122,7 @@ export function SessionContentScreen({
       haptics.success();
       showAlert('Éxito', 'Sesión registrada correctamente.');
       // What was sent is stored: the form closes, unless it was typed in meanwhile.
-      buffer.settle(new Map([[FORM, draft]]), new Map([[FORM, result.data.updated_at]]));
+      saving.settle(new Map([[FORM, result.data.updated_at]]));
     } else if ('existing' in result && result.existing) {
       // The number is taken: a signed session stays; an unsigned one is replaced on purpose.
       const existing = result.existing;
@@ -290,6 +297,19 @@ export function SessionContentScreen({
 }
 
 export default SessionContentScreen;
+
+/** The form says what the stored session of its number says, as the save would store it. */
+function formIsStored(form: Form, sessions: readonly SessionRow[]): boolean {
+  const numero = parseSessionNumber(form.number);
+  const row = numero === null ? undefined : sessions.find((s) => s.numero_sesion === numero);
+  return (
+    !!row &&
+    row.fecha === form.date.trim() &&
+    row.tema === form.topic.trim() &&
+    (row.observaciones ?? '') === form.observations.trim() &&
+    row.ocurrencia === (form.incident.trim() || NO_INCIDENT)
+  );
+}
 
 /** A new form: today's date, no topic, no incident; `values` over that. */
 function blankForm(values: Partial<Form>): Form {
