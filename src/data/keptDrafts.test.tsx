@@ -23,7 +23,9 @@ function openSheet(room: DraftRoom, name = SHEET) {
 }
 
 /** Types a grade over a stored record of version `base`. */
-function type(view: ReturnType<typeof openSheet>, key: string, nota: string, base: string | null) {
+type Sheet = { result: { current: ReturnType<typeof useEditBuffer<Grade>> } };
+
+function type(view: Sheet, key: string, nota: string, base: string | null) {
   act(() => view.result.current.edit(key, { value: undefined, version: base }, () => ({ nota })));
 }
 
@@ -95,6 +97,82 @@ describe('drafts kept on the device', () => {
     expect(kept(values, 'ana')).toContain('"13"');
     const rest = sending();
     act(() => sheet.result.current.settle(rest, new Map([['A2|M1', 'v3']])));
+    await waitFor(() => expect(kept(values, 'ana')).toBeUndefined());
+  });
+
+  it('a save that settles as the screen closes (its success goes back) leaves nothing to bring back', async () => {
+    const { store, values } = memoryStore();
+    const sheet = openSheet(start(store, 'ana'));
+    await act(async () => undefined);
+    type(sheet, 'A1|M1', '15', 'v1');
+    await waitFor(() => expect(kept(values, 'ana')).toContain('15'));
+    const saving = sheet.result.current.sending();
+    expect([...saving.sent]).toEqual([['A1|M1', { nota: '15' }]]);
+    act(() => {
+      saving.settle(new Map([['A1|M1', 'v2']]));
+      sheet.unmount();
+    });
+    await waitFor(() => expect(kept(values, 'ana')).toBeUndefined());
+
+    const again = openSheet(start(store, 'ana'));
+    await act(async () => undefined);
+    expect(again.result.current.drafts.size).toBe(0);
+    expect(again.result.current.recoveredAt).toBeNull();
+  });
+
+  it('a save that settles after the screen moved to another group settles what that group left', async () => {
+    const { store, values } = memoryStore();
+    const room = start(store, 'ana');
+    const sheet = renderHook(
+      ({ g }: { g: string }) => useEditBuffer<Grade>(g, { name: `grades.${g}`, room }),
+      {
+        initialProps: { g: 'g1' },
+      },
+    );
+    await act(async () => undefined);
+    type(sheet, 'A1|M1', '15', 'v1');
+    const saving = sheet.result.current.sending();
+    sheet.rerender({ g: 'g2' });
+    await act(async () => undefined);
+    type(sheet, 'B1|M1', '09', 'v1');
+    await waitFor(() => expect(kept(values, 'ana')).toContain('09'));
+    act(() => saving.settle(new Map([['A1|M1', 'v2']])));
+    await waitFor(() => expect(kept(values, 'ana')).not.toContain('15'));
+    // The group shown keeps its own typing, in memory and on the device.
+    expect([...sheet.result.current.drafts.keys()]).toEqual(['B1|M1']);
+    expect(kept(values, 'ana')).toContain('09');
+
+    sheet.rerender({ g: 'g1' });
+    await act(async () => undefined);
+    expect(sheet.result.current.drafts.size).toBe(0);
+    expect(sheet.result.current.recoveredAt).toBeNull();
+  });
+
+  it('a draft equal to what is stored is no draft: not offered back, and gone when typed back', async () => {
+    const { store, values } = memoryStore();
+    values.set(
+      'drafts.ana',
+      JSON.stringify({
+        [SHEET]: {
+          savedAt: 1,
+          drafts: [
+            ['A1|M1', { value: { nota: '15' }, base: 'v1' }],
+            ['A2|M1', { value: { nota: '12' }, base: 'v1' }],
+          ],
+        },
+      }),
+    );
+    const stored: Record<string, string> = { 'A1|M1': '15', 'A2|M1': '11' };
+    const isStored = (key: string, grade: Grade) => stored[key] === grade.nota;
+    const room = start(store, 'ana');
+    const sheet = renderHook(() => useEditBuffer<Grade>('g1', { name: SHEET, room }, isStored));
+    await waitFor(() => expect(sheet.result.current.recoveredAt).toBe(1));
+    expect([...sheet.result.current.drafts.keys()]).toEqual(['A2|M1']);
+    await waitFor(() => expect(kept(values, 'ana')).not.toContain('"15"'));
+
+    type(sheet, 'A2|M1', '11', 'v1');
+    expect(sheet.result.current.drafts.size).toBe(0);
+    expect(sheet.result.current.recoveredAt).toBeNull();
     await waitFor(() => expect(kept(values, 'ana')).toBeUndefined());
   });
 

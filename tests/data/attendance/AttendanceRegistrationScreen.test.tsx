@@ -328,6 +328,8 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
       await screen.findByTestId('route-Main');
       expect(alertSpy).toHaveBeenCalledWith('Éxito', 'Asistencia guardada correctamente.');
       expect(await stored()).toHaveLength(3);
+      // Erased on the device as the save settled, before the register is opened again.
+      await waitFor(async () => expect(await deviceDrafts.read(dayName())).toBeNull());
       first.unmount();
 
       reopenedFromDashboard();

@@ -271,6 +271,47 @@ describe('SessionContentScreen against the local backend', () => {
     expect(screen.getByText('Cargando sesiones...')).toBeTruthy();
   });
 
+  it('a form saved as the register closes is not offered again; a kept form that says what is stored is no draft', async () => {
+    const name = `session.${ids.group(1)}`;
+    deviceDrafts.open(ids.teacherId);
+    try {
+      const first = open();
+      fireEvent.press(await screen.findByTestId('session-new'));
+      type('session-topic', 'Tema guardado al salir');
+      await waitFor(async () => expect((await deviceDrafts.read(name))?.drafts).toHaveLength(1));
+      // The teacher leaves while the save runs.
+      fireEvent.press(screen.getByTestId('session-save'));
+      first.unmount();
+      await waitFor(async () =>
+        expect((await storedSessions()).map((r) => r.tema)).toEqual(['Tema guardado al salir']),
+      );
+      await waitFor(async () => expect(await deviceDrafts.read(name)).toBeNull());
+      const second = open();
+      await screen.findByTestId('session-1');
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      expect(screen.queryByTestId('session-form')).toBeNull();
+      second.unmount();
+
+      // Left by a save whose end the device never heard of.
+      await seedSessions([3]);
+      const form = {
+        number: '3',
+        date: '2026-03-04',
+        topic: 'Tema 3',
+        observations: '',
+        incident: 'Sin ocurrencias en clase',
+      };
+      deviceDrafts.keep(name, new Map([['new-session', { value: form, base: null }]]));
+      open();
+      await screen.findByTestId('session-3');
+      await waitFor(async () => expect(await deviceDrafts.read(name)).toBeNull());
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      expect(screen.queryByTestId('session-form')).toBeNull();
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
+  });
+
   it('a form typed and left is offered back when the register opens again; "Descartar" closes it', async () => {
     deviceDrafts.open(ids.teacherId);
     try {
