@@ -1,6 +1,8 @@
 // Grades typed and not saved survive a reload of the page, also without a connection: the sheet
 // opens with them and says so, "Descartar" shows the stored grades again, and a sign-out leaves
-// nothing of them in the browser.
+// nothing of them in the browser. Attendance marks kept across a reload and then saved (the
+// save's success going back at once) leave nothing behind: the register opens again on the
+// stored marks, nothing offered, and is left without a question.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -8,7 +10,10 @@ import {
   DEMO,
   byTestId,
   closeBrowser,
+  limaToday,
   openApp,
+  pressAlertButton,
+  readAlert,
   screenshot,
   signIn,
   waitShown,
@@ -171,4 +176,96 @@ it('typed grades come back after a reload without a connection; "Descartar" and 
   );
   expect(await keptDrafts(page)).toBeNull();
   expect(app.errors).toEqual([]);
+});
+
+it('attendance marks kept across a reload and saved leave nothing behind: reopened, the stored marks show and the register is left without asking', async () => {
+  const [group] = await seedQuery<{ id: string; alumnos: number }>(
+    `select g.id, (select count(distinct e.student_id)::int from public.enrollments e
+                    where e.grupo_id = g.id) as alumnos
+       from public.grupos g join auth.users u on u.id = g.docente_id
+      where u.email = $1
+        and (select count(distinct coalesce(nullif(e.curso, ''), 'Curso Base'))
+               from public.enrollments e where e.grupo_id = g.id) = 1
+      order by g.created_at limit 1`,
+    [DEMO.teacher],
+  );
+  const today = limaToday();
+  type Stored = { estudiante_codigo: string; estado: string; curso: string | null };
+  const before = await seedQuery<Stored>(
+    `select estudiante_codigo, estado, curso from public.student_attendance
+      where grupo_id = $1 and fecha = $2`,
+    [group.id, today],
+  );
+  const clearDay = () =>
+    seedQuery(`delete from public.student_attendance where grupo_id = $1 and fecha = $2`, [
+      group.id,
+      today,
+    ]);
+  await clearDay();
+  try {
+    app = await openApp();
+    const { page } = app;
+    leavingAllowed(page);
+    await signIn(page, DEMO.teacher);
+    await waitShown(app, 'teacher-dashboard');
+    await page.goto(`${APP_URL}grupos/${group.id}/asistencia`);
+    const count = byTestId(page, 'attendance-count');
+    await count.filter({ hasText: `0 / ${group.alumnos} marcados` }).waitFor({ timeout: 20000 });
+    await byTestId(page, 'attendance-all-present').click();
+    await count.filter({ hasText: `${group.alumnos} / ${group.alumnos} marcados` }).waitFor();
+    await page.waitForFunction(
+      (id) =>
+        (
+          window.localStorage.getItem(
+            Object.keys(window.localStorage).find((k) => k.startsWith('mitervan.cache.drafts.')) ??
+              '',
+          ) ?? ''
+        ).includes(`attendance.${id}`),
+      group.id,
+      { timeout: 10000 },
+    );
+
+    // The page starts again: the marks are offered back, then saved; the success goes back.
+    await page.reload();
+    await byTestId(page, 'attendance-recovered').waitFor({ timeout: 30000 });
+    await count.filter({ hasText: `${group.alumnos} / ${group.alumnos} marcados` }).waitFor();
+    await byTestId(page, 'attendance-save').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Éxito',
+      message: 'Asistencia guardada correctamente.',
+    });
+    await pressAlertButton(page, 'Aceptar');
+    await byTestId(page, 'attendance-screen').waitFor({ state: 'detached', timeout: 15000 });
+    const stored = await seedQuery<Stored>(
+      `select estudiante_codigo, estado, curso from public.student_attendance
+        where grupo_id = $1 and fecha = $2`,
+      [group.id, today],
+    );
+    expect(stored.map((r) => r.estado)).toEqual(Array(group.alumnos).fill('Presente'));
+    await page.waitForFunction(
+      () => !Object.keys(window.localStorage).some((k) => k.startsWith('mitervan.cache.drafts.')),
+      undefined,
+      { timeout: 10000 },
+    );
+
+    // Opened again: the stored marks, nothing offered back, and "back" asks nothing.
+    await page.goto(`${APP_URL}grupos/${group.id}/asistencia`);
+    await count
+      .filter({ hasText: `${group.alumnos} / ${group.alumnos} marcados` })
+      .waitFor({ timeout: 20000 });
+    expect(await byTestId(page, 'attendance-recovered').count()).toBe(0);
+    await byTestId(page, 'attendance-back').click();
+    await byTestId(page, 'attendance-screen').waitFor({ state: 'detached', timeout: 15000 });
+    expect(await byTestId(page, 'alert-dialog').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  } finally {
+    await clearDay();
+    for (const r of before) {
+      await seedQuery(
+        `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+         values ($1, $2, $3, $4, $5)`,
+        [r.estudiante_codigo, group.id, today, r.estado, r.curso],
+      );
+    }
+  }
 });
