@@ -312,6 +312,31 @@ describe('SessionContentScreen against the local backend', () => {
     }
   });
 
+  it('a kept form whose number was stored elsewhere meanwhile is offered, and its save asks before replacing', async () => {
+    const name = `session.${ids.group(1)}`;
+    deviceDrafts.open(ids.teacherId);
+    try {
+      await seedSessions([3]);
+      const form = {
+        number: '3',
+        date: '2026-03-04',
+        topic: 'Tema escrito sin conexión',
+        observations: '',
+        incident: 'Sin ocurrencias en clase',
+      };
+      deviceDrafts.keep(name, new Map([['new-session', { value: form, base: null }]]));
+      open();
+      await screen.findByTestId('session-recovered');
+      expect(screen.getByTestId('session-topic').props.value).toBe('Tema escrito sin conexión');
+      fireEvent.press(screen.getByTestId('session-save'));
+      await waitFor(() => expect(alertSpy.mock.lastCall?.[0]).toBe('¿Reemplazar sesión?'));
+      expect((await storedSessions()).map((r) => r.tema)).toEqual(['Tema 3']);
+      expect((await deviceDrafts.read(name))?.drafts).toHaveLength(1);
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
+  });
+
   it('a form typed and left is offered back when the register opens again; "Descartar" closes it', async () => {
     deviceDrafts.open(ids.teacherId);
     try {
