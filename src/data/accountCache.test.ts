@@ -5,25 +5,12 @@ import { waitFor } from '@testing-library/react-native';
 import type { Profile } from '../session/profile';
 import { CACHE_MAX_AGE_MS, CACHE_VERSION, createAccountCache } from './accountCache';
 import type { CacheStore } from './cacheStore';
-
-function memoryStore(options: { refuse?: boolean } = {}) {
-  const values = new Map<string, string>();
-  const store: CacheStore = {
-    read: async (name) => values.get(name) ?? null,
-    write: async (name, value) => {
-      if (options.refuse) throw new Error('QuotaExceededError');
-      values.set(name, value);
-    },
-    remove: async (name) => {
-      values.delete(name);
-    },
-  };
-  return { store, values };
-}
+import { memoryStore } from '../../tests/helpers/memoryStore';
 
 const client = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
 const user = (id: string) => ({ id, email: `${id}@tervan.edu.pe` }) as User;
-const profile = (id: string) => ({ id, rol: 'student', nombre_completo: `Alumno ${id}` }) as Profile;
+const profile = (id: string) =>
+  ({ id, rol: 'student', nombre_completo: `Alumno ${id}` }) as Profile;
 const COURSES = [{ id: 'c1', nombre: 'Programación Web' }];
 
 /** One run of the app for an account: reads the courses and keeps them, with the account. */

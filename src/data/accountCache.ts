@@ -14,8 +14,11 @@ import type { User } from '@supabase/supabase-js';
 
 import type { Profile } from '../session/profile';
 import { cacheStore as deviceStore, type CacheStore } from './cacheStore';
-import { WriteFailure } from './mutations';
+import { decodeCopy, encodeCopy } from './copyText';
+import { createDraftRoom, type DraftRoom } from './keptDrafts';
 import { isUnsentWrite } from './writeQueue';
+
+export { decodeCopy, encodeCopy } from './copyText';
 
 /** Rows older than this are not shown offline: the copy is discarded at the next start. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -58,46 +61,6 @@ export const accountKeys = {
 };
 
 export type KeptAccount = { user: User; profile: Profile };
-
-// The rows are written as JSON; what JSON would flatten (a set of answered ids, a map by day, a
-// date) is written tagged and read back as it was.
-const TAG = '__mitervan';
-
-/** The copy's text: JSON, with sets, maps, dates and refusals kept as such. */
-export function encodeCopy(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key, plain: unknown) {
-    const raw = this[key];
-    if (raw instanceof Set) return { [TAG]: 'set', values: [...raw] };
-    if (raw instanceof Map) return { [TAG]: 'map', entries: [...raw] };
-    if (raw instanceof Date) return { [TAG]: 'date', iso: raw.toISOString() };
-    if (raw instanceof Error) {
-      const reason = raw instanceof WriteFailure ? raw.reason : undefined;
-      return { [TAG]: 'error', message: raw.message, reason };
-    }
-    return plain;
-  });
-}
-
-/** The value of a copy's text, with its sets, maps and dates back. */
-export function decodeCopy(text: string): unknown {
-  return JSON.parse(text, (_key, value: unknown) => {
-    if (!value || typeof value !== 'object' || !(TAG in value)) return value;
-    const tagged = value as {
-      [TAG]: string;
-      values?: unknown[];
-      entries?: [unknown, unknown][];
-      iso?: string;
-      message?: string;
-      reason?: string;
-    };
-    if (tagged[TAG] === 'set') return new Set(tagged.values);
-    if (tagged[TAG] === 'map') return new Map(tagged.entries);
-    if (tagged[TAG] === 'date') return new Date(tagged.iso ?? '');
-    // A refusal's sentence (and reason) as the person saw it.
-    if (tagged[TAG] === 'error') return new WriteFailure(tagged.message ?? '', tagged.reason);
-    return value;
-  });
-}
 
 /** A persister over the device store, writing at most once per pause. */
 export function storePersister(
@@ -155,14 +118,17 @@ export type AccountCache = {
   kept: (userId: string) => KeptAccount | null;
   /** The account as just read: kept with the rows. */
   remember: (account: KeptAccount) => void;
-  /** Stops keeping and erases the copy on the device (at sign-out). */
+  /** Stops keeping and erases the copy on the device (at sign-out), drafts included. */
   forget: () => Promise<void>;
+  /** The unsaved drafts of the editing screens, kept per account beside the copy. */
+  drafts: DraftRoom;
 };
 
 export function createAccountCache(
   queryClient: QueryClient,
   store: CacheStore = deviceStore,
   pauseMs = CACHE_WRITE_PAUSE_MS,
+  drafts: DraftRoom = createDraftRoom(store),
 ): AccountCache {
   let current: { userId: string; opened: Promise<void>; stop: () => void } | null = null;
   // The account's entry is read by no screen: it stays as long as the copy does.
@@ -170,12 +136,15 @@ export function createAccountCache(
 
   const erase = async (userId: string) => {
     await store.remove(copyName(userId)).catch(() => undefined);
+    await drafts.erase(userId);
   };
 
   const open = (userId: string): Promise<void> => {
     if (current?.userId === userId) return current.opened;
     const previous = current;
     previous?.stop();
+    // The drafts are the new account's at once: a screen opening meanwhile reads them.
+    drafts.open(userId);
     const persister = storePersister(store, copyName(userId), pauseMs);
     let unsubscribe: (() => void) | null = null;
     let stopped = false;
@@ -222,11 +191,13 @@ export function createAccountCache(
     remember: (account) => {
       queryClient.setQueryData(accountKeys.account(account.user.id), account);
     },
+    drafts,
     forget: async () => {
       const closing = current;
       current = null;
       if (!closing) return;
       closing.stop();
+      drafts.close();
       await closing.opened.catch(() => undefined);
       await erase(closing.userId);
       await store.remove(KEPT_ACCOUNT).catch(() => undefined);

@@ -1,6 +1,8 @@
 import { registerChatSend } from '../features/chat/api';
 import { registerSessionWrites } from '../features/sessions/api';
 import { createAccountCache } from './accountCache';
+import { cacheStore } from './cacheStore';
+import { deviceDrafts } from './keptDrafts';
 import { queryClient } from './queryClient';
 
 // The writes kept while there is no connection have their defaults on the cache before the
@@ -9,4 +11,4 @@ registerChatSend(queryClient);
 registerSessionWrites(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */
-export const appAccountCache = createAccountCache(queryClient);
+export const appAccountCache = createAccountCache(queryClient, cacheStore, undefined, deviceDrafts);

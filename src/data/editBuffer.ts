@@ -10,9 +10,14 @@
 //   - a reload older than a save (it started before the save ended) never brings superseded
 //     values back: of two versions of a record, the newer one is shown;
 //   - a draft whose stored record changed elsewhere since `base` is not written silently: the
-//     save refuses it (the database compares the version) and the screen says so.
+//     save refuses it (the database compares the version) and the screen says so;
+//   - with a `keep` name, the drafts are kept on the device for the signed-in account (see
+//     keptDrafts) and a screen opening again (after a restart, also offline) starts with them,
+//     told as recovered; their `base` comes back with them, so the rule above still holds.
 
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { deviceDrafts, type DraftRoom } from './keptDrafts';
 
 export interface Draft<V> {
   value: V;
@@ -68,6 +73,19 @@ export function newestStored<T>(
   return rows;
 }
 
+/** Two drafts' values are the same data (plain values, lists and records, compared by content). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) =>
+    sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
 /** The drafts after a save: those stored go; one typed again meanwhile stays, rebased. */
 export function settleDrafts<V>(
   drafts: Drafts<V>,
@@ -78,32 +96,70 @@ export function settleDrafts<V>(
   for (const [key, value] of sent) {
     const draft = next.get(key);
     if (!draft || !storedVersions.has(key)) continue;
-    if (draft.value === value) next.delete(key);
+    // Compared by content: drafts brought back from the device are copies of those sent.
+    if (sameValue(draft.value, value)) next.delete(key);
     else next.set(key, { value: draft.value, base: storedVersions.get(key) ?? null });
   }
   return next;
 }
 
+/** Where a screen's drafts are kept between starts: its name, unique per screen and record set. */
+export type KeepDrafts = { name: string; room?: DraftRoom };
+
+/** A save being made: the drafts it sends, and how its end settles them (see settleDrafts). */
+export type Sending<V> = {
+  drafts: Drafts<V>;
+  sent: ReadonlyMap<string, V>;
+  /**
+   * The save stored what was sent, in these versions. Settles the drafts it was sent from,
+   * also when the screen has closed or moved to other records meanwhile: the copy kept on the
+   * device is settled then, so that nothing saved is ever offered back as unsaved.
+   */
+  settle: (storedVersions: ReadonlyMap<string, string | null>, dropped?: Iterable<string>) => void;
+};
+
 /**
  * The edit buffer of one screen: drafts per record key over the stored data. A new `scope`
- * (another group) starts with no drafts.
+ * (another group) starts with no drafts. With `keep`, the drafts are kept on the device and
+ * brought back when the screen opens again (see KeepDrafts); every change of them is kept the
+ * moment it is made. `isStored` tells a value that equals what is stored for its key: such a
+ * draft is no draft and goes (typed back to the stored value, or saved meanwhile).
  */
-export function useEditBuffer<V>(scope?: unknown) {
+export function useEditBuffer<V>(
+  scope?: unknown,
+  keep?: KeepDrafts,
+  isStored?: (key: string, value: V) => boolean,
+) {
+  const keepName = keep?.name ?? null;
+  const room = keep?.room ?? deviceDrafts;
   const [drafts, setDraftsState] = useState<Drafts<V>>(() => new Map());
-  const [scoped, setScoped] = useState(scope);
-  if (scoped !== scope) {
-    setScoped(scope);
+  const [scoped, setScoped] = useState({ scope, name: keepName });
+  if (scoped.scope !== scope || scoped.name !== keepName) {
+    setScoped({ scope, name: keepName });
     setDraftsState(new Map());
   }
-  // The latest drafts, so that two edits in one event both count and a save sends what
-  // was typed last.
-  const ref = useRef(drafts);
+  // The latest drafts with the records they belong to (scope and kept name), so that two
+  // edits in one event both count, a save sends what was typed last and settles where it was
+  // sent from.
+  const ref = useRef({ drafts, scope, name: keepName, room });
   useLayoutEffect(() => {
-    ref.current = drafts;
-  }, [drafts]);
+    ref.current = { drafts, scope, name: keepName, room };
+  }, [drafts, scope, keepName, room]);
+  // The name whose kept drafts have been read: only from then on are the drafts written back,
+  // so that the empty start never erases what is waiting to be offered. A change made before
+  // (`touched`) wins over what was kept.
+  const readFor = useRef<string | null>(null);
+  const touched = useRef(false);
+
   const setDrafts = useCallback((next: Drafts<V>) => {
-    ref.current = next;
+    const { name, room: kept } = ref.current;
+    ref.current = { ...ref.current, drafts: next };
     setDraftsState(next);
+    // Written at once, not after the next render: a save that settles as the screen closes
+    // (its success goes back) leaves no render to write it from.
+    if (!name) return;
+    if (readFor.current === name) kept.keep(name, next);
+    else touched.current = true;
   }, []);
 
   /** Changes the draft of `key`; the first edit of a record remembers the stored version. */
@@ -113,7 +169,7 @@ export function useEditBuffer<V>(scope?: unknown) {
       stored: { value: V | undefined; version: string | null },
       change: (v: V | undefined) => V,
     ) => {
-      const current = ref.current;
+      const current = ref.current.drafts;
       const draft = current.get(key);
       const next = new Map(current);
       next.set(key, {
@@ -127,14 +183,35 @@ export function useEditBuffer<V>(scope?: unknown) {
 
   const settle = useCallback(
     (sent: ReadonlyMap<string, V>, storedVersions: ReadonlyMap<string, string | null>) =>
-      setDrafts(settleDrafts(ref.current, sent, storedVersions)),
+      setDrafts(settleDrafts(ref.current.drafts, sent, storedVersions)),
     [setDrafts],
   );
+
+  /** Starts a save of the drafts as they are now (see Sending). */
+  const sending = useCallback((): Sending<V> => {
+    const from = ref.current;
+    const sent = new Map([...from.drafts].map(([key, d]) => [key, d.value]));
+    return {
+      drafts: from.drafts,
+      sent,
+      // `dropped`: drafts the save refused and the screen drops (a newer stored value is shown).
+      settle: (storedVersions, dropped = []) => {
+        const next = (kept: Drafts<V>) => {
+          const settled = settleDrafts(kept, sent, storedVersions);
+          for (const key of dropped) settled.delete(key);
+          return settled;
+        };
+        const now = ref.current;
+        if (now.scope === from.scope && now.name === from.name) setDrafts(next(now.drafts));
+        else if (from.name) from.room.change<V>(from.name, next);
+      },
+    };
+  }, [setDrafts]);
 
   /** Drops the drafts of these keys (the stored value is shown again). */
   const discard = useCallback(
     (keys: Iterable<string>) => {
-      const next = new Map(ref.current);
+      const next = new Map(ref.current.drafts);
       for (const key of keys) next.delete(key);
       setDrafts(next);
     },
@@ -142,11 +219,61 @@ export function useEditBuffer<V>(scope?: unknown) {
   );
 
   const clear = useCallback(() => setDrafts(new Map()), [setDrafts]);
-  const current = useCallback(() => ref.current, []);
+  const current = useCallback(() => ref.current.drafts, []);
+
+  const [recovered, setRecovered] = useState<{ name: string; savedAt: number } | null>(null);
+  useEffect(() => {
+    readFor.current = null;
+    touched.current = false;
+    if (!keepName) return;
+    let live = true;
+    void room.read<V>(keepName).then((kept) => {
+      if (!live) return;
+      readFor.current = keepName;
+      if (touched.current) room.keep(keepName, ref.current.drafts);
+      else if (kept && kept.drafts.length > 0) {
+        // Shown as kept, not written again: the time they were typed stays theirs.
+        const back = new Map(kept.drafts);
+        ref.current = { ...ref.current, drafts: back };
+        setDraftsState(back);
+        setRecovered({ name: keepName, savedAt: kept.savedAt });
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [keepName, room]);
+
+  // A draft equal to what is stored is no draft.
+  useLayoutEffect(() => {
+    if (!isStored || drafts.size === 0) return;
+    const same = [...drafts].filter(([key, d]) => isStored(key, d.value)).map(([key]) => key);
+    if (same.length > 0) discard(same);
+  }, [drafts, isStored, discard]);
+
+  // Told while what was brought back is still unsaved.
+  const recoveredAt =
+    recovered && recovered.name === keepName && drafts.size > 0 ? recovered.savedAt : null;
+  const discardRecovered = useCallback(() => {
+    setRecovered(null);
+    setDrafts(new Map());
+  }, [setDrafts]);
 
   return useMemo(
-    () => ({ drafts, hasDrafts: drafts.size > 0, edit, settle, discard, clear, current }),
-    [drafts, edit, settle, discard, clear, current],
+    () => ({
+      drafts,
+      hasDrafts: drafts.size > 0,
+      edit,
+      settle,
+      sending,
+      discard,
+      clear,
+      current,
+      /** When the drafts brought back from the device were typed; null when none are shown. */
+      recoveredAt,
+      discardRecovered,
+    }),
+    [drafts, edit, settle, sending, discard, clear, current, recoveredAt, discardRecovered],
   );
 }
 

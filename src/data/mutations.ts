@@ -41,7 +41,10 @@ export class WriteFailure extends Failure {
 }
 
 /** Runs a write and puts any failure into Spanish words, `fallback` when it is of no known kind. */
-export async function writing<T>(fallback: string, run: Promise<T> | (() => Promise<T>)): Promise<T> {
+export async function writing<T>(
+  fallback: string,
+  run: Promise<T> | (() => Promise<T>),
+): Promise<T> {
   try {
     return await (typeof run === 'function' ? run() : run);
   } catch (thrown) {

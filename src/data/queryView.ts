@@ -31,9 +31,11 @@ import { offlineNotice } from './offlineNotice';
 
 export { OFFLINE_NOTICE_PREFIX, offlineNotice } from './offlineNotice';
 
-
 /** Runs a load and puts any failure into Spanish words, `fallback` when it is of no known kind. */
-export async function loading<T>(fallback: string, load: Promise<T> | (() => Promise<T>)): Promise<T> {
+export async function loading<T>(
+  fallback: string,
+  load: Promise<T> | (() => Promise<T>),
+): Promise<T> {
   try {
     return await (typeof load === 'function' ? load() : load);
   } catch (thrown) {

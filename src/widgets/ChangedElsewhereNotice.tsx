@@ -1,5 +1,7 @@
 import { Feather } from '@expo/vector-icons';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { recoveredDraftsNotice } from '../data/offlineNotice';
 
 import {
   BorderRadius,
@@ -32,6 +34,43 @@ export function ChangedElsewhereNotice({ message, testID, style }: ChangedElsewh
   );
 }
 
+export type RecoveredDraftsNoticeProps = {
+  /** When the drafts brought back from the device were typed; nothing is drawn when null. */
+  savedAt: number | null;
+  onDiscard: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * Over drafts typed before the app closed and brought back from the device: they are shown as
+ * typed, unsaved, and can be discarded at once (the stored data is shown again).
+ */
+export function RecoveredDraftsNotice({
+  savedAt,
+  onDiscard,
+  testID,
+  style,
+}: RecoveredDraftsNoticeProps) {
+  const styles = useThemedStyles(makeStyles);
+  if (savedAt === null) return null;
+  return (
+    <View testID={testID} accessibilityRole="alert" style={[styles.notice, style]}>
+      <Feather name="save" size={18} color={styles.text.color} />
+      <Text style={styles.text}>{recoveredDraftsNotice(savedAt)}</Text>
+      <Pressable
+        testID={`${testID}-discard`}
+        accessibilityRole="button"
+        onPress={onDiscard}
+        hitSlop={8}
+        style={styles.action}
+      >
+        <Text style={styles.actionText}>Descartar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const makeStyles = ({ colors }: ThemedStyleInput) => ({
   notice: {
     flexDirection: 'row' as const,
@@ -44,4 +83,6 @@ const makeStyles = ({ colors }: ThemedStyleInput) => ({
     borderColor: colors.warning,
   },
   text: { ...textStyle(FontSize.sm), flex: 1, color: colors.text },
+  action: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs },
+  actionText: { ...textStyle(FontSize.sm, 'semiBold'), color: colors.text },
 });

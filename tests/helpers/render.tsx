@@ -164,6 +164,11 @@ export type ScreenOptions = ProviderOptions & {
   /** The route name the screen is mounted under (what `route.name` reads). */
   name?: string;
   params?: object;
+  /**
+   * The route the screen was opened from: it stands under the screen in the stack, so that
+   * going back closes the screen (unmounted) and shows that route's probe.
+   */
+  openedFrom?: string;
 };
 
 /**
@@ -173,12 +178,15 @@ export type ScreenOptions = ProviderOptions & {
  */
 export function renderScreen(
   component: ComponentType<any>,
-  { name = 'Screen', params, profile, auth: overrides }: ScreenOptions = {},
+  { name = 'Screen', params, profile, auth: overrides, openedFrom }: ScreenOptions = {},
 ) {
   const auth = makeAuthValue({ profile, ...overrides });
+  const initialState = openedFrom
+    ? { index: 1, routes: [{ name: openedFrom }, { name, params }] }
+    : undefined;
   const result = render(
     <Providers auth={auth}>
-      <NavigationContainer>
+      <NavigationContainer initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={name} component={component} initialParams={params} />
           {PROBE_ROUTES.filter((probe) => probe !== name).map((probe) => (

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { useEditBuffer } from '../../data/editBuffer';
 import { write, type WriteResult } from '../../data/mutations';
@@ -11,6 +11,10 @@ import {
   type RosterRecord,
 } from '../groups/rosterRules';
 import { useSaveAttendanceMutation, useStoredAttendanceQuery } from './api';
+
+/** Two marks say the same: the same state under the same course. */
+const sameMark = (a: AttendanceMark | undefined, b: AttendanceMark) =>
+  !!a && a.estado === b.estado && a.curso === b.curso;
 
 export type StoredMarksState = 'loading' | 'loaded' | 'failed';
 
@@ -40,12 +44,19 @@ export function useAttendanceRegister(
         ? 'failed'
         : 'loading';
 
-  const buffer = useEditBuffer<AttendanceMark>();
-  const [group, setGroup] = useState(grupoId);
-  if (group !== grupoId) {
-    setGroup(grupoId);
-    buffer.clear();
-  }
+  // Taps in the same moment as the save (before the pending state reaches the screen) are
+  // refused as well: they would show a mark that is not stored.
+  const writing = useRef(false);
+
+  // Kept on the device per group and day (every course of the group in one): a restart
+  // brings the marks given back. A mark given back to what is stored is no draft; while a save
+  // runs, the day's entry holds the marks being written, not stored ones.
+  const isStored = useCallback(
+    (id: string, mark: AttendanceMark) => !writing.current && sameMark(storedMarks[id], mark),
+    [storedMarks],
+  );
+  const day = `${grupoId}.${fecha}`;
+  const buffer = useEditBuffer<AttendanceMark>(day, { name: `attendance.${day}` }, isStored);
 
   const marks = useMemo<AttendanceMarks>(() => {
     if (buffer.drafts.size === 0) return storedMarks;
@@ -55,9 +66,6 @@ export function useAttendanceRegister(
   }, [storedMarks, buffer.drafts]);
 
   const save = useSaveAttendanceMutation(grupoId, fecha);
-  // Taps in the same moment as the save (before the pending state reaches the screen) are
-  // refused as well: they would show a mark that is not stored.
-  const writing = useRef(false);
   const locked = save.isPending;
 
   const latest = useRef({ storedMarks, roster });
@@ -65,7 +73,7 @@ export function useAttendanceRegister(
     latest.current = { storedMarks, roster };
   });
 
-  const { edit, current, settle } = buffer;
+  const { edit, current, sending } = buffer;
   /** The marks shown right now, with drafts given in this same event counted. */
   const marksNow = useCallback((): AttendanceMarks => {
     const shown: AttendanceMarks = { ...latest.current.storedMarks };
@@ -93,17 +101,17 @@ export function useAttendanceRegister(
     async (groupName: string): Promise<WriteResult<AttendanceUpsertRow[]>> => {
       writing.current = true;
       try {
-        const sent = new Map([...current()].map(([id, draft]) => [id, draft.value]));
+        const sent = sending();
         const rows = attendanceRows(latest.current.roster, marksNow(), grupoId, groupName, fecha);
         const result = await write(save, rows, 'No se pudo guardar la asistencia.');
-        // The marks sent are stored now: they stop being drafts.
-        if (result.ok) settle(sent, new Map([...sent.keys()].map((id) => [id, null])));
+        // The marks sent are stored now: they stop being drafts, on the device too.
+        if (result.ok) sent.settle(new Map([...sent.sent.keys()].map((id) => [id, null])));
         return result;
       } finally {
         writing.current = false;
       }
     },
-    [current, marksNow, grupoId, fecha, save, settle],
+    [sending, marksNow, grupoId, fecha, save],
   );
 
   const { refetch } = stored;
@@ -113,6 +121,9 @@ export function useAttendanceRegister(
     marks,
     /** Marks given here and not stored yet. */
     hasDrafts: buffer.hasDrafts,
+    /** When the marks brought back from the device were given; null when none are shown. */
+    recoveredAt: buffer.recoveredAt,
+    discardRecovered: buffer.discardRecovered,
     storedState,
     retryStored,
     change,

@@ -5,6 +5,7 @@ import { FailureText, failureText } from '../../backend/failures';
 import {
   compareVersions,
   newestStored,
+  sameValue,
   useEditBuffer,
   useWrittenRows,
 } from '../../data/editBuffer';
@@ -49,6 +50,16 @@ const EMPTY: GradeSheet = {
   settingsVersion: null,
 };
 
+/** A draft says what is stored: the same grade, partial grades and final grade. */
+function sameGrades(stored: NotaRecord | undefined, draft: NotaRecord): boolean {
+  return (
+    !!stored &&
+    (stored.nota ?? null) === (draft.nota ?? null) &&
+    (stored.nota_final ?? null) === (draft.nota_final ?? null) &&
+    sameValue(stored.notas_parciales ?? null, draft.notas_parciales ?? null)
+  );
+}
+
 const recordKey = (n: NotaRecord) => notaKey(n.alumno_codigo, n.modulo_nombre);
 const progressKey = (p: ProgressRecord) => notaKey(p.enrollment_id, p.nombre_modulo);
 const versionOf = (row: { updated_at?: string | null }) => row.updated_at ?? null;
@@ -74,7 +85,6 @@ export function useGrades(
   const storeCriteria = useStoreCriteriaMutation(grupoId);
   const storeStatus = useStoreModuleStatusMutation(grupoId);
 
-  const buffer = useEditBuffer<NotaRecord>(grupoId);
   // What this screen's own writes returned; shown over a load that is older than them.
   const writtenNotas = useWrittenRows<NotaRecord>(grupoId);
   const writtenCriteria = useWrittenRows<StoredCriteria>(grupoId);
@@ -89,6 +99,19 @@ export function useGrades(
     () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
     [loaded.notas, writtenNotas.rows],
   );
+  // Kept on the device per group (every course of it): a restart brings typed grades back,
+  // each with the version it was typed on, so that one changed elsewhere meanwhile is refused
+  // at the save as ever. A grade typed back to what is stored is no draft.
+  const storedByKey = useMemo(
+    () => new Map(storedNotas.map((n) => [recordKey(n), n])),
+    [storedNotas],
+  );
+  const isStored = useCallback(
+    (key: string, draft: NotaRecord) => sameGrades(storedByKey.get(key), draft),
+    [storedByKey],
+  );
+  const buffer = useEditBuffer<NotaRecord>(grupoId, { name: `grades.${grupoId ?? ''}` }, isStored);
+
   const criteria = useMemo<StoredCriteria>(() => {
     const fromLoad = {
       map: loaded.criteriosPorModulo,
@@ -135,7 +158,7 @@ export function useGrades(
     latest.current = { storedNotas, notas, criteria, settingsCourse, moduleProgress };
   });
 
-  const { edit, settle, discard, current } = buffer;
+  const { edit, sending } = buffer;
   /** Changes the draft of one record (created from the stored one, or new). */
   const editRecord = useCallback(
     (alumnoCodigo: string, moduloNombre: string, change: (r: NotaRecord) => NotaRecord) => {
@@ -220,8 +243,8 @@ export function useGrades(
    */
   const saveNotas = useCallback(async (): Promise<SaveNotasResult> => {
     if (!grupoId) return { changedElsewhere: null };
-    const drafts = current();
-    const sent = new Map([...drafts].map(([key, d]) => [key, d.value]));
+    const saving = sending();
+    const { drafts, sent } = saving;
     const result = await write(
       { mutateAsync: saveGradesAsync },
       { rows: [...drafts.values()].map((d) => gradeSaveRow(d.value, d.base)), nameOf },
@@ -237,16 +260,18 @@ export function useGrades(
       elsewhere.push({ ...c, mine: sent.get(key)! });
     }
     rememberNotas(newer);
-    settle(sent, versions);
     // The newer values are shown; what was typed over them is told, not written.
-    discard(elsewhere.map((c) => notaKey(c.alumno_codigo, c.modulo_nombre)));
+    saving.settle(
+      versions,
+      elsewhere.map((c) => notaKey(c.alumno_codigo, c.modulo_nombre)),
+    );
     return {
       changedElsewhere:
         elsewhere.length > 0
           ? changedElsewhereText(elsewhere, nameOf, latest.current.criteria.map)
           : null,
     };
-  }, [grupoId, current, settle, discard, nameOf, saveGradesAsync, rememberNotas]);
+  }, [grupoId, sending, nameOf, saveGradesAsync, rememberNotas]);
 
   const { mutateAsync: storeStatusAsync } = storeStatus;
   /** Changes a module's state at once; a failed store is undone and reported. */
@@ -284,6 +309,9 @@ export function useGrades(
     isLoading: !!grupoId && view.isLoading,
     isSaving: saveGrades.isPending || storeCriteria.isPending,
     hasUnsavedChanges: buffer.hasDrafts,
+    /** When the grades brought back from the device were typed; null when none are shown. */
+    recoveredAt: buffer.recoveredAt,
+    discardRecovered: buffer.discardRecovered,
     error: writeError ?? view.error,
     loadFailed: view.loadFailed,
     updateNotaDirecta,

@@ -8,6 +8,15 @@ import { appRequestsFrom, clearFaults, ownLoopbackAddress, setFaults } from '../
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { signInApp, signOutApp } from '../../helpers/appSession';
+import { deviceDrafts } from '../../../src/data/keptDrafts';
+
+// The device store in memory: what a screen keeps there is read back by the next one opened.
+jest.mock('../../../src/data/cacheStore', () => {
+  const { memoryStore } = jest.requireActual<typeof import('../../helpers/memoryStore')>(
+    '../../helpers/memoryStore',
+  );
+  return { cacheStore: memoryStore().store };
+});
 
 const ids = fixtureIds(5);
 const from = ownLoopbackAddress((Date.now() + 5107) % 60000);
@@ -291,5 +300,102 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     );
     expect(alertSpy).not.toHaveBeenCalledWith('Éxito', expect.anything());
     expect(screen.getByTestId('attendance-screen')).toBeTruthy();
+  });
+
+  describe('marks kept on the device', () => {
+    const dayName = () => `attendance.${ids.group(1)}.${localDateString()}`;
+    const reopenedFromDashboard = () =>
+      renderScreen(AttendanceRegistrationScreen, {
+        name: 'Attendance',
+        params: { grupoId: ids.group(1), groupName: 'Dos cursos', courseName: 'Mixto' },
+        profile: teacher,
+        openedFrom: 'Main',
+      });
+    beforeEach(() => deviceDrafts.open(ids.teacherId));
+    afterEach(() => deviceDrafts.erase(ids.teacherId));
+
+    it('a day saved as its success goes back is not offered again: it reopens on the stored marks and leaves without asking', async () => {
+      const first = reopenedFromDashboard();
+      await screen.findByTestId(`mark-${ids.enrollment(1)}-Falta`);
+      mark(1, 'Falta');
+      mark(2, 'Presente');
+      fireEvent.press(screen.getByTestId('course-chip-Soporte'));
+      mark(3, 'Tardanza');
+      await waitFor(async () =>
+        expect((await deviceDrafts.read(dayName()))?.drafts).toHaveLength(3),
+      );
+      await save();
+      await screen.findByTestId('route-Main');
+      expect(alertSpy).toHaveBeenCalledWith('Éxito', 'Asistencia guardada correctamente.');
+      expect(await stored()).toHaveLength(3);
+      // Erased on the device as the save settled, before the register is opened again.
+      await waitFor(async () => expect(await deviceDrafts.read(dayName())).toBeNull());
+      first.unmount();
+
+      reopenedFromDashboard();
+      await waitFor(() => expect(isSelected(1, 'Falta')).toBe(true));
+      expect(isSelected(2, 'Presente')).toBe(true);
+      expect(screen.queryByTestId('attendance-recovered')).toBeNull();
+      expect(await deviceDrafts.read(dayName())).toBeNull();
+      fireEvent.press(screen.getByTestId('attendance-back'));
+      await screen.findByTestId('route-Main');
+      expect(alertSpy).not.toHaveBeenCalledWith(
+        '¿Descartar cambios?',
+        expect.anything(),
+        expect.anything(),
+      );
+    });
+
+    it('marks kept that say what is stored are no draft; one that differs is offered back alone', async () => {
+      await adminQuery(
+        `insert into public.student_attendance (estudiante_codigo, fecha, estado, curso, grupo_id)
+         values ($1, $3, 'Falta', 'Redes', $4), ($2, $3, 'Presente', 'Redes', $4)`,
+        [ids.code(1), ids.code(2), localDateString(), ids.group(1)],
+      );
+      // Left by a save whose end the device never heard of (the app closed as it stored).
+      const keptMarks = (two: string) =>
+        new Map([
+          [ids.student(1), { value: { estado: 'Falta', curso: 'Redes' }, base: null }],
+          [ids.student(2), { value: { estado: two, curso: 'Redes' }, base: null }],
+        ]);
+      deviceDrafts.keep(dayName(), keptMarks('Presente'));
+      const first = openGroup(1, 'Dos cursos');
+      await waitFor(() => expect(isSelected(1, 'Falta')).toBe(true));
+      await waitFor(async () => expect(await deviceDrafts.read(dayName())).toBeNull());
+      expect(screen.queryByTestId('attendance-recovered')).toBeNull();
+      first.unmount();
+
+      deviceDrafts.keep(dayName(), keptMarks('Tardanza'));
+      openGroup(1, 'Dos cursos');
+      await screen.findByTestId('attendance-recovered');
+      expect(isSelected(2, 'Tardanza')).toBe(true);
+      expect((await deviceDrafts.read(dayName()))?.drafts.map(([id]) => id)).toEqual([
+        ids.student(2),
+      ]);
+    });
+  });
+
+  it('marks given and not saved are offered back when the register opens again; "Descartar" drops them', async () => {
+    deviceDrafts.open(ids.teacherId);
+    const kept = () => deviceDrafts.read(`attendance.${ids.group(1)}.${localDateString()}`);
+    try {
+      const first = openGroup(1, 'Dos cursos');
+      await screen.findByTestId(`mark-${ids.enrollment(1)}-Falta`);
+      mark(1, 'Falta');
+      await waitFor(async () => expect((await kept())?.drafts).toHaveLength(1));
+      expect(screen.queryByTestId('attendance-recovered')).toBeNull();
+      first.unmount();
+
+      openGroup(1, 'Dos cursos');
+      await screen.findByTestId('attendance-recovered');
+      expect(isSelected(1, 'Falta')).toBe(true);
+      fireEvent.press(screen.getByTestId('attendance-recovered-discard'));
+      await waitFor(() => expect(isSelected(1, 'Falta')).toBe(false));
+      expect(screen.queryByTestId('attendance-recovered')).toBeNull();
+      await waitFor(async () => expect(await kept()).toBeNull());
+      expect(await stored()).toEqual([]);
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
   });
 });

@@ -4,11 +4,20 @@
 import { focusManager } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
+import { deviceDrafts } from '../../../src/data/keptDrafts';
 import { saveGradeRows, GradeRefusal } from '../../../src/features/grades/api';
 import { useGrades } from '../../../src/features/grades/useGrades';
 import { adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
+
+// The device store in memory: what a sheet keeps there is read back by the next one opened.
+jest.mock('../../../src/data/cacheStore', () => {
+  const { memoryStore } = jest.requireActual<typeof import('../../helpers/memoryStore')>(
+    '../../helpers/memoryStore',
+  );
+  return { cacheStore: memoryStore().store };
+});
 
 jest.setTimeout(30000);
 
@@ -234,6 +243,82 @@ it('two devices: a grade changed on the other is not overwritten, the teacher is
   });
   expect((await stored()).map((r) => r.nota)).toEqual(['16', '18', '19']);
   await other.auth.signOut({ scope: 'local' });
+});
+
+it('grades kept from before a restart follow the same rule: one changed elsewhere meanwhile is told, not written; one the other device stored alike is no draft', async () => {
+  await signInApp(ids.teacherEmail);
+  deviceDrafts.open(ids.teacherId);
+  const kept = () => deviceDrafts.read<{ nota?: string | null }>(`grades.${G}`);
+  try {
+    const first = await renderSignedIn(() => useGrades(G, nameOf));
+    await waitFor(() =>
+      expect(notaOf(first.result.current.value.notas, ids.code(1), 'HTML')).toBe('10'),
+    );
+    act(() => {
+      first.result.current.value.updateNotaDirecta(ids.code(1), 'HTML', '18');
+      first.result.current.value.updateNotaDirecta(ids.code(2), 'HTML', '12');
+    });
+    await waitFor(async () => expect((await kept())?.drafts).toHaveLength(2));
+    first.unmount();
+
+    // Meanwhile the other device stores Ana's grade otherwise and Luis's as it was typed here.
+    const other = await signedInClient(ids.teacherEmail);
+    const read = (
+      await other
+        .from('notas_modulos')
+        .select('alumno_codigo, updated_at')
+        .eq('grupo_id', G)
+        .throwOnError()
+    ).data!;
+    const readAt = (codigo: string) => read.find((r) => r.alumno_codigo === codigo)!.updated_at;
+    const theirs = await saveGradeRows(
+      other,
+      G,
+      [
+        [ids.code(1), '15'],
+        [ids.code(2), '12'],
+      ].map(([codigo, nota]) => ({
+        alumno_codigo: codigo,
+        modulo_nombre: 'HTML',
+        nota,
+        nota_final: null,
+        notas_parciales: {},
+        leido_en: readAt(codigo),
+      })),
+    );
+    expect(theirs.conflicts).toEqual([]);
+    await other.auth.signOut({ scope: 'local' });
+
+    const again = await renderSignedIn(() => useGrades(G, nameOf));
+    await waitFor(() => expect(again.result.current.value.recoveredAt).not.toBeNull());
+    await waitFor(() =>
+      expect(notaOf(again.result.current.value.notas, ids.code(2), 'HTML')).toBe('12'),
+    );
+    expect(notaOf(again.result.current.value.notas, ids.code(1), 'HTML')).toBe('18');
+    await waitFor(async () =>
+      expect((await kept())?.drafts.map(([key]) => key)).toEqual([
+        expect.stringContaining(ids.code(1)),
+      ]),
+    );
+
+    let outcome: { changedElsewhere: string | null } | undefined;
+    await act(async () => {
+      outcome = await again.result.current.value.saveNotas();
+    });
+    expect(outcome?.changedElsewhere).toBe(
+      'Las notas de Ana Quispe cambiaron en otro dispositivo. HTML: ahora 15 (tu 18 no se guardó).\n' +
+        'Las demás notas se guardaron.',
+    );
+    expect((await stored()).map((r) => [r.alumno_codigo, r.nota])).toEqual([
+      [ids.code(1), '15'],
+      [ids.code(2), '12'],
+    ]);
+    expect(notaOf(again.result.current.value.notas, ids.code(1), 'HTML')).toBe('15');
+    expect(again.result.current.value.recoveredAt).toBeNull();
+    await waitFor(async () => expect(await kept()).toBeNull());
+  } finally {
+    await deviceDrafts.erase(ids.teacherId);
+  }
 });
 
 it('a record the database refuses names the student and module, stores nothing, keeps the typing', async () => {

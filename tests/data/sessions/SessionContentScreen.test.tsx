@@ -12,6 +12,15 @@ import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { makeProfile, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { signInApp, signOutApp } from '../../helpers/appSession';
+import { deviceDrafts } from '../../../src/data/keptDrafts';
+
+// The device store in memory: what a screen keeps there is read back by the next one opened.
+jest.mock('../../../src/data/cacheStore', () => {
+  const { memoryStore } = jest.requireActual<typeof import('../../helpers/memoryStore')>(
+    '../../helpers/memoryStore',
+  );
+  return { cacheStore: memoryStore().store };
+});
 
 const ids = fixtureIds(6);
 const teacher = makeProfile({ id: ids.teacherId, rol: 'teacher', codigo_institucional: null });
@@ -264,5 +273,101 @@ describe('SessionContentScreen against the local backend', () => {
 
     open('');
     expect(screen.getByText('Cargando sesiones...')).toBeTruthy();
+  });
+
+  it('a form saved as the register closes is not offered again; a kept form that says what is stored is no draft', async () => {
+    const name = `session.${ids.group(1)}`;
+    deviceDrafts.open(ids.teacherId);
+    try {
+      const first = open();
+      fireEvent.press(await screen.findByTestId('session-new'));
+      type('session-topic', 'Tema guardado al salir');
+      await waitFor(async () => expect((await deviceDrafts.read(name))?.drafts).toHaveLength(1));
+      // The teacher leaves while the save runs.
+      fireEvent.press(screen.getByTestId('session-save'));
+      first.unmount();
+      await waitFor(async () =>
+        expect((await storedSessions()).map((r) => r.tema)).toEqual(['Tema guardado al salir']),
+      );
+      await waitFor(async () => expect(await deviceDrafts.read(name)).toBeNull());
+      const second = open();
+      await screen.findByTestId('session-1');
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      expect(screen.queryByTestId('session-form')).toBeNull();
+      second.unmount();
+
+      // Left by a save whose end the device never heard of.
+      await seedSessions([3]);
+      const form = {
+        number: '3',
+        date: '2026-03-04',
+        topic: 'Tema 3',
+        observations: '',
+        incident: 'Sin ocurrencias en clase',
+      };
+      deviceDrafts.keep(name, new Map([['new-session', { value: form, base: null }]]));
+      open();
+      await screen.findByTestId('session-3');
+      await waitFor(async () => expect(await deviceDrafts.read(name)).toBeNull());
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      expect(screen.queryByTestId('session-form')).toBeNull();
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
+  });
+
+  it('a kept form whose number was stored elsewhere meanwhile is offered, and its save asks before replacing', async () => {
+    const name = `session.${ids.group(1)}`;
+    deviceDrafts.open(ids.teacherId);
+    try {
+      await seedSessions([3]);
+      const form = {
+        number: '3',
+        date: '2026-03-04',
+        topic: 'Tema escrito sin conexión',
+        observations: '',
+        incident: 'Sin ocurrencias en clase',
+      };
+      deviceDrafts.keep(name, new Map([['new-session', { value: form, base: null }]]));
+      open();
+      await screen.findByTestId('session-recovered');
+      expect(screen.getByTestId('session-topic').props.value).toBe('Tema escrito sin conexión');
+      fireEvent.press(screen.getByTestId('session-save'));
+      await waitFor(() => expect(alertSpy.mock.lastCall?.[0]).toBe('¿Reemplazar sesión?'));
+      expect((await storedSessions()).map((r) => r.tema)).toEqual(['Tema 3']);
+      expect((await deviceDrafts.read(name))?.drafts).toHaveLength(1);
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
+  });
+
+  it('a form typed and left is offered back when the register opens again; "Descartar" closes it', async () => {
+    deviceDrafts.open(ids.teacherId);
+    try {
+      const first = open();
+      fireEvent.press(await screen.findByTestId('session-new'));
+      type('session-topic', 'Tema sin guardar');
+      // Kept as it is typed; the screen that typed it offers nothing back.
+      await waitFor(async () =>
+        expect((await deviceDrafts.read(`session.${ids.group(1)}`))?.drafts).toHaveLength(1),
+      );
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      first.unmount();
+
+      open();
+      const notice = await screen.findByTestId('session-recovered');
+      expect(
+        within(notice).getByText(/^Recuperamos cambios sin guardar de hoy \d\d:\d\d\./),
+      ).toBeTruthy();
+      expect(screen.getByTestId('session-topic').props.value).toBe('Tema sin guardar');
+      fireEvent.press(screen.getByTestId('session-recovered-discard'));
+      await waitFor(() => expect(screen.queryByTestId('session-form')).toBeNull());
+      expect(screen.queryByTestId('session-recovered')).toBeNull();
+      await waitFor(async () =>
+        expect(await deviceDrafts.read(`session.${ids.group(1)}`)).toBeNull(),
+      );
+    } finally {
+      await deviceDrafts.erase(ids.teacherId);
+    }
   });
 });

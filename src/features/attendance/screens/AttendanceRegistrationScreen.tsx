@@ -21,6 +21,7 @@ import { Button } from '../../../widgets/Button';
 import { CourseChips } from '../../../widgets/CourseChips';
 import { haptics } from '../../../widgets/haptics';
 import { ScreenHeader } from '../../../widgets/ScreenHeader';
+import { RecoveredDraftsNotice } from '../../../widgets/ChangedElsewhereNotice';
 import { ErrorView, StaleNotice } from '../../../widgets/StateViews';
 import { useDiscardGuard } from '../../../widgets/useDiscardGuard';
 import { AttendanceStudentRow } from '../components/AttendanceStudentRow';
@@ -242,7 +243,14 @@ export function AttendanceRegistrationScreen({
               onRetry={retryStored}
             />
           ) : (
-            <StaleNotice message={rosterFailed ? null : rosterError} inset={false} />
+            <>
+              <RecoveredDraftsNotice
+                testID="attendance-recovered"
+                savedAt={register.recoveredAt}
+                onDiscard={register.discardRecovered}
+              />
+              <StaleNotice message={rosterFailed ? null : rosterError} inset={false} />
+            </>
           )
         }
         ListEmptyComponent={

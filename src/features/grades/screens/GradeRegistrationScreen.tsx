@@ -6,7 +6,7 @@ import { useGrades } from '../useGrades';
 import { useGroupStudents } from '../../groups/useGroupStudents';
 import { useModularProgramming } from '../../programme/useModularProgramming';
 import type { RootStackScreenProps } from '../../../navigation/types';
-import { useTheme } from '../../../theme';
+import { Spacing, useTheme } from '../../../theme';
 import {
   CourseChips,
   ErrorView,
@@ -20,6 +20,7 @@ import {
 import { CriteriaEditor } from '../components/CriteriaEditor';
 import { GradeSheet } from '../components/GradeSheet';
 import { GradeEntrySheet, type OpenCell } from '../components/GradeEntrySheet';
+import { RecoveredDraftsNotice } from '../../../widgets/ChangedElsewhereNotice';
 import { GradesBanner } from '../components/GradesBanner';
 import { GradesSaveBar } from '../components/GradesSaveBar';
 
@@ -147,6 +148,12 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   return (
     <Screen testID="grades-screen" header={header}>
       <GradesBanner message={grades.error} />
+      <RecoveredDraftsNotice
+        testID="grades-recovered"
+        savedAt={grades.recoveredAt}
+        onDiscard={grades.discardRecovered}
+        style={RECOVERED_INSET}
+      />
       {courses.length > 1 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}
@@ -198,3 +205,6 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
 }
 
 export default GradeRegistrationScreen;
+
+/** The recovered-grades notice sits over the sheet like its banner. */
+const RECOVERED_INSET = { marginHorizontal: Spacing.base, marginTop: Spacing.md };

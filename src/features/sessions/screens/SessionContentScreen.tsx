@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DATE_FORMAT_MESSAGE, formatDateField, localDateString } from '../../../data/dates';
@@ -32,6 +32,7 @@ import {
 import { showAlert } from '../../../widgets/alert';
 import { Button } from '../../../widgets/Button';
 import { Card } from '../../../widgets/Card';
+import { RecoveredDraftsNotice } from '../../../widgets/ChangedElsewhereNotice';
 import { DateField } from '../../../widgets/DateField';
 import { haptics } from '../../../widgets/haptics';
 import { ScreenHeader } from '../../../widgets/ScreenHeader';
@@ -91,7 +92,13 @@ export function SessionContentScreen({
   );
   // The new-session form is a draft over the stored register (see editBuffer): a reload of
   // the list never touches it, and a save that stored it closes it.
-  const buffer = useEditBuffer<Form>();
+  // Kept on the device per group: a restart brings the form back as typed. A form that says
+  // what a stored session says (it was saved) is no draft.
+  const isStored = useCallback(
+    (_key: string, draft: Form) => formIsStored(draft, sessions),
+    [sessions],
+  );
+  const buffer = useEditBuffer<Form>(grupoId, { name: `session.${grupoId}` }, isStored);
   const form = buffer.drafts.get(FORM)?.value ?? null;
   const formOpen = form !== null;
 
@@ -123,6 +130,7 @@ export function SessionContentScreen({
       showAlert('Error', DATE_FORMAT_MESSAGE);
       return;
     }
+    const saving = buffer.sending();
     const result = await saveSession(
       {
         numero_sesion: numero,
@@ -142,7 +150,7 @@ export function SessionContentScreen({
       haptics.success();
       showAlert('Éxito', 'Sesión registrada correctamente.');
       // What was sent is stored: the form closes, unless it was typed in meanwhile.
-      buffer.settle(new Map([[FORM, draft]]), new Map([[FORM, result.data.updated_at]]));
+      saving.settle(new Map([[FORM, result.data.updated_at]]));
     } else if ('existing' in result && result.existing) {
       // The number is taken: a signed session stays; an unsigned one is replaced on purpose.
       const existing = result.existing;
@@ -241,6 +249,11 @@ export function SessionContentScreen({
               {...notices}
             />
           ))}
+          <RecoveredDraftsNotice
+            testID="session-recovered"
+            savedAt={buffer.recoveredAt}
+            onDiscard={buffer.discardRecovered}
+          />
           {form ? (
             <Card elevated style={styles.form} testID="session-form">
               <View style={styles.formHeader}>
@@ -331,6 +344,19 @@ export function SessionContentScreen({
 }
 
 export default SessionContentScreen;
+
+/** The form says what the stored session of its number says, as the save would store it. */
+function formIsStored(form: Form, sessions: readonly SessionRow[]): boolean {
+  const numero = parseSessionNumber(form.number);
+  const row = numero === null ? undefined : sessions.find((s) => s.numero_sesion === numero);
+  return (
+    !!row &&
+    row.fecha === form.date.trim() &&
+    row.tema === form.topic.trim() &&
+    (row.observaciones ?? '') === form.observations.trim() &&
+    row.ocurrencia === (form.incident.trim() || NO_INCIDENT)
+  );
+}
 
 /** A new form: today's date, no topic, no incident; `values` over that. */
 function blankForm(values: Partial<Form>): Form {
