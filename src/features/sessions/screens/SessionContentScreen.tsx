@@ -94,9 +94,10 @@ export function SessionContentScreen({
   // the list never touches it, and a save that stored it closes it.
   // Kept on the device per group: a restart brings the form back as typed. A form that says
   // what a stored session says (it was saved) is no draft.
+  // (Against the stored sessions only: a write kept or refused is not stored.)
   const isStored = useCallback(
-    (_key: string, draft: Form) => formIsStored(draft, sessions),
-    [sessions],
+    (_key: string, draft: Form) => formIsStored(draft, stored),
+    [stored],
   );
   const buffer = useEditBuffer<Form>(grupoId, { name: `session.${grupoId}` }, isStored);
   const form = buffer.drafts.get(FORM)?.value ?? null;
