@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
-import { ErrorView, LoadingView } from '../widgets';
+import { ErrorView, LoadingView } from '../widgets/StateViews';
 
 export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
   /** Starts fetching the screen's code ahead of its first showing. */

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '../../src/data/queryClient';
 import { registerChatSend } from '../../src/features/chat/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
+import { SessionCacheContext } from '../../src/session/accountTraces';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
 import { fullName } from '../../src/session/profile';
 import { ThemeProvider } from '../../src/theme';
@@ -97,7 +98,12 @@ export function DataCache({ children }: { children: ReactNode }) {
     registerChatSend(latestCache);
     return latestCache;
   });
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  // As at the app's root: the session empties this cache once no one is signed in.
+  return (
+    <QueryClientProvider client={client}>
+      <SessionCacheContext.Provider value={client}>{children}</SessionCacheContext.Provider>
+    </QueryClientProvider>
+  );
 }
 
 let latestCache: QueryClient | null = null;
