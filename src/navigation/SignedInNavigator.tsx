@@ -32,14 +32,19 @@ import { useScreenTitle } from './useScreenTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The screens pushed over the tabs. */
+/** The screens pushed over the tabs, each read (and its code run) when first opened. */
 const STACK_SCREENS = STACK_ROUTES.map(([name, route]) => {
-  const screen = registeredScreen(route.screen as ScreenName);
-  // Opened from an address, a group screen first looks up the group's names.
-  const component = route.groupScreen
-    ? (withGroupParams<GroupScreenProps>(screen) as RegisteredScreen)
-    : screen;
-  return { name, component };
+  let component: RegisteredScreen | null = null;
+  const getComponent = (): RegisteredScreen => {
+    if (component) return component;
+    const screen = registeredScreen(route.screen as ScreenName);
+    // Opened from an address, a group screen first looks up the group's names.
+    component = route.groupScreen
+      ? (withGroupParams<GroupScreenProps>(screen) as RegisteredScreen)
+      : screen;
+    return component;
+  };
+  return { name, getComponent };
 });
 
 function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
@@ -135,8 +140,8 @@ export function SignedInNavigator({ children }: { children?: ReactNode }) {
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name={MAIN_ROUTE} component={MainRoute} />
-              {STACK_SCREENS.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
+              {STACK_SCREENS.map(({ name, getComponent }) => (
+                <Stack.Screen key={name} name={name} getComponent={getComponent} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>
