@@ -2,7 +2,7 @@
 // drawn here, on the first page; everything signed in, the navigator with it, arrives in the
 // signed-in file (signedInScreens), fetched while the login is up and run when the person
 // pauses or signs in.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { LoginScreen } from '../features/login/screens/LoginScreen';
@@ -70,9 +70,23 @@ function SignedOut() {
   return <LoginScreen />;
 }
 
+type View = 'loading' | 'offline' | 'signedOut' | 'signedIn';
+
 /** `children` are drawn beside the signed-in screens, inside their data cache. */
 export function AppNavigator({ children }: { children?: ReactNode }) {
   const { isLoading, isAuthenticated, connectionError } = useAuth();
+  const view: View = isLoading
+    ? 'loading'
+    : isAuthenticated
+      ? 'signedIn'
+      : connectionError
+        ? 'offline'
+        : 'signedOut';
+  // A stored session restored at start: the waiting view stays while the signed-in screens are
+  // drawn in the background, in slices that leave the page free to answer (drawn at once, the
+  // whole tree is one long task on a phone). After "Ingresar al Portal" they are drawn at once.
+  const deferred = useDeferredValue(view);
+  const shown = view === 'signedIn' && deferred === 'loading' ? deferred : view;
 
   useEffect(() => {
     if (isLoading || isAuthenticated) return;
@@ -82,16 +96,9 @@ export function AppNavigator({ children }: { children?: ReactNode }) {
     });
   }, [isLoading, isAuthenticated]);
 
-  if (isLoading) {
-    return <LoadingView testID="app-loading" />;
-  }
-
-  if (!isAuthenticated && connectionError) {
-    return <ConnectionLostView message={connectionError} />;
-  }
-
-  if (!isAuthenticated) return <SignedOut />;
-
+  if (shown === 'loading') return <LoadingView testID="app-loading" />;
+  if (shown === 'offline') return <ConnectionLostView message={connectionError ?? ''} />;
+  if (shown === 'signedOut') return <SignedOut />;
   return <SignedInNavigator>{children}</SignedInNavigator>;
 }
 
