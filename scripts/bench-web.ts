@@ -758,7 +758,8 @@ async function main() {
         const tasks = first.longTasks
           .map((task) => `${task.duration} ms at ${task.startTime} ms (${task.url || '?'})`)
           .join('; ');
-        console.log(`  ${l.page}: long tasks ${tasks || 'none'}; LCP ${first.lcpElement || '?'}`);
+        const lcp = first.lcpElement ? `; LCP ${first.lcpElement}` : '';
+        console.log(`  ${l.page}: long tasks ${tasks || 'none'}${lcp}`);
       }
     }
 
