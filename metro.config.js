@@ -12,4 +12,15 @@ const config = withAppIconFamilies(getDefaultConfig(__dirname), __dirname);
 // checkouts building at once could read each other's output.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.local', 'metro-cache') })];
 
+// In the browser a module runs when its exports are first used, not when its file arrives: the
+// login page runs only what it draws, and the signed-in file only what the first signed-in
+// screen needs (each other screen's code runs when it is first opened). Phones keep Expo's
+// default.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

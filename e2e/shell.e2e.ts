@@ -87,10 +87,18 @@ it('sign-out returns to the login screen, and stays there after a reload', async
   await byTestId(app.page, 'login-screen').waitFor({ timeout: 15000 });
   expect(await app.page.locator('[data-testid^="tab-"]').count()).toBe(0);
 
+  // The address left on the profile goes: whoever signs in next starts at "Inicio".
+  expect(new URL(app.page.url()).pathname).toBe('/');
+  expect(await app.page.title()).toBe('Iniciar sesión · MiTervan');
+
   await app.page.reload();
   await byTestId(app.page, 'login-screen').waitFor({ timeout: 30000 });
   expect(await app.page.locator('[data-testid^="tab-"]').count()).toBe(0);
   await screenshot(app.page, 'shell-signed-out');
+
+  await signIn(app.page, DEMO.teacher);
+  await app.page.waitForURL((url) => url.pathname === '/inicio');
+  expect(await byTestId(app.page, 'teacher-dashboard').count()).toBe(1);
 });
 
 it('a stored session survives a reload', async () => {

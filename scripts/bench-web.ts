@@ -455,7 +455,33 @@ async function measureProfile(
   return result;
 }
 
-type LighthouseScore = { page: string; scores: number[]; metrics: Record<string, number>[] };
+type LongTask = { url: string; startTime: number; duration: number };
+type LighthouseScore = {
+  page: string;
+  scores: number[];
+  metrics: Record<string, number>[];
+  /** Per run: the main thread's long tasks (simulated phone) and the largest painted element. */
+  causes: { longTasks: LongTask[]; lcpElement: string }[];
+};
+
+/** What held the score of a run: its long tasks and the element of its largest paint. */
+function causesOf(audits: Record<string, { details?: unknown }>): LighthouseScore['causes'][0] {
+  const details = (id: string) => (audits[id]?.details ?? {}) as { items?: unknown[] };
+  const longTasks = ((details('long-tasks').items ?? []) as LongTask[]).map((task) => ({
+    url: task.url.replace(/^https?:\/\/[^/]+/, ''),
+    startTime: Math.round(task.startTime),
+    duration: Math.round(task.duration),
+  }));
+  // The LCP element audit lists one table whose first row holds the element's node.
+  const tables = (details('largest-contentful-paint-element').items ?? []) as {
+    items?: { node?: { snippet?: string; nodeLabel?: string } }[];
+  }[];
+  const node = tables[0]?.items?.[0]?.node;
+  return {
+    longTasks,
+    lcpElement: node ? `${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.trim() : '',
+  };
+}
 
 // The metrics the performance score is made of (milliseconds, the layout shift unitless).
 const LIGHTHOUSE_METRICS = {
@@ -488,6 +514,7 @@ async function lighthouseScores(
   for (const target of targets) {
     const scores: number[] = [];
     const metrics: Record<string, number>[] = [];
+    const causes: LighthouseScore['causes'] = [];
     for (let i = 0; i < runs; i += 1) {
       const browser = await puppeteer.launch({
         executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -521,6 +548,7 @@ async function lighthouseScores(
         const score = result?.lhr.categories.performance.score;
         if (score == null) throw new Error(`Lighthouse no dio puntaje para ${target.page}`);
         scores.push(score);
+        causes.push(causesOf((result?.lhr.audits ?? {}) as Record<string, { details?: unknown }>));
         metrics.push(
           Object.fromEntries(
             Object.entries(LIGHTHOUSE_METRICS).map(([name, id]) => [
@@ -533,7 +561,7 @@ async function lighthouseScores(
         await browser.close();
       }
     }
-    results.push({ page: target.page, scores, metrics });
+    results.push({ page: target.page, scores, metrics, causes });
   }
   return results;
 }
@@ -723,6 +751,16 @@ async function main() {
           ];
         }),
       ]);
+      // What held each page in its first run: the long tasks (simulated phone) and the LCP.
+      for (const l of lighthouse) {
+        const first = l.causes[0];
+        if (!first) continue;
+        const tasks = first.longTasks
+          .map((task) => `${task.duration} ms at ${task.startTime} ms (${task.url || '?'})`)
+          .join('; ');
+        const lcp = first.lcpElement ? `; LCP ${first.lcpElement}` : '';
+        console.log(`  ${l.page}: long tasks ${tasks || 'none'}${lcp}`);
+      }
     }
 
     fs.mkdirSync(path.join(root, 'artifacts'), { recursive: true });

@@ -1,72 +1,24 @@
-import {
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+// What the app shows for the session's state. The login (and the waiting and offline views) are
+// drawn here, on the first page; everything signed in, the navigator with it, arrives in the
+// signed-in file (signedInScreens), fetched while the login is up and run when the person
+// pauses or signs in.
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 
 import { LoginScreen } from '../features/login/screens/LoginScreen';
 import { useAuth } from '../session/AuthProvider';
-import { Spacing, useTheme, type ThemeColors } from '../theme';
-import { Button, ErrorView, LoadingView, setAppCovered } from '../widgets';
-import { biometricsReady } from './biometricKind';
-import { BiometricLockScreen } from './BiometricLockScreen';
-import { linking } from './linking';
-import { LockController } from './lockRules';
-import type { GroupScreenProps } from './groupRoute';
+import { Spacing, useTheme } from '../theme';
+import { Button } from '../widgets/Button';
+import { ErrorView, LoadingView } from '../widgets/StateViews';
+import { keepLinksWhileSignedOut } from './addressAfterSignIn';
 import { lazyScreen } from './lazyScreen';
-import { MAIN_ROUTE, SIGNED_OUT_ROUTE, STACK_ROUTES, type ScreenName } from './routes';
-import type { RegisteredScreen } from './screens';
+import { SIGNED_OUT_ROUTE } from './routes';
 import { whenQuietAfterSignedInFile } from './signedInFile';
-import type { RootStackParamList } from './types';
-import { useScreenTitle } from './useScreenTitle';
+import { documentTitle } from './titles';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Everything past the login screen comes in one file (signedInScreens); it is fetched while
-// the login screen is up and run when the person pauses or signs in.
-const signedIn = () => import('./signedInScreens');
-const MainTabs = lazyScreen(() => signedIn().then((m) => m.MainTabs));
-const TeacherTabs = lazyScreen(() => signedIn().then((m) => m.TeacherTabs));
-
-/** The screens pushed over the tabs, each fetched with the signed-in file. */
-const STACK_SCREENS = STACK_ROUTES.map(([name, route]) => ({
-  name,
-  component: lazyScreen<object>(() =>
-    signedIn().then(({ registeredScreen, withGroupParams }) => {
-      const screen = registeredScreen(route.screen as ScreenName);
-      // Opened from an address, a group screen first looks up the group's names.
-      return route.groupScreen
-        ? (withGroupParams<GroupScreenProps>(screen) as RegisteredScreen)
-        : screen;
-    }),
-  ),
-}));
-
-function navigationTheme(colors: ThemeColors, isDark: boolean): Theme {
-  const base = isDark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: colors.primary,
-      background: colors.background,
-      card: colors.surface,
-      text: colors.text,
-      border: colors.border,
-      notification: colors.danger,
-    },
-  };
-}
-
-function MainRoute() {
-  const { profile } = useAuth();
-  return profile?.rol === 'teacher' ? <TeacherTabs /> : <MainTabs />;
-}
+const SignedInNavigator = lazyScreen<{ children?: ReactNode }>(() =>
+  import('./signedInScreens').then((m) => m.SignedInNavigator),
+);
 
 /**
  * A stored session the backend could not confirm: kept, with a way to try again, and a way
@@ -108,109 +60,48 @@ function ConnectionLostView({ message }: { message: string }) {
   );
 }
 
-export function AppNavigator() {
+/** The login, with the browser tab named for it; a link opened meanwhile opens after sign-in. */
+function SignedOut() {
+  useEffect(() => {
+    if (Platform.OS === 'web')
+      document.title = documentTitle(undefined, { name: SIGNED_OUT_ROUTE });
+    return keepLinksWhileSignedOut();
+  }, []);
+  return <LoginScreen />;
+}
+
+type View = 'loading' | 'offline' | 'signedOut' | 'signedIn';
+
+/** `children` are drawn beside the signed-in screens, inside their data cache. */
+export function AppNavigator({ children }: { children?: ReactNode }) {
   const { isLoading, isAuthenticated, connectionError } = useAuth();
-  const { colors, isDark } = useTheme();
-  const [controller] = useState(
-    () =>
-      new LockController({
-        now: () => Date.now(),
-        biometricsReady,
-        initialAppState: AppState.currentState ?? 'active',
-      }),
-  );
-  const { lockShown } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const theme = useMemo(() => navigationTheme(colors, isDark), [colors, isDark]);
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
-  useScreenTitle(navigationRef);
-
-  useEffect(() => {
-    void controller.onAuthChange(isLoading, isAuthenticated);
-  }, [controller, isLoading, isAuthenticated]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      void controller.onAppStateChange(state);
-    });
-    return () => subscription.remove();
-  }, [controller]);
-
-  // The app's modal windows go down with the lock, in the same render: nothing of theirs
-  // stays above it or usable while it is up.
-  useEffect(() => {
-    const follow = () => setAppCovered(controller.isLockShown);
-    follow();
-    const stop = controller.subscribe(follow);
-    return () => {
-      stop();
-      setAppCovered(false);
-    };
-  }, [controller]);
-
-  useEffect(() => () => controller.dispose(), [controller]);
+  const view: View = isLoading
+    ? 'loading'
+    : isAuthenticated
+      ? 'signedIn'
+      : connectionError
+        ? 'offline'
+        : 'signedOut';
+  // A stored session restored at start: the waiting view stays while the signed-in screens are
+  // drawn in the background, in slices that leave the page free to answer (drawn at once, the
+  // whole tree is one long task on a phone). After "Ingresar al Portal" they are drawn at once.
+  const deferred = useDeferredValue(view);
+  const shown = view === 'signedIn' && deferred === 'loading' ? deferred : view;
 
   useEffect(() => {
     if (isLoading || isAuthenticated) return;
     // Fetched while the login is idle, run once the person pauses (or on "Ingresar al Portal").
     return whenQuietAfterSignedInFile(() => {
-      void MainTabs.preload().catch(() => {});
+      void SignedInNavigator.preload().catch(() => {});
     });
   }, [isLoading, isAuthenticated]);
 
-  if (isLoading) {
-    return <LoadingView testID="app-loading" />;
-  }
-
-  if (!isAuthenticated && connectionError) {
-    return <ConnectionLostView message={connectionError} />;
-  }
-
-  return (
-    <View style={styles.fill}>
-      {/* While the lock is up, screen readers reach nothing of the app beneath it. */}
-      <View
-        style={styles.fill}
-        testID="app-content"
-        importantForAccessibility={lockShown ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={lockShown}
-      >
-        {/* Tab screens may be reached by their name from any stack route. */}
-        <NavigationContainer
-          theme={theme}
-          navigationInChildEnabled
-          linking={linking}
-          ref={navigationRef}
-          documentTitle={{ enabled: false }}
-        >
-          {/* A link opened while signed out waits behind the login and opens after sign-in. */}
-          <Stack.Navigator
-            screenOptions={{ headerShown: false }}
-            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
-          >
-            {isAuthenticated ? (
-              <>
-                <Stack.Screen name={MAIN_ROUTE} component={MainRoute} />
-                {STACK_SCREENS.map(({ name, component }) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </>
-            ) : (
-              <Stack.Screen name={SIGNED_OUT_ROUTE} component={LoginScreen} />
-            )}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </View>
-      {lockShown ? (
-        <BiometricLockScreen
-          onUnlock={controller.unlock}
-          isAuthenticating={controller.promptGuard}
-        />
-      ) : null}
-    </View>
-  );
+  if (shown === 'loading') return <LoadingView testID="app-loading" />;
+  if (shown === 'offline') return <ConnectionLostView message={connectionError ?? ''} />;
+  if (shown === 'signedOut') return <SignedOut />;
+  return <SignedInNavigator>{children}</SignedInNavigator>;
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   signOut: { marginTop: Spacing.sm, minWidth: 160 },
 });

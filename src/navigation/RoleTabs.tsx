@@ -10,21 +10,24 @@ import { TAB_BACK_BEHAVIOR, tabScreenOptions } from './tabBar';
 
 const Tab = createBottomTabNavigator();
 
-/** What a tab shows: its own stack, or its role's screen (every tab has one or the other). */
-function tabScreens(role: Role): { name: string; component: RegisteredScreen }[] {
-  return tabsOf(role).flatMap(
-    ({ name, route, screen }): { name: string; component: RegisteredScreen }[] => {
-      if ('stack' in route) {
-        const Nested = () => <TabStack tab={name} />;
-        Nested.displayName = `TabStack(${name})`;
-        return [{ name, component: Nested }];
-      }
-      return screen ? [{ name, component: registeredScreen(screen) }] : [];
-    },
-  );
+type TabScreen = { name: string; getComponent: () => RegisteredScreen };
+
+/**
+ * What a tab shows: its own stack, or its role's screen (every tab has one or the other), read
+ * (and its code run) when the tab is first drawn.
+ */
+function tabScreens(role: Role): TabScreen[] {
+  return tabsOf(role).flatMap(({ name, route, screen }): TabScreen[] => {
+    if ('stack' in route) {
+      const Nested = () => <TabStack tab={name} />;
+      Nested.displayName = `TabStack(${name})`;
+      return [{ name, getComponent: () => Nested }];
+    }
+    return screen ? [{ name, getComponent: () => registeredScreen(screen) }] : [];
+  });
 }
 
-const TABS: Record<Role, { name: string; component: RegisteredScreen }[]> = {
+const TABS: Record<Role, TabScreen[]> = {
   student: tabScreens('student'),
   teacher: tabScreens('teacher'),
 };
@@ -38,8 +41,8 @@ export function RoleTabs({ role }: { role: Role }) {
       backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={({ route }) => tabScreenOptions(route.name, colors, insets)}
     >
-      {TABS[role].map(({ name, component }) => (
-        <Tab.Screen key={name} name={name} component={component} />
+      {TABS[role].map(({ name, getComponent }) => (
+        <Tab.Screen key={name} name={name} getComponent={getComponent} />
       ))}
     </Tab.Navigator>
   );

@@ -18,7 +18,7 @@ export function TabStack({ tab }: { tab: TabRouteName }) {
       screenOptions={{ headerShown: false, animation: 'none' }}
     >
       {Object.entries(route.stack.routes).map(([name, nested]) => (
-        <Stack.Screen key={name} name={name} component={registeredScreen(nested.screen)} />
+        <Stack.Screen key={name} name={name} getComponent={() => registeredScreen(nested.screen)} />
       ))}
     </Stack.Navigator>
   );

@@ -1,6 +1,13 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  createElement,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 
-import { ErrorView, LoadingView } from '../widgets';
+import { ErrorView, LoadingView } from '../widgets/StateViews';
 
 export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
   /** Starts fetching the screen's code ahead of its first showing. */
@@ -36,7 +43,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let live = true;
       preload().then(
         (next) => {
-          if (live) setComponent(() => next);
+          // The arrived screen is drawn in the background, in slices that leave the page free
+          // to answer; the waiting view stays until it is ready.
+          if (live) startTransition(() => setComponent(() => next));
         },
         (error: unknown) => {
           console.warn('Error cargando pantalla:', error);

@@ -23,25 +23,63 @@ import { SessionContentScreen } from '../features/sessions/screens/SessionConten
 import { SurveysScreen } from '../features/surveys/screens/SurveysScreen';
 import type { ScreenName } from './routes';
 
+// Read when a route first draws its screen: in the browser build a module runs when first
+// used, so a screen's code runs the first time it is opened, not when the file arrives.
 const SCREENS = {
-  AttendanceRegistrationScreen,
-  ChatScreen,
-  CourseDetailScreen,
-  CoursesScreen,
-  DashboardScreen,
-  TeacherDashboard,
-  GradeRegistrationScreen,
-  GroupDetailScreen,
-  GroupListScreen,
-  NotificationsScreen,
-  PaymentsScreen,
-  TramitesScreen,
-  ProfileScreen,
-  ModularProgrammingScreen,
-  MonthlyCalendarScreen,
-  ScheduleScreen,
-  SessionContentScreen,
-  SurveysScreen,
+  get AttendanceRegistrationScreen() {
+    return AttendanceRegistrationScreen;
+  },
+  get ChatScreen() {
+    return ChatScreen;
+  },
+  get CourseDetailScreen() {
+    return CourseDetailScreen;
+  },
+  get CoursesScreen() {
+    return CoursesScreen;
+  },
+  get DashboardScreen() {
+    return DashboardScreen;
+  },
+  get TeacherDashboard() {
+    return TeacherDashboard;
+  },
+  get GradeRegistrationScreen() {
+    return GradeRegistrationScreen;
+  },
+  get GroupDetailScreen() {
+    return GroupDetailScreen;
+  },
+  get GroupListScreen() {
+    return GroupListScreen;
+  },
+  get NotificationsScreen() {
+    return NotificationsScreen;
+  },
+  get PaymentsScreen() {
+    return PaymentsScreen;
+  },
+  get TramitesScreen() {
+    return TramitesScreen;
+  },
+  get ProfileScreen() {
+    return ProfileScreen;
+  },
+  get ModularProgrammingScreen() {
+    return ModularProgrammingScreen;
+  },
+  get MonthlyCalendarScreen() {
+    return MonthlyCalendarScreen;
+  },
+  get ScheduleScreen() {
+    return ScheduleScreen;
+  },
+  get SessionContentScreen() {
+    return SessionContentScreen;
+  },
+  get SurveysScreen() {
+    return SurveysScreen;
+  },
 } satisfies Record<ScreenName, FunctionComponent<never>>;
 
 /** A registered screen, drawn by the navigator of its route with that route's props. */

@@ -1,22 +1,29 @@
 import * as Application from 'expo-application';
 import * as SplashScreen from 'expo-splash-screen';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { queryClient, wireQueryManagers } from '../data/queryClient';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { whenQuietAfterSignedInFile } from '../navigation/signedInFile';
+import { SessionCacheContext } from '../session/accountTraces';
 import { AuthProvider } from '../session/AuthProvider';
 import { settings } from '../settings';
 import { ThemeProvider, useTheme } from '../theme';
-import { AlertHost, NativeUpdateModal, ToastHost } from '../widgets';
+import { AlertHost } from '../widgets/AlertHost';
+import { NativeUpdateModal } from '../widgets/NativeUpdateModal';
+import { ToastHost } from '../widgets/ToastHost';
 import { forgetAccountOnDevice } from './accountTraces';
 import { useAppFonts } from './fonts';
 import { otaService } from './otaService';
-import { loadAccountCache, loadBackendClient, loadReminders, loadStoredUser } from './signedInParts';
+import {
+  loadAccountCache,
+  loadBackendClient,
+  loadReminders,
+  loadStoredUser,
+  loadedDataCache,
+} from './signedInParts';
 import { SignedInReminders } from './SignedInReminders';
 import { initialUpdateNotice, runUpdateCheck } from './updateCheck';
 
@@ -31,7 +38,6 @@ let startedOnce = false;
 function startOnce(onNotice: (notice: ReturnType<typeof initialUpdateNotice>) => void) {
   if (startedOnce) return;
   startedOnce = true;
-  wireQueryManagers();
   // The reminder service arrives with the signed-in screens: set up once that file is in and
   // the person is not typing.
   whenQuietAfterSignedInFile(() => {
@@ -82,7 +88,7 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeProvider>
-        <QueryClientProvider client={queryClient}>
+        <SessionCacheContext.Provider value={loadedDataCache}>
           {/* The session is handed its client and the reminder service from the signed-in
               file, and confirms that none is stored once the person pauses on the login. */}
           <AuthProvider
@@ -94,8 +100,9 @@ export default function App() {
           >
             <View style={styles.root} onLayout={onLayout} testID="app-root">
               <ThemedStatusBar />
-              <AppNavigator />
-              <SignedInReminders />
+              <AppNavigator>
+                <SignedInReminders />
+              </AppNavigator>
               <NativeUpdateModal
                 visible={notice.visible}
                 latestVersion={notice.latestVersion}
@@ -107,7 +114,7 @@ export default function App() {
               <AlertHost />
             </View>
           </AuthProvider>
-        </QueryClientProvider>
+        </SessionCacheContext.Provider>
       </ThemeProvider>
     </SafeAreaProvider>
   );

@@ -5,9 +5,11 @@ import { supabase } from '../backend/client';
 import { storedSessionUser } from '../backend/storedSession';
 import type { AccountCache } from '../data/accountCache';
 import { appAccountCache } from '../data/appAccountCache';
+import { queryClient } from '../data/queryClient';
 import { NotificationService } from '../reminders/NotificationService';
 import { ReminderPlanner } from '../reminders/ReminderPlanner';
 import type { ReminderService } from '../reminders/reminderService';
+import type { ClearableCache } from '../session/accountTraces';
 import type { BackendClient } from '../session/profile';
 
 // On a phone the client and the reminder service are part of the bundle: at once.
@@ -31,3 +33,5 @@ export function loadAccountCache(): Promise<AccountCache> {
 export function loadStoredUser(): Promise<User | null> {
   return storedSessionUser();
 }
+
+export const loadedDataCache: ClearableCache = queryClient;

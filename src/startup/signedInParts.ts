@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { User } from '@supabase/supabase-js';
 
 import type { AccountCache } from '../data/accountCache';
+import type { ClearableCache } from '../session/accountTraces';
 import type { BackendClient } from '../session/profile';
 import type { ReminderService } from '../reminders/reminderService';
 
@@ -10,7 +11,9 @@ import type { ReminderService } from '../reminders/reminderService';
 // (one file, fetched after the first screen), so the login page draws without supabase-js, its
 // realtime and the device modules. The bundler would load any module shared by two separately
 // fetched files together with the login page; so both are taken from that one file.
-const signedInFile = () => import('../navigation/signedInScreens');
+type SignedInFile = typeof import('../navigation/signedInScreens');
+let arrived: SignedInFile | null = null;
+const signedInFile = () => import('../navigation/signedInScreens').then((file) => (arrived = file));
 
 /** The backend client, from the signed-in file. */
 export function loadBackendClient(): Promise<BackendClient> {
@@ -36,3 +39,11 @@ export function loadAccountCache(): Promise<AccountCache> {
 export function loadStoredUser(): Promise<User | null> {
   return signedInFile().then(({ storedSessionUser }) => storedSessionUser());
 }
+
+/**
+ * The data cache as the session empties it: the one of the signed-in file once that has run
+ * (before, nothing can have been read into it).
+ */
+export const loadedDataCache: ClearableCache = {
+  clear: () => arrived?.queryClient.clear(),
+};

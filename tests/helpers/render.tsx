@@ -14,6 +14,7 @@ import { createQueryClient } from '../../src/data/queryClient';
 import { registerChatSend } from '../../src/features/chat/api';
 import { registerSessionWrites } from '../../src/features/sessions/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
+import { SessionCacheContext } from '../../src/session/accountTraces';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
 import { fullName } from '../../src/session/profile';
 import { ThemeProvider } from '../../src/theme';
@@ -99,7 +100,12 @@ export function DataCache({ children }: { children: ReactNode }) {
     registerSessionWrites(latestCache);
     return latestCache;
   });
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  // As at the app's root: the session empties this cache once no one is signed in.
+  return (
+    <QueryClientProvider client={client}>
+      <SessionCacheContext.Provider value={client}>{children}</SessionCacheContext.Provider>
+    </QueryClientProvider>
+  );
 }
 
 let latestCache: QueryClient | null = null;

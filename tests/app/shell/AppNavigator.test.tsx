@@ -4,7 +4,7 @@ import '../../../src/backend/client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useState } from 'react';
-import { AppState, Platform, StyleSheet } from 'react-native';
+import { AppState, Linking, Platform, StyleSheet } from 'react-native';
 
 import { AppNavigator } from '../../../src/navigation/AppNavigator';
 import {
@@ -19,13 +19,23 @@ import { ThemeProvider } from '../../../src/theme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // The navigator is under test here, not the screens: each tab and route shows its name.
-jest.mock('../../../src/features/dashboard/screens/DashboardScreen', () => mockScreen('DashboardScreen'));
+jest.mock('../../../src/features/dashboard/screens/DashboardScreen', () =>
+  mockScreen('DashboardScreen'),
+);
 jest.mock('../../../src/features/courses/screens/CoursesScreen', () => mockScreen('CoursesScreen'));
-jest.mock('../../../src/features/payments/screens/PaymentsScreen', () => mockScreen('PaymentsScreen'));
-jest.mock('../../../src/features/schedule/screens/ScheduleScreen', () => mockScreen('ScheduleScreen'));
+jest.mock('../../../src/features/payments/screens/PaymentsScreen', () =>
+  mockScreen('PaymentsScreen'),
+);
+jest.mock('../../../src/features/schedule/screens/ScheduleScreen', () =>
+  mockScreen('ScheduleScreen'),
+);
 jest.mock('../../../src/features/profile/screens/ProfileScreen', () => mockScreen('ProfileScreen'));
-jest.mock('../../../src/features/dashboard/screens/TeacherDashboard', () => mockScreen('TeacherDashboard'));
-jest.mock('../../../src/features/groups/screens/GroupListScreen', () => mockScreen('GroupListScreen'));
+jest.mock('../../../src/features/dashboard/screens/TeacherDashboard', () =>
+  mockScreen('TeacherDashboard'),
+);
+jest.mock('../../../src/features/groups/screens/GroupListScreen', () =>
+  mockScreen('GroupListScreen'),
+);
 
 function mockScreen(name: string) {
   const { Text } = jest.requireActual('react-native');
@@ -100,6 +110,41 @@ describe('routes by session state', () => {
     await screen.findByTestId('tab-Inicio');
     const shown = screen.getAllByTestId(/^tab-/).map((node) => node.props.testID);
     expect(shown).toEqual(tabs.map((tab) => `tab-${tab}`));
+  });
+});
+
+describe('a link opened on the phone while signed out', () => {
+  // The listeners the app registered for links, in order.
+  const linkListeners = () =>
+    jest
+      .mocked(Linking.addEventListener)
+      .mock.calls.filter(([event]) => event === 'url')
+      .map(([, listener]) => listener as (event: { url: string }) => void);
+
+  it('opens after sign-in; the next sign-in starts at the start', async () => {
+    let setAuth: (value: ReturnType<typeof makeAuthValue>) => void = () => {};
+    function Harness() {
+      const [value, set] = useState(() => makeAuthValue({ profile: null }));
+      setAuth = set;
+      return tree(value);
+    }
+    render(<Harness />);
+    expect(await screen.findByText('Ingresar al Portal')).toBeTruthy();
+    // The link arrives while the login is up (the navigator is not there to take it). (These
+    // cases run on the real clock: they come before the lock's, which run on a fake one.)
+    await act(async () => {
+      for (const listener of linkListeners()) listener({ url: 'mitervan://perfil' });
+    });
+
+    await act(async () => setAuth(makeAuthValue()));
+    expect(await screen.findByText('ProfileScreen')).toBeTruthy();
+    expect(screen.queryByText('DashboardScreen')).toBeNull();
+
+    await act(async () => setAuth(makeAuthValue({ profile: null })));
+    expect(await screen.findByText('Ingresar al Portal')).toBeTruthy();
+    await act(async () => setAuth(makeAuthValue()));
+    expect(await screen.findByText('DashboardScreen')).toBeTruthy();
+    expect(screen.queryByText('ProfileScreen')).toBeNull();
   });
 });
 

@@ -37,3 +37,43 @@ it.each([
 ])("%s stays out of the login page's file", (_, target) => {
   expect(pathTo(graph, START, target)).toBeNull();
 });
+
+/** The files the start loads statically, with the packages each names. */
+function loginPagePackages(): Map<string, string[]> {
+  const reached = new Set<string>([START]);
+  const queue = [START];
+  while (queue.length > 0) {
+    for (const next of graph.get(queue.shift()!) ?? []) {
+      if (reached.has(next)) continue;
+      reached.add(next);
+      queue.push(next);
+    }
+  }
+  const packages = new Map<string, string[]>();
+  for (const file of reached) {
+    const text = fs.readFileSync(path.join(ROOT, file), 'utf8');
+    // `import('…')` is a file of its own: only what loads with the importer counts.
+    const named = valueImports(file, text.replace(/\bimport\s*\(/g, 'load(')).filter(
+      (specifier) => !specifier.startsWith('.'),
+    );
+    packages.set(file, named);
+  }
+  return packages;
+}
+
+it.each([
+  ['React Navigation', /^@react-navigation\//],
+  ['TanStack Query', /^@tanstack\//],
+  ['react-native-svg', /^react-native-svg$/],
+  ['supabase-js', /^@supabase\/(?!.*types)/],
+])("%s stays out of the login page's file", (_, pkg) => {
+  const offenders = [...loginPagePackages()]
+    .filter(([, named]) => named.some((specifier) => pkg.test(specifier)))
+    .map(([file]) => file);
+  expect(offenders).toEqual([]);
+});
+
+it('the check sees the packages the login page does load', () => {
+  const named = [...loginPagePackages().values()].flat();
+  expect(named).toEqual(expect.arrayContaining(['react-native', 'expo-linear-gradient']));
+});

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import { StyleSheet } from 'react-native';
 
 import { LoginColors, Palette, useTheme } from '../../../theme';
+import { LoginGlow } from './LoginGlow';
 
 /**
  * The login's page: a gradient of its own in each theme with two faint glows, brand blue at the
@@ -19,37 +19,20 @@ export function LoginBackground({ children, testID }: { children: ReactNode; tes
       style={[styles.root, styles.clip]}
     >
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <Glow id="glow-blue" color={Palette.brandBlue} opacity={0.22} style={styles.glowTop} />
-      <Glow id="glow-red" color={Palette.brandRed} opacity={0.14} style={styles.glowBottom} />
+      <LoginGlow
+        id="glow-blue"
+        color={Palette.brandBlue}
+        opacity={0.22}
+        style={[styles.glow, styles.glowTop]}
+      />
+      <LoginGlow
+        id="glow-red"
+        color={Palette.brandRed}
+        opacity={0.14}
+        style={[styles.glow, styles.glowBottom]}
+      />
       {children}
     </LinearGradient>
-  );
-}
-
-// A soft round light that fades to nothing at its edge.
-function Glow({
-  id,
-  color,
-  opacity,
-  style,
-}: {
-  id: string;
-  color: string;
-  opacity: number;
-  style: ViewStyle;
-}) {
-  return (
-    <View pointerEvents="none" style={[styles.glow, style]}>
-      <Svg width="100%" height="100%">
-        <Defs>
-          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={color} stopOpacity={opacity} />
-            <Stop offset="1" stopColor={color} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx="50%" cy="50%" r="50%" fill={`url(#${id})`} />
-      </Svg>
-    </View>
   );
 }
 

@@ -12,7 +12,7 @@ import {
   useThemedStyles,
   type ThemedStyleInput,
 } from '../../../theme';
-import { TextField, type TextFieldProps } from '../../../widgets';
+import { TextField, type TextFieldProps } from '../../../widgets/TextField';
 
 export type LoginFieldProps = Omit<
   TextFieldProps,

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -22,7 +21,7 @@ import { Button } from '../../../widgets/Button';
 import { Card } from '../../../widgets/Card';
 import { Screen } from '../../../widgets/Screen';
 import { showAlert } from '../../../widgets/alert';
-import { REFUSED, isSigningIn, useSignInMutation } from '../api';
+import { REFUSED, useSignInMutation } from '../api';
 import { LoginBackground } from '../components/LoginBackground';
 import { LoginError } from '../components/LoginError';
 import { LoginField } from '../components/LoginField';
@@ -37,7 +36,6 @@ export { ACCESS_REFUSED, EMPTY_FIELDS_ERROR } from '../rules';
 export function LoginScreen() {
   const { accessRefused } = useAuth();
   const { colors, isDark } = useTheme();
-  const queryClient = useQueryClient();
   const signIn = useSignInMutation();
 
   const [email, setEmail] = useState('');
@@ -51,8 +49,8 @@ export function LoginScreen() {
   const shownError = error ?? (accessRefused && !signIn.isPending ? ACCESS_REFUSED : null);
 
   const handleSignIn = async () => {
-    // A second tap can land before the spinner is drawn: the cache knows at once.
-    if (isSigningIn(queryClient)) return;
+    // A second tap can land before the spinner is drawn: the running sign-in knows at once.
+    if (signIn.isRunning()) return;
     if (missingCredentials(email, password)) {
       setError(EMPTY_FIELDS_ERROR);
       return;
