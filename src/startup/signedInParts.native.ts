@@ -9,7 +9,7 @@ import { queryClient } from '../data/queryClient';
 import { NotificationService } from '../reminders/NotificationService';
 import { ReminderPlanner } from '../reminders/ReminderPlanner';
 import type { ReminderService } from '../reminders/reminderService';
-import type { ClearableCache } from '../session/accountTraces';
+import type { SessionDataCache } from '../session/accountTraces';
 import type { BackendClient } from '../session/profile';
 
 // On a phone the client and the reminder service are part of the bundle: at once.
@@ -34,4 +34,7 @@ export function loadStoredUser(): Promise<User | null> {
   return storedSessionUser();
 }
 
-export const loadedDataCache: ClearableCache = queryClient;
+export const loadedDataCache: SessionDataCache = {
+  clear: () => queryClient.clear(),
+  load: () => Promise.resolve(queryClient),
+};

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { User } from '@supabase/supabase-js';
 
 import type { AccountCache } from '../data/accountCache';
-import type { ClearableCache } from '../session/accountTraces';
+import type { SessionDataCache } from '../session/accountTraces';
 import type { BackendClient } from '../session/profile';
 import type { ReminderService } from '../reminders/reminderService';
 
@@ -44,6 +44,7 @@ export function loadStoredUser(): Promise<User | null> {
  * The data cache as the session empties it: the one of the signed-in file once that has run
  * (before, nothing can have been read into it).
  */
-export const loadedDataCache: ClearableCache = {
+export const loadedDataCache: SessionDataCache = {
   clear: () => arrived?.queryClient.clear(),
+  load: () => signedInFile().then(({ queryClient }) => queryClient),
 };

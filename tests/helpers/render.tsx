@@ -100,10 +100,15 @@ export function DataCache({ children }: { children: ReactNode }) {
     registerSessionWrites(latestCache);
     return latestCache;
   });
-  // As at the app's root: the session empties this cache once no one is signed in.
+  // As at the app's root: the session empties this cache once no one is signed in, and the
+  // sign-in runs on it.
+  const [sessionCache] = useState(() => ({
+    clear: () => client.clear(),
+    load: () => Promise.resolve(client),
+  }));
   return (
     <QueryClientProvider client={client}>
-      <SessionCacheContext.Provider value={client}>{children}</SessionCacheContext.Provider>
+      <SessionCacheContext.Provider value={sessionCache}>{children}</SessionCacheContext.Provider>
     </QueryClientProvider>
   );
 }

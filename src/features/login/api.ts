@@ -1,12 +1,15 @@
 // Signing in as the one write of the login: a mutation over the session's own sign-in, with the
 // result shape of every write (src/data/mutations.ts). The login page is drawn before the data
-// cache arrives (it comes with the signed-in screens), so this one write keeps its own state:
-// the same `mutateAsync` / `isPending` a cache mutation gives, read by `write()`.
+// cache arrives (it comes with the signed-in screens, which the sign-in needs for the backend
+// client anyway): the mutation runs on that cache once it is there, and the login keeps the
+// drawn state itself — the same `mutateAsync` / `isPending` a mutation hook gives, read by
+// `write()`.
 import { useCallback, useRef, useState } from 'react';
 
 import { FailureText, failureText } from '../../backend/failures';
 import { WriteFailure } from '../../data/mutations';
 import { useAuth } from '../../session/AuthProvider';
+import { useSessionDataCache } from '../../session/accountTraces';
 
 export type Credentials = { email: string; password: string };
 
@@ -14,6 +17,9 @@ export type Credentials = { email: string; password: string };
 export const REFUSED = 'refused';
 /** The call failed altogether; the failure's `cause` is what it threw. */
 export const UNREACHED = 'unreached';
+
+/** The sign-in's key on the data cache. */
+export const signInMutationKey = ['session', 'signIn'] as const;
 
 export type SignInMutation = {
   mutateAsync: (credentials: Credentials) => Promise<void>;
@@ -30,6 +36,7 @@ export type SignInMutation = {
  */
 export function useSignInMutation(): SignInMutation {
   const { signIn } = useAuth();
+  const dataCache = useSessionDataCache();
   const running = useRef(0);
   const [isPending, setPending] = useState(false);
 
@@ -38,19 +45,33 @@ export function useSignInMutation(): SignInMutation {
       running.current += 1;
       setPending(true);
       try {
-        let answer: { error: string | null };
+        let cache;
         try {
-          answer = await signIn(email, password);
+          cache = await dataCache.load();
         } catch (thrown) {
           throw new WriteFailure(failureText(thrown, FailureText.network), UNREACHED, thrown);
         }
-        if (answer.error) throw new WriteFailure(answer.error, REFUSED);
+        await cache
+          .getMutationCache()
+          .build<void, Error, Credentials, unknown>(cache, {
+            mutationKey: signInMutationKey,
+            mutationFn: async () => {
+              let answer: { error: string | null };
+              try {
+                answer = await signIn(email, password);
+              } catch (thrown) {
+                throw new WriteFailure(failureText(thrown, FailureText.network), UNREACHED, thrown);
+              }
+              if (answer.error) throw new WriteFailure(answer.error, REFUSED);
+            },
+          })
+          .execute({ email, password });
       } finally {
         running.current -= 1;
         if (running.current === 0) setPending(false);
       }
     },
-    [signIn],
+    [signIn, dataCache],
   );
 
   const isRunning = useCallback(() => running.current > 0, []);
