@@ -1,3 +1,4 @@
+import { registerAttendanceSave } from '../features/attendance/api';
 import { registerChatSend } from '../features/chat/api';
 import { createAccountCache } from './accountCache';
 import { queryClient } from './queryClient';
@@ -5,6 +6,7 @@ import { queryClient } from './queryClient';
 // The writes kept while there is no connection have their defaults on the cache before the
 // copy is brought back, so that a send restored from the device can be sent.
 registerChatSend(queryClient);
+registerAttendanceSave(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */
 export const appAccountCache = createAccountCache(queryClient);

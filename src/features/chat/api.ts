@@ -16,6 +16,7 @@ import {
 
 import { supabase } from '../../backend/client';
 import { Failure, failureText } from '../../backend/failures';
+import { newDeviceId } from '../../data/deviceIds';
 import { writing } from '../../data/mutations';
 import { loading } from '../../data/queryView';
 import {
@@ -285,15 +286,8 @@ export const chatMutationKeys = {
 /** A send whose connection failed is tried again after 1 s, 2 s, 4 s … and at most 30 s. */
 export const sendRetryDelay = queuedRetryDelay;
 
-/** A new message id (version 4 UUID), from the platform's generator when it has one. */
-export function newMessageId(): string {
-  const platform = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (platform?.randomUUID) return platform.randomUUID();
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor(Math.random() * 16);
-    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
-  });
-}
+/** A new message id (version 4 UUID), made on the device. */
+export const newMessageId = newDeviceId;
 
 /**
  * How a message is sent, registered once on the cache so that a send brought back from the
