@@ -5,7 +5,6 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { createAccountCache } from '../../data/accountCache';
-import type { CacheStore } from '../../data/cacheStore';
 import { createQueryClient } from '../../data/queryClient';
 import type { StoredAttendanceRow } from '../groups/rosterRules';
 import {
@@ -15,6 +14,7 @@ import {
   saveAttendanceDayQueued,
 } from './api';
 import type { AttendanceSave, ChangedElsewhere } from './dayRules';
+import { memoryStore } from '../../../tests/helpers/memoryStore';
 
 type Args = {
   p_guardado_id: string;
@@ -61,16 +61,6 @@ function fakeBackend(answer: (args: Args, tries: number) => Answer | 'store' | '
     saves,
     tries: () => tries,
   };
-}
-
-function memoryStore() {
-  const values = new Map<string, string>();
-  const store: CacheStore = {
-    read: async (name) => values.get(name) ?? null,
-    write: async (name, value) => void values.set(name, value),
-    remove: async (name) => void values.delete(name),
-  };
-  return { store, values };
 }
 
 const daySave = (id: string, marks: [string, string | null][]): AttendanceSave => ({
