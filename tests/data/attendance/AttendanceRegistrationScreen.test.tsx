@@ -224,6 +224,69 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     await waitFor(() => expect(isSelected(3, 'Falta')).toBe(true));
   });
 
+  it('a mark set back to the stored one is no change: the save leaves that row as it was', async () => {
+    await adminQuery(
+      `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+       values ($1, $2, $3, 'Presente', 'Redes')`,
+      [ids.code(4), ids.group(2), localDateString()],
+    );
+    const version = async () =>
+      (
+        await adminQuery(
+          `select updated_at::text as v from public.student_attendance where estudiante_codigo = $1`,
+          [ids.code(4)],
+        )
+      ).rows[0]?.v;
+    const before = await version();
+    openGroup(2, 'Un curso');
+    await waitFor(() => expect(isSelected(4, 'Presente')).toBe(true));
+    mark(4, 'Falta');
+    mark(4, 'Presente');
+    expect(isSelected(4, 'Presente')).toBe(true);
+    mark(5, 'Tardanza');
+    await save();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
+    );
+    expect((await stored(2)).map((r) => r.estado)).toEqual(['Presente', 'Tardanza']);
+    expect(await version()).toBe(before);
+  });
+
+  it('marks changed on another device after the register read them: the later save stands per student, and the teacher is told who', async () => {
+    const today = localDateString();
+    await adminQuery(
+      `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+       values ($1, $3, $4, 'Presente', 'Redes'), ($2, $3, $4, 'Presente', 'Redes')`,
+      [ids.code(4), ids.code(5), ids.group(2), today],
+    );
+    openGroup(2, 'Un curso');
+    await waitFor(() => expect(isSelected(5, 'Presente')).toBe(true));
+    // The teacher changes student 4; meanwhile another device records student 5 as absent.
+    mark(4, 'Tardanza');
+    await adminQuery(
+      `update public.student_attendance set estado = 'Falta'
+        where grupo_id = $1 and fecha = $2 and estudiante_codigo = $3`,
+      [ids.group(2), today, ids.code(5)],
+    );
+    await save();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Éxito',
+        'Asistencia guardada correctamente. Otro dispositivo cambió la asistencia de Alumno5 Prueba5. ' +
+          'Queda la marca guardada más tarde: Alumno5 Prueba5, Falta (del otro dispositivo).',
+      ),
+    );
+    // Only the teacher's change was written; the other device's mark stays, and shows.
+    expect((await stored(2)).map((r) => r.estado)).toEqual(['Tardanza', 'Falta']);
+    await waitFor(() => expect(isSelected(5, 'Falta')).toBe(true));
+    expect(screen.getByTestId('attendance-changed-elsewhere')).toHaveTextContent(
+      'Otro dispositivo cambió la asistencia de Alumno5 Prueba5.',
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('attendance-changed-elsewhere-dismiss'));
+    await waitFor(() => expect(screen.queryByTestId('attendance-changed-elsewhere')).toBeNull());
+  });
+
   it('lists a single-course group whole, without chips', async () => {
     openGroup(2, 'Un curso');
     await screen.findByTestId(`student-row-${ids.enrollment(4)}`);
