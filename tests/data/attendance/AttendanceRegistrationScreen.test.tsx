@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { localDateString } from '../../../src/data/dates';
@@ -285,6 +286,59 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     );
     fireEvent.press(screen.getByTestId('attendance-changed-elsewhere-dismiss'));
     await waitFor(() => expect(screen.queryByTestId('attendance-changed-elsewhere')).toBeNull());
+  });
+
+  it('a day saved without a connection shows pending; refused once sent, it shows the reason, and "Descartar" puts the stored marks back', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const today = localDateString();
+    await adminQuery(
+      `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+       values ($1, $2, $3, 'Presente', 'Redes')`,
+      [ids.code(4), ids.group(2), today],
+    );
+    openGroup(2, 'Un curso');
+    await waitFor(() => expect(isSelected(4, 'Presente')).toBe(true));
+    onlineManager.setOnline(false);
+    try {
+      mark(4, 'Falta');
+      mark(5, 'Tardanza');
+      await save();
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenLastCalledWith(
+          'Pendiente de envío',
+          'La asistencia se guardó en este dispositivo y se enviará cuando vuelva la conexión.',
+        ),
+      );
+      expect(screen.getByTestId('attendance-queued')).toHaveTextContent('Pendiente de envío', {
+        exact: false,
+      });
+      expect(isSelected(4, 'Falta')).toBe(true);
+      expect(isSelected(5, 'Tardanza')).toBe(true);
+
+      // Student 5 leaves the group before the connection returns: the backend refuses the day.
+      await adminQuery(`delete from public.enrollments where id = $1`, [ids.enrollment(5)]);
+      onlineManager.setOnline(true);
+      const reason = await screen.findByTestId('attendance-queued-reason', {}, { timeout: 10000 });
+      expect(reason.props.children).toMatch(/\S/);
+      expect(screen.getByTestId('attendance-queued')).toHaveTextContent('No se guardó', {
+        exact: false,
+      });
+      // What was refused still shows, until it is dropped.
+      expect(isSelected(4, 'Falta')).toBe(true);
+      expect((await stored(2)).map((r) => r.estado)).toEqual(['Presente']);
+
+      fireEvent.press(screen.getByTestId('attendance-queued-discard'));
+      await waitFor(() => expect(screen.queryByTestId('attendance-queued')).toBeNull());
+      expect(isSelected(4, 'Presente')).toBe(true);
+      expect((await stored(2)).map((r) => r.estado)).toEqual(['Presente']);
+    } finally {
+      onlineManager.setOnline(true);
+      await adminQuery(
+        `insert into public.enrollments (id, student_id, grupo_id, curso) values ($1, $2, $3, 'Redes')
+         on conflict (id) do nothing`,
+        [ids.enrollment(5), ids.student(5), ids.group(2)],
+      );
+    }
   });
 
   it('lists a single-course group whole, without chips', async () => {
