@@ -2,7 +2,9 @@
 // connection on the table's path) and then works: the teacher's grades, session register and
 // signature, programme, criteria and module states; the student's procedure request, survey
 // answers and chat message. Each failure is told in Spanish, everything typed or marked stays
-// on the screen, nothing is stored, and the same action succeeds once the backend is back.
+// on the screen, nothing is stored, and the same action succeeds once the backend is back. The
+// writes kept on the device (the session register and its signature, the chat message) show as
+// pending instead and are sent again by themselves, stored once.
 import type { Page } from 'playwright-core';
 
 import { clearFaults, setFaults, type FaultRule } from '../tests/helpers/faults';
@@ -40,6 +42,10 @@ afterAll(async () => {
 
 const NETWORK = 'No se pudo conectar al servidor.';
 const SERVER = 'El servidor tuvo un problema. Inténtalo de nuevo en unos minutos.';
+const SESSION_KEPT =
+  'No se pudo enviar ahora: la sesión se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
+const SIGN_KEPT =
+  'No se pudo enviar ahora: la firma se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
 
 /** A write to `table` answered 503 once. */
 function unavailableOnce(table: string, method: string): FaultRule {
@@ -197,7 +203,7 @@ describe('teacher', () => {
     }
   });
 
-  it('a failed session register keeps the form as typed; the retry registers it, and a failed signature leaves it unsigned until retried', async () => {
+  it('a session register answered 503 is kept and stored once by its own retry; a signature whose connection is refused stays pending and is made once it returns', async () => {
     const topic = `Repaso tras un corte ${Date.now()}`;
     try {
       app = await openApp();
@@ -210,53 +216,55 @@ describe('teacher', () => {
       await byTestId(page, 'session-content-screen').waitFor();
       await byTestId(page, 'session-new').click();
       const number = await byTestId(page, 'session-number').inputValue();
-      const date = await byTestId(page, 'session-date').inputValue();
       await byTestId(page, 'session-topic').fill(topic);
 
+      // The server fails once: the session is kept on the device and sent again by itself.
       await setFaults([unavailableOnce('asistencia_contenidos', 'POST')]);
       await byTestId(page, 'session-save').click();
-      await expectFailureAlert(page, SERVER);
-      await screenshot(page, 'write-faults-session-save-failed');
+      expect(await readAlert(page)).toEqual({ title: 'Pendiente de envío', message: SESSION_KEPT });
+      await screenshot(page, 'write-faults-session-save-kept');
       await pressAlertButton(page, 'Aceptar');
-      expect(await byTestId(page, 'session-number').inputValue()).toBe(number);
-      expect(await byTestId(page, 'session-date').inputValue()).toBe(date);
-      expect(await byTestId(page, 'session-topic').inputValue()).toBe(topic);
-      const none = await seedQuery(`select 1 from public.asistencia_contenidos where tema = $1`, [
-        topic,
-      ]);
-      expect(none).toEqual([]);
-
-      await byTestId(page, 'session-save').click();
-      expect(await readAlert(page)).toEqual({
-        title: 'Éxito',
-        message: 'Sesión registrada correctamente.',
-      });
-      await pressAlertButton(page, 'Aceptar');
-      const [stored] = await seedQuery<{ numero_sesion: number; firmado: boolean }>(
-        `select numero_sesion, firmado from public.asistencia_contenidos where tema = $1`,
-        [topic],
+      expect(await byTestId(page, 'session-form').count()).toBe(0);
+      await byTestId(page, `session-${number}`).getByText(topic).waitFor();
+      const stored = await pollUntil(
+        () =>
+          seedQuery<{ numero_sesion: number; firmado: boolean }>(
+            `select numero_sesion, firmado from public.asistencia_contenidos where tema = $1`,
+            [topic],
+          ),
+        (rows) => rows.length > 0,
+        15000,
       );
-      expect(stored).toEqual({ numero_sesion: Number(number), firmado: false });
+      expect(stored).toEqual([{ numero_sesion: Number(number), firmado: false }]);
+      await byTestId(page, `session-${number}-pending`).waitFor({ state: 'detached' });
 
+      // No connection for the signature: it waits, shown, and nothing is signed.
       await setFaults([refused('asistencia_contenidos', 'PATCH')]);
       await byTestId(page, `session-${number}-sign`).click();
       await pressThrough(page, 'Firmar');
-      await expectFailureAlert(page, NETWORK);
+      expect(await readAlert(page)).toEqual({ title: 'Pendiente de envío', message: SIGN_KEPT });
       await pressAlertButton(page, 'Aceptar');
-      expect(await byTestId(page, `session-${number}-signed`).count()).toBe(0);
+      await byTestId(page, `session-${number}-pending`)
+        .getByText('La firma se enviará cuando vuelva la conexión.')
+        .waitFor();
       const [unsigned] = await seedQuery<{ firmado: boolean }>(
         `select firmado from public.asistencia_contenidos where tema = $1`,
         [topic],
       );
       expect(unsigned.firmado).toBe(false);
 
+      // The connection returns: signed once, shown as stored.
       await clearFaults();
-
-      await byTestId(page, `session-${number}-sign`).click();
-      await pressThrough(page, 'Firmar');
-      expect(await readAlert(page)).toEqual({ title: 'Éxito', message: 'Sesión firmada.' });
-      await pressAlertButton(page, 'Aceptar');
+      await byTestId(page, `session-${number}-pending`).waitFor({
+        state: 'detached',
+        timeout: 45000,
+      });
       await byTestId(page, `session-${number}-signed`).getByText('Firmado').waitFor();
+      const signed = await seedQuery<{ firmado: boolean }>(
+        `select firmado from public.asistencia_contenidos where tema = $1`,
+        [topic],
+      );
+      expect(signed).toEqual([{ firmado: true }]);
       expect(app.errors).toEqual([]);
     } finally {
       await seedQuery(`delete from public.asistencia_contenidos where tema = $1`, [topic]);

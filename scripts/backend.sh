@@ -10,6 +10,8 @@
 #                                     seed (supabase/scale/seed.sql) instead of the demo seed
 #   bash scripts/backend.sh scale-db  build (or reuse) the database $SCALE_DB holding the
 #                                     institute-size seed, for the query-plan test
+#   bash scripts/backend.sh bench-dbs [drop]   fresh copies of the demo and the institute-size
+#                                     seed for `npm run bench` (or drop them)
 #   bash scripts/backend.sh rebuild   drop the database and build it again from scratch
 #   bash scripts/backend.sh status    print what runs
 #   bash scripts/backend.sh env       print .local/backend.env
@@ -44,6 +46,8 @@ DB_NAME="postgres"
 # checksum of everything it is made of, then copied (a file copy, seconds) where needed.
 SCALE_SEED="$ROOT/supabase/scale/seed.sql"
 SCALE_DB="mitervan_scale"
+BENCH_DEMO_DB="mitervan_bench_demo"
+BENCH_SCALE_DB="mitervan_bench_scale"
 # PostgREST's runtime threads: on every core its CPU per request grows with the
 # concurrency; a few threads serve a loopback machine best.
 POSTGREST_RTS="${MITERVAN_POSTGREST_RTS:--N4}"
@@ -595,13 +599,14 @@ SQL
   write_env_file
 }
 
-# --- Institute-size seed -------------------------------------------------------
-# The seed dates its rows from the day it runs (attendance up to yesterday, and so on), so a
+# --- Seeded templates (institute-size seed; both seeds for the bench) -------------
+# A seed dates its rows from the day it runs (attendance up to yesterday, and so on), so a
 # build holds for that day only: the database's own date is part of the checksum.
-scale_sum() {
+# $1 = the seed file.
+seed_sum() {
   {
     psql_su -d template1 -tAc "select current_date"
-    cat "$ROOT/supabase/local/base.sql" "$ROOT/supabase/local/realtime.sql" "$SCALE_SEED"
+    cat "$ROOT/supabase/local/base.sql" "$ROOT/supabase/local/realtime.sql" "$1"
     shopt -s nullglob
     local f
     for f in $(printf '%s\n' "$ROOT"/supabase/migrations/*.sql | LC_ALL=C sort); do
@@ -623,31 +628,34 @@ drop database if exists $1;
 SQL
 }
 
-# Prints the template's name, building it when no template of this checksum exists.
-ensure_scale_template() {
-  local sum tpl old
-  sum="$(scale_sum)"
-  tpl="mitervan_scale_tpl_$sum"
+# Prints the name of the template of seed $2 (named $1 and the checksum), building it when
+# no template of this checksum exists; older templates of the same name go.
+ensure_template() {
+  local prefix="$1" seed="$2" sum tpl old
+  sum="$(seed_sum "$seed")"
+  tpl="$prefix$sum"
   if [ "$(db_comment "$tpl")" = "ready" ]; then
     echo "$tpl"
     return 0
   fi
-  for old in $(psql_su -d template1 -tAc "select datname from pg_database where datname like 'mitervan\_scale\_tpl\_%'"); do
+  for old in $(psql_su -d template1 -tAc "select datname from pg_database where datname like '${prefix//_/\\_}%'"); do
     drop_db "$old"
   done
-  log "Construyendo la base a escala de instituto ($tpl, una sola vez por versión)…"
+  log "Construyendo la base $tpl con ${seed#"$ROOT"/} (una sola vez por versión)…"
   psql_su -d template1 -c "create database $tpl" >/dev/null
   (
     DB_NAME="$tpl"
     apply_base
     apply_migrations >/dev/null
-    psql_db -v demo_password="$(demo_password)" -f "$SCALE_SEED" >/dev/null || die "el seed a escala falló"
+    psql_db -v demo_password="$(demo_password)" -f "$seed" >/dev/null || die "el seed ${seed#"$ROOT"/} falló"
     # After the seed, so its rows announce nothing to a change feed nobody listens to.
     apply_realtime
   ) || { drop_db "$tpl"; die "no se pudo construir $tpl"; }
   psql_su -d template1 -c "comment on database $tpl is 'ready'" >/dev/null
   echo "$tpl"
 }
+
+ensure_scale_template() { ensure_template mitervan_scale_tpl_ "$SCALE_SEED"; }
 
 # Copies the template into database $1 unless $1 is already a copy of it.
 clone_scale() {
@@ -666,6 +674,28 @@ cmd_scale_db() {
   local tpl
   tpl="$(ensure_scale_template)"
   clone_scale "$tpl" "$SCALE_DB"
+  write_env_file
+}
+
+# The bench's own databases, fresh copies of the demo and the institute-size templates (the
+# bench writes into them); "drop" takes them away. The developer's database is left alone.
+BENCH_DBS="$BENCH_DEMO_DB $BENCH_SCALE_DB"
+
+cmd_bench_dbs() {
+  local db
+  if [ "${1:-}" = "drop" ]; then
+    for db in $BENCH_DBS; do drop_db "$db"; done
+    return 0
+  fi
+  local demo_tpl scale_tpl
+  demo_tpl="$(ensure_template mitervan_demo_tpl_ "$ROOT/supabase/seed.sql")"
+  scale_tpl="$(ensure_scale_template)"
+  drop_db "$BENCH_DEMO_DB"
+  drop_db "$BENCH_SCALE_DB"
+  psql_su -d template1 >/dev/null <<SQL
+create database $BENCH_DEMO_DB template $demo_tpl;
+create database $BENCH_SCALE_DB template $scale_tpl;
+SQL
   write_env_file
 }
 
@@ -763,11 +793,21 @@ case "${1:-}" in
     flock 8
     cmd_scale_db
     ;;
+  bench-dbs)
+    # Like scale-db: the backend's lock while the cluster is made sure of, then the scale lock.
+    with_lock
+    prepare
+    start_pg
+    exec 9>&-
+    exec 8>"$LOCAL/scale.lock"
+    flock 8
+    cmd_bench_dbs "${2:-}"
+    ;;
   rebuild) with_lock; cmd_rebuild ;;
   status) cmd_status ;;
   env) cmd_env ;;
   *)
-    echo "uso: bash scripts/backend.sh {start|stop|reset [--scale]|rebuild|scale-db|status|env}" >&2
+    echo "uso: bash scripts/backend.sh {start|stop|reset [--scale]|rebuild|scale-db|bench-dbs [drop]|status|env}" >&2
     exit 2
     ;;
 esac

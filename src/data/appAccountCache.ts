@@ -1,5 +1,6 @@
 import { registerAttendanceSave } from '../features/attendance/api';
 import { registerChatSend } from '../features/chat/api';
+import { registerSessionWrites } from '../features/sessions/api';
 import { createAccountCache } from './accountCache';
 import { queryClient } from './queryClient';
 
@@ -7,6 +8,7 @@ import { queryClient } from './queryClient';
 // copy is brought back, so that a send restored from the device can be sent.
 registerChatSend(queryClient);
 registerAttendanceSave(queryClient);
+registerSessionWrites(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */
 export const appAccountCache = createAccountCache(queryClient);

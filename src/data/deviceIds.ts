@@ -1,6 +1,7 @@
 /**
- * A new id made on the device (version 4 UUID), from the platform's generator when it has one:
- * a write that names its own row (or its own save) stores once however often it is tried.
+ * A new row id (version 4 UUID) made on the device, from the platform's generator when it has
+ * one: a write kept to send later carries it, so that a try repeated after a lost answer
+ * stores the row once.
  */
 export function newDeviceId(): string {
   const platform = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;

@@ -167,6 +167,11 @@ export type QueuedWrite<TVariables> = {
   error: string | null;
   /** The machine-readable reason of a refusal (`WriteFailure.reason`), e.g. 'changedElsewhere'. */
   reason: string | null;
+  /**
+   * Pending and kept on the device: waiting for the connection, or tried and to be tried again
+   * (not merely on its way, which any write is for a moment).
+   */
+  waiting: boolean;
   /** When the write was made on the device. */
   submittedAt: number;
 };
@@ -183,6 +188,9 @@ function describeWrite<TVariables>(
     state: failed ? 'failed' : 'pending',
     error: failed ? failureText(error, fallback) : null,
     reason: failed && error instanceof WriteFailure ? (error.reason ?? null) : null,
+    waiting:
+      mutation.state.status === 'pending' &&
+      (mutation.state.isPaused || mutation.state.failureCount > 0),
     submittedAt: mutation.state.submittedAt,
   };
 }

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
@@ -19,6 +20,11 @@ export type QueuedWriteNoticeProps = {
   error?: string | null;
   onRetry?: () => void;
   onDiscard?: () => void;
+  /** The buttons' words where a refusal asks for a choice ("Reintentar", "Descartar" otherwise). */
+  retryLabel?: string;
+  discardLabel?: string;
+  /** What the person chooses between, under the reason (e.g. their version and the stored one). */
+  children?: ReactNode;
   testID: string;
   style?: StyleProp<ViewStyle>;
 };
@@ -33,6 +39,9 @@ export function QueuedWriteNotice({
   error,
   onRetry,
   onDiscard,
+  retryLabel = 'Reintentar',
+  discardLabel = 'Descartar',
+  children,
   testID,
   style,
 }: QueuedWriteNoticeProps) {
@@ -62,6 +71,7 @@ export function QueuedWriteNotice({
         <Text style={styles.text} testID={`${testID}-reason`}>
           {error ?? 'No se pudo guardar. Inténtalo de nuevo.'}
         </Text>
+        {children}
         <View style={styles.actions}>
           {onRetry ? (
             <Pressable
@@ -70,7 +80,7 @@ export function QueuedWriteNotice({
               onPress={onRetry}
               style={styles.action}
             >
-              <Text style={[styles.actionText, styles.retryText]}>Reintentar</Text>
+              <Text style={[styles.actionText, styles.retryText]}>{retryLabel}</Text>
             </Pressable>
           ) : null}
           {onDiscard ? (
@@ -80,7 +90,7 @@ export function QueuedWriteNotice({
               onPress={onDiscard}
               style={styles.action}
             >
-              <Text style={[styles.actionText, styles.failedText]}>Descartar</Text>
+              <Text style={[styles.actionText, styles.failedText]}>{discardLabel}</Text>
             </Pressable>
           ) : null}
         </View>

@@ -8,7 +8,9 @@
 -- Sizes: 60 teachers, 3,000 students, 10 programmes, 150 groups of 6 courses
 -- and 40 students each (every student in 2 groups, one enrolment per course:
 -- 36,000 enrolments), 600,000 attendance rows (100 class days per student and
--- group), 144,000 grades (24 modules per student and group), 100,000 messages.
+-- group), 144,000 grades (24 modules per student and group), 100,000 messages
+-- spread over every student, and one conversation of 2,000 more between the demo
+-- teacher and the demo student (its newest six unread by whoever received them).
 --
 -- The demo accounts keep their ids, e-mails and codes:
 --   10000000-0000-4000-8000-000000000001  docente@tervan.edu.pe  teacher 1, groups 1..5
@@ -232,6 +234,16 @@ select case when i % 2 = 0 then x.student else x.teacher end,
           from generate_series(1, 100000) i
       ) n
   ) x;
+
+-- One long conversation, as a teacher's with a student reaches over a few cycles: the demo
+-- teacher and the demo student, a message every three minutes in turn.
+insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido, fecha_envio)
+select case when k % 2 = 0 then pg_temp.fixed_id('10000000', 1) else pg_temp.fixed_id('20000000', 1) end,
+       case when k % 2 = 0 then pg_temp.fixed_id('20000000', 1) else pg_temp.fixed_id('10000000', 1) end,
+       'Conversación larga ' || k,
+       k > 6,
+       now() - k * interval '3 minutes' - interval '30 seconds'
+  from generate_series(1, 2000) k;
 
 commit;
 

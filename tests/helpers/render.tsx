@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '../../src/data/queryClient';
 import { registerAttendanceSave } from '../../src/features/attendance/api';
 import { registerChatSend } from '../../src/features/chat/api';
+import { registerSessionWrites } from '../../src/features/sessions/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
 import { fullName } from '../../src/session/profile';
@@ -97,6 +98,7 @@ export function DataCache({ children }: { children: ReactNode }) {
     // As the app's cache: the writes kept while offline have their defaults on it.
     registerChatSend(latestCache);
     registerAttendanceSave(latestCache);
+    registerSessionWrites(latestCache);
     return latestCache;
   });
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;

@@ -5,8 +5,12 @@ import {
   nextSessionNumber,
   parseSessionNumber,
   sessionFormIsFilled,
+  sessionsWithUnsent,
   signedSessionsText,
+  type SessionWrite,
+  type UnsentSessionWrite,
 } from './rules';
+import type { SessionRow } from './sessionQueries';
 
 describe('nextSessionNumber', () => {
   it.each([
@@ -147,5 +151,134 @@ describe('signedSessionsText', () => {
     [{ total: 5, signed: 0 }, '0%'],
   ])('%j → %s', (counts, text) => {
     expect(signedSessionsText(counts)).toBe(text);
+  });
+});
+
+describe('sessionsWithUnsent: the register with the writes not stored yet over it', () => {
+  const session = (numero: number, tema: string, firmado = false): SessionRow => ({
+    id: `s${numero}`,
+    grupo_id: 'g',
+    numero_sesion: numero,
+    fecha: '2026-03-02',
+    tema,
+    observaciones: null,
+    ocurrencia: 'Sin ocurrencias en clase',
+    docente_id: 't',
+    firmado,
+    firma_fecha: null,
+    created_at: '2026-03-02T10:00:00.000Z',
+    updated_at: '2026-03-02T10:00:00.000Z',
+    updated_by: 't',
+  });
+  const content = (numero: number, tema: string) => ({
+    grupo_id: 'g',
+    numero_sesion: numero,
+    fecha: '2026-03-09',
+    tema,
+    observaciones: null,
+    ocurrencia: 'Sin ocurrencias en clase',
+    docente_id: 't',
+    updated_at: '2026-03-09T10:00:00.000Z',
+  });
+  const record = (numero: number, tema: string): SessionWrite => ({
+    kind: 'record',
+    row: { ...content(numero, tema), id: `new${numero}` },
+  });
+  const replace = (numero: number, tema: string): SessionWrite => ({
+    kind: 'replace',
+    row: content(numero, tema),
+    shown: { id: `s${numero}`, updated_at: '2026-03-02T10:00:00.000Z', firmado: false },
+  });
+  const sign = (numero: number, sessionId: string): SessionWrite => ({
+    kind: 'sign',
+    grupoId: 'g',
+    numero,
+    sessionId,
+  });
+  const pending = (write: SessionWrite): UnsentSessionWrite => ({
+    write,
+    state: 'pending',
+    reason: null,
+  });
+  const refused = (write: SessionWrite, reason: string | null): UnsentSessionWrite => ({
+    write,
+    state: 'failed',
+    reason,
+  });
+  /** Each session shown as "number topic", with "✓" when signed. */
+  const shown = (rows: SessionRow[]) =>
+    rows.map((r) => `${r.numero_sesion} ${r.tema}${r.firmado ? ' ✓' : ''}`);
+
+  it.each<[string, SessionRow[], UnsentSessionWrite[], string[]]>([
+    ['nothing unsent', [session(1, 'A')], [], ['1 A']],
+    [
+      'a new session, in number order',
+      [session(3, 'C')],
+      [pending(record(2, 'B'))],
+      ['2 B', '3 C'],
+    ],
+    [
+      'a new session signed after it',
+      [],
+      [pending(record(1, 'A')), pending(sign(1, 'new1'))],
+      ['1 A ✓'],
+    ],
+    [
+      'a new session already stored under its id',
+      [{ ...session(1, 'A'), id: 'new1' }],
+      [pending(record(1, 'A'))],
+      ['1 A'],
+    ],
+    [
+      'a new session whose number is stored: the stored one',
+      [session(1, 'Otro')],
+      [pending(record(1, 'Mío'))],
+      ['1 Otro'],
+    ],
+    ['a replacement over its session', [session(1, 'A')], [pending(replace(1, 'A2'))], ['1 A2']],
+    [
+      'a replacement, then a signature',
+      [session(1, 'A'), session(2, 'B')],
+      [pending(replace(2, 'B2')), pending(sign(2, 's2'))],
+      ['1 A', '2 B2 ✓'],
+    ],
+    [
+      'a refusal that may be sent again: still shown',
+      [session(1, 'A')],
+      [refused(replace(1, 'A2'), null)],
+      ['1 A2'],
+    ],
+    [
+      'a replacement refused as changed elsewhere: the stored one',
+      [session(1, 'A')],
+      [refused(replace(1, 'A2'), 'changedElsewhere')],
+      ['1 A'],
+    ],
+    [
+      'a replacement refused as signed: the stored one',
+      [session(1, 'A', true)],
+      [refused(replace(1, 'A2'), 'signed')],
+      ['1 A ✓'],
+    ],
+    [
+      'a new session refused as taken: not added',
+      [],
+      [refused(record(1, 'A'), 'changedElsewhere')],
+      [],
+    ],
+    [
+      'a signature of a session not registered',
+      [session(1, 'A')],
+      [refused(sign(1, 'x'), 'missing')],
+      ['1 A'],
+    ],
+  ])('%s', (_case, stored, writes, expected) => {
+    expect(shown(sessionsWithUnsent(stored, writes))).toEqual(expected);
+  });
+
+  it('leaves the stored list as it was', () => {
+    const stored = [session(1, 'A')];
+    sessionsWithUnsent(stored, [pending(replace(1, 'A2')), pending(record(2, 'B'))]);
+    expect(shown(stored)).toEqual(['1 A']);
   });
 });

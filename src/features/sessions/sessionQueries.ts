@@ -106,14 +106,15 @@ export async function fetchSessionByNumber(
 /**
  * Replaces the content of an unsigned session, only while it is still the version the
  * teacher was shown (its `updated_at`) and still unsigned: the database compares both in the
- * write. Null, writing nothing, when it was signed or changed meanwhile.
+ * write. Null, writing nothing, when it was signed or changed meanwhile. Without a version
+ * (the teacher's own new session, not stored yet when the replacement was made), only unsigned.
  */
 export async function replaceSession(
   client: Client,
   row: SessionUpsertRow,
-  shown: Pick<SessionRow, 'id' | 'updated_at'>,
+  shown: { id: string; updated_at: string | null },
 ): Promise<SessionRow | null> {
-  const { data, error, status } = await client
+  const update = client
     .from('asistencia_contenidos')
     .update({
       fecha: row.fecha,
@@ -123,25 +124,44 @@ export async function replaceSession(
       updated_at: row.updated_at,
     })
     .eq('id', shown.id)
-    .eq('firmado', false)
-    .eq('updated_at', shown.updated_at)
-    .select();
+    .eq('firmado', false);
+  const { data, error, status } = await (
+    shown.updated_at === null ? update : update.eq('updated_at', shown.updated_at)
+  ).select();
   if (error) throwFailure(error, 'Error al guardar la sesión', status);
   return ((data ?? [])[0] as SessionRow | undefined) ?? null;
 }
 
+/** One session by its id, or null when the register has none with it. */
+export async function fetchSessionById(
+  client: Client,
+  sessionId: string,
+): Promise<SessionRow | null> {
+  const { data, error, status } = await client
+    .from('asistencia_contenidos')
+    .select('*')
+    .eq('id', sessionId)
+    .maybeSingle();
+  if (error) throwFailure(error, 'Error al firmar la sesión', status);
+  return (data as SessionRow | null) ?? null;
+}
+
+/**
+ * Signs an unsigned session. Null, writing nothing, when no unsigned session has this id (it is
+ * signed already, or not registered): a signature is never made twice.
+ */
 export async function signSessionRow(
   client: Client,
   sessionId: string,
   now: Date,
-): Promise<SessionRow> {
+): Promise<SessionRow | null> {
   const stamp = now.toISOString();
   const { data, error, status } = await client
     .from('asistencia_contenidos')
     .update({ firmado: true, firma_fecha: stamp, updated_at: stamp })
     .eq('id', sessionId)
-    .select()
-    .single();
-  if (error || !data) throwFailure(error, 'Error al firmar la sesión', status);
-  return data as SessionRow;
+    .eq('firmado', false)
+    .select();
+  if (error) throwFailure(error, 'Error al firmar la sesión', status);
+  return ((data ?? [])[0] as SessionRow | undefined) ?? null;
 }

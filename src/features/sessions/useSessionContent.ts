@@ -3,25 +3,38 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useAuth } from '../../session/AuthProvider';
 import { localDateString } from '../../data/dates';
+import { newDeviceId } from '../../data/deviceIds';
 import { newestStored } from '../../data/editBuffer';
-import { write, type WriteResult } from '../../data/mutations';
+import { type WriteResult } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
-import { buildSessionRow, type SessionInput } from './rules';
+import { discardQueuedWrite, retryQueuedWrite, type QueuedWrite } from '../../data/writeQueue';
+import { buildSessionRow, sessionsWithUnsent, type SessionInput, type SessionWrite } from './rules';
 import {
   REFUSED_CHANGED,
   REFUSED_SIGNED,
+  forgetRefusedWrite,
+  queueSessionWrite,
   sessionKeys,
-  useRecordSessionMutation,
-  useReplaceSessionMutation,
+  startSessionWrite,
+  useSessionWrites,
   useSessionsQuery,
-  useSignSessionMutation,
   type SessionRow,
 } from './api';
 
 export { SESSION_CHANGED, SESSION_SIGNED, type SessionRow } from './api';
 export type { SessionInput } from './rules';
 
-export type SessionResult = { success: true; data: SessionRow } | { success: false; error: string };
+/**
+ * A save or a signature: stored (with the stored row), kept on the device to send when the
+ * connection returns (`kept`), or refused.
+ */
+export type SessionResult =
+  | { success: true; data: SessionRow; kept?: false }
+  | { success: true; kept: true; data?: undefined }
+  | { success: false; error: string };
+
+/** A write of the register not stored yet, as the register shows it beside its session. */
+export type SessionWriteState = QueuedWrite<SessionWrite>;
 
 /**
  * A save: stored, refused, or not written because the number belongs to a stored session
@@ -45,9 +58,9 @@ export function useSessionContent(grupoId: string | null | undefined) {
 
   const query = useSessionsQuery(group);
   const view = useQueryView(query, NONE, { follows: profile, reloadOnFocus: true });
-  const record = useRecordSessionMutation(group);
-  const replace = useReplaceSessionMutation(group);
-  const sign = useSignSessionMutation(group);
+  const queryClient = useQueryClient();
+  const unsent = useSessionWrites(group);
+  const [busy, setBusy] = useState<'save' | 'sign' | null>(null);
 
   // What this register's own writes returned, per session id.
   const [written, setWritten] = useState<{ group: string; rows: Map<string, SessionRow> }>(() => ({
@@ -61,7 +74,7 @@ export function useSessionContent(grupoId: string | null | undefined) {
     [],
   );
   const loaded = view.data;
-  const sessions = useMemo(() => {
+  const stored = useMemo(() => {
     const rows = written.group === group ? written.rows : new Map<string, SessionRow>();
     if (rows.size === 0) return loaded;
     return newestStored(
@@ -71,10 +84,20 @@ export function useSessionContent(grupoId: string | null | undefined) {
       (s) => s.updated_at,
     ).sort(byNumber);
   }, [loaded, written, group]);
+  // The writes not stored yet show where they were made: over the stored sessions.
+  const sessions = useMemo(
+    () =>
+      unsent.length === 0
+        ? stored
+        : sessionsWithUnsent(
+            stored,
+            unsent.map((w) => ({ write: w.variables, state: w.state, reason: w.reason })),
+          ),
+    [stored, unsent],
+  );
 
   // A failed write's text is shown as the register's error until the next load has ended
   // (the reload right after the write included: the stamp is read from the cache itself).
-  const queryClient = useQueryClient();
   const loadStamp = Math.max(query.dataUpdatedAt, query.errorUpdatedAt);
   const [writeError, setWriteError] = useState<{ text: string; stamp: number } | null>(null);
   const failed = useCallback(
@@ -88,10 +111,26 @@ export function useSessionContent(grupoId: string | null | undefined) {
     [queryClient, group],
   );
 
+  // Sends a write; one refused at once is told by the screen (an alert), not kept.
+  const send = useCallback(
+    async (write: SessionWrite, kind: 'save' | 'sign') => {
+      setBusy(kind);
+      try {
+        const result = await startSessionWrite(queryClient, write);
+        if (!result.ok) forgetRefusedWrite(queryClient, write);
+        return result;
+      } finally {
+        setBusy(null);
+      }
+    },
+    [queryClient],
+  );
+
   /**
    * Records a new session. A number already used is not written over: the stored session
    * comes back as `existing`. With `replacing` (the stored session the teacher agreed to
    * replace), its content is replaced while it is unsigned and unchanged since shown.
+   * Without a connection the write is kept on the device and sent later (`kept`).
    */
   const saveSession = useCallback(
     async (input: SessionInput, replacing?: SessionRow): Promise<SaveSessionResult> => {
@@ -100,61 +139,149 @@ export function useSessionContent(grupoId: string | null | undefined) {
       setWriteError(null);
       const row = buildSessionRow(input, group, profileId, localDateString(), new Date());
       if (replacing) {
-        const result = await write(
-          replace,
-          { row, shown: replacing },
-          'Error al guardar la sesión',
+        // Over the teacher's own new session not stored yet, there is no stored version.
+        const own = unsent.some(
+          (w) => w.variables.kind === 'record' && w.variables.row.id === replacing.id,
         );
-        if (result.ok) {
-          remember(result.data);
-          return { success: true, data: result.data };
-        }
+        const result = await send(
+          {
+            kind: 'replace',
+            row,
+            shown: {
+              id: replacing.id,
+              updated_at: own ? null : replacing.updated_at,
+              firmado: replacing.firmado,
+            },
+          },
+          'save',
+        );
+        if (result.ok) return outcome(result.data);
         // A refusal the teacher is told about at once; it is no failure of the register.
         if (result.reason === REFUSED_SIGNED || result.reason === REFUSED_CHANGED) {
           return { success: false, error: result.error };
         }
         return saveFailed(result, failed);
       }
-      const result = await write(record, row, 'Error al guardar la sesión');
-      if (!result.ok) return saveFailed(result, failed);
-      if ('existing' in result.data) return { success: false, existing: result.data.existing };
-      remember(result.data.stored);
-      return { success: true, data: result.data.stored };
+      // The number of a session shown (stored, or kept to send) is not taken again unasked.
+      const shown = sessions.find((s) => s.numero_sesion === row.numero_sesion);
+      if (shown) return { success: false, existing: shown };
+      const result = await send({ kind: 'record', row: { ...row, id: newDeviceId() } }, 'save');
+      if (!result.ok) {
+        const existing = result.cause as SessionRow | undefined;
+        if ((result.reason === REFUSED_SIGNED || result.reason === REFUSED_CHANGED) && existing) {
+          return { success: false, existing };
+        }
+        return saveFailed(result, failed);
+      }
+      return outcome(result.data);
+
+      function outcome(data: { stored: true; data: SessionRow } | { stored: false }) {
+        if (!data.stored) return { success: true as const, kept: true as const };
+        remember(data.data);
+        return { success: true as const, data: data.data };
+      }
     },
-    [group, profileId, record, replace, remember, failed],
+    [group, profileId, sessions, unsent, send, remember, failed],
   );
 
   const signSession = useCallback(
     async (sessionId: string): Promise<SessionResult> => {
       setWriteError(null);
-      const result = await write(sign, sessionId, 'Error al firmar la sesión');
+      const numero = sessions.find((s) => s.id === sessionId)?.numero_sesion ?? 0;
+      const result = await send({ kind: 'sign', grupoId: group, numero, sessionId }, 'sign');
       if (result.ok) {
-        remember(result.data);
-        return { success: true, data: result.data };
+        if (!result.data.stored) return { success: true, kept: true };
+        remember(result.data.data);
+        return { success: true, data: result.data.data };
       }
       console.error('Error signing session:', result.cause ?? result.error);
       failed(result.error);
       return { success: false, error: result.error };
     },
-    [sign, remember, failed],
+    [group, sessions, send, remember, failed],
+  );
+
+  /** Sends a refused write again as it was. */
+  const retryWrite = useCallback(
+    (mutationId: number) => retryQueuedWrite(queryClient, mutationId),
+    [queryClient],
+  );
+
+  /**
+   * Drops a write not stored: the stored session shows again. A new session dropped takes its
+   * signature with it (there is nothing left to sign).
+   */
+  const discardWrite = useCallback(
+    (mutationId: number) => {
+      const dropped = unsent.find((w) => w.mutationId === mutationId);
+      discardQueuedWrite(queryClient, mutationId);
+      if (dropped?.variables.kind !== 'record') return;
+      const id = dropped.variables.row.id;
+      for (const w of unsent) {
+        if (w.variables.kind === 'sign' && w.variables.sessionId === id) {
+          discardQueuedWrite(queryClient, w.mutationId);
+        }
+      }
+    },
+    [queryClient, unsent],
+  );
+
+  /**
+   * Keeps the teacher's version of a session refused because it changed elsewhere: it
+   * replaces the stored session as it is now (asked again if that changes too). A signature
+   * made after it follows it to the stored session.
+   */
+  const keepMine = useCallback(
+    (mutationId: number) => {
+      const refused = unsent.find((w) => w.mutationId === mutationId);
+      if (!refused || refused.variables.kind === 'sign') return;
+      const mine = refused.variables;
+      const current = stored.find((s) => s.numero_sesion === mine.row.numero_sesion);
+      discardQueuedWrite(queryClient, mutationId);
+      if (!current) {
+        // Nothing stored under its number any more: the session is recorded as it was.
+        queueSessionWrite(queryClient, mine);
+        return;
+      }
+      const { id: _deviceId, ...content } = mine.row;
+      queueSessionWrite(queryClient, {
+        kind: 'replace',
+        row: content,
+        shown: { id: current.id, updated_at: current.updated_at, firmado: current.firmado },
+      });
+      if (mine.kind !== 'record') return;
+      for (const w of unsent) {
+        if (w.variables.kind === 'sign' && w.variables.sessionId === mine.row.id) {
+          discardQueuedWrite(queryClient, w.mutationId);
+          queueSessionWrite(queryClient, { ...w.variables, sessionId: current.id });
+        }
+      }
+    },
+    [queryClient, unsent, stored],
   );
 
   // Saves and signs keep the loading flag up while they write, and while the reload after them runs.
-  const writingNow = record.isPending || replace.isPending || sign.isPending;
   const shownWriteError =
     writeError && writeError.stamp === loadStamp && !view.isLoading ? writeError.text : null;
 
   return {
     sessions,
-    isLoading: view.isLoading || writingNow,
+    /** The stored sessions, without the writes not stored yet. */
+    stored,
+    /** The writes not stored yet, in the order they were made. */
+    unsent,
+    isLoading: view.isLoading || busy !== null,
     /** A save (a new session or a replacement) is being written. */
-    isSaving: record.isPending || replace.isPending,
+    isSaving: busy === 'save',
     error: shownWriteError ?? view.error,
     loadFailed: view.loadFailed,
     staleError: view.staleError,
     refresh: view.refresh,
     saveSession,
     signSession,
+    retryWrite,
+    discardWrite,
+    keepMine,
   };
 }
 

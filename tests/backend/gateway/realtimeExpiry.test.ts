@@ -111,7 +111,8 @@ it('closes a channel at its token expiry with the hosted message, unless a new t
   insertedIds.push(data!.id);
   const recordId = (f: Frame) => (f[4].data as { record: { id: string } }).record.id;
   await s.next((f) => isChange(renewed)(f) && recordId(f) === data!.id);
-  expect(s.take(isChange(expiring))).toEqual([]);
+  // (Changes other suites committed before the close may still be on their way to it.)
+  expect(s.take(isChange(expiring)).filter((f) => recordId(f) === data!.id)).toEqual([]);
 
   // A join or a new token that has already expired is refused with the same words.
   const stale = tokenExpiringIn(teacher.token, -5);

@@ -248,6 +248,10 @@ describe('SessionContentScreen against the local backend', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('session-3')).getByText('Tema nuevo')).toBeTruthy(),
     );
+    // Shown at once; stored once the save says so.
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Sesión registrada correctamente.'),
+    );
     expect(await storedSessions()).toEqual([
       expect.objectContaining({ numero_sesion: 3, tema: 'Tema nuevo', firmado: false }),
     ]);

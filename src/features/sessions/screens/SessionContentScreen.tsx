@@ -1,4 +1,5 @@
 import { Feather } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DATE_FORMAT_MESSAGE, formatDateField, localDateString } from '../../../data/dates';
@@ -10,7 +11,9 @@ import {
   nextSessionNumber,
   parseSessionNumber,
   sessionFormIsFilled,
+  writeNumber,
 } from '../rules';
+import { SessionWriteNotices } from '../components/SessionWriteNotices';
 import { SESSION_SIGNED, useSessionContent, type SessionRow } from '../useSessionContent';
 import { SESSION_INCIDENT_MAX_LENGTH, SESSION_TOPIC_MAX_LENGTH } from '../../../data/textLimits';
 import type { RootStackScreenProps } from '../../../navigation/types';
@@ -44,6 +47,11 @@ type Form = {
   incident: string;
 };
 
+const SAVE_KEPT =
+  'No se pudo enviar ahora: la sesión se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
+const SIGN_KEPT =
+  'No se pudo enviar ahora: la firma se guardó en este dispositivo y se enviará cuando vuelva la conexión.';
+
 /** The one draft of the register: the new-session form while it is open. */
 const FORM = 'new-session';
 
@@ -64,7 +72,23 @@ export function SessionContentScreen({
     refresh,
     saveSession,
     signSession,
+    stored,
+    unsent,
+    retryWrite,
+    discardWrite,
+    keepMine,
   } = useSessionContent(grupoId);
+  const notices = {
+    onRetry: retryWrite,
+    onDiscard: discardWrite,
+    onKeepMine: keepMine,
+  };
+  const writesOf = (numero: number) => unsent.filter((w) => writeNumber(w.variables) === numero);
+  // A write whose session is not in the list (it is not registered) still shows, at the top.
+  const shownNumbers = new Set(sessions.map((s) => s.numero_sesion));
+  const orphanNumbers = [...new Set(unsent.map((w) => writeNumber(w.variables)))].filter(
+    (n) => !shownNumbers.has(n),
+  );
   // The new-session form is a draft over the stored register (see editBuffer): a reload of
   // the list never touches it, and a save that stored it closes it.
   const buffer = useEditBuffer<Form>();
@@ -109,7 +133,12 @@ export function SessionContentScreen({
       },
       replacing,
     );
-    if (result.success) {
+    if (result.success && result.kept) {
+      // Kept on the device: the write holds what was typed, the form is done.
+      haptics.warning();
+      showAlert('Pendiente de envío', SAVE_KEPT);
+      buffer.discard([FORM]);
+    } else if (result.success) {
       haptics.success();
       showAlert('Éxito', 'Sesión registrada correctamente.');
       // What was sent is stored: the form closes, unless it was typed in meanwhile.
@@ -153,7 +182,10 @@ export function SessionContentScreen({
           text: 'Firmar',
           onPress: () => {
             void signSession(sessionId).then((result) => {
-              if (result.success) {
+              if (result.success && result.kept) {
+                haptics.warning();
+                showAlert('Pendiente de envío', SIGN_KEPT);
+              } else if (result.success) {
                 haptics.success();
                 showAlert('Éxito', 'Sesión firmada.');
               } else {
@@ -200,6 +232,15 @@ export function SessionContentScreen({
       ) : (
         <>
           <StaleNotice message={staleError} inset={false} />
+          {orphanNumbers.map((n) => (
+            <SessionWriteNotices
+              key={`orphan-${n}`}
+              numero={n}
+              writes={writesOf(n)}
+              stored={undefined}
+              {...notices}
+            />
+          ))}
           {form ? (
             <Card elevated style={styles.form} testID="session-form">
               <View style={styles.formHeader}>
@@ -267,7 +308,14 @@ export function SessionContentScreen({
 
           {formOpen || sessions.length > 0 ? (
             sessions.map((session) => (
-              <SessionCard key={session.id} session={session} onSign={handleSign} />
+              <SessionCard key={session.id} session={session} onSign={handleSign}>
+                <SessionWriteNotices
+                  numero={session.numero_sesion}
+                  writes={writesOf(session.numero_sesion)}
+                  stored={stored.find((s) => s.numero_sesion === session.numero_sesion)}
+                  {...notices}
+                />
+              </SessionCard>
             ))
           ) : (
             <EmptyState
@@ -299,9 +347,11 @@ function blankForm(values: Partial<Form>): Form {
 type SessionCardProps = {
   session: SessionRow;
   onSign: (id: string) => void;
+  /** What of the session waits to be sent, or was refused. */
+  children?: ReactNode;
 };
 
-function SessionCard({ session, onSign }: SessionCardProps) {
+function SessionCard({ session, onSign, children }: SessionCardProps) {
   const { colors } = useTheme();
   const tones = useThemedStyles(makeTones);
   return (
@@ -341,6 +391,7 @@ function SessionCard({ session, onSign }: SessionCardProps) {
           </Text>
         </View>
       ) : null}
+      {children}
     </Card>
   );
 }
