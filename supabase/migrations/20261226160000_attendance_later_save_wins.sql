@@ -59,13 +59,8 @@ security invoker
 set search_path = ''
 as $$
 declare
-  r jsonb;
   made timestamptz := least(coalesce(p_marcado_en, now()), now());
-  code text;
-  stored public.student_attendance;
-  written public.student_attendance;
-  seen boolean;
-  changed jsonb := '[]'::jsonb;
+  changed jsonb;
   day jsonb;
 begin
   if p_grupo_id is null or p_fecha is null or p_guardado_id is null then
@@ -74,47 +69,57 @@ begin
   if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
     raise exception 'p_rows must be a JSON array' using errcode = '22023';
   end if;
-  for r in select value from jsonb_array_elements(p_rows) loop
-    code := r ->> 'estudiante_codigo';
-    stored := null;
-    written := null;
-    select * into stored from public.student_attendance a
-     where a.estudiante_codigo = code and a.grupo_id = p_grupo_id and a.fecha = p_fecha
-       for update;
-    if stored.id is null and r ->> 'estado' is not null then
-      insert into public.student_attendance
-        (estudiante_codigo, grupo_id, fecha, estado, curso, marcado_en, guardado_id)
-      values (code, p_grupo_id, p_fecha, r ->> 'estado', r ->> 'curso', made, p_guardado_id)
-      on conflict (estudiante_codigo, grupo_id, fecha) do nothing
-      returning * into written;
-      if written.id is null then
-        -- Stored by another save in the same moment: it is then a stored mark like any other.
-        select * into stored from public.student_attendance a
-         where a.estudiante_codigo = code and a.grupo_id = p_grupo_id and a.fecha = p_fecha
-           for update;
-      end if;
-    end if;
-    -- This very save stored it already (a try repeated after a lost answer).
-    continue when stored.id is null or stored.guardado_id is not distinct from p_guardado_id;
-    seen := stored.updated_at = (r ->> 'visto_en')::timestamptz
-      or stored.guardado_id = (r ->> 'visto_guardado')::uuid;
-    if r ->> 'estado' is not null
-       and (coalesce(seen, false) or coalesce(stored.marcado_en, stored.updated_at) <= made) then
-      update public.student_attendance a
-         set estado = r ->> 'estado', curso = r ->> 'curso', marcado_en = made,
-             guardado_id = p_guardado_id
-       where a.id = stored.id
-      returning * into written;
-    end if;
-    if not coalesce(seen, false) then
-      changed := changed || jsonb_build_array(jsonb_build_object(
-        'estudiante_codigo', code,
-        'estado', coalesce(written.estado, stored.estado),
-        'curso', coalesce(written.curso, stored.curso),
-        'escrita', written.id is not null
-      ));
-    end if;
-  end loop;
+  -- A few statements whatever the size of the group (the policies are asked once each).
+  -- The students with no stored mark: their marks are written as they come.
+  insert into public.student_attendance
+    (estudiante_codigo, grupo_id, fecha, estado, curso, marcado_en, guardado_id)
+  select x.estudiante_codigo, p_grupo_id, p_fecha, x.estado, x.curso, made, p_guardado_id
+    from jsonb_to_recordset(p_rows) as x (estudiante_codigo text, estado text, curso text)
+   where x.estado is not null
+     and not exists (
+       select 1 from public.student_attendance a
+        where a.grupo_id = p_grupo_id and a.fecha = p_fecha
+          and a.estudiante_codigo = x.estudiante_codigo)
+  -- Stored by another save in the same moment: then a stored mark like any other, below.
+  on conflict (estudiante_codigo, grupo_id, fecha) do nothing;
+
+  -- The stored marks (but those this very save wrote: just now, or by a try whose answer was
+  -- lost): per student the later save wins, or the teacher's when it was the one they saw.
+  with x as (
+    select e.r ->> 'estudiante_codigo' as estudiante_codigo, e.r ->> 'estado' as estado,
+           e.r ->> 'curso' as curso, (e.r ->> 'visto_en')::timestamptz as visto_en,
+           (e.r ->> 'visto_guardado')::uuid as visto_guardado, e.ord
+      from jsonb_array_elements(p_rows) with ordinality as e (r, ord)
+  ),
+  stored as (
+    select x.*, a.id, a.estado as stored_estado, a.curso as stored_curso,
+           coalesce(a.updated_at = x.visto_en or a.guardado_id = x.visto_guardado, false) as seen,
+           coalesce(a.marcado_en, a.updated_at) <= made as later
+      from x
+      join public.student_attendance a
+        on a.grupo_id = p_grupo_id and a.fecha = p_fecha
+       and a.estudiante_codigo = x.estudiante_codigo
+     where a.guardado_id is distinct from p_guardado_id
+       for update of a
+  ),
+  written as (
+    update public.student_attendance a
+       set estado = s.estado, curso = s.curso, marcado_en = made, guardado_id = p_guardado_id
+      from stored s
+     where a.id = s.id and s.estado is not null and (s.seen or s.later)
+    returning a.id, a.estado, a.curso
+  )
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'estudiante_codigo', s.estudiante_codigo,
+           'estado', coalesce(w.estado, s.stored_estado),
+           'curso', case when w.id is null then s.stored_curso else w.curso end,
+           'escrita', w.id is not null
+         ) order by s.ord), '[]'::jsonb)
+    into changed
+    from stored s
+    left join written w on w.id = s.id
+   where not s.seen;
+
   select coalesce(jsonb_agg(jsonb_build_object(
            'estudiante_codigo', a.estudiante_codigo,
            'estado', a.estado,
