@@ -166,8 +166,10 @@ export function useAttendanceRegister(
   const { refetch } = stored;
   const retryStored = useCallback(() => void refetch(), [refetch]);
 
-  // The latest save of the day not stored: waiting for the connection, or refused.
-  const waiting = queued.length > 0 ? queued[queued.length - 1] : null;
+  // The latest save of the day kept on the device (waiting for the connection, or between
+  // tries) or refused; not one merely on its way.
+  const last = queued.length > 0 ? queued[queued.length - 1] : null;
+  const waiting = last && (last.state === 'failed' || last.waiting) ? last : null;
   const retryWaiting = useCallback(() => {
     if (waiting) retryQueuedWrite(queryClient, waiting.mutationId);
   }, [queryClient, waiting]);
