@@ -144,7 +144,7 @@ it('a course whose load fails shows the error view, and "Reintentar" loads it on
   expect(app.errors).toEqual([]);
 });
 
-it('a failed attendance save keeps every mark; the same save succeeds once the backend is back', async () => {
+it('an attendance save answered 503 is kept with every mark, pending, and stored once by its own retry when the backend is back', async () => {
   const [{ id: teacherId }] = await seedQuery<{ id: string }>(
     `select id from auth.users where email = $1`,
     [DEMO.teacher],
@@ -200,15 +200,21 @@ it('a failed attendance save keeps every mark; the same save succeeds once the b
       },
     ]);
     await byTestId(page, 'attendance-save').click();
-    const failed = await readAlert(page);
-    expect(failed.title).toBe('Error');
-    expect(failed.message).not.toBe('');
-    expect(failed.message).not.toMatch(/[A-Za-z]+ [A-Za-z]+ Unavailable|Service/);
+    // The backend is out of service: the day is kept on the device, and tried again by itself.
+    expect(await readAlert(page)).toEqual({
+      title: 'Pendiente de envío',
+      message:
+        'La asistencia se guardó en este dispositivo y se enviará cuando vuelva la conexión.',
+    });
     await waitStill(page, '[data-testid="alert-dialog"]'); // the alert's fade-in
-    await screenshot(page, 'faults-attendance-save-failed');
+    await screenshot(page, 'faults-attendance-save-kept');
     await pressAlertButton(page, 'Aceptar');
-    // Still on the screen, every mark as given.
-    expect(await byTestId(page, 'attendance-screen').isVisible()).toBe(true);
+    // Opened again, the register shows every mark as given, pending.
+    await byTestId(page, 'teacher-dashboard').waitFor();
+    await byTestId(page, 'quick-Attendance').click();
+    if (groups.length > 1) await byTestId(page, `chooser-group-${group.id}`).click();
+    const pending = byTestId(page, 'attendance-queued');
+    await pending.getByText('Pendiente de envío').waitFor();
     // A given mark is the filled button (the web build exposes no checked state for it).
     const fill = (id: string) =>
       byTestId(page, id).evaluate((node) => getComputedStyle(node).backgroundColor);
@@ -227,12 +233,9 @@ it('a failed attendance save keeps every mark; the same save succeeds once the b
     );
     expect(unchanged).toEqual(before);
 
+    // The backend is back: the kept save is stored by its own retry, once, and shows as stored.
     await clearFaults();
-    await byTestId(page, 'attendance-save').click();
-    expect(await readAlert(page)).toEqual({
-      title: 'Éxito',
-      message: 'Asistencia guardada correctamente.',
-    });
+    await pending.waitFor({ state: 'detached', timeout: 45000 });
     const stored = await seedQuery<{ estado: string }>(
       `select estado from public.student_attendance where grupo_id = $1 and fecha = $2`,
       [group.id, today],

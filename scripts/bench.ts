@@ -62,8 +62,9 @@ import {
   fetchDetailedAttendance,
   fetchStoredAttendance,
   fetchStudentAttendance,
-  saveAttendance,
+  saveAttendanceDay,
 } from '../src/features/attendance/attendanceQueries';
+import { buildAttendanceSave, versionOfRow } from '../src/features/attendance/dayRules';
 import {
   fetchSessionSignatures,
   fetchSessions,
@@ -75,13 +76,14 @@ import { fetchCourses } from '../src/features/courses/api';
 import { fetchAcademicSummary } from '../src/features/dashboard/api';
 import { fetchGroupStudents, fetchTeacherGroups } from '../src/features/groups/api';
 import {
-  attendanceRows,
   courseList,
+  distinctStudents,
   markStudent,
   markUnmarkedPresent,
   recordsForCourse,
   type AttendanceMarks,
   type RosterRecord,
+  type StoredAttendanceRow,
 } from '../src/features/groups/rosterRules';
 import { fetchInstitutionalEvents } from '../src/features/schedule/api';
 import { fetchInstallments } from '../src/features/payments/paymentQueries';
@@ -485,19 +487,45 @@ async function openConversation(c: Client, ownId: string, contactId: string) {
 }
 
 /** The day's marks of the teacher's group, every student "Presente" but the first when `late`. */
-function dayRows(ctx: Ctx, late: boolean) {
-  let marks: AttendanceMarks = markUnmarkedPresent({}, ctx.roster);
-  if (late && ctx.roster[0]) marks = markStudent(marks, ctx.roster[0], 'Tardanza');
-  return attendanceRows(ctx.roster, marks, ctx.groupId, ctx.groupName, today());
+function dayMarks(ctx: Ctx, late: boolean): AttendanceMarks {
+  const marks: AttendanceMarks = markUnmarkedPresent({}, ctx.roster);
+  return late && ctx.roster[0] ? markStudent(marks, ctx.roster[0], 'Tardanza') : marks;
 }
 
-/** A save of the register's day, as its mutation resolves: the write, then the day read again. */
-async function saveDay(ctx: Ctx, c: Client, late: boolean) {
-  const rows = dayRows(ctx, late);
-  const refusal = await saveAttendance(c, rows);
-  if (refusal !== null) throw new Error(refusal);
-  const stored = await fetchStoredAttendance(c, ctx.groupId, today());
-  if (!stored || stored.length !== rows.length) throw new Error('la asistencia no quedó guardada');
+/** The day as the register last saw it stored (its answer to the last save), per group. */
+const shownDay = new Map<string, StoredAttendanceRow[]>();
+
+/**
+ * A save of the register's day, as its queued write resolves: the save (the marks changed —
+ * every one on the first save of the day, the first student's on a save again — with the
+ * versions seen of the others), then the day read again.
+ */
+async function saveDay(ctx: Ctx, c: Client, again: boolean, late = again) {
+  const fecha = today();
+  const byCode = new Map(
+    (again ? (shownDay.get(ctx.groupId) ?? []) : []).map((r) => [r.estudiante_codigo, r]),
+  );
+  const shownVersions = new Map(
+    ctx.roster.map((r) => [r.id, versionOfRow(byCode.get(r.codigo_institucional))]),
+  );
+  const changed = again ? ctx.roster.slice(0, 1) : ctx.roster;
+  const save = buildAttendanceSave({
+    id: randomUUID(),
+    grupoId: ctx.groupId,
+    fecha,
+    marcadoEn: new Date().toISOString(),
+    groupName: ctx.groupName,
+    roster: ctx.roster,
+    marks: dayMarks(ctx, late),
+    drafts: new Map(changed.map((r) => [r.id, shownVersions.get(r.id) ?? null])),
+    shownVersions,
+  });
+  const saved = await saveAttendanceDay(c, save);
+  shownDay.set(ctx.groupId, saved.dia);
+  const stored = await fetchStoredAttendance(c, ctx.groupId, fecha);
+  if (!stored || stored.length !== distinctStudents(ctx.roster).length) {
+    throw new Error('la asistencia no quedó guardada');
+  }
 }
 
 async function clearDay(ctx: Ctx): Promise<void> {
@@ -734,7 +762,7 @@ const STEPS: Step[] = [
       );
       if (rows.length === 0) await saveDay(ctx, ctx.teacher.client, false);
     },
-    run: (ctx, c, run) => saveDay(ctx, c, run % 2 === 0),
+    run: (ctx, c, run) => saveDay(ctx, c, true, run % 2 === 0),
   },
   {
     name: 'grade save (one module of a course, every student; write, sheet read again)',

@@ -682,6 +682,8 @@ export type Database = {
           created_at: string;
           updated_at: string;
           updated_by: string | null;
+          marcado_en: string | null;
+          guardado_id: string | null;
         };
         Insert: {
           id?: string;
@@ -693,6 +695,8 @@ export type Database = {
           created_at?: string;
           updated_at?: string;
           updated_by?: string | null;
+          marcado_en?: string | null;
+          guardado_id?: string | null;
         };
         Update: {
           id?: string;
@@ -704,6 +708,8 @@ export type Database = {
           created_at?: string;
           updated_at?: string;
           updated_by?: string | null;
+          marcado_en?: string | null;
+          guardado_id?: string | null;
         };
         Relationships: [
           {
@@ -874,6 +880,16 @@ export type Database = {
       save_grades: {
         Args: {
           p_grupo_id: string;
+          p_rows: Json;
+        };
+        Returns: Json;
+      };
+      save_student_attendance: {
+        Args: {
+          p_grupo_id: string;
+          p_fecha: string;
+          p_guardado_id: string;
+          p_marcado_en: string;
           p_rows: Json;
         };
         Returns: Json;

@@ -1,3 +1,4 @@
+import { registerAttendanceSave } from '../features/attendance/api';
 import { registerChatSend } from '../features/chat/api';
 import { registerSessionWrites } from '../features/sessions/api';
 import { createAccountCache } from './accountCache';
@@ -8,6 +9,7 @@ import { queryClient } from './queryClient';
 // The writes kept while there is no connection have their defaults on the cache before the
 // copy is brought back, so that a send restored from the device can be sent.
 registerChatSend(queryClient);
+registerAttendanceSave(queryClient);
 registerSessionWrites(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */

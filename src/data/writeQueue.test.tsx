@@ -6,7 +6,6 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { createAccountCache } from './accountCache';
-import type { CacheStore } from './cacheStore';
 import { WriteFailure } from './mutations';
 import { createQueryClient } from './queryClient';
 import {
@@ -20,19 +19,10 @@ import {
 } from './writeQueue';
 import { ThemeProvider } from '../theme';
 import { QueuedWriteNotice } from '../widgets/QueuedWriteNotice';
+import { memoryStore } from '../../tests/helpers/memoryStore';
 
 type Mark = { id: string; value: string };
 const KEY = ['marks', 'save'] as const;
-
-function memoryStore() {
-  const values = new Map<string, string>();
-  const store: CacheStore = {
-    read: async (name) => values.get(name) ?? null,
-    write: async (name, value) => void values.set(name, value),
-    remove: async (name) => void values.delete(name),
-  };
-  return { store, values };
-}
 
 /** A run of the app whose backend answers each try as `answer` says. */
 function run(answer: (mark: Mark) => Promise<Mark>) {

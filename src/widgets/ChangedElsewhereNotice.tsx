@@ -16,6 +16,8 @@ export type ChangedElsewhereNoticeProps = {
   /** What changed under the draft; nothing is drawn when null. */
   message: string | null;
   testID: string;
+  /** When given, the notice offers "Entendido", which calls it (the notice is read). */
+  onDismiss?: () => void;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -23,13 +25,28 @@ export type ChangedElsewhereNoticeProps = {
  * Over an edit in progress: the stored data it started from changed on another device. The
  * draft stays as typed; saving asks before replacing what is stored.
  */
-export function ChangedElsewhereNotice({ message, testID, style }: ChangedElsewhereNoticeProps) {
+export function ChangedElsewhereNotice({
+  message,
+  testID,
+  onDismiss,
+  style,
+}: ChangedElsewhereNoticeProps) {
   const styles = useThemedStyles(makeStyles);
   if (!message) return null;
   return (
     <View testID={testID} accessibilityRole="alert" style={[styles.notice, style]}>
       <Feather name="alert-circle" size={18} color={styles.text.color} />
       <Text style={styles.text}>{message}</Text>
+      {onDismiss ? (
+        <Pressable
+          testID={`${testID}-dismiss`}
+          accessibilityRole="button"
+          onPress={onDismiss}
+          style={styles.dismiss}
+        >
+          <Text style={styles.dismissText}>Entendido</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -85,4 +102,6 @@ const makeStyles = ({ colors }: ThemedStyleInput) => ({
   text: { ...textStyle(FontSize.sm), flex: 1, color: colors.text },
   action: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs },
   actionText: { ...textStyle(FontSize.sm, 'semiBold'), color: colors.text },
+  dismiss: { minHeight: 44, minWidth: 44, justifyContent: 'center' as const },
+  dismissText: { ...textStyle(FontSize.sm, 'semiBold'), color: colors.primaryText },
 });

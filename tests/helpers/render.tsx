@@ -11,6 +11,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../../src/data/queryClient';
+import { registerAttendanceSave } from '../../src/features/attendance/api';
 import { registerChatSend } from '../../src/features/chat/api';
 import { registerSessionWrites } from '../../src/features/sessions/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
@@ -97,6 +98,7 @@ export function DataCache({ children }: { children: ReactNode }) {
     latestCache = createQueryClient({ gcTime: Infinity });
     // As the app's cache: the writes kept while offline have their defaults on it.
     registerChatSend(latestCache);
+    registerAttendanceSave(latestCache);
     registerSessionWrites(latestCache);
     return latestCache;
   });

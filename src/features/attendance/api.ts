@@ -2,21 +2,34 @@
 // themselves live in attendanceQueries (free of the app's client, so the bench and the data
 // tests run them from Node) and are handed on from here.
 
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '../../backend/client';
 import { Failure } from '../../backend/failures';
+import { writing, type WriteResult } from '../../data/mutations';
 import { loading } from '../../data/queryView';
-import type { AttendanceUpsertRow, StoredAttendanceRow } from '../groups/rosterRules';
+import {
+  registerQueuedWrite,
+  sendOrKeep,
+  useQueuedWrites,
+  type SentOrKept,
+} from '../../data/writeQueue';
+import type { StoredAttendanceRow } from '../groups/rosterRules';
 import {
   fetchCourseAttendance,
   fetchDetailedAttendance,
   fetchStoredAttendance,
   fetchStudentAttendance,
-  saveAttendance,
+  saveAttendanceDay,
   type AttendanceMark,
   type AttendanceRecord,
 } from './attendanceQueries';
+import {
+  namedChanges,
+  type AttendanceSave,
+  type AttendanceSaved,
+  type ChangedElsewhere,
+} from './dayRules';
 import type { CourseAttendance } from './rules';
 
 export {
@@ -26,6 +39,7 @@ export {
   fetchStudentAttendance,
   marksOr,
   saveAttendance,
+  saveAttendanceDay,
   type AttendanceMark,
   type AttendanceRecord,
 } from './attendanceQueries';
@@ -43,6 +57,9 @@ export const attendanceKeys = {
     [...attendanceKeys.courseDays(), codigo, grupoId] as const,
   /** The marks stored for a group on one day, as the teacher's register reads them. */
   day: (grupoId: string, fecha: string) => [...attendanceKeys.all, 'day', grupoId, fecha] as const,
+  /** The students of a group's day whose mark another device changed, still to be told. */
+  changedElsewhere: (grupoId: string, fecha: string) =>
+    [...attendanceKeys.all, 'changedElsewhere', grupoId, fecha] as const,
 };
 
 const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
@@ -111,50 +128,99 @@ export function useStoredAttendanceQuery(grupoId: string, fecha: string, enabled
   });
 }
 
+export const attendanceMutationKeys = {
+  /** A register's save of a group's day, queued while there is no connection. */
+  saveDay: () => [...attendanceKeys.all, 'saveDay'] as const,
+};
+
 /**
- * Stores the day's marks of a group in one write. The register shows its marks before they
- * are stored, so the day's entry takes them at once; a refused write puts back what was
- * there, and the entry is read again afterwards either way.
+ * How a register's day is saved, registered once on the cache so that a save brought back from
+ * the device after a restart is sent too (see writeQueue): one after another, in the order they
+ * were made; a try repeated after a lost answer stores nothing twice (the save's own id). Once
+ * stored, the day's entry takes the day as stored, and the students another device changed
+ * meanwhile are kept for the register to tell (also when it is not open then).
  */
-export function useSaveAttendanceMutation(grupoId: string, fecha: string) {
-  const queryClient = useQueryClient();
-  const key = attendanceKeys.day(grupoId, fecha);
-  return useMutation<
-    AttendanceUpsertRow[],
-    Error,
-    AttendanceUpsertRow[],
-    { previous: StoredAttendanceRow[] | undefined }
-  >({
-    mutationFn: async (rows) => {
-      const refusal = await saveAttendance(supabase, rows);
-      if (refusal !== null) throw new Failure(refusal || SAVE_FALLBACK);
-      return rows;
+export function registerAttendanceSave(
+  queryClient: QueryClient,
+  client: typeof supabase = supabase,
+): void {
+  registerQueuedWrite<AttendanceSaved, AttendanceSave>(
+    queryClient,
+    attendanceMutationKeys.saveDay(),
+    {
+      mutationFn: (save) => writing(SAVE_FALLBACK, () => saveAttendanceDay(client, save)),
+      scope: 'attendance-day',
+      onSuccess: (saved, save) => {
+        const key = attendanceKeys.day(save.grupoId, save.fecha);
+        queryClient.setQueryData<StoredAttendanceRow[]>(key, saved.dia);
+        const changes = namedChanges(save, saved);
+        if (changes.length > 0) {
+          queryClient.setQueryData<ChangedElsewhere[]>(
+            attendanceKeys.changedElsewhere(save.grupoId, save.fecha),
+            (told) => [
+              ...(told ?? []).filter(
+                (c) => !changes.some((n) => n.estudiante_codigo === c.estudiante_codigo),
+              ),
+              ...changes,
+            ],
+          );
+        }
+      },
+      onSettled: (save) =>
+        queryClient.invalidateQueries({ queryKey: attendanceKeys.day(save.grupoId, save.fecha) }),
     },
-    onMutate: async (rows) => {
-      // A read of the day that started before the write must not land after it.
-      await queryClient.cancelQueries({ queryKey: key });
-      const previous = queryClient.getQueryData<StoredAttendanceRow[]>(key);
-      queryClient.setQueryData<StoredAttendanceRow[]>(key, storedOver(previous ?? [], rows));
-      return { previous };
-    },
-    onError: (_error, _rows, context) => {
-      queryClient.setQueryData(key, context?.previous);
-    },
-    onSettled: () => queryClient.invalidateQueries({ queryKey: key }),
-  });
+  );
 }
 
-/** The day's stored rows once `rows` are written over them (one row per student). */
-function storedOver(
-  stored: readonly StoredAttendanceRow[],
-  rows: readonly AttendanceUpsertRow[],
-): StoredAttendanceRow[] {
-  const written = new Map(
-    rows.map((r) => [
-      r.estudiante_codigo,
-      { estudiante_codigo: r.estudiante_codigo, estado: r.estado, curso: r.curso },
-    ]),
+/**
+ * Saves a register's day: answers as soon as it is stored (with what another device changed),
+ * refused, or kept on the device to be sent when the connection returns. A refusal answered
+ * at once is told by the register there and then, and not kept.
+ */
+export async function saveAttendanceDayQueued(
+  queryClient: QueryClient,
+  save: AttendanceSave,
+): Promise<WriteResult<SentOrKept<AttendanceSaved>>> {
+  const result = await sendOrKeep<AttendanceSaved, AttendanceSave>(
+    queryClient,
+    attendanceMutationKeys.saveDay(),
+    save,
+    SAVE_FALLBACK,
   );
-  const kept = stored.filter((r) => !written.has(r.estudiante_codigo));
-  return [...kept, ...written.values()];
+  if (!result.ok) {
+    const cache = queryClient.getMutationCache();
+    for (const refused of cache.findAll({ mutationKey: attendanceMutationKeys.saveDay() })) {
+      if ((refused.state.variables as AttendanceSave | undefined)?.id === save.id) {
+        cache.remove(refused);
+      }
+    }
+  }
+  return result;
+}
+
+/** The saves of a group's day not stored yet (waiting, or refused with their reason). */
+export function useQueuedAttendanceSaves(grupoId: string, fecha: string) {
+  return useQueuedWrites<AttendanceSave>(
+    attendanceMutationKeys.saveDay(),
+    (save) => save.grupoId === grupoId && save.fecha === fecha,
+    SAVE_FALLBACK,
+  );
+}
+
+/**
+ * The students of a group's day whose mark another device changed, as the register's saves
+ * found them, until the teacher has read the notice.
+ */
+export function useChangedElsewhereQuery(grupoId: string, fecha: string) {
+  const queryClient = useQueryClient();
+  const key = attendanceKeys.changedElsewhere(grupoId, fecha);
+  const query = useQuery<ChangedElsewhere[], Error>({
+    queryKey: key,
+    // Nothing to read: the saves put it here.
+    queryFn: () => queryClient.getQueryData<ChangedElsewhere[]>(key) ?? [],
+    staleTime: Infinity,
+    enabled: !!grupoId,
+  });
+  const dismiss = () => queryClient.setQueryData<ChangedElsewhere[]>(key, []);
+  return { changes: query.data ?? [], dismiss };
 }

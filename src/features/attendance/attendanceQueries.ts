@@ -7,7 +7,9 @@
 import type { Client } from '../../backend/client';
 import { Failure, failureText, throwFailure } from '../../backend/failures';
 import { readAllPages } from '../../backend/pages';
+import type { Json } from '../../backend/database.types';
 import type { AttendanceUpsertRow, StoredAttendanceRow } from '../groups/rosterRules';
+import type { AttendanceSave, AttendanceSaved } from './dayRules';
 import { attendanceByCourse, type CourseAttendance } from './rules';
 
 export type AttendanceRecord = { id: string; fecha: string; estado: string };
@@ -102,7 +104,7 @@ export async function fetchStoredAttendance(
       (after: string | null, limit) => {
         const read = client
           .from('student_attendance')
-          .select('id, estudiante_codigo, estado, curso')
+          .select('id, estudiante_codigo, estado, curso, updated_at, guardado_id')
           .eq('grupo_id', grupoId)
           .eq('fecha', fecha)
           .order('id')
@@ -112,10 +114,12 @@ export async function fetchStoredAttendance(
       (row) => row.id,
     );
     if (error) return null;
-    return data.map(({ estudiante_codigo, estado, curso }) => ({
+    return data.map(({ estudiante_codigo, estado, curso, updated_at, guardado_id }) => ({
       estudiante_codigo,
       estado,
       curso,
+      updated_at,
+      guardado_id,
     }));
   } catch {
     return null;
@@ -135,4 +139,25 @@ export async function saveAttendance(
   } catch (error) {
     return failureText(error, 'No se pudo guardar la asistencia.');
   }
+}
+
+/**
+ * A register's save of a group's day (see save_student_attendance): the marks the teacher
+ * changed, each written unless another device saved that student later; answers which
+ * students another device changed and the day as stored. Throws a Failure when refused.
+ */
+export async function saveAttendanceDay(
+  client: Client,
+  save: AttendanceSave,
+): Promise<AttendanceSaved> {
+  const { data, error, status } = await client.rpc('save_student_attendance', {
+    p_grupo_id: save.grupoId,
+    p_fecha: save.fecha,
+    p_guardado_id: save.id,
+    p_marcado_en: save.marcadoEn,
+    p_rows: save.rows.map(({ nombre: _shownOnly, ...row }) => row) as unknown as Json,
+  });
+  if (error) throwFailure(error, 'No se pudo guardar la asistencia.', status);
+  const saved = data as unknown as Partial<AttendanceSaved> | null;
+  return { cambiados: saved?.cambiados ?? [], dia: saved?.dia ?? [] };
 }

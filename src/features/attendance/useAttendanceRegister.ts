@@ -1,41 +1,69 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { newDeviceId } from '../../data/deviceIds';
 import { useEditBuffer } from '../../data/editBuffer';
-import { write, type WriteResult } from '../../data/mutations';
+import type { WriteResult } from '../../data/mutations';
+import { discardQueuedWrite, retryQueuedWrite, type SentOrKept } from '../../data/writeQueue';
 import {
-  attendanceRows,
   marksFromStoredRows,
   type AttendanceMark,
   type AttendanceMarks,
-  type AttendanceUpsertRow,
   type RosterRecord,
 } from '../groups/rosterRules';
-import { useSaveAttendanceMutation, useStoredAttendanceQuery } from './api';
-
-/** Two marks say the same: the same state under the same course. */
-const sameMark = (a: AttendanceMark | undefined, b: AttendanceMark) =>
-  !!a && a.estado === b.estado && a.curso === b.curso;
+import {
+  saveAttendanceDayQueued,
+  useChangedElsewhereQuery,
+  useQueuedAttendanceSaves,
+  useStoredAttendanceQuery,
+} from './api';
+import {
+  buildAttendanceSave,
+  namedChanges,
+  pendingOver,
+  sameMark,
+  versionOfRow,
+  writesMarks,
+  type AttendanceSaved,
+  type ChangedElsewhere,
+} from './dayRules';
 
 export type StoredMarksState = 'loading' | 'loaded' | 'failed';
 
+/** What a save of the day came to: stored (with the marks another device changed), or kept. */
+export type DaySaveResult = WriteResult<
+  SentOrKept<AttendanceSaved> & { changes: ChangedElsewhere[] }
+>;
+
 /**
- * The teacher's day of marks for one group: the marks stored for the day with the teacher's
- * own marks as drafts over them (see editBuffer). A reload of the roster or of the stored
- * marks never replaces a mark the teacher gave; a mark stored meanwhile elsewhere shows for
- * the students the teacher has not marked here. A save writes the day of the whole roster,
- * and the marks it stored become the stored ones.
+ * The teacher's day of marks for one group: the marks stored for the day, with this device's
+ * saves not sent yet over them, and the teacher's own marks as drafts over both (see
+ * editBuffer). A reload of the roster or of the stored marks never replaces a mark the teacher
+ * gave; a mark stored meanwhile elsewhere shows for the students the teacher has not marked
+ * here. A save writes only the marks the teacher changed (another device may record the same
+ * day: per student the later save wins), goes through the queue of writes kept offline, and
+ * the marks it wrote stop being drafts.
  */
 export function useAttendanceRegister(
   grupoId: string,
   fecha: string,
   roster: readonly RosterRecord[],
 ) {
+  const queryClient = useQueryClient();
   // Read once there is a roster to put them on.
   const stored = useStoredAttendanceQuery(grupoId, fecha, roster.length > 0);
-  const storedMarks = useMemo(
-    () => marksFromStoredRows(roster, stored.data ?? []),
-    [roster, stored.data],
+  const queued = useQueuedAttendanceSaves(grupoId, fecha);
+  const queuedSaves = useMemo(() => queued.map((q) => q.variables), [queued]);
+  const shownRows = useMemo(
+    () => pendingOver(stored.data ?? [], queuedSaves),
+    [stored.data, queuedSaves],
   );
+  const storedMarks = useMemo(() => marksFromStoredRows(roster, shownRows), [roster, shownRows]);
+  // Per student id: the version of the mark shown, which a draft starts from.
+  const shownVersions = useMemo(() => {
+    const byCode = new Map(shownRows.map((r) => [r.estudiante_codigo, r]));
+    return new Map(roster.map((r) => [r.id, versionOfRow(byCode.get(r.codigo_institucional))]));
+  }, [roster, shownRows]);
   // The save replaces the day's stored marks, so it is offered once they have been read.
   const storedState: StoredMarksState =
     stored.data !== undefined
@@ -65,15 +93,14 @@ export function useAttendanceRegister(
     return shown;
   }, [storedMarks, buffer.drafts]);
 
-  const save = useSaveAttendanceMutation(grupoId, fecha);
-  const locked = save.isPending;
+  const [saving, setSaving] = useState(false);
 
-  const latest = useRef({ storedMarks, roster });
+  const latest = useRef({ storedMarks, roster, shownVersions });
   useLayoutEffect(() => {
-    latest.current = { storedMarks, roster };
+    latest.current = { storedMarks, roster, shownVersions };
   });
 
-  const { edit, current, sending } = buffer;
+  const { edit, current, sending, discard } = buffer;
   /** The marks shown right now, with drafts given in this same event counted. */
   const marksNow = useCallback((): AttendanceMarks => {
     const shown: AttendanceMarks = { ...latest.current.storedMarks };
@@ -81,41 +108,81 @@ export function useAttendanceRegister(
     return shown;
   }, [current]);
 
-  /** Applies a change of the marks; every mark it changes becomes a draft. */
+  /**
+   * Applies a change of the marks: every mark it changes becomes a draft, and one set back to
+   * the mark shown as stored is no draft any more.
+   */
   const change = useCallback(
     (next: (marks: AttendanceMarks) => AttendanceMarks): boolean => {
       if (writing.current) return false;
       const before = marksNow();
       const after = next(before);
+      const { storedMarks: base, shownVersions: versions } = latest.current;
+      const undone: string[] = [];
       for (const [id, mark] of Object.entries(after)) {
-        if (mark === before[id]) continue;
-        edit(id, { value: latest.current.storedMarks[id], version: null }, () => mark);
+        if (sameMark(mark, before[id])) continue;
+        if (sameMark(mark, base[id])) undone.push(id);
+        else edit(id, { value: base[id], version: versions.get(id) ?? null }, () => mark);
       }
+      if (undone.length > 0) discard(undone);
       return true;
     },
-    [edit, marksNow],
+    [edit, discard, marksNow],
   );
 
-  /** Stores the day's marks of the whole roster (every student must have one). */
+  /** Saves the day's marks of the whole roster (every student must have one). */
   const saveDay = useCallback(
-    async (groupName: string): Promise<WriteResult<AttendanceUpsertRow[]>> => {
+    async (groupName: string): Promise<DaySaveResult> => {
       writing.current = true;
+      setSaving(true);
       try {
-        const sent = sending();
-        const rows = attendanceRows(latest.current.roster, marksNow(), grupoId, groupName, fecha);
-        const result = await write(save, rows, 'No se pudo guardar la asistencia.');
-        // The marks sent are stored now: they stop being drafts, on the device too.
-        if (result.ok) sent.settle(new Map([...sent.sent.keys()].map((id) => [id, null])));
-        return result;
+        const start = sending();
+        const { drafts, sent } = start;
+        const save = buildAttendanceSave({
+          id: newDeviceId(),
+          grupoId,
+          fecha,
+          marcadoEn: new Date().toISOString(),
+          groupName,
+          roster: latest.current.roster,
+          marks: marksNow(),
+          drafts: new Map([...drafts].map(([id, draft]) => [id, draft.base])),
+          shownVersions: latest.current.shownVersions,
+        });
+        // Nothing changed here: what shows is what is stored (or on its way).
+        if (!writesMarks(save)) {
+          return { ok: true, data: { stored: true, data: { cambiados: [], dia: [] }, changes: [] } };
+        }
+        const result = await saveAttendanceDayQueued(queryClient, save);
+        if (!result.ok) return result;
+        // The marks sent are stored now, or kept in the save on its way: no drafts any more, on
+        // the device either.
+        start.settle(new Map([...sent.keys()].map((id) => [id, null])));
+        const changes = result.data.stored ? namedChanges(save, result.data.data) : [];
+        return { ok: true, data: { ...result.data, changes } };
       } finally {
         writing.current = false;
+        setSaving(false);
       }
     },
-    [sending, marksNow, grupoId, fecha, save],
+    [sending, marksNow, grupoId, fecha, queryClient],
   );
 
   const { refetch } = stored;
   const retryStored = useCallback(() => void refetch(), [refetch]);
+
+  // The latest save of the day kept on the device (waiting for the connection, or between
+  // tries) or refused; not one merely on its way.
+  const last = queued.length > 0 ? queued[queued.length - 1] : null;
+  const waiting = last && (last.state === 'failed' || last.waiting) ? last : null;
+  const retryWaiting = useCallback(() => {
+    if (waiting) retryQueuedWrite(queryClient, waiting.mutationId);
+  }, [queryClient, waiting]);
+  const discardWaiting = useCallback(() => {
+    if (waiting) discardQueuedWrite(queryClient, waiting.mutationId);
+  }, [queryClient, waiting]);
+
+  const changedElsewhere = useChangedElsewhereQuery(grupoId, fecha);
 
   return {
     marks,
@@ -128,8 +195,15 @@ export function useAttendanceRegister(
     retryStored,
     change,
     saveDay,
-    isSaving: locked,
+    isSaving: saving,
     /** A save is running (as of this very moment, not only of the last render). */
     isWriting: () => writing.current,
+    /** This device's latest save of the day not stored yet, with its state and reason. */
+    waiting,
+    retryWaiting,
+    discardWaiting,
+    /** Students whose mark another device changed, as the saves found them. */
+    changedElsewhere: changedElsewhere.changes,
+    dismissChangedElsewhere: changedElsewhere.dismiss,
   };
 }

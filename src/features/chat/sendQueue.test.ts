@@ -5,7 +5,6 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { createAccountCache } from '../../data/accountCache';
-import type { CacheStore } from '../../data/cacheStore';
 import { createQueryClient } from '../../data/queryClient';
 import {
   chatKeys,
@@ -18,6 +17,7 @@ import {
   type SendVariables,
 } from './api';
 import type { Message } from './rules';
+import { memoryStore } from '../../../tests/helpers/memoryStore';
 
 type Answer = { data: Message | null; error: unknown; status: number };
 
@@ -49,16 +49,6 @@ function fakeClient(answer: (row: Message, tries: number) => Answer | Promise<An
 
 const storedAnswer = (row: Message): Answer => ({ data: row, error: null, status: 201 });
 const offline = () => Promise.reject(new TypeError('Network request failed'));
-
-function memoryStore() {
-  const values = new Map<string, string>();
-  const store: CacheStore = {
-    read: async (name) => values.get(name) ?? null,
-    write: async (name, value) => void values.set(name, value),
-    remove: async (name) => void values.delete(name),
-  };
-  return { store, values };
-}
 
 const message = (contenido: string): SendVariables => ({
   id: `id-${contenido}`,

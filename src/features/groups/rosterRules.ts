@@ -139,6 +139,10 @@ export interface StoredAttendanceRow {
   estudiante_codigo: string;
   estado: string;
   curso?: string | null;
+  /** The row's version: when it was last written. */
+  updated_at?: string | null;
+  /** The save (named by the device) that wrote it, when a register's save did. */
+  guardado_id?: string | null;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { localDateString } from '../../../src/data/dates';
@@ -231,6 +232,122 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     expect(['Presente', 'Falta', 'Tardanza'].some((e) => isSelected(2, e))).toBe(false);
     fireEvent.press(screen.getByTestId('course-chip-Soporte'));
     await waitFor(() => expect(isSelected(3, 'Falta')).toBe(true));
+  });
+
+  it('a mark set back to the stored one is no change: the save leaves that row as it was', async () => {
+    await adminQuery(
+      `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+       values ($1, $2, $3, 'Presente', 'Redes')`,
+      [ids.code(4), ids.group(2), localDateString()],
+    );
+    const version = async () =>
+      (
+        await adminQuery(
+          `select updated_at::text as v from public.student_attendance where estudiante_codigo = $1`,
+          [ids.code(4)],
+        )
+      ).rows[0]?.v;
+    const before = await version();
+    openGroup(2, 'Un curso');
+    await waitFor(() => expect(isSelected(4, 'Presente')).toBe(true));
+    mark(4, 'Falta');
+    mark(4, 'Presente');
+    expect(isSelected(4, 'Presente')).toBe(true);
+    mark(5, 'Tardanza');
+    await save();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Asistencia guardada correctamente.'),
+    );
+    expect((await stored(2)).map((r) => r.estado)).toEqual(['Presente', 'Tardanza']);
+    expect(await version()).toBe(before);
+  });
+
+  it('marks changed on another device after the register read them: the later save stands per student, and the teacher is told who', async () => {
+    const today = localDateString();
+    await adminQuery(
+      `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+       values ($1, $3, $4, 'Presente', 'Redes'), ($2, $3, $4, 'Presente', 'Redes')`,
+      [ids.code(4), ids.code(5), ids.group(2), today],
+    );
+    openGroup(2, 'Un curso');
+    await waitFor(() => expect(isSelected(5, 'Presente')).toBe(true));
+    // The teacher changes student 4; meanwhile another device records student 5 as absent.
+    mark(4, 'Tardanza');
+    await adminQuery(
+      `update public.student_attendance set estado = 'Falta'
+        where grupo_id = $1 and fecha = $2 and estudiante_codigo = $3`,
+      [ids.group(2), today, ids.code(5)],
+    );
+    await save();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Éxito',
+        'Asistencia guardada correctamente. Otro dispositivo cambió la asistencia de Alumno5 Prueba5. ' +
+          'Queda la marca guardada más tarde: Alumno5 Prueba5, Falta (del otro dispositivo).',
+      ),
+    );
+    // Only the teacher's change was written; the other device's mark stays, and shows.
+    expect((await stored(2)).map((r) => r.estado)).toEqual(['Tardanza', 'Falta']);
+    await waitFor(() => expect(isSelected(5, 'Falta')).toBe(true));
+    expect(screen.getByTestId('attendance-changed-elsewhere')).toHaveTextContent(
+      'Otro dispositivo cambió la asistencia de Alumno5 Prueba5.',
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('attendance-changed-elsewhere-dismiss'));
+    await waitFor(() => expect(screen.queryByTestId('attendance-changed-elsewhere')).toBeNull());
+  });
+
+  it('a day saved without a connection shows pending; refused once sent, it shows the reason, and "Descartar" puts the stored marks back', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const today = localDateString();
+    await adminQuery(
+      `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+       values ($1, $2, $3, 'Presente', 'Redes')`,
+      [ids.code(4), ids.group(2), today],
+    );
+    openGroup(2, 'Un curso');
+    await waitFor(() => expect(isSelected(4, 'Presente')).toBe(true));
+    onlineManager.setOnline(false);
+    try {
+      mark(4, 'Falta');
+      mark(5, 'Tardanza');
+      await save();
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenLastCalledWith(
+          'Pendiente de envío',
+          'La asistencia se guardó en este dispositivo y se enviará cuando vuelva la conexión.',
+        ),
+      );
+      expect(screen.getByTestId('attendance-queued')).toHaveTextContent('Pendiente de envío', {
+        exact: false,
+      });
+      expect(isSelected(4, 'Falta')).toBe(true);
+      expect(isSelected(5, 'Tardanza')).toBe(true);
+
+      // Student 5 leaves the group before the connection returns: the backend refuses the day.
+      await adminQuery(`delete from public.enrollments where id = $1`, [ids.enrollment(5)]);
+      onlineManager.setOnline(true);
+      const reason = await screen.findByTestId('attendance-queued-reason', {}, { timeout: 10000 });
+      expect(reason.props.children).toMatch(/\S/);
+      expect(screen.getByTestId('attendance-queued')).toHaveTextContent('No se guardó', {
+        exact: false,
+      });
+      // What was refused still shows, until it is dropped.
+      expect(isSelected(4, 'Falta')).toBe(true);
+      expect((await stored(2)).map((r) => r.estado)).toEqual(['Presente']);
+
+      fireEvent.press(screen.getByTestId('attendance-queued-discard'));
+      await waitFor(() => expect(screen.queryByTestId('attendance-queued')).toBeNull());
+      expect(isSelected(4, 'Presente')).toBe(true);
+      expect((await stored(2)).map((r) => r.estado)).toEqual(['Presente']);
+    } finally {
+      onlineManager.setOnline(true);
+      await adminQuery(
+        `insert into public.enrollments (id, student_id, grupo_id, curso) values ($1, $2, $3, 'Redes')
+         on conflict (id) do nothing`,
+        [ids.enrollment(5), ids.student(5), ids.group(2)],
+      );
+    }
   });
 
   it('lists a single-course group whole, without chips', async () => {

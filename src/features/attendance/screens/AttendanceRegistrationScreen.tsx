@@ -20,11 +20,16 @@ import { showAlert } from '../../../widgets/alert';
 import { Button } from '../../../widgets/Button';
 import { CourseChips } from '../../../widgets/CourseChips';
 import { haptics } from '../../../widgets/haptics';
+import {
+  ChangedElsewhereNotice,
+  RecoveredDraftsNotice,
+} from '../../../widgets/ChangedElsewhereNotice';
+import { QueuedWriteNotice } from '../../../widgets/QueuedWriteNotice';
 import { ScreenHeader } from '../../../widgets/ScreenHeader';
-import { RecoveredDraftsNotice } from '../../../widgets/ChangedElsewhereNotice';
 import { ErrorView, StaleNotice } from '../../../widgets/StateViews';
 import { useDiscardGuard } from '../../../widgets/useDiscardGuard';
 import { AttendanceStudentRow } from '../components/AttendanceStudentRow';
+import { changedElsewhereText } from '../dayRules';
 import { useAttendanceRegister } from '../useAttendanceRegister';
 
 export function AttendanceRegistrationScreen({
@@ -137,13 +142,30 @@ export function AttendanceRegistrationScreen({
       showAlert('Error', result.error);
       return;
     }
-    haptics.success();
     guard.release();
+    if (!result.data.stored) {
+      // Kept on the device: the register shows it pending until the connection returns.
+      haptics.success();
+      showAlert(
+        'Pendiente de envío',
+        'La asistencia se guardó en este dispositivo y se enviará cuando vuelva la conexión.',
+      );
+      if (navigation.canGoBack()) navigation.goBack();
+      return;
+    }
+    haptics.success();
+    const changed = changedElsewhereText(result.data.changes);
+    if (changed) {
+      // The teacher stays to see the marks as stored now.
+      showAlert('Éxito', `Asistencia guardada correctamente. ${changed}`);
+      return;
+    }
     showAlert('Éxito', 'Asistencia guardada correctamente.');
     if (navigation.canGoBack()) navigation.goBack();
   };
 
   const rosterShown = rosterLoaded && roster.length > 0;
+  const { waiting } = register;
 
   return (
     <View testID="attendance-screen" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -178,6 +200,19 @@ export function AttendanceRegistrationScreen({
         <Text testID="attendance-date" style={[styles.date, { color: colors.text }]}>
           {`Asistencia del ${formatLongDateEsPE(fecha)}`}
         </Text>
+        <QueuedWriteNotice
+          testID="attendance-queued"
+          state={waiting?.state ?? null}
+          what="La asistencia"
+          error={waiting?.error}
+          onRetry={register.retryWaiting}
+          onDiscard={register.discardWaiting}
+        />
+        <ChangedElsewhereNotice
+          testID="attendance-changed-elsewhere"
+          message={changedElsewhereText(register.changedElsewhere)}
+          onDismiss={register.dismissChangedElsewhere}
+        />
         {courses.length === 1 ? (
           // One course: no chips, and the rows do not repeat it.
           <Text testID="attendance-course" style={[styles.course, { color: colors.textSecondary }]}>
