@@ -1,7 +1,7 @@
 import { useMutationState, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { FailureText, failureText } from '../../backend/failures';
+import { FailureText } from '../../backend/failures';
 import {
   compareVersions,
   newestStored,
@@ -10,36 +10,80 @@ import {
 } from '../../data/editBuffer';
 import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
+import {
+  discardQueuedWrite,
+  dropRefusedWrite,
+  narrowQueuedWrite,
+  queueWrite,
+  retryQueuedWrite,
+  sendOrKeep,
+  useQueuedWrites,
+  type QueuedWrite,
+} from '../../data/writeQueue';
 import { useAuth } from '../../session/AuthProvider';
 import {
+  CRITERIA_CHANGED,
   gradeKeys,
+  gradeWriteKeys,
+  isGradeSaveResult,
   isStoringStatus,
+  rowRecord,
   useGradeSheetQuery,
-  useSaveGradesMutation,
-  useStoreCriteriaMutation,
   useStoreModuleStatusMutation,
+  type CriteriaSaveVariables,
+  type GradeSaveResult,
+  type GradeSaveVariables,
   type GradeSheet,
   type ModuleStatus,
+  type QueuedGradeRow,
 } from './api';
 import {
   calculateFinalNote,
-  changedElsewhereText,
+  criteriaLine,
+  gradeContent,
   gradeSaveRow,
+  sameGrade,
   nextModuleState,
   normalizeDirectGrade,
   notaKey,
   readCriterionGrade,
-  type ChangedElsewhere,
   type Criterio,
   type CriteriosPorModulo,
+  type GradeContent,
   type NotaRecord,
   type ProgressRecord,
 } from './rules';
 
 export type ToggleResult = { success: true } | { success: false; error: string };
 
-/** After a save: null, or what the teacher must be told about grades changed elsewhere. */
-export type SaveNotasResult = { changedElsewhere: string | null };
+/**
+ * After a save: what the teacher must be told about grades changed elsewhere (or null), and
+ * whether the save was kept on the device to be sent when the connection returns.
+ */
+export type SaveNotasResult = { changedElsewhere: string | null; kept?: boolean };
+
+/** After a criteria save: kept on the device to be sent later, or stored. */
+export type SaveCriteriosResult = { kept: boolean };
+
+/** A grade a save sent later could not write: stored elsewhere meanwhile; the teacher chooses. */
+export type GradeConflictCell = {
+  mutationId: number;
+  alumno_codigo: string;
+  modulo_nombre: string;
+  /** What the teacher saved. */
+  mine: NotaRecord;
+  /** What is stored now; null when there is no record. */
+  stored: NotaRecord | null;
+};
+
+/** A grade or criteria save kept on the device: pending, or refused with its reason. */
+export type KeptSave = {
+  mutationId: number;
+  state: 'pending' | 'failed';
+  error: string | null;
+  /** What the notice names: "El registro de notas", "Los criterios de HTML". */
+  what: string;
+};
 
 const EMPTY: GradeSheet = {
   notas: [],
@@ -70,9 +114,17 @@ export function useGrades(
   const queryClient = useQueryClient();
   const view = useQueryView(useGradeSheetQuery(grupoId), EMPTY, { follows: profile });
   const loaded = view.data;
-  const saveGrades = useSaveGradesMutation(grupoId);
-  const storeCriteria = useStoreCriteriaMutation(grupoId);
   const storeStatus = useStoreModuleStatusMutation(grupoId);
+  const [savingGrades, setSavingGrades] = useState(false);
+  const [savingCriteria, setSavingCriteria] = useState(false);
+  // The last save refused while the teacher waited on it (its text, until the next save).
+  const [writeError, setWriteError] = useState<string | null>(null);
+  // The saves kept on the device for this group: shown where they were made until stored.
+  const ofGroup = (v: { grupoId: string }) => v.grupoId === grupoId;
+  const keptGrades = useQueuedWrites<GradeSaveVariables>(gradeWriteKeys.save(), ofGroup);
+  const keptCriteria = useQueuedWrites<CriteriaSaveVariables>(gradeWriteKeys.criteria(), ofGroup);
+  // The grade each edit began from (by group and record), what a save sent later compares.
+  const seen = useRef(new Map<string, GradeContent | null>());
 
   const buffer = useEditBuffer<NotaRecord>(grupoId);
   // What this screen's own writes returned; shown over a load that is older than them.
@@ -85,9 +137,31 @@ export function useGrades(
     select: (mutation) => mutation.state.variables as ModuleStatus | undefined,
   });
 
-  const storedNotas = useMemo(
+  const serverNotas = useMemo(
     () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
     [loaded.notas, writtenNotas.rows],
+  );
+  // The grades of saves kept on the device, over the stored ones (on the version they were
+  // typed on), until they are stored; a save refused because of changes made elsewhere shows
+  // what is stored (the teacher chooses, see conflicts).
+  const pendingCells = useMemo(() => {
+    const kept = new Map<string, NotaRecord>();
+    for (const w of keptGrades) {
+      if (w.state === 'failed' && w.reason === 'changedElsewhere') continue;
+      for (const row of w.variables.rows) {
+        kept.set(recordKey(row), { ...rowRecord(row), updated_at: row.leido_en });
+      }
+    }
+    return kept;
+  }, [keptGrades]);
+  const storedNotas = useMemo(
+    () =>
+      pendingCells.size === 0
+        ? serverNotas
+        : newestStored(serverNotas, pendingCells, recordKey, () => null).map(
+            (n) => pendingCells.get(recordKey(n)) ?? n,
+          ),
+    [serverNotas, pendingCells],
   );
   const criteria = useMemo<StoredCriteria>(() => {
     const fromLoad = {
@@ -98,6 +172,13 @@ export function useGrades(
     const mine = writtenCriteria.rows.get(CRITERIA);
     return mine && compareVersions(mine.version, fromLoad.version) > 0 ? mine : fromLoad;
   }, [loaded, writtenCriteria.rows]);
+  // The criteria of a save kept on the device are shown until it is stored.
+  const shownCriteria = useMemo(() => {
+    const last = [...keptCriteria]
+      .reverse()
+      .find((w) => !(w.state === 'failed' && w.reason === 'changedElsewhere'));
+    return last ? last.variables.criterios : criteria.map;
+  }, [keptCriteria, criteria.map]);
   const settingsCourse =
     criteria === writtenCriteria.rows.get(CRITERIA) ? criteria.course : loaded.settingsCourse;
 
@@ -130,9 +211,25 @@ export function useGrades(
   }, [loaded.moduleProgress, pendingStatus, grupoId]);
 
   // The latest values, for callbacks that run after renders they did not see.
-  const latest = useRef({ storedNotas, notas, criteria, settingsCourse, moduleProgress });
+  const latest = useRef({
+    storedNotas,
+    serverNotas,
+    notas,
+    criteria,
+    shownCriteria,
+    settingsCourse,
+    moduleProgress,
+  });
   useLayoutEffect(() => {
-    latest.current = { storedNotas, notas, criteria, settingsCourse, moduleProgress };
+    latest.current = {
+      storedNotas,
+      serverNotas,
+      notas,
+      criteria,
+      shownCriteria,
+      settingsCourse,
+      moduleProgress,
+    };
   });
 
   const { edit, settle, discard, current } = buffer;
@@ -141,11 +238,12 @@ export function useGrades(
     (alumnoCodigo: string, moduloNombre: string, change: (r: NotaRecord) => NotaRecord) => {
       const key = notaKey(alumnoCodigo, moduloNombre);
       const stored = latest.current.storedNotas.find((n) => recordKey(n) === key);
+      if (!current().has(key)) seen.current.set(`${grupoId}\u0000${key}`, gradeContent(stored));
       edit(key, { value: stored, version: stored?.updated_at ?? null }, (r) =>
         change(r ?? { alumno_codigo: alumnoCodigo, modulo_nombre: moduloNombre }),
       );
     },
-    [edit],
+    [edit, current, grupoId],
   );
 
   /** A reload; typed grades stay over what it brings. */
@@ -167,7 +265,7 @@ export function useGrades(
     (alumnoCodigo: string, moduloNombre: string, criterioId: string, text: string): boolean => {
       const read = readCriterionGrade(text);
       if (!read) return false;
-      const criterios = latest.current.criteria.map[moduloNombre] ?? [];
+      const criterios = latest.current.shownCriteria[moduloNombre] ?? [];
       editRecord(alumnoCodigo, moduloNombre, (r) => {
         const notas_parciales = { ...(r.notas_parciales ?? {}), [criterioId]: read.value };
         return {
@@ -182,25 +280,10 @@ export function useGrades(
     [editRecord],
   );
 
-  const { mutateAsync: storeCriteriaAsync } = storeCriteria;
   const { remember: rememberCriteria } = writtenCriteria;
-  /** Stores a module's criteria at once; throws the Spanish failure text. */
-  const saveCriterios = useCallback(
-    async (moduloNombre: string, criterios: Criterio[]) => {
-      if (!grupoId) return;
-      const { criteria: stored, settingsCourse: course } = latest.current;
-      const map = { ...stored.map, [moduloNombre]: criterios };
-      const result = await write(
-        { mutateAsync: storeCriteriaAsync },
-        { criterios: map, settingsCourse: course, readVersion: stored.version },
-        'Error al guardar criterios',
-      );
-      if (!result.ok) throw new Error(result.error);
-      const storedNow = { map, course: course ?? '', version: result.data };
-      // Seen at once by a second change made before the next render.
-      latest.current = { ...latest.current, criteria: storedNow, settingsCourse: storedNow.course };
-      rememberCriteria([[CRITERIA, storedNow]]);
-      // The module's weighted grades follow the new criteria; they are drafts until saved.
+  /** The module's weighted grades follow its new criteria; they are drafts until saved. */
+  const followCriteria = useCallback(
+    (moduloNombre: string, criterios: Criterio[]) => {
       for (const n of latest.current.notas) {
         if (n.modulo_nombre !== moduloNombre || !n.notas_parciales) continue;
         const nota_final = calculateFinalNote(n.notas_parciales, criterios);
@@ -209,44 +292,228 @@ export function useGrades(
         }
       }
     },
-    [grupoId, editRecord, storeCriteriaAsync, rememberCriteria],
+    [editRecord],
   );
 
-  const { mutateAsync: saveGradesAsync } = saveGrades;
+  /**
+   * Stores a module's criteria at once, or keeps them on the device while there is no
+   * connection; throws the Spanish failure text of a refusal.
+   */
+  const saveCriterios = useCallback(
+    async (moduloNombre: string, criterios: Criterio[]): Promise<SaveCriteriosResult> => {
+      if (!grupoId) return { kept: false };
+      const { criteria: stored, shownCriteria: visto, settingsCourse: course } = latest.current;
+      const map = { ...visto, [moduloNombre]: criterios };
+      const variables: CriteriaSaveVariables = {
+        grupoId,
+        modulo: moduloNombre,
+        criterios: map,
+        visto,
+        settingsCourse: course,
+        readVersion: stored.version,
+      };
+      setSavingCriteria(true);
+      setWriteError(null);
+      const result = await sendOrKeep<string | null, CriteriaSaveVariables>(
+        queryClient,
+        gradeWriteKeys.criteria(),
+        variables,
+        'Error al guardar criterios',
+      );
+      setSavingCriteria(false);
+      if (!result.ok) {
+        // Told at once: the criteria stay in the sheet, nothing is kept to send.
+        dropRefusedWrite(queryClient, gradeWriteKeys.criteria(), variables);
+        setWriteError(result.error);
+        throw new Error(result.error);
+      }
+      latest.current = { ...latest.current, shownCriteria: map };
+      if (result.data.stored) {
+        const storedNow = { map, course: course ?? '', version: result.data.data };
+        // Seen at once by a second change made before the next render.
+        latest.current = {
+          ...latest.current,
+          criteria: storedNow,
+          settingsCourse: storedNow.course,
+        };
+        rememberCriteria([[CRITERIA, storedNow]]);
+      }
+      followCriteria(moduloNombre, criterios);
+      return { kept: !result.data.stored };
+    },
+    [grupoId, queryClient, rememberCriteria, followCriteria],
+  );
+
   const { remember: rememberNotas } = writtenNotas;
   /**
    * Stores the grades changed since the sheet was read, each only over the version it was
-   * typed on. Throws the Spanish failure text; resolves with what changed elsewhere.
+   * typed on, or keeps them on the device while there is no connection. Throws the Spanish
+   * failure text; resolves with what changed elsewhere.
    */
   const saveNotas = useCallback(async (): Promise<SaveNotasResult> => {
     if (!grupoId) return { changedElsewhere: null };
     const drafts = current();
     const sent = new Map([...drafts].map(([key, d]) => [key, d.value]));
-    const result = await write(
-      { mutateAsync: saveGradesAsync },
-      { rows: [...drafts.values()].map((d) => gradeSaveRow(d.value, d.base)), nameOf },
+    const rows: QueuedGradeRow[] = [...drafts].map(([key, d]) => {
+      const from = `${grupoId}\u0000${key}`;
+      const row = gradeSaveRow(d.value, d.base);
+      return seen.current.has(from) ? { ...row, visto: seen.current.get(from) ?? null } : row;
+    });
+    const variables: GradeSaveVariables = {
+      grupoId,
+      rows,
+      nombres: Object.fromEntries(rows.map((r) => [r.alumno_codigo, nameOf(r.alumno_codigo)])),
+    };
+    setSavingGrades(true);
+    setWriteError(null);
+    const result = await sendOrKeep<GradeSaveResult, GradeSaveVariables>(
+      queryClient,
+      gradeWriteKeys.save(),
+      variables,
       'Error al guardar las notas',
     );
-    if (!result.ok) throw new Error(result.error);
-    const versions = new Map(result.data.saved.map((n) => [recordKey(n), n.updated_at ?? null]));
-    const newer = new Map(result.data.saved.map((n) => [recordKey(n), n]));
-    const elsewhere: ChangedElsewhere[] = [];
-    for (const c of result.data.conflicts) {
-      const key = notaKey(c.alumno_codigo, c.modulo_nombre);
-      if (c.actual) newer.set(key, c.actual);
-      elsewhere.push({ ...c, mine: sent.get(key)! });
+    setSavingGrades(false);
+    const conflicts =
+      !result.ok && result.reason === 'changedElsewhere' && isGradeSaveResult(result.cause)
+        ? result.cause
+        : null;
+    if (!result.ok && !conflicts) {
+      // Told at once: the typing stays, nothing is kept to send.
+      dropRefusedWrite(queryClient, gradeWriteKeys.save(), variables);
+      setWriteError(result.error);
+      throw new Error(result.error);
+    }
+    if (result.ok && !result.data.stored) {
+      // Kept on the device: the sheet shows it from the queue now.
+      settle(sent, new Map([...drafts].map(([key, d]) => [key, d.base])));
+      return { changedElsewhere: null, kept: true };
+    }
+    const stored = result.ok && result.data.stored ? result.data.data : conflicts!;
+    const versions = new Map(stored.saved.map((n) => [recordKey(n), n.updated_at ?? null]));
+    const newer = new Map(stored.saved.map((n) => [recordKey(n), n]));
+    for (const c of stored.conflicts) {
+      if (c.actual) newer.set(notaKey(c.alumno_codigo, c.modulo_nombre), c.actual);
     }
     rememberNotas(newer);
     settle(sent, versions);
+    if (result.ok) return { changedElsewhere: null };
     // The newer values are shown; what was typed over them is told, not written.
-    discard(elsewhere.map((c) => notaKey(c.alumno_codigo, c.modulo_nombre)));
-    return {
-      changedElsewhere:
-        elsewhere.length > 0
-          ? changedElsewhereText(elsewhere, nameOf, latest.current.criteria.map)
-          : null,
-    };
-  }, [grupoId, current, settle, discard, nameOf, saveGradesAsync, rememberNotas]);
+    dropRefusedWrite(queryClient, gradeWriteKeys.save(), variables);
+    discard(stored.conflicts.map((c) => notaKey(c.alumno_codigo, c.modulo_nombre)));
+    return { changedElsewhere: result.error };
+  }, [grupoId, current, settle, discard, nameOf, queryClient, rememberNotas]);
+
+  // --- Saves kept on the device and what became of them --------------------------------------
+
+  const storedOf = useCallback(
+    (key: string) => latest.current.serverNotas.find((n) => recordKey(n) === key) ?? null,
+    [],
+  );
+
+  /** The grades of saves sent later that met changes made elsewhere, cell by cell. */
+  const conflicts = useMemo<GradeConflictCell[]>(
+    () =>
+      keptGrades
+        .filter((w) => w.state === 'failed' && w.reason === 'changedElsewhere')
+        .flatMap((w) =>
+          w.variables.rows.flatMap((row) => {
+            const stored = serverNotas.find((n) => recordKey(n) === recordKey(row)) ?? null;
+            const mine = rowRecord(row);
+            return sameGrade(stored, mine)
+              ? []
+              : [{ mutationId: w.mutationId, alumno_codigo: row.alumno_codigo, modulo_nombre: row.modulo_nombre, mine, stored }];
+          }),
+        ),
+    [keptGrades, serverNotas],
+  );
+
+  /** The refused save without this record (and without those that no longer differ). */
+  const settleCell = useCallback(
+    (write: QueuedWrite<GradeSaveVariables>, key: string) => {
+      const rest = write.variables.rows.filter(
+        (r) => recordKey(r) !== key && !sameGrade(storedOf(recordKey(r)), rowRecord(r)),
+      );
+      if (rest.length === 0) discardQueuedWrite(queryClient, write.mutationId);
+      else narrowQueuedWrite(queryClient, write.mutationId, { ...write.variables, rows: rest });
+    },
+    [queryClient, storedOf],
+  );
+
+  /** The teacher's grade is written over the one stored elsewhere. */
+  const keepMine = useCallback(
+    (cell: GradeConflictCell) => {
+      const write = keptGrades.find((w) => w.mutationId === cell.mutationId);
+      const key = notaKey(cell.alumno_codigo, cell.modulo_nombre);
+      const row = write?.variables.rows.find((r) => recordKey(r) === key);
+      if (!write || !row || !grupoId) return;
+      const stored = storedOf(key);
+      settleCell(write, key);
+      void queueWrite(queryClient, gradeWriteKeys.save(), {
+        grupoId,
+        nombres: write.variables.nombres,
+        rows: [{ ...row, leido_en: stored?.updated_at ?? null, visto: gradeContent(stored) }],
+      } satisfies GradeSaveVariables);
+    },
+    [keptGrades, grupoId, queryClient, settleCell, storedOf],
+  );
+
+  /** The grade stored elsewhere stays; the teacher's is dropped. */
+  const keepStored = useCallback(
+    (cell: GradeConflictCell) => {
+      const write = keptGrades.find((w) => w.mutationId === cell.mutationId);
+      if (write) settleCell(write, notaKey(cell.alumno_codigo, cell.modulo_nombre));
+    },
+    [keptGrades, settleCell],
+  );
+
+  /** The saves kept on the device (pending, or refused with their reason) for the notices. */
+  const keptSaves = useMemo<KeptSave[]>(() => {
+    const grades = keptGrades
+      .filter((w) => !(w.state === 'failed' && w.reason === 'changedElsewhere'))
+      .map((w) => ({ ...w, what: 'El registro de notas' }));
+    const stored = criteria.map;
+    const criteriaSaves = keptCriteria.map((w) => {
+      const what = `Los criterios de ${w.variables.modulo}`;
+      const error =
+        w.state === 'failed' && w.reason === 'changedElsewhere'
+          ? `${CRITERIA_CHANGED} Guardados: ${criteriaLine(stored[w.variables.modulo])}. Tuyos: ${criteriaLine(w.variables.criterios[w.variables.modulo])}. «Reintentar» guarda los tuyos.`
+          : w.error;
+      return { ...w, what, error };
+    });
+    return [...criteriaSaves, ...grades]
+      .sort((a, b) => a.submittedAt - b.submittedAt)
+      .map(({ mutationId, state, error, what }) => ({ mutationId, state, error, what }));
+  }, [keptGrades, keptCriteria, criteria.map]);
+
+  /** Sends a refused save again; criteria changed elsewhere are then written over knowingly. */
+  const retryKept = useCallback(
+    (mutationId: number) => {
+      const refused = keptCriteria.find(
+        (w) => w.mutationId === mutationId && w.reason === 'changedElsewhere',
+      );
+      if (!refused || !grupoId) {
+        retryQueuedWrite(queryClient, mutationId);
+        return;
+      }
+      const { criteria: stored, settingsCourse: course } = latest.current;
+      const { modulo } = refused.variables;
+      discardQueuedWrite(queryClient, mutationId);
+      void queueWrite(queryClient, gradeWriteKeys.criteria(), {
+        ...refused.variables,
+        criterios: { ...stored.map, [modulo]: refused.variables.criterios[modulo] ?? [] },
+        visto: stored.map,
+        settingsCourse: course,
+        readVersion: stored.version,
+      } satisfies CriteriaSaveVariables);
+    },
+    [keptCriteria, grupoId, queryClient],
+  );
+
+  /** Drops a kept save: the stored data shows again. */
+  const discardKept = useCallback(
+    (mutationId: number) => discardQueuedWrite(queryClient, mutationId),
+    [queryClient],
+  );
 
   const { mutateAsync: storeStatusAsync } = storeStatus;
   /** Changes a module's state at once; a failed store is undone and reported. */
@@ -269,20 +536,12 @@ export function useGrades(
     [grupoId, queryClient, storeStatusAsync],
   );
 
-  // The last write that failed tells its text until it is tried again; else a failed load.
-  const failedWrite = [saveGrades, storeCriteria]
-    .filter((m) => m.isError)
-    .sort((a, b) => b.submittedAt - a.submittedAt)[0];
-  const writeError = failedWrite
-    ? failureText(failedWrite.error, 'Error al guardar las notas')
-    : null;
-
   return {
     notas,
     moduleProgress,
-    criteriosPorModulo: criteria.map,
+    criteriosPorModulo: shownCriteria,
     isLoading: !!grupoId && view.isLoading,
-    isSaving: saveGrades.isPending || storeCriteria.isPending,
+    isSaving: savingGrades || savingCriteria,
     hasUnsavedChanges: buffer.hasDrafts,
     error: writeError ?? view.error,
     loadFailed: view.loadFailed,
@@ -292,5 +551,12 @@ export function useGrades(
     saveNotas,
     toggleModuleStatus,
     refetch,
+    pendingCells,
+    conflicts,
+    keepMine,
+    keepStored,
+    keptSaves,
+    retryKept,
+    discardKept,
   };
 }
