@@ -5,7 +5,7 @@
 // virtualized and redrawn only when their own records, progress or the columns change, so a
 // keystroke in a grade does not redraw the whole sheet.
 
-import { Feather, Ionicons } from '@expo/vector-icons';
+import { Feather } from '@expo/vector-icons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Animated,
@@ -256,9 +256,9 @@ const GradeRow = memo(
                   {text}
                 </Text>
                 {pending ? (
-                  <Ionicons
+                  <Feather
                     testID={`grade-cell-pending-${id}`}
-                    name="time-outline"
+                    name="clock"
                     size={12}
                     color={colors.warningText}
                   />
