@@ -113,7 +113,7 @@ it('grades saved offline stay pending over a reload and are stored once when the
   // Kept on the device: pending where it was typed, nothing left unsaved, no alert.
   await byTestId(page, 'grades-queued').getByText('Pendiente de envío').waitFor();
   await byTestId(page, `grade-cell-pending-${codigo}-${MODULE}`).waitFor();
-  expect(await byTestId(page, cellId()).innerText()).toBe('17');
+  await byTestId(page, cellId()).getByText('17', { exact: true }).waitFor();
   expect(await byTestId(page, 'grades-unsaved').count()).toBe(0);
   await screenshot(page, 'grades-offline-pending');
   await page.waitForFunction(
@@ -136,7 +136,7 @@ it('grades saved offline stay pending over a reload and are stored once when the
   await page.reload();
   await byTestId(page, 'grades-queued').waitFor({ timeout: 60000 });
   await byTestId(page, `grade-cell-pending-${codigo}-${MODULE}`).waitFor({ timeout: 20000 });
-  expect(await byTestId(page, cellId()).innerText()).toBe('17');
+  await byTestId(page, cellId()).getByText('17', { exact: true }).waitFor();
   expect(await stored()).toBe('10');
 
   // The connection returns: stored exactly once, and shown as stored.
