@@ -473,7 +473,7 @@ export function useGrades(
       .map((w) => ({ ...w, what: 'El registro de notas' }));
     const stored = criteria.map;
     const criteriaSaves = keptCriteria.map((w) => {
-      const what = `Los criterios de ${w.variables.modulo}`;
+      const what = `El cambio de criterios de ${w.variables.modulo}`;
       const error =
         w.state === 'failed' && w.reason === 'changedElsewhere'
           ? `${CRITERIA_CHANGED} Guardados: ${criteriaLine(stored[w.variables.modulo])}. Tuyos: ${criteriaLine(w.variables.criterios[w.variables.modulo])}. «Reintentar» guarda los tuyos.`

@@ -230,8 +230,8 @@ describe('saves kept while there is no connection', () => {
       });
       expect(result.current.value.criteriosPorModulo).toEqual({ HTML: html, CSS: css });
       expect(result.current.value.keptSaves).toEqual([
-        expect.objectContaining({ state: 'pending', what: 'Los criterios de HTML' }),
-        expect.objectContaining({ state: 'pending', what: 'Los criterios de CSS' }),
+        expect.objectContaining({ state: 'pending', what: 'El cambio de criterios de HTML' }),
+        expect.objectContaining({ state: 'pending', what: 'El cambio de criterios de CSS' }),
       ]);
       expect(await storedCriteria()).toBeUndefined();
     } finally {
