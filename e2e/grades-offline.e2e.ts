@@ -116,14 +116,18 @@ it('grades saved offline stay pending over a reload and are stored once when the
   await byTestId(page, cellId()).getByText('17', { exact: true }).waitFor();
   expect(await byTestId(page, 'grades-unsaved').count()).toBe(0);
   await screenshot(page, 'grades-offline-pending');
+  // Kept on the device with the copy of the account's rows: the save itself, not only the sheet.
   await page.waitForFunction(
     (wanted) =>
-      Object.keys(window.localStorage).some(
-        (k) =>
+      Object.keys(window.localStorage).some((k) => {
+        const copy = window.localStorage.getItem(k) ?? '';
+        return (
           k.startsWith('mitervan.cache.rows.') &&
-          (window.localStorage.getItem(k) ?? '').includes(wanted),
-      ),
-    MODULE,
+          copy.includes('"mutationKey":["grades","save"]') &&
+          copy.includes(wanted)
+        );
+      }),
+    `"nota":"17"`,
   );
 
   // Closed and opened again while the backend still cannot be reached (the browser itself

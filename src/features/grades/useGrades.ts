@@ -1,5 +1,5 @@
 import { useMutationState, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { FailureText } from '../../backend/failures';
 import {
@@ -426,6 +426,19 @@ export function useGrades(
         ),
     [keptGrades, serverNotas],
   );
+
+  // A refused save whose every grade now equals the stored one (the other device stored the
+  // same) leaves nothing to choose: it is no longer kept.
+  const { hasLoaded } = view;
+  useEffect(() => {
+    if (!hasLoaded) return;
+    for (const w of keptGrades) {
+      if (w.state !== 'failed' || w.reason !== 'changedElsewhere') continue;
+      if (!conflicts.some((c) => c.mutationId === w.mutationId)) {
+        discardQueuedWrite(queryClient, w.mutationId);
+      }
+    }
+  }, [hasLoaded, keptGrades, conflicts, queryClient]);
 
   /** The refused save without this record (and without those that no longer differ). */
   const settleCell = useCallback(

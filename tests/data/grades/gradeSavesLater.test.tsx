@@ -241,4 +241,89 @@ describe('saves kept while there is no connection', () => {
     expect((await storedCriteria()).c).toEqual({ HTML: html, CSS: css });
     expect(result.current.value.criteriosPorModulo).toEqual({ HTML: html, CSS: css });
   });
+
+  it('a save refused when sent later shows its reason; discarding it shows the stored grades again', async () => {
+    names.FUERA = 'Marta Fuera';
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useGrades(G, nameOf));
+    await waitFor(() => expect(notaOf(result.current.value.notas, ids.code(2), 'HTML')).toBe('11'));
+    const restore = networkDown();
+    try {
+      act(() => {
+        result.current.value.updateNotaDirecta(ids.code(2), 'HTML', '19');
+        // A student who is not on the roster: the access rules refuse the record.
+        result.current.value.updateNotaDirecta('FUERA', 'HTML', '15');
+      });
+      await act(async () => {
+        expect((await result.current.value.saveNotas()).kept).toBe(true);
+      });
+    } finally {
+      restore();
+    }
+    await waitFor(
+      () =>
+        expect(result.current.value.keptSaves).toEqual([
+          expect.objectContaining({
+            state: 'failed',
+            error:
+              'No se pudo guardar la nota de Marta Fuera en HTML: No tienes permiso para realizar esta acción.',
+          }),
+        ]),
+      { timeout: 15000 },
+    );
+    // Refused, it is still the teacher's until dropped: shown, nothing stored.
+    expect(notaOf(result.current.value.notas, ids.code(2), 'HTML')).toBe('19');
+    expect((await stored()).map((r) => r.nota)).toEqual(['10', '11']);
+
+    act(() => result.current.value.discardKept(result.current.value.keptSaves[0].mutationId));
+    await waitFor(() => expect(result.current.value.keptSaves).toEqual([]));
+    expect(notaOf(result.current.value.notas, ids.code(2), 'HTML')).toBe('11');
+    expect(result.current.value.pendingCells.size).toBe(0);
+    expect((await stored()).map((r) => r.nota)).toEqual(['10', '11']);
+  });
+
+  it('criteria saved offline over criteria changed elsewhere show both; trying again keeps the teacher’s', async () => {
+    const before = [{ id: '1000', nombre: 'Práctica', peso_porcentaje: 100 }];
+    const theirs = [{ id: '2000', nombre: 'Proyecto', peso_porcentaje: 100 }];
+    const mine = [{ id: '3000', nombre: 'Examen', peso_porcentaje: 100 }];
+    await adminQuery(
+      `insert into public.course_settings (grupo_id, curso_asignado, criterios_evaluacion) values ($1, 'Web', $2)`,
+      [G, JSON.stringify({ HTML: before })],
+    );
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useGrades(G, nameOf));
+    await waitFor(() => expect(result.current.value.criteriosPorModulo).toEqual({ HTML: before }));
+    const restore = networkDown();
+    try {
+      await act(async () => {
+        expect(await result.current.value.saveCriterios('HTML', mine)).toEqual({ kept: true });
+      });
+      await adminQuery(
+        `update public.course_settings set criterios_evaluacion = $2 where grupo_id = $1`,
+        [G, JSON.stringify({ HTML: theirs })],
+      );
+    } finally {
+      restore();
+    }
+    await waitFor(
+      () =>
+        expect(result.current.value.keptSaves).toEqual([
+          expect.objectContaining({
+            state: 'failed',
+            error:
+              'Los criterios del grupo cambiaron en otro dispositivo. Revisa los guardados y vuelve a guardar. ' +
+              'Guardados: Proyecto 100 %. Tuyos: Examen 100 %. «Reintentar» guarda los tuyos.',
+          }),
+        ]),
+      { timeout: 15000 },
+    );
+    // Not written over: the stored criteria show until the teacher chooses.
+    expect(result.current.value.criteriosPorModulo).toEqual({ HTML: theirs });
+    expect((await storedCriteria()).c).toEqual({ HTML: theirs });
+
+    act(() => result.current.value.retryKept(result.current.value.keptSaves[0].mutationId));
+    await waitFor(() => expect(result.current.value.keptSaves).toEqual([]), { timeout: 15000 });
+    expect((await storedCriteria()).c).toEqual({ HTML: mine });
+    await waitFor(() => expect(result.current.value.criteriosPorModulo).toEqual({ HTML: mine }));
+  });
 });
