@@ -1,5 +1,5 @@
 import { useMutationState, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { FailureText } from '../../backend/failures';
 import {
@@ -10,24 +10,13 @@ import {
 } from '../../data/editBuffer';
 import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
-import {
-  discardQueuedWrite,
-  dropRefusedWrite,
-  narrowQueuedWrite,
-  queueWrite,
-  retryQueuedWrite,
-  sendOrKeep,
-  useQueuedWrites,
-  type QueuedWrite,
-} from '../../data/writeQueue';
+import { dropRefusedWrite, sendOrKeep } from '../../data/writeQueue';
 import { useAuth } from '../../session/AuthProvider';
 import {
-  CRITERIA_CHANGED,
   gradeKeys,
   gradeWriteKeys,
   isGradeSaveResult,
   isStoringStatus,
-  rowRecord,
   useGradeSheetQuery,
   useStoreModuleStatusMutation,
   type CriteriaSaveVariables,
@@ -37,12 +26,11 @@ import {
   type ModuleStatus,
   type QueuedGradeRow,
 } from './api';
+import { useKeptSaves } from './useKeptSaves';
 import {
   calculateFinalNote,
-  criteriaLine,
   gradeContent,
   gradeSaveRow,
-  sameGrade,
   nextModuleState,
   normalizeDirectGrade,
   notaKey,
@@ -65,26 +53,6 @@ export type SaveNotasResult = { changedElsewhere: string | null; kept?: boolean 
 /** After a criteria save: kept on the device to be sent later, or stored. */
 export type SaveCriteriosResult = { kept: boolean };
 
-/** A grade a save sent later could not write: stored elsewhere meanwhile; the teacher chooses. */
-export type GradeConflictCell = {
-  mutationId: number;
-  alumno_codigo: string;
-  modulo_nombre: string;
-  /** What the teacher saved. */
-  mine: NotaRecord;
-  /** What is stored now; null when there is no record. */
-  stored: NotaRecord | null;
-};
-
-/** A grade or criteria save kept on the device: pending, or refused with its reason. */
-export type KeptSave = {
-  mutationId: number;
-  state: 'pending' | 'failed';
-  error: string | null;
-  /** What the notice names: "El registro de notas", "Los criterios de HTML". */
-  what: string;
-};
-
 const EMPTY: GradeSheet = {
   notas: [],
   moduleProgress: [],
@@ -97,7 +65,7 @@ const recordKey = (n: NotaRecord) => notaKey(n.alumno_codigo, n.modulo_nombre);
 const progressKey = (p: ProgressRecord) => notaKey(p.enrollment_id, p.nombre_modulo);
 const versionOf = (row: { updated_at?: string | null }) => row.updated_at ?? null;
 
-type StoredCriteria = { map: CriteriosPorModulo; course: string; version: string | null };
+export type StoredCriteria = { map: CriteriosPorModulo; course: string; version: string | null };
 const CRITERIA = 'criteria';
 
 /**
@@ -119,10 +87,6 @@ export function useGrades(
   const [savingCriteria, setSavingCriteria] = useState(false);
   // The last save refused while the teacher waited on it (its text, until the next save).
   const [writeError, setWriteError] = useState<string | null>(null);
-  // The saves kept on the device for this group: shown where they were made until stored.
-  const ofGroup = (v: { grupoId: string }) => v.grupoId === grupoId;
-  const keptGrades = useQueuedWrites<GradeSaveVariables>(gradeWriteKeys.save(), ofGroup);
-  const keptCriteria = useQueuedWrites<CriteriaSaveVariables>(gradeWriteKeys.criteria(), ofGroup);
   // The grade each edit began from (by group and record), what a save sent later compares.
   const seen = useRef(new Map<string, GradeContent | null>());
 
@@ -141,28 +105,6 @@ export function useGrades(
     () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
     [loaded.notas, writtenNotas.rows],
   );
-  // The grades of saves kept on the device, over the stored ones (on the version they were
-  // typed on), until they are stored; a save refused because of changes made elsewhere shows
-  // what is stored (the teacher chooses, see conflicts).
-  const pendingCells = useMemo(() => {
-    const kept = new Map<string, NotaRecord>();
-    for (const w of keptGrades) {
-      if (w.state === 'failed' && w.reason === 'changedElsewhere') continue;
-      for (const row of w.variables.rows) {
-        kept.set(recordKey(row), { ...rowRecord(row), updated_at: row.leido_en });
-      }
-    }
-    return kept;
-  }, [keptGrades]);
-  const storedNotas = useMemo(
-    () =>
-      pendingCells.size === 0
-        ? serverNotas
-        : newestStored(serverNotas, pendingCells, recordKey, () => null).map(
-            (n) => pendingCells.get(recordKey(n)) ?? n,
-          ),
-    [serverNotas, pendingCells],
-  );
   const criteria = useMemo<StoredCriteria>(() => {
     const fromLoad = {
       map: loaded.criteriosPorModulo,
@@ -172,15 +114,25 @@ export function useGrades(
     const mine = writtenCriteria.rows.get(CRITERIA);
     return mine && compareVersions(mine.version, fromLoad.version) > 0 ? mine : fromLoad;
   }, [loaded, writtenCriteria.rows]);
-  // The criteria of a save kept on the device are shown until it is stored.
-  const shownCriteria = useMemo(() => {
-    const last = [...keptCriteria]
-      .reverse()
-      .find((w) => !(w.state === 'failed' && w.reason === 'changedElsewhere'));
-    return last ? last.variables.criterios : criteria.map;
-  }, [keptCriteria, criteria.map]);
+
   const settingsCourse =
     criteria === writtenCriteria.rows.get(CRITERIA) ? criteria.course : loaded.settingsCourse;
+  const kept = useKeptSaves(grupoId, {
+    serverNotas,
+    criteria,
+    settingsCourse,
+    hasLoaded: view.hasLoaded,
+  });
+  const { pendingCells, shownCriteria } = kept;
+  const storedNotas = useMemo(
+    () =>
+      pendingCells.size === 0
+        ? serverNotas
+        : newestStored(serverNotas, pendingCells, recordKey, () => null).map(
+            (n) => pendingCells.get(recordKey(n)) ?? n,
+          ),
+    [serverNotas, pendingCells],
+  );
 
   const notas = useMemo(() => {
     const { drafts } = buffer;
@@ -403,131 +355,6 @@ export function useGrades(
     return { changedElsewhere: result.error };
   }, [grupoId, current, settle, discard, nameOf, queryClient, rememberNotas]);
 
-  // --- Saves kept on the device and what became of them --------------------------------------
-
-  const storedOf = useCallback(
-    (key: string) => latest.current.serverNotas.find((n) => recordKey(n) === key) ?? null,
-    [],
-  );
-
-  /** The grades of saves sent later that met changes made elsewhere, cell by cell. */
-  const conflicts = useMemo<GradeConflictCell[]>(
-    () =>
-      keptGrades
-        .filter((w) => w.state === 'failed' && w.reason === 'changedElsewhere')
-        .flatMap((w) =>
-          w.variables.rows.flatMap((row) => {
-            const stored = serverNotas.find((n) => recordKey(n) === recordKey(row)) ?? null;
-            const mine = rowRecord(row);
-            return sameGrade(stored, mine)
-              ? []
-              : [{ mutationId: w.mutationId, alumno_codigo: row.alumno_codigo, modulo_nombre: row.modulo_nombre, mine, stored }];
-          }),
-        ),
-    [keptGrades, serverNotas],
-  );
-
-  // A refused save whose every grade now equals the stored one (the other device stored the
-  // same) leaves nothing to choose: it is no longer kept.
-  const { hasLoaded } = view;
-  useEffect(() => {
-    if (!hasLoaded) return;
-    for (const w of keptGrades) {
-      if (w.state !== 'failed' || w.reason !== 'changedElsewhere') continue;
-      if (!conflicts.some((c) => c.mutationId === w.mutationId)) {
-        discardQueuedWrite(queryClient, w.mutationId);
-      }
-    }
-  }, [hasLoaded, keptGrades, conflicts, queryClient]);
-
-  /** The refused save without this record (and without those that no longer differ). */
-  const settleCell = useCallback(
-    (write: QueuedWrite<GradeSaveVariables>, key: string) => {
-      const rest = write.variables.rows.filter(
-        (r) => recordKey(r) !== key && !sameGrade(storedOf(recordKey(r)), rowRecord(r)),
-      );
-      if (rest.length === 0) discardQueuedWrite(queryClient, write.mutationId);
-      else narrowQueuedWrite(queryClient, write.mutationId, { ...write.variables, rows: rest });
-    },
-    [queryClient, storedOf],
-  );
-
-  /** The teacher's grade is written over the one stored elsewhere. */
-  const keepMine = useCallback(
-    (cell: GradeConflictCell) => {
-      const write = keptGrades.find((w) => w.mutationId === cell.mutationId);
-      const key = notaKey(cell.alumno_codigo, cell.modulo_nombre);
-      const row = write?.variables.rows.find((r) => recordKey(r) === key);
-      if (!write || !row || !grupoId) return;
-      const stored = storedOf(key);
-      settleCell(write, key);
-      void queueWrite(queryClient, gradeWriteKeys.save(), {
-        grupoId,
-        nombres: write.variables.nombres,
-        rows: [{ ...row, leido_en: stored?.updated_at ?? null, visto: gradeContent(stored) }],
-      } satisfies GradeSaveVariables);
-    },
-    [keptGrades, grupoId, queryClient, settleCell, storedOf],
-  );
-
-  /** The grade stored elsewhere stays; the teacher's is dropped. */
-  const keepStored = useCallback(
-    (cell: GradeConflictCell) => {
-      const write = keptGrades.find((w) => w.mutationId === cell.mutationId);
-      if (write) settleCell(write, notaKey(cell.alumno_codigo, cell.modulo_nombre));
-    },
-    [keptGrades, settleCell],
-  );
-
-  /** The saves kept on the device (pending, or refused with their reason) for the notices. */
-  const keptSaves = useMemo<KeptSave[]>(() => {
-    const grades = keptGrades
-      .filter((w) => !(w.state === 'failed' && w.reason === 'changedElsewhere'))
-      .map((w) => ({ ...w, what: 'El registro de notas' }));
-    const stored = criteria.map;
-    const criteriaSaves = keptCriteria.map((w) => {
-      const what = `El cambio de criterios de ${w.variables.modulo}`;
-      const error =
-        w.state === 'failed' && w.reason === 'changedElsewhere'
-          ? `${CRITERIA_CHANGED} Guardados: ${criteriaLine(stored[w.variables.modulo])}. Tuyos: ${criteriaLine(w.variables.criterios[w.variables.modulo])}. «Reintentar» guarda los tuyos.`
-          : w.error;
-      return { ...w, what, error };
-    });
-    return [...criteriaSaves, ...grades]
-      .sort((a, b) => a.submittedAt - b.submittedAt)
-      .map(({ mutationId, state, error, what }) => ({ mutationId, state, error, what }));
-  }, [keptGrades, keptCriteria, criteria.map]);
-
-  /** Sends a refused save again; criteria changed elsewhere are then written over knowingly. */
-  const retryKept = useCallback(
-    (mutationId: number) => {
-      const refused = keptCriteria.find(
-        (w) => w.mutationId === mutationId && w.reason === 'changedElsewhere',
-      );
-      if (!refused || !grupoId) {
-        retryQueuedWrite(queryClient, mutationId);
-        return;
-      }
-      const { criteria: stored, settingsCourse: course } = latest.current;
-      const { modulo } = refused.variables;
-      discardQueuedWrite(queryClient, mutationId);
-      void queueWrite(queryClient, gradeWriteKeys.criteria(), {
-        ...refused.variables,
-        criterios: { ...stored.map, [modulo]: refused.variables.criterios[modulo] ?? [] },
-        visto: stored.map,
-        settingsCourse: course,
-        readVersion: stored.version,
-      } satisfies CriteriaSaveVariables);
-    },
-    [keptCriteria, grupoId, queryClient],
-  );
-
-  /** Drops a kept save: the stored data shows again. */
-  const discardKept = useCallback(
-    (mutationId: number) => discardQueuedWrite(queryClient, mutationId),
-    [queryClient],
-  );
-
   const { mutateAsync: storeStatusAsync } = storeStatus;
   /** Changes a module's state at once; a failed store is undone and reported. */
   const toggleModuleStatus = useCallback(
@@ -565,11 +392,11 @@ export function useGrades(
     toggleModuleStatus,
     refetch,
     pendingCells,
-    conflicts,
-    keepMine,
-    keepStored,
-    keptSaves,
-    retryKept,
-    discardKept,
+    conflicts: kept.conflicts,
+    keepMine: kept.keepMine,
+    keepStored: kept.keepStored,
+    keptSaves: kept.keptSaves,
+    retryKept: kept.retryKept,
+    discardKept: kept.discardKept,
   };
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../tests/helpers/render';
-import type { GradeConflictCell } from '../useGrades';
+import type { GradeConflictCell } from '../useKeptSaves';
 import { GradeConflicts } from './GradeConflicts';
 
 const cell = (

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { Spacing, useThemedStyles, type ThemedStyleInput } from '../../../theme';
 import { Button, ChangedElsewhereNotice } from '../../../widgets';
 import { gradeCellText, type CriteriosPorModulo, type NotaRecord } from '../rules';
-import type { GradeConflictCell } from '../useGrades';
+import type { GradeConflictCell } from '../useKeptSaves';
 
 export type GradeConflictsProps = {
   conflicts: readonly GradeConflictCell[];
