@@ -3,8 +3,9 @@
 // signature, programme, criteria and module states; the student's procedure request, survey
 // answers and chat message. Each failure is told in Spanish, everything typed or marked stays
 // on the screen, nothing is stored, and the same action succeeds once the backend is back. The
-// writes kept on the device (the session register and its signature, the chat message) show as
-// pending instead and are sent again by themselves, stored once.
+// writes kept on the device (attendance, the session register and its signature, grades,
+// criteria, the chat message) show as pending instead and are sent again by themselves, stored
+// once.
 import type { Page } from 'playwright-core';
 
 import { clearFaults, setFaults, type FaultRule } from '../tests/helpers/faults';
@@ -145,7 +146,7 @@ async function modules(groupId: string, curso: string): Promise<string[]> {
 }
 
 describe('teacher', () => {
-  it('a failed grade save keeps the grade and "Cambios sin guardar"; the retry stores it', async () => {
+  it('a grade save answered 503 shows at once as pending, is tried again by itself and stored once', async () => {
     const { group, alumno } = await gradingGroup();
     const [modulo] = await modules(group.id, group.curso);
     const notas = await keepRows('notas_modulos', 'grupo_id = $1', [group.id]);
@@ -169,27 +170,14 @@ describe('teacher', () => {
 
       await setFaults([unavailableOnce('rpc/save_grades', 'POST')]);
       await byTestId(page, 'grades-save').click();
-      await expectFailureAlert(page, 'No se pudieron guardar las calificaciones.');
-      await screenshot(page, 'write-faults-grades-save-failed');
-      await pressAlertButton(page, 'Aceptar');
-      expect((await cell.innerText()).trim()).toBe(shown);
-      await byTestId(page, 'grades-unsaved').waitFor();
-      expect(await byTestId(page, 'grades-banner').innerText()).toContain(SERVER);
-      const [unchanged] = await seedQuery<{ rows: unknown[] }>(
-        `select coalesce(jsonb_agg(t), '[]'::jsonb) as rows from public.notas_modulos t
-          where grupo_id = $1`,
-        [group.id],
-      );
-      expect(unchanged.rows).toEqual(notas.rows);
-
-      await byTestId(page, 'grades-save').click();
-      expect(await readAlert(page)).toEqual({
-        title: 'Éxito',
-        message: 'Las calificaciones se han guardado correctamente.',
-      });
-      await pressAlertButton(page, 'Aceptar');
+      // Kept at once, waiting: the server's failure is tried again by itself, no alert.
+      await byTestId(page, 'grades-queued').getByText('Pendiente de envío').waitFor();
+      await screenshot(page, 'write-faults-grades-save-pending');
+      expect((await cell.innerText()).trim()).toContain(shown);
       expect(await byTestId(page, 'grades-unsaved').count()).toBe(0);
+      await byTestId(page, 'grades-queued').waitFor({ state: 'detached', timeout: 20000 });
       expect(await byTestId(page, 'grades-banner').count()).toBe(0);
+      expect(await byTestId(page, 'grades-refused').count()).toBe(0);
       // The grade's text, whether typed directly or weighed from the criteria.
       const [stored] = await seedQuery<{ nota: string }>(
         `select nota from public.notas_modulos
@@ -309,7 +297,7 @@ describe('teacher', () => {
     }
   });
 
-  it('failed criteria keep the sheet open as typed; the retry stores them', async () => {
+  it('criteria that cannot reach the backend are kept as pending and stored by themselves when it returns', async () => {
     const { group } = await gradingGroup();
     const [modulo] = await modules(group.id, group.curso);
     const settings = await keepRows('course_settings', 'grupo_id = $1', [group.id]);
@@ -331,26 +319,29 @@ describe('teacher', () => {
         { route: 'rest', fault: 'refuse', pathIncludes: '/rest/v1/course_settings' },
       ]);
       await byTestId(page, 'criteria-save').click();
-      await expectFailureAlert(page, `No se pudieron guardar los criterios: ${NETWORK}`);
-      await screenshot(page, 'write-faults-criteria-failed');
-      await pressAlertButton(page, 'Aceptar');
-      expect(await sheet.isVisible()).toBe(true);
-      expect(await byTestId(page, 'criterio-name-1').inputValue()).toBe('Proyecto final');
-      expect(await byTestId(page, 'criterio-weight-1').inputValue()).toBe('100');
+      // Kept on the device: the sheet closes and the criteria wait, shown as pending.
+      await sheet.waitFor({ state: 'detached' });
+      await byTestId(page, 'grades-queued')
+        .getByText(`El cambio de criterios de ${modulo} se enviará cuando vuelva la conexión.`)
+        .waitFor();
+      await screenshot(page, 'write-faults-criteria-pending');
       const [unchanged] = await seedQuery<{ rows: unknown[] }>(
         `select coalesce(jsonb_agg(t), '[]'::jsonb) as rows from public.course_settings t
           where grupo_id = $1`,
         [group.id],
       );
       expect(unchanged.rows).toEqual(settings.rows);
+      // Shown as they will be stored while they wait.
+      await byTestId(page, `configure-${modulo}`).click();
+      await sheet.waitFor();
+      expect(await byTestId(page, 'criterio-name-1').inputValue()).toBe('Proyecto final');
+      await byTestId(page, 'sheet-close').click();
+      await sheet.waitFor({ state: 'detached' });
 
+      // The backend is back: they are sent by themselves.
       await clearFaults();
-      await byTestId(page, 'criteria-save').click();
-      expect(await readAlert(page)).toEqual({
-        title: 'Éxito',
-        message: 'Criterios guardados correctamente.',
-      });
-      await pressAlertButton(page, 'Aceptar');
+      await byTestId(page, 'grades-queued').waitFor({ state: 'detached', timeout: 45000 });
+      expect(await byTestId(page, 'grades-refused').count()).toBe(0);
       const [stored] = await seedQuery<{
         criterios: { nombre: string; peso_porcentaje: number }[];
       }>(

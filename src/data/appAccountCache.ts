@@ -1,6 +1,7 @@
 import { registerAttendanceSave } from '../features/attendance/api';
 import { registerChatSend } from '../features/chat/api';
 import { registerSessionWrites } from '../features/sessions/api';
+import { registerGradeWrites } from '../features/grades/api';
 import { createAccountCache } from './accountCache';
 import { cacheStore } from './cacheStore';
 import { deviceDrafts } from './keptDrafts';
@@ -11,6 +12,7 @@ import { queryClient } from './queryClient';
 registerChatSend(queryClient);
 registerAttendanceSave(queryClient);
 registerSessionWrites(queryClient);
+registerGradeWrites(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */
 export const appAccountCache = createAccountCache(queryClient, cacheStore, undefined, deviceDrafts);

@@ -10,10 +10,13 @@ import { WriteFailure } from './mutations';
 import { createQueryClient } from './queryClient';
 import {
   discardQueuedWrite,
+  dropRefusedWrite,
+  narrowQueuedWrite,
   queueWrite,
   registerQueuedWrite,
   retryQueuedWrite,
   sendOrKeep,
+  unsentWrites,
   useQueuedWrites,
   useUnsentWriteCount,
 } from './writeQueue';
@@ -161,5 +164,40 @@ describe('sendOrKeep answers with the fate of the write as soon as it is known',
     opened.push(queryClient);
     const result = await sendOrKeep(queryClient, KEY, { id: 'a', value: '15' });
     expect(result).toMatchObject(expected);
+  });
+});
+
+describe('a refused write settled in part, or told at once', () => {
+  const refuse = () =>
+    Promise.reject(new WriteFailure('Cambió en otro dispositivo.', 'changedElsewhere'));
+
+  it('narrowQueuedWrite keeps it refused, with its reason, holding only what is left', async () => {
+    onlineManager.setOnline(true);
+    const { queryClient } = run(refuse);
+    opened.push(queryClient);
+    await sendOrKeep(queryClient, KEY, { id: 'a', value: '15' });
+    const [refused] = queryClient.getMutationCache().getAll();
+    narrowQueuedWrite(queryClient, refused.mutationId, { id: 'a', value: '16' });
+    const left = queryClient.getMutationCache().getAll();
+    expect(left).toHaveLength(1);
+    expect(left[0].mutationId).not.toBe(refused.mutationId);
+    expect(left[0].state).toMatchObject({ status: 'error', variables: { id: 'a', value: '16' } });
+    expect(left[0].state.error).toMatchObject({ reason: 'changedElsewhere' });
+    // Still a queued write: counted as unsent and kept with the copy.
+    expect(unsentWrites(queryClient)).toHaveLength(1);
+  });
+
+  it('dropRefusedWrite drops only the write started with those very variables', async () => {
+    onlineManager.setOnline(true);
+    const { queryClient } = run(refuse);
+    opened.push(queryClient);
+    const first = { id: 'a', value: '15' };
+    const second = { id: 'a', value: '15' };
+    await sendOrKeep(queryClient, KEY, first);
+    await sendOrKeep(queryClient, KEY, second);
+    dropRefusedWrite(queryClient, KEY, second);
+    const left = queryClient.getMutationCache().getAll();
+    expect(left).toHaveLength(1);
+    expect(left[0].state.variables).toBe(first);
   });
 });

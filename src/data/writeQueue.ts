@@ -152,6 +152,35 @@ export function discardQueuedWrite(queryClient: QueryClient, mutationId: number)
   if (write) queryClient.getMutationCache().remove(write);
 }
 
+/**
+ * Keeps a refused write with fewer of its parts (those the person settled otherwise are taken
+ * out), refused as it was: it is not sent until tried again.
+ */
+export function narrowQueuedWrite<TVariables>(
+  queryClient: QueryClient,
+  mutationId: number,
+  variables: TVariables,
+): void {
+  const failed = findWrite(queryClient, mutationId);
+  const mutationKey = failed?.options.mutationKey;
+  if (!failed || !mutationKey || failed.state.status !== 'error') return;
+  const cache = queryClient.getMutationCache();
+  cache.remove(failed);
+  cache.build(queryClient, { mutationKey }, { ...failed.state, variables });
+}
+
+/** Drops the write started with these very variables once it is refused (told at once). */
+export function dropRefusedWrite(
+  queryClient: QueryClient,
+  mutationKey: MutationKey,
+  variables: unknown,
+): void {
+  const cache = queryClient.getMutationCache();
+  for (const m of cache.findAll({ mutationKey, status: 'error' })) {
+    if (m.state.variables === variables) cache.remove(m);
+  }
+}
+
 /** True for a write of a queued kind that is not stored yet: pending, or refused and kept. */
 export function isUnsentWrite(mutation: Pick<Mutation, 'meta' | 'state'>): boolean {
   const { status } = mutation.state;

@@ -62,5 +62,7 @@ export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { ChangedElsewhereNotice } from './ChangedElsewhereNotice';
 export type { ChangedElsewhereNoticeProps } from './ChangedElsewhereNotice';
+export { QueuedWriteNotice } from './QueuedWriteNotice';
+export type { QueuedWriteNoticeProps } from './QueuedWriteNotice';
 export { DateField } from './DateField';
 export type { DateFieldProps } from './DateField';

@@ -14,6 +14,7 @@ import { createQueryClient } from '../../src/data/queryClient';
 import { registerAttendanceSave } from '../../src/features/attendance/api';
 import { registerChatSend } from '../../src/features/chat/api';
 import { registerSessionWrites } from '../../src/features/sessions/api';
+import { registerGradeWrites } from '../../src/features/grades/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
 import { SessionCacheContext } from '../../src/session/accountTraces';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
@@ -100,6 +101,7 @@ export function DataCache({ children }: { children: ReactNode }) {
     registerChatSend(latestCache);
     registerAttendanceSave(latestCache);
     registerSessionWrites(latestCache);
+    registerGradeWrites(latestCache);
     return latestCache;
   });
   // As at the app's root: the session empties this cache once no one is signed in, and the

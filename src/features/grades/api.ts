@@ -4,10 +4,24 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '../../backend/client';
-import { FailureText, failureKind, failureText } from '../../backend/failures';
+import { FailureText, failureKind, failureText, withStatus } from '../../backend/failures';
+import type { Client } from '../../backend/client';
+import { compareVersions } from '../../data/editBuffer';
 import { WriteFailure, writing } from '../../data/mutations';
 import { loading } from '../../data/queryView';
-import type { CriteriosPorModulo, GradeSaveRow, ProgressRecord } from './rules';
+import { registerQueuedWrite } from '../../data/writeQueue';
+import {
+  changedElsewhereText,
+  notaKey,
+  readCriterios,
+  sameCriteria,
+  sameGrade,
+  type CriteriosPorModulo,
+  type GradeContent,
+  type GradeSaveRow,
+  type NotaRecord,
+  type ProgressRecord,
+} from './rules';
 import {
   CriteriaChanged,
   GradeRefusal,
@@ -16,6 +30,7 @@ import {
   saveGradeRows,
   storeCriterios,
   storeModuleStatus,
+  type GradeConflict,
   type GradeSaveResult,
   type GradeSheet,
 } from './requests';
@@ -81,25 +96,170 @@ function refusalText(refusal: GradeRefusal, nameOf: (codigo: string) => string):
   return `No se pudo guardar la nota de ${nameOf(refusal.alumnoCodigo)} en ${refusal.moduloNombre}: ${why}`;
 }
 
-export type SaveGrades = {
-  rows: GradeSaveRow[];
-  /** Names a student by code in the texts shown to the teacher. */
-  nameOf: (alumnoCodigo: string) => string;
+/** A grade save as it is kept until sent: plain data, all it needs after a restart. */
+export type GradeSaveVariables = {
+  grupoId: string;
+  /** The changed records, each with the version it was typed on and what the teacher saw. */
+  rows: QueuedGradeRow[];
+  /** The students' names by code, for the texts shown to the teacher. */
+  nombres: Record<string, string>;
+};
+
+/** A changed record; `visto` is the grade shown when its edit began (null: no record). */
+export type QueuedGradeRow = GradeSaveRow & { visto?: GradeContent | null };
+
+const rowKey = (r: { alumno_codigo: string; modulo_nombre: string }) =>
+  notaKey(r.alumno_codigo, r.modulo_nombre);
+
+/** What a row sends, as a grade record. */
+export function rowRecord(row: GradeSaveRow): NotaRecord {
+  return {
+    alumno_codigo: row.alumno_codigo,
+    modulo_nombre: row.modulo_nombre,
+    nota: row.nota,
+    nota_final: row.nota_final,
+    notas_parciales: row.notas_parciales,
+  };
+}
+
+/**
+ * Stores changed grade records over the versions they were typed on (see saveGradeRows), as a
+ * write that may be sent again after a lost answer or long after it was made:
+ * - a record already holding the sent grade (an earlier try stored it) counts as stored;
+ * - a record that moved on only to the grade the teacher saw when typing (a write of this
+ *   device sent before it) is written over that newer version;
+ * - any other change made elsewhere stays a conflict, with what is stored now.
+ */
+export async function storeGradeRows(
+  client: Client,
+  grupoId: string,
+  rows: readonly QueuedGradeRow[],
+): Promise<GradeSaveResult> {
+  const plain = (r: QueuedGradeRow): GradeSaveRow => {
+    const { visto: _seen, ...row } = r;
+    return row;
+  };
+  const first = await saveGradeRows(client, grupoId, rows.map(plain));
+  if (first.conflicts.length === 0) return first;
+  const byKey = new Map(rows.map((r) => [rowKey(r), r]));
+  const saved = [...first.saved];
+  const conflicts: GradeConflict[] = [];
+  const again: GradeSaveRow[] = [];
+  for (const c of first.conflicts) {
+    const mine = byKey.get(rowKey(c));
+    if (!mine) continue;
+    if (c.actual && sameGrade(c.actual, rowRecord(mine))) saved.push(c.actual);
+    else if (mine.visto !== undefined && sameGrade(c.actual, mine.visto) && !!c.actual === !!mine.visto) {
+      again.push({ ...plain(mine), leido_en: c.actual?.updated_at ?? null });
+    } else conflicts.push(c);
+  }
+  if (again.length > 0) {
+    const second = await saveGradeRows(client, grupoId, again);
+    saved.push(...second.saved);
+    conflicts.push(...second.conflicts);
+  }
+  return { saved, conflicts };
+}
+
+/** The sheet with these stored records in place of older versions of them. */
+function withStored(sheet: GradeSheet | undefined, records: readonly NotaRecord[]) {
+  if (!sheet || records.length === 0) return sheet;
+  const byKey = new Map(records.map((r) => [rowKey(r), r]));
+  const notas = sheet.notas.map((n) => {
+    const newer = byKey.get(rowKey(n));
+    if (!newer || compareVersions(newer.updated_at, n.updated_at) < 0) return n;
+    byKey.delete(rowKey(n));
+    return newer;
+  });
+  return { ...sheet, notas: [...notas, ...byKey.values()] };
+}
+
+/** The cause of a save refused because records changed elsewhere: what was and was not written. */
+export function isGradeSaveResult(value: unknown): value is GradeSaveResult {
+  return !!value && typeof value === 'object' && 'conflicts' in value && 'saved' in value;
+}
+
+/** A criteria save of one module, kept until sent: the whole map, as the teacher saw it too. */
+export type CriteriaSaveVariables = {
+  grupoId: string;
+  /** The module whose criteria changed (named in the notices). */
+  modulo: string;
+  /** The map to store. */
+  criterios: CriteriosPorModulo;
+  /** The map as the teacher saw it when saving. */
+  visto: CriteriosPorModulo;
+  /** The settings row's course as read; null when the group has no settings row yet. */
+  settingsCourse: string | null;
+  /** The settings row's version the map was read at: the write applies only over it. */
+  readVersion: string | null;
+};
+
+export const CRITERIA_CHANGED =
+  'Los criterios del grupo cambiaron en otro dispositivo. Revisa los guardados y vuelve a guardar.';
+
+/**
+ * Stores a group's criteria map over the version it was read at (see storeCriterios), as a
+ * write that may be sent again: a row already holding the map (an earlier try) counts as stored,
+ * a row that moved on only to the map the teacher saw (an earlier write of this device) is
+ * written over its newer version, and any other change stays CriteriaChanged.
+ */
+export async function storeCriteriaMap(
+  client: Client,
+  v: Omit<CriteriaSaveVariables, 'modulo'>,
+  now: Date,
+): Promise<string | null> {
+  try {
+    return await storeCriterios(client, v.grupoId, v.criterios, v.settingsCourse, now, v.readVersion);
+  } catch (error) {
+    const duplicate = (error as { code?: string } | null)?.code === '23505';
+    if (!(error instanceof CriteriaChanged) && !duplicate) throw error;
+    const current = await client
+      .from('course_settings')
+      .select('criterios_evaluacion, curso_asignado, updated_at')
+      .eq('grupo_id', v.grupoId)
+      .maybeSingle();
+    if (current.error) throw withStatus(current.error, current.status);
+    if (!current.data) throw error;
+    const stored = readCriterios(current.data.criterios_evaluacion);
+    if (sameCriteria(stored, v.criterios)) return current.data.updated_at ?? null;
+    if (!sameCriteria(stored, v.visto)) throw new CriteriaChanged();
+    return storeCriterios(
+      client,
+      v.grupoId,
+      v.criterios,
+      current.data.curso_asignado ?? '',
+      now,
+      current.data.updated_at ?? null,
+    );
+  }
+}
+
+export const gradeWriteKeys = {
+  /** Every grade save, queued while there is no connection (see registerGradeWrites). */
+  save: () => [...gradeKeys.all, 'save'] as const,
+  /** Every criteria save, queued likewise. */
+  criteria: () => [...gradeKeys.all, 'criteria'] as const,
 };
 
 /**
- * Stores changed grade records, each only over the version it was typed on; what changed
- * elsewhere comes back as conflicts, not as a failure. A refused record fails the whole save
- * with a text that names it.
+ * How grade and criteria saves are sent, registered once on the cache so that a save brought
+ * back from the device after a restart has its request and its follow-up too. They go in one
+ * line, in the order they were made (criteria change the weighted grades typed after them).
+ * What a save stored goes into the group's sheet; a save over records changed elsewhere is
+ * refused with the reason 'changedElsewhere' and what is stored now, so that nothing is
+ * written over silently and the teacher chooses.
  */
-export function useSaveGradesMutation(grupoId: string | null | undefined) {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: ({ rows, nameOf }: SaveGrades) =>
-      writing('Error al guardar las notas', async (): Promise<GradeSaveResult> => {
-        if (!grupoId) return { saved: [], conflicts: [] };
+export function registerGradeWrites(queryClient: QueryClient, client: Client = supabase): void {
+  const settle = ({ grupoId }: { grupoId: string }) =>
+    queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) });
+  registerQueuedWrite<GradeSaveResult, GradeSaveVariables>(queryClient, gradeWriteKeys.save(), {
+    scope: 'grades',
+    mutationFn: ({ grupoId, rows, nombres }) =>
+      writing('Error al guardar las notas', async () => {
+        const nameOf = (codigo: string) => nombres[codigo] || codigo;
+        let result: GradeSaveResult;
         try {
-          return await saveGradeRows(supabase, grupoId, rows);
+          result = await storeGradeRows(client, grupoId, rows);
         } catch (error) {
           console.error('Error saving grades:', error);
           if (error instanceof GradeRefusal) {
@@ -107,9 +267,54 @@ export function useSaveGradesMutation(grupoId: string | null | undefined) {
           }
           throw error;
         }
+        const key = gradeKeys.sheet(grupoId);
+        const actual = result.conflicts.flatMap((c) => (c.actual ? [c.actual] : []));
+        queryClient.setQueryData<GradeSheet>(key, (sheet) =>
+          withStored(sheet, [...result.saved, ...actual]),
+        );
+        if (result.conflicts.length === 0) return result;
+        const byKey = new Map(rows.map((r) => [rowKey(r), r]));
+        const criterios = queryClient.getQueryData<GradeSheet>(key)?.criteriosPorModulo ?? {};
+        const text = changedElsewhereText(
+          result.conflicts.map((c) => ({ ...c, mine: rowRecord(byKey.get(rowKey(c))!) })),
+          nameOf,
+          criterios,
+        );
+        throw new WriteFailure(text, 'changedElsewhere', result);
       }),
-    onSettled: (_data, error) => settleSheet(queryClient, grupoId, error),
+    onSettled: settle,
   });
+  registerQueuedWrite<string | null, CriteriaSaveVariables>(
+    queryClient,
+    gradeWriteKeys.criteria(),
+    {
+      scope: 'grades',
+      mutationFn: (v) =>
+        writing('Error al guardar criterios', async () => {
+          try {
+            return await storeCriteriaMap(client, v, new Date());
+          } catch (error) {
+            console.error('Error saving criterios:', error);
+            if (error instanceof CriteriaChanged) {
+              throw new WriteFailure(CRITERIA_CHANGED, 'changedElsewhere', error);
+            }
+            throw error;
+          }
+        }),
+      onSuccess: (version, v) =>
+        queryClient.setQueryData<GradeSheet>(gradeKeys.sheet(v.grupoId), (sheet) =>
+          sheet && compareVersions(version, sheet.settingsVersion) >= 0
+            ? {
+                ...sheet,
+                criteriosPorModulo: v.criterios,
+                settingsVersion: version,
+                settingsCourse: sheet.settingsCourse ?? v.settingsCourse ?? '',
+              }
+            : sheet,
+        ),
+      onSettled: settle,
+    },
+  );
 }
 
 /** After a stored write the sheet is read again; the write resolves once it has been. */
@@ -120,52 +325,6 @@ function settleSheet(
 ): Promise<void> | undefined {
   if (!grupoId || error) return undefined;
   return queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) });
-}
-
-export type StoreCriteria = {
-  criterios: CriteriosPorModulo;
-  /** The settings row's course as read; null when the group has no settings row yet. */
-  settingsCourse: string | null;
-  /** The settings row's version the map was read at: the write applies only over it. */
-  readVersion: string | null;
-};
-
-export const CRITERIA_CHANGED =
-  'Los criterios del grupo cambiaron en otro dispositivo. Revisa los guardados y vuelve a guardar.';
-
-/** Stores the group's criteria map; resolves with the settings row's new version. */
-export function useStoreCriteriaMutation(grupoId: string | null | undefined) {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: ({ criterios, settingsCourse, readVersion }: StoreCriteria) =>
-      writing('Error al guardar criterios', async () => {
-        if (!grupoId) throw new WriteFailure('No se indicó el grupo.', 'noGroup');
-        try {
-          return await storeCriterios(
-            supabase,
-            grupoId,
-            criterios,
-            settingsCourse,
-            new Date(),
-            readVersion,
-          );
-        } catch (error) {
-          console.error('Error saving criterios:', error);
-          if (error instanceof CriteriaChanged) {
-            throw new WriteFailure(CRITERIA_CHANGED, 'changedElsewhere', error);
-          }
-          throw error;
-        }
-      }),
-    // Stored, or refused because the criteria changed elsewhere: the sheet is read again, so
-    // that the newer criteria show (and a second save goes over them knowingly).
-    onSettled: (_data, error) =>
-      settleSheet(
-        queryClient,
-        grupoId,
-        error instanceof WriteFailure && error.reason === 'changedElsewhere' ? null : error,
-      ),
-  });
 }
 
 export type ModuleStatus = { enrollment_id: string; nombre_modulo: string; estado: string };

@@ -380,3 +380,62 @@ export function gradeLookup(
     estado: (enrollmentId: string, modulo: string) => estados.get(notaKey(enrollmentId, modulo)),
   };
 }
+
+// ---------------------------------------------------------------- grades sent later
+
+/** What a grade record holds, without its version: two records alike in this are one grade. */
+export type GradeContent = Pick<NotaRecord, 'nota' | 'nota_final' | 'notas_parciales'>;
+
+/** The content of a record (null for no record). */
+export function gradeContent(record: GradeContent | null | undefined): GradeContent | null {
+  if (!record) return null;
+  return {
+    nota: record.nota ?? null,
+    nota_final: record.nota_final ?? null,
+    notas_parciales: record.notas_parciales ?? {},
+  };
+}
+
+const textOf = (nota: string | null | undefined) => (nota ?? '').replace(/\.$/, '') || null;
+
+/**
+ * Two records hold the same grade: the same text, weighted grade and criterion grades (in any
+ * order; an ungraded criterion is no grade). No record is the same as an empty one.
+ */
+export function sameGrade(
+  a: GradeContent | null | undefined,
+  b: GradeContent | null | undefined,
+): boolean {
+  const graded = (p: GradeContent['notas_parciales']) =>
+    Object.entries(p ?? {})
+      .filter(([, v]) => v !== null && v !== undefined)
+      .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))
+      .map(([k, v]) => `${k}=${Number(v)}`)
+      .join(',');
+  return (
+    textOf(a?.nota) === textOf(b?.nota) &&
+    (a?.nota_final ?? null) === (b?.nota_final ?? null) &&
+    graded(a?.notas_parciales) === graded(b?.notas_parciales)
+  );
+}
+
+/** Two criteria maps list the same criteria per module (a module without any is no entry). */
+export function sameCriteria(a: CriteriosPorModulo, b: CriteriosPorModulo): boolean {
+  const plain = (map: CriteriosPorModulo) =>
+    JSON.stringify(
+      Object.keys(map)
+        .filter((m) => (map[m]?.length ?? 0) > 0)
+        .sort()
+        .map((m) => [
+          m,
+          map[m].map((c) => [String(c.id), c.nombre, Number(c.peso_porcentaje) || 0]),
+        ]),
+    );
+  return plain(a) === plain(b);
+}
+
+/** A module's criteria as one line for the teacher: "Práctica 40 %, Examen 60 %" or "sin criterios". */
+export function criteriaLine(criterios: readonly Criterio[] | undefined): string {
+  if (!criterios || criterios.length === 0) return 'sin criterios';
+  return criterios.map((c) => `${c.nombre} ${weightSumText(c.peso_porcentaje)} %`).join(', ');
+}

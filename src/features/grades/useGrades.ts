@@ -1,7 +1,7 @@
 import { useMutationState, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { FailureText, failureText } from '../../backend/failures';
+import { FailureText } from '../../backend/failures';
 import {
   compareVersions,
   newestStored,
@@ -11,36 +11,48 @@ import {
 } from '../../data/editBuffer';
 import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
+import { dropRefusedWrite, sendOrKeep } from '../../data/writeQueue';
 import { useAuth } from '../../session/AuthProvider';
 import {
   gradeKeys,
+  gradeWriteKeys,
+  isGradeSaveResult,
   isStoringStatus,
   useGradeSheetQuery,
-  useSaveGradesMutation,
-  useStoreCriteriaMutation,
   useStoreModuleStatusMutation,
+  type CriteriaSaveVariables,
+  type GradeSaveResult,
+  type GradeSaveVariables,
   type GradeSheet,
   type ModuleStatus,
+  type QueuedGradeRow,
 } from './api';
+import { useKeptSaves } from './useKeptSaves';
 import {
   calculateFinalNote,
-  changedElsewhereText,
+  gradeContent,
   gradeSaveRow,
   nextModuleState,
   normalizeDirectGrade,
   notaKey,
   readCriterionGrade,
-  type ChangedElsewhere,
   type Criterio,
   type CriteriosPorModulo,
+  type GradeContent,
   type NotaRecord,
   type ProgressRecord,
 } from './rules';
 
 export type ToggleResult = { success: true } | { success: false; error: string };
 
-/** After a save: null, or what the teacher must be told about grades changed elsewhere. */
-export type SaveNotasResult = { changedElsewhere: string | null };
+/**
+ * After a save: what the teacher must be told about grades changed elsewhere (or null), and
+ * whether the save was kept on the device to be sent when the connection returns.
+ */
+export type SaveNotasResult = { changedElsewhere: string | null; kept?: boolean };
+
+/** After a criteria save: kept on the device to be sent later, or stored. */
+export type SaveCriteriosResult = { kept: boolean };
 
 const EMPTY: GradeSheet = {
   notas: [],
@@ -64,7 +76,7 @@ const recordKey = (n: NotaRecord) => notaKey(n.alumno_codigo, n.modulo_nombre);
 const progressKey = (p: ProgressRecord) => notaKey(p.enrollment_id, p.nombre_modulo);
 const versionOf = (row: { updated_at?: string | null }) => row.updated_at ?? null;
 
-type StoredCriteria = { map: CriteriosPorModulo; course: string; version: string | null };
+export type StoredCriteria = { map: CriteriosPorModulo; course: string; version: string | null };
 const CRITERIA = 'criteria';
 
 /**
@@ -81,9 +93,13 @@ export function useGrades(
   const queryClient = useQueryClient();
   const view = useQueryView(useGradeSheetQuery(grupoId), EMPTY, { follows: profile });
   const loaded = view.data;
-  const saveGrades = useSaveGradesMutation(grupoId);
-  const storeCriteria = useStoreCriteriaMutation(grupoId);
   const storeStatus = useStoreModuleStatusMutation(grupoId);
+  const [savingGrades, setSavingGrades] = useState(false);
+  const [savingCriteria, setSavingCriteria] = useState(false);
+  // The last save refused while the teacher waited on it (its text, until the next save).
+  const [writeError, setWriteError] = useState<string | null>(null);
+  // The grade each edit began from (by group and record), what a save sent later compares.
+  const seen = useRef(new Map<string, GradeContent | null>());
 
   // What this screen's own writes returned; shown over a load that is older than them.
   const writtenNotas = useWrittenRows<NotaRecord>(grupoId);
@@ -95,23 +111,10 @@ export function useGrades(
     select: (mutation) => mutation.state.variables as ModuleStatus | undefined,
   });
 
-  const storedNotas = useMemo(
+  const serverNotas = useMemo(
     () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
     [loaded.notas, writtenNotas.rows],
   );
-  // Kept on the device per group (every course of it): a restart brings typed grades back,
-  // each with the version it was typed on, so that one changed elsewhere meanwhile is refused
-  // at the save as ever. A grade typed back to what is stored is no draft.
-  const storedByKey = useMemo(
-    () => new Map(storedNotas.map((n) => [recordKey(n), n])),
-    [storedNotas],
-  );
-  const isStored = useCallback(
-    (key: string, draft: NotaRecord) => sameGrades(storedByKey.get(key), draft),
-    [storedByKey],
-  );
-  const buffer = useEditBuffer<NotaRecord>(grupoId, { name: `grades.${grupoId ?? ''}` }, isStored);
-
   const criteria = useMemo<StoredCriteria>(() => {
     const fromLoad = {
       map: loaded.criteriosPorModulo,
@@ -121,8 +124,38 @@ export function useGrades(
     const mine = writtenCriteria.rows.get(CRITERIA);
     return mine && compareVersions(mine.version, fromLoad.version) > 0 ? mine : fromLoad;
   }, [loaded, writtenCriteria.rows]);
+
   const settingsCourse =
     criteria === writtenCriteria.rows.get(CRITERIA) ? criteria.course : loaded.settingsCourse;
+  const kept = useKeptSaves(grupoId, {
+    serverNotas,
+    criteria,
+    settingsCourse,
+    hasLoaded: view.hasLoaded,
+  });
+  const { pendingCells, shownCriteria } = kept;
+  const storedNotas = useMemo(
+    () =>
+      pendingCells.size === 0
+        ? serverNotas
+        : newestStored(serverNotas, pendingCells, recordKey, () => null).map(
+            (n) => pendingCells.get(recordKey(n)) ?? n,
+          ),
+    [serverNotas, pendingCells],
+  );
+
+  // Kept on the device per group (every course of it): a restart brings typed grades back,
+  // each with the version it was typed on, so that one changed elsewhere meanwhile is refused
+  // at the save as ever. A grade typed back to what is stored is no draft.
+  const storedByKey = useMemo(
+    () => new Map(serverNotas.map((n) => [recordKey(n), n])),
+    [serverNotas],
+  );
+  const isStored = useCallback(
+    (key: string, draft: NotaRecord) => sameGrades(storedByKey.get(key), draft),
+    [storedByKey],
+  );
+  const buffer = useEditBuffer<NotaRecord>(grupoId, { name: `grades.${grupoId ?? ''}` }, isStored);
 
   const notas = useMemo(() => {
     const { drafts } = buffer;
@@ -153,22 +186,39 @@ export function useGrades(
   }, [loaded.moduleProgress, pendingStatus, grupoId]);
 
   // The latest values, for callbacks that run after renders they did not see.
-  const latest = useRef({ storedNotas, notas, criteria, settingsCourse, moduleProgress });
+  const latest = useRef({
+    storedNotas,
+    serverNotas,
+    notas,
+    criteria,
+    shownCriteria,
+    settingsCourse,
+    moduleProgress,
+  });
   useLayoutEffect(() => {
-    latest.current = { storedNotas, notas, criteria, settingsCourse, moduleProgress };
+    latest.current = {
+      storedNotas,
+      serverNotas,
+      notas,
+      criteria,
+      shownCriteria,
+      settingsCourse,
+      moduleProgress,
+    };
   });
 
-  const { edit, sending } = buffer;
+  const { edit, current, sending } = buffer;
   /** Changes the draft of one record (created from the stored one, or new). */
   const editRecord = useCallback(
     (alumnoCodigo: string, moduloNombre: string, change: (r: NotaRecord) => NotaRecord) => {
       const key = notaKey(alumnoCodigo, moduloNombre);
       const stored = latest.current.storedNotas.find((n) => recordKey(n) === key);
+      if (!current().has(key)) seen.current.set(`${grupoId}\u0000${key}`, gradeContent(stored));
       edit(key, { value: stored, version: stored?.updated_at ?? null }, (r) =>
         change(r ?? { alumno_codigo: alumnoCodigo, modulo_nombre: moduloNombre }),
       );
     },
-    [edit],
+    [edit, current, grupoId],
   );
 
   /** A reload; typed grades stay over what it brings. */
@@ -190,7 +240,7 @@ export function useGrades(
     (alumnoCodigo: string, moduloNombre: string, criterioId: string, text: string): boolean => {
       const read = readCriterionGrade(text);
       if (!read) return false;
-      const criterios = latest.current.criteria.map[moduloNombre] ?? [];
+      const criterios = latest.current.shownCriteria[moduloNombre] ?? [];
       editRecord(alumnoCodigo, moduloNombre, (r) => {
         const notas_parciales = { ...(r.notas_parciales ?? {}), [criterioId]: read.value };
         return {
@@ -205,25 +255,10 @@ export function useGrades(
     [editRecord],
   );
 
-  const { mutateAsync: storeCriteriaAsync } = storeCriteria;
   const { remember: rememberCriteria } = writtenCriteria;
-  /** Stores a module's criteria at once; throws the Spanish failure text. */
-  const saveCriterios = useCallback(
-    async (moduloNombre: string, criterios: Criterio[]) => {
-      if (!grupoId) return;
-      const { criteria: stored, settingsCourse: course } = latest.current;
-      const map = { ...stored.map, [moduloNombre]: criterios };
-      const result = await write(
-        { mutateAsync: storeCriteriaAsync },
-        { criterios: map, settingsCourse: course, readVersion: stored.version },
-        'Error al guardar criterios',
-      );
-      if (!result.ok) throw new Error(result.error);
-      const storedNow = { map, course: course ?? '', version: result.data };
-      // Seen at once by a second change made before the next render.
-      latest.current = { ...latest.current, criteria: storedNow, settingsCourse: storedNow.course };
-      rememberCriteria([[CRITERIA, storedNow]]);
-      // The module's weighted grades follow the new criteria; they are drafts until saved.
+  /** The module's weighted grades follow its new criteria; they are drafts until saved. */
+  const followCriteria = useCallback(
+    (moduloNombre: string, criterios: Criterio[]) => {
       for (const n of latest.current.notas) {
         if (n.modulo_nombre !== moduloNombre || !n.notas_parciales) continue;
         const nota_final = calculateFinalNote(n.notas_parciales, criterios);
@@ -232,46 +267,118 @@ export function useGrades(
         }
       }
     },
-    [grupoId, editRecord, storeCriteriaAsync, rememberCriteria],
+    [editRecord],
   );
 
-  const { mutateAsync: saveGradesAsync } = saveGrades;
+  /**
+   * Stores a module's criteria at once, or keeps them on the device while there is no
+   * connection; throws the Spanish failure text of a refusal.
+   */
+  const saveCriterios = useCallback(
+    async (moduloNombre: string, criterios: Criterio[]): Promise<SaveCriteriosResult> => {
+      if (!grupoId) return { kept: false };
+      const { criteria: stored, shownCriteria: visto, settingsCourse: course } = latest.current;
+      const map = { ...visto, [moduloNombre]: criterios };
+      const variables: CriteriaSaveVariables = {
+        grupoId,
+        modulo: moduloNombre,
+        criterios: map,
+        visto,
+        settingsCourse: course,
+        readVersion: stored.version,
+      };
+      setSavingCriteria(true);
+      setWriteError(null);
+      const result = await sendOrKeep<string | null, CriteriaSaveVariables>(
+        queryClient,
+        gradeWriteKeys.criteria(),
+        variables,
+        'Error al guardar criterios',
+      );
+      setSavingCriteria(false);
+      if (!result.ok) {
+        // Told at once: the criteria stay in the sheet, nothing is kept to send.
+        dropRefusedWrite(queryClient, gradeWriteKeys.criteria(), variables);
+        setWriteError(result.error);
+        throw new Error(result.error);
+      }
+      latest.current = { ...latest.current, shownCriteria: map };
+      if (result.data.stored) {
+        const storedNow = { map, course: course ?? '', version: result.data.data };
+        // Seen at once by a second change made before the next render.
+        latest.current = {
+          ...latest.current,
+          criteria: storedNow,
+          settingsCourse: storedNow.course,
+        };
+        rememberCriteria([[CRITERIA, storedNow]]);
+      }
+      followCriteria(moduloNombre, criterios);
+      return { kept: !result.data.stored };
+    },
+    [grupoId, queryClient, rememberCriteria, followCriteria],
+  );
+
   const { remember: rememberNotas } = writtenNotas;
   /**
    * Stores the grades changed since the sheet was read, each only over the version it was
-   * typed on. Throws the Spanish failure text; resolves with what changed elsewhere.
+   * typed on, or keeps them on the device while there is no connection. Throws the Spanish
+   * failure text; resolves with what changed elsewhere.
    */
   const saveNotas = useCallback(async (): Promise<SaveNotasResult> => {
     if (!grupoId) return { changedElsewhere: null };
     const saving = sending();
-    const { drafts, sent } = saving;
-    const result = await write(
-      { mutateAsync: saveGradesAsync },
-      { rows: [...drafts.values()].map((d) => gradeSaveRow(d.value, d.base)), nameOf },
+    const { drafts } = saving;
+    const rows: QueuedGradeRow[] = [...drafts].map(([key, d]) => {
+      const from = `${grupoId}\u0000${key}`;
+      const row = gradeSaveRow(d.value, d.base);
+      return seen.current.has(from) ? { ...row, visto: seen.current.get(from) ?? null } : row;
+    });
+    const variables: GradeSaveVariables = {
+      grupoId,
+      rows,
+      nombres: Object.fromEntries(rows.map((r) => [r.alumno_codigo, nameOf(r.alumno_codigo)])),
+    };
+    setSavingGrades(true);
+    setWriteError(null);
+    const result = await sendOrKeep<GradeSaveResult, GradeSaveVariables>(
+      queryClient,
+      gradeWriteKeys.save(),
+      variables,
       'Error al guardar las notas',
     );
-    if (!result.ok) throw new Error(result.error);
-    const versions = new Map(result.data.saved.map((n) => [recordKey(n), n.updated_at ?? null]));
-    const newer = new Map(result.data.saved.map((n) => [recordKey(n), n]));
-    const elsewhere: ChangedElsewhere[] = [];
-    for (const c of result.data.conflicts) {
-      const key = notaKey(c.alumno_codigo, c.modulo_nombre);
-      if (c.actual) newer.set(key, c.actual);
-      elsewhere.push({ ...c, mine: sent.get(key)! });
+    setSavingGrades(false);
+    const conflicts =
+      !result.ok && result.reason === 'changedElsewhere' && isGradeSaveResult(result.cause)
+        ? result.cause
+        : null;
+    if (!result.ok && !conflicts) {
+      // Told at once: the typing stays, nothing is kept to send.
+      dropRefusedWrite(queryClient, gradeWriteKeys.save(), variables);
+      setWriteError(result.error);
+      throw new Error(result.error);
+    }
+    if (result.ok && !result.data.stored) {
+      // Kept on the device: the sheet shows it from the queue now.
+      saving.settle(new Map([...drafts].map(([key, d]) => [key, d.base])));
+      return { changedElsewhere: null, kept: true };
+    }
+    const stored = result.ok && result.data.stored ? result.data.data : conflicts!;
+    const versions = new Map(stored.saved.map((n) => [recordKey(n), n.updated_at ?? null]));
+    const newer = new Map(stored.saved.map((n) => [recordKey(n), n]));
+    for (const c of stored.conflicts) {
+      if (c.actual) newer.set(notaKey(c.alumno_codigo, c.modulo_nombre), c.actual);
     }
     rememberNotas(newer);
     // The newer values are shown; what was typed over them is told, not written.
+    const elsewhere = result.ok ? [] : stored.conflicts;
+    if (!result.ok) dropRefusedWrite(queryClient, gradeWriteKeys.save(), variables);
     saving.settle(
       versions,
       elsewhere.map((c) => notaKey(c.alumno_codigo, c.modulo_nombre)),
     );
-    return {
-      changedElsewhere:
-        elsewhere.length > 0
-          ? changedElsewhereText(elsewhere, nameOf, latest.current.criteria.map)
-          : null,
-    };
-  }, [grupoId, sending, nameOf, saveGradesAsync, rememberNotas]);
+    return { changedElsewhere: result.ok ? null : result.error };
+  }, [grupoId, sending, nameOf, queryClient, rememberNotas]);
 
   const { mutateAsync: storeStatusAsync } = storeStatus;
   /** Changes a module's state at once; a failed store is undone and reported. */
@@ -294,20 +401,12 @@ export function useGrades(
     [grupoId, queryClient, storeStatusAsync],
   );
 
-  // The last write that failed tells its text until it is tried again; else a failed load.
-  const failedWrite = [saveGrades, storeCriteria]
-    .filter((m) => m.isError)
-    .sort((a, b) => b.submittedAt - a.submittedAt)[0];
-  const writeError = failedWrite
-    ? failureText(failedWrite.error, 'Error al guardar las notas')
-    : null;
-
   return {
     notas,
     moduleProgress,
-    criteriosPorModulo: criteria.map,
+    criteriosPorModulo: shownCriteria,
     isLoading: !!grupoId && view.isLoading,
-    isSaving: saveGrades.isPending || storeCriteria.isPending,
+    isSaving: savingGrades || savingCriteria,
     hasUnsavedChanges: buffer.hasDrafts,
     /** When the grades brought back from the device were typed; null when none are shown. */
     recoveredAt: buffer.recoveredAt,
@@ -320,5 +419,12 @@ export function useGrades(
     saveNotas,
     toggleModuleStatus,
     refetch,
+    pendingCells,
+    conflicts: kept.conflicts,
+    keepMine: kept.keepMine,
+    keepStored: kept.keepStored,
+    keptSaves: kept.keptSaves,
+    retryKept: kept.retryKept,
+    discardKept: kept.discardKept,
   };
 }

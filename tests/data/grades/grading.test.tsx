@@ -1,5 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
+import { notaKey } from '../../../src/features/grades/rules';
 import { useGrades } from '../../../src/features/grades/useGrades';
 import { MODULES_PER_COURSE_MAX } from '../../../src/data/textLimits';
 import {
@@ -34,6 +35,15 @@ const storedPlan = async () =>
       [G],
     )
   ).rows;
+
+const storedNotas = async () =>
+  (
+    await adminQuery<{ alumno_codigo: string; modulo_nombre: string; nota: string | null }>(
+      `select alumno_codigo, modulo_nombre, nota from public.notas_modulos
+        where grupo_id = $1 order by alumno_codigo, modulo_nombre`,
+      [G],
+    )
+  ).rows.map((r) => [r.alumno_codigo, r.modulo_nombre, r.nota]);
 
 beforeAll(async () => {
   await createFixture(ids, {
@@ -354,26 +364,52 @@ describe('useGrades against the local backend', () => {
     expect(await stored()).toEqual(['en_curso']);
   });
 
-  it('a failed grade save keeps the edits and tells the failure', async () => {
+  it('grades saved without a connection are kept, shown as pending, and stored once when it returns', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useGrades(G));
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
-    act(() => result.current.value.updateNotaDirecta(ids.code(1), 'HTML', '18'));
+    const key = notaKey(ids.code(1), 'HTML');
     const restore = networkDown();
     try {
+      act(() => result.current.value.updateNotaDirecta(ids.code(1), 'HTML', '18'));
       await act(async () => {
-        await expect(result.current.value.saveNotas()).rejects.toThrow(
-          'No se pudo conectar al servidor.',
-        );
+        expect(await result.current.value.saveNotas()).toEqual({
+          changedElsewhere: null,
+          kept: true,
+        });
       });
+      // Nothing is left unsaved: the grade waits in the queue, shown where it was typed.
+      expect(result.current.value.hasUnsavedChanges).toBe(false);
+      expect(result.current.value.error).toBeNull();
+      expect(result.current.value.pendingCells.has(key)).toBe(true);
+      expect(result.current.value.keptSaves).toEqual([
+        expect.objectContaining({ state: 'pending', what: 'El registro de notas' }),
+      ]);
+      // Typed again over the pending grade, and saved again, still without a connection.
+      act(() => result.current.value.updateNotaDirecta(ids.code(1), 'HTML', '19'));
+      await act(async () => {
+        expect((await result.current.value.saveNotas()).kept).toBe(true);
+      });
+      expect(result.current.value.notas).toEqual([
+        expect.objectContaining({ alumno_codigo: ids.code(1), modulo_nombre: 'HTML', nota: '19' }),
+      ]);
+      expect(await storedNotas()).toEqual([]);
     } finally {
       restore();
     }
-    expect(result.current.value.hasUnsavedChanges).toBe(true);
-    expect(result.current.value.error).toBe('No se pudo conectar al servidor.');
-    expect(result.current.value.notas).toEqual([
-      expect.objectContaining({ alumno_codigo: ids.code(1), modulo_nombre: 'HTML', nota: '18' }),
-    ]);
+    // Both saves go in order; the second is written over the first, not told as a conflict.
+    await waitFor(() => expect(result.current.value.keptSaves).toEqual([]), { timeout: 15000 });
+    expect(result.current.value.conflicts).toEqual([]);
+    expect(result.current.value.pendingCells.size).toBe(0);
+    expect(await storedNotas()).toEqual([[ids.code(1), 'HTML', '19']]);
+    expect(
+      (
+        await adminQuery<{ n: number }>(
+          `select count(*)::int as n from public.notas_modulos where grupo_id = $1`,
+          [G],
+        )
+      ).rows[0].n,
+    ).toBe(1);
   });
 
   it('another teacher cannot change this group’s criteria, grades or progress', async () => {

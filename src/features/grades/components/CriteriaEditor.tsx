@@ -23,8 +23,8 @@ export type CriteriaEditorProps = {
   modulo: string | null;
   criteriosPorModulo: CriteriosPorModulo;
   isSaving: boolean;
-  /** Stores a module's criteria; throws the failure's text. */
-  saveCriterios: (modulo: string, criterios: Criterio[]) => Promise<void>;
+  /** Stores a module's criteria (or keeps them to send later); throws the failure's text. */
+  saveCriterios: (modulo: string, criterios: Criterio[]) => Promise<{ kept: boolean } | void>;
   colors: ThemeColors;
   onClose: () => void;
 };
@@ -96,19 +96,23 @@ export function CriteriaEditor({
       ]);
       return;
     }
+    let kept = false;
     try {
-      await saveCriterios(
+      const saved = await saveCriterios(
         modulo,
         working.map(({ id, nombre, peso_porcentaje }) => ({ id, nombre, peso_porcentaje })),
       );
+      kept = !!saved?.kept;
     } catch (error) {
       haptics.error();
       const message = error instanceof Error ? error.message : JSON.stringify(error);
       showAlert('Error', `No se pudieron guardar los criterios: ${message}`);
       return;
     }
-    haptics.success();
     close();
+    // Kept on the device: the sheet says so where the criteria show ("Pendiente de envío").
+    if (kept) return;
+    haptics.success();
     showAlert('Éxito', 'Criterios guardados correctamente.');
   };
 

@@ -51,7 +51,11 @@ type GradeSheetProps = {
   onOpenCell: (student: RosterRecord, modulo: string) => void;
   onToggleStatus: (student: RosterRecord, modulo: string) => void;
   onConfigure: (modulo: string) => void;
+  /** A grade saved on the device and not sent yet (shown with a clock). */
+  isPending?: (codigo: string, modulo: string) => boolean;
 };
+
+const NEVER = () => false;
 
 export function GradeSheet({
   students,
@@ -61,6 +65,7 @@ export function GradeSheet({
   onOpenCell,
   onToggleStatus,
   onConfigure,
+  isPending = NEVER,
 }: GradeSheetProps) {
   const { width: screenWidth } = useWindowDimensions();
   const widths = useMemo(() => sheetWidths(screenWidth), [screenWidth]);
@@ -83,6 +88,7 @@ export function GradeSheet({
         columns={columns}
         records={columns.map((c) => lookup.record(item.codigo_institucional, c.nombre))}
         estados={columns.map((c) => lookup.estado(item.enrollment_id, c.nombre))}
+        pendings={columns.map((c) => isPending(item.codigo_institucional, c.nombre))}
         colors={colors}
         widths={widths}
         pinned={pinned}
@@ -90,7 +96,7 @@ export function GradeSheet({
         onToggleStatus={onToggleStatus}
       />
     ),
-    [columns, lookup, colors, widths, pinned, onOpenCell, onToggleStatus],
+    [columns, lookup, isPending, colors, widths, pinned, onOpenCell, onToggleStatus],
   );
 
   return (
@@ -179,6 +185,7 @@ type GradeRowProps = {
   columns: readonly GradeColumn[];
   records: (NotaRecord | undefined)[];
   estados: (string | undefined)[];
+  pendings: boolean[];
   colors: ThemeColors;
   widths: { name: number; cell: number };
   /** The style that keeps the student column in view. */
@@ -197,6 +204,7 @@ const GradeRow = memo(
     columns,
     records,
     estados,
+    pendings,
     colors,
     widths,
     pinned,
@@ -233,12 +241,13 @@ const GradeRow = memo(
           const strong = typeof value === 'number' ? value !== 0 : !!value;
           const completed = estados[i] === COMPLETED;
           const id = `${student.codigo_institucional}-${column.nombre}`;
+          const pending = pendings[i];
           return (
             <View key={column.nombre} style={[styles.cell, { width: widths.cell }]}>
               <Pressable
                 testID={`grade-cell-${id}`}
                 accessibilityRole="button"
-                accessibilityLabel={`Nota de ${student.nombre_completo} en ${column.nombre}: ${text}`}
+                accessibilityLabel={`Nota de ${student.nombre_completo} en ${column.nombre}: ${text}${pending ? ', pendiente de envío' : ''}`}
                 onPress={() => onOpenCell(student, column.nombre)}
                 hitSlop={{ top: 6, left: 8, right: 8 }}
                 style={styles.gradeButton}
@@ -246,6 +255,14 @@ const GradeRow = memo(
                 <Text style={[styles.grade, { color: strong ? colors.text : colors.textTertiary }]}>
                   {text}
                 </Text>
+                {pending ? (
+                  <Feather
+                    testID={`grade-cell-pending-${id}`}
+                    name="clock"
+                    size={12}
+                    color={colors.warningText}
+                  />
+                ) : null}
               </Pressable>
               <Pressable
                 testID={`status-${id}`}
@@ -287,7 +304,8 @@ const GradeRow = memo(
     a.onOpenCell === b.onOpenCell &&
     a.onToggleStatus === b.onToggleStatus &&
     sameItems(a.records, b.records) &&
-    sameItems(a.estados, b.estados),
+    sameItems(a.estados, b.estados) &&
+    sameItems(a.pendings, b.pendings),
 );
 
 const styles = StyleSheet.create({
@@ -307,7 +325,14 @@ const styles = StyleSheet.create({
   name: textStyle(FontSize.sm, FontFamily.semiBold),
   code: textStyle(FontSize.xs),
   cell: { alignItems: 'center', gap: 4, paddingHorizontal: Spacing.xs },
-  gradeButton: { minWidth: 64, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  gradeButton: {
+    minWidth: 64,
+    minHeight: 32,
+    flexDirection: 'row',
+    gap: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   grade: textStyle(FontSize.md, FontFamily.bold),
   status: {
     borderWidth: 1,

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { criterionGradeReading, gradeColumns, gradeLookup } from '../rules';
+import { criterionGradeReading, gradeColumns, gradeLookup, notaKey } from '../rules';
 import { recordsForCourse, type RosterRecord } from '../../groups/rosterRules';
 import { useGrades } from '../useGrades';
 import { useGroupStudents } from '../../groups/useGroupStudents';
@@ -11,6 +12,7 @@ import {
   CourseChips,
   ErrorView,
   LoadingView,
+  QueuedWriteNotice,
   Screen,
   ScreenHeader,
   useDiscardGuard,
@@ -18,6 +20,7 @@ import {
   showAlert,
 } from '../../../widgets';
 import { CriteriaEditor } from '../components/CriteriaEditor';
+import { GradeConflicts } from '../components/GradeConflicts';
 import { GradeSheet } from '../components/GradeSheet';
 import { GradeEntrySheet, type OpenCell } from '../components/GradeEntrySheet';
 import { RecoveredDraftsNotice } from '../../../widgets/ChangedElsewhereNotice';
@@ -88,10 +91,17 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     setConfigModule(modulo);
   }, []);
 
+  const { pendingCells } = grades;
+  const isPending = useCallback(
+    (codigo: string, modulo: string) => pendingCells.has(notaKey(codigo, modulo)),
+    [pendingCells],
+  );
+
   const handleSave = async () => {
     let changedElsewhere: string | null;
+    let kept: boolean | undefined;
     try {
-      ({ changedElsewhere } = await grades.saveNotas());
+      ({ changedElsewhere, kept } = await grades.saveNotas());
     } catch {
       // The banner holds the failure's own text; the edits stay.
       haptics.error();
@@ -101,6 +111,11 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     if (changedElsewhere) {
       haptics.warning();
       showAlert('Notas cambiadas en otro dispositivo', changedElsewhere);
+      return;
+    }
+    // Kept on the device: "Pendiente de envío" shows over the sheet until it is stored.
+    if (kept) {
+      haptics.light();
       return;
     }
     haptics.success();
@@ -154,6 +169,25 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         onDiscard={grades.discardRecovered}
         style={RECOVERED_INSET}
       />
+      {grades.keptSaves.map((kept) => (
+        <QueuedWriteNotice
+          key={kept.mutationId}
+          testID={kept.state === 'pending' ? 'grades-queued' : 'grades-refused'}
+          state={kept.state}
+          what={kept.what}
+          error={kept.error}
+          onRetry={() => grades.retryKept(kept.mutationId)}
+          onDiscard={() => grades.discardKept(kept.mutationId)}
+          style={styles.notice}
+        />
+      ))}
+      <GradeConflicts
+        conflicts={grades.conflicts}
+        criteriosPorModulo={criteriosPorModulo}
+        nameOf={nameOf}
+        onKeepMine={grades.keepMine}
+        onKeepStored={grades.keepStored}
+      />
       {courses.length > 1 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}
@@ -166,6 +200,7 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         onOpenCell={handleOpenCell}
         onToggleStatus={handleToggleStatus}
         onConfigure={handleConfigure}
+        isPending={isPending}
       />
 
       <GradesSaveBar
@@ -203,6 +238,10 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { marginHorizontal: Spacing.base, marginTop: Spacing.md },
+});
 
 export default GradeRegistrationScreen;
 
