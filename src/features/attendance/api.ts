@@ -7,25 +7,29 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { supabase } from '../../backend/client';
 import { Failure } from '../../backend/failures';
 import { loading } from '../../data/queryView';
-import type { AttendanceUpsertRow, StoredAttendanceRow } from '../groups/rosterRules';
+import type { AttendanceUpsertRow, RosterRecord, StoredAttendanceRow } from '../groups/rosterRules';
 import {
+  fetchAttendanceDay,
   fetchCourseAttendance,
   fetchDetailedAttendance,
   fetchStoredAttendance,
   fetchStudentAttendance,
   saveAttendance,
+  type AttendanceDay,
   type AttendanceMark,
   type AttendanceRecord,
 } from './attendanceQueries';
 import type { CourseAttendance } from './rules';
 
 export {
+  fetchAttendanceDay,
   fetchCourseAttendance,
   fetchDetailedAttendance,
   fetchStoredAttendance,
   fetchStudentAttendance,
   marksOr,
   saveAttendance,
+  type AttendanceDay,
   type AttendanceMark,
   type AttendanceRecord,
 } from './attendanceQueries';
@@ -41,14 +45,15 @@ export const attendanceKeys = {
   /** A student's days in one group. */
   course: (codigo: string | null, grupoId: string | null) =>
     [...attendanceKeys.courseDays(), codigo, grupoId] as const,
-  /** The marks stored for a group on one day, as the teacher's register reads them. */
-  day: (grupoId: string, fecha: string) => [...attendanceKeys.all, 'day', grupoId, fecha] as const,
+  /** A group's roster and its marks stored on one day, as the teacher's register reads them. */
+  register: (grupoId: string, fecha: string) =>
+    [...attendanceKeys.all, 'register', grupoId, fecha] as const,
 };
 
 const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
 const COURSE_FALLBACK = 'Error al cargar el historial de asistencia';
 const SAVE_FALLBACK = 'No se pudo guardar la asistencia.';
-const STORED_FALLBACK = 'No se pudo leer la asistencia de hoy';
+const ROSTER_FALLBACK = 'Error al cargar estudiantes';
 
 /**
  * The student's attendance marks through the shared cache: the summary and the per-course
@@ -94,36 +99,45 @@ export function useCourseAttendanceQuery(codigo: string | null, grupoId: string 
   });
 }
 
+/** The register's one read: the roster and the day's stored marks answer together. */
+function attendanceDayQuery(grupoId: string, fecha: string) {
+  return {
+    queryKey: attendanceKeys.register(grupoId, fecha),
+    queryFn: () => loading(ROSTER_FALLBACK, () => fetchAttendanceDay(supabase, grupoId, fecha)),
+    enabled: !!grupoId,
+  };
+}
+
+const rosterOf = (day: AttendanceDay): RosterRecord[] => day.roster;
+const storedOf = (day: AttendanceDay): StoredAttendanceRow[] => day.stored;
+
 /**
- * The marks stored for a group on one day, read once `enabled` (the register waits for its
- * roster, which a failed first load would otherwise leave to two retries). Unlike the other
- * reads it fails without the backend's words: the register says it could not read them.
+ * The roster of the group the register records, in roll-call order. It comes in the same
+ * answer as the day's stored marks (`useStoredAttendanceQuery` of the same day): the screen
+ * waits for one request, and a failed one fails both.
  */
-export function useStoredAttendanceQuery(grupoId: string, fecha: string, enabled = true) {
-  return useQuery<StoredAttendanceRow[], Error>({
-    queryKey: attendanceKeys.day(grupoId, fecha),
-    queryFn: async () => {
-      const rows = await fetchStoredAttendance(supabase, grupoId, fecha);
-      if (!rows) throw new Failure(STORED_FALLBACK);
-      return rows;
-    },
-    enabled: enabled && !!grupoId,
-  });
+export function useAttendanceRosterQuery(grupoId: string, fecha: string) {
+  return useQuery({ ...attendanceDayQuery(grupoId, fecha), select: rosterOf });
+}
+
+/** The marks stored for a group on one day, from the register's one read. */
+export function useStoredAttendanceQuery(grupoId: string, fecha: string) {
+  return useQuery({ ...attendanceDayQuery(grupoId, fecha), select: storedOf });
 }
 
 /**
  * Stores the day's marks of a group in one write. The register shows its marks before they
  * are stored, so the day's entry takes them at once; a refused write puts back what was
- * there, and the entry is read again afterwards either way.
+ * there and reads the day's marks again, a stored one reads the register again.
  */
 export function useSaveAttendanceMutation(grupoId: string, fecha: string) {
   const queryClient = useQueryClient();
-  const key = attendanceKeys.day(grupoId, fecha);
+  const key = attendanceKeys.register(grupoId, fecha);
   return useMutation<
     AttendanceUpsertRow[],
     Error,
     AttendanceUpsertRow[],
-    { previous: StoredAttendanceRow[] | undefined }
+    { previous: AttendanceDay | undefined }
   >({
     mutationFn: async (rows) => {
       const refusal = await saveAttendance(supabase, rows);
@@ -133,14 +147,26 @@ export function useSaveAttendanceMutation(grupoId: string, fecha: string) {
     onMutate: async (rows) => {
       // A read of the day that started before the write must not land after it.
       await queryClient.cancelQueries({ queryKey: key });
-      const previous = queryClient.getQueryData<StoredAttendanceRow[]>(key);
-      queryClient.setQueryData<StoredAttendanceRow[]>(key, storedOver(previous ?? [], rows));
+      const previous = queryClient.getQueryData<AttendanceDay>(key);
+      if (previous) {
+        queryClient.setQueryData<AttendanceDay>(key, {
+          ...previous,
+          stored: storedOver(previous.stored, rows),
+        });
+      }
       return { previous };
     },
     onError: (_error, _rows, context) => {
       queryClient.setQueryData(key, context?.previous);
+      // The write may have been stored before its answer was lost: the day's marks are read
+      // again. The roster stays as the teacher has it (a save does not change it; a student
+      // who left meanwhile keeps the mark given, for the teacher to see the refusal over it).
+      void fetchStoredAttendance(supabase, grupoId, fecha).then((stored) => {
+        if (!stored) return;
+        queryClient.setQueryData<AttendanceDay>(key, (day) => day && { ...day, stored });
+      });
     },
-    onSettled: () => queryClient.invalidateQueries({ queryKey: key }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: key }),
   });
 }
 

@@ -26,8 +26,8 @@ export function useAttendanceRegister(
   fecha: string,
   roster: readonly RosterRecord[],
 ) {
-  // Read once there is a roster to put them on.
-  const stored = useStoredAttendanceQuery(grupoId, fecha, roster.length > 0);
+  // Read with the roster, in one request (see useAttendanceRoster).
+  const stored = useStoredAttendanceQuery(grupoId, fecha);
   const storedMarks = useMemo(
     () => marksFromStoredRows(roster, stored.data ?? []),
     [roster, stored.data],

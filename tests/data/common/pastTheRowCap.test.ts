@@ -9,11 +9,15 @@ import { fetchChatContacts } from '../../../src/features/chat/chatQueries';
 import { fetchSurveys } from '../../../src/features/surveys/surveyQueries';
 import { fetchTramites } from '../../../src/features/procedures/tramiteQueries';
 import {
+  fetchAttendanceDay,
   fetchCourseAttendance,
   fetchStoredAttendance,
   fetchStudentAttendance,
 } from '../../../src/features/attendance/attendanceQueries';
-import { fetchSessions, fetchSessionSignatures } from '../../../src/features/sessions/sessionQueries';
+import {
+  fetchSessions,
+  fetchSessionSignatures,
+} from '../../../src/features/sessions/sessionQueries';
 import { fetchInstallments } from '../../../src/features/payments/paymentQueries';
 import { fetchGroupStudents, fetchTeacherGroups } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool, signedInClient, type TestClient } from '../../helpers/backend';
@@ -162,6 +166,14 @@ describe('the teacher’s lists', () => {
     expect(marks).toHaveLength(N - 1);
     expect(new Set(marks!.map((m) => m.estudiante_codigo)).size).toBe(N - 1);
     expect(marks!.every((m) => m.estado === 'Tardanza')).toBe(true);
+  });
+
+  test('the register’s one read holds every enrolment and every mark of the day', async () => {
+    const day = await fetchAttendanceDay(teacher, GROUP, DAY);
+    expect(day.roster).toHaveLength(N);
+    expect(new Set(day.roster.map((r) => r.enrollment_id)).size).toBe(N);
+    expect(day.stored).toHaveLength(N - 1);
+    expect(new Set(day.stored.map((m) => m.estudiante_codigo)).size).toBe(N - 1);
   });
 
   test('the session register holds every session, by number', async () => {
