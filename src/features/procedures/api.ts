@@ -9,7 +9,7 @@ import { writing } from '../../data/mutations';
 import { loading } from '../../data/queryView';
 import {
   fetchStudentRecordId,
-  fetchTramites,
+  fetchTramitesByCode,
   insertTramite,
   type NewTramite,
   type TramitesData,
@@ -18,6 +18,7 @@ import {
 export {
   fetchStudentRecordId,
   fetchTramites,
+  fetchTramitesByCode,
   insertTramite,
   type NewTramite,
   type Tarifa,
@@ -55,13 +56,13 @@ export async function studentRecordId(
 
 /** The active tariff and the requests of the student with this code (none: the tariff alone). */
 export function useTramitesQuery(codigo: string | null) {
-  const queryClient = useQueryClient();
   return useQuery({
     queryKey: procedureKeys.list(codigo),
     queryFn: () =>
       loading(LOAD_FAILED, async () => {
         try {
-          const result = await fetchTramites(supabase, await studentRecordId(queryClient, codigo));
+          // Found by the code: the record's id is only needed to open a request.
+          const result = await fetchTramitesByCode(supabase, codigo);
           if ('error' in result) throw result.error;
           return result.data;
         } catch (error) {

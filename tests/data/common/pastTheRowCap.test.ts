@@ -7,7 +7,10 @@
  */
 import { fetchChatContacts } from '../../../src/features/chat/chatQueries';
 import { fetchSurveys } from '../../../src/features/surveys/surveyQueries';
-import { fetchTramites } from '../../../src/features/procedures/tramiteQueries';
+import {
+  fetchTramites,
+  fetchTramitesByCode,
+} from '../../../src/features/procedures/tramiteQueries';
 import {
   fetchAttendanceDay,
   fetchCourseAttendance,
@@ -235,8 +238,11 @@ describe('the student’s lists', () => {
     expect(plan[N - 1].concepto).toBe(`Cuota ${N}`);
   });
 
-  test('every request, newest first', async () => {
-    const answer = await fetchTramites(pupil, student!.studentId);
+  test.each([
+    ['by the student record', () => fetchTramites(pupil, student!.studentId)],
+    ['by the institutional code', () => fetchTramitesByCode(pupil, student!.codigo)],
+  ])('every request, newest first, %s', async (_how, read) => {
+    const answer = await read();
     if (!('data' in answer)) throw new Error('la lectura de trámites falló');
     expect(answer.data.tramites).toHaveLength(N);
     expect(answer.data.tramites[0].tipo_tramite).toBe(`Constancia ${N}`);
