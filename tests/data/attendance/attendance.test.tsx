@@ -137,7 +137,10 @@ describe('the register’s one read of a group’s day', () => {
   });
 
   afterAll(async () => {
-    await adminQuery(`delete from public.student_attendance where fecha >= $1`, [OTHER_DAY]);
+    await adminQuery(
+      `delete from public.student_attendance where grupo_id = any($1) and fecha >= $2`,
+      [[ids.group(1), ids.group(2)], OTHER_DAY],
+    );
   });
 
   it('brings the roster and only that group’s marks of that day, in one request', async () => {
