@@ -12,9 +12,12 @@ import {
 
 export const STUDENTS_FALLBACK = 'Error al cargar estudiantes';
 
-/** The enrolment columns a roster record is made of, with the embedded student. */
+/**
+ * The enrolment columns a roster record is made of, with the embedded student (whose `id` is
+ * the enrolment's `student_id`: a group of hundreds does not carry it twice).
+ */
 export const ROSTER_COLUMNS =
-  'id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)';
+  'id, curso, student:students(id, nombres, apellidos, codigo_estudiante)';
 
 /**
  * The group's enrolments after the enrolment `after` (all of them from null), by id, in pages.
