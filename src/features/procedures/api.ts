@@ -56,13 +56,19 @@ export async function studentRecordId(
 
 /** The active tariff and the requests of the student with this code (none: the tariff alone). */
 export function useTramitesQuery(codigo: string | null) {
+  const queryClient = useQueryClient();
   return useQuery({
     queryKey: procedureKeys.list(codigo),
     queryFn: () =>
       loading(LOAD_FAILED, async () => {
         try {
-          // Found by the code: the record's id is only needed to open a request.
-          const result = await fetchTramitesByCode(supabase, codigo);
+          // Found by the code, so the list waits for no other read. The record's id, which only
+          // opening a request needs, is looked up alongside (a failure there is the send's to
+          // report: it looks again).
+          const [result] = await Promise.all([
+            fetchTramitesByCode(supabase, codigo),
+            studentRecordId(queryClient, codigo).catch(() => null),
+          ]);
           if ('error' in result) throw result.error;
           return result.data;
         } catch (error) {

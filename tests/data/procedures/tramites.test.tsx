@@ -47,11 +47,26 @@ describe('useTramites', () => {
     );
     expect(result.current.tramites).toEqual([]);
 
-    let outcome: { error: string | null } = { error: 'sin llamar' };
-    await act(async () => {
-      outcome = await result.current.createTramite('Constancia de Estudios', '', TARIFA);
+    // The list's load found the student record too: opening a request is the insert alone.
+    const sent: string[] = [];
+    const real = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${String(input instanceof Request ? input.url : input)}`);
+      return real(input, init);
     });
+    let outcome: { error: string | null } = { error: 'sin llamar' };
+    try {
+      await act(async () => {
+        outcome = await result.current.createTramite('Constancia de Estudios', '', TARIFA);
+      });
+    } finally {
+      spy.mockRestore();
+    }
     expect(outcome.error).toBeNull();
+    expect(sent.filter((r) => r.includes('/rest/v1/students'))).toEqual([]);
+    expect(
+      sent.filter((r) => r.startsWith('POST') && r.includes('/rest/v1/tramites')),
+    ).toHaveLength(1);
     expect(result.current.tramites).toHaveLength(1);
     expect(result.current.tramites[0]).toMatchObject({
       estado: 'Pendiente Secretaría',
