@@ -5,7 +5,6 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '../../backend/client';
-import { Failure } from '../../backend/failures';
 import { writing, type WriteResult } from '../../data/mutations';
 import { loading } from '../../data/queryView';
 import {
@@ -14,13 +13,15 @@ import {
   useQueuedWrites,
   type SentOrKept,
 } from '../../data/writeQueue';
-import type { StoredAttendanceRow } from '../groups/rosterRules';
+import type { RosterRecord, StoredAttendanceRow } from '../groups/rosterRules';
 import {
+  fetchAttendanceDay,
   fetchCourseAttendance,
   fetchDetailedAttendance,
   fetchStoredAttendance,
   fetchStudentAttendance,
   saveAttendanceDay,
+  type AttendanceDay,
   type AttendanceMark,
   type AttendanceRecord,
 } from './attendanceQueries';
@@ -33,6 +34,7 @@ import {
 import type { CourseAttendance } from './rules';
 
 export {
+  fetchAttendanceDay,
   fetchCourseAttendance,
   fetchDetailedAttendance,
   fetchStoredAttendance,
@@ -40,6 +42,7 @@ export {
   marksOr,
   saveAttendance,
   saveAttendanceDay,
+  type AttendanceDay,
   type AttendanceMark,
   type AttendanceRecord,
 } from './attendanceQueries';
@@ -55,8 +58,9 @@ export const attendanceKeys = {
   /** A student's days in one group. */
   course: (codigo: string | null, grupoId: string | null) =>
     [...attendanceKeys.courseDays(), codigo, grupoId] as const,
-  /** The marks stored for a group on one day, as the teacher's register reads them. */
-  day: (grupoId: string, fecha: string) => [...attendanceKeys.all, 'day', grupoId, fecha] as const,
+  /** A group's roster and its marks stored on one day, as the teacher's register reads them. */
+  register: (grupoId: string, fecha: string) =>
+    [...attendanceKeys.all, 'register', grupoId, fecha] as const,
   /** The students of a group's day whose mark another device changed, still to be told. */
   changedElsewhere: (grupoId: string, fecha: string) =>
     [...attendanceKeys.all, 'changedElsewhere', grupoId, fecha] as const,
@@ -65,7 +69,7 @@ export const attendanceKeys = {
 const DETAILED_FALLBACK = 'Error al cargar asistencia detallada';
 const COURSE_FALLBACK = 'Error al cargar el historial de asistencia';
 const SAVE_FALLBACK = 'No se pudo guardar la asistencia.';
-const STORED_FALLBACK = 'No se pudo leer la asistencia de hoy';
+const ROSTER_FALLBACK = 'Error al cargar estudiantes';
 
 /**
  * The student's attendance marks through the shared cache: the summary and the per-course
@@ -111,21 +115,30 @@ export function useCourseAttendanceQuery(codigo: string | null, grupoId: string 
   });
 }
 
+/** The register's one read: the roster and the day's stored marks answer together. */
+function attendanceDayQuery(grupoId: string, fecha: string) {
+  return {
+    queryKey: attendanceKeys.register(grupoId, fecha),
+    queryFn: () => loading(ROSTER_FALLBACK, () => fetchAttendanceDay(supabase, grupoId, fecha)),
+    enabled: !!grupoId,
+  };
+}
+
+const rosterOf = (day: AttendanceDay): RosterRecord[] => day.roster;
+const storedOf = (day: AttendanceDay): StoredAttendanceRow[] => day.stored;
+
 /**
- * The marks stored for a group on one day, read once `enabled` (the register waits for its
- * roster, which a failed first load would otherwise leave to two retries). Unlike the other
- * reads it fails without the backend's words: the register says it could not read them.
+ * The roster of the group the register records, in roll-call order. It comes in the same
+ * answer as the day's stored marks (`useStoredAttendanceQuery` of the same day): the screen
+ * waits for one request, and a failed one fails both.
  */
-export function useStoredAttendanceQuery(grupoId: string, fecha: string, enabled = true) {
-  return useQuery<StoredAttendanceRow[], Error>({
-    queryKey: attendanceKeys.day(grupoId, fecha),
-    queryFn: async () => {
-      const rows = await fetchStoredAttendance(supabase, grupoId, fecha);
-      if (!rows) throw new Failure(STORED_FALLBACK);
-      return rows;
-    },
-    enabled: enabled && !!grupoId,
-  });
+export function useAttendanceRosterQuery(grupoId: string, fecha: string) {
+  return useQuery({ ...attendanceDayQuery(grupoId, fecha), select: rosterOf });
+}
+
+/** The marks stored for a group on one day, from the register's one read. */
+export function useStoredAttendanceQuery(grupoId: string, fecha: string) {
+  return useQuery({ ...attendanceDayQuery(grupoId, fecha), select: storedOf });
 }
 
 export const attendanceMutationKeys = {
@@ -151,8 +164,9 @@ export function registerAttendanceSave(
       mutationFn: (save) => writing(SAVE_FALLBACK, () => saveAttendanceDay(client, save)),
       scope: 'attendance-day',
       onSuccess: (saved, save) => {
-        const key = attendanceKeys.day(save.grupoId, save.fecha);
-        queryClient.setQueryData<StoredAttendanceRow[]>(key, saved.dia);
+        const key = attendanceKeys.register(save.grupoId, save.fecha);
+        queryClient.setQueryData<AttendanceDay>(key, (day) => day && { ...day, stored: saved.dia });
+        void queryClient.invalidateQueries({ queryKey: key });
         const changes = namedChanges(save, saved);
         if (changes.length > 0) {
           queryClient.setQueryData<ChangedElsewhere[]>(
@@ -166,8 +180,18 @@ export function registerAttendanceSave(
           );
         }
       },
-      onSettled: (save) =>
-        queryClient.invalidateQueries({ queryKey: attendanceKeys.day(save.grupoId, save.fecha) }),
+      onError: (_error, save) => {
+        // The save may have been stored before its answer was lost: the day's marks are read
+        // again. The roster stays as the teacher has it (a save does not change it; a student
+        // who left meanwhile keeps the mark given, for the teacher to see the refusal over it).
+        void fetchStoredAttendance(client, save.grupoId, save.fecha).then((stored) => {
+          if (!stored) return;
+          queryClient.setQueryData<AttendanceDay>(
+            attendanceKeys.register(save.grupoId, save.fecha),
+            (day) => day && { ...day, stored },
+          );
+        });
+      },
     },
   );
 }

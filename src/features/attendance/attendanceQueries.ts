@@ -6,9 +6,20 @@
 
 import type { Client } from '../../backend/client';
 import { Failure, failureText, throwFailure } from '../../backend/failures';
-import { readAllPages } from '../../backend/pages';
 import type { Json } from '../../backend/database.types';
-import type { AttendanceUpsertRow, StoredAttendanceRow } from '../groups/rosterRules';
+import { readAllPages, ROWS_PER_REQUEST } from '../../backend/pages';
+import {
+  readEnrollments,
+  rosterOf,
+  ROSTER_COLUMNS,
+  STUDENTS_FALLBACK,
+} from '../groups/rosterQueries';
+import type {
+  AttendanceUpsertRow,
+  EnrollmentWithStudent,
+  RosterRecord,
+  StoredAttendanceRow,
+} from '../groups/rosterRules';
 import type { AttendanceSave, AttendanceSaved } from './dayRules';
 import { attendanceByCourse, type CourseAttendance } from './rules';
 
@@ -90,6 +101,38 @@ export async function fetchCourseAttendance(
   return data;
 }
 
+/** The group's marks of the day after the mark `after` (all of them from null), by id, in pages. */
+function readDayMarks(client: Client, grupoId: string, fecha: string, after: string | null) {
+  return readAllPages(
+    (from: string | null, limit) => {
+      const read = client
+        .from('student_attendance')
+        .select(DAY_MARK_COLUMNS)
+        .eq('grupo_id', grupoId)
+        .eq('fecha', fecha)
+        .order('id')
+        .limit(limit);
+      const start = from ?? after;
+      return start === null ? read : read.gt('id', start);
+    },
+    (row) => row.id,
+  );
+}
+
+// With each row's version and the save that wrote it: what a later save from another device
+// is weighed against.
+const DAY_MARK_COLUMNS = 'id, estudiante_codigo, estado, curso, updated_at, guardado_id';
+
+function toStoredRows(rows: readonly StoredAttendanceRow[]): StoredAttendanceRow[] {
+  return rows.map(({ estudiante_codigo, estado, curso, updated_at, guardado_id }) => ({
+    estudiante_codigo,
+    estado,
+    curso,
+    updated_at,
+    guardado_id,
+  }));
+}
+
 /**
  * Marks already stored for the group on the given day (one per student of the roster, read in
  * pages as the roster is); null when they cannot be read.
@@ -100,30 +143,56 @@ export async function fetchStoredAttendance(
   fecha: string,
 ): Promise<StoredAttendanceRow[] | null> {
   try {
-    const { data, error } = await readAllPages(
-      (after: string | null, limit) => {
-        const read = client
-          .from('student_attendance')
-          .select('id, estudiante_codigo, estado, curso, updated_at, guardado_id')
-          .eq('grupo_id', grupoId)
-          .eq('fecha', fecha)
-          .order('id')
-          .limit(limit);
-        return after === null ? read : read.gt('id', after);
-      },
-      (row) => row.id,
-    );
+    const { data, error } = await readDayMarks(client, grupoId, fecha, null);
     if (error) return null;
-    return data.map(({ estudiante_codigo, estado, curso, updated_at, guardado_id }) => ({
-      estudiante_codigo,
-      estado,
-      curso,
-      updated_at,
-      guardado_id,
-    }));
+    return toStoredRows(data);
   } catch {
     return null;
   }
+}
+
+/** What the teacher's register shows: the group's roster and the marks stored for the day. */
+export type AttendanceDay = { roster: RosterRecord[]; stored: StoredAttendanceRow[] };
+
+/**
+ * The group's roster (in roll-call order, as the roster data source gives it) and the marks
+ * stored for it on one day, in one request: both hang from the group's row, so the register
+ * waits for one answer instead of the roster and then the day. Each embedded list answers at
+ * most the backend's cap on rows; a list that fills it is read on from its last row.
+ */
+export async function fetchAttendanceDay(
+  client: Client,
+  grupoId: string,
+  fecha: string,
+): Promise<AttendanceDay> {
+  const { data, error, status } = await client
+    .from('grupos')
+    .select(`id, enrollments(${ROSTER_COLUMNS}), student_attendance(${DAY_MARK_COLUMNS})`)
+    .eq('id', grupoId)
+    .eq('student_attendance.fecha', fecha)
+    .order('id', { referencedTable: 'enrollments' })
+    .limit(ROWS_PER_REQUEST, { referencedTable: 'enrollments' })
+    .order('id', { referencedTable: 'student_attendance' })
+    .limit(ROWS_PER_REQUEST, { referencedTable: 'student_attendance' })
+    .maybeSingle();
+  if (error) throwFailure(error, STUDENTS_FALLBACK, status);
+  const enrollments: EnrollmentWithStudent[] = data?.enrollments ?? [];
+  const marks = data?.student_attendance ?? [];
+  const [moreEnrollments, moreMarks] = await Promise.all([
+    enrollments.length < ROWS_PER_REQUEST
+      ? null
+      : readEnrollments(client, grupoId, enrollments[enrollments.length - 1].id),
+    marks.length < ROWS_PER_REQUEST
+      ? null
+      : readDayMarks(client, grupoId, fecha, marks[marks.length - 1].id),
+  ]);
+  for (const more of [moreEnrollments, moreMarks]) {
+    if (more?.error) throwFailure(more.error, STUDENTS_FALLBACK, more.status);
+  }
+  return {
+    roster: rosterOf([...enrollments, ...(moreEnrollments?.data ?? [])]),
+    stored: toStoredRows([...marks, ...(moreMarks?.data ?? [])]),
+  };
 }
 
 /** One write for the whole day's marks; a second save of the day replaces the first. */

@@ -12,6 +12,7 @@ import {
   attendanceMutationKeys,
   registerAttendanceSave,
   saveAttendanceDayQueued,
+  type AttendanceDay,
 } from './api';
 import type { AttendanceSave, ChangedElsewhere } from './dayRules';
 import { memoryStore } from '../../../tests/helpers/memoryStore';
@@ -82,6 +83,11 @@ function run(client: Parameters<typeof registerAttendanceSave>[1]): QueryClient 
   const queryClient = createQueryClient({ gcTime: Infinity });
   registerAttendanceSave(queryClient, client);
   queryClient.mount();
+  // The register was read before: its day is what a stored save updates.
+  queryClient.setQueryData<AttendanceDay>(attendanceKeys.register('g1', '2026-04-06'), {
+    roster: [],
+    stored: [],
+  });
   return queryClient;
 }
 
@@ -89,8 +95,8 @@ const saves = (queryClient: QueryClient) =>
   queryClient.getMutationCache().findAll({ mutationKey: attendanceMutationKeys.saveDay() });
 const storedDay = (queryClient: QueryClient) =>
   queryClient
-    .getQueryData<StoredAttendanceRow[]>(attendanceKeys.day('g1', '2026-04-06'))
-    ?.map((r) => [r.estudiante_codigo, r.estado]);
+    .getQueryData<AttendanceDay>(attendanceKeys.register('g1', '2026-04-06'))
+    ?.stored.map((r) => [r.estudiante_codigo, r.estado]);
 
 const opened: QueryClient[] = [];
 afterEach(() => {

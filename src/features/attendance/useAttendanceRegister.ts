@@ -50,8 +50,8 @@ export function useAttendanceRegister(
   roster: readonly RosterRecord[],
 ) {
   const queryClient = useQueryClient();
-  // Read once there is a roster to put them on.
-  const stored = useStoredAttendanceQuery(grupoId, fecha, roster.length > 0);
+  // Read with the roster, in one request (see useAttendanceRoster).
+  const stored = useStoredAttendanceQuery(grupoId, fecha);
   const queued = useQueuedAttendanceSaves(grupoId, fecha);
   const queuedSaves = useMemo(() => queued.map((q) => q.variables), [queued]);
   const shownRows = useMemo(

@@ -364,7 +364,7 @@ export async function fetchStudentGrades(
   const [{ data, error, status }, details] = await Promise.all([
     client
       .from('notas_modulos')
-      .select('*')
+      .select('id, modulo_nombre, nota, notas_parciales')
       .eq('alumno_codigo', codigo)
       .eq('grupo_id', grupoId)
       .order('created_at', { ascending: false }),

@@ -7,15 +7,12 @@ import { useQuery } from '@tanstack/react-query';
 import { supabase, type Client } from '../../backend/client';
 import type { Tables } from '../../backend/database.types';
 import { throwFailure } from '../../backend/failures';
-import { readAllPages, type PageAnswer } from '../../backend/pages';
+import { readAllPages } from '../../backend/pages';
 import { loading } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
-import {
-  byRosterOrder,
-  toRosterRecords,
-  type EnrollmentWithStudent,
-  type RosterRecord,
-} from './rosterRules';
+import { fetchGroupStudents } from './rosterQueries';
+
+export { fetchGroupStudents } from './rosterQueries';
 
 export type GroupEntry = Tables<'grupos'> & { estudiantes_count: number };
 
@@ -68,31 +65,6 @@ function newestFirst<G extends { id: string; created_at: string }>(groups: G[]):
       ? a.id.localeCompare(b.id)
       : Date.parse(b.created_at) - Date.parse(a.created_at),
   );
-}
-
-/**
- * The group's roster: one record per enrolment that still has a student row, in roll-call
- * order (by surname), read in pages so that no group is ever cut at the backend's cap.
- */
-export async function fetchGroupStudents(client: Client, grupoId: string): Promise<RosterRecord[]> {
-  const { data, error, status } = await readAllPages(
-    (after: string | null, limit) => {
-      const read = client
-        .from('enrollments')
-        .select(
-          'id, student_id, curso, student:students(id, nombres, apellidos, codigo_estudiante)',
-        )
-        .eq('grupo_id', grupoId)
-        .order('id')
-        .limit(limit);
-      return (after === null ? read : read.gt('id', after)) as unknown as PromiseLike<
-        PageAnswer<EnrollmentWithStudent>
-      >;
-    },
-    (row) => row.id,
-  );
-  if (error) throwFailure(error, STUDENTS_FALLBACK, status);
-  return toRosterRecords(data.sort(byRosterOrder));
 }
 
 /**

@@ -9,7 +9,7 @@ import { writing } from '../../data/mutations';
 import { loading } from '../../data/queryView';
 import {
   fetchStudentRecordId,
-  fetchTramites,
+  fetchTramitesByCode,
   insertTramite,
   type NewTramite,
   type TramitesData,
@@ -18,6 +18,7 @@ import {
 export {
   fetchStudentRecordId,
   fetchTramites,
+  fetchTramitesByCode,
   insertTramite,
   type NewTramite,
   type Tarifa,
@@ -61,7 +62,13 @@ export function useTramitesQuery(codigo: string | null) {
     queryFn: () =>
       loading(LOAD_FAILED, async () => {
         try {
-          const result = await fetchTramites(supabase, await studentRecordId(queryClient, codigo));
+          // Found by the code, so the list waits for no other read. The record's id, which only
+          // opening a request needs, is looked up alongside (a failure there is the send's to
+          // report: it looks again).
+          const [result] = await Promise.all([
+            fetchTramitesByCode(supabase, codigo),
+            studentRecordId(queryClient, codigo).catch(() => null),
+          ]);
           if ('error' in result) throw result.error;
           return result.data;
         } catch (error) {

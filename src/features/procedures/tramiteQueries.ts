@@ -34,19 +34,47 @@ export async function fetchTramites(
   client: BackendClient,
   studentId: string | null,
 ): Promise<{ data: TramitesData } | { error: unknown }> {
-  // The tariff and the requests are read together; the tariff's failure is reported first.
+  return tariffAnd(client, studentId ? fetchStudentTramites(client, studentId) : null);
+}
+
+/**
+ * The active tariff and the requests of the student with this institutional code, newest
+ * first. The requests are found through the code of their student record, so nothing waits
+ * for the record's id: the tariff and the requests are one round.
+ */
+export async function fetchTramitesByCode(
+  client: BackendClient,
+  codigo: string | null,
+): Promise<{ data: TramitesData } | { error: unknown }> {
+  return tariffAnd(client, codigo ? fetchTramitesOfCode(client, codigo) : null);
+}
+
+/** The tariff read together with a student's requests; the tariff's failure is reported first. */
+async function tariffAnd(
+  client: BackendClient,
+  requests: Promise<{ data: Tramite[]; error: unknown }> | null,
+): Promise<{ data: TramitesData } | { error: unknown }> {
   const [tarifas, tramites] = await Promise.all([
     client
       .from('tarifario_tramites')
       .select('*')
       .eq('estado_activo', true)
       .order('concepto_tramite', { ascending: true }),
-    studentId ? fetchStudentTramites(client, studentId) : null,
+    requests,
   ]);
   if (tarifas.error) return { error: tarifas.error };
   if (!tramites) return { data: { tarifas: tarifas.data ?? [], tramites: [] } };
   if (tramites.error) return { error: tramites.error };
   return { data: { tarifas: tarifas.data ?? [], tramites: tramites.data } };
+}
+
+/** Requests newest first (the id breaks ties, so the order is always the same). */
+function newestFirst(rows: Tramite[]): Tramite[] {
+  return rows.sort((a, b) =>
+    a.fecha_solicitud === b.fecha_solicitud
+      ? a.id.localeCompare(b.id)
+      : Date.parse(b.fecha_solicitud) - Date.parse(a.fecha_solicitud),
+  );
 }
 
 /** A student's requests, newest first; they pile up over the years, so they are paged. */
@@ -63,12 +91,24 @@ async function fetchStudentTramites(client: BackendClient, studentId: string) {
     },
     (row) => row.id,
   );
-  answer.data.sort((a, b) =>
-    a.fecha_solicitud === b.fecha_solicitud
-      ? a.id.localeCompare(b.id)
-      : Date.parse(b.fecha_solicitud) - Date.parse(a.fecha_solicitud),
+  return { ...answer, data: newestFirst(answer.data) };
+}
+
+/** The requests of the student record with this code, newest first, in pages. */
+async function fetchTramitesOfCode(client: BackendClient, codigo: string) {
+  const answer = await readAllPages(
+    (after: string | null, limit) => {
+      const read = client
+        .from('tramites')
+        .select('*, student:students!inner(codigo_estudiante)')
+        .eq('student.codigo_estudiante', codigo)
+        .order('id')
+        .limit(limit);
+      return after === null ? read : read.gt('id', after);
+    },
+    (row) => row.id,
   );
-  return answer;
+  return { ...answer, data: newestFirst(answer.data.map(({ student: _student, ...row }) => row)) };
 }
 
 /** What a new request carries; the rest of its row is fixed at creation. */

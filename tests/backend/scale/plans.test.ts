@@ -395,4 +395,30 @@ describe('messaging contacts at institute scale', () => {
       expect(unbounded).toEqual([]);
     },
   );
+
+  it('the student’s helpers ask each inner helper once, also when the planner scans whole tables', async () => {
+    // Scans over indexes are what small tables and the institute's groups get: the inner
+    // helper must not be asked again for every row such a scan reads.
+    // A helper asked once per row of a whole table runs for seconds: it is stopped after one.
+    const noIndexes =
+      'set local enable_indexscan = off; set local enable_bitmapscan = off; ' +
+      "set local enable_indexonlyscan = off; set local statement_timeout = '1s'";
+    const asked: string[] = [];
+    for (const helper of [
+      'my_student_id',
+      'my_enrolled_groups',
+      'my_enrollments',
+      'my_teachers',
+      'my_programas',
+      'my_open_evaluations',
+      'my_open_evaluation_teachers',
+      'my_answer_keys',
+    ]) {
+      const { calls } = await measure(STUDENT, `select private.${helper}()`, noIndexes);
+      asked.push(
+        ...calls.filter((c) => c.calls > 1).map((c) => `${helper}: ${c.funcname} ×${c.calls}`),
+      );
+    }
+    expect(asked).toEqual([]);
+  });
 });

@@ -218,7 +218,7 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
     }
   });
 
-  it('shows today’s stored marks when reopened, not those of another day', async () => {
+  it('shows today’s stored marks when reopened, not those of another day, from one request', async () => {
     const today = localDateString();
     await adminQuery(
       `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
@@ -226,8 +226,22 @@ describe('AttendanceRegistrationScreen against the local backend', () => {
               ($5, $3, ($4::date - 1), 'Presente', 'Redes')`,
       [ids.code(1), ids.code(3), ids.group(1), today, ids.code(2)],
     );
-    openGroup(1, 'Dos cursos');
-    await waitFor(() => expect(isSelected(1, 'Tardanza')).toBe(true));
+    const reads: string[] = [];
+    const real = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/rest/v1/')) reads.push(url);
+      return real(input, init);
+    });
+    try {
+      openGroup(1, 'Dos cursos');
+      await waitFor(() => expect(isSelected(1, 'Tardanza')).toBe(true));
+      await waitFor(() => expect(screen.getByTestId('attendance-save')).toBeEnabled());
+    } finally {
+      spy.mockRestore();
+    }
+    // The roster and the day's marks came in one answer.
+    expect(reads).toHaveLength(1);
     // Yesterday's row is not today's mark.
     expect(['Presente', 'Falta', 'Tardanza'].some((e) => isSelected(2, e))).toBe(false);
     fireEvent.press(screen.getByTestId('course-chip-Soporte'));

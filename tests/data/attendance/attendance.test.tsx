@@ -5,6 +5,7 @@ import {
   type AttendanceMarks,
 } from '../../../src/features/groups/rosterRules';
 import {
+  fetchAttendanceDay,
   fetchStoredAttendance,
   saveAttendance,
 } from '../../../src/features/attendance/attendanceQueries';
@@ -120,5 +121,58 @@ describe('saving a day of attendance against the local backend', () => {
     expect(failure).not.toBe('');
     // One write, all or nothing: the valid row did not land either.
     expect(await storedRows()).toEqual(before);
+  });
+});
+
+describe('the register’s one read of a group’s day', () => {
+  const OTHER_DAY = '2026-03-05';
+
+  beforeAll(async () => {
+    await adminQuery(
+      `insert into public.student_attendance (estudiante_codigo, grupo_id, fecha, estado, curso)
+       values ($1, $3, $4, 'Tardanza', 'Redes'), ($2, $3, $4, 'Falta', 'Soporte'),
+              ($1, $3, ($4::date + 1), 'Presente', 'Redes'), ($5, $6, $4, 'Presente', null)`,
+      [ids.code(1), ids.code(2), ids.group(1), OTHER_DAY, ids.code(9), ids.group(2)],
+    );
+  });
+
+  afterAll(async () => {
+    await adminQuery(
+      `delete from public.student_attendance where grupo_id = any($1) and fecha >= $2`,
+      [[ids.group(1), ids.group(2)], OTHER_DAY],
+    );
+  });
+
+  it('brings the roster and only that group’s marks of that day, in one request', async () => {
+    const requests: string[] = [];
+    const real = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      requests.push(String(input instanceof Request ? input.url : input));
+      return real(input, init);
+    });
+    let day: Awaited<ReturnType<typeof fetchAttendanceDay>>;
+    try {
+      day = await fetchAttendanceDay(supabase, ids.group(1), OTHER_DAY);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(requests.filter((url) => url.includes('/rest/v1/'))).toHaveLength(1);
+    // The roster as the roster data source gives it, records and order alike.
+    expect(day.roster).toEqual(await fetchGroupStudents(supabase, ids.group(1)));
+    expect(day.roster.map((r) => r.enrollment_id)).toEqual(
+      expect.arrayContaining([ids.enrollment(1), ids.enrollment(2), ids.enrollment(3)]),
+    );
+    expect(
+      [...day.stored].sort((a, b) => a.estudiante_codigo.localeCompare(b.estudiante_codigo)),
+    ).toEqual([
+      { estudiante_codigo: ids.code(1), estado: 'Tardanza', curso: 'Redes' },
+      { estudiante_codigo: ids.code(2), estado: 'Falta', curso: 'Soporte' },
+    ]);
+  });
+
+  it('answers a day without marks with the roster and no marks', async () => {
+    const day = await fetchAttendanceDay(supabase, ids.group(1), '2026-03-20');
+    expect(day.roster).toHaveLength(3);
+    expect(day.stored).toEqual([]);
   });
 });

@@ -231,21 +231,23 @@ it('a reload that fails keeps the rows shown and says they may be out of date', 
   expect(screen.getAllByTestId(/^course-card-/)).toHaveLength(shown);
 });
 
-it("attendance waits for today's stored marks before it offers to save over them", async () => {
+it("attendance offers no save until the roster and today's stored marks have come", async () => {
   const { profile } = await signInApp(DEMO.teacher);
-  await gateway.answer503(/^\/rest\/v1\/student_attendance/);
+  // The register reads the roster and the day's marks in one request, from the group's row.
+  await gateway.answer503(/^\/rest\/v1\/grupos/);
   renderScreen(AttendanceRegistrationScreen, {
     name: 'Attendance',
     params: GROUP_PARAMS,
     profile,
   });
-  await screen.findByTestId('attendance-stored-error', {}, { timeout: 8000 });
-  // The roster is there and can be marked, but not saved.
-  expect(screen.getAllByTestId(/^student-row-/).length).toBeGreaterThan(0);
+  await screen.findByTestId('attendance-roster-error', {}, { timeout: 8000 });
+  // Nothing to mark and nothing to save over what may be stored.
+  expect(screen.queryAllByTestId(/^student-row-/)).toHaveLength(0);
   expect(screen.getByTestId('attendance-save')).toBeDisabled();
 
   await gateway.start();
-  fireEvent.press(screen.getByTestId('attendance-stored-error-retry'));
+  fireEvent.press(screen.getByTestId('attendance-roster-error-retry'));
   await waitFor(() => expect(screen.getByTestId('attendance-save')).not.toBeDisabled());
-  expect(screen.queryByTestId('attendance-stored-error')).toBeNull();
+  expect(screen.getAllByTestId(/^student-row-/).length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('attendance-roster-error')).toBeNull();
 });

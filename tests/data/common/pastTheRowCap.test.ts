@@ -7,13 +7,20 @@
  */
 import { fetchChatContacts } from '../../../src/features/chat/chatQueries';
 import { fetchSurveys } from '../../../src/features/surveys/surveyQueries';
-import { fetchTramites } from '../../../src/features/procedures/tramiteQueries';
 import {
+  fetchTramites,
+  fetchTramitesByCode,
+} from '../../../src/features/procedures/tramiteQueries';
+import {
+  fetchAttendanceDay,
   fetchCourseAttendance,
   fetchStoredAttendance,
   fetchStudentAttendance,
 } from '../../../src/features/attendance/attendanceQueries';
-import { fetchSessions, fetchSessionSignatures } from '../../../src/features/sessions/sessionQueries';
+import {
+  fetchSessions,
+  fetchSessionSignatures,
+} from '../../../src/features/sessions/sessionQueries';
 import { fetchInstallments } from '../../../src/features/payments/paymentQueries';
 import { fetchGroupStudents, fetchTeacherGroups } from '../../../src/features/groups/api';
 import { adminQuery, closeAdminPool, signedInClient, type TestClient } from '../../helpers/backend';
@@ -164,6 +171,14 @@ describe('the teacher’s lists', () => {
     expect(marks!.every((m) => m.estado === 'Tardanza')).toBe(true);
   });
 
+  test('the register’s one read holds every enrolment and every mark of the day', async () => {
+    const day = await fetchAttendanceDay(teacher, GROUP, DAY);
+    expect(day.roster).toHaveLength(N);
+    expect(new Set(day.roster.map((r) => r.enrollment_id)).size).toBe(N);
+    expect(day.stored).toHaveLength(N - 1);
+    expect(new Set(day.stored.map((m) => m.estudiante_codigo)).size).toBe(N - 1);
+  });
+
   test('the session register holds every session, by number', async () => {
     const sessions = await fetchSessions(teacher, GROUP);
     expect(sessions.map((s) => s.numero_sesion)).toEqual(
@@ -223,8 +238,11 @@ describe('the student’s lists', () => {
     expect(plan[N - 1].concepto).toBe(`Cuota ${N}`);
   });
 
-  test('every request, newest first', async () => {
-    const answer = await fetchTramites(pupil, student!.studentId);
+  test.each([
+    ['by the student record', () => fetchTramites(pupil, student!.studentId)],
+    ['by the institutional code', () => fetchTramitesByCode(pupil, student!.codigo)],
+  ])('every request, newest first, %s', async (_how, read) => {
+    const answer = await read();
     if (!('data' in answer)) throw new Error('la lectura de trámites falló');
     expect(answer.data.tramites).toHaveLength(N);
     expect(answer.data.tramites[0].tipo_tramite).toBe(`Constancia ${N}`);

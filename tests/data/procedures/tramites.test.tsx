@@ -3,6 +3,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
 import { NOTE_MAX_LENGTH } from '../../../src/data/textLimits';
+import {
+  fetchTramites,
+  fetchTramitesByCode,
+} from '../../../src/features/procedures/tramiteQueries';
 import { NO_STUDENT_RECORD, useTramites } from '../../../src/features/procedures/useTramites';
 import { sessionWrapper, signInApp } from '../../helpers/appSession';
 import { adminQuery, closeAdminPool, createAccount } from '../../helpers/backend';
@@ -43,11 +47,26 @@ describe('useTramites', () => {
     );
     expect(result.current.tramites).toEqual([]);
 
-    let outcome: { error: string | null } = { error: 'sin llamar' };
-    await act(async () => {
-      outcome = await result.current.createTramite('Constancia de Estudios', '', TARIFA);
+    // The list's load found the student record too: opening a request is the insert alone.
+    const sent: string[] = [];
+    const real = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${String(input instanceof Request ? input.url : input)}`);
+      return real(input, init);
     });
+    let outcome: { error: string | null } = { error: 'sin llamar' };
+    try {
+      await act(async () => {
+        outcome = await result.current.createTramite('Constancia de Estudios', '', TARIFA);
+      });
+    } finally {
+      spy.mockRestore();
+    }
     expect(outcome.error).toBeNull();
+    expect(sent.filter((r) => r.includes('/rest/v1/students'))).toEqual([]);
+    expect(
+      sent.filter((r) => r.startsWith('POST') && r.includes('/rest/v1/tramites')),
+    ).toHaveLength(1);
     expect(result.current.tramites).toHaveLength(1);
     expect(result.current.tramites[0]).toMatchObject({
       estado: 'Pendiente Secretaría',
@@ -119,5 +138,49 @@ describe('useTramites', () => {
       outcome = await result.current.createTramite('Constancia de Estudios', '', TARIFA);
     });
     expect(outcome.error).toBe(NO_STUDENT_RECORD);
+  });
+
+  it('reads a student’s requests by the institutional code as by the record, without waiting for it', async () => {
+    fixture ??= await createStudent('tram');
+    await signInApp(fixture.email);
+    // Another student's request: the student never sees it, by code or by record.
+    const other = await createStudent('tramotro');
+    try {
+      await adminQuery(
+        `insert into public.tramites (estudiante_id, tipo_tramite, fecha_solicitud)
+         values ($1, 'Mía', now() - interval '1 day'), ($1, 'Mía después', now()),
+                ($2, 'Ajena', now())`,
+        [fixture.studentId, other.studentId],
+      );
+      const reads: string[] = [];
+      const real = globalThis.fetch;
+      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        reads.push(String(input instanceof Request ? input.url : input));
+        return real(input, init);
+      });
+      let byCode: Awaited<ReturnType<typeof fetchTramitesByCode>>;
+      try {
+        byCode = await fetchTramitesByCode(supabase, fixture.codigo);
+      } finally {
+        spy.mockRestore();
+      }
+      // The tariff and the requests, and no read of the student record.
+      expect(reads.filter((url) => url.includes('/rest/v1/students'))).toEqual([]);
+      expect(reads.filter((url) => url.includes('/rest/v1/'))).toHaveLength(2);
+      const byRecord = await fetchTramites(supabase, fixture.studentId);
+      if (!('data' in byCode) || !('data' in byRecord)) throw new Error('lectura fallida');
+      expect(byCode.data).toEqual(byRecord.data);
+      const names = byCode.data.tramites.map((t) => t.tipo_tramite);
+      expect(names.filter((n) => n.startsWith('Mía') || n === 'Ajena')).toEqual([
+        'Mía después',
+        'Mía',
+      ]);
+      expect(byCode.data.tramites[0]).not.toHaveProperty('student');
+    } finally {
+      await adminQuery('delete from public.tramites where estudiante_id = any($1)', [
+        [fixture.studentId, other.studentId],
+      ]);
+      await removeStudent(other);
+    }
   });
 });

@@ -13,7 +13,6 @@ import {
   type AttendanceStatus,
   type RosterRecord,
 } from '../../groups/rosterRules';
-import { useGroupStudents } from '../../groups/useGroupStudents';
 import type { RootStackScreenProps } from '../../../navigation/types';
 import { FontFamily, FontSize, Spacing, textStyle, useTheme } from '../../../theme';
 import { showAlert } from '../../../widgets/alert';
@@ -31,6 +30,7 @@ import { useDiscardGuard } from '../../../widgets/useDiscardGuard';
 import { AttendanceStudentRow } from '../components/AttendanceStudentRow';
 import { changedElsewhereText } from '../dayRules';
 import { useAttendanceRegister } from '../useAttendanceRegister';
+import { useAttendanceRoster } from '../useAttendanceRoster';
 
 export function AttendanceRegistrationScreen({
   navigation,
@@ -40,6 +40,11 @@ export function AttendanceRegistrationScreen({
   const groupName = route.params?.groupName ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  // The day this screen records: the device's calendar day when it opened. It is shown, its
+  // stored marks are read and the save writes it, so a screen left open past midnight still
+  // stores the day it says.
+  const [fecha] = useState(() => localDateString());
+  // The roster comes in the same answer as the day's stored marks.
   const {
     data: roster,
     courses,
@@ -47,11 +52,7 @@ export function AttendanceRegistrationScreen({
     error: rosterError,
     loadFailed: rosterFailed,
     refresh: refreshRoster,
-  } = useGroupStudents(grupoId);
-  // The day this screen records: the device's calendar day when it opened. It is shown, its
-  // stored marks are read and the save writes it, so a screen left open past midnight still
-  // stores the day it says.
-  const [fecha] = useState(() => localDateString());
+  } = useAttendanceRoster(grupoId, fecha);
   // Today's stored marks with the teacher's marks over them; a later reload of the roster or
   // of the stored marks never overwrites what the teacher has marked.
   const register = useAttendanceRegister(grupoId, fecha, roster);
