@@ -55,11 +55,13 @@ import { fetchPreguntas, fetchSurveys, insertAnswers } from '../src/features/sur
 import {
   fetchStudentRecordId,
   fetchTramites,
+  fetchTramitesByCode,
   insertTramite,
 } from '../src/features/procedures/tramiteQueries';
 import {
   fetchCourseAttendance,
   fetchDetailedAttendance,
+  fetchAttendanceDay,
   fetchStoredAttendance,
   fetchStudentAttendance,
   saveAttendanceDay,
@@ -611,13 +613,16 @@ const STEPS: Step[] = [
     run: (ctx, c) => fetchInstallments(c, ctx.codigo),
   },
   {
-    name: 'procedures, first open (record, then tariff and requests)',
+    name: 'procedures, first open (tariff and requests by code, the record alongside)',
     as: 'student',
     kind: 'load',
     run: async (ctx, c) => {
-      const record = await fetchStudentRecordId(c, ctx.codigo);
+      const [list, record] = await Promise.all([
+        orThrow(fetchTramitesByCode(c, ctx.codigo)),
+        fetchStudentRecordId(c, ctx.codigo),
+      ]);
       if (record.error) throw new Error('registro no disponible');
-      return orThrow(fetchTramites(c, record.id));
+      return list;
     },
   },
   {
@@ -687,16 +692,10 @@ const STEPS: Step[] = [
     run: (ctx, c) => fetchTeacherGroups(c, ctx.teacherId),
   },
   {
-    name: 'attendance registration (roster, then the day’s marks)',
+    name: 'attendance registration (roster and the day’s marks, one request)',
     as: 'teacher',
     kind: 'load',
-    // The day's marks are asked for once there is a roster to put them on.
-    run: async (ctx, c) => {
-      const roster = await fetchGroupStudents(c, ctx.groupId);
-      if (roster.length === 0) return;
-      if (!(await fetchStoredAttendance(c, ctx.groupId, today())))
-        throw new Error('marcas del día');
-    },
+    run: (ctx, c) => fetchAttendanceDay(c, ctx.groupId, today()),
   },
   {
     name: 'grade registration (roster, programme, sheet)',
