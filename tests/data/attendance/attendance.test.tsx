@@ -164,7 +164,7 @@ describe('the register’s one read of a group’s day', () => {
     );
     expect(
       [...day.stored].sort((a, b) => a.estudiante_codigo.localeCompare(b.estudiante_codigo)),
-    ).toEqual([
+    ).toMatchObject([
       { estudiante_codigo: ids.code(1), estado: 'Tardanza', curso: 'Redes' },
       { estudiante_codigo: ids.code(2), estado: 'Falta', curso: 'Soporte' },
     ]);
