@@ -1,10 +1,12 @@
 import { registerChatSend } from '../features/chat/api';
+import { registerReadMarks } from '../features/notifications/api';
 import { createAccountCache } from './accountCache';
 import { queryClient } from './queryClient';
 
 // The writes kept while there is no connection have their defaults on the cache before the
 // copy is brought back, so that a send restored from the device can be sent.
 registerChatSend(queryClient);
+registerReadMarks(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */
 export const appAccountCache = createAccountCache(queryClient);
