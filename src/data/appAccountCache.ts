@@ -1,4 +1,5 @@
 import { registerChatSend } from '../features/chat/api';
+import { registerModuleStatus } from '../features/grades/api';
 import { registerReadMarks } from '../features/notifications/api';
 import { createAccountCache } from './accountCache';
 import { queryClient } from './queryClient';
@@ -7,6 +8,7 @@ import { queryClient } from './queryClient';
 // copy is brought back, so that a send restored from the device can be sent.
 registerChatSend(queryClient);
 registerReadMarks(queryClient);
+registerModuleStatus(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */
 export const appAccountCache = createAccountCache(queryClient);

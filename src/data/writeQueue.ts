@@ -98,12 +98,15 @@ export type SentOrKept<TData> = { stored: true; data: TData } | { stored: false 
  * Starts a queued write and answers as soon as its fate is known for the person: stored, refused
  * (with its reason), or kept on the device because there is no connection (paused, or its first
  * try failed on the connection and it will be tried again). The screen then says which.
+ * With `dropRefused`, a refusal answered before the write was kept is only answered, not kept
+ * (the screen tells it at once and shows what is stored).
  */
 export function sendOrKeep<TData, TVariables>(
   queryClient: QueryClient,
   mutationKey: MutationKey,
   variables: TVariables,
   fallback = 'No se pudo guardar. Inténtalo de nuevo.',
+  { dropRefused = false }: { dropRefused?: boolean } = {},
 ): Promise<WriteResult<SentOrKept<TData>>> {
   const cache = queryClient.getMutationCache();
   const mutation = cache.build<TData, Error, TVariables, unknown>(queryClient, { mutationKey });
@@ -124,7 +127,11 @@ export function sendOrKeep<TData, TVariables>(
     });
     mutation.execute(variables).then(
       (data) => finish({ ok: true, data: { stored: true, data } }),
-      (error: unknown) => finish(writeFailed(error, fallback)),
+      (error: unknown) => {
+        // A refusal the caller reports itself (the person still sees the screen) is not kept.
+        if (dropRefused && !settled) cache.remove(mutation);
+        finish(writeFailed(error, fallback));
+      },
     );
   });
 }

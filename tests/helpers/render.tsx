@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../../src/data/queryClient';
 import { registerChatSend } from '../../src/features/chat/api';
+import { registerModuleStatus } from '../../src/features/grades/api';
 import { registerReadMarks } from '../../src/features/notifications/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
@@ -97,6 +98,7 @@ export function DataCache({ children }: { children: ReactNode }) {
     // As the app's cache: the writes kept while offline have their defaults on it.
     registerChatSend(latestCache);
     registerReadMarks(latestCache);
+    registerModuleStatus(latestCache);
     return latestCache;
   });
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;

@@ -1,7 +1,7 @@
-import { useMutationState, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { FailureText, failureText } from '../../backend/failures';
+import { failureText } from '../../backend/failures';
 import {
   compareVersions,
   newestStored,
@@ -10,16 +10,15 @@ import {
 } from '../../data/editBuffer';
 import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
+import { discardQueuedWrite, retryQueuedWrite } from '../../data/writeQueue';
 import { useAuth } from '../../session/AuthProvider';
 import {
-  gradeKeys,
-  isStoringStatus,
+  sendModuleStatus,
   useGradeSheetQuery,
   useSaveGradesMutation,
   useStoreCriteriaMutation,
-  useStoreModuleStatusMutation,
+  useUnsentModuleStatus,
   type GradeSheet,
-  type ModuleStatus,
 } from './api';
 import {
   calculateFinalNote,
@@ -72,18 +71,17 @@ export function useGrades(
   const loaded = view.data;
   const saveGrades = useSaveGradesMutation(grupoId);
   const storeCriteria = useStoreCriteriaMutation(grupoId);
-  const storeStatus = useStoreModuleStatusMutation(grupoId);
 
   const buffer = useEditBuffer<NotaRecord>(grupoId);
   // What this screen's own writes returned; shown over a load that is older than them.
   const writtenNotas = useWrittenRows<NotaRecord>(grupoId);
   const writtenCriteria = useWrittenRows<StoredCriteria>(grupoId);
-  // The states tapped and not stored yet, shown at once and over any reload until stored: the
-  // module-state writes still pending in the cache, by enrolment and module.
-  const pendingStatus = useMutationState({
-    filters: { mutationKey: gradeKeys.statusWrites(grupoId ?? ''), status: 'pending' },
-    select: (mutation) => mutation.state.variables as ModuleStatus | undefined,
-  });
+  // The states tapped and not stored yet, shown at once and over any reload until stored (also
+  // after a restart without a connection): the module-state writes kept in the cache, pending
+  // or refused, in the order tapped. A refused one shows until it is dropped.
+  const unsentStatus = useUnsentModuleStatus(grupoId);
+  const pendingStatus = useMemo(() => unsentStatus.map((w) => w.variables), [unsentStatus]);
+  const refusedStatus = unsentStatus.find((w) => w.state === 'failed') ?? null;
 
   const storedNotas = useMemo(
     () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
@@ -248,25 +246,27 @@ export function useGrades(
     };
   }, [grupoId, current, settle, discard, nameOf, saveGradesAsync, rememberNotas]);
 
-  const { mutateAsync: storeStatusAsync } = storeStatus;
-  /** Changes a module's state at once; a failed store is undone and reported. */
+  /**
+   * Changes a module's state at once; without a connection it is kept and sent later. A
+   * refusal answered at once shows the stored state again and is reported.
+   */
   const toggleModuleStatus = useCallback(
     async (enrollmentId: string, moduloNombre: string): Promise<ToggleResult> => {
       if (!grupoId || !enrollmentId) return { success: true };
-      const target = { enrollment_id: enrollmentId, nombre_modulo: moduloNombre };
-      // While a state is being stored its button takes no second tap: the undo of a failed
-      // change must restore what is stored, never the shown value of an earlier tap.
-      if (isStoringStatus(queryClient, grupoId, target)) return { success: true };
+      // From the state shown, so a second tap (also before the first is stored) turns it back.
       const previous = latest.current.moduleProgress.find(
         (p) => progressKey(p) === notaKey(enrollmentId, moduloNombre),
       );
-      const status = { ...target, estado: nextModuleState(previous?.estado) };
-      // Shown at once: the write is pending in the cache from this call on.
-      const result = await write({ mutateAsync: storeStatusAsync }, status, FailureText.unknown);
+      const result = await sendModuleStatus(queryClient, {
+        grupoId,
+        enrollment_id: enrollmentId,
+        nombre_modulo: moduloNombre,
+        estado: nextModuleState(previous?.estado),
+      });
       // The screen puts "No se pudo cambiar el estado del módulo." before the text.
       return result.ok ? { success: true } : { success: false, error: result.error };
     },
-    [grupoId, queryClient, storeStatusAsync],
+    [grupoId, queryClient],
   );
 
   // The last write that failed tells its text until it is tried again; else a failed load.
@@ -291,6 +291,15 @@ export function useGrades(
     saveCriterios,
     saveNotas,
     toggleModuleStatus,
+    /** The module states not stored yet: 'pending' while any waits, 'failed' if one was refused. */
+    statusState: refusedStatus
+      ? ('failed' as const)
+      : unsentStatus.length > 0
+        ? ('pending' as const)
+        : null,
+    statusError: refusedStatus?.error ?? null,
+    retryStatus: () => refusedStatus && retryQueuedWrite(queryClient, refusedStatus.mutationId),
+    discardStatus: () => refusedStatus && discardQueuedWrite(queryClient, refusedStatus.mutationId),
     refetch,
   };
 }

@@ -6,7 +6,7 @@ import { useGrades } from '../useGrades';
 import { useGroupStudents } from '../../groups/useGroupStudents';
 import { useModularProgramming } from '../../programme/useModularProgramming';
 import type { RootStackScreenProps } from '../../../navigation/types';
-import { useTheme } from '../../../theme';
+import { Spacing, useTheme } from '../../../theme';
 import {
   CourseChips,
   ErrorView,
@@ -17,6 +17,7 @@ import {
   haptics,
   showAlert,
 } from '../../../widgets';
+import { QueuedWriteNotice } from '../../../widgets/QueuedWriteNotice';
 import { CriteriaEditor } from '../components/CriteriaEditor';
 import { GradeSheet } from '../components/GradeSheet';
 import { GradeEntrySheet, type OpenCell } from '../components/GradeEntrySheet';
@@ -147,6 +148,15 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
   return (
     <Screen testID="grades-screen" header={header}>
       <GradesBanner message={grades.error} />
+      <QueuedWriteNotice
+        state={grades.statusState}
+        what="El estado del módulo"
+        error={grades.statusError}
+        onRetry={grades.retryStatus}
+        onDiscard={grades.discardStatus}
+        testID="grades-status-queue"
+        style={noticeStyle}
+      />
       {courses.length > 1 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}
@@ -196,5 +206,7 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
     </Screen>
   );
 }
+
+const noticeStyle = { marginHorizontal: Spacing.base, marginBottom: Spacing.sm };
 
 export default GradeRegistrationScreen;
