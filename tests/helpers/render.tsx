@@ -106,6 +106,12 @@ export function DataCache({ children }: { children: ReactNode }) {
 
 let latestCache: QueryClient | null = null;
 
+/** The cache of the screen rendered last (to put writes into it as the app would). */
+export function renderedCache(): QueryClient {
+  if (!latestCache) throw new Error('Ninguna pantalla se ha mostrado todavía');
+  return latestCache;
+}
+
 /**
  * Waits until no read or write of the latest rendered cache is in flight: every load the
  * screen started has come back (or failed) and shows what it will show.
