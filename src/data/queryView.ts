@@ -31,9 +31,11 @@ import { offlineNotice } from './offlineNotice';
 
 export { OFFLINE_NOTICE_PREFIX, offlineNotice } from './offlineNotice';
 
-
 /** Runs a load and puts any failure into Spanish words, `fallback` when it is of no known kind. */
-export async function loading<T>(fallback: string, load: Promise<T> | (() => Promise<T>)): Promise<T> {
+export async function loading<T>(
+  fallback: string,
+  load: Promise<T> | (() => Promise<T>),
+): Promise<T> {
   try {
     return await (typeof load === 'function' ? load() : load);
   } catch (thrown) {
@@ -65,6 +67,8 @@ export type QueryView<T> = {
   loadFailed: boolean;
   /** A reload failed over rows kept from before (its text; null otherwise): the stale notice. */
   staleError: string | null;
+  /** The last load could not reach the server (no signal, refused, timed out). */
+  unreachable: boolean;
   /** Reloads; the loading flag shows at once and the promise resolves when the load has ended. */
   refresh: () => Promise<void>;
 };
@@ -142,6 +146,7 @@ export function useQueryView<T>(
         : failure.message
       : null;
   const staleError = hasData ? loadError : null;
+  const lastUnreachable = failure != null && unreachable(failure);
 
   return useMemo(
     () => ({
@@ -151,9 +156,10 @@ export function useQueryView<T>(
       error: loadError,
       loadFailed: loadError !== null && !hasData,
       staleError,
+      unreachable: lastUnreachable,
       refresh,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- initialData is read as given
-    [hasData, query.data, isLoading, loadError, staleError, refresh],
+    [hasData, query.data, isLoading, loadError, staleError, lastUnreachable, refresh],
   );
 }

@@ -187,6 +187,56 @@ export function StaleNotice({ message, inset = true, testID = 'stale-notice' }: 
   );
 }
 
+export type ConnectionNeededNoticeProps = {
+  /** Shown only while true: the device is known to be without a connection. */
+  offline: boolean;
+  /** What cannot be done now, e.g. "Para solicitar un trámite necesitas conexión a internet." */
+  message: string;
+  inset?: boolean;
+  /** Looks for the connection again ("Reintentar"), where the platform does not report it. */
+  onRetry?: () => void;
+  testID?: string;
+};
+
+/**
+ * Said at once where an action cannot be kept on the device to send later: it needs the
+ * connection now, so the person knows before filling more in or pressing send.
+ */
+export function ConnectionNeededNotice({
+  offline,
+  message,
+  inset = true,
+  onRetry,
+  testID = 'connection-needed',
+}: ConnectionNeededNoticeProps) {
+  const { colors } = useTheme();
+  if (!offline) return null;
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      style={[
+        styles.notice,
+        !inset && styles.noticeFlush,
+        { backgroundColor: colors.warningSoft, borderColor: colors.warning },
+      ]}
+    >
+      <Ionicons name="cloud-offline-outline" size={18} color={colors.text} />
+      <Text style={[styles.noticeText, { color: colors.text }]}>{`Sin conexión. ${message}`}</Text>
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          style={styles.noticeAction}
+          testID={`${testID}-retry`}
+        >
+          <Text style={[styles.noticeActionText, { color: colors.primaryText }]}>Reintentar</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
   inline: { alignItems: 'center', paddingVertical: Spacing['2xl'], gap: Spacing.md },
@@ -210,6 +260,8 @@ const styles = StyleSheet.create({
     marginVertical: Spacing.sm,
   },
   noticeFlush: { marginHorizontal: 0 },
+  noticeAction: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Spacing.xs },
+  noticeActionText: textStyle(FontSize.xs, 'semiBold'),
   noticeText: { ...textStyle(FontSize.xs), flex: 1, paddingVertical: Spacing.sm },
   noticeClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyle(FontSize.lg, 'semiBold'), textAlign: 'center' },
