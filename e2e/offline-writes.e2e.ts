@@ -1,5 +1,5 @@
-// A teacher with no signal: a module's state changed offline shows as pending and is stored
-// exactly once when the connection returns; signing out with a change still unsent warns
+// A teacher with no signal: a module's state changed offline shows as pending, also after the
+// page is opened again, and is stored exactly once when the connection returns; signing out with a change still unsent warns
 // first, and discarding it signs out without it ever reaching the database.
 import {
   byTestId,
@@ -16,6 +16,7 @@ import {
 import { closeSeedPool, seedQuery } from './studentSeed';
 
 let app: AppPage | undefined;
+const gatewayOrigin = new URL(process.env.SUPABASE_URL ?? 'http://127.0.0.1:54321').origin;
 let cell: { grupo_id: string; codigo: string; enrollment_id: string; modulo: string };
 
 beforeAll(async () => {
@@ -93,10 +94,31 @@ it('a module state changed offline is pending, then stored exactly once when the
   await screenshot(page, 'teacher-status-offline-pending');
   expect(await storedStates()).toEqual([]);
 
+  // Kept on the device with the copy of the account's rows (the write, under its kind).
+  await page.waitForFunction(() =>
+    Object.keys(window.localStorage).some(
+      (k) =>
+        k.startsWith('mitervan.cache.rows.') &&
+        (window.localStorage.getItem(k) ?? '').includes('"module-status"'),
+    ),
+  );
+  // The page is closed and opened again while the backend still cannot be reached (the
+  // browser itself must be online to load the page): the change is still there, pending.
+  await context.route(
+    (url) => url.origin === gatewayOrigin,
+    (route) => route.abort('internetdisconnected'),
+  );
   await context.setOffline(false);
+  await page.reload();
+  await byTestId(page, 'grades-screen').waitFor({ timeout: 60000 });
+  await byTestId(page, 'grades-status-queue').getByText('Pendiente de envío').waitFor();
+  expect(await statusButton(page).getAttribute('aria-pressed')).toBe('true');
+  expect(await storedStates()).toEqual([]);
+
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
   await byTestId(page, 'grades-status-queue').waitFor({ state: 'detached', timeout: 45000 });
   expect(await storedStates()).toEqual(['Completado']);
-  expect(await status.getAttribute('aria-pressed')).toBe('true');
+  expect(await statusButton(page).getAttribute('aria-pressed')).toBe('true');
 });
 
 it('signing out with a change unsent warns; "Esperar" stays, "Descartar" signs out and the change is gone', async () => {
