@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -159,16 +159,7 @@ export function StaleNotice({ message, inset = true, testID = 'stale-notice' }: 
   const [dismissed, setDismissed] = useState<string | null>(null);
   if (!message || dismissed === message) return null;
   return (
-    <View
-      testID={testID}
-      accessibilityRole="alert"
-      style={[
-        styles.notice,
-        !inset && styles.noticeFlush,
-        { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-      ]}
-    >
-      <Ionicons name="alert-circle-outline" size={18} color={colors.text} />
+    <WarningNotice icon="alert-circle-outline" inset={inset} testID={testID}>
       <Text style={[styles.noticeText, { color: colors.text }]}>
         {message.startsWith(OFFLINE_NOTICE_PREFIX)
           ? message
@@ -183,6 +174,35 @@ export function StaleNotice({ message, inset = true, testID = 'stale-notice' }: 
       >
         <Ionicons name="close" size={18} color={colors.text} />
       </Pressable>
+    </WarningNotice>
+  );
+}
+
+/** The frame of the warning notices over a screen's content: icon, then what they say. */
+function WarningNotice({
+  icon,
+  inset,
+  testID,
+  children,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  inset: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      style={[
+        styles.notice,
+        !inset && styles.noticeFlush,
+        { backgroundColor: colors.warningSoft, borderColor: colors.warning },
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={colors.text} />
+      {children}
     </View>
   );
 }
@@ -212,16 +232,7 @@ export function ConnectionNeededNotice({
   const { colors } = useTheme();
   if (!offline) return null;
   return (
-    <View
-      testID={testID}
-      accessibilityRole="alert"
-      style={[
-        styles.notice,
-        !inset && styles.noticeFlush,
-        { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-      ]}
-    >
-      <Ionicons name="cloud-offline-outline" size={18} color={colors.text} />
+    <WarningNotice icon="cloud-offline-outline" inset={inset} testID={testID}>
       <Text style={[styles.noticeText, { color: colors.text }]}>{`Sin conexión. ${message}`}</Text>
       {onRetry ? (
         <Pressable
@@ -233,7 +244,7 @@ export function ConnectionNeededNotice({
           <Text style={[styles.noticeActionText, { color: colors.primaryText }]}>Reintentar</Text>
         </Pressable>
       ) : null}
-    </View>
+    </WarningNotice>
   );
 }
 
