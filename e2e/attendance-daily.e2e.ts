@@ -195,7 +195,7 @@ it('on a 2 s-delayed save the marks are locked: what shows is what is stored', a
   expect(app!.errors).toEqual([]);
 });
 
-it('a module state changed offline, tapped twice, shows the stored state again after the failure', async () => {
+it('a module state changed offline, tapped twice, is kept and stored once as the teacher left it', async () => {
   const { codigo } = await demoStudent(DEMO.student);
   // A group of the demo teacher with one course, where the demo student is enrolled.
   const [g] = await seedQuery<{ id: string; enrollment_id: string; modulo: string }>(
@@ -228,7 +228,7 @@ it('a module state changed offline, tapped twice, shows the stored state again a
   expect(shown.trim()).toBe(storedRow?.estado === 'Completado' ? 'Completado' : 'En curso');
 
   // Offline on a slow link: the change's requests hang, then fail; meanwhile the teacher,
-  // seeing no answer, taps again.
+  // seeing no answer, changes their mind and taps again.
   let dropLink!: () => void;
   const linkDown = new Promise<void>((resolve) => (dropLink = resolve));
   await page.route(/module_progress/, async (route) => {
@@ -239,20 +239,18 @@ it('a module state changed offline, tapped twice, shows the stored state again a
   await status.click();
   await status.filter({ hasText: other }).waitFor();
   await status.click();
+  await status.filter({ hasText: shown.trim() }).waitFor();
   dropLink();
-  const failed = await readAlert(page);
-  expect(failed.title).toBe('Error');
-  expect(failed.message).toBe(
-    'No se pudo cambiar el estado del módulo. No se pudo conectar al servidor.',
-  );
-  await pressAlertButton(page, 'Aceptar');
-  // No second alert: the second tap changed nothing while the first was being stored.
+  // Both taps are kept to send later, in order; nothing failed for the teacher to act on.
+  await byTestId(page, 'grades-status-queue').getByText('Pendiente de envío').waitFor();
   expect(await byTestId(page, 'alert-dialog').count()).toBe(0);
-  await status.filter({ hasText: shown.trim() }).waitFor({ timeout: 5000 });
   await page.unroute(/module_progress/);
-  const [after] = await seedQuery<{ estado: string }>(
+  await byTestId(page, 'grades-status-queue').waitFor({ state: 'detached', timeout: 45000 });
+  await status.filter({ hasText: shown.trim() }).waitFor();
+  const rows = await seedQuery<{ estado: string }>(
     `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = $2`,
     [g.enrollment_id, g.modulo],
   );
-  expect(after?.estado).toBe(storedRow?.estado);
+  // Stored once, as the teacher left it.
+  expect(rows).toEqual([{ estado: shown.trim() === 'Completado' ? 'Completado' : 'en_curso' }]);
 });

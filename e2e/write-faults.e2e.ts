@@ -358,18 +358,18 @@ describe('teacher', () => {
     }
   });
 
-  it('a failed module state change goes back to the state stored; the retry stores the new one', async () => {
+  it('a module state change the server refuses goes back to the state stored; one answered 503 waits and is stored by its own retry', async () => {
     const { group, alumno } = await gradingGroup();
     const [modulo] = await modules(group.id, group.curso);
     const progress = await keepRows('module_progress', 'enrollment_id = $1', [
       alumno.enrollment_id,
     ]);
     const stateOf = async () => {
-      const [row] = await seedQuery<{ estado: string }>(
+      const rows = await seedQuery<{ estado: string }>(
         `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = $2`,
         [alumno.enrollment_id, modulo],
       );
-      return row?.estado ?? null;
+      return rows.map((r) => r.estado);
     };
     try {
       const page = await teacherTool('Grades', group.id);
@@ -380,25 +380,44 @@ describe('teacher', () => {
       const shown = await label();
       const stored = await stateOf();
 
-      // The change tries a second way by itself when the first write fails: both fail.
+      // A refusal (the change tries a second way by itself; both are refused): said at once,
+      // and the stored state shows again.
+      await setFaults([
+        {
+          route: 'rest',
+          fault: 'status',
+          status: 403,
+          pathIncludes: '/rest/v1/module_progress',
+          times: 2,
+        },
+      ]);
+      await status.click();
+      await expectFailureAlert(
+        page,
+        'No se pudo cambiar el estado del módulo. Ocurrió un error inesperado. Inténtalo de nuevo.',
+      );
+      await screenshot(page, 'write-faults-module-status-failed');
+      await pressAlertButton(page, 'Aceptar');
+      expect(await label()).toBe(shown);
+      expect(await stateOf()).toEqual(stored);
+      expect(await byTestId(page, 'grades-status-queue').count()).toBe(0);
+
+      // The server unavailable for both ways: the change shows, waits, and its own next try
+      // stores it once.
       await setFaults([
         { ...unavailableOnce('module_progress', 'POST'), method: undefined, times: 2 },
       ]);
       await status.click();
-      await expectFailureAlert(page, `No se pudo cambiar el estado del módulo. ${SERVER}`);
-      await screenshot(page, 'write-faults-module-status-failed');
-      await pressAlertButton(page, 'Aceptar');
-      expect(await label()).toBe(shown);
-      expect(await stateOf()).toBe(stored);
-
-      await clearFaults();
-      await status.click();
-      const now = await pollUntil(stateOf, (state) => state !== stored);
-      expect(now).toBe(stored === 'Completado' ? 'en_curso' : 'Completado');
+      // Shown at once.
+      await pollUntil(label, (now) => now !== shown);
+      const now = await pollUntil(stateOf, (state) => state.join() !== stored.join());
+      expect(now).toEqual([stored[0] === 'Completado' ? 'en_curso' : 'Completado']);
+      await byTestId(page, 'grades-status-queue').waitFor({ state: 'detached', timeout: 20000 });
       expect(await label()).not.toBe(shown);
       expect(await byTestId(page, 'alert-dialog').count()).toBe(0);
       expect(app!.errors).toEqual([]);
     } finally {
+      await clearFaults();
       await progress.restore();
     }
   });

@@ -1,7 +1,8 @@
 import { registerAttendanceSave } from '../features/attendance/api';
 import { registerChatSend } from '../features/chat/api';
 import { registerSessionWrites } from '../features/sessions/api';
-import { registerGradeWrites } from '../features/grades/api';
+import { registerGradeWrites, registerModuleStatus } from '../features/grades/api';
+import { registerReadMarks } from '../features/notifications/api';
 import { createAccountCache } from './accountCache';
 import { cacheStore } from './cacheStore';
 import { deviceDrafts } from './keptDrafts';
@@ -13,6 +14,8 @@ registerChatSend(queryClient);
 registerAttendanceSave(queryClient);
 registerSessionWrites(queryClient);
 registerGradeWrites(queryClient);
+registerReadMarks(queryClient);
+registerModuleStatus(queryClient);
 
 /** The application's copy of the signed-in account's rows, over the application's cache. */
 export const appAccountCache = createAccountCache(queryClient, cacheStore, undefined, deviceDrafts);

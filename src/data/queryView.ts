@@ -67,6 +67,8 @@ export type QueryView<T> = {
   loadFailed: boolean;
   /** A reload failed over rows kept from before (its text; null otherwise): the stale notice. */
   staleError: string | null;
+  /** The last load could not reach the server (no signal, refused, timed out). */
+  unreachable: boolean;
   /** Reloads; the loading flag shows at once and the promise resolves when the load has ended. */
   refresh: () => Promise<void>;
 };
@@ -144,6 +146,7 @@ export function useQueryView<T>(
         : failure.message
       : null;
   const staleError = hasData ? loadError : null;
+  const lastUnreachable = failure != null && unreachable(failure);
 
   return useMemo(
     () => ({
@@ -153,9 +156,10 @@ export function useQueryView<T>(
       error: loadError,
       loadFailed: loadError !== null && !hasData,
       staleError,
+      unreachable: lastUnreachable,
       refresh,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- initialData is read as given
-    [hasData, query.data, isLoading, loadError, staleError, refresh],
+    [hasData, query.data, isLoading, loadError, staleError, lastUnreachable, refresh],
   );
 }

@@ -14,13 +14,14 @@
 // - The writes of one scope go one after another, in the order they were made.
 // - Once stored, a write is no longer kept: what it stored is the cache's.
 import {
+  onlineManager,
   useMutationState,
   type Mutation,
   type MutationKey,
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { failureText, isConnectionFailure } from '../backend/failures';
+import { FailureText, failureText, isConnectionFailure } from '../backend/failures';
 import { WriteFailure, writeFailed, type WriteResult } from './mutations';
 
 /** A try whose connection failed is made again after 1 s, 2 s, 4 s … and at most 30 s. */
@@ -98,12 +99,15 @@ export type SentOrKept<TData> = { stored: true; data: TData } | { stored: false 
  * Starts a queued write and answers as soon as its fate is known for the person: stored, refused
  * (with its reason), or kept on the device because there is no connection (paused, or its first
  * try failed on the connection and it will be tried again). The screen then says which.
+ * With `dropRefused`, a refusal answered before the write was kept is only answered, not kept
+ * (the screen tells it at once and shows what is stored).
  */
 export function sendOrKeep<TData, TVariables>(
   queryClient: QueryClient,
   mutationKey: MutationKey,
   variables: TVariables,
   fallback = 'No se pudo guardar. Inténtalo de nuevo.',
+  { dropRefused = false }: { dropRefused?: boolean } = {},
 ): Promise<WriteResult<SentOrKept<TData>>> {
   const cache = queryClient.getMutationCache();
   const mutation = cache.build<TData, Error, TVariables, unknown>(queryClient, { mutationKey });
@@ -124,7 +128,11 @@ export function sendOrKeep<TData, TVariables>(
     });
     mutation.execute(variables).then(
       (data) => finish({ ok: true, data: { stored: true, data } }),
-      (error: unknown) => finish(writeFailed(error, fallback)),
+      (error: unknown) => {
+        // A refusal the caller reports itself (the person still sees the screen) is not kept.
+        if (dropRefused && !settled) cache.remove(mutation);
+        finish(writeFailed(error, fallback));
+      },
     );
   });
 }
@@ -253,4 +261,75 @@ export function unsentWrites(queryClient: QueryClient): Mutation<unknown, Error,
 /** How many writes of every queued kind are not stored yet (updates as they settle). */
 export function useUnsentWriteCount(): number {
   return useMutationState({ filters: { predicate: isUnsentWrite } }).length;
+}
+
+/** "1 cambio" / "3 cambios". */
+export function changesText(count: number): string {
+  return count === 1 ? '1 cambio' : `${count} cambios`;
+}
+
+export const SEND_NOW_OFFLINE =
+  'Sin conexión. Tus cambios siguen guardados en este dispositivo y se enviarán cuando vuelva la conexión.';
+
+/** What sending the unsent writes now came to: all stored, or why some are still not. */
+export type SendNowOutcome = { sent: true } | { sent: false; error: string; left: number };
+
+/**
+ * Sends every unsent write now (at sign-out): the waiting ones go on at once, the refused ones
+ * are sent again. Answers when all are stored, or as soon as one is refused or a try cannot
+ * reach the server (the rest then stay kept, as before).
+ */
+export function sendUnsentWrites(queryClient: QueryClient): Promise<SendNowOutcome> {
+  const unsent = unsentWrites(queryClient);
+  if (unsent.length === 0) return Promise.resolve({ sent: true });
+  if (!onlineManager.isOnline()) {
+    return Promise.resolve({ sent: false, error: SEND_NOW_OFFLINE, left: unsent.length });
+  }
+  // The failed tries each write had so far: one more means the server is still not reached.
+  const tries = new Map<number, number>();
+  for (const write of unsent) {
+    if (write.state.status === 'error') retryQueuedWrite(queryClient, write.mutationId);
+    else tries.set(write.mutationId, write.state.failureCount);
+  }
+  const cache = queryClient.getMutationCache();
+  return new Promise((resolve) => {
+    let done = false;
+    const check = () => {
+      if (done) return;
+      const left = unsentWrites(queryClient);
+      let outcome: SendNowOutcome | null = null;
+      const refused = left.filter((m) => m.state.status === 'error');
+      if (left.length === 0) outcome = { sent: true };
+      else if (refused.length > 0) {
+        const reason = failureText(refused[0].state.error, 'No se pudo guardar.');
+        outcome = {
+          sent: false,
+          error:
+            refused.length === 1
+              ? `No se envió 1 cambio: ${reason}`
+              : `No se enviaron ${refused.length} cambios: ${reason}`,
+          left: left.length,
+        };
+      } else if (left.some((m) => m.state.failureCount > (tries.get(m.mutationId) ?? 0))) {
+        outcome = {
+          sent: false,
+          error: `${FailureText.network} ${left.length === 1 ? 'Sigue sin enviarse 1 cambio.' : `Siguen sin enviarse ${left.length} cambios.`}`,
+          left: left.length,
+        };
+      }
+      if (!outcome) return;
+      done = true;
+      unsubscribe();
+      resolve(outcome);
+    };
+    const unsubscribe = cache.subscribe(check);
+    void queryClient.resumePausedMutations();
+    check();
+  });
+}
+
+/** Drops every unsent write of every kind (at sign-out, when the person chooses so). */
+export function discardUnsentWrites(queryClient: QueryClient): void {
+  const cache = queryClient.getMutationCache();
+  for (const write of unsentWrites(queryClient)) cache.remove(write);
 }

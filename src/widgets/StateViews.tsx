@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -159,16 +159,7 @@ export function StaleNotice({ message, inset = true, testID = 'stale-notice' }: 
   const [dismissed, setDismissed] = useState<string | null>(null);
   if (!message || dismissed === message) return null;
   return (
-    <View
-      testID={testID}
-      accessibilityRole="alert"
-      style={[
-        styles.notice,
-        !inset && styles.noticeFlush,
-        { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-      ]}
-    >
-      <Ionicons name="alert-circle-outline" size={18} color={colors.text} />
+    <WarningNotice icon="alert-circle-outline" inset={inset} testID={testID}>
       <Text style={[styles.noticeText, { color: colors.text }]}>
         {message.startsWith(OFFLINE_NOTICE_PREFIX)
           ? message
@@ -183,7 +174,77 @@ export function StaleNotice({ message, inset = true, testID = 'stale-notice' }: 
       >
         <Ionicons name="close" size={18} color={colors.text} />
       </Pressable>
+    </WarningNotice>
+  );
+}
+
+/** The frame of the warning notices over a screen's content: icon, then what they say. */
+function WarningNotice({
+  icon,
+  inset,
+  testID,
+  children,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  inset: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      style={[
+        styles.notice,
+        !inset && styles.noticeFlush,
+        { backgroundColor: colors.warningSoft, borderColor: colors.warning },
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={colors.text} />
+      {children}
     </View>
+  );
+}
+
+export type ConnectionNeededNoticeProps = {
+  /** Shown only while true: the device is known to be without a connection. */
+  offline: boolean;
+  /** What cannot be done now, e.g. "Para solicitar un trámite necesitas conexión a internet." */
+  message: string;
+  inset?: boolean;
+  /** Looks for the connection again ("Reintentar"), where the platform does not report it. */
+  onRetry?: () => void;
+  testID?: string;
+};
+
+/**
+ * Said at once where an action cannot be kept on the device to send later: it needs the
+ * connection now, so the person knows before filling more in or pressing send.
+ */
+export function ConnectionNeededNotice({
+  offline,
+  message,
+  inset = true,
+  onRetry,
+  testID = 'connection-needed',
+}: ConnectionNeededNoticeProps) {
+  const { colors } = useTheme();
+  if (!offline) return null;
+  return (
+    <WarningNotice icon="cloud-offline-outline" inset={inset} testID={testID}>
+      <Text style={[styles.noticeText, { color: colors.text }]}>{`Sin conexión. ${message}`}</Text>
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          style={styles.noticeAction}
+          testID={`${testID}-retry`}
+        >
+          <Text style={[styles.noticeActionText, { color: colors.primaryText }]}>Reintentar</Text>
+        </Pressable>
+      ) : null}
+    </WarningNotice>
   );
 }
 
@@ -210,6 +271,8 @@ const styles = StyleSheet.create({
     marginVertical: Spacing.sm,
   },
   noticeFlush: { marginHorizontal: 0 },
+  noticeAction: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Spacing.xs },
+  noticeActionText: textStyle(FontSize.xs, 'semiBold'),
   noticeText: { ...textStyle(FontSize.xs), flex: 1, paddingVertical: Spacing.sm },
   noticeClose: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyle(FontSize.lg, 'semiBold'), textAlign: 'center' },

@@ -14,8 +14,15 @@ export { ScreenHeader } from './ScreenHeader';
 export type { ScreenHeaderProps } from './ScreenHeader';
 export { PageHeader } from './PageHeader';
 export type { PageHeaderProps } from './PageHeader';
-export { LoadingView, EmptyState, ErrorView, StaleNotice } from './StateViews';
+export {
+  LoadingView,
+  EmptyState,
+  ErrorView,
+  StaleNotice,
+  ConnectionNeededNotice,
+} from './StateViews';
 export type {
+  ConnectionNeededNoticeProps,
   LoadingViewProps,
   EmptyStateProps,
   ErrorViewProps,

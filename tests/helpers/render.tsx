@@ -14,7 +14,8 @@ import { createQueryClient } from '../../src/data/queryClient';
 import { registerAttendanceSave } from '../../src/features/attendance/api';
 import { registerChatSend } from '../../src/features/chat/api';
 import { registerSessionWrites } from '../../src/features/sessions/api';
-import { registerGradeWrites } from '../../src/features/grades/api';
+import { registerGradeWrites, registerModuleStatus } from '../../src/features/grades/api';
+import { registerReadMarks } from '../../src/features/notifications/api';
 import { MAIN_ROUTE, STACK_ROUTES, TAB_ROUTES } from '../../src/navigation/routes';
 import { SessionCacheContext } from '../../src/session/accountTraces';
 import { AuthContext, type AuthContextValue, type Profile } from '../../src/session/AuthProvider';
@@ -102,6 +103,8 @@ export function DataCache({ children }: { children: ReactNode }) {
     registerAttendanceSave(latestCache);
     registerSessionWrites(latestCache);
     registerGradeWrites(latestCache);
+    registerReadMarks(latestCache);
+    registerModuleStatus(latestCache);
     return latestCache;
   });
   // As at the app's root: the session empties this cache once no one is signed in, and the
@@ -118,6 +121,12 @@ export function DataCache({ children }: { children: ReactNode }) {
 }
 
 let latestCache: QueryClient | null = null;
+
+/** The cache of the screen rendered last (to put writes into it as the app would). */
+export function renderedCache(): QueryClient {
+  if (!latestCache) throw new Error('Ninguna pantalla se ha mostrado todavía');
+  return latestCache;
+}
 
 /**
  * Waits until no read or write of the latest rendered cache is in flight: every load the

@@ -210,5 +210,5 @@ it('a refusal answered at once is told there and not kept; one answered later st
   onlineManager.setOnline(true);
   await waitFor(() => expect(saves(queryClient)[0]?.state.status).toBe('error'));
   expect((saves(queryClient)[0].state.variables as AttendanceSave).id).toBe('B');
-  expect(storedDay(queryClient)).toBeUndefined();
+  expect(storedDay(queryClient)).toEqual([]);
 });

@@ -1,15 +1,19 @@
 // Grade registration and the student's grades over the query cache: the keys, the queries and
 // one mutation per write, over the reads and writes of ./requests.
 
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { supabase } from '../../backend/client';
+import { supabase, type Client } from '../../backend/client';
 import { FailureText, failureKind, failureText, withStatus } from '../../backend/failures';
-import type { Client } from '../../backend/client';
 import { compareVersions } from '../../data/editBuffer';
-import { WriteFailure, writing } from '../../data/mutations';
+import { WriteFailure, writing, type WriteResult } from '../../data/mutations';
 import { loading } from '../../data/queryView';
-import { registerQueuedWrite } from '../../data/writeQueue';
+import {
+  registerQueuedWrite,
+  sendOrKeep,
+  useQueuedWrites,
+  type SentOrKept,
+} from '../../data/writeQueue';
 import {
   changedElsewhereText,
   notaKey,
@@ -45,7 +49,7 @@ export const gradeKeys = {
   students: () => [...gradeKeys.all, 'student'] as const,
   /** The signed-in student's grades in one group. */
   student: (codigo: string, grupoId: string) => [...gradeKeys.students(), codigo, grupoId] as const,
-  /** The module-state writes of a group (mutations). */
+  /** The module-state writes of a group (mutations, kept while there is no connection). */
   statusWrites: (grupoId: string) => [...gradeKeys.all, 'status', grupoId] as const,
 };
 
@@ -317,96 +321,80 @@ export function registerGradeWrites(queryClient: QueryClient, client: Client = s
   );
 }
 
-/** After a stored write the sheet is read again; the write resolves once it has been. */
-function settleSheet(
-  queryClient: QueryClient,
-  grupoId: string | null | undefined,
-  error: unknown,
-): Promise<void> | undefined {
-  if (!grupoId || error) return undefined;
-  return queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) });
-}
-
 export type ModuleStatus = { enrollment_id: string; nombre_modulo: string; estado: string };
+
+/** A module state as it is queued: plain data with its group (it may be sent after a restart). */
+export type QueuedModuleStatus = ModuleStatus & { grupoId: string };
 
 const sameProgress = (a: { enrollment_id: string; nombre_modulo: string }, b: ModuleStatus) =>
   a.enrollment_id === b.enrollment_id && a.nombre_modulo === b.nombre_modulo;
 
-/** The sheet with one progress row replaced (or added); `null` takes the row out. */
+/** The sheet with one progress row replaced (or added). */
 function withProgress(
   sheet: GradeSheet | undefined,
   status: ModuleStatus,
-  row: ProgressRecord | null,
+  row: ProgressRecord,
 ): GradeSheet | undefined {
   if (!sheet) return sheet;
   const others = sheet.moduleProgress.filter((p) => !sameProgress(p, status));
-  return { ...sheet, moduleProgress: row ? [...others, row] : others };
+  return { ...sheet, moduleProgress: [...others, row] };
 }
 
+/** Every module-state write of every group: the key its queued sends are registered under. */
+const statusWritesAll = () => [...gradeKeys.all, 'status'] as const;
+
 /**
- * Stores a module's state for one enrolment. The sheet shows the new state at once; a failed
- * store puts the stored one back.
+ * How a module's state for one enrolment is stored, registered once on the cache (see
+ * writeQueue): kept while there is no connection and sent later, in the order tapped. It is an
+ * upsert on the enrolment and module, so a try repeated after a lost answer stores it once.
+ * The sheet shows the tapped state until then (useGrades); once stored, the stored row.
  */
-export function useStoreModuleStatusMutation(grupoId: string | null | undefined) {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationKey: gradeKeys.statusWrites(grupoId ?? ''),
-    mutationFn: (status: ModuleStatus) =>
+export function registerModuleStatus(queryClient: QueryClient, client: Client = supabase): void {
+  registerQueuedWrite<ProgressRecord | null, QueuedModuleStatus>(queryClient, statusWritesAll(), {
+    mutationFn: ({ grupoId, ...status }) =>
       writing(FailureText.unknown, async () => {
-        if (!grupoId) throw new WriteFailure('No se indicó el grupo.', 'noGroup');
         try {
-          return await storeModuleStatus(supabase, { ...status, grupo_id: grupoId }, new Date());
+          return await storeModuleStatus(client, { ...status, grupo_id: grupoId }, new Date());
         } catch (error) {
           console.error('Error toggling module status:', error);
           throw error;
         }
       }),
-    // Synchronous up to the change, so the tapped button turns at once.
-    onMutate: (status) => {
-      if (!grupoId) return { previous: null };
-      const key = gradeKeys.sheet(grupoId);
-      const previous =
-        queryClient
-          .getQueryData<GradeSheet>(key)
-          ?.moduleProgress.find((p) => sameProgress(p, status)) ?? null;
-      queryClient.setQueryData<GradeSheet>(key, (sheet) =>
-        withProgress(sheet, status, { ...(previous ?? {}), ...status, grupo_id: grupoId }),
-      );
-      return { previous };
-    },
-    onError: (_error, status, context) => {
-      if (!grupoId || !context) return;
-      queryClient.setQueryData<GradeSheet>(gradeKeys.sheet(grupoId), (sheet) =>
-        withProgress(sheet, status, context.previous),
-      );
-    },
-    onSuccess: (stored, status) => {
-      if (!grupoId) return;
+    scope: 'module-status',
+    onSuccess: (stored, { grupoId, ...status }) => {
       queryClient.setQueryData<GradeSheet>(gradeKeys.sheet(grupoId), (sheet) =>
         withProgress(sheet, status, stored ?? { ...status, grupo_id: grupoId, updated_at: null }),
       );
     },
-    onSettled: (_data, error) => settleSheet(queryClient, grupoId, error),
+    onSettled: ({ grupoId }) =>
+      queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) }),
   });
 }
 
-/** A state change of this enrolment and module is being stored. */
-export function isStoringStatus(
+/**
+ * Stores a module's state, or keeps it to send when the connection returns. A refusal answered
+ * at once is only answered (the sheet shows the stored state again); one answered later stays,
+ * with its reason, until sent again or dropped.
+ */
+export function sendModuleStatus(
   queryClient: QueryClient,
-  grupoId: string,
-  status: Pick<ModuleStatus, 'enrollment_id' | 'nombre_modulo'>,
-): boolean {
-  return (
-    queryClient.isMutating({
-      mutationKey: gradeKeys.statusWrites(grupoId),
-      predicate: (m) => {
-        const v = m.state.variables as ModuleStatus | undefined;
-        return (
-          !!v &&
-          v.enrollment_id === status.enrollment_id &&
-          v.nombre_modulo === status.nombre_modulo
-        );
-      },
-    }) > 0
+  status: QueuedModuleStatus,
+): Promise<WriteResult<SentOrKept<ProgressRecord | null>>> {
+  return sendOrKeep(
+    queryClient,
+    gradeKeys.statusWrites(status.grupoId),
+    status,
+    FailureText.unknown,
+    {
+      dropRefused: true,
+    },
+  );
+}
+
+/** The group's module states not stored yet (pending, or refused), in the order tapped. */
+export function useUnsentModuleStatus(grupoId: string | null | undefined) {
+  return useQueuedWrites<QueuedModuleStatus>(
+    gradeKeys.statusWrites(grupoId ?? ''),
+    (status) => status.grupoId === grupoId,
   );
 }

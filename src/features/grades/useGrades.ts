@@ -1,7 +1,6 @@
-import { useMutationState, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { FailureText } from '../../backend/failures';
 import {
   compareVersions,
   newestStored,
@@ -9,22 +8,24 @@ import {
   useEditBuffer,
   useWrittenRows,
 } from '../../data/editBuffer';
-import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
-import { dropRefusedWrite, sendOrKeep } from '../../data/writeQueue';
+import {
+  discardQueuedWrite,
+  dropRefusedWrite,
+  retryQueuedWrite,
+  sendOrKeep,
+} from '../../data/writeQueue';
 import { useAuth } from '../../session/AuthProvider';
 import {
-  gradeKeys,
   gradeWriteKeys,
   isGradeSaveResult,
-  isStoringStatus,
+  sendModuleStatus,
   useGradeSheetQuery,
-  useStoreModuleStatusMutation,
+  useUnsentModuleStatus,
   type CriteriaSaveVariables,
   type GradeSaveResult,
   type GradeSaveVariables,
   type GradeSheet,
-  type ModuleStatus,
   type QueuedGradeRow,
 } from './api';
 import { useKeptSaves } from './useKeptSaves';
@@ -93,7 +94,6 @@ export function useGrades(
   const queryClient = useQueryClient();
   const view = useQueryView(useGradeSheetQuery(grupoId), EMPTY, { follows: profile });
   const loaded = view.data;
-  const storeStatus = useStoreModuleStatusMutation(grupoId);
   const [savingGrades, setSavingGrades] = useState(false);
   const [savingCriteria, setSavingCriteria] = useState(false);
   // The last save refused while the teacher waited on it (its text, until the next save).
@@ -104,12 +104,12 @@ export function useGrades(
   // What this screen's own writes returned; shown over a load that is older than them.
   const writtenNotas = useWrittenRows<NotaRecord>(grupoId);
   const writtenCriteria = useWrittenRows<StoredCriteria>(grupoId);
-  // The states tapped and not stored yet, shown at once and over any reload until stored: the
-  // module-state writes still pending in the cache, by enrolment and module.
-  const pendingStatus = useMutationState({
-    filters: { mutationKey: gradeKeys.statusWrites(grupoId ?? ''), status: 'pending' },
-    select: (mutation) => mutation.state.variables as ModuleStatus | undefined,
-  });
+  // The states tapped and not stored yet, shown at once and over any reload until stored (also
+  // after a restart without a connection): the module-state writes kept in the cache, pending
+  // or refused, in the order tapped. A refused one shows until it is dropped.
+  const unsentStatus = useUnsentModuleStatus(grupoId);
+  const pendingStatus = useMemo(() => unsentStatus.map((w) => w.variables), [unsentStatus]);
+  const refusedStatus = unsentStatus.find((w) => w.state === 'failed') ?? null;
 
   const serverNotas = useMemo(
     () => newestStored(loaded.notas, writtenNotas.rows, recordKey, versionOf),
@@ -380,25 +380,27 @@ export function useGrades(
     return { changedElsewhere: result.ok ? null : result.error };
   }, [grupoId, sending, nameOf, queryClient, rememberNotas]);
 
-  const { mutateAsync: storeStatusAsync } = storeStatus;
-  /** Changes a module's state at once; a failed store is undone and reported. */
+  /**
+   * Changes a module's state at once; without a connection it is kept and sent later. A
+   * refusal answered at once shows the stored state again and is reported.
+   */
   const toggleModuleStatus = useCallback(
     async (enrollmentId: string, moduloNombre: string): Promise<ToggleResult> => {
       if (!grupoId || !enrollmentId) return { success: true };
-      const target = { enrollment_id: enrollmentId, nombre_modulo: moduloNombre };
-      // While a state is being stored its button takes no second tap: the undo of a failed
-      // change must restore what is stored, never the shown value of an earlier tap.
-      if (isStoringStatus(queryClient, grupoId, target)) return { success: true };
+      // From the state shown, so a second tap (also before the first is stored) turns it back.
       const previous = latest.current.moduleProgress.find(
         (p) => progressKey(p) === notaKey(enrollmentId, moduloNombre),
       );
-      const status = { ...target, estado: nextModuleState(previous?.estado) };
-      // Shown at once: the write is pending in the cache from this call on.
-      const result = await write({ mutateAsync: storeStatusAsync }, status, FailureText.unknown);
+      const result = await sendModuleStatus(queryClient, {
+        grupoId,
+        enrollment_id: enrollmentId,
+        nombre_modulo: moduloNombre,
+        estado: nextModuleState(previous?.estado),
+      });
       // The screen puts "No se pudo cambiar el estado del módulo." before the text.
       return result.ok ? { success: true } : { success: false, error: result.error };
     },
-    [grupoId, queryClient, storeStatusAsync],
+    [grupoId, queryClient],
   );
 
   return {
@@ -418,6 +420,15 @@ export function useGrades(
     saveCriterios,
     saveNotas,
     toggleModuleStatus,
+    /** The module states not stored yet: 'pending' while any waits, 'failed' if one was refused. */
+    statusState: refusedStatus
+      ? ('failed' as const)
+      : unsentStatus.length > 0
+        ? ('pending' as const)
+        : null,
+    statusError: refusedStatus?.error ?? null,
+    retryStatus: () => refusedStatus && retryQueuedWrite(queryClient, refusedStatus.mutationId),
+    discardStatus: () => refusedStatus && discardQueuedWrite(queryClient, refusedStatus.mutationId),
     refetch,
     pendingCells,
     conflicts: kept.conflicts,

@@ -1,11 +1,19 @@
 // The inbox's reads and writes on the query cache: the newest notices of the signed-in account
-// and their read marks. Notices are written by the institute; the app only sets `leido`.
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+// and their read marks. Notices are written by the institute; the app only sets `leido`, also
+// without a connection (the mark is kept and sent later).
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { supabase } from '../../backend/client';
+import { supabase, type Client } from '../../backend/client';
 import { loading } from '../../data/queryView';
-import { writing } from '../../data/mutations';
+import { writing, type WriteResult } from '../../data/mutations';
+import {
+  registerQueuedWrite,
+  sendOrKeep,
+  useQueuedWrites,
+  type QueuedWrite,
+  type SentOrKept,
+} from '../../data/writeQueue';
 import { useAuth } from '../../session/AuthProvider';
 import {
   LOAD_FAILED,
@@ -52,28 +60,24 @@ export function useFindGradeGroup(): (codigo: string, modulo: string) => Promise
   );
 }
 
-type Marked = { ids: string[] };
-
 /**
- * Shows the notices read at once; a refusal puts back the unread mark of exactly the notices
- * this write took it from, so a mark made meanwhile by another write stays.
+ * A read mark: one notice, or (`id` null) every unread notice of the account. It is kept while
+ * there is no connection and sent later; a repeated try stores the same mark (`leido` only
+ * turns true).
  */
-async function markShown(
-  queryClient: QueryClient,
-  userId: string | null,
-  matches: (notice: Notification) => boolean,
-): Promise<Marked> {
-  const key = noticeKeys.mine(userId);
-  await queryClient.cancelQueries({ queryKey: key });
-  const ids: string[] = [];
-  queryClient.setQueryData<Notification[]>(key, (rows) =>
-    rows?.map((n) => {
-      if (!matches(n) || n.leido === true) return n;
-      ids.push(n.id);
-      return { ...n, leido: true };
-    }),
+export type ReadMark = { userId: string; id: string | null };
+
+/** The notices with the read marks not stored yet shown as read. */
+export function withMarks(
+  notices: readonly Notification[],
+  marks: readonly Pick<ReadMark, 'id'>[],
+): Notification[] {
+  if (marks.length === 0) return notices as Notification[];
+  const all = marks.some((m) => m.id === null);
+  const ids = new Set(marks.map((m) => m.id));
+  return notices.map((n) =>
+    n.leido !== true && (all || ids.has(n.id)) ? { ...n, leido: true } : n,
   );
-  return { ids };
 }
 
 /**
@@ -81,39 +85,47 @@ async function markShown(
  * while another mark is still on its way would bring that mark's notices back unread, from
  * the backend that has not stored it yet. (During `onSettled` the ending write still counts.)
  */
-function reloadAfterMarks(queryClient: QueryClient, userId: string | null) {
+function reloadAfterMarks(queryClient: QueryClient, userId: string) {
   if (queryClient.isMutating({ mutationKey: noticeKeys.marks() }) > 1) return undefined;
   return queryClient.invalidateQueries({ queryKey: noticeKeys.mine(userId) });
 }
 
-function unmarkShown(queryClient: QueryClient, userId: string | null, marked: Marked | undefined) {
-  if (!marked || marked.ids.length === 0) return;
-  const ids = new Set(marked.ids);
-  queryClient.setQueryData<Notification[]>(noticeKeys.mine(userId), (rows) =>
-    rows?.map((n) => (ids.has(n.id) ? { ...n, leido: false } : n)),
+/**
+ * How a read mark is sent, registered once on the cache (see writeQueue): kept while there is
+ * no connection, sent in order with the account's other marks; once stored the inbox's rows
+ * carry it, and the inbox is read again.
+ */
+export function registerReadMarks(queryClient: QueryClient, client: Client = supabase): void {
+  registerQueuedWrite<void, ReadMark>(queryClient, noticeKeys.marks(), {
+    mutationFn: ({ userId, id }) =>
+      id === null
+        ? writing(MARK_ALL_FAILED, markAllNoticesRead(client, userId))
+        : writing(MARK_FAILED, markNoticeRead(client, id)),
+    scope: 'notice-marks',
+    onSuccess: (_data, mark) => {
+      queryClient.setQueryData<Notification[]>(
+        noticeKeys.mine(mark.userId),
+        (rows) => rows && withMarks(rows, [mark]),
+      );
+    },
+    onSettled: ({ userId }) => reloadAfterMarks(queryClient, userId),
+  });
+}
+
+/** The account's read marks not stored yet (pending, or refused with their reason). */
+export function useUnsentReadMarks(userId: string | null): QueuedWrite<ReadMark>[] {
+  return useQueuedWrites<ReadMark>(noticeKeys.marks(), (mark) => mark.userId === userId);
+}
+
+/** Sends a read mark, or keeps it to send later; the inbox shows it read from now on. */
+export function sendReadMark(
+  queryClient: QueryClient,
+  mark: ReadMark,
+): Promise<WriteResult<SentOrKept<void>>> {
+  return sendOrKeep<void, ReadMark>(
+    queryClient,
+    noticeKeys.marks(),
+    mark,
+    mark.id === null ? MARK_ALL_FAILED : MARK_FAILED,
   );
-}
-
-export function useMarkNoticeReadMutation() {
-  const queryClient = useQueryClient();
-  const { user } = useAuth();
-  const userId = user?.id ?? null;
-  return useMutation({
-    mutationKey: noticeKeys.marks(),
-    mutationFn: (id: string) => writing(MARK_FAILED, markNoticeRead(supabase, id)),
-    onMutate: (id) => markShown(queryClient, userId, (n) => n.id === id),
-    onError: (_error, _id, marked) => unmarkShown(queryClient, userId, marked),
-    onSettled: () => reloadAfterMarks(queryClient, userId),
-  });
-}
-
-export function useMarkAllNoticesReadMutation() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationKey: noticeKeys.marks(),
-    mutationFn: (owner: string) => writing(MARK_ALL_FAILED, markAllNoticesRead(supabase, owner)),
-    onMutate: (owner) => markShown(queryClient, owner, () => true),
-    onError: (_error, owner, marked) => unmarkShown(queryClient, owner, marked),
-    onSettled: (_data, _error, owner) => reloadAfterMarks(queryClient, owner),
-  });
 }

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { failureText } from '../../backend/failures';
+import { useOnline } from '../../data/connection';
 import { write } from '../../data/mutations';
 import { useQueryView } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
@@ -24,7 +25,17 @@ export function useTramites() {
   const queryClient = useQueryClient();
   // Without a signed-in student there are no requests to read: the tariff alone.
   const codigo = user && profile ? (profile.codigo_institucional ?? null) : null;
-  const view = useQueryView(useTramitesQuery(codigo), NOTHING_YET, { follows: profile });
+  const query = useTramitesQuery(codigo);
+  const view = useQueryView(query, NOTHING_YET, { follows: profile });
+  const online = useOnline();
+  const { refetch } = query;
+  // A request is never kept on the device to send later (its fee and payment follow from what
+  // the institute stores at once): without a connection it is refused before it is filled in.
+  // Phones report no connection, so opening a request reads the list again in the background
+  // to learn whether the server can be reached.
+  const checkConnection = useCallback(() => {
+    void refetch();
+  }, [refetch]);
   const create = useCreateTramiteMutation(codigo);
   const { mutateAsync } = create;
 
@@ -64,6 +75,9 @@ export function useTramites() {
     error: view.error,
     loadFailed: view.loadFailed,
     isSubmitting: create.isPending,
+    /** Known to be without a connection: a new request cannot be sent now. */
+    needsConnection: !online || view.unreachable,
+    checkConnection,
     refresh: view.refresh,
     createTramite,
   };

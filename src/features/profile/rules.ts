@@ -91,3 +91,10 @@ export const CARD_PATTERN = [
   '-XXX-X-',
   'X-X-X-X',
 ] as const;
+
+/** The warning at sign-out while writes made on this device are not stored yet. */
+export function unsentWarningText(count: number): string {
+  return count === 1
+    ? 'Tienes 1 cambio sin enviar… Si cierras sesión sin enviarlo, se perderá.'
+    : `Tienes ${count} cambios sin enviar… Si cierras sesión sin enviarlos, se perderán.`;
+}

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { write } from '../../data/mutations';
+import { useOnline } from '../../data/connection';
 import { useQueryView } from '../../data/queryView';
 import { useAuth } from '../../session/AuthProvider';
 import {
@@ -34,6 +35,7 @@ export function useSurveys() {
   const questions = useQueryView(usePreguntasQuery(activeEvaluacion?.id ?? null), NO_QUESTIONS);
   const submit = useSubmitAnswersMutation();
   const { mutateAsync } = submit;
+  const online = useOnline();
 
   const loadPreguntas = useCallback(
     (evaluacionId: string) => reloadPreguntas(queryClient, evaluacionId),
@@ -72,6 +74,11 @@ export function useSurveys() {
     error: list.error,
     loadFailed: list.loadFailed,
     isSubmitting: submit.isPending,
+    // An answer is not kept on the device to send later: it counts once, as the server decides
+    // when it arrives (already answered, evaluation closed), so a student told "Completado"
+    // offline could learn days later it was never counted. Without a connection it says so
+    // at once. (Starting an evaluation reads its questions, which tells a phone too.)
+    needsConnection: !online || (activeEvaluacion ? questions.unreachable : list.unreachable),
     setActiveEvaluacion,
     loadPreguntas,
     submitEvaluacion,

@@ -509,48 +509,80 @@ describe('GradeRegistrationScreen', () => {
     await screen.findByTestId(`grade-cell-${ids.code(1)}-HTML`, {}, { timeout: 10000 });
   });
 
-  it('undoes a status change the backend did not store, and says so', async () => {
+  const storedStatus = async (modulo: string) =>
+    (
+      await adminQuery<{ estado: string }>(
+        `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = $2`,
+        [ids.enrollment(1), modulo],
+      )
+    ).rows.map((r) => r.estado);
+
+  /** Every request to the progress table is refused as the database refuses a forbidden write. */
+  function progressRefused(): () => void {
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : 'url' in input ? input.url : String(input);
+      if (!url.includes('/rest/v1/module_progress')) return realFetch(input, init);
+      const body = JSON.stringify({ code: '42501', message: 'permission denied' });
+      return Promise.resolve(new Response(body, { status: 403 }));
+    });
+    return () => spy.mockRestore();
+  }
+
+  it('undoes a status change the backend refused, and says so', async () => {
     open();
     await screen.findByTestId(`status-${ids.code(1)}-JS`);
     const status = () => screen.getByTestId(`status-${ids.code(1)}-JS`);
-    const restore = networkDown();
+    const restore = progressRefused();
     try {
       fireEvent.press(status());
       await waitFor(() =>
         expect(alertSpy).toHaveBeenLastCalledWith(
           'Error',
-          'No se pudo cambiar el estado del módulo. No se pudo conectar al servidor.',
+          'No se pudo cambiar el estado del módulo. No tienes permiso para realizar esta acción.',
         ),
       );
     } finally {
       restore();
     }
     expect(status().props.accessibilityState.checked).toBe(false);
+    // Refused at once: nothing is kept to send later.
+    expect(screen.queryByTestId('grades-status-queue')).toBeNull();
 
     fireEvent.press(status());
-    await waitFor(async () => {
-      const { rows } = await adminQuery(
-        `select estado from public.module_progress where enrollment_id = $1`,
-        [ids.enrollment(1)],
-      );
-      expect(rows).toEqual([{ estado: 'Completado' }]);
-    });
+    await waitFor(async () => expect(await storedStatus('JS')).toEqual(['Completado']));
     expect(status().props.accessibilityState.checked).toBe(true);
   });
 
-  it('after a second tap during a change that fails offline, shows the stored state', async () => {
+  it('a status changed without a connection shows as pending and is stored once it returns', async () => {
+    open();
+    await screen.findByTestId(`status-${ids.code(1)}-HTML`);
+    const status = () => screen.getByTestId(`status-${ids.code(1)}-HTML`);
+    const before = status().props.accessibilityState.checked as boolean;
+    const storedBefore = await storedStatus('HTML');
+    const restore = networkDown();
+    try {
+      fireEvent.press(status());
+      expect(await screen.findByText('Pendiente de envío')).toBeTruthy();
+      expect(status().props.accessibilityState.checked).toBe(!before);
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(await storedStatus('HTML')).toEqual(storedBefore);
+    } finally {
+      restore();
+    }
+    await waitFor(
+      async () => expect(await storedStatus('HTML')).toEqual([before ? 'en_curso' : 'Completado']),
+      { timeout: 15000 },
+    );
+    await waitFor(() => expect(screen.queryByTestId('grades-status-queue')).toBeNull());
+    expect(status().props.accessibilityState.checked).toBe(!before);
+  });
+
+  it('two taps while the connection hangs and then fails are both kept, in order, and the last one is stored', async () => {
     open();
     await screen.findByTestId(`status-${ids.code(1)}-JS`);
     const status = () => screen.getByTestId(`status-${ids.code(1)}-JS`);
     const before = status().props.accessibilityState.checked as boolean;
-    const storedJs = async () =>
-      (
-        await adminQuery(
-          `select estado from public.module_progress where enrollment_id = $1 and nombre_modulo = 'JS'`,
-          [ids.enrollment(1)],
-        )
-      ).rows;
-    const storedBefore = await storedJs();
     // Offline, on a slow link: every request hangs, then fails.
     let goOffline!: () => void;
     const offline = new Promise<void>((resolve) => (goOffline = resolve));
@@ -560,20 +592,23 @@ describe('GradeRegistrationScreen', () => {
     });
     try {
       fireEvent.press(status());
-      // The change shows while it is being stored (the write pending in the cache).
+      // The change shows while it is being stored (the write kept in the cache).
       await waitFor(() => expect(status().props.accessibilityState.checked).toBe(!before));
-      fireEvent.press(status()); // nothing seems to happen: the teacher taps again
-      goOffline();
-      await waitFor(() =>
-        expect(alertSpy).toHaveBeenLastCalledWith(
-          'Error',
-          'No se pudo cambiar el estado del módulo. No se pudo conectar al servidor.',
-        ),
-      );
+      fireEvent.press(status()); // the teacher changes their mind
       await waitFor(() => expect(status().props.accessibilityState.checked).toBe(before));
+      goOffline();
+      expect(await screen.findByText('Pendiente de envío')).toBeTruthy();
+      expect(status().props.accessibilityState.checked).toBe(before);
     } finally {
       spy.mockRestore();
     }
-    expect(await storedJs()).toEqual(storedBefore);
+    // Both are sent, the second after the first: what is stored is what the teacher left.
+    await waitFor(
+      async () => expect(await storedStatus('JS')).toEqual([before ? 'Completado' : 'en_curso']),
+      { timeout: 15000 },
+    );
+    await waitFor(() => expect(screen.queryByTestId('grades-status-queue')).toBeNull());
+    expect(status().props.accessibilityState.checked).toBe(before);
+    expect(alertSpy).not.toHaveBeenCalled();
   });
 });

@@ -326,7 +326,7 @@ describe('useGrades against the local backend', () => {
     expect(second[2].updated_at.getTime()).toBeGreaterThan(first[2].updated_at.getTime());
   });
 
-  it('a status tapped twice stores "Completado" then "en_curso"; a failed store is undone', async () => {
+  it('a status tapped twice stores "Completado" then "en_curso"; one tapped offline is kept and stored later', async () => {
     await signInApp(ids.teacherEmail);
     const { result } = await renderSignedIn(() => useGrades(G));
     await waitFor(() => expect(result.current.value.isLoading).toBe(false));
@@ -359,9 +359,13 @@ describe('useGrades against the local backend', () => {
     } finally {
       restore();
     }
-    expect(outcome).toEqual({ success: false, error: 'No se pudo conectar al servidor.' });
-    expect(result.current.value.moduleProgress.map((p) => p.estado)).toEqual(['en_curso']);
-    expect(await stored()).toEqual(['en_curso']);
+    // Kept on the device, shown as tapped; stored when the connection returns.
+    expect(outcome).toEqual({ success: true });
+    expect(result.current.value.moduleProgress.map((p) => p.estado)).toEqual(['Completado']);
+    expect(result.current.value.statusState).toBe('pending');
+    await waitFor(async () => expect(await stored()).toEqual(['Completado']), { timeout: 15000 });
+    await waitFor(() => expect(result.current.value.statusState).toBeNull());
+    expect(result.current.value.moduleProgress.map((p) => p.estado)).toEqual(['Completado']);
   });
 
   it('grades saved without a connection are kept, shown as pending, and stored once when it returns', async () => {

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supabase } from '../../../src/backend/client';
-import { FailureText } from '../../../src/backend/failures';
+import { MARK_FAILED } from '../../../src/features/notifications/api';
 import { NotificationsScreen } from '../../../src/features/notifications/screens/NotificationsScreen';
 import * as alerts from '../../../src/widgets/alert';
 import { signInApp } from '../../helpers/appSession';
@@ -67,7 +67,7 @@ describe('NotificationsScreen', () => {
       )
     ).rows;
 
-  it('shows each type with its icon; a refused mark keeps the notice unread and says why', async () => {
+  it('shows each type with its icon; a mark made without a connection waits and is stored once it returns', async () => {
     const [uno, dos, tres] = await withNotices();
     const icon = (id: string) =>
       within(screen.getByTestId(`notification-${id}`)).getByTestId(/^notification-icon-/).props
@@ -80,24 +80,60 @@ describe('NotificationsScreen', () => {
     const restore = networkDown();
     try {
       fireEvent.press(screen.getByTestId(`notification-${uno.id}`));
-      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', FailureText.network));
+      // Shown read at once, and said to be waiting for the connection.
+      await waitFor(() => expect(dots()).toBe(1));
+      expect(
+        within(screen.getByTestId(`notification-${dos.id}`)).queryByTestId(
+          'notification-unread-dot',
+        ),
+      ).not.toBeNull();
+      expect(await screen.findByText('Pendiente de envío')).toBeTruthy();
       fireEvent.press(screen.getByTestId('notifications-read-all'));
-      await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
-      expect(alertSpy).toHaveBeenLastCalledWith('Error', FailureText.network);
+      await waitFor(() => expect(dots()).toBe(0));
+      expect((await stored()).filter((r) => !r.leido).map((r) => r.titulo)).toEqual([
+        'Dos',
+        'Uno',
+      ]);
     } finally {
       restore();
     }
-    expect(dots()).toBe(2);
+    // The connection is back: both marks are stored by their own next try.
+    await waitFor(async () => expect((await stored()).every((r) => r.leido)).toBe(true), {
+      timeout: 15000,
+    });
+    await waitFor(() => expect(screen.queryByText('Pendiente de envío')).toBeNull());
+    expect(dots()).toBe(0);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
 
-    fireEvent.press(screen.getByTestId(`notification-${uno.id}`));
-    await waitFor(() => expect(dots()).toBe(1));
-    expect(
-      within(screen.getByTestId(`notification-${dos.id}`)).queryByTestId('notification-unread-dot'),
-    ).not.toBeNull();
-    fireEvent.press(screen.getByTestId('notifications-read-all'));
-    await waitFor(() => expect(dots()).toBe(0));
-    expect((await stored()).every((r) => r.leido)).toBe(true);
-    expect(alertSpy).toHaveBeenCalledTimes(2);
+  it('a refused mark says why; "Descartar" shows the notice unread again, "Reintentar" stores it', async () => {
+    const undo = appRequestsFrom(from);
+    try {
+      const [uno] = await withNotices();
+      await setFaults([
+        { route: 'rest', fault: 'status', status: 403, method: 'PATCH', times: 2, from },
+      ]);
+      fireEvent.press(screen.getByTestId(`notification-${uno.id}`));
+      expect((await screen.findByTestId('notifications-marks-reason')).props.children).toBe(
+        MARK_FAILED,
+      );
+      expect(dots()).toBe(1);
+      fireEvent.press(screen.getByTestId('notifications-marks-discard'));
+      await waitFor(() => expect(dots()).toBe(2));
+      expect(screen.queryByTestId('notifications-marks')).toBeNull();
+
+      fireEvent.press(screen.getByTestId(`notification-${uno.id}`));
+      await screen.findByTestId('notifications-marks-retry');
+      fireEvent.press(screen.getByTestId('notifications-marks-retry'));
+      await waitFor(async () =>
+        expect((await stored()).find((r) => r.titulo === 'Uno')?.leido).toBe(true),
+      );
+      await waitFor(() => expect(screen.queryByTestId('notifications-marks')).toBeNull());
+      expect(dots()).toBe(1);
+    } finally {
+      undo();
+      await clearFaults(from);
+    }
   });
 
   it('a notice tapped while "Leer todo" is still being written never shows unread again', async () => {

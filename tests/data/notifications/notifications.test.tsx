@@ -46,7 +46,10 @@ it('shows the newest 50 of 60 notifications, counts unread among them and marks 
   const target = result.current.notifications.find((n) => !n.leido)!;
   const alreadyRead = result.current.notifications.find((n) => n.leido)!;
   await act(async () => {
-    expect(await result.current.markAsRead(target.id)).toEqual({ ok: true, data: undefined });
+    expect(await result.current.markAsRead(target.id)).toEqual({
+      ok: true,
+      data: { stored: true, data: undefined },
+    });
   });
   expect(result.current.unreadCount).toBe(unread.length - 1);
   await act(async () => {

@@ -188,6 +188,15 @@ export function GradeRegistrationScreen({ navigation, route }: RootStackScreenPr
         onKeepMine={grades.keepMine}
         onKeepStored={grades.keepStored}
       />
+      <QueuedWriteNotice
+        state={grades.statusState}
+        what="El estado del módulo"
+        error={grades.statusError}
+        onRetry={grades.retryStatus}
+        onDiscard={grades.discardStatus}
+        testID="grades-status-queue"
+        style={styles.notice}
+      />
       {courses.length > 1 ? (
         <CourseChips courses={courses} selected={activeCourse} onSelect={setSelectedCourse} />
       ) : null}

@@ -4,7 +4,6 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { WriteResult } from '../../../data/mutations';
 import { useFindGradeGroup } from '../api';
 import { noticeTarget, type NoticeTarget } from '../rules';
 import type { RootStackParamList } from '../../../navigation/types';
@@ -20,9 +19,9 @@ import {
   SkeletonRows,
   StaleNotice,
   haptics,
-  showAlert,
   usePullToRefresh,
 } from '../../../widgets';
+import { QueuedWriteNotice } from '../../../widgets/QueuedWriteNotice';
 
 /** The signed-in user's inbox: the latest notices, newest first, marked read one by one or all. */
 export function NotificationsScreen() {
@@ -38,22 +37,22 @@ export function NotificationsScreen() {
     refresh,
     markAsRead,
     markAllAsRead,
+    marksState,
+    marksError,
+    retryMark,
+    discardMark,
   } = useNotifications();
   const gradeGroup = useFindGradeGroup();
   // Also reloads, in the browser, when the page becomes visible again.
   const { onRefresh } = usePullToRefresh(refresh);
 
-  // A refused write leaves the notice unread and says so.
-  const report = (result: WriteResult) => {
-    if (!result.ok) showAlert('Error', result.error);
-  };
-  // A tap marks the notice read and opens what it names (students' screens only).
-  const readOne = async (notice: Notification) => {
+  // A tap marks the notice read and opens what it names (students' screens only). The mark
+  // waits on the device while there is no connection; a refused one is told above the list.
+  const readOne = (notice: Notification) => {
     haptics.light();
     const target = profile?.rol === 'student' ? noticeTarget(notice) : null;
-    const marked = markAsRead(notice.id);
+    void markAsRead(notice.id);
     if (target) void openTarget(target);
-    report(await marked);
   };
   const openTarget = async (target: NoticeTarget) => {
     if (target.kind === 'tramites') navigation.navigate('Tramites');
@@ -73,9 +72,9 @@ export function NotificationsScreen() {
       });
     }
   };
-  const readAll = async () => {
+  const readAll = () => {
     haptics.light();
-    report(await markAllAsRead());
+    void markAllAsRead();
   };
 
   return (
@@ -89,7 +88,7 @@ export function NotificationsScreen() {
           refresh={{ refreshing: isLoading, onRefresh }}
           right={
             <Pressable
-              onPress={() => void readAll()}
+              onPress={readAll}
               accessibilityRole="button"
               hitSlop={Spacing.sm}
               style={styles.readAll}
@@ -117,7 +116,20 @@ export function NotificationsScreen() {
           // in the browser when the inbox was the page's first screen.
           initialNumToRender={notifications.length}
           windowSize={notifications.length + 1}
-          ListHeaderComponent={<StaleNotice message={error} />}
+          ListHeaderComponent={
+            <>
+              <StaleNotice message={error} />
+              <QueuedWriteNotice
+                state={marksState}
+                what="La marca de leído"
+                error={marksError}
+                onRetry={retryMark}
+                onDiscard={discardMark}
+                testID="notifications-marks"
+                style={styles.marks}
+              />
+            </>
+          }
           refreshControl={
             <RefreshControl
               refreshing={isLoading}
@@ -143,7 +155,7 @@ export function NotificationsScreen() {
               />
             )
           }
-          renderItem={({ item }) => <NoticeRow notice={item} onPress={() => void readOne(item)} />}
+          renderItem={({ item }) => <NoticeRow notice={item} onPress={() => readOne(item)} />}
         />
       )}
     </Screen>
@@ -154,4 +166,5 @@ const styles = StyleSheet.create({
   readAll: { minHeight: 44, justifyContent: 'center' },
   readAllText: textStyle(FontSize.sm, 'semiBold'),
   separator: { height: StyleSheet.hairlineWidth },
+  marks: { margin: Spacing.base },
 });

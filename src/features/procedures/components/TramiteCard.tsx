@@ -41,7 +41,9 @@ export function TramiteCard({ tramite }: { tramite: Tramite }) {
         {state.readyForPickup ? (
           <View style={styles.inline} testID="tramite-ready">
             <Ionicons name="checkmark-circle" size={14} color={colors.success} />
-            <Text style={[styles.ready, { color: colors.successText }]}>Disponible para recoger</Text>
+            <Text style={[styles.ready, { color: colors.successText }]}>
+              Disponible para recoger
+            </Text>
           </View>
         ) : null}
       </View>

@@ -24,9 +24,18 @@ import {
   textStyle,
   useTheme,
 } from '../../../theme';
-import { AppModal, Button, CharacterCount, useFocusTrap } from '../../../widgets';
+import {
+  AppModal,
+  Button,
+  CharacterCount,
+  ConnectionNeededNotice,
+  useFocusTrap,
+} from '../../../widgets';
 
 const useNativeDriver = Platform.OS !== 'web';
+
+export const TRAMITE_NEEDS_CONNECTION =
+  'Para solicitar un trámite necesitas conexión a internet: la solicitud y su pago no se guardan en el dispositivo para enviarse después.';
 
 export type TramiteRequestDialogProps = {
   /** The tariff being requested; the dialog shows while there is one. */
@@ -36,6 +45,10 @@ export type TramiteRequestDialogProps = {
   observaciones: string;
   onChangeObservaciones: (text: string) => void;
   isSubmitting: boolean;
+  /** Known to be without a connection: said at once, and nothing can be sent. */
+  offline?: boolean;
+  /** Looks for the connection again. */
+  onCheckConnection?: () => void;
   onCancel: () => void;
   onSubmit: () => void;
   onClosed: () => void;
@@ -48,6 +61,8 @@ export function TramiteRequestDialog({
   observaciones,
   onChangeObservaciones,
   isSubmitting,
+  offline = false,
+  onCheckConnection,
   onCancel,
   onSubmit,
   onClosed,
@@ -116,6 +131,14 @@ export function TramiteRequestDialog({
               </Pressable>
             </View>
 
+            <ConnectionNeededNotice
+              offline={offline}
+              inset={false}
+              message={TRAMITE_NEEDS_CONNECTION}
+              onRetry={onCheckConnection}
+              testID="tramite-offline"
+            />
+
             <View style={[styles.box, { backgroundColor: colors.primarySoft }]}>
               <Text style={[styles.concept, { color: colors.text }]}>
                 {tarifa.concepto_tramite}
@@ -175,7 +198,7 @@ export function TramiteRequestDialog({
               <Button
                 title="Enviar Solicitud"
                 onPress={onSubmit}
-                disabled={isSubmitting}
+                disabled={isSubmitting || offline}
                 isLoading={isSubmitting}
                 style={styles.action}
                 testID="tramite-submit"

@@ -22,8 +22,18 @@ import { TramitesTabs, type TramitesTab } from '../components/TramitesTabs';
 export function TramitesScreen() {
   const navigation = useNavigation();
   const { colors } = useTheme();
-  const { tarifas, tramites, isLoading, error, loadFailed, isSubmitting, refresh, createTramite } =
-    useTramites();
+  const {
+    tarifas,
+    tramites,
+    isLoading,
+    error,
+    loadFailed,
+    isSubmitting,
+    needsConnection,
+    checkConnection,
+    refresh,
+    createTramite,
+  } = useTramites();
   const [tab, setTab] = useState<TramitesTab>('mine');
   const [selected, setSelected] = useState<Tarifa | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -39,6 +49,7 @@ export function TramitesScreen() {
     setSelected(tarifa);
     setObservaciones('');
     setDialogOpen(true);
+    checkConnection();
   };
 
   const closeDialog = () => {
@@ -55,7 +66,7 @@ export function TramitesScreen() {
   });
 
   const submit = async () => {
-    if (!selected || isSubmitting) return;
+    if (!selected || isSubmitting || needsConnection) return;
     haptics.success();
     const { error: failure } = await createTramite(
       selected.concepto_tramite,
@@ -118,6 +129,8 @@ export function TramitesScreen() {
         observaciones={observaciones}
         onChangeObservaciones={setObservaciones}
         isSubmitting={isSubmitting}
+        offline={needsConnection}
+        onCheckConnection={checkConnection}
         onCancel={closeDialog}
         onSubmit={() => void submit()}
         onClosed={onDialogClosed}

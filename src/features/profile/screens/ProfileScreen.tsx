@@ -6,6 +6,7 @@ import { Platform, Switch, Text, View } from 'react-native';
 
 import { cycleText, fieldValue, photoSource, roleTexts } from '../rules';
 import { usePhotoChange } from '../usePhotoChange';
+import { useSignOutGuard } from '../useSignOutGuard';
 import { SUPPORT_PAGES } from '../../../data/supportTexts';
 import type { RootStackParamList } from '../../../navigation/types';
 import { useAuth } from '../../../session/AuthProvider';
@@ -34,7 +35,8 @@ const WEB_ACTIVE_THUMB = (
 
 /** The "Perfil" tab of both roles: who the user is, the photo, the ID card and the settings. */
 export function ProfileScreen() {
-  const { profile, signOut } = useAuth();
+  const { profile } = useAuth();
+  const { signOut, sending } = useSignOutGuard();
   const { colors, isDark, setMode } = useTheme();
   const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -130,7 +132,8 @@ export function ProfileScreen() {
         <Button
           title="Cerrar Sesión"
           variant="outline"
-          onPress={() => void signOut()}
+          onPress={signOut}
+          isLoading={sending}
           style={styles.signOut}
           contentColor={colors.danger}
           icon={<Feather name="log-out" size={18} color={colors.danger} />}

@@ -13,6 +13,8 @@ export type SurveyFinalStepProps = {
   comentario: string;
   onChangeComentario: (text: string) => void;
   isSubmitting: boolean;
+  /** False while the answers cannot be sent (no connection). */
+  canSubmit?: boolean;
   onBack: () => void;
   onSubmit: () => void;
 };
@@ -24,6 +26,7 @@ export function SurveyFinalStep({
   comentario,
   onChangeComentario,
   isSubmitting,
+  canSubmit = true,
   onBack,
   onSubmit,
 }: SurveyFinalStepProps) {
@@ -77,6 +80,7 @@ export function SurveyFinalStep({
             title="Finalizar y Enviar"
             onPress={onSubmit}
             isLoading={isSubmitting}
+            disabled={!canSubmit}
             contentColor={colors.textInverse}
             style={[
               wizardStyles.action,

@@ -5,6 +5,7 @@ import { buildAnswers, progressShare, stepAfterScore, stepCount } from '../rules
 import type { Evaluacion, Pregunta, SubmitOutcome } from '../useSurveys';
 import { useTheme } from '../../../theme';
 import {
+  ConnectionNeededNotice,
   ErrorView,
   LoadingView,
   haptics,
@@ -21,6 +22,9 @@ import { SurveyWizardHeader } from './SurveyWizardHeader';
 const useNativeDriver = Platform.OS !== 'web';
 const MOVE_ON_MS = 300;
 
+export const SURVEY_NEEDS_CONNECTION =
+  'Para enviar la evaluación necesitas conexión a internet: las respuestas no se guardan en el dispositivo para enviarse después.';
+
 export type SurveyWizardProps = {
   evaluacion: Evaluacion;
   preguntas: Pregunta[];
@@ -28,6 +32,8 @@ export type SurveyWizardProps = {
   preguntasError: string | null;
   onRetryPreguntas: () => void;
   isSubmitting: boolean;
+  /** Known to be without a connection: said at once, and the answers cannot be sent. */
+  offline?: boolean;
   submit: (
     answers: { pregunta_id: string; puntaje: number }[],
     comentario: string,
@@ -44,6 +50,7 @@ export function SurveyWizard({
   preguntasError,
   onRetryPreguntas,
   isSubmitting,
+  offline = false,
   submit,
   onExit,
 }: SurveyWizardProps) {
@@ -73,6 +80,7 @@ export function SurveyWizard({
   };
 
   const finish = async () => {
+    if (offline) return;
     haptics.success();
     const result = await submit(buildAnswers(preguntas, scores), comentario);
     if (result.error === null) {
@@ -131,6 +139,7 @@ export function SurveyWizard({
             comentario={comentario}
             onChangeComentario={setComentario}
             isSubmitting={isSubmitting}
+            canSubmit={!offline}
             onBack={() => goTo(step - 1)}
             onSubmit={() => void finish()}
           />
@@ -154,6 +163,14 @@ export function SurveyWizard({
             style={[styles.bar, { width: barWidth, backgroundColor: colors.primary }]}
           />
         </View>
+      ) : null}
+      {!completed ? (
+        <ConnectionNeededNotice
+          offline={offline}
+          message={SURVEY_NEEDS_CONNECTION}
+          onRetry={onRetryPreguntas}
+          testID="survey-offline"
+        />
       ) : null}
       {body}
     </View>

@@ -57,6 +57,7 @@ export function SurveysScreen() {
         preguntasError={surveys.preguntasError}
         onRetryPreguntas={() => void loadPreguntas(activeEvaluacion.id)}
         isSubmitting={surveys.isSubmitting}
+        offline={surveys.needsConnection}
         submit={(answers, comentario) =>
           surveys.submitEvaluacion(
             activeEvaluacion.id,
