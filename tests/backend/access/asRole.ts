@@ -82,7 +82,7 @@ export type Outcome<R extends QueryResultRow = QueryResultRow> = {
   rows: R[];
   rowCount: number;
   /** SQLSTATE of the failure, e.g. 42501 (privilege or policy), 23505 (unique) */
-  error: { code: string; message: string } | null;
+  error: { code: string; message: string; detail?: string } | null;
 };
 
 export type Tx = {
@@ -128,11 +128,15 @@ export async function inTransaction<T>(
       return { rows: res.rows, rowCount: res.rowCount ?? 0, error: null } as Outcome<R>;
     } catch (e) {
       await client.query(`rollback to savepoint ${sp}`);
-      const err = e as { code?: string; message?: string };
+      const err = e as { code?: string; message?: string; detail?: string };
       return {
         rows: [],
         rowCount: 0,
-        error: { code: err.code ?? 'unknown', message: err.message ?? String(e) },
+        error: {
+          code: err.code ?? 'unknown',
+          message: err.message ?? String(e),
+          ...(err.detail === undefined ? {} : { detail: err.detail }),
+        },
       } as Outcome<R>;
     }
   };
