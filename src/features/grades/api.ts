@@ -165,6 +165,16 @@ export async function storeGradeRows(
   return { saved, conflicts };
 }
 
+/**
+ * After a write of the sheet: the sheet read again in the background. The write's own answer
+ * is already in the cache, so the write does not wait for the read (what others changed
+ * meanwhile comes with it). A read already under way, which may predate the write, is
+ * cancelled by this one, so its older answer never lands over the write's.
+ */
+function readSheetAgain(queryClient: QueryClient, grupoId: string): void {
+  void queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) });
+}
+
 /** The sheet with these stored records in place of older versions of them. */
 function withStored(sheet: GradeSheet | undefined, records: readonly NotaRecord[]) {
   if (!sheet || records.length === 0) return sheet;
@@ -254,8 +264,7 @@ export const gradeWriteKeys = {
  * written over silently and the teacher chooses.
  */
 export function registerGradeWrites(queryClient: QueryClient, client: Client = supabase): void {
-  const settle = ({ grupoId }: { grupoId: string }) =>
-    queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) });
+  const settle = ({ grupoId }: { grupoId: string }) => readSheetAgain(queryClient, grupoId);
   registerQueuedWrite<GradeSaveResult, GradeSaveVariables>(queryClient, gradeWriteKeys.save(), {
     scope: 'grades',
     mutationFn: ({ grupoId, rows, nombres }) =>
@@ -366,8 +375,7 @@ export function registerModuleStatus(queryClient: QueryClient, client: Client = 
         withProgress(sheet, status, stored ?? { ...status, grupo_id: grupoId, updated_at: null }),
       );
     },
-    onSettled: ({ grupoId }) =>
-      queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) }),
+    onSettled: ({ grupoId }) => readSheetAgain(queryClient, grupoId),
   });
 }
 
