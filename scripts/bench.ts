@@ -447,6 +447,13 @@ function inBackground(ctx: Ctx, read: (aside: Client) => Promise<unknown>): void
   ctx.background.push(read(ctx.aside.client).catch(() => undefined));
 }
 
+/** A write of the grade sheet reads the sheet again without waiting; the next run uses it. */
+function rereadSheet(ctx: Ctx): void {
+  inBackground(ctx, async (aside) => {
+    ctx.sheet = await fetchGradeSheet(aside, ctx.groupId);
+  });
+}
+
 async function signInAs(ctx: Ctx, email: string): Promise<void> {
   const c = ctx.fresh.client;
   const { data, error } = await c.auth.signInWithPassword({ email, password: ctx.password });
@@ -764,7 +771,7 @@ const STEPS: Step[] = [
     run: (ctx, c, run) => saveDay(ctx, c, true, run % 2 === 0),
   },
   {
-    name: 'grade save (one module of a course, every student; write, sheet read again)',
+    name: 'grade save (one module of a course, every student; write, sheet read again behind it)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c, run) => {
@@ -786,7 +793,8 @@ const STEPS: Step[] = [
       });
       const saved = await saveGradeRows(c, ctx.groupId, rows);
       if (saved.conflicts.length > 0) throw new Error('notas cambiadas en otro lugar');
-      ctx.sheet = await fetchGradeSheet(c, ctx.groupId);
+      // The saved records go into the sheet; it is read again behind the save.
+      rereadSheet(ctx);
     },
   },
   {
@@ -820,7 +828,7 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'module state toggled (write, sheet read again)',
+    name: 'module state toggled (write, sheet read again behind it)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c) => {
@@ -839,11 +847,11 @@ const STEPS: Step[] = [
         },
         new Date(),
       );
-      ctx.sheet = await fetchGradeSheet(c, ctx.groupId);
+      rereadSheet(ctx);
     },
   },
   {
-    name: 'module criteria stored (write, sheet read again)',
+    name: 'module criteria stored (write, sheet read again behind it)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c, run) => {
@@ -863,7 +871,7 @@ const STEPS: Step[] = [
         new Date(),
         ctx.sheet.settingsVersion ?? null,
       );
-      ctx.sheet = await fetchGradeSheet(c, ctx.groupId);
+      rereadSheet(ctx);
     },
   },
   {

@@ -25,6 +25,8 @@ declare
   r jsonb;
   expected timestamptz;
   written public.notas_modulos;
+  codes text[];
+  modules text[];
 begin
   if p_grupo_id is null then
     raise exception 'p_grupo_id is required' using errcode = '22023';
@@ -32,6 +34,10 @@ begin
   if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
     raise exception 'p_rows must be a JSON array' using errcode = '22023';
   end if;
+  -- The records are found by the key's index (a group's sheet is hundreds of them).
+  select array_agg(distinct e ->> 'alumno_codigo'), array_agg(distinct e ->> 'modulo_nombre')
+    into codes, modules
+    from jsonb_array_elements(p_rows) e;
   begin
     with input as (
       select e.ordinality as pos,
@@ -51,6 +57,8 @@ begin
         from input i
        where i.leido_en is not null
          and n.grupo_id = p_grupo_id
+         and n.alumno_codigo = any (codes)
+         and n.modulo_nombre = any (modules)
          and n.alumno_codigo = i.alumno_codigo
          and n.modulo_nombre = i.modulo_nombre
          and n.updated_at = i.leido_en

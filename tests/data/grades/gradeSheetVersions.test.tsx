@@ -1,11 +1,11 @@
 // The grade sheet against reloads and other devices: a saved grade never comes back, a save
 // writes only the changed records, and a record changed elsewhere is never overwritten silently.
 
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, useIsFetching } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
 import { deviceDrafts } from '../../../src/data/keptDrafts';
-import { saveGradeRows, GradeRefusal } from '../../../src/features/grades/api';
+import { gradeKeys, saveGradeRows, GradeRefusal } from '../../../src/features/grades/api';
 import { useGrades } from '../../../src/features/grades/useGrades';
 import { adminQuery, closeAdminPool, signedInClient } from '../../helpers/backend';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
@@ -118,7 +118,10 @@ it('a background reload after a save never brings the old grade back, and the ne
 
 it('a reload answered from before the save (its snapshot older than the save) shows the saved grade', async () => {
   await signInApp(ids.teacherEmail);
-  const { result } = await renderSignedIn(() => useGrades(G, nameOf));
+  const { result } = await renderSignedIn(() => ({
+    ...useGrades(G, nameOf),
+    sheetReads: useIsFetching({ queryKey: gradeKeys.sheet(G) }),
+  }));
   await waitFor(() => expect(notaOf(result.current.value.notas, ids.code(1), 'HTML')).toBe('10'));
   // The rows as a read that started before the save would see them.
   const before = (
@@ -133,6 +136,8 @@ it('a reload answered from before the save (its snapshot older than the save) sh
   await act(async () => {
     await result.current.value.saveNotas();
   });
+  // The sheet is read again behind the save; the reload below comes after that read.
+  await waitFor(() => expect(result.current.value.sheetReads).toBe(0));
   // The stale answer also tells the reload landed: Luis's grade reads 03 in it.
   const stale = before.map((r) => (r.alumno_codigo === ids.code(2) ? { ...r, nota: '03' } : r));
   // The reload's grade read comes back with that older answer, once; every other request
