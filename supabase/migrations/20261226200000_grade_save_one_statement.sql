@@ -6,7 +6,8 @@
 -- changed rows are updated where they still hold the version the sheet read, and the new ones
 -- inserted, by one statement: the policies are asked once per call. Rows that were not written
 -- come back under `conflictos` with what is stored now, read by one more statement, only when
--- there are any. `guardadas` and `conflictos` keep the order of `p_rows`.
+-- there are any. `guardadas` and `conflictos` keep the order of `p_rows`; a saved record
+-- comes back with the columns the sheet keeps (its code, module, grades and version).
 --
 -- A statement that fails names no row: when the database refuses the save (a check, a policy,
 -- a value that is not a number), the rows are written again one by one, as before, inside the
@@ -78,7 +79,13 @@ begin
       union all
       select * from inserted
     )
-    select coalesce(jsonb_agg(to_jsonb(w) order by i.pos) filter (where w.id is not null), '[]'),
+    select coalesce(
+             jsonb_agg(jsonb_build_object(
+               'alumno_codigo', w.alumno_codigo, 'modulo_nombre', w.modulo_nombre,
+               'nota', w.nota, 'nota_final', w.nota_final,
+               'notas_parciales', w.notas_parciales, 'updated_at', w.updated_at
+             ) order by i.pos) filter (where w.id is not null),
+             '[]'),
            coalesce(
              jsonb_agg(jsonb_build_object(
                'alumno_codigo', i.alumno_codigo, 'modulo_nombre', i.modulo_nombre, 'pos', i.pos

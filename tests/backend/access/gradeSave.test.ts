@@ -17,7 +17,7 @@ type Row = {
   leido_en: string | null;
 };
 type Answer = {
-  guardadas: { alumno_codigo: string; nota: string; updated_by: string | null }[];
+  guardadas: { alumno_codigo: string; nota: string; updated_at: string }[];
   conflictos: {
     alumno_codigo: string;
     modulo_nombre: string;
@@ -87,9 +87,9 @@ it('writes the rows still as read, answers the others with what is stored, in th
     ]);
     expect(out.error).toBeNull();
     const answer = out.rows[0].answer;
-    expect(answer.guardadas.map((g) => [g.alumno_codigo, g.nota, g.updated_by])).toEqual([
-      [CODES.studentC, '16', ACCOUNTS.teacher],
-      [CODES.studentA, '18', ACCOUNTS.teacher],
+    expect(answer.guardadas.map((g) => [g.alumno_codigo, g.nota, typeof g.updated_at])).toEqual([
+      [CODES.studentC, '16', 'string'],
+      [CODES.studentA, '18', 'string'],
     ]);
     expect(answer.conflictos).toEqual([
       {
@@ -105,6 +105,11 @@ it('writes the rows still as read, answers the others with what is stored, in th
       { alumno_codigo: CODES.studentB, nota: '14' },
       { alumno_codigo: CODES.studentC, nota: '16' },
     ]);
+    const writers = await tx.must<{ updated_by: string }>(
+      `select updated_by from public.notas_modulos where modulo_nombre = $1 and alumno_codigo <> $2`,
+      [MODULE, CODES.studentB],
+    );
+    expect(writers).toEqual([{ updated_by: ACCOUNTS.teacher }, { updated_by: ACCOUNTS.teacher }]);
     // One history entry for each record written, by the teacher.
     const added = await tx.must<{ operacion: string; cambiado_por: string }>(
       `select operacion, cambiado_por from audit.historial
