@@ -771,7 +771,7 @@ const STEPS: Step[] = [
     run: (ctx, c, run) => saveDay(ctx, c, true, run % 2 === 0),
   },
   {
-    name: 'grade save (one module of a course, every student; write, sheet read again behind it)',
+    name: 'grade save (one module of a course, every student; sheet read again behind)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c, run) => {
@@ -828,7 +828,7 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'module state toggled (write, sheet read again behind it)',
+    name: 'module state toggled (write; sheet read behind it)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c) => {
@@ -851,7 +851,7 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'module criteria stored (write, sheet read again behind it)',
+    name: 'module criteria stored (write; sheet read behind it)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c, run) => {
