@@ -395,6 +395,8 @@ type Ctx = {
   fresh: Recorder;
   /** The teacher again, for the reads a write sets off without waiting (kept out of its count). */
   aside: Recorder;
+  /** The student again, for the reads a student's write sets off without waiting. */
+  asideStudent: Recorder;
   teacherId: string;
   studentId: string;
   codigo: string;
@@ -442,9 +444,17 @@ type Step = {
   after?: (ctx: Ctx) => Promise<void>;
 };
 
-/** A read the screen sets off and does not wait for: made beside the step, not counted in it. */
-function inBackground(ctx: Ctx, read: (aside: Client) => Promise<unknown>): void {
-  ctx.background.push(read(ctx.aside.client).catch(() => undefined));
+/**
+ * A read the screen sets off and does not wait for: made beside the step, not counted in it,
+ * with the account of the step (the teacher unless told).
+ */
+function inBackground(
+  ctx: Ctx,
+  read: (aside: Client) => Promise<unknown>,
+  as: Step['as'] = 'teacher',
+): void {
+  const aside = as === 'student' ? ctx.asideStudent : ctx.aside;
+  ctx.background.push(read(aside.client).catch(() => undefined));
 }
 
 async function signInAs(ctx: Ctx, email: string): Promise<void> {
@@ -790,20 +800,21 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'session register, new session (write, register read again)',
+    name: 'session register, new session (write; register read again beside it)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c) => {
       const stored = await insertSession(c, newSession(ctx));
       if (!stored) throw new Error('sesión no guardada');
       ctx.recorded.push(stored.id);
+      // The stored row goes into the register at once; the register is read again beside it.
       inBackground(ctx, (aside) => fetchSessionSignatures(aside, ctx.teacherId));
-      await fetchSessions(c, ctx.groupId);
+      inBackground(ctx, (aside) => fetchSessions(aside, ctx.groupId));
     },
     after: removeRecorded,
   },
   {
-    name: 'session signature (write, register read again)',
+    name: 'session signature (write; register read again beside it)',
     as: 'teacher',
     kind: 'write',
     before: async (ctx) => {
@@ -814,9 +825,9 @@ const STEPS: Step[] = [
     after: removeRecorded,
     run: async (ctx, c) => {
       if (!ctx.toSign) throw new Error('no hay sesión que firmar');
-      await signSessionRow(c, ctx.toSign, new Date());
+      if (!(await signSessionRow(c, ctx.toSign, new Date()))) throw new Error('sesión no firmada');
       inBackground(ctx, (aside) => fetchSessionSignatures(aside, ctx.teacherId));
-      await fetchSessions(c, ctx.groupId);
+      inBackground(ctx, (aside) => fetchSessions(aside, ctx.groupId));
     },
   },
   {
@@ -924,7 +935,7 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'survey answered (write, list read again)',
+    name: 'survey answered (write; list read again beside it)',
     as: 'student',
     kind: 'write',
     before: async (ctx) => {
@@ -941,7 +952,8 @@ const STEPS: Step[] = [
         answers: ctx.preguntas.map((id, i) => ({ pregunta_id: id, puntaje: 6 + ((i + run) % 5) })),
         comentario: 'Explica con ejemplos claros.',
       });
-      await orThrow(fetchSurveys(c, ctx.studentId));
+      // The evaluation shows as answered at once; the list is read again beside it.
+      inBackground(ctx, (aside) => orThrow(fetchSurveys(aside, ctx.studentId)), 'student');
     },
   },
   {
@@ -1027,6 +1039,7 @@ async function context(site: Site, password: string): Promise<Ctx> {
     student,
     fresh: new Recorder(site.url, site.anonKey),
     aside: await signedIn(site, DEMO_TEACHER, password),
+    asideStudent: await signedIn(site, DEMO_STUDENT, password),
     teacherId,
     studentId: me.id,
     codigo,
