@@ -878,22 +878,25 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'modular programme saved (one course; write, programme read again)',
+    name: 'modular programme saved (one course; write answers the programme)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c, run) => {
       const entries = ctx.modules
         .filter((m) => courseOf(m.curso_asignado) === courseOf(ctx.course))
         .map((m, i) => (i === 0 ? { ...m, observaciones: `Revisado (${run % 2})` } : m));
-      await replaceModulePlan(
+      // The replacement answers the group's programme as stored: it is not read again.
+      ctx.modules = await replaceModulePlan(
         c,
         ctx.groupId,
         ctx.course,
         modulePlanRows(entries, ctx.groupId, ctx.course),
       );
+      if (!ctx.modules.some((m) => m.observaciones === `Revisado (${run % 2})`)) {
+        throw new Error('programación no guardada');
+      }
       // A rename would move grades: the sheet is read again beside it.
       inBackground(ctx, (aside) => fetchGradeSheet(aside, ctx.groupId));
-      ctx.modules = await fetchModules(c, ctx.groupId);
     },
   },
   {
