@@ -395,6 +395,8 @@ type Ctx = {
   fresh: Recorder;
   /** The teacher again, for the reads a write sets off without waiting (kept out of its count). */
   aside: Recorder;
+  /** The student again, for the reads a student's write sets off without waiting. */
+  asideStudent: Recorder;
   teacherId: string;
   studentId: string;
   codigo: string;
@@ -442,9 +444,17 @@ type Step = {
   after?: (ctx: Ctx) => Promise<void>;
 };
 
-/** A read the screen sets off and does not wait for: made beside the step, not counted in it. */
-function inBackground(ctx: Ctx, read: (aside: Client) => Promise<unknown>): void {
-  ctx.background.push(read(ctx.aside.client).catch(() => undefined));
+/**
+ * A read the screen sets off and does not wait for: made beside the step, not counted in it,
+ * with the account of the step (the teacher unless told).
+ */
+function inBackground(
+  ctx: Ctx,
+  read: (aside: Client) => Promise<unknown>,
+  as: Step['as'] = 'teacher',
+): void {
+  const aside = as === 'student' ? ctx.asideStudent : ctx.aside;
+  ctx.background.push(read(aside.client).catch(() => undefined));
 }
 
 /** A write of the grade sheet reads the sheet again without waiting; the next run uses it. */
@@ -798,20 +808,21 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'session register, new session (write, register read again)',
+    name: 'session register, new session (write; register read again beside it)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c) => {
       const stored = await insertSession(c, newSession(ctx));
       if (!stored) throw new Error('sesión no guardada');
       ctx.recorded.push(stored.id);
+      // The stored row goes into the register at once; the register is read again beside it.
       inBackground(ctx, (aside) => fetchSessionSignatures(aside, ctx.teacherId));
-      await fetchSessions(c, ctx.groupId);
+      inBackground(ctx, (aside) => fetchSessions(aside, ctx.groupId));
     },
     after: removeRecorded,
   },
   {
-    name: 'session signature (write, register read again)',
+    name: 'session signature (write; register read again beside it)',
     as: 'teacher',
     kind: 'write',
     before: async (ctx) => {
@@ -822,9 +833,9 @@ const STEPS: Step[] = [
     after: removeRecorded,
     run: async (ctx, c) => {
       if (!ctx.toSign) throw new Error('no hay sesión que firmar');
-      await signSessionRow(c, ctx.toSign, new Date());
+      if (!(await signSessionRow(c, ctx.toSign, new Date()))) throw new Error('sesión no firmada');
       inBackground(ctx, (aside) => fetchSessionSignatures(aside, ctx.teacherId));
-      await fetchSessions(c, ctx.groupId);
+      inBackground(ctx, (aside) => fetchSessions(aside, ctx.groupId));
     },
   },
   {
@@ -875,22 +886,25 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'modular programme saved (one course; write, programme read again)',
+    name: 'modular programme saved (one course; write answers the programme)',
     as: 'teacher',
     kind: 'write',
     run: async (ctx, c, run) => {
       const entries = ctx.modules
         .filter((m) => courseOf(m.curso_asignado) === courseOf(ctx.course))
         .map((m, i) => (i === 0 ? { ...m, observaciones: `Revisado (${run % 2})` } : m));
-      await replaceModulePlan(
+      // The replacement answers the group's programme as stored: it is not read again.
+      ctx.modules = await replaceModulePlan(
         c,
         ctx.groupId,
         ctx.course,
         modulePlanRows(entries, ctx.groupId, ctx.course),
       );
+      if (!ctx.modules.some((m) => m.observaciones === `Revisado (${run % 2})`)) {
+        throw new Error('programación no guardada');
+      }
       // A rename would move grades: the sheet is read again beside it.
       inBackground(ctx, (aside) => fetchGradeSheet(aside, ctx.groupId));
-      ctx.modules = await fetchModules(c, ctx.groupId);
     },
   },
   {
@@ -932,7 +946,7 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'survey answered (write, list read again)',
+    name: 'survey answered (write; list read again beside it)',
     as: 'student',
     kind: 'write',
     before: async (ctx) => {
@@ -949,7 +963,8 @@ const STEPS: Step[] = [
         answers: ctx.preguntas.map((id, i) => ({ pregunta_id: id, puntaje: 6 + ((i + run) % 5) })),
         comentario: 'Explica con ejemplos claros.',
       });
-      await orThrow(fetchSurveys(c, ctx.studentId));
+      // The evaluation shows as answered at once; the list is read again beside it.
+      inBackground(ctx, (aside) => orThrow(fetchSurveys(aside, ctx.studentId)), 'student');
     },
   },
   {
@@ -1035,6 +1050,7 @@ async function context(site: Site, password: string): Promise<Ctx> {
     student,
     fresh: new Recorder(site.url, site.anonKey),
     aside: await signedIn(site, DEMO_TEACHER, password),
+    asideStudent: await signedIn(site, DEMO_STUDENT, password),
     teacherId,
     studentId: me.id,
     codigo,

@@ -105,6 +105,8 @@ type FunctionInfo = {
   columns: { name: string; udt: string }[];
   returns_set: boolean;
   result_udt: string;
+  /** The table whose rows it answers (`returns setof <table>`), or null. */
+  result_table: string | null;
 };
 
 // Functions of the schema callable through the REST API's /rpc (trigger functions excluded).
@@ -123,10 +125,12 @@ async function readFunctions(db: Client): Promise<FunctionInfo[]> {
                         join pg_type t on t.oid = a.type
                        where a.mode = 't'), '[]') as columns,
             p.proretset as returns_set,
-            rt.typname as result_udt
+            rt.typname as result_udt,
+            rc.relname as result_table
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
+       left join pg_class rc on rc.oid = rt.typrelid and rc.relkind = 'r' and rc.relnamespace = n.oid
       where n.nspname = $1 and p.prokind = 'f' and rt.typname <> 'trigger'
         -- Tests open short-lived "*_probe" functions in public (PostgREST only serves that
         -- schema); they are no part of the schema the app is typed against.
@@ -148,10 +152,13 @@ function renderFunction(fn: FunctionInfo): string[] {
           ...fn.args.map((a) => `          ${key(a.name)}: ${tsType(a.udt)};`),
           '        };',
         ];
+  const result = fn.result_table
+    ? `Database['public']['Tables']['${fn.result_table}']['Row']`
+    : tsType(fn.result_udt);
   const returns =
     fn.columns.length > 0
       ? ['        Returns: {', ...fields(fn.columns, '          '), '        }[];']
-      : [`        Returns: ${tsType(fn.result_udt)}${fn.returns_set ? '[]' : ''};`];
+      : [`        Returns: ${result}${fn.returns_set ? '[]' : ''};`];
   return [`      ${key(fn.name)}: {`, ...args, ...returns, '      };'];
 }
 

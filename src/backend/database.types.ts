@@ -875,7 +875,7 @@ export type Database = {
           p_curso: string;
           p_modulos: Json;
         };
-        Returns: undefined;
+        Returns: Database['public']['Tables']['grupos_calendario']['Row'][];
       };
       save_grades: {
         Args: {

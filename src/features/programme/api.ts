@@ -69,7 +69,7 @@ export function useReplaceModulePlanMutation(grupoId: string | null | undefined)
         // Without a course nothing was shown, so nothing stored may be replaced.
         if (!curso) throw new WriteFailure(NO_COURSE, 'noCourse');
         try {
-          await replaceModulePlan(
+          return await replaceModulePlan(
             supabase,
             grupoId,
             curso,
@@ -82,12 +82,22 @@ export function useReplaceModulePlanMutation(grupoId: string | null | undefined)
           throw error;
         }
       }),
-    // Resolves once the programme has been read again. A rename carries the module's grades,
-    // progress and criteria over to the new name, so the grade sheet is read again too.
-    onSettled: async () => {
-      if (!grupoId) return;
-      void queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) });
-      await queryClient.invalidateQueries({ queryKey: programmeKeys.modules(grupoId) });
+    // The replacement answers the group's whole programme as it stored it: that is the
+    // programme shown, without reading it again. A refused one resolves once the programme has
+    // been read again. A rename carries the module's grades, progress and criteria over to the
+    // new name, so the grade sheet is read again beside it.
+    // A read of the programme under way must not answer after the replacement with the old one.
+    onMutate: () =>
+      grupoId ? queryClient.cancelQueries({ queryKey: programmeKeys.modules(grupoId) }) : undefined,
+    onSuccess: (modules) => {
+      if (grupoId) queryClient.setQueryData(programmeKeys.modules(grupoId), modules);
+    },
+    onError: () =>
+      grupoId
+        ? queryClient.invalidateQueries({ queryKey: programmeKeys.modules(grupoId) })
+        : undefined,
+    onSettled: () => {
+      if (grupoId) void queryClient.invalidateQueries({ queryKey: gradeKeys.sheet(grupoId) });
     },
   });
 }

@@ -20,18 +20,22 @@ export async function fetchModules(client: Client, grupoId: string): Promise<Mod
   return (data ?? []) as ModuleRow[];
 }
 
-/** Replaces the programme of one course in one transaction (see replace_module_plan). */
+/**
+ * Replaces the programme of one course in one transaction (see replace_module_plan) and answers
+ * the group's whole programme as stored then (all courses, by `orden`, as fetchModules reads it).
+ */
 export async function replaceModulePlan(
   client: Client,
   grupoId: string,
   curso: string,
   rows: ModulePlanRow[],
-): Promise<void> {
+): Promise<ModuleRow[]> {
   const modulos = rows.map(({ grupo_id: _g, curso_asignado: _c, orden: _o, ...rest }) => rest);
-  const { error, status } = await client.rpc('replace_module_plan', {
+  const { data, error, status } = await client.rpc('replace_module_plan', {
     p_grupo_id: grupoId,
     p_curso: curso,
     p_modulos: modulos as unknown as Json,
   });
   if (error) throw withStatus(error, status);
+  return data ?? [];
 }

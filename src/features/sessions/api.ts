@@ -177,8 +177,10 @@ function sameContent(stored: SessionRow, row: SessionUpsertRow): boolean {
 /**
  * How the register's writes are sent, registered once on the cache (see writeQueue): a write
  * brought back from the device after a restart has its request and its follow-up too. The row
- * stored goes into its group's list at once; the list and the signed-session figure are read
- * again once it has ended.
+ * stored (the write's own answer) goes into its group's list at once, so a stored write answers
+ * without waiting for more: the list and the signed-session figure are read again beside it.
+ * A refused write answers once its list has been read again, so the register shows the stored
+ * session it was refused over.
  */
 export function registerSessionWrites(queryClient: QueryClient, client: Client = supabase): void {
   registerQueuedWrite<SessionRow, SessionWrite>(queryClient, sessionMutationKeys.write(), {
@@ -188,10 +190,12 @@ export function registerSessionWrites(queryClient: QueryClient, client: Client =
       queryClient.setQueryData<SessionRow[]>(sessionKeys.group(row.grupo_id), (rows) =>
         rows ? [...rows.filter((r) => r.id !== row.id), row].sort(byNumber) : rows,
       );
+      void queryClient.invalidateQueries({ queryKey: sessionKeys.group(row.grupo_id) });
     },
-    onSettled: async (write) => {
+    onError: (_error, write) =>
+      queryClient.invalidateQueries({ queryKey: sessionKeys.group(writeGroup(write)) }),
+    onSettled: () => {
       void queryClient.invalidateQueries({ queryKey: sessionKeys.signatures() });
-      await queryClient.invalidateQueries({ queryKey: sessionKeys.group(writeGroup(write)) });
     },
   });
 }

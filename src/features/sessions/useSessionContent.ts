@@ -260,7 +260,8 @@ export function useSessionContent(grupoId: string | null | undefined) {
     [queryClient, unsent, stored],
   );
 
-  // Saves and signs keep the loading flag up while they write, and while the reload after them runs.
+  // Saves and signs keep the loading flag up while they write (a refused one also while the
+  // register is read again after it; a stored one shows its row at once).
   const shownWriteError =
     writeError && writeError.stamp === loadStamp && !view.isLoading ? writeError.text : null;
 

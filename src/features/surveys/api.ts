@@ -99,7 +99,8 @@ function markAnswered(queryClient: QueryClient, sent: Answers) {
 
 /**
  * Sends a student's answers. Once stored (or found stored already) the evaluation shows as
- * answered in the list at once; the list is read again afterwards.
+ * answered in the list at once, and the sending answers then: the list is read again beside
+ * it, not waited for.
  */
 export function useSubmitAnswersMutation() {
   const queryClient = useQueryClient();
@@ -113,7 +114,8 @@ export function useSubmitAnswersMutation() {
         markAnswered(queryClient, sent);
       }
     },
-    onSettled: (_stored, _failure, sent) =>
-      queryClient.invalidateQueries({ queryKey: surveyKeys.list(sent.alumnoId) }),
+    onSettled: (_stored, _failure, sent) => {
+      void queryClient.invalidateQueries({ queryKey: surveyKeys.list(sent.alumnoId) });
+    },
   });
 }

@@ -88,6 +88,46 @@ describe('replacing a programme', () => {
     ]);
   });
 
+  it.each<[string, boolean]>([
+    ['without renames', false],
+    ['with a rename', true],
+  ])(
+    'answers the group’s whole programme as stored, every course, by orden (%s)',
+    async (_, rename) => {
+      const [answer, after] = await inTransaction(async (tx) => {
+        const html = await idOf(tx, 'Fundamentos de HTML y CSS');
+        await tx.as('teacher');
+        const rows = await tx.must<PlanRow & { id: string; sesiones_estimadas: number | null }>(
+          `select r.id::text, r.curso_asignado, r.orden, r.nombre_modulo, r.sesiones_estimadas
+           from public.replace_module_plan($1, $2, $3::jsonb) r`,
+          [
+            GROUPS.g1,
+            WEB,
+            JSON.stringify([
+              { nombre_modulo: 'Maquetación' },
+              rename
+                ? { nombre_modulo: 'HTML y CSS', id_anterior: html }
+                : { nombre_modulo: 'Fundamentos de HTML y CSS', sesiones_estimadas: 6 },
+            ]),
+          ],
+        );
+        await tx.as('postgres');
+        return [rows, await plan(tx)];
+      });
+      expect(answer.map((r) => r.orden)).toEqual(
+        [...answer.map((r) => r.orden)].sort((a, b) => a - b),
+      );
+      const byCourse = (a: PlanRow, b: PlanRow) =>
+        a.curso_asignado.localeCompare(b.curso_asignado) || a.orden - b.orden;
+      expect([...answer].sort(byCourse)).toEqual(after);
+      expect(after.filter((r) => r.curso_asignado === DB).length).toBeGreaterThan(0);
+      expect(after.filter((r) => r.curso_asignado === WEB).map((r) => r.nombre_modulo)).toEqual([
+        'Maquetación',
+        rename ? 'HTML y CSS' : 'Fundamentos de HTML y CSS',
+      ]);
+    },
+  );
+
   it('changes nothing when one row cannot be stored', async () => {
     const [before, res, after] = await inTransaction(async (tx) => {
       const b = await plan(tx);

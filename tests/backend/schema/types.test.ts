@@ -48,7 +48,7 @@ describe('database.types.ts', () => {
         '          p_curso: string;',
         '          p_modulos: Json;',
         '        };',
-        '        Returns: undefined;',
+        "        Returns: Database['public']['Tables']['grupos_calendario']['Row'][];",
       ].join('\n'),
     );
   });

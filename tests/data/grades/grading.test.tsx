@@ -11,7 +11,7 @@ import {
   useModularProgramming,
 } from '../../../src/features/programme/useModularProgramming';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
-import { networkDown } from '../student/fixtures';
+import { networkDown, readsHeld } from '../student/fixtures';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { renderSignedIn, signInApp, signOutApp } from '../../helpers/appSession';
 
@@ -121,6 +121,47 @@ describe('useModularProgramming against the local backend', () => {
     });
     expect(outcome).toEqual({ success: true });
     expect((await storedPlan()).map((r) => r.nombre_modulo)).toEqual(['Cableado']);
+  });
+
+  it('a save shows the programme its own answer holds: the programme is not read again', async () => {
+    await signInApp(ids.teacherEmail);
+    const { result } = await renderSignedIn(() => useModularProgramming(G));
+    await waitFor(() => expect(result.current.value.modules).toHaveLength(3));
+    const html = result.current.value.modules.find((m) => m.nombre_modulo === 'HTML')!;
+
+    // Any read of the programme from here on waits, unanswered, until released.
+    const reads = readsHeld('grupos_calendario');
+    let outcome: unknown = null;
+    try {
+      void result.current.value
+        .saveModules([{ ...html, nombre_modulo: 'HTML5' }, entry('Accesibilidad')], 'Web')
+        .then((o) => (outcome = o));
+      await waitFor(() => expect(outcome).toEqual({ success: true }), { timeout: 5000 });
+      expect(reads.held()).toBe(0);
+    } finally {
+      reads.release();
+    }
+    const stored = (
+      await adminQuery<{ id: string; curso_asignado: string; nombre_modulo: string }>(
+        `select id::text, curso_asignado, nombre_modulo from public.grupos_calendario
+          where grupo_id = $1 order by curso_asignado, orden`,
+        [G],
+      )
+    ).rows;
+    expect(stored.map((r) => [r.curso_asignado, r.nombre_modulo])).toEqual([
+      ['Redes', 'Cableado'],
+      ['Web', 'HTML5'],
+      ['Web', 'Accesibilidad'],
+    ]);
+    // Every course, with the ids as stored (a later rename carries them).
+    const shown = result.current.value.modules.map((m) => ({
+      id: m.id,
+      curso_asignado: m.curso_asignado,
+      nombre_modulo: m.nombre_modulo,
+    }));
+    expect([...shown].sort((a, b) => a.id.localeCompare(b.id))).toEqual(
+      [...stored].sort((a, b) => a.id.localeCompare(b.id)),
+    );
   });
 
   it('a save with no course selected deletes nothing, not even rows stored without a course', async () => {

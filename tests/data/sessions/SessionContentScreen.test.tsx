@@ -9,7 +9,8 @@ import {
 import { SessionContentScreen } from '../../../src/features/sessions/screens/SessionContentScreen';
 import * as alerts from '../../../src/widgets/alert';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
-import { makeProfile, renderScreen } from '../../helpers/render';
+import { appRequestsFrom, clearFaults, ownLoopbackAddress, setFaults } from '../../helpers/faults';
+import { makeProfile, renderedCache, renderScreen } from '../../helpers/render';
 import { createFixture, fixtureIds, removeFixture } from '../teacher/fixtures';
 import { signInApp, signOutApp } from '../../helpers/appSession';
 import { deviceDrafts } from '../../../src/data/keptDrafts';
@@ -23,6 +24,7 @@ jest.mock('../../../src/data/cacheStore', () => {
 });
 
 const ids = fixtureIds(6);
+const from = ownLoopbackAddress((Date.now() + 6211) % 60000);
 const teacher = makeProfile({ id: ids.teacherId, rol: 'teacher', codigo_institucional: null });
 
 jest.setTimeout(30000);
@@ -73,6 +75,7 @@ beforeEach(async () => {
 afterEach(() => alertSpy.mockRestore());
 
 afterAll(async () => {
+  await clearFaults(from);
   await signOutApp();
   await removeFixture(ids);
   await closeAdminPool();
@@ -235,6 +238,57 @@ describe('SessionContentScreen against the local backend', () => {
       expect.objectContaining({ numero_sesion: 3, firmado: true }),
     ]);
     expect((await storedSessions())[0].tema).not.toBe('Tema corregido');
+  });
+
+  it('a save and a signature answer once stored: the register read again beside them is not waited for', async () => {
+    await seedSessions([1]);
+    const undo = appRequestsFrom(from);
+    try {
+      open();
+      await screen.findByTestId('session-1');
+      // From here on the register's reads (the list and the signed-session figure) answer
+      // late; the writes themselves go through at once.
+      await setFaults([
+        {
+          route: 'rest',
+          fault: 'delay',
+          delayMs: 9000,
+          method: 'GET',
+          pathIncludes: 'asistencia_contenidos',
+          from,
+        },
+      ]);
+      fireEvent.press(screen.getByTestId('session-new'));
+      type('session-number', '2');
+      type('session-topic', 'Subredes');
+      fireEvent.press(screen.getByTestId('session-save'));
+      await waitFor(
+        () =>
+          expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Sesión registrada correctamente.'),
+        { timeout: 4000 },
+      );
+      expect(within(await screen.findByTestId('session-2')).getByText(/Subredes/)).toBeTruthy();
+      expect(screen.queryByTestId('session-form')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('session-2-sign'));
+      act(() => (alertSpy.mock.lastCall?.[2] as alerts.AlertButton[])[1].onPress?.());
+      await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Éxito', 'Sesión firmada.'), {
+        timeout: 4000,
+      });
+      expect(screen.getByTestId('session-2-signed')).toBeTruthy();
+      expect(await storedSessions()).toEqual([
+        expect.objectContaining({ numero_sesion: 1, firmado: false }),
+        expect.objectContaining({ numero_sesion: 2, tema: 'Subredes', firmado: true }),
+      ]);
+      // The late reads then end, and the register still shows what was stored.
+      await clearFaults(from);
+      await waitFor(() => expect(renderedCache().isFetching()).toBe(0), { timeout: 20000 });
+      expect(screen.getByTestId('session-2-signed')).toBeTruthy();
+      expect(screen.getByTestId('session-1')).toBeTruthy();
+    } finally {
+      undo();
+      await clearFaults(from);
+    }
   });
 
   it('asks before replacing an unsigned session with the same number', async () => {

@@ -55,3 +55,30 @@ export function readsDown(table: string): () => void {
   });
   return () => spy.mockRestore();
 }
+
+/**
+ * Holds the reads of one table (writes and other tables go through): each waits, unanswered,
+ * until `release` lets every held read and the later ones through. `held` counts those held.
+ */
+export function readsHeld(table: string): { held: () => number; release: () => void } {
+  const realFetch = globalThis.fetch;
+  let count = 0;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : 'url' in input ? input.url : input.toString();
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (method === 'GET' && new URL(url).pathname === `/rest/v1/${table}`) {
+      count += 1;
+      await released;
+    }
+    return realFetch(input, init);
+  });
+  return {
+    held: () => count,
+    release: () => {
+      spy.mockRestore();
+      release();
+    },
+  };
+}

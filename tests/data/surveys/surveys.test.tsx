@@ -11,17 +11,25 @@ import {
 import { NOTE_MAX_LENGTH } from '../../../src/data/textLimits';
 import { adminQuery, closeAdminPool } from '../../helpers/backend';
 import { sessionWrapper, signInApp } from '../../helpers/appSession';
-import { type FixtureStudent, createStudent, readsDown, removeStudent } from '../student/fixtures';
+import { renderedCache } from '../../helpers/render';
+import {
+  type FixtureStudent,
+  createStudent,
+  readsDown,
+  readsHeld,
+  removeStudent,
+} from '../student/fixtures';
 
 jest.setTimeout(30000);
 
 const EVALUACION = '60000000-0000-4000-8000-0000000000d1';
 const EVALUACION_COMENTADA = '60000000-0000-4000-8000-0000000000d2';
+const EVALUACION_RAPIDA = '60000000-0000-4000-8000-0000000000d3';
 let fixture: FixtureStudent | undefined;
 
 afterAll(async () => {
   await adminQuery('delete from public.evaluaciones_docentes where id = any($1)', [
-    [EVALUACION, EVALUACION_COMENTADA],
+    [EVALUACION, EVALUACION_COMENTADA, EVALUACION_RAPIDA],
   ]);
   await removeStudent(fixture);
   await supabase.auth.signOut({ scope: 'local' });
@@ -166,6 +174,52 @@ describe('useSurveys', () => {
       globalThis.fetch = realFetch;
       await adminQuery(`delete from auth.users where email like 'escala.docente%@tervan.edu.pe'`);
     }
+  });
+
+  it('answers a sending once stored, the evaluation shown answered, without waiting for the list read again', async () => {
+    fixture ??= await createStudent('surv');
+    await adminQuery(
+      `insert into public.evaluaciones_docentes (id, titulo, estado, docente_id)
+       values ($1, 'Evaluación sin espera', 'Activa', '10000000-0000-4000-8000-000000000002')`,
+      [EVALUACION_RAPIDA],
+    );
+    const preguntas = await adminQuery<{ id: string }>(
+      `insert into public.evaluaciones_docentes_preguntas (evaluacion_id, orden, texto)
+       values ($1, 1, 'Claridad') returning id`,
+      [EVALUACION_RAPIDA],
+    );
+    const { profile, user } = await signInApp(fixture.email);
+    const { result } = renderHook(() => useSurveys(), { wrapper: sessionWrapper(profile, user) });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.answeredIds.has(EVALUACION_RAPIDA)).toBe(false);
+
+    // The list's reads wait, unanswered, until released.
+    const reads = readsHeld('evaluaciones_docentes_respuestas');
+    try {
+      let outcome: SubmitOutcome | null = null;
+      void result.current
+        .submitEvaluacion(
+          EVALUACION_RAPIDA,
+          '10000000-0000-4000-8000-000000000002',
+          preguntas.rows.map((p) => ({ pregunta_id: p.id, puntaje: 8 })),
+          '',
+        )
+        .then((o) => (outcome = o));
+      await waitFor(() => expect(outcome).toEqual({ error: null }), { timeout: 5000 });
+      expect(result.current.answeredIds.has(EVALUACION_RAPIDA)).toBe(true);
+      // The list is being read again beside it.
+      expect(reads.held()).toBeGreaterThan(0);
+    } finally {
+      reads.release();
+    }
+    await waitFor(() => expect(result.current.isSubmitting).toBe(false));
+    await waitFor(() => expect(renderedCache().isFetching()).toBe(0));
+    expect(result.current.answeredIds.has(EVALUACION_RAPIDA)).toBe(true);
+    const stored = await adminQuery<{ puntaje: number }>(
+      'select puntaje from public.evaluaciones_docentes_respuestas where evaluacion_id = $1',
+      [EVALUACION_RAPIDA],
+    );
+    expect(stored.rows).toEqual([{ puntaje: 8 }]);
   });
 
   it('stores the comment exactly on every answer, emoji and accents included, up to the limit', async () => {
