@@ -376,14 +376,17 @@ export function useOutgoingMessages(
 }
 
 /**
- * Marks what a contact sent as read. The contact's badge clears at once; a refused mark puts
- * its count back (with anything heard live since), and the unread figure is read again.
+ * Marks what a contact sent as read. The contact's badge clears at once; the mark answers the
+ * account's unread figure, which the figure takes as it is (no count again). A refused mark
+ * puts the contact's count back (with anything heard live since), and the figure is read again
+ * in the background (the mark may have been stored before its answer was lost).
  */
 export function useMarkConversationReadMutation(ownId: string | null) {
   const queryClient = useQueryClient();
   const key = chatKeys.contacts(ownId);
-  return useMutation<void, Error, string, { cleared: number; interrupted: boolean }>({
-    mutationFn: (contactId) => markConversationRead(supabase, ownId!, contactId),
+  const unreadKey = chatKeys.unread(ownId);
+  return useMutation<number, Error, string, { cleared: number; interrupted: boolean }>({
+    mutationFn: (contactId) => markConversationRead(supabase, contactId),
     onMutate: async (contactId) => {
       // A read of the contacts under way could bring the count back: it is stopped here and
       // made again once the mark has ended.
@@ -399,7 +402,13 @@ export function useMarkConversationReadMutation(ownId: string | null) {
       );
       return { cleared, interrupted };
     },
+    onSuccess: async (unread) => {
+      // A count under way began before the mark: its answer would be older than this one.
+      await queryClient.cancelQueries({ queryKey: unreadKey });
+      queryClient.setQueryData<number>(unreadKey, unread);
+    },
     onError: (_error, contactId, context) => {
+      void queryClient.invalidateQueries({ queryKey: unreadKey });
       const cleared = context?.cleared ?? 0;
       if (cleared === 0) return;
       queryClient.setQueryData<Contact[]>(key, (contacts) =>
@@ -408,9 +417,8 @@ export function useMarkConversationReadMutation(ownId: string | null) {
         ),
       );
     },
-    onSettled: async (_data, _error, _contactId, context) => {
+    onSettled: (_data, _error, _contactId, context) => {
       if (context?.interrupted) void queryClient.invalidateQueries({ queryKey: key });
-      await queryClient.invalidateQueries({ queryKey: chatKeys.unread(ownId) });
     },
   });
 }
