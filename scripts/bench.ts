@@ -62,7 +62,6 @@ import {
   fetchCourseAttendance,
   fetchDetailedAttendance,
   fetchAttendanceDay,
-  fetchStoredAttendance,
   fetchStudentAttendance,
   saveAttendanceDay,
 } from '../src/features/attendance/attendanceQueries';
@@ -496,13 +495,14 @@ function teacherDashboard(c: Client, teacherId: string) {
 }
 
 /**
- * Opening a conversation: its newest page; once read, the mark of what the contact sent, and
- * the mark's write waits for the unread badge to be read again (see useChat.loadMessages).
+ * Opening a conversation: its newest page and, beside it, the mark of what the contact sent,
+ * whose answer is the unread badge (see useChat.loadMessages).
  */
 async function openConversation(c: Client, ownId: string, contactId: string) {
-  await orThrow(fetchConversationPage(c, ownId, contactId));
-  await markConversationRead(c, ownId, contactId);
-  await countUnreadMessages(c, ownId);
+  await Promise.all([
+    orThrow(fetchConversationPage(c, ownId, contactId)),
+    markConversationRead(c, contactId),
+  ]);
 }
 
 /** The day's marks of the teacher's group, every student "Presente" but the first when `late`. */
@@ -517,7 +517,7 @@ const shownDay = new Map<string, StoredAttendanceRow[]>();
 /**
  * A save of the register's day, as its queued write resolves: the save (the marks changed —
  * every one on the first save of the day, the first student's on a save again — with the
- * versions seen of the others), then the day read again.
+ * versions seen of the others), which answers the day as stored.
  */
 async function saveDay(ctx: Ctx, c: Client, again: boolean, late = again) {
   const fecha = today();
@@ -541,8 +541,10 @@ async function saveDay(ctx: Ctx, c: Client, again: boolean, late = again) {
   });
   const saved = await saveAttendanceDay(c, save);
   shownDay.set(ctx.groupId, saved.dia);
-  const stored = await fetchStoredAttendance(c, ctx.groupId, fecha);
-  if (!stored || stored.length !== distinctStudents(ctx.roster).length) {
+  // The register takes the day from the save's answer; its entry is read again in the
+  // background (roster and marks), which the save does not wait for.
+  inBackground(ctx, (aside) => fetchAttendanceDay(aside, ctx.groupId, fecha));
+  if (saved.dia.length !== distinctStudents(ctx.roster).length) {
     throw new Error('la asistencia no quedó guardada');
   }
 }
@@ -673,7 +675,7 @@ const STEPS: Step[] = [
     run: (_ctx, c) => orThrow(fetchChatContacts(c)),
   },
   {
-    name: 'conversation open with its read mark (student; newest page, mark, badge)',
+    name: 'conversation open with its read mark (student; newest page beside the mark)',
     as: 'student',
     kind: 'load',
     // The teacher has written since: there is something to mark.
@@ -745,7 +747,7 @@ const STEPS: Step[] = [
     run: (_ctx, c) => orThrow(fetchChatContacts(c)),
   },
   {
-    name: 'conversation open with its read mark (teacher; newest page, mark, badge)',
+    name: 'conversation open with its read mark (teacher; newest page beside the mark)',
     as: 'teacher',
     kind: 'load',
     before: async (ctx, run) => {
@@ -761,14 +763,14 @@ const STEPS: Step[] = [
   },
   // Writes, each as its mutation resolves (the reads its settling waits for included).
   {
-    name: 'attendance, first save of the day (write, day read again)',
+    name: 'attendance, first save of the day (write answering the day)',
     as: 'teacher',
     kind: 'write',
     before: (ctx) => clearDay(ctx),
     run: (ctx, c) => saveDay(ctx, c, false),
   },
   {
-    name: 'attendance, saved again (one mark changed; write, day read again)',
+    name: 'attendance, saved again (one mark changed; write answering the day)',
     as: 'teacher',
     kind: 'write',
     before: async (ctx) => {

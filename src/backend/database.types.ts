@@ -869,6 +869,12 @@ export type Database = {
           unread_count: number | null;
         }[];
       };
+      mark_conversation_read: {
+        Args: {
+          p_contact_id: string;
+        };
+        Returns: number;
+      };
       replace_module_plan: {
         Args: {
           p_grupo_id: string;

@@ -253,9 +253,11 @@ export function noteMessage(
   message: Message,
   openContactId: string | null,
 ): void {
+  const key = chatKeys.contacts(ownId);
   queryClient.setQueryData<Contact[]>(
-    chatKeys.contacts(ownId),
+    key,
     (contacts) => contacts && applyLiveMessage(contacts, message, openContactId),
+    keepReadTime(queryClient, key),
   );
 }
 
@@ -376,41 +378,55 @@ export function useOutgoingMessages(
 }
 
 /**
- * Marks what a contact sent as read. The contact's badge clears at once; a refused mark puts
- * its count back (with anything heard live since), and the unread figure is read again.
+ * Marks what a contact sent as read. The contact's badge clears at once; the mark answers the
+ * account's unread figure, which the figure takes as it is (no count again). A refused mark
+ * puts the contact's count back (with anything heard live since), and the figure is read again
+ * in the background (the mark may have been stored before its answer was lost).
  */
 export function useMarkConversationReadMutation(ownId: string | null) {
   const queryClient = useQueryClient();
   const key = chatKeys.contacts(ownId);
-  return useMutation<void, Error, string, { cleared: number; interrupted: boolean }>({
-    mutationFn: (contactId) => markConversationRead(supabase, ownId!, contactId),
+  const unreadKey = chatKeys.unread(ownId);
+  return useMutation<number, Error, string, ContactsDuringMark & { cleared: number }>({
+    mutationFn: (contactId) => markConversationRead(supabase, contactId),
     onMutate: async (contactId) => {
       // A read of the contacts under way could bring the count back: it is stopped here and
       // made again once the mark has ended.
-      const interrupted = queryClient.isFetching({ queryKey: key }) > 0;
+      const during = contactsDuringMark(queryClient, key);
       await queryClient.cancelQueries({ queryKey: key });
       let cleared = 0;
-      queryClient.setQueryData<Contact[]>(key, (contacts) =>
-        contacts?.map((c) => {
-          if (c.id !== contactId) return c;
-          cleared = c.unreadCount;
-          return { ...c, unreadCount: 0 };
-        }),
+      queryClient.setQueryData<Contact[]>(
+        key,
+        (contacts) =>
+          contacts?.map((c) => {
+            if (c.id !== contactId) return c;
+            cleared = c.unreadCount;
+            return { ...c, unreadCount: 0 };
+          }),
+        keepReadTime(queryClient, key),
       );
-      return { cleared, interrupted };
+      return { ...during, cleared };
+    },
+    onSuccess: async (unread) => {
+      // A count under way began before the mark: its answer would be older than this one.
+      await queryClient.cancelQueries({ queryKey: unreadKey });
+      queryClient.setQueryData<number>(unreadKey, unread);
     },
     onError: (_error, contactId, context) => {
+      void queryClient.invalidateQueries({ queryKey: unreadKey });
       const cleared = context?.cleared ?? 0;
       if (cleared === 0) return;
-      queryClient.setQueryData<Contact[]>(key, (contacts) =>
-        contacts?.map((c) =>
-          c.id === contactId ? { ...c, unreadCount: c.unreadCount + cleared } : c,
-        ),
+      queryClient.setQueryData<Contact[]>(
+        key,
+        (contacts) =>
+          contacts?.map((c) =>
+            c.id === contactId ? { ...c, unreadCount: c.unreadCount + cleared } : c,
+          ),
+        keepReadTime(queryClient, key),
       );
     },
-    onSettled: async (_data, _error, _contactId, context) => {
-      if (context?.interrupted) void queryClient.invalidateQueries({ queryKey: key });
-      await queryClient.invalidateQueries({ queryKey: chatKeys.unread(ownId) });
+    onSettled: (_data, _error, _contactId, context) => {
+      if (context) rereadContactsAfterMark(queryClient, key, context);
     },
   });
 }
@@ -418,8 +434,44 @@ export function useMarkConversationReadMutation(ownId: string | null) {
 /** Marks one message read (it arrived while its conversation was open); the figure follows. */
 export function useMarkMessageReadMutation(ownId: string | null) {
   const queryClient = useQueryClient();
-  return useMutation<void, Error, string>({
+  const key = chatKeys.contacts(ownId);
+  return useMutation<void, Error, string, ContactsDuringMark>({
     mutationFn: (id) => markMessageRead(supabase, id),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: chatKeys.unread(ownId) }),
+    onMutate: () => contactsDuringMark(queryClient, key),
+    onSettled: (_data, _error, _id, context) => {
+      if (context) rereadContactsAfterMark(queryClient, key, context);
+      return queryClient.invalidateQueries({ queryKey: chatKeys.unread(ownId) });
+    },
   });
+}
+
+/** A change made on the device keeps the time the contacts were read (marks compare it). */
+function keepReadTime(queryClient: QueryClient, key: readonly unknown[]) {
+  const updatedAt = queryClient.getQueryState(key)?.dataUpdatedAt;
+  return updatedAt ? { updatedAt } : undefined;
+}
+
+/** The contacts' read as a read mark starts: under way, and when they were last read. */
+type ContactsDuringMark = { interrupted: boolean; readAt: number };
+
+function contactsDuringMark(queryClient: QueryClient, key: readonly unknown[]): ContactsDuringMark {
+  return {
+    interrupted: queryClient.isFetching({ queryKey: key }) > 0,
+    readAt: queryClient.getQueryState(key)?.dataUpdatedAt ?? 0,
+  };
+}
+
+/**
+ * A read of the contacts under way or answered while a mark was on its way may count the
+ * marked messages as unread: the contacts are read again once the mark has ended.
+ */
+function rereadContactsAfterMark(
+  queryClient: QueryClient,
+  key: readonly unknown[],
+  { interrupted, readAt }: ContactsDuringMark,
+): void {
+  const readSince = (queryClient.getQueryState(key)?.dataUpdatedAt ?? 0) !== readAt;
+  if (interrupted || readSince || queryClient.isFetching({ queryKey: key }) > 0) {
+    void queryClient.invalidateQueries({ queryKey: key });
+  }
 }

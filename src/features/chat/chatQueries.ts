@@ -141,22 +141,23 @@ export async function insertMessage(
   return data;
 }
 
-/** Marks what `contactId` sent to `ownId` as read, in one update with nothing read back. */
+/**
+ * Marks what `contactId` sent to the signed-in account as read and answers how many messages
+ * sent to the account are still unread, in one call (see mark_conversation_read): the badge
+ * takes the answer instead of counting again.
+ */
 export async function markConversationRead(
   client: BackendClient,
-  ownId: string,
   contactId: string,
-): Promise<void> {
-  const { error, status } = await client
-    .from('mensajes_internos')
-    .update({ leido: true })
-    .eq('remitente_id', contactId)
-    .eq('destinatario_id', ownId)
-    .eq('leido', false);
-  if (error) {
+): Promise<number> {
+  const { data, error, status } = await client.rpc('mark_conversation_read', {
+    p_contact_id: contactId,
+  });
+  if (error || typeof data !== 'number') {
     console.error('Error al marcar mensajes como leídos:', error);
     throwFailure(error, 'No se pudieron marcar los mensajes como leídos.', status);
   }
+  return data;
 }
 
 /** Marks one message as read (one that arrived while its conversation was open). */

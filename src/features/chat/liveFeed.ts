@@ -49,10 +49,16 @@ export function useLiveMessages(ownId: string | null, openContact: RefObject<str
       const openContactId = openContact.current;
       const partner =
         message.remitente_id === ownId ? message.destinatario_id : message.remitente_id;
+      // A read of the contacts under way may or may not count this message already.
+      const contactsKey = chatKeys.contacts(ownId);
+      const reading = queryClient.isFetching({ queryKey: contactsKey }) > 0;
       addToConversation(queryClient, ownId, partner, [message]);
-      // Seen as it arrives: read in the backend (the copy shown keeps its mark).
-      if (openContactId && message.remitente_id === openContactId) markMessageRead(message.id);
       noteMessage(queryClient, ownId, message, openContactId);
+      // Seen as it arrives: read in the backend (the copy shown keeps its mark; the mark reads
+      // the contacts again when a read of them met it).
+      if (openContactId && message.remitente_id === openContactId) markMessageRead(message.id);
+      // Otherwise read again now that it is stored, so that it is counted once.
+      else if (reading) void queryClient.invalidateQueries({ queryKey: contactsKey });
     };
     const catchUp = () => {
       // Read in the background: the list stays on screen while it is read again.

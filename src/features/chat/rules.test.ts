@@ -83,6 +83,14 @@ describe('applyLiveMessage', () => {
     expect(next).toEqual(contacts);
   });
 
+  it.each([
+    ['the same message', '2026-05-04T14:30:00Z'],
+    ['a later one', '2026-05-04T14:31:00Z'],
+  ])('leaves a contact read with the message already (its last one is %s)', (_case, time) => {
+    const read = [{ ...contact('b', 1), lastMessage: 'leído ya', lastMessageTime: time }];
+    expect(applyLiveMessage(read, message('1', 'b', me), null)).toEqual(read);
+  });
+
   it('counts from 0 when a contact has no count yet', () => {
     const missing = { ...contact('a'), unreadCount: undefined as unknown as number };
     expect(applyLiveMessage([missing], message('1', 'a', me), null)[0].unreadCount).toBe(1);

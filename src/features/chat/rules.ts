@@ -125,7 +125,9 @@ export function mergeMessages(shown: readonly Message[], fresh: readonly Message
 /**
  * The contacts after a live message: the partner's last message and time follow it, and its
  * unread count grows when it sent the message and its conversation is not the open one. The
- * order never changes; a message of someone outside the contacts changes nothing.
+ * order never changes; a message of someone outside the contacts changes nothing, and so
+ * does one the contacts were read with already (a read answered after it was stored, before it
+ * was heard: its partner's last message is that one or a later one).
  */
 export function applyLiveMessage(
   contacts: readonly Contact[],
@@ -135,6 +137,8 @@ export function applyLiveMessage(
   return contacts.map((contact) => {
     const isSender = contact.id === message.remitente_id;
     if (!isSender && contact.id !== message.destinatario_id) return contact;
+    const lastRead = contact.lastMessageTime ? Date.parse(contact.lastMessageTime) : NaN;
+    if (lastRead >= Date.parse(message.fecha_envio)) return contact;
     const unread = contact.unreadCount ?? 0;
     return {
       ...contact,

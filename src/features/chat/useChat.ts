@@ -61,13 +61,17 @@ export function useChat() {
   const outgoing = useOutgoingMessages(ownId, activeContact?.id ?? null);
   const { mutateAsync: markConversationRead } = useMarkConversationReadMutation(ownId);
 
-  /** Opens a conversation on its newest messages and marks what the contact sent as read. */
+  /**
+   * Opens a conversation on its newest messages and marks what the contact sent as read: the
+   * mark goes beside the read (one wait instead of two), and its answer is the unread figure.
+   */
   const loadMessages = useCallback(
     async (contactId: string): Promise<void> => {
       if (!ownId) return;
-      if (await readConversation(queryClient, ownId, contactId)) {
-        await write({ mutateAsync: markConversationRead }, contactId);
-      }
+      await Promise.all([
+        readConversation(queryClient, ownId, contactId),
+        write({ mutateAsync: markConversationRead }, contactId),
+      ]);
     },
     [ownId, queryClient, markConversationRead],
   );

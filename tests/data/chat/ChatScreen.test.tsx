@@ -214,6 +214,10 @@ it('shows a send the server refuses as failed with its reason; "Descartar" drops
   refuse = false;
   fireEvent.press(within(bubbleOf(kept)).getByText('Reintentar'));
   await waitFor(() => expect(messages().queryByTestId('chat-send-failed')).toBeNull());
+  // Shown as stored (no longer on its way), once.
+  await waitFor(() =>
+    expect(within(bubbleOf(kept)).queryByTestId('chat-sent-mark')).not.toBeNull(),
+  );
   expect(messages().getAllByText(kept)).toHaveLength(1);
   const { rows } = await adminQuery<{ contenido: string }>(
     'select contenido from public.mensajes_internos where contenido = any($1)',
@@ -335,7 +339,7 @@ it('keeps delivering after the channel is closed at its token expiry, one copy p
   const marked = new Promise<void>((resolve) => (markSent = resolve));
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (init?.method === 'PATCH' && url.includes('/rest/v1/mensajes_internos')) markSent();
+    if (url.includes('/rest/v1/rpc/mark_conversation_read')) markSent();
     else if (url.includes('/rest/v1/rpc/chat_contacts')) await marked;
     return realFetch(input, init);
   });
@@ -534,12 +538,17 @@ it('opening a conversation clears its badge and the unread figure; a refused mar
 
   // The mark cannot reach the backend: the conversation opens, its badge comes back.
   const realFetch = globalThis.fetch;
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    return init?.method === 'PATCH' && url.includes('/rest/v1/mensajes_internos')
-      ? Promise.reject(new TypeError('Network request failed'))
-      : realFetch(input, init);
-  });
+  const urlOf = (input: Parameters<typeof fetch>[0]) =>
+    typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const isMark = (input: Parameters<typeof fetch>[0]) =>
+    urlOf(input).includes('/rest/v1/rpc/mark_conversation_read');
+  const spy = jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) =>
+      isMark(input)
+        ? Promise.reject(new TypeError('Network request failed'))
+        : realFetch(input, init),
+    );
   try {
     fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
     await waitFor(() =>
@@ -547,9 +556,7 @@ it('opening a conversation clears its badge and the unread figure; a refused mar
         within(screen.getByTestId('chat-messages')).getAllByText(`${marker} sin leer 2`),
       ).toHaveLength(1),
     );
-    await waitFor(() =>
-      expect(spy.mock.calls.some(([, init]) => init?.method === 'PATCH')).toBe(true),
-    );
+    await waitFor(() => expect(spy.mock.calls.some(([input]) => isMark(input))).toBe(true));
     await waitFor(() => expect(badgeCount(OTHER_TEACHER)).toBe(fromOther));
   } finally {
     spy.mockRestore();
