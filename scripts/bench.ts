@@ -499,10 +499,9 @@ function teacherDashboard(c: Client, teacherId: string) {
  * whose answer is the unread badge (see useChat.loadMessages).
  */
 async function openConversation(c: Client, ownId: string, contactId: string) {
-  await Promise.all([
-    orThrow(fetchConversationPage(c, ownId, contactId)),
-    markConversationRead(c, contactId),
-  ]);
+  // As the screen: the newest page, then the mark (what is marked read has been shown).
+  await orThrow(fetchConversationPage(c, ownId, contactId));
+  await markConversationRead(c, contactId);
 }
 
 /** The day's marks of the teacher's group, every student "Presente" but the first when `late`. */
@@ -675,7 +674,7 @@ const STEPS: Step[] = [
     run: (_ctx, c) => orThrow(fetchChatContacts(c)),
   },
   {
-    name: 'conversation open with its read mark (student; newest page beside the mark)',
+    name: 'conversation open with its read mark (student; newest page, then the mark)',
     as: 'student',
     kind: 'load',
     // The teacher has written since: there is something to mark.
@@ -747,7 +746,7 @@ const STEPS: Step[] = [
     run: (_ctx, c) => orThrow(fetchChatContacts(c)),
   },
   {
-    name: 'conversation open with its read mark (teacher; newest page beside the mark)',
+    name: 'conversation open with its read mark (teacher; newest page, then the mark)',
     as: 'teacher',
     kind: 'load',
     before: async (ctx, run) => {

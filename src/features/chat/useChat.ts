@@ -62,16 +62,16 @@ export function useChat() {
   const { mutateAsync: markConversationRead } = useMarkConversationReadMutation(ownId);
 
   /**
-   * Opens a conversation on its newest messages and marks what the contact sent as read: the
-   * mark goes beside the read (one wait instead of two), and its answer is the unread figure.
+   * Opens a conversation on its newest messages, then marks what the contact sent as read (a
+   * conversation that could not be read marks nothing: what is marked read has been shown). The
+   * mark's answer is the unread figure.
    */
   const loadMessages = useCallback(
     async (contactId: string): Promise<void> => {
       if (!ownId) return;
-      await Promise.all([
-        readConversation(queryClient, ownId, contactId),
-        write({ mutateAsync: markConversationRead }, contactId),
-      ]);
+      if (await readConversation(queryClient, ownId, contactId)) {
+        await write({ mutateAsync: markConversationRead }, contactId);
+      }
     },
     [ownId, queryClient, markConversationRead],
   );

@@ -576,6 +576,43 @@ it('opening a conversation clears its badge and the unread figure; a refused mar
   expect(await unreadFor(STUDENT, OTHER_TEACHER)).toBe(0);
 });
 
+it('a conversation that cannot be read marks nothing read: what is marked read has been shown', async () => {
+  await adminQuery(
+    `insert into public.mensajes_internos (remitente_id, destinatario_id, contenido, leido)
+     values ($1, $2, $3, false)`,
+    [OTHER_TEACHER, STUDENT, `${marker} no mostrado`],
+  );
+  const fromOther = await unreadFor(STUDENT, OTHER_TEACHER);
+  expect(fromOther).toBeGreaterThanOrEqual(1);
+  const { profile, user } = await signInApp(email('s'));
+  renderScreen(ChatWithUnreadFigure, { name: 'Chat', profile, auth: { user } });
+  await screen.findByTestId(`chat-contact-${OTHER_TEACHER}`, {}, { timeout: 15000 });
+
+  const realFetch = globalThis.fetch;
+  const urlOf = (input: Parameters<typeof fetch>[0]) =>
+    typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const isPageRead = (input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+    urlOf(input).includes('/rest/v1/mensajes_internos') && (init?.method ?? 'GET') === 'GET';
+  const isMark = (input: Parameters<typeof fetch>[0]) =>
+    urlOf(input).includes('/rest/v1/rpc/mark_conversation_read');
+  const spy = jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) =>
+      isPageRead(input, init)
+        ? Promise.reject(new TypeError('Network request failed'))
+        : realFetch(input, init),
+    );
+  try {
+    fireEvent.press(screen.getByTestId(`chat-contact-${OTHER_TEACHER}`));
+    await screen.findByTestId('chat-messages-error', {}, { timeout: 15000 });
+    expect(spy.mock.calls.some(([input]) => isMark(input))).toBe(false);
+  } finally {
+    spy.mockRestore();
+  }
+  expect(badgeCount(OTHER_TEACHER)).toBe(fromOther);
+  expect(await unreadFor(STUDENT, OTHER_TEACHER)).toBe(fromOther);
+});
+
 it('stores a message that arrives in the open conversation as read', async () => {
   const user = await openChat();
   fireEvent.press(screen.getByTestId(`chat-contact-${TEACHER}`));
