@@ -82,7 +82,10 @@ afterAll(async () => {
 
 it('a background reload after a save never brings the old grade back, and the next save keeps it', async () => {
   await signInApp(ids.teacherEmail);
-  const { result } = await renderSignedIn(() => useGrades(G, nameOf));
+  const { result } = await renderSignedIn(() => ({
+    ...useGrades(G, nameOf),
+    sheetReads: useIsFetching({ queryKey: gradeKeys.sheet(G) }),
+  }));
   await waitFor(() => expect(notaOf(result.current.value.notas, ids.code(1), 'HTML')).toBe('10'));
 
   act(() => result.current.value.updateNotaDirecta(ids.code(1), 'HTML', '18'));
@@ -94,6 +97,8 @@ it('a background reload after a save never brings the old grade back, and the ne
   });
   expect(result.current.value.hasUnsavedChanges).toBe(false);
   expect((await stored()).map((r) => r.nota)).toEqual(['18', '11']);
+  // The sheet's own read after the save has ended (a reload asked for while it runs joins it).
+  await waitFor(() => expect(result.current.value.sheetReads).toBe(0));
 
   // Something the reload is seen to bring: a grade changed by the institute meanwhile.
   await adminQuery(
