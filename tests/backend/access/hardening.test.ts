@@ -58,19 +58,25 @@ describe('profiles.foto_url through the API', () => {
     ],
     ['the default placeholder', '/default-avatar.png'],
   ])('refuses %s and keeps the old value', async (_case, value) => {
-    const [res, stored] = await inTransaction(async (tx) => {
+    const [res, before, stored] = await inTransaction(async (tx) => {
+      const photoNow = async () =>
+        (
+          await tx.must<{ foto_url: string | null }>(
+            'select foto_url from public.profiles where id = $1',
+            [studentA],
+          )
+        )[0].foto_url;
+      // The old value, whatever another suite left there (the demo student's photo is shared).
+      await tx.as('postgres');
+      const old = await photoNow();
       await tx.as('studentA');
       const outcome = await setPhoto(tx, value);
       await tx.as('postgres');
-      const rows = await tx.must<{ foto_url: string | null }>(
-        'select foto_url from public.profiles where id = $1',
-        [studentA],
-      );
-      return [outcome, rows[0].foto_url] as const;
+      return [outcome, old, await photoNow()] as const;
     });
     expect(res.error?.code).toBe('23514');
     expect(res.error?.message).toMatch(/own avatar/);
-    expect(stored).toBeNull();
+    expect(stored).toBe(before);
   });
 
   it('staff tools (service role) may still set any value', async () => {
