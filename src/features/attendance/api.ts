@@ -201,25 +201,17 @@ export function registerAttendanceSave(
  * refused, or kept on the device to be sent when the connection returns. A refusal answered
  * at once is told by the register there and then, and not kept.
  */
-export async function saveAttendanceDayQueued(
+export function saveAttendanceDayQueued(
   queryClient: QueryClient,
   save: AttendanceSave,
 ): Promise<WriteResult<SentOrKept<AttendanceSaved>>> {
-  const result = await sendOrKeep<AttendanceSaved, AttendanceSave>(
+  return sendOrKeep<AttendanceSaved, AttendanceSave>(
     queryClient,
     attendanceMutationKeys.saveDay(),
     save,
     SAVE_FALLBACK,
+    { dropRefused: true },
   );
-  if (!result.ok) {
-    const cache = queryClient.getMutationCache();
-    for (const refused of cache.findAll({ mutationKey: attendanceMutationKeys.saveDay() })) {
-      if ((refused.state.variables as AttendanceSave | undefined)?.id === save.id) {
-        cache.remove(refused);
-      }
-    }
-  }
-  return result;
 }
 
 /** The saves of a group's day not stored yet (waiting, or refused with their reason). */
